@@ -1,0 +1,68 @@
+/**
+ * Runs one transaction of statements on an open SQLite connection. Shared by the
+ * store worker and the unit tests, so the SQL is tested on the engine that ships.
+ */
+import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
+import type { PlainError, SqlStatement, SqlValue, StatementOutcome, TxOutcome } from './protocol';
+
+export function toPlainError(e: unknown): PlainError {
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: 'Error', message: String(e) };
+}
+
+function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {
+  const stmt = db.prepare(st.sql);
+  try {
+    if (st.params.length > 0) stmt.bind(st.params as never);
+    const columns = stmt.getColumnNames();
+    const rows: SqlValue[][] = [];
+    while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+    const rowsAffected = columns.length === 0 ? db.changes() : 0;
+    const insertId =
+      columns.length === 0 && rowsAffected > 0
+        ? (db.selectValue('SELECT last_insert_rowid()') as number | bigint)
+        : null;
+    return { ok: true, columns, rows, rowsAffected, insertId };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/**
+ * BEGIN, each statement in order, COMMIT. The first failing statement rolls the
+ * whole transaction back and ends it: later statements do not run.
+ */
+export function runTransaction(db: OoDb, statements: SqlStatement[]): TxOutcome {
+  const outcomes: StatementOutcome[] = [];
+  db.exec('BEGIN');
+  for (const st of statements) {
+    try {
+      outcomes.push(runStatement(db, st));
+    } catch (e) {
+      const error = toPlainError(e);
+      outcomes.push({ ok: false, error });
+      db.exec('ROLLBACK');
+      return { statements: outcomes, error };
+    }
+  }
+  try {
+    db.exec('COMMIT');
+  } catch (e) {
+    const error = toPlainError(e);
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // already rolled back by SQLite
+    }
+    return { statements: outcomes, error };
+  }
+  return { statements: outcomes, error: null };
+}
+
+/** Every PRAGMA the book is opened with, in one place. */
+export function applyPragmas(db: OoDb): void {
+  // Rollback journal (the SAH pool cannot do WAL); a full sync on every commit so a
+  // confirmed write survives the browser being killed. Foreign keys stay off: the
+  // expense-to-category reference is declared, not enforced.
+  db.exec('PRAGMA journal_mode=DELETE; PRAGMA synchronous=FULL; PRAGMA foreign_keys=OFF;');
+}

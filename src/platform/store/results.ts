@@ -1,0 +1,65 @@
+/** Turns the statement outcomes of a transaction into callbacks, in order. */
+import type { SqlStatement, StatementOutcome, TxOutcome } from './protocol';
+import type { ResultSet, Row, StoreError, Transaction } from './types';
+
+export interface PendingStatement extends SqlStatement {
+  onSuccess?: ((tx: Transaction, rs: ResultSet) => void) | undefined;
+  onError?: ((tx: Transaction, err: StoreError) => void) | undefined;
+}
+
+export interface PendingTx {
+  statements: PendingStatement[];
+  onError?: ((err: StoreError) => void) | undefined;
+  onSuccess?: (() => void) | undefined;
+}
+
+export function toResultSet(o: Extract<StatementOutcome, { ok: true }>): ResultSet {
+  const { columns, rows } = o;
+  const asRow = (values: readonly unknown[]): Row => {
+    const row: Row = {};
+    columns.forEach((c, i) => {
+      row[c] = values[i] as Row[string];
+    });
+    return row;
+  };
+  return {
+    rowsAffected: o.rowsAffected,
+    insertId: o.insertId,
+    rows: {
+      length: rows.length,
+      item: (index: number) => {
+        const values = Number.isInteger(index) && index >= 0 ? rows[index] : undefined;
+        return values ? asRow(values) : null;
+      },
+    },
+  };
+}
+
+/** A transaction handle for callbacks; statements added from a callback are refused. */
+const closedTx: Transaction = {
+  executeSql() {
+    throw new Error('the transaction has already run');
+  },
+};
+
+/** Statement callbacks first, in statement order, then the transaction's outcome. */
+export function deliver(tx: PendingTx, outcome: TxOutcome): void {
+  outcome.statements.forEach((o, i) => {
+    const st = tx.statements[i];
+    if (!st) return;
+    if (o.ok) st.onSuccess?.(closedTx, toResultSet(o));
+    else st.onError?.(closedTx, o.error);
+  });
+  if (outcome.error) tx.onError?.(outcome.error);
+  else tx.onSuccess?.();
+}
+
+export function collect(body: (tx: Transaction) => void): PendingStatement[] {
+  const statements: PendingStatement[] = [];
+  body({
+    executeSql(sql, params = [], onSuccess, onError) {
+      statements.push({ sql, params: [...params], onSuccess, onError });
+    },
+  });
+  return statements;
+}

@@ -1,0 +1,45 @@
+/**
+ * The record store as the domain code sees it: a database of transactions of
+ * statements with positional parameters, answering through callbacks in request
+ * order. Implemented by the worker client (the app) and by an in-memory SQLite
+ * connection (the unit tests).
+ */
+import type { SqlValue } from './protocol';
+
+export type { SqlValue };
+
+export type Row = Record<string, SqlValue>;
+
+export interface ResultRows {
+  readonly length: number;
+  /** The row at an index from 0; no row past the end. */
+  item(index: number): Row | null;
+}
+
+export interface ResultSet {
+  readonly rows: ResultRows;
+  readonly rowsAffected: number;
+  readonly insertId: number | bigint | null;
+}
+
+export interface StoreError {
+  readonly name: string;
+  readonly message: string;
+}
+
+export interface Transaction {
+  executeSql(
+    sql: string,
+    params?: readonly SqlValue[],
+    onSuccess?: (tx: Transaction, rs: ResultSet) => void,
+    onError?: (tx: Transaction, err: StoreError) => void,
+  ): void;
+}
+
+export interface Database {
+  transaction(
+    body: (tx: Transaction) => void,
+    onError?: (err: StoreError) => void,
+    onSuccess?: () => void,
+  ): void;
+}
