@@ -14,7 +14,7 @@ function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {
   const stmt = db.prepare(st.sql);
   try {
     if (st.params.length > 0) stmt.bind(st.params as never);
-    const columns = stmt.getColumnNames();
+    const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const rows: SqlValue[][] = [];
     while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
     const rowsAffected = columns.length === 0 ? db.changes() : 0;

@@ -1,0 +1,138 @@
+// Benchmarks in a real Chromium against the built app on loopback. Each figure is
+// printed as a ratio to its floor, measured in the same run.
+//   cold start: page load to the home figures and chart drawn, vs the floor page
+//               opening the same book and running the same query with no UI;
+//   save an income: tap to committed row, vs one insert through the worker.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const PORT = 4391;
+const BASE = `http://127.0.0.1:${PORT}/`;
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 20000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(BASE);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('preview server did not start');
+}
+
+async function main() {
+  const exe = findChromium();
+  if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
+  if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+    stdio: 'ignore',
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
+  try {
+    await waitForServer();
+    const ctx = await chromium.launchPersistentContext(dir, {
+      executablePath: exe,
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(BASE);
+    await page.waitForFunction(() => window.__balancio?.log().includes('Base de datos creada correctamente.'));
+    // A book of RECORDS records: incomes and expenses spread over two years.
+    await page.evaluate(async (n) => {
+      const s = window.__balancio.sql;
+      await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
+      const half = Math.floor(n / 2);
+      const fill = (table, extra, extraVals) =>
+        s(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+           INSERT INTO ${table} (nombre, valor, fecha, hora${extra})
+           SELECT 'registro ' || i, 1000 + i % 97 * 1000, date('now', '-' || (i % 730) || ' days'), '10:00'${extraVals} FROM k`, [half]);
+      await fill('ingreso', '', '');
+      await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
+    }, RECORDS);
+
+    const cold = [];
+    const floor = [];
+    for (let i = 0; i < RUNS; i++) {
+      const p = await ctx.newPage();
+      await page.close().catch(() => {});
+      await p.goto(BASE + 'bench/floor.html');
+      await p.waitForFunction(() => window.__floor);
+      floor.push(await p.evaluate(() => window.__floor.done));
+      await p.goto(BASE);
+      await p.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+      cold.push(await p.evaluate(() => Number(document.getElementById('chartdiv').dataset.dibujadoMs)));
+      if (i < RUNS - 1) await p.close();
+      else {
+        // Save an income: tap to committed row, vs one bare insert through the worker.
+        const saves = [];
+        const inserts = [];
+        for (let j = 0; j < RUNS; j++) {
+          await p.evaluate(() => (location.hash = '#pg_ingresos_add'));
+          await p.fill('#nom_ingreso', 'Bench ' + j);
+          await p.fill('#val_ingreso', '15000');
+          saves.push(
+            await p.evaluate(
+              () =>
+                new Promise((resolve) => {
+                  const t0 = performance.now();
+                  const obs = new MutationObserver(() => {
+                    if (document.querySelector('.toast')) {
+                      obs.disconnect();
+                      resolve(performance.now() - t0);
+                    }
+                  });
+                  obs.observe(document.body, { childList: true, subtree: true });
+                  document.getElementById('a_add_ingreso').click();
+                }),
+            ),
+          );
+          await p.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10000 });
+          await p.waitForFunction(() => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'));
+          inserts.push(
+            await p.evaluate(
+              () =>
+                new Promise((resolve) => {
+                  const t0 = performance.now();
+                  window.__balancio.db().transaction(
+                    (tx) => tx.executeSql("INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')"),
+                    undefined,
+                    () => resolve(performance.now() - t0),
+                  );
+                }),
+            ),
+          );
+        }
+        const s = median(saves);
+        const f = median(inserts);
+        console.log(`save an income (${RECORDS} records): ${s.toFixed(1)} ms vs floor ${f.toFixed(1)} ms = ${(s / f).toFixed(2)}x (bar 2x)`);
+      }
+    }
+    const c = median(cold);
+    const f = median(floor);
+    console.log(`cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`);
+    await ctx.close();
+  } finally {
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

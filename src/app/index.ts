@@ -1,0 +1,81 @@
+/**
+ * Start-up. The page-ready start builds the pages, sets up the shell and the
+ * screen modules and opens the book; the device-ready start picks the purchase
+ * link and shows the home page. The two may come in either order.
+ */
+import '../styles/tokens.css';
+import '../styles/base.css';
+import { config } from '../config';
+import { device } from '../platform/device';
+import { logLines } from '../platform/log';
+import { startRouter, showPage } from '../platform/screen';
+import { onPlatformReady } from '../platform/ready';
+import { requestPersistentStorage } from '../platform/store/client';
+import { paintIcons } from '../platform/icons';
+import { databaseHandler } from '../user/databaseHandler';
+import { changeIdioma, value_idioma } from '../user/idioma';
+import { getNombreMes } from '../user/funciones_generales/fechas';
+import { montarPaginas } from './catalogo';
+import {
+  bindBackKey,
+  onBackKeyDown,
+  setupExternalLinks,
+  setupHeaders,
+  setupSidePanel,
+  setupSwipeToMenu,
+  shellState,
+} from './shell';
+import { mostrarEstadoLibro } from './estadoLibro';
+import { exponerPruebas } from './pruebas';
+
+export const globalURLpagoAndroid = config.urlPagoAndroid;
+export const globalURLPagoiOS = config.urlPagoIOS;
+
+/** The screen modules' page-ready wiring, in start-up order. */
+const inicios: Array<() => void> = [];
+
+export function registrarInicios(...fns: Array<() => void>): void {
+  inicios.push(...fns);
+}
+
+/** Opens the book, applies the language and names the month. */
+export function inicioAplication(): void {
+  databaseHandler.createDatabase();
+  if (databaseHandler.db) mostrarEstadoLibro(databaseHandler.db);
+  changeIdioma(value_idioma);
+  const titulo = document.getElementById('home_titulo');
+  if (titulo) titulo.textContent = 'Balancio';
+  const mes = getNombreMes(1);
+  document.querySelectorAll('.nombre_mes, .nombre_mes_pdf').forEach((el) => {
+    el.textContent = mes;
+  });
+}
+
+export function onDeviceReady(): void {
+  const d = device();
+  d.textZoom?.disableSystemZoom();
+  shellState.globalURLAppComprada = d.platform === 'Android' ? globalURLpagoAndroid : globalURLPagoiOS;
+  const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
+  btn?.setAttribute('href', shellState.globalURLAppComprada);
+  showPage('pg_home');
+}
+
+export function paginaLista(): void {
+  montarPaginas(document.getElementById('paginas') as HTMLElement);
+  paintIcons(document);
+  startRouter('pg_home', onBackKeyDown);
+  setupSidePanel(accionesMenu, (n) => changeIdioma(n));
+  setupHeaders();
+  setupSwipeToMenu();
+  setupExternalLinks();
+  bindBackKey();
+  for (const inicio of inicios) inicio();
+  void requestPersistentStorage();
+  inicioAplication();
+  exponerPruebas(() => databaseHandler.db, logLines);
+}
+
+/** Menu entries that run an operation rather than show a page. */
+export const accionesMenu: Record<string, () => void> = {};
+
+onPlatformReady(paginaLista, onDeviceReady);

@@ -1,0 +1,264 @@
+/**
+ * Toasts, alert dialogs, the loading overlay, popups and the disabled look: the
+ * feedback pieces of the device layer. Nothing here knows what a record is; the
+ * screens reach these through user/funciones_generales/feedback.
+ */
+import './notify.css';
+import loadingUrl from '../img/loading.svg';
+
+export type ToastKind = 'success' | 'error';
+export type ToastPosition = 'center' | 'bottom';
+
+/** How long the fade-out takes; it runs inside the toast's own duration. */
+const TOAST_EXIT_MS = 220;
+
+const TOAST_ICON: Record<ToastKind, string> = {
+  success:
+    '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" ' +
+    'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
+    '<circle cx="12" cy="12" r="10"/><path d="m7.5 12.5 3 3 6-6.5"/></svg>',
+  error:
+    '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" ' +
+    'stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
+    '<circle cx="12" cy="12" r="10"/><path d="M12 7v6"/><path d="M12 16.5h.01"/></svg>',
+};
+
+let toastPosition: ToastPosition = 'bottom';
+const toastStacks = new Map<ToastPosition, HTMLElement>();
+
+/** Where every toast shown from now on appears; toasts already shown stay put. */
+export function setToastPosition(pos: ToastPosition): void {
+  toastPosition = pos;
+}
+
+export function getToastPosition(): ToastPosition {
+  return toastPosition;
+}
+
+function toastStack(pos: ToastPosition): HTMLElement {
+  let stack = toastStacks.get(pos);
+  if (!stack || !stack.isConnected) {
+    stack = document.createElement('div');
+    stack.className = `toast-stack toast-stack--${pos}`;
+    document.body.append(stack);
+    toastStacks.set(pos, stack);
+  }
+  return stack;
+}
+
+/** Tags a message may use for emphasis; everything else is kept as its text only. */
+const INLINE_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'BR']);
+const DROPPED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'IFRAME', 'OBJECT']);
+
+function cleanInline(parent: Node): void {
+  for (const node of Array.from(parent.childNodes)) {
+    if (node.nodeType !== Node.ELEMENT_NODE) {
+      if (node.nodeType !== Node.TEXT_NODE) node.parentNode?.removeChild(node);
+      continue;
+    }
+    const el = node as Element;
+    if (DROPPED_TAGS.has(el.tagName)) {
+      el.remove();
+      continue;
+    }
+    cleanInline(el);
+    if (INLINE_TAGS.has(el.tagName)) {
+      for (const attr of Array.from(el.attributes)) el.removeAttribute(attr.name);
+    } else {
+      el.replaceWith(...Array.from(el.childNodes));
+    }
+  }
+}
+
+/** Message markup reduced to text and inline emphasis, so a message can never inject. */
+function inlineMarkup(message: string): DocumentFragment {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = message;
+  cleanInline(tpl.content);
+  return tpl.content;
+}
+
+/**
+ * Shows a toast for `durationMs`; when it has gone, `onClose` runs once. Toasts are
+ * independent: several can be on screen, each with its own timer and continuation.
+ */
+export function toast(
+  kind: ToastKind,
+  message: string,
+  durationMs: number,
+  onClose?: () => void,
+): void {
+  const el = document.createElement('div');
+  el.className = `toast toast--${kind}`;
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', kind === 'error' ? 'assertive' : 'polite');
+  el.setAttribute('aria-atomic', 'true');
+  const icon = document.createElement('span');
+  icon.className = 'toast__icon';
+  icon.innerHTML = TOAST_ICON[kind];
+  const text = document.createElement('div');
+  text.className = 'toast__text';
+  text.append(inlineMarkup(message));
+  el.append(icon, text);
+  toastStack(toastPosition).append(el);
+
+  const duration = Math.max(0, durationMs);
+  setTimeout(() => el.classList.add('is-leaving'), Math.max(0, duration - TOAST_EXIT_MS));
+  setTimeout(() => {
+    el.remove();
+    onClose?.();
+  }, duration);
+}
+
+/** Opens a `<dialog>` modally; where the engine lacks showModal it is just marked open. */
+export function openDialog(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+}
+
+export function closeDialog(dialog: HTMLDialogElement): void {
+  if (typeof dialog.close === 'function') dialog.close();
+  else dialog.removeAttribute('open');
+}
+
+const dismissibleDialogs = new WeakSet<HTMLDialogElement>();
+
+/**
+ * Opens one of the page's popups: centred, popping in over a dimmed backdrop. A tap
+ * on the backdrop closes it, as a phone user expects of a popup.
+ */
+export function openPopup(dialog: HTMLDialogElement): void {
+  dialog.classList.add('ui-popup');
+  if (!dismissibleDialogs.has(dialog)) {
+    dismissibleDialogs.add(dialog);
+    dialog.addEventListener('click', (ev) => {
+      if (ev.target !== dialog) return;
+      const r = dialog.getBoundingClientRect();
+      const inside =
+        ev.clientX >= r.left &&
+        ev.clientX <= r.right &&
+        ev.clientY >= r.top &&
+        ev.clientY <= r.bottom;
+      if (!inside || (r.width === 0 && r.height === 0)) closeDialog(dialog);
+    });
+  }
+  openDialog(dialog);
+}
+
+/**
+ * A modal alert with one "OK" button. The text is shown exactly as given (never
+ * parsed as markup); a ready node, such as a picture, is shown as it is.
+ */
+export function alertDialog(title: string, text: string | Node, onClose?: () => void): void {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'ui-popup alert-dialog';
+  const heading = document.createElement('h2');
+  heading.className = 'alert-dialog__title';
+  heading.textContent = title;
+  const body = document.createElement('div');
+  body.className = 'alert-dialog__text';
+  if (typeof text === 'string') body.textContent = text;
+  else body.append(text);
+  const actions = document.createElement('div');
+  actions.className = 'alert-dialog__actions';
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.className = 'alert-dialog__ok';
+  ok.textContent = 'OK';
+  actions.append(ok);
+  dialog.append(heading, body, actions);
+
+  let closed = false;
+  const finish = (): void => {
+    if (closed) return;
+    closed = true;
+    dialog.remove();
+    onClose?.();
+  };
+  // Escape closes through the same path as the button.
+  dialog.addEventListener('close', finish);
+  ok.addEventListener('click', () => {
+    closeDialog(dialog);
+    finish();
+  });
+  document.body.append(dialog);
+  openDialog(dialog);
+  ok.focus();
+}
+
+const systemAlerts: string[] = [];
+
+/** The plain system alert. Tests read what was shown through systemAlertsShown. */
+export function systemAlert(text: string): void {
+  systemAlerts.push(text);
+  if (typeof window.alert === 'function') window.alert(text);
+}
+
+export function systemAlertsShown(): readonly string[] {
+  return systemAlerts;
+}
+
+/** Adds one loading overlay; every showLoading is undone by one hideLoading. */
+export function showLoading(): void {
+  const overlay = document.createElement('div');
+  overlay.className = 'loading-overlay';
+  overlay.setAttribute('aria-busy', 'true');
+  const img = document.createElement('img');
+  img.className = 'loading-overlay__spinner';
+  img.src = loadingUrl;
+  img.alt = '';
+  img.width = 80;
+  img.height = 80;
+  overlay.append(img);
+  document.body.append(overlay);
+}
+
+/** Removes the most recent overlay; with none shown it does nothing. */
+export function hideLoading(): void {
+  const overlays = document.querySelectorAll('.loading-overlay');
+  overlays[overlays.length - 1]?.remove();
+}
+
+const blockActivation = (ev: Event): void => {
+  ev.preventDefault();
+  ev.stopImmediatePropagation();
+};
+const savedTabIndex = new WeakMap<HTMLElement, string | null>();
+
+function isFormControl(
+  el: HTMLElement,
+): el is HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
+  return ['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA'].includes(el.tagName);
+}
+
+/**
+ * The disabled look: greyed, taps ignored, announced as disabled. Form controls are
+ * really disabled; links and other elements have their activation swallowed and
+ * leave the tab order until enabled again.
+ */
+export function setDisabledLook(el: HTMLElement, disabled: boolean): void {
+  if (disabled) {
+    el.classList.add('ui-state-disabled');
+    el.setAttribute('aria-disabled', 'true');
+    el.addEventListener('click', blockActivation, true);
+    if (isFormControl(el)) {
+      el.disabled = true;
+    } else if (!savedTabIndex.has(el)) {
+      savedTabIndex.set(el, el.getAttribute('tabindex'));
+      el.setAttribute('tabindex', '-1');
+    }
+    return;
+  }
+  el.classList.remove('ui-state-disabled');
+  el.removeAttribute('aria-disabled');
+  el.removeEventListener('click', blockActivation, true);
+  if (isFormControl(el)) {
+    el.disabled = false;
+  } else if (savedTabIndex.has(el)) {
+    const previous = savedTabIndex.get(el);
+    if (previous == null) el.removeAttribute('tabindex');
+    else el.setAttribute('tabindex', previous);
+    savedTabIndex.delete(el);
+  }
+}

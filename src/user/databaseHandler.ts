@@ -1,0 +1,115 @@
+/**
+ * Opens the book and creates its tables, and holds the one convention by which
+ * every handler operation talks to the store: one transaction, one statement,
+ * bound parameters only, a toast and a Spanish log line on every outcome.
+ */
+import { openDatabase } from '../platform/store/client';
+import type { Database, ResultSet, SqlValue, StoreError } from '../platform/store/types';
+import { log } from '../platform/log';
+import { TABLAS } from './esquema';
+import { getNotificacion, getNotificacionError } from './funciones_generales/feedback';
+import { mensajes } from './idioma';
+
+type Mensaje = keyof typeof mensajes;
+
+export const databaseHandler = {
+  /** The open book; set by createDatabase, before any handler operation runs. */
+  db: null as Database | null,
+
+  createDatabase(): void {
+    const db = openDatabase('gastos', '1.0', 'gastos', 1000000);
+    databaseHandler.db = db;
+    crearTablas(db);
+  },
+};
+
+export function crearTablas(db: Database): void {
+  db.transaction(
+    (tx) => {
+      for (const t of TABLAS) {
+        tx.executeSql(
+          t.sql,
+          [],
+          () => log(`tabla ${t.nombre} creada correctamente.`),
+          (_tx, err) => log(`Error al crear la tabla ${t.nombre} ${err.message}`),
+        );
+      }
+    },
+    (err) => log('Transaction error: ' + err.message),
+    () => log('Base de datos creada correctamente.'),
+  );
+}
+
+function conDb(): Database {
+  const db = databaseHandler.db;
+  if (!db) throw new Error('the book is not open yet');
+  return db;
+}
+
+/** One statement in one transaction, with the transaction's log lines. */
+function ejecutar(
+  sql: string,
+  params: readonly SqlValue[],
+  alExito: (rs: ResultSet) => void,
+  alFallar: (err: StoreError) => void,
+): void {
+  conDb().transaction(
+    (tx) => tx.executeSql(sql, params, (_tx, rs) => alExito(rs), (_tx, err) => alFallar(err)),
+    (err) => log('Transaction error: ' + err.message),
+    () => log('transaccion iniciada correctamente.'),
+  );
+}
+
+export interface FalloLectura {
+  /** The Spanish log line's lead, e.g. "Error al traer el registro: ". */
+  log: string;
+  /** Runs when the error toast closes, after the log line. */
+  alCerrar?: () => void;
+}
+
+/** A read: the result set goes to `alResultado`; a failure shows mensajeErrorGet. */
+export function leer(
+  sql: string,
+  params: readonly SqlValue[],
+  alResultado: (rs: ResultSet) => void,
+  fallo: FalloLectura,
+): void {
+  ejecutar(sql, params, alResultado, (err) =>
+    getNotificacionError(mensajes.mensajeErrorGet, () => {
+      log(fallo.log + err.message);
+      fallo.alCerrar?.();
+    }),
+  );
+}
+
+export interface Escritura {
+  /** The confirmation message shown on success. */
+  exito: Mensaje;
+  /** Runs right after the commit, before the confirmation toast closes. */
+  alConfirmar?: () => void;
+  /** Runs when the confirmation toast closes. */
+  alCerrar: () => void;
+  /** The error message shown on failure. */
+  error: Mensaje;
+  /** The Spanish log line's lead, e.g. "Error al guardar el registro: ". */
+  log: string;
+  /** Runs when the error toast closes, after the log line. */
+  alCerrarError?: () => void;
+}
+
+/** A write: confirmed only once committed; every outcome ends in its toast. */
+export function escribir(sql: string, params: readonly SqlValue[], e: Escritura): void {
+  ejecutar(
+    sql,
+    params,
+    () => {
+      e.alConfirmar?.();
+      getNotificacion(mensajes[e.exito], e.alCerrar);
+    },
+    (err) =>
+      getNotificacionError(mensajes[e.error], () => {
+        log(e.log + err.message);
+        e.alCerrarError?.();
+      }),
+  );
+}

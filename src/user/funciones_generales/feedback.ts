@@ -1,0 +1,169 @@
+/**
+ * How every screen checks its required fields and tells the user what happened:
+ * the required-field check with its pointer, the confirmation toasts, the loading
+ * overlay, the disabled save button, the form reset and the detail popup.
+ */
+import {
+  closeDialog,
+  hideLoading,
+  openPopup,
+  setDisabledLook,
+  setToastPosition,
+  showLoading,
+  toast,
+} from '../../platform/notify';
+import marcadorUrl from '../../img/marcador.svg';
+import { value_idioma } from '../idioma';
+
+export interface CampoRequerido {
+  id: string;
+  texto: string;
+}
+
+const TOAST_MS = 3000;
+const POINTER_HEIGHT = 35;
+
+const TEXT_INPUT_TYPES = new Set([
+  'text',
+  'search',
+  'tel',
+  'url',
+  'email',
+  'password',
+  'number',
+  'date',
+  'time',
+  'datetime-local',
+  'month',
+  'week',
+]);
+
+function estaVacio(el: HTMLElement): boolean {
+  if (el instanceof HTMLSelectElement) {
+    // A list with no option has no value to be missing.
+    if (el.options.length === 0) return false;
+    return el.value === '' || el.value === ' ' || el.value === '-1';
+  }
+  const isText =
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(el.type));
+  if (!isText) return false;
+  const value = (el as HTMLInputElement | HTMLTextAreaElement).value;
+  return value === '' || value === ' ';
+}
+
+/** The marker standing right above `field`, in page coordinates. */
+function agregarPuntero(field: HTMLElement): HTMLElement {
+  const rect = field.getBoundingClientRect();
+  const pointer = document.createElement('div');
+  pointer.className = 'required-pointer';
+  pointer.setAttribute('aria-hidden', 'true');
+  pointer.style.left = `${rect.left + window.scrollX}px`;
+  pointer.style.top = `${rect.top + window.scrollY - POINTER_HEIGHT}px`;
+  const img = document.createElement('img');
+  img.src = marcadorUrl;
+  img.alt = '';
+  pointer.append(img);
+  document.body.append(pointer);
+  return pointer;
+}
+
+/**
+ * True when none of the listed fields is empty. Otherwise the first empty one is
+ * pointed at, focused and named in an error toast, and the answer is false.
+ */
+export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
+  const prefijo =
+    value_idioma === 2
+      ? 'Please select a value in the field'
+      : 'Por favor seleccionar un valor en el campo';
+  for (const campo of requeridos) {
+    const el = document.getElementById(campo.id);
+    if (!el || !estaVacio(el)) continue;
+    const mensaje = `${prefijo} <b>${campo.texto}</b>`;
+    const pointer = agregarPuntero(el);
+    el.focus();
+    // The toast keeps whatever position the component has: this check sets none.
+    toast('error', mensaje, TOAST_MS, () => pointer.remove());
+    return false;
+  }
+  return true;
+}
+
+/** Confirms an operation at the centre of the screen, then runs the continuation. */
+export function getNotificacion(mensaje: string, function_1: () => void): void {
+  setToastPosition('center');
+  toast('success', mensaje, TOAST_MS, function_1);
+}
+
+/** The same toast with the error look, for failed record operations. */
+export function getNotificacionError(mensaje: string, function_1: () => void): void {
+  setToastPosition('center');
+  toast('error', mensaje, TOAST_MS, function_1);
+}
+
+/** true shows one loading overlay, false hides one (none shown: nothing happens). */
+export function runLoading(tipo: boolean): void {
+  if (tipo) showLoading();
+  else hideLoading();
+}
+
+/** 1 disables the element, 2 enables it; any other code leaves it alone. */
+export function enableddisabledElement(accion: number, id_element: string): void {
+  if (accion !== 1 && accion !== 2) return;
+  const el = document.getElementById(id_element);
+  if (el) setDisabledLook(el, accion === 1);
+}
+
+/** Returns every control of the form to the value written in the page. */
+export function limpiarFormulario(id_formulario: string): void {
+  const form = document.getElementById(id_formulario);
+  if (form instanceof HTMLFormElement) form.reset();
+}
+
+function popup(id: string): HTMLDialogElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLDialogElement ? el : null;
+}
+
+/** Opens one of the app's popups, centred with the pop-in transition. */
+export function abrirPopup(id: string): void {
+  const dialog = popup(id);
+  if (dialog) openPopup(dialog);
+}
+
+export function cerrarPopup(id: string): void {
+  const dialog = popup(id);
+  if (dialog) closeDialog(dialog);
+}
+
+const NON_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/**
+ * Fills the detail popup of the summary with a title and either markup (the
+ * read-only fields of one record) or a ready element (a table), and opens it.
+ */
+export function createModal(title: string, contenido: string | Element): void {
+  const titulo = document.getElementById('h_title_popap');
+  const contenedor = document.getElementById('container_popup');
+  if (titulo) titulo.textContent = title;
+  if (contenedor) {
+    if (typeof contenido === 'string') contenedor.innerHTML = contenido;
+    else contenedor.replaceChildren(contenido);
+  }
+  abrirPopup('popupDialog1');
+  contenedor?.querySelectorAll('input').forEach((input) => {
+    if (!NON_TEXT_INPUTS.has(input.type)) input.classList.add('ui-input-text');
+  });
+}

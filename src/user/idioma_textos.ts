@@ -1,0 +1,239 @@
+/**
+ * Every translatable text of the interface: the label table read by the label
+ * pass and the toast and alert messages. Texts are kept exactly as the screens
+ * show them, oddities included. A label may carry markup (an icon ahead of the
+ * words, a line break, the two about paragraphs); it is inserted as such.
+ */
+import { ICON } from '../platform/icons';
+
+export type Idioma = 1 | 2;
+
+export interface TablaEtiquetas {
+  espanol: Record<string, string>;
+  ingles: Record<string, string>;
+}
+
+// Two paragraphs; their default margins give the empty line between them.
+const ABOUT_ES =
+  '<p>Es la herramienta perfecta para llevar tus cuentas personales, controlar, administrar y ' +
+  'contabilizar desde el celular tus gastos e ingresos.</p>' +
+  "<p>Has un seguimiento diario, semanal o mensual; 'Balancio' tendrá disponible siempre tu " +
+  'historial para gestionarlo fácilmente.</p>';
+
+const ABOUT_EN =
+  '<p>It is the perfect tool to keep your personal accounts, control, manage and post your ' +
+  'expenses and income from your cell phone.</p>' +
+  '<p>Have a daily, weekly or monthly follow-up; Balancio will always have your history ' +
+  'available to manage it easily.</p>';
+
+export const aux_idioma: TablaEtiquetas = {
+  espanol: {
+    key_label_1: 'Resumen del mes',
+    key_label_2: 'Ingresos',
+    key_label_3: 'Gastos',
+    key_label_4: 'Gastos',
+    key_label_5: 'Mis ingresos',
+    key_label_6: `${ICON.add} Crear ingreso`,
+    key_label_7: `${ICON.notify} Notificar`,
+    key_label_8: 'Nombre',
+    key_label_9: 'Valor ($)',
+    key_label_10: 'Fecha',
+    key_label_11: 'Hora',
+    key_label_12: 'Acciones',
+    key_label_13: 'Nuevo ingreso',
+    key_label_14: 'Categoría',
+    key_label_15: `${ICON.close} Cancelar`,
+    key_label_16: 'Notificarme en cuanto mis gastos excedan:',
+    key_label_17: 'Total ingresos',
+    key_label_18: `${ICON.add} Guardar notificación`,
+    key_label_19:
+      'Apoya esta iniciativa y disruta esta aplicacion sin publicidad. Compra una licencia',
+    key_label_20: '¿Está seguro que desea eliminar este registro?',
+    key_label_21: 'Eliminar ingreso',
+    key_label_22: 'SI',
+    key_label_23: 'Modificar mi ingreso',
+    key_label_24: `${ICON.refresh} Actualizar ingreso`,
+    key_label_25: 'Notificaciones',
+    key_label_26: 'Mis Categorías',
+    key_label_27: 'CREAR CATEGORÍA',
+    key_label_28: 'Eliminar Categoría',
+    key_label_29: 'Nueva Categoría',
+    key_label_30: `${ICON.add} Guardar Categoría`,
+    key_label_31: 'Actualizar Categorías',
+    key_label_32: `${ICON.refresh} Actualizar Categoría`,
+    key_label_33: `${ICON.add} Crear gasto`,
+    key_label_34: 'Total gastos',
+    key_label_35: 'Adjuntar',
+    key_label_36: `${ICON.add} Guardar gasto`,
+    key_label_37: 'Actualizar mis gastos',
+    key_label_38: `${ICON.add} Actualizar gasto`,
+    key_label_39: 'Eliminar gasto',
+    key_label_40: 'Resumen financiero',
+    key_label_41: 'Seleccione',
+    key_label_42: 'Enero',
+    key_label_43: 'Febrero',
+    key_label_44: 'Marzo',
+    key_label_45: 'Abril',
+    key_label_46: 'Mayo',
+    key_label_47: 'Junio',
+    key_label_48: 'Julio',
+    key_label_49: 'Agosto',
+    key_label_50: 'Septiembre',
+    key_label_51: 'Octubre',
+    key_label_52: 'Noviembre',
+    key_label_53: 'Diciembre',
+    key_label_54: 'Fecha inicio',
+    key_label_55: 'Fecha fin',
+    key_label_56: 'Consultar',
+    key_label_57: 'Periodo',
+    key_label_58: 'Sección de mis ingresos',
+    key_label_59: 'Sección de mis gastos',
+    key_label_60: 'Mi resultado del mes',
+    key_label_61: 'Historial',
+    key_label_62: 'Historial de mi gestión',
+    key_label_63: 'Mes',
+    key_label_64: 'Gastos',
+    key_label_65: 'Mi resultado',
+    key_label_66: ABOUT_ES,
+    key_label_67: 'Página web:',
+    key_label_68: `${ICON.cancel} Cerrar`,
+    key_label_69: 'Foto',
+    key_label_70: 'Moneda',
+    key_label_71: 'Separador',
+    key_label_72: 'Dólar',
+    key_label_73: 'Punto',
+    key_label_74: 'Número decimales',
+    key_label_75: `${ICON.add} Guardar`,
+    key_label_76: 'Exportar',
+    key_label_78: 'Ingresos',
+    key_label_79: 'Categoría',
+    key_label_80: 'Nuevo gasto',
+    key_label_81: 'Quitar Anuncios',
+    key_label_82: 'Categorías',
+    key_label_83:
+      'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
+  },
+  ingles: {
+    key_label_1: 'Summary of the month',
+    key_label_2: 'Income',
+    key_label_3: 'Expenses',
+    key_label_4: 'Expenses',
+    key_label_5: 'My income',
+    key_label_6: `${ICON.add} Create income`,
+    key_label_7: `${ICON.notify} Notify`,
+    key_label_8: 'Name',
+    key_label_9: 'Value ($)',
+    key_label_10: 'Date',
+    key_label_11: 'Hour',
+    key_label_12: 'Actions',
+    key_label_13: 'New entry',
+    key_label_14: 'Category',
+    key_label_15: `${ICON.close} Cancel`,
+    key_label_16: 'Notify me as soon as my expenses exceed:',
+    key_label_17: 'Total income',
+    key_label_18: `${ICON.add} Save notification`,
+    key_label_19: 'Support this initiative and enjoy this APP without Ads, ¡buy a license!',
+    key_label_20: 'Are you sure you want to delete this record?',
+    key_label_21: 'Delete entry',
+    key_label_22: 'YES',
+    key_label_23: 'Modify my income',
+    key_label_24: `${ICON.refresh} Update income`,
+    key_label_25: 'Notifications',
+    key_label_26: 'My groups',
+    key_label_27: 'CREATE GROUP',
+    key_label_28: 'Delete group',
+    key_label_29: 'New group',
+    key_label_30: `${ICON.add} Save group`,
+    key_label_31: 'Update Groups',
+    key_label_32: `${ICON.refresh} Update group`,
+    key_label_33: `${ICON.add} Create expense`,
+    key_label_34: 'Total spends',
+    key_label_35: 'To attach',
+    key_label_36: `${ICON.add} Save expense`,
+    key_label_37: 'Update my expenses',
+    key_label_38: `${ICON.add} Update expense`,
+    key_label_39: 'Delete expense',
+    key_label_40: 'Financial summary',
+    key_label_41: 'Select',
+    key_label_42: 'January',
+    key_label_43: 'February',
+    key_label_44: 'March',
+    key_label_45: 'April',
+    key_label_46: 'May',
+    key_label_47: 'June',
+    key_label_48: 'July',
+    key_label_49: 'August',
+    key_label_50: 'September',
+    key_label_51: 'October',
+    key_label_52: 'November',
+    key_label_53: 'December',
+    key_label_54: 'Start date',
+    key_label_55: 'End date',
+    key_label_56: 'Consult',
+    key_label_57: 'Period',
+    key_label_58: 'My income section',
+    key_label_59: 'My section of my expenses',
+    key_label_60: 'My result of the month',
+    key_label_61: 'History',
+    key_label_62: 'History of my management',
+    key_label_63: 'Month',
+    key_label_64: 'Expenses',
+    key_label_65: 'My result',
+    key_label_66: ABOUT_EN,
+    key_label_67: 'Web page:',
+    key_label_68: `${ICON.cancel} Close`,
+    key_label_69: 'Photo',
+    key_label_70: 'Currency',
+    key_label_71: 'Separator',
+    key_label_72: 'Dollar',
+    key_label_73: 'Point',
+    key_label_74: 'Number of decimals',
+    key_label_75: `${ICON.add} Save`,
+    key_label_76: 'to export',
+    key_label_78: 'Income',
+    key_label_79: 'category',
+    key_label_80: 'New expense',
+    key_label_81: 'Remove Ads',
+    key_label_82: 'Categories needed',
+    key_label_83:
+      'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
+  },
+};
+
+export interface Mensajes {
+  mensajeConfirmSave: string;
+  mensajeErrorSave: string;
+  mensajeConfirmUpdate: string;
+  mensajeErrorUpdate: string;
+  mensajeConfirmDelete: string;
+  mensajeErrorDelete: string;
+  mensajeErrorGet: string;
+  /** Followed by "$" and the threshold amount, hence the trailing space. */
+  mensaje_notificacion: string;
+  mensaje_confirm: string;
+}
+
+export const textosMensajes: { espanol: Mensajes; ingles: Mensajes } = {
+  espanol: {
+    mensajeConfirmSave: 'Registro guardado correctamente.',
+    mensajeErrorSave: 'Error al guardar el registro.',
+    mensajeConfirmUpdate: 'Registro actualizado correctamente.',
+    mensajeErrorUpdate: 'Error al actualizar el registro.',
+    mensajeConfirmDelete: 'Registro eliminado correctamente.',
+    mensajeErrorDelete: 'Error al eliminar el registro.',
+    mensajeErrorGet: 'Error al traer los registros de la bd.',
+    mensaje_notificacion: 'Ten cuidado tus gastos han superado los ',
+    mensaje_confirm: 'Advertencia',
+  },
+  ingles: {
+    mensajeConfirmSave: 'Record saved successfully.',
+    mensajeErrorSave: 'Error saving record.',
+    mensajeConfirmUpdate: 'Registration updated successfully.',
+    mensajeErrorUpdate: 'Error updating the registry.',
+    mensajeConfirmDelete: 'Registry deleted successfully.',
+    mensajeErrorDelete: 'Error deleting record.',
+    mensajeErrorGet: 'Error bringing the DB records.',
+    mensaje_notificacion: 'Be careful your expenses have exceeded ',
+    mensaje_confirm: 'Warning',
+  },
+};

@@ -1,0 +1,72 @@
+/**
+ * Shared steps of the end-to-end suite: open the app on a fresh book with the
+ * clock fixed, run SQL through the app's own store, read the log.
+ */
+import { expect, type Page } from '@playwright/test';
+import type {} from '../../src/app/pruebas';
+
+import type { Row, SqlValue } from '../../src/platform/store/types';
+
+export type { Row, SqlValue };
+
+export interface AbrirOpciones {
+  /** The fixed local date-time, e.g. '2026-12-15T10:30:00' (the context's time zone applies). */
+  fecha?: string;
+  /** Keep real timers (true, the default) or fake them (false, advance with page.clock). */
+  relojCorriendo?: boolean;
+}
+
+export const FECHA_BASE = '2026-12-15T10:30:00';
+
+export async function abrirApp(page: Page, opts: AbrirOpciones = {}): Promise<void> {
+  const fecha = new Date(await localAInstante(page, opts.fecha ?? FECHA_BASE));
+  if (opts.relojCorriendo === false) await page.clock.install({ time: fecha });
+  else await page.clock.setFixedTime(fecha);
+  await page.goto('./');
+  await libroListo(page);
+}
+
+/** Turns a local date-time text into an instant in the page's own time zone. */
+async function localAInstante(page: Page, local: string): Promise<number> {
+  if (page.url() === 'about:blank') await page.goto('about:blank');
+  return page.evaluate((t) => new Date(t).getTime(), local);
+}
+
+export async function libroListo(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio?.log().includes('Base de datos creada correctamente.') ?? false))
+    .toBe(true);
+}
+
+export function sql(page: Page, statement: string, params: SqlValue[] = []): Promise<Row[]> {
+  return page.evaluate(([s, p]) => window.__balancio!.sql(s as string, p as never), [statement, params] as const);
+}
+
+export function logLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__balancio?.log() ?? [])]);
+}
+
+/** Waits until every toast on screen has closed. */
+export async function esperarToasts(page: Page): Promise<void> {
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The text of the newest toast, once it shows. */
+export async function toast(page: Page): Promise<string> {
+  const t = page.locator('.toast').last();
+  await expect(t).toBeVisible();
+  return (await t.innerText()).trim();
+}
+
+/** Shows a page the way a link would, through the app's router. */
+export async function irA(page: Page, id: string): Promise<void> {
+  await page.evaluate((pid) => {
+    location.hash = '#' + pid;
+  }, id);
+  await expect(page.locator(`#${id}`)).toBeVisible();
+}
+
+/** Runs the hidden language entry of the side panel. */
+export async function cambiarIdioma(page: Page, idioma: 1 | 2): Promise<void> {
+  await page.locator(`#leftpanel [data-idioma="${idioma}"]`).dispatchEvent('click');
+}
