@@ -13,7 +13,8 @@ import { onPlatformReady } from '../platform/ready';
 import { requestPersistentStorage } from '../platform/store/client';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
-import { changeIdioma, value_idioma } from '../user/idioma';
+import { value_idioma } from '../user/idioma';
+import { changeIdioma } from '../user/idioma_cambio';
 import { getNombreMes } from '../user/funciones_generales/fechas';
 import { montarPaginas } from './catalogo';
 import {

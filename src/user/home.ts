@@ -3,6 +3,7 @@
  * warning, the threshold screen, and the home module's wiring of the tiles and
  * cancel buttons of other screens.
  */
+import './home.css';
 import { drawDoughnut3D } from '../platform/chart';
 import { log } from '../platform/log';
 import { alertDialog } from '../platform/notify';

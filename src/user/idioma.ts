@@ -1,15 +1,9 @@
 /**
  * Language state: the current language code, the toast and alert messages, and
  * the label pass that gives every element carrying a `data_key` its text.
- * `changeIdioma` switches the whole system, reloading the lists in the new language.
+ * The full switch, which also reloads the lists, is `changeIdioma` in idioma_cambio.
  */
-import { showPage } from '../platform/screen';
-import { getNombreMes } from './funciones_generales/fechas';
-import { getDatosGasto } from './gasto';
-import { getDatosGrupo, getListaGrupo } from './grupo';
-import { getDatosValores } from './home';
 import { aux_idioma, textosMensajes, type Idioma, type Mensajes } from './idioma_textos';
-import { getDatosIngreso } from './ingreso';
 
 export { aux_idioma, textosMensajes };
 export type { Idioma, Mensajes };
@@ -82,25 +76,3 @@ export function etiqueta(key: string, idioma: Idioma = value_idioma): string {
   return subTabla(idioma)[key] ?? '';
 }
 
-/**
- * Switches the whole system to a language: messages, the lists and home totals
- * reloaded (they label themselves when their rows arrive), the home heading and
- * month label, a label pass over the document, then the home page.
- */
-export function changeIdioma(idioma: Idioma): void {
-  value_idioma = idioma;
-  aplicarMensajes(idioma);
-  getDatosIngreso(idioma);
-  getDatosValores(idioma);
-  getDatosGrupo(idioma);
-  getListaGrupo(idioma);
-  getDatosGasto(idioma, -1);
-  const titulo = document.getElementById('home_titulo');
-  if (titulo) titulo.textContent = 'Balancio';
-  const mes = getNombreMes(idioma);
-  document.querySelectorAll('.nombre_mes, .nombre_mes_pdf').forEach((el) => {
-    el.textContent = mes;
-  });
-  aplicarEtiquetas(idioma, document);
-  showPage('pg_home');
-}

@@ -1,0 +1,137 @@
+/**
+ * Today's date, time and month name from the device clock (local time), the
+ * day-month-year form of a date field and the check that a range is in order.
+ */
+import { log } from '../../platform/log';
+
+const MESES_ES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+const MESES_EN = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+] as const;
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+
+/** Below 10 the two-digit text, from 10 on the number itself; callers read both alike. */
+const parteFecha = (n: number): number | string => (n < 10 ? '0' + n : n);
+
+/**
+ * Today's date "YYYY-MM-DD" (tipo 1 or absent), the year (2), the month (3) or the day (4);
+ * any other tipo gives the empty text. One clock reading serves every part.
+ */
+export function getFechaActual(tipo?: 1): string;
+export function getFechaActual(tipo?: number): number | string;
+export function getFechaActual(tipo: number = 1): number | string {
+  const ahora = new Date();
+  const anio = ahora.getFullYear();
+  const mes = parteFecha(ahora.getMonth() + 1);
+  const dia = parteFecha(ahora.getDate());
+  switch (tipo) {
+    case 1:
+      return `${anio}-${mes}-${dia}`;
+    case 2:
+      return anio;
+    case 3:
+      return mes;
+    case 4:
+      return dia;
+    default:
+      return '';
+  }
+}
+
+/** The current time "HH:MM". */
+export function getHoraActual(): string {
+  const ahora = new Date();
+  const hora = `${dos(ahora.getHours())}:${dos(ahora.getMinutes())}`;
+  log('hora_Actual:' + hora);
+  return hora;
+}
+
+/** The current month's lower-case name: Spanish for language 1, English otherwise. */
+export function getNombreMes(idioma: number | string): string {
+  const lista = Number(idioma) === 1 ? MESES_ES : MESES_EN;
+  return lista[new Date().getMonth()] ?? '';
+}
+
+/**
+ * A date text "YYYY-MM-DD" (or with "/") in another order; `formato` names it with the
+ * tokens DD, MM and YYYY and defaults to "DD-MM-YYYY". Text without three parts is
+ * returned unchanged.
+ */
+export function aplicarFormatDate(fecha: string, formato = 'DD-MM-YYYY'): string {
+  const sep = fecha.includes('/') ? '/' : '-';
+  const partes = fecha.split(sep);
+  if (partes.length !== 3) return fecha;
+  const [anio, mes, dia] = partes as [string, string, string];
+  return formato.replace(/YYYY|MM|DD/g, (t) => (t === 'YYYY' ? anio : t === 'MM' ? mes : dia));
+}
+
+function diaMesAnio(texto: string): [number, number, number] {
+  const [d, m, a] = texto.split('-');
+  return [Number(a), Number(m), Number(d)];
+}
+
+/** 0 when the start date (DD-MM-YYYY) lies after the end date, 1 otherwise. */
+export function validate_fechaMayorQue(fechaInicial: string, fechaFinal: string): 0 | 1 {
+  const ini = diaMesAnio(fechaInicial);
+  const fin = diaMesAnio(fechaFinal);
+  for (let i = 0; i < 3; i++) {
+    const a = ini[i] ?? 0;
+    const b = fin[i] ?? 0;
+    if (a !== b) return a > b ? 0 : 1;
+  }
+  return 1;
+}
+
+/** The current local year and month as the texts the month filters of the queries use. */
+export function mesActual(): { anio: string; mes: string } {
+  const ahora = new Date();
+  return { anio: String(ahora.getFullYear()).padStart(4, '0'), mes: dos(ahora.getMonth() + 1) };
+}
+
+/** First instant of a local month; month index may run past 11 into the next year. */
+function inicioMesLocal(anio: number, mesIndice: number): Date {
+  const d = new Date(anio, mesIndice, 1);
+  // Two-digit years would otherwise land in the 1900s.
+  if (anio < 100) d.setFullYear(anio, mesIndice, 1);
+  return d;
+}
+
+const selloUTC = (d: Date): string => d.toISOString().slice(0, 19).replace('T', ' ');
+
+/**
+ * The UTC creation-stamp texts bounding a local month: records of the month have
+ * `desde <= fecha_creacion < hasta`. Built from local dates, so offsets that change
+ * within the month (daylight saving) are taken into account.
+ */
+export function mesLocalEnUTC(anio: string, mes: string): { desde: string; hasta: string } {
+  const a = Number(anio);
+  const m = Number(mes) - 1;
+  if (!Number.isInteger(a) || !Number.isInteger(m)) return { desde: '', hasta: '' };
+  return { desde: selloUTC(inicioMesLocal(a, m)), hasta: selloUTC(inicioMesLocal(a, m + 1)) };
+}

@@ -1,0 +1,34 @@
+/**
+ * The language switch of the whole system: messages, lists and totals reloaded in
+ * the new language, the month label, a label pass, then the home page.
+ */
+import { showPage } from '../platform/screen';
+import { getNombreMes } from './funciones_generales/fechas';
+import { getDatosGasto } from './gasto';
+import { getDatosGrupo, getListaGrupo } from './grupo';
+import { getDatosValores } from './home';
+import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
+import { getDatosIngreso } from './ingreso';
+
+/**
+ * Switches the whole system to a language: messages, the lists and home totals
+ * reloaded (they label themselves when their rows arrive), the home heading and
+ * month label, a label pass over the document, then the home page.
+ */
+export function changeIdioma(idioma: Idioma): void {
+  setValueIdioma(idioma);
+  aplicarMensajes(idioma);
+  getDatosIngreso(idioma);
+  getDatosValores(idioma);
+  getDatosGrupo(idioma);
+  getListaGrupo(idioma);
+  getDatosGasto(idioma, -1);
+  const titulo = document.getElementById('home_titulo');
+  if (titulo) titulo.textContent = 'Balancio';
+  const mes = getNombreMes(idioma);
+  document.querySelectorAll('.nombre_mes, .nombre_mes_pdf').forEach((el) => {
+    el.textContent = mes;
+  });
+  aplicarEtiquetas(idioma, document);
+  showPage('pg_home');
+}
