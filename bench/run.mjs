@@ -37,7 +37,7 @@ async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
   if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
   });
   const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));

@@ -16,8 +16,13 @@ import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma } from '../user/idioma_cambio';
 import { getNombreMes } from '../user/funciones_generales/fechas';
+import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
+import { inicioIngreso } from '../user/ingreso';
+import { inicioGrupo } from '../user/grupo';
+import { inicioGasto } from '../user/gasto';
 import { montarPaginas } from './catalogo';
 import {
+  blockFormSubmits,
   bindBackKey,
   onBackKeyDown,
   setupExternalLinks,
@@ -32,12 +37,8 @@ import { exponerPruebas } from './pruebas';
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
 
-/** The screen modules' page-ready wiring, in start-up order. */
-const inicios: Array<() => void> = [];
-
-export function registrarInicios(...fns: Array<() => void>): void {
-  inicios.push(...fns);
-}
+/** The screen modules' page-ready wiring, in start-up order; none touches the store. */
+const inicios: ReadonlyArray<() => void> = [inicioNotificacion, inicioIngreso, inicioGrupo, inicioGasto];
 
 /** Opens the book, applies the language and names the month. */
 export function inicioAplication(): void {
@@ -70,6 +71,7 @@ export function paginaLista(): void {
   setupSwipeToMenu();
   setupExternalLinks();
   bindBackKey();
+  blockFormSubmits();
   for (const inicio of inicios) inicio();
   void requestPersistentStorage();
   inicioAplication();
@@ -77,6 +79,6 @@ export function paginaLista(): void {
 }
 
 /** Menu entries that run an operation rather than show a page. */
-export const accionesMenu: Record<string, () => void> = {};
+const accionesMenu: Record<string, () => void> = { divAddIngresos, divAddGastos };
 
 onPlatformReady(paginaLista, onDeviceReady);

@@ -139,3 +139,8 @@ export function bindBackKey(): void {
     onBackKeyDown();
   });
 }
+
+/** Forms here are never sent anywhere: Enter in a field must not reload the page. */
+export function blockFormSubmits(): void {
+  document.addEventListener('submit', (ev) => ev.preventDefault());
+}

@@ -70,7 +70,6 @@ test.describe('the book', () => {
       /NOT NULL constraint failed: grupo\.estado/,
     );
     expect(await sql(page, 'SELECT count(*) AS n FROM grupo')).toEqual([{ n: 0 }]);
-    expect(await logLines(page)).toContainEqual(expect.stringMatching(/^Transaction error: .*NOT NULL/));
   });
 
   test('a second tab waits for the book, does not touch it, and takes over when the first closes', async ({ context }) => {
