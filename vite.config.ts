@@ -14,7 +14,7 @@ export default defineConfig({
   plugins: [
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: null,
+      injectRegister: 'script',
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Balancio',

@@ -1,0 +1,73 @@
+/** The income records in the store: add, update, delete and the month's list. */
+import type { ResultSet } from '../platform/store/types';
+import { escribir, leer } from './databaseHandler';
+import { mesActual } from './funciones_generales/fechas';
+import { runLoading } from './funciones_generales/feedback';
+import type { Salida } from './homeHandler';
+import type { Idioma } from './idioma';
+
+/**
+ * The incomes dated in the given local year and month, latest date first. The time
+ * takes no part in the order; incomes of one date come as the store returns them.
+ * An empty date has no year, so it falls in no month.
+ */
+export const SQL_LISTA_INGRESOS = `SELECT pk_id AS codigo, nombre AS Nombre, valor AS Valor,
+  fecha AS Fecha, hora AS Hora, '' AS Acciones
+  FROM ingreso
+  WHERE strftime('%Y', fecha) = ? AND strftime('%m', fecha) = ?
+  ORDER BY fecha DESC`;
+
+const SQL_ALTA = 'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, ?)';
+const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
+const SQL_BAJA = 'DELETE FROM ingreso WHERE pk_id = ?';
+
+/** Record number as the list hands it over (integers may come as bigint). */
+export type CodigoIngreso = number | bigint;
+
+/** Name, amount to store, date text, time text. */
+export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora: string];
+
+/** A new income's continuations; the confirmation's continuation gets the form to clear. */
+export interface SalidaAlta extends Omit<Salida, 'alCerrar'> {
+  alCerrar: (idFormulario: string) => void;
+}
+
+export const ingresoHandler = {
+  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaAlta): void {
+    escribir(SQL_ALTA, valores, {
+      ...salida,
+      alCerrar: () => salida.alCerrar(idFormulario),
+      exito: 'mensajeConfirmSave',
+      error: 'mensajeErrorSave',
+      log: 'Error al guardar el registro: ',
+    });
+  },
+
+  updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
+    escribir(SQL_CAMBIO, valores, {
+      ...salida,
+      exito: 'mensajeConfirmUpdate',
+      error: 'mensajeErrorUpdate',
+      log: 'Error al actualizar el registro: ',
+    });
+  },
+
+  /** The current month's incomes, by the device's local clock when the read is issued. */
+  getDataIngresos(idioma: Idioma, callback: (idioma: Idioma, rs: ResultSet) => void): void {
+    const { anio, mes } = mesActual();
+    leer(SQL_LISTA_INGRESOS, [anio, mes], (rs) => callback(idioma, rs), {
+      log: 'Error al traer el registro: ',
+      // hideLoading with no overlay shown does nothing.
+      alCerrar: () => runLoading(false),
+    });
+  },
+
+  deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {
+    escribir(SQL_BAJA, [codigo], {
+      ...salida,
+      exito: 'mensajeConfirmDelete',
+      error: 'mensajeErrorDelete',
+      log: 'Error al eliminar el registro: ',
+    });
+  },
+};
