@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { abrirApp, cambiarIdioma, esperarToasts, libroListo, sql, toast } from './fixtures';
+import { abrirApp, cambiarIdioma, esperarToasts, irA, libroListo, sql, toast } from './fixtures';
 import { IngresosPage } from './pages/ingresos';
 
 test('switching to English and back relabels every screen, the lists included, and later toasts follow', async ({ page }) => {
@@ -28,6 +28,7 @@ test('switching to English and back relabels every screen, the lists included, a
   await page.evaluate(() => (location.hash = '#pg_gastos_nombre'));
   await expect(page.locator('#div_container_row_gasto [data_key="key_label_14"]').first()).toHaveText('Category');
 
+  await irA(page, 'pg_ingresos');
   await ingresos.abrirNuevo();
   await ingresos.guardarNuevo();
   expect(await toast(page)).toBe('Please select a value in the field Nombre');
