@@ -10,6 +10,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // The benchmarks' floor page rides along: a few hundred bytes, never precached.
+      input: { main: 'index.html', floor: 'bench/floor.html' },
+    },
   },
   plugins: [
     VitePWA({
@@ -32,6 +36,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        globIgnores: ['bench/**', '**/floor-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/probe/],
       },

@@ -1,0 +1,97 @@
+/**
+ * Receipt photos as files in the origin-private file system, folder "fotos".
+ * A photo is known to the rest of the app only by its location text
+ * ("opfs:fotos/<uuid>.jpg"); a view turns that location into an object URL.
+ */
+
+const CARPETA = 'fotos';
+const ESQUEMA = 'opfs:';
+/** Names we write ourselves: no path separators, so a location can never leave the folder. */
+const NOMBRE = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/;
+
+async function carpeta(crear: boolean): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser has no private file storage for photos.');
+  }
+  const raiz = await navigator.storage.getDirectory();
+  return raiz.getDirectoryHandle(CARPETA, { create: crear });
+}
+
+function nuevoNombre(tipo: string): string {
+  const ext = tipo === 'image/png' ? 'png' : tipo === 'image/webp' ? 'webp' : 'jpg';
+  return `${crypto.randomUUID()}.${ext}`;
+}
+
+/** A plain message for the user from whatever the file system threw. */
+function motivo(e: unknown, accion: string): Error {
+  const name = e instanceof DOMException || e instanceof Error ? e.name : '';
+  const detalle = e instanceof Error ? e.message : String(e);
+  if (name === 'QuotaExceededError')
+    return new Error('There is no space left on the device to keep the photo.');
+  if (name === 'NotFoundError') return new Error('The photo file is no longer on this device.');
+  return new Error(`Could not ${accion} the photo${detalle ? ': ' + detalle : '.'}`);
+}
+
+/** Saves a picture and returns its location text. */
+export async function savePhoto(blob: Blob): Promise<string> {
+  const nombre = nuevoNombre(blob.type);
+  let archivo: FileSystemFileHandle | null = null;
+  let dir: FileSystemDirectoryHandle | null = null;
+  try {
+    dir = await carpeta(true);
+    archivo = await dir.getFileHandle(nombre, { create: true });
+    if (typeof archivo.createWritable !== 'function') {
+      throw new Error('this browser cannot write files to its private storage');
+    }
+    const w = await archivo.createWritable();
+    try {
+      await w.write(blob);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    return `${ESQUEMA}${CARPETA}/${nombre}`;
+  } catch (e) {
+    // Leave no empty or half-written file behind.
+    if (dir && archivo) await dir.removeEntry(nombre).catch(() => undefined);
+    throw motivo(e, 'save');
+  }
+}
+
+/** The file name inside the folder, or null when the text is not one of our locations. */
+export function nombreDeUbicacion(location: string): string | null {
+  const prefijo = `${ESQUEMA}${CARPETA}/`;
+  if (!location.startsWith(prefijo)) return null;
+  const nombre = location.slice(prefijo.length);
+  return NOMBRE.test(nombre) ? nombre : null;
+}
+
+/** The one object URL handed out last; the previous one is let go when a new one is made. */
+let urlVigente: string | null = null;
+
+function soltarUrl(): void {
+  if (urlVigente) URL.revokeObjectURL(urlVigente);
+  urlVigente = null;
+}
+
+/**
+ * A URL an <img> can show for a location: null for the empty location; a
+ * rejection with a plain message when the location is not ours or the file
+ * cannot be read.
+ */
+export async function resolvePhoto(location: string): Promise<string | null> {
+  if (location === '') return null;
+  const nombre = nombreDeUbicacion(location);
+  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  let archivo: File;
+  try {
+    const dir = await carpeta(false);
+    archivo = await (await dir.getFileHandle(nombre)).getFile();
+  } catch (e) {
+    throw motivo(e, 'read');
+  }
+  soltarUrl();
+  urlVigente = URL.createObjectURL(archivo);
+  return urlVigente;
+}

@@ -1,0 +1,73 @@
+/** The expenses in the store: add, update, the month's list, delete. */
+import type { ResultSet } from '../platform/store/types';
+import { escribir, leer } from './databaseHandler';
+import { mesActual, mesLocalEnUTC } from './funciones_generales/fechas';
+import type { Codigo, SalidaFormulario } from './grupoHandler';
+import type { Salida } from './homeHandler';
+
+/**
+ * The expenses created during one local month, newest first. The creation stamps
+ * are UTC text, so the month is given as the UTC stamps bounding it; equal stamps
+ * fall back to the record number. Expenses of retired categories stay listed; one
+ * whose category row is missing drops out with the join.
+ */
+export const SQL_LISTA_GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.hora, e.ruta_foto, e.fk_grupo,
+    g.nombre AS categoria, '' AS Acciones
+  FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+  WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
+  ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;
+
+/** Name, amount, date, time, photo location, category number. */
+export type ValoresGasto = [string, string, string, string, string, Codigo];
+
+export const gastoHandler = {
+  addGasto(valores: ValoresGasto, idFormulario: string, salida: SalidaFormulario): void {
+    escribir(
+      'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES (?, ?, ?, ?, ?, ?)',
+      valores,
+      {
+        ...salida,
+        alCerrar: () => salida.alCerrar(idFormulario),
+        exito: 'mensajeConfirmSave',
+        error: 'mensajeErrorSave',
+        log: 'Error al guardar el registro: ',
+      },
+    );
+  },
+
+  /** Values as for addGasto, then the record number. */
+  updateGasto(valores: [...ValoresGasto, Codigo], salida: Salida): void {
+    escribir(
+      'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?',
+      valores,
+      {
+        ...salida,
+        exito: 'mensajeConfirmUpdate',
+        error: 'mensajeErrorUpdate',
+        log: 'Error al actualizar el registro: ',
+      },
+    );
+  },
+
+  /** The current month's list; the category code does not narrow it. */
+  getDataGasto(
+    idioma: number,
+    _codigoGrupo: number,
+    callback: (idioma: number, rs: ResultSet) => void,
+  ): void {
+    const { anio, mes } = mesActual();
+    const { desde, hasta } = mesLocalEnUTC(anio, mes);
+    leer(SQL_LISTA_GASTO, [desde, hasta], (rs) => callback(idioma, rs), {
+      log: 'Error al traer los egresos: ',
+    });
+  },
+
+  deleteGasto(codigo: Codigo, salida: Salida): void {
+    escribir('DELETE FROM egreso WHERE pk_id = ?', [codigo], {
+      ...salida,
+      exito: 'mensajeConfirmDelete',
+      error: 'mensajeErrorDelete',
+      log: 'Error al eliminar el registro: ',
+    });
+  },
+};

@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines } from '../platform/log';
+import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
+import type { ResultSet, Row, SqlValue } from '../platform/store/types';
+import { crearTablas, databaseHandler } from './databaseHandler';
+import { gastoHandler } from './gastoHandler';
+import { colorTextoGrupo, getDatosGrupo, getListaGrupo } from './grupo';
+import { grupoHandler } from './grupoHandler';
+import { aplicarMensajes } from './idioma';
+
+let db: MemoryDatabase;
+
+function filas(rs: ResultSet): Row[] {
+  const out: Row[] = [];
+  for (let i = 0; i < rs.rows.length; i++) {
+    const r = rs.rows.item(i);
+    if (r) out.push(r);
+  }
+  return out;
+}
+
+function exec(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  return new Promise((resolve, reject) =>
+    db.transaction((tx) =>
+      tx.executeSql(
+        sql,
+        params,
+        (_t, rs) => resolve(filas(rs)),
+        (_t, e) => reject(new Error(e.message)),
+      ),
+    ),
+  );
+}
+
+const activos = (): Promise<Row[]> =>
+  new Promise((resolve) => grupoHandler.getDataGrupo((rs) => resolve(filas(rs))));
+
+const gastosDelMes = (): Promise<Row[]> =>
+  new Promise((resolve) => gastoHandler.getDataGasto(1, 0, (_i, rs) => resolve(filas(rs))));
+
+const sinSalida = { alCerrar: () => {} };
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.setSystemTime(new Date(2026, 11, 15, 10, 30));
+  document.body.innerHTML = '';
+  db = await openMemoryDatabase();
+  databaseHandler.db = db;
+  aplicarMensajes(1);
+  crearTablas(db);
+  await db.settled();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  db.close();
+});
+
+describe('category list and choices query', () => {
+  it('gives only active categories, in creation order, with the constant Acciones column', async () => {
+    await exec(`INSERT INTO grupo (pk_id, nombre, color, estado) VALUES
+      (5, 'Casa', '#ff0000', 'A'), (2, 'Viejo', '#00ff00', 'I'), (9, 'Comida', '#ffffff', 'A'), (7, 'Casa', '#ff0000', 'A')`);
+    expect(await activos()).toEqual([
+      { codigo: 5, nombre: 'Casa', color: '#ff0000', estado: 'A', Acciones: '' },
+      { codigo: 7, nombre: 'Casa', color: '#ff0000', estado: 'A', Acciones: '' },
+      { codigo: 9, nombre: 'Comida', color: '#ffffff', estado: 'A', Acciones: '' },
+    ]);
+  });
+
+  it('adds an active category, renames and recolours it without touching its state', async () => {
+    const alCerrar = vi.fn();
+    grupoHandler.addGrupo(['Ocio', '#4a86e8', 'A'], 'form_add_grupo', { alCerrar });
+    await db.settled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(alCerrar).toHaveBeenCalledWith('form_add_grupo');
+    await exec("UPDATE grupo SET estado = 'I'");
+    grupoHandler.updateGrupo(['Cine "y" <cosas> 🎬', '#000000', 1], sinSalida);
+    await db.settled();
+    expect(await exec('SELECT nombre, color, estado FROM grupo')).toEqual([
+      { nombre: 'Cine "y" <cosas> 🎬', color: '#000000', estado: 'I' },
+    ]);
+  });
+
+  it('retires a category: gone from the list, its expenses still listed under its name', async () => {
+    await exec(
+      `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A'), ('Ocio', '#0000ff', 'A')`,
+    );
+    await exec(`INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo, fecha_creacion)
+      VALUES ('Arriendo', 900, '2026-12-01', '08:00', '', 1, '2026-12-10 12:00:00')`);
+    grupoHandler.deleteGrupo(1, sinSalida);
+    await db.settled();
+    expect((await activos()).map((r) => r['nombre'])).toEqual(['Ocio']);
+    expect(await exec('SELECT pk_id, estado FROM grupo ORDER BY pk_id')).toEqual([
+      { pk_id: 1, estado: 'I' },
+      { pk_id: 2, estado: 'A' },
+    ]);
+    expect((await gastosDelMes()).map((r) => [r['nombre'], r['categoria']])).toEqual([
+      ['Arriendo', 'Casa'],
+    ]);
+  });
+
+  it('reports a failed write with its toast and Spanish log line, and keeps the row', async () => {
+    const alCerrarError = vi.fn();
+    await exec('DROP TABLE grupo');
+    grupoHandler.addGrupo(['x', '#ffffff', 'A'], 'form_add_grupo', {
+      alCerrar: () => {},
+      alCerrarError,
+    });
+    await db.settled();
+    expect(document.querySelector('.toast--error')?.textContent).toContain(
+      'Error al guardar el registro.',
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(alCerrarError).toHaveBeenCalledOnce();
+    expect(logLines().at(-1)).toMatch(/^Error al guardar el registro: .*no such table: grupo/);
+  });
+});
+
+describe('text colour on a category button', () => {
+  it.each([
+    ['#ffffff', '#000000'],
+    ['#f3f3f3', '#000000'],
+    ['#efefef', '#000000'],
+    ['#d9d9d9', '#ffffff'],
+    ['#000000', '#ffffff'],
+    ['#434343', '#ffffff'],
+    ['#666666', '#ffffff'],
+    ['#ffff00', '#ffffff'],
+    ['#fff2cc', '#ffffff'],
+  ])('%s gets %s', (fondo, textoColor) => {
+    expect(colorTextoGrupo(fondo)).toBe(textoColor);
+  });
+
+  it('decides each row of a mixed list from its own colour', async () => {
+    document.body.innerHTML = '<div id="div_container_row_grupo"></div>';
+    const colores = ['#000000', '#ffffff', '#ff0000', '#efefef', '#434343', '#f3f3f3'];
+    for (const c of colores)
+      await exec("INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')", [c, c]);
+    getDatosGrupo(1);
+    await db.settled();
+    const probe = document.createElement('span');
+    const normal = (c: string) => ((probe.style.color = c), probe.style.color);
+    const botones = [...document.querySelectorAll<HTMLButtonElement>('.grupo-nombre')];
+    expect(botones.map((b) => [b.textContent, b.style.color])).toEqual(
+      colores.map((c) => [
+        c,
+        normal(['#ffffff', '#efefef', '#f3f3f3'].includes(c) ? '#000000' : '#ffffff'),
+      ]),
+    );
+  });
+});
+
+describe('category choices of the expense forms', () => {
+  it.each([
+    [1, 'Seleccione'],
+    [2, 'Select'],
+  ])(
+    'language %i: first choice "-1" %s, then the active categories, both selects on "-1"',
+    async (idioma, primera) => {
+      document.body.innerHTML = `<select id="categoria"><option value="-1">Seleccione</option></select>
+      <select id="categoria2"><option value="-1">Seleccione</option><option value="99">vieja</option></select>`;
+      await exec(
+        `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa <b>', '#ff0000', 'A'), ('Ida', '#00ff00', 'I'), ('Ocio', '#0000ff', 'A')`,
+      );
+      getListaGrupo(idioma);
+      await db.settled();
+      for (const id of ['categoria', 'categoria2']) {
+        const select = document.getElementById(id) as HTMLSelectElement;
+        expect([...select.options].map((o) => [o.value, o.text])).toEqual([
+          ['-1', primera],
+          ['1', 'Casa <b>'],
+          ['3', 'Ocio'],
+        ]);
+        expect(select.value).toBe('-1');
+      }
+    },
+  );
+});
