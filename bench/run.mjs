@@ -57,10 +57,12 @@ async function main() {
       const s = window.__balancio.sql;
       await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
       const half = Math.floor(n / 2);
+      // Each record entered on the day it is dated, as a user would.
       const fill = (table, extra, extraVals) =>
-        s(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
-           INSERT INTO ${table} (nombre, valor, fecha, hora${extra})
-           SELECT 'registro ' || i, 1000 + i % 97 * 1000, date('now', '-' || (i % 730) || ' days'), '10:00'${extraVals} FROM k`, [half]);
+        s(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
+           d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
+           INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
+           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`, [half]);
       await fill('ingreso', '', '');
       await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
     }, RECORDS);

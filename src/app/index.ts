@@ -10,6 +10,7 @@ import { device } from '../platform/device';
 import { logLines } from '../platform/log';
 import { startRouter, showPage } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
+import { preloadCharts } from '../platform/chart';
 import { requestPersistentStorage } from '../platform/store/client';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
@@ -74,6 +75,7 @@ export function paginaLista(): void {
   blockFormSubmits();
   for (const inicio of inicios) inicio();
   void requestPersistentStorage();
+  preloadCharts();
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);
 }

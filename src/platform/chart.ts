@@ -19,6 +19,11 @@ function load(): Promise<{ core: Core; charts: Charts }> {
   return libs;
 }
 
+/** Starts fetching the chart library early, so the first draw does not wait for it. */
+export function preloadCharts(): void {
+  void load();
+}
+
 const drawn = new WeakMap<HTMLElement, { dispose(): void }>();
 const generation = new WeakMap<HTMLElement, number>();
 

@@ -36,9 +36,42 @@ function pages(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'));
 }
 
+/**
+ * Work for a page that is not showing waits for an idle moment (or for the page
+ * to be shown, whichever comes first), so a hidden list does not hold up what is
+ * on screen. A newer call for the same page replaces the pending one.
+ */
+const pending = new Map<string, { run: () => void; cancel: () => void }>();
+
+export function whenShownOrIdle(pageId: string, work: () => void): void {
+  pending.get(pageId)?.cancel();
+  pending.delete(pageId);
+  if (shownId === pageId) {
+    work();
+    return;
+  }
+  const run = () => {
+    pending.delete(pageId);
+    work();
+  };
+  const cancel =
+    typeof requestIdleCallback === 'function'
+      ? ((h) => () => cancelIdleCallback(h))(requestIdleCallback(run, { timeout: 1000 }))
+      : ((h) => () => clearTimeout(h))(setTimeout(run, 50));
+  pending.set(pageId, { run, cancel });
+}
+
+function flushPending(id: string): void {
+  const p = pending.get(id);
+  if (!p) return;
+  p.cancel();
+  p.run();
+}
+
 function render(id: string): void {
   const target = document.getElementById(id);
   if (!target || target.dataset['role'] !== 'page') return;
+  flushPending(id);
   for (const p of pages()) p.classList.toggle('ui-page-active', p === target);
   if (shownId !== id) window.scrollTo(0, 0);
   shownId = id;

@@ -11,7 +11,7 @@ import { ICON } from '../platform/icons';
 import { log } from '../platform/log';
 import { alertDialog } from '../platform/notify';
 import { resolvePhoto } from '../platform/photos';
-import { showPage } from '../platform/screen';
+import { showPage, whenShownOrIdle } from '../platform/screen';
 import type { Row } from '../platform/store/types';
 import {
   descartarFoto,
@@ -270,16 +270,18 @@ function filaGasto(r: Row, idioma: Idioma) {
 
 /** Rebuilds the month's expense list; the category code does not narrow it. */
 export function getDatosGasto(idioma: number, codigo_grupo: number): void {
-  gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) => {
-    const l: Idioma = lengua === 2 ? 2 : 1;
-    const lista = document.getElementById('div_container_row_gasto');
-    if (lista)
-      render(
-        filas(rs).map((r) => filaGasto(r, l)),
-        lista,
-      );
-    changeIdiomaSincronico(l);
-  });
+  gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
+    whenShownOrIdle('pg_gastos_nombre', () => {
+      const l: Idioma = lengua === 2 ? 2 : 1;
+      const lista = document.getElementById('div_container_row_gasto');
+      if (lista)
+        render(
+          filas(rs).map((r) => filaGasto(r, l)),
+          lista,
+        );
+      changeIdiomaSincronico(l);
+    }),
+  );
 }
 
 export function inicioGasto(): void {

@@ -7,7 +7,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ICON } from '../platform/icons';
 import { log } from '../platform/log';
-import { showPage } from '../platform/screen';
+import { showPage, whenShownOrIdle } from '../platform/screen';
 import type { Row, SqlValue } from '../platform/store/types';
 import { getFechaActual, getHoraActual } from './funciones_generales/fechas';
 import {
@@ -232,15 +232,17 @@ function bloqueIngreso(fila: Row, idioma: Idioma): TemplateResult {
 
 /** Rebuilds the current month's income list, then labels it in the given language. */
 export function getDatosIngreso(idioma: Idioma): void {
-  ingresoHandler.getDataIngresos(idioma, (lengua, rs) => {
-    const contenedor = document.getElementById('div_container_row');
-    if (!contenedor) return;
-    const bloques: TemplateResult[] = [];
-    for (let i = 0; i < rs.rows.length; i++) {
-      const fila = rs.rows.item(i);
-      if (fila) bloques.push(bloqueIngreso(fila, lengua));
-    }
-    render(bloques, contenedor);
-    changeIdiomaSincronico(lengua);
-  });
+  ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
+    whenShownOrIdle('pg_ingresos', () => {
+      const contenedor = document.getElementById('div_container_row');
+      if (!contenedor) return;
+      const bloques: TemplateResult[] = [];
+      for (let i = 0; i < rs.rows.length; i++) {
+        const fila = rs.rows.item(i);
+        if (fila) bloques.push(bloqueIngreso(fila, lengua));
+      }
+      render(bloques, contenedor);
+      changeIdiomaSincronico(lengua);
+    }),
+  );
 }
