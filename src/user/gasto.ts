@@ -213,9 +213,11 @@ export function verImagenrf(rutaImg: string): void {
   alertDialog('Foto', img);
 }
 
+// The label pass rewrites a labelled element's whole content, so its text is a
+// property here, never a child part of the template.
 function campoLectura(key: string, valor: string, idioma: Idioma, ancho = false) {
   return html`<label class=${ancho ? 'field ancho' : 'field'}>
-    <span class="field-label" data_key=${key}>${etiqueta(key, idioma)}</span>
+    <span class="field-label" data_key=${key} .innerHTML=${etiqueta(key, idioma)}></span>
     <input type="text" readonly tabindex="-1" .value=${valor} />
   </label>`;
 }

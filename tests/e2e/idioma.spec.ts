@@ -3,6 +3,8 @@ import { abrirApp, cambiarIdioma, esperarToasts, irA, libroListo, sql, toast } f
 import { IngresosPage } from './pages/ingresos';
 
 test('switching to English and back relabels every screen, the lists included, and later toasts follow', async ({ page }) => {
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
   await abrirApp(page);
   await sql(page, "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 2500000, '2026-12-01', '08:00')");
   await sql(page, "INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
@@ -44,4 +46,7 @@ test('switching to English and back relabels every screen, the lists included, a
   await ingresos.abrirLista();
   await expect.poll(() => ingresos.rotulos()).toEqual(['Nombre', 'Valor ($)', 'Fecha', 'Hora']);
   await expect(page.locator('#categoria option').first()).toHaveText('Seleccione');
+  await irA(page, 'pg_gastos_nombre');
+  await expect(page.locator('#div_container_row_gasto [data_key="key_label_14"]').first()).toHaveText('Categoría');
+  expect(errores).toEqual([]);
 });
