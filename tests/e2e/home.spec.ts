@@ -106,3 +106,17 @@ test.describe('spending alert threshold', () => {
     await expect(page.locator('#valor_notifi')).toHaveValue('7.000');
   });
 });
+
+test('each refresh redraws the doughnut in place of the last one, with the new totals', async ({ page }) => {
+  await abrirApp(page);
+  const home = new HomePage(page);
+  await home.graficoDibujado(1);
+  await sql(page, `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 900, '2026-12-01', '08:00')`);
+  await page.locator('#leftpanel [data-idioma="2"]').dispatchEvent('click');
+  expect(await home.graficoDibujado(2)).toMatchObject({ ingresos: '900', gastos: '0', etiqueta: 'Income $900, Expenses $0' });
+  await page.locator('#leftpanel [data-idioma="1"]').dispatchEvent('click');
+  expect(await home.graficoDibujado(3)).toMatchObject({ etiqueta: 'Ingresos $900, Gastos $0' });
+  // One chart, not one per refresh.
+  await expect(page.locator('#chartdiv svg').filter({ has: page.locator('g') })).toHaveCount(1);
+  expect(await page.evaluate(() => document.querySelectorAll('#chartdiv > *').length)).toBe(1);
+});
