@@ -6,8 +6,6 @@
 import './grupo.css';
 import './gasto.css';
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { ICON } from '../platform/icons';
 import { log } from '../platform/log';
 import { alertDialog } from '../platform/notify';
 import { resolvePhoto } from '../platform/photos';
@@ -33,6 +31,7 @@ import {
   montoParaGuardar,
   type ValorMonto,
 } from './funciones_generales/montos';
+import { accion, campoLectura } from './funciones_generales/listas';
 import { gastoHandler, type ValoresGasto } from './gastoHandler';
 import {
   aCodigo,
@@ -45,7 +44,7 @@ import {
 } from './grupo';
 import type { Codigo } from './grupoHandler';
 import { getDatosValores } from './home';
-import { changeIdiomaSincronico, etiqueta, value_idioma, type Idioma } from './idioma';
+import { changeIdiomaSincronico, value_idioma, type Idioma } from './idioma';
 
 export { g_tuta_foto } from './funciones_generales/camara';
 
@@ -213,15 +212,6 @@ export function verImagenrf(rutaImg: string): void {
   alertDialog('Foto', img);
 }
 
-// The label pass rewrites a labelled element's whole content, so its text is a
-// property here, never a child part of the template.
-function campoLectura(key: string, valor: string, idioma: Idioma, ancho = false) {
-  return html`<label class=${ancho ? 'field ancho' : 'field'}>
-    <span class="field-label" data_key=${key} .innerHTML=${etiqueta(key, idioma)}></span>
-    <input type="text" readonly tabindex="-1" .value=${valor} />
-  </label>`;
-}
-
 function filaGasto(r: Row, idioma: Idioma) {
   const cod = aCodigo(r['pk_id']);
   const nombre = texto(r['nombre']);
@@ -229,43 +219,22 @@ function filaGasto(r: Row, idioma: Idioma) {
   const valor = r['valor'] as ValorMonto;
   const [ver, borrar, editar] =
     idioma === 2 ? ['Photo', 'Delete', 'Edit'] : ['Foto', 'Eliminar', 'Editar'];
+  const fecha = texto(r['fecha']);
+  const hora = texto(r['hora']);
   return html`<article class="record gasto-fila" data-codigo=${String(cod)}>
     <div class="record-fields">
-      ${campoLectura('key_label_8', nombre, idioma, true)}
-      ${campoLectura('key_label_9', formatMiles(valor), idioma)}
-      ${campoLectura('key_label_10', texto(r['fecha']), idioma)}
-      ${campoLectura('key_label_11', texto(r['hora']), idioma)}
-      ${campoLectura('key_label_14', texto(r['categoria']), idioma)}
+      ${campoLectura('key_label_8', 'nombre', nombre, true)}
+      ${campoLectura('key_label_9', 'valor', formatMiles(valor))}
+      ${campoLectura('key_label_10', 'fecha', fecha)}
+      ${campoLectura('key_label_11', 'hora', hora)}
+      ${campoLectura('key_label_14', 'categoria', texto(r['categoria']))}
     </div>
     <div class="record-actions">
-      <button type="button" class="accion-ver" aria-label=${ver} @click=${() => verImagen(ruta)}>
-        ${unsafeHTML(ICON.search)}
-      </button>
-      <button
-        type="button"
-        class="accion-eliminar"
-        aria-label=${borrar}
-        @click=${() => eliminarGasto(cod, nombre)}
-      >
-        ${unsafeHTML(ICON.trash)}
-      </button>
-      <button
-        type="button"
-        class="accion-editar"
-        aria-label=${editar}
-        @click=${() =>
-          editarGasto(
-            cod,
-            nombre,
-            valor,
-            texto(r['fecha']),
-            texto(r['hora']),
-            ruta,
-            aCodigo(r['fk_grupo']),
-          )}
-      >
-        ${unsafeHTML(ICON.edit)}
-      </button>
+      ${accion('accion-ver', 'search', ver, () => verImagen(ruta))}
+      ${accion('accion-eliminar', 'trash', borrar, () => eliminarGasto(cod, nombre))}
+      ${accion('accion-editar', 'edit', editar, () =>
+        editarGasto(cod, nombre, valor, fecha, hora, ruta, aCodigo(r['fk_grupo'])),
+      )}
     </div>
   </article>`;
 }

@@ -5,12 +5,11 @@
 import './grupo.css';
 import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { ICON } from '../platform/icons';
 import { log } from '../platform/log';
 import { showPage } from '../platform/screen';
 import type { Row } from '../platform/store/types';
 import { limpiarPreviewsColor, setColorPicker, showPaleteColor } from './funciones_generales/color';
+import { accion } from './funciones_generales/listas';
 import {
   abrirPopup,
   cerrarPopup,
@@ -168,22 +167,8 @@ function filaGrupo(r: Row, idioma: number) {
       .textContent=${nombre}
     ></button>
     <div class="record-actions">
-      <button
-        type="button"
-        class="accion-eliminar"
-        aria-label=${borrar}
-        @click=${() => eliminarGrupo(cod, nombre)}
-      >
-        ${unsafeHTML(ICON.trash)}
-      </button>
-      <button
-        type="button"
-        class="accion-editar"
-        aria-label=${editar}
-        @click=${() => editarGrupo(cod, nombre, color)}
-      >
-        ${unsafeHTML(ICON.edit)}
-      </button>
+      ${accion('accion-eliminar', 'trash', borrar, () => eliminarGrupo(cod, nombre))}
+      ${accion('accion-editar', 'edit', editar, () => editarGrupo(cod, nombre, color))}
     </div>
   </div>`;
 }

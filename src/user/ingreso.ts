@@ -4,12 +4,11 @@
  */
 import './ingreso.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { ICON } from '../platform/icons';
 import { log } from '../platform/log';
 import { showPage, whenShownOrIdle } from '../platform/screen';
 import type { Row, SqlValue } from '../platform/store/types';
 import { getFechaActual, getHoraActual } from './funciones_generales/fechas';
+import { accion, campoLectura } from './funciones_generales/listas';
 import {
   abrirPopup,
   cerrarPopup,
@@ -185,47 +184,17 @@ function bloqueIngreso(fila: Row, idioma: Idioma): TemplateResult {
   const valor = montoDe(fila['Valor']);
   const fecha = texto(fila['Fecha']);
   const hora = texto(fila['Hora']);
-  const id = (c: string): string => `ingreso_${c}_${String(codigo)}`;
   const [eliminar, editar] = idioma === 2 ? ['Delete', 'Edit'] : ['Eliminar', 'Editar'];
   return html`<div class="record ingreso-record" data-codigo=${String(codigo)}>
     <div class="record-fields">
-      <!-- The label pass rewrites each label's content, so labels hold no bindings. -->
-      <div class="field ancho">
-        <label for=${id('nombre')} data_key="key_label_8">Nombre</label>
-        <input type="text" id=${id('nombre')} readonly .value=${nombre} />
-      </div>
-      <div class="field">
-        <label for=${id('valor')} data_key="key_label_9">Valor</label>
-        <input type="text" id=${id('valor')} readonly .value=${formatMiles(valor)} />
-      </div>
-      <div class="field">
-        <label for=${id('fecha')} data_key="key_label_10">Fecha</label>
-        <input type="text" id=${id('fecha')} readonly .value=${fecha} />
-      </div>
-      <div class="field">
-        <label for=${id('hora')} data_key="key_label_11">Hora</label>
-        <input type="text" id=${id('hora')} readonly .value=${hora} />
-      </div>
+      ${campoLectura('key_label_8', 'Nombre', nombre, true)}
+      ${campoLectura('key_label_9', 'Valor', formatMiles(valor))}
+      ${campoLectura('key_label_10', 'Fecha', fecha)}
+      ${campoLectura('key_label_11', 'Hora', hora)}
     </div>
     <div class="record-actions">
-      <button
-        type="button"
-        class="accion-eliminar"
-        aria-label=${eliminar}
-        title=${eliminar}
-        @click=${() => eliminarIngreso(codigo, nombre)}
-      >
-        ${unsafeHTML(ICON.trash)}
-      </button>
-      <button
-        type="button"
-        class="accion-editar"
-        aria-label=${editar}
-        title=${editar}
-        @click=${() => editarIngreso(codigo, nombre, valor, fecha, hora)}
-      >
-        ${unsafeHTML(ICON.edit)}
-      </button>
+      ${accion('accion-eliminar', 'trash', eliminar, () => eliminarIngreso(codigo, nombre))}
+      ${accion('accion-editar', 'edit', editar, () => editarIngreso(codigo, nombre, valor, fecha, hora))}
     </div>
   </div>`;
 }

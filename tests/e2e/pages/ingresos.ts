@@ -69,7 +69,7 @@ export class IngresosPage {
 
   /** The labels of the first record, as the label pass left them. */
   rotulos(): Promise<string[]> {
-    return this.registros.first().locator('label').allTextContents();
+    return this.registros.first().locator('[data_key]').allTextContents();
   }
 
   async registro(nombre: string): Promise<Locator> {

@@ -1,0 +1,28 @@
+/**
+ * The pieces every record list is built from: a read-only field under its label,
+ * and an icon action. Record values reach the page only as properties and
+ * closures, never as markup.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { ICON, type IconName } from '../../platform/icons';
+
+/**
+ * A read-only field labelled by `key`. The label starts with the column's result
+ * name; the label pass then gives it the key's text. It is a property, not a
+ * child part, because the label pass rewrites the label's whole content.
+ */
+export function campoLectura(key: string, nombreColumna: string, valor: string, ancho = false): TemplateResult {
+  return html`<label class=${ancho ? 'field ancho' : 'field'}>
+    <span class="field-label" data_key=${key} .textContent=${nombreColumna}></span>
+    <input type="text" readonly tabindex="-1" .value=${valor} />
+  </label>`;
+}
+
+/** An icon button of a record; `etiqueta` is its spoken name. */
+export function accion(clase: string, icono: IconName, etiqueta: string, alTocar: () => void): TemplateResult {
+  // The icon is one of our own constants.
+  return html`<button type="button" class=${clase} aria-label=${etiqueta} title=${etiqueta} @click=${alTocar}>
+    ${unsafeHTML(ICON[icono])}
+  </button>`;
+}
