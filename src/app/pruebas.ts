@@ -2,6 +2,7 @@
  * A small window handle for the end-to-end tests and for support: run SQL on the
  * open book through the same store, and read the log.
  */
+import { rowsOf } from '../platform/store/results';
 import type { Database, Row, SqlValue } from '../platform/store/types';
 
 export interface BalancioHandle {
@@ -27,14 +28,7 @@ export function exponerPruebas(db: () => Database | null, log: () => readonly st
           tx.executeSql(
             sql,
             params,
-            (_tx, rs) => {
-              const rows: Row[] = [];
-              for (let i = 0; i < rs.rows.length; i++) {
-                const r = rs.rows.item(i);
-                if (r) rows.push(r);
-              }
-              resolve(rows);
-            },
+            (_tx, rs) => resolve(rowsOf(rs)),
             (_tx, err) => reject(new Error(err.message)),
           ),
         );

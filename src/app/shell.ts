@@ -77,6 +77,13 @@ export function setupSidePanel(actions: Readonly<Record<string, MenuAction>>, id
       if (banner && !location.href.includes('#pg_acerca_de')) banner.showBanner();
     },
   });
+  // One group open at a time, also where <details name> is not supported yet.
+  const grupos = Array.from(panel.querySelectorAll<HTMLDetailsElement>('details[name="menu_grupos"]'));
+  for (const g of grupos) {
+    g.addEventListener('toggle', () => {
+      if (g.open) for (const otro of grupos) if (otro !== g) otro.open = false;
+    });
+  }
   panel.addEventListener('click', (ev) => {
     const entry = (ev.target as Element).closest<HTMLElement>('.menu-entry');
     if (!entry) return;

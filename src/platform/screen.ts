@@ -117,9 +117,18 @@ export function startRouter(homeId: string, onBackKey: BackHandler): void {
   addEventListener('popstate', (ev) => {
     const state = ev.state as { idx?: number; guard?: boolean } | null;
     if (state?.guard) {
+      // Stepped back past the first page: still the back key (the home page's own
+      // step does nothing), and the app stays open on the home page.
+      if (!ownBack) {
+        browserStepped = true;
+        backKey();
+        browserStepped = false;
+      }
       ownBack = false;
-      history.pushState({ idx: ++currentIdx }, '', '#' + homeId);
-      render(homeId);
+      if (history.state && (history.state as { guard?: boolean }).guard) {
+        history.pushState({ idx: ++currentIdx }, '', '#' + homeId);
+        render(homeId);
+      }
       return;
     }
     if (typeof state?.idx !== 'number') {

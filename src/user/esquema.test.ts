@@ -1,26 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
-import type { Row, SqlValue } from '../platform/store/types';
+import type { SqlValue } from '../platform/store/types';
 import { crearTablas } from './databaseHandler';
 
 let db: MemoryDatabase;
+const run = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
 
-function run(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    db.transaction((tx) =>
-      tx.executeSql(
-        sql,
-        params,
-        (_tx, rs) => {
-          const rows: Row[] = [];
-          for (let i = 0; i < rs.rows.length; i++) rows.push(rs.rows.item(i) as Row);
-          resolve(rows);
-        },
-        (_tx, err) => reject(new Error(err.message)),
-      ),
-    );
-  });
-}
 
 beforeEach(async () => {
   db = await openMemoryDatabase();

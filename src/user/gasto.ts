@@ -55,8 +55,10 @@ function campo(id: string): HTMLInputElement {
   return document.getElementById(id) as HTMLInputElement;
 }
 
-function categoriaElegida(id: string): Codigo {
-  return aCodigo((document.getElementById(id) as HTMLSelectElement).value);
+/** The chosen category; none when the list stands on no choice at all. */
+function categoriaElegida(id: string): Codigo | null {
+  const select = document.getElementById(id) as HTMLSelectElement;
+  return select.selectedIndex === -1 ? null : aCodigo(select.value);
 }
 
 /** The new-expense screen asks for a category first while there is none to choose. */
@@ -121,9 +123,9 @@ export function editarGasto(
   campo('fecha_gasto2').value = fecha;
   campo('hora_gasto2').value = hora;
   const select = document.getElementById('categoria2') as HTMLSelectElement;
+  // A retired category is no longer offered: the list then stands on no choice,
+  // and an update without choosing one is refused by the store.
   select.value = String(codigo_grupo);
-  // A retired category is no longer offered: the choice starts on "-1".
-  if (select.selectedIndex < 0) select.value = '-1';
   fijarAccion('a_update_gasto', () => {
     if (
       !validRequired([

@@ -18,7 +18,7 @@ export const SQL_LISTA_GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.ho
   ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;
 
 /** Name, amount, date, time, photo location, category number. */
-export type ValoresGasto = [string, string, string, string, string, Codigo];
+export type ValoresGasto = [string, string, string, string, string, Codigo | null];
 
 export const gastoHandler = {
   addGasto(valores: ValoresGasto, idFormulario: string, salida: SalidaFormulario): void {

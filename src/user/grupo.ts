@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { log } from '../platform/log';
 import { showPage } from '../platform/screen';
+import { rowsOf } from '../platform/store/results';
 import type { Row } from '../platform/store/types';
 import { limpiarPreviewsColor, setColorPicker, showPaleteColor } from './funciones_generales/color';
 import { accion } from './funciones_generales/listas';
@@ -33,14 +34,8 @@ function campo(id: string): HTMLInputElement {
 }
 
 /** Each row of a result set, in order. */
-export function filas(rs: { rows: { length: number; item(i: number): Row | null } }): Row[] {
-  const out: Row[] = [];
-  for (let i = 0; i < rs.rows.length; i++) {
-    const r = rs.rows.item(i);
-    if (r) out.push(r);
-  }
-  return out;
-}
+/** Every row of a result set, in order. */
+export const filas = rowsOf;
 
 export const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 export const aCodigo = (v: unknown): Codigo => (typeof v === 'bigint' ? v : Number(v));

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../platform/log';
 import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
-import type { ResultSet, Row, SqlValue } from '../platform/store/types';
+import { rowsOf as filas } from '../platform/store/results';
+import type { Row, SqlValue } from '../platform/store/types';
 import { crearTablas, databaseHandler } from './databaseHandler';
 import { gastoHandler } from './gastoHandler';
 import { colorTextoGrupo, getDatosGrupo, getListaGrupo } from './grupo';
@@ -10,28 +11,9 @@ import { grupoHandler } from './grupoHandler';
 import { aplicarMensajes } from './idioma';
 
 let db: MemoryDatabase;
+const exec = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
 
-function filas(rs: ResultSet): Row[] {
-  const out: Row[] = [];
-  for (let i = 0; i < rs.rows.length; i++) {
-    const r = rs.rows.item(i);
-    if (r) out.push(r);
-  }
-  return out;
-}
 
-function exec(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) =>
-    db.transaction((tx) =>
-      tx.executeSql(
-        sql,
-        params,
-        (_t, rs) => resolve(filas(rs)),
-        (_t, e) => reject(new Error(e.message)),
-      ),
-    ),
-  );
-}
 
 const activos = (): Promise<Row[]> =>
   new Promise((resolve) => grupoHandler.getDataGrupo((rs) => resolve(filas(rs))));

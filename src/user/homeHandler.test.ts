@@ -7,12 +7,8 @@ import { homeHandler } from './homeHandler';
 import { aplicarMensajes } from './idioma';
 
 let db: MemoryDatabase;
+const exec = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
 
-function exec(sql: string, params: SqlValue[] = []): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction((tx) => tx.executeSql(sql, params, () => resolve(), (_t, e) => reject(new Error(e.message)))),
-  );
-}
 
 function totales(): Promise<Row | null> {
   return new Promise((resolve) => homeHandler.getDatos((rs) => resolve(rs.rows.item(0))));

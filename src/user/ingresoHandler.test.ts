@@ -2,35 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../platform/log';
 import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
-import type { ResultSet, Row, SqlValue } from '../platform/store/types';
+import { rowsOf as filas } from '../platform/store/results';
+import type { Row, SqlValue } from '../platform/store/types';
 import { crearTablas, databaseHandler } from './databaseHandler';
 import { runLoading } from './funciones_generales/feedback';
 import { aplicarMensajes } from './idioma';
 import { ingresoHandler, SQL_LISTA_INGRESOS } from './ingresoHandler';
 
 let db: MemoryDatabase;
+const exec = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
 
-function exec(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) =>
-    db.transaction((tx) =>
-      tx.executeSql(
-        sql,
-        params,
-        (_t, rs) => resolve(filas(rs)),
-        (_t, e) => reject(new Error(e.message)),
-      ),
-    ),
-  );
-}
 
-function filas(rs: ResultSet): Row[] {
-  const out: Row[] = [];
-  for (let i = 0; i < rs.rows.length; i++) {
-    const r = rs.rows.item(i);
-    if (r) out.push(r);
-  }
-  return out;
-}
 
 function lista(): Promise<{ idioma: number; rows: Row[] }> {
   return new Promise((resolve) =>

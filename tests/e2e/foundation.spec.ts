@@ -174,6 +174,8 @@ test.describe('navigation', () => {
       await expect.poll(() => mostrado(page)).toBe('pg_home');
     }
     expect(new URL(page.url()).host).toBe('127.0.0.1:4317');
+    const log = await logLines(page);
+    expect(log.filter((l) => l === 'en goback:pg_home').length).toBeGreaterThanOrEqual(4);
   });
 
   test('a swipe to the right opens the panel, except on the help carousel', async ({ page }) => {
@@ -286,4 +288,15 @@ test.describe('navigation', () => {
       ['pg_config', true, true],
     ]);
   });
+});
+
+test('without OPFS sync access the book is kept in IndexedDB, says so, and survives a reload', async ({ page }) => {
+  await page.goto('./?almacen=indexeddb');
+  await libroListo(page);
+  expect(await logLines(page)).toContain('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
+  await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Sueldo', 2500000, '2026-12-01')");
+  await page.reload();
+  await libroListo(page);
+  expect(await sql(page, 'SELECT nombre, valor FROM ingreso')).toEqual([{ nombre: 'Sueldo', valor: 2500000 }]);
+  await expect(page.locator('#store-status')).toBeHidden();
 });

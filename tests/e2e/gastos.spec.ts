@@ -178,11 +178,12 @@ test('an expense of a retired category stays listed and cannot be saved without 
     '80.000',
     '2026-12-10',
     '18:00',
-    'Seleccione',
+    '',
   ]);
   await g.guardarCambio();
-  expect(await toast(page)).toContain('Por favor seleccionar un valor en el campo Categoría');
+  expect(await toast(page)).toBe('Error al actualizar el registro.');
   await esperarToasts(page);
+  expect(await logLines(page)).toContainEqual(expect.stringMatching(/^Error al actualizar el registro: .*NOT NULL/));
   expect((await guardados(page))[0]).toMatchObject({ fk_grupo: 2, valor: 80000 });
 
   await g.campo('categoria2').selectOption({ label: 'Casa' });

@@ -16,10 +16,10 @@ class WorkerDatabase implements Database {
   private readonly listeners = new Set<StatusListener>();
   state: StoreState | 'opening' = 'opening';
 
-  constructor(file: string) {
+  constructor(file: string, store: 'auto' | 'indexeddb') {
     this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (ev: MessageEvent<Reply>) => this.receive(ev.data);
-    this.send({ kind: 'open', file });
+    this.send({ kind: 'open', file, store });
     // Hand the book over when this page goes away; take it back if it returns.
     addEventListener('pagehide', () => this.send({ kind: 'pause' }));
     addEventListener('pageshow', (ev) => {
@@ -72,7 +72,9 @@ export function openDatabase(
   _displayName: string,
   _estimatedSize: number,
 ): BookDatabase {
-  return new WorkerDatabase(`/${name}.sqlite3`);
+  // "?almacen=indexeddb" keeps the book in IndexedDB even where OPFS works.
+  const store = new URLSearchParams(location.search).get('almacen') === 'indexeddb' ? 'indexeddb' : 'auto';
+  return new WorkerDatabase(`/${name}.sqlite3`, store);
 }
 
 /** Asks the browser not to evict the book; only the page can ask. */

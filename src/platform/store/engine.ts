@@ -34,29 +34,45 @@ function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {
  */
 export function runTransaction(db: OoDb, statements: SqlStatement[]): TxOutcome {
   const outcomes: StatementOutcome[] = [];
-  db.exec('BEGIN');
+  try {
+    db.exec('BEGIN');
+  } catch (e) {
+    return failAll(statements, toPlainError(e));
+  }
   for (const st of statements) {
     try {
       outcomes.push(runStatement(db, st));
     } catch (e) {
       const error = toPlainError(e);
       outcomes.push({ ok: false, error });
-      db.exec('ROLLBACK');
+      rollback(db);
       return { statements: outcomes, error };
     }
   }
   try {
     db.exec('COMMIT');
   } catch (e) {
-    const error = toPlainError(e);
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // already rolled back by SQLite
-    }
-    return { statements: outcomes, error };
+    rollback(db);
+    return failAll(statements, toPlainError(e));
   }
   return { statements: outcomes, error: null };
+}
+
+/** SQLite may already have rolled back by itself (a full disk, an I/O error). */
+function rollback(db: OoDb): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // nothing left to roll back
+  }
+}
+
+/**
+ * Nothing of the transaction stands: every statement reports the failure, so no
+ * caller is told its write succeeded.
+ */
+export function failAll(statements: readonly SqlStatement[], error: PlainError): TxOutcome {
+  return { statements: statements.map(() => ({ ok: false as const, error })), error };
 }
 
 /** Every PRAGMA the book is opened with, in one place. */

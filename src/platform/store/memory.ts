@@ -5,14 +5,16 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { applyPragmas, runTransaction } from './engine';
-import { collect, deliver } from './results';
-import type { Database } from './types';
+import { collect, deliver, rowsOf } from './results';
+import type { Database, Row, SqlValue } from './types';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
 export interface MemoryDatabase extends Database {
   /** Resolves once every transaction requested so far has delivered its callbacks. */
   settled(): Promise<void>;
+  /** One statement in its own transaction: its rows, or the store's error. */
+  sql(sql: string, params?: SqlValue[]): Promise<Row[]>;
   close(): void;
 }
 
@@ -22,7 +24,14 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
   const db = new s.oo1.DB(':memory:', 'c');
   applyPragmas(db);
   let chain: Promise<void> = Promise.resolve();
-  return {
+  const mem: MemoryDatabase = {
+    sql(sql, params = []) {
+      return new Promise((resolve, reject) =>
+        mem.transaction((tx) =>
+          tx.executeSql(sql, params, (_t, rs) => resolve(rowsOf(rs)), (_t, e) => reject(new Error(e.message))),
+        ),
+      );
+    },
     transaction(body, onError, onSuccess) {
       const statements = collect(body);
       chain = chain.then(async () => {
@@ -45,4 +54,5 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
       db.close();
     },
   };
+  return mem;
 }

@@ -44,7 +44,7 @@ export type StoreState =
   | 'paused';
 
 export type Request =
-  | { kind: 'open'; file: string }
+  | { kind: 'open'; file: string; store: 'auto' | 'indexeddb' }
   | { kind: 'tx'; id: number; statements: SqlStatement[]; now: number }
   | { kind: 'pause' }
   | { kind: 'resume' };

@@ -63,3 +63,13 @@ export function collect(body: (tx: Transaction) => void): PendingStatement[] {
   });
   return statements;
 }
+
+/** Every row of a result set, in order. */
+export function rowsOf(rs: ResultSet): Row[] {
+  const out: Row[] = [];
+  for (let i = 0; i < rs.rows.length; i++) {
+    const r = rs.rows.item(i);
+    if (r) out.push(r);
+  }
+  return out;
+}

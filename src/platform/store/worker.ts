@@ -6,7 +6,7 @@
  */
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database as OoDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { applyPragmas, runTransaction, toPlainError } from './engine';
+import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
 import type { Reply, Request, StoreState } from './protocol';
 import { IdbSnapshots } from './snapshots';
 
@@ -22,6 +22,9 @@ let pool: SahPool | null = null;
 let db: OoDb | null = null;
 let snapshots: IdbSnapshots | null = null;
 let file = '/gastos.sqlite3';
+let copies = 0;
+/** Set by the page to use the IndexedDB store even where OPFS works (support, tests). */
+let forceSnapshots = false;
 let releaseLock: (() => void) | null = null;
 /** Requests are handled strictly one after another, also across async steps. */
 let chain: Promise<void> = Promise.resolve();
@@ -104,7 +107,7 @@ async function installPool(s: Sqlite3Static): Promise<SahPool> {
 async function open(): Promise<void> {
   sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: () => {} });
   await acquireLock();
-  if (hasSyncAccessHandles()) {
+  if (!forceSnapshots && hasSyncAccessHandles()) {
     pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(file);
     applyPragmas(db);
@@ -112,12 +115,19 @@ async function open(): Promise<void> {
     return;
   }
   snapshots = await IdbSnapshots.open();
-  const bytes = await snapshots.load(file);
-  const memName = '/mem' + file;
-  if (bytes) sqlite3.capi.sqlite3_js_posix_create_file(memName, bytes);
-  db = new sqlite3.oo1.DB(memName, 'c');
-  applyPragmas(db);
+  await openFromSnapshot(sqlite3, snapshots);
   status('ready-fallback', 'indexeddb');
+}
+
+/** (Re)opens the in-memory copy from the last image IndexedDB holds. */
+async function openFromSnapshot(s: Sqlite3Static, snaps: IdbSnapshots): Promise<void> {
+  db?.close();
+  const bytes = await snaps.load(file);
+  // A new name each time, so nothing of a discarded copy is read back.
+  const memName = `${file}.copia${++copies}`;
+  if (bytes && bytes.length > 0) s.capi.sqlite3_js_posix_create_file(memName, bytes);
+  db = new s.oo1.DB(memName, 'c');
+  applyPragmas(db);
 }
 
 async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
@@ -128,13 +138,16 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   }
   followPageClock(req.now);
   const before = db.changes(true);
-  const outcome = runTransaction(db, req.statements);
-  // With snapshots a write counts as done only once IndexedDB has it.
+  let outcome = runTransaction(db, req.statements);
+  // With snapshots a write counts as done only once IndexedDB has it; if it cannot
+  // be kept, no statement of it is reported as done.
   if (snapshots && outcome.error === null && db.changes(true) !== before) {
     try {
       await snapshots.save(file, sqlite3.capi.sqlite3_js_db_export(db));
     } catch (e) {
-      outcome.error = toPlainError(e);
+      outcome = failAll(req.statements, toPlainError(e));
+      // Back to what is kept, so memory never runs ahead of the book.
+      await openFromSnapshot(sqlite3, snapshots);
     }
   }
   post({ kind: 'tx', id: req.id, outcome });
@@ -166,6 +179,7 @@ async function handle(req: Request): Promise<void> {
   switch (req.kind) {
     case 'open':
       file = req.file;
+      forceSnapshots = req.store === 'indexeddb';
       try {
         await open();
       } catch (e) {
@@ -186,7 +200,18 @@ async function handle(req: Request): Promise<void> {
   }
 }
 
+/** Whatever goes wrong with one request, it gets its answer and the next one runs. */
+async function handleSafely(req: Request): Promise<void> {
+  try {
+    await handle(req);
+  } catch (e) {
+    const error = toPlainError(e);
+    if (req.kind === 'tx') post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
+    else status('failed', error.message);
+  }
+}
+
 self.onmessage = (ev: MessageEvent<Request>) => {
   const req = ev.data;
-  chain = chain.then(() => handle(req));
+  chain = chain.then(() => handleSafely(req));
 };

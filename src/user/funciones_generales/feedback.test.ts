@@ -72,6 +72,12 @@ describe('validRequired', () => {
     expect(f.validRequired([{ id, texto: 'Campo' }])).toBe(true);
   });
 
+  it('finds a list standing on no choice at all not empty (it has no value)', () => {
+    const cat = field<HTMLSelectElement>('cat');
+    cat.selectedIndex = -1;
+    expect(f.validRequired([{ id: 'cat', texto: 'Categoría' }])).toBe(true);
+  });
+
   it('reports and focuses only the first empty field in list order', () => {
     set('nom', 'Sueldo');
     const ok = f.validRequired([

@@ -40,8 +40,8 @@ const TEXT_INPUT_TYPES = new Set([
 
 function estaVacio(el: HTMLElement): boolean {
   if (el instanceof HTMLSelectElement) {
-    // A list with no option has no value to be missing.
-    if (el.options.length === 0) return false;
+    // A list with no option, or with none chosen, has no value to be missing.
+    if (el.options.length === 0 || el.selectedIndex === -1) return false;
     return el.value === '' || el.value === ' ' || el.value === '-1';
   }
   const isText =
