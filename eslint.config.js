@@ -16,13 +16,16 @@ export default tseslint.config(
   {
     // Screens and handlers reach the device only through the platform interfaces.
     files: ['src/app/**/*.ts', 'src/user/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.testutil.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/platform/store/worker*', '**/platform/store/engine*'], message: 'Use the store client.' },
+            {
+              group: ['**/platform/store/worker*', '**/platform/store/engine*'],
+              message: 'Use the store client.',
+            },
             { group: ['@sqlite.org/*'], message: 'SQLite lives behind the store client.' },
           ],
         },

@@ -37,9 +37,22 @@ async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
   if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-  });
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    {
+      stdio: 'ignore',
+    },
+  );
   const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
   try {
     await waitForServer();
@@ -47,11 +60,19 @@ async function main() {
       executablePath: exe,
       serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(BASE);
-    await page.waitForFunction(() => window.__balancio?.log().includes('Base de datos creada correctamente.'));
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
     // A book of RECORDS records: incomes and expenses spread over two years.
     await page.evaluate(async (n) => {
       const s = window.__balancio.sql;
@@ -59,10 +80,13 @@ async function main() {
       const half = Math.floor(n / 2);
       // Each record entered on the day it is dated, as a user would.
       const fill = (table, extra, extraVals) =>
-        s(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
+        s(
+          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
            d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
            INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`, [half]);
+           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
+          [half],
+        );
       await fill('ingreso', '', '');
       await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
     }, RECORDS);
@@ -77,7 +101,9 @@ async function main() {
       floor.push(await p.evaluate(() => window.__floor.done));
       await p.goto(BASE);
       await p.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
-      cold.push(await p.evaluate(() => Number(document.getElementById('chartdiv').dataset.dibujadoMs)));
+      cold.push(
+        await p.evaluate(() => Number(document.getElementById('chartdiv').dataset.dibujadoMs)),
+      );
       if (i < RUNS - 1) await p.close();
       else {
         // Save an income: tap to committed row, vs one bare insert through the worker.
@@ -103,15 +129,22 @@ async function main() {
                 }),
             ),
           );
-          await p.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10000 });
-          await p.waitForFunction(() => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'));
+          await p.waitForFunction(() => !document.querySelector('.toast'), null, {
+            timeout: 10000,
+          });
+          await p.waitForFunction(
+            () => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'),
+          );
           inserts.push(
             await p.evaluate(
               () =>
                 new Promise((resolve) => {
                   const t0 = performance.now();
                   window.__balancio.db().transaction(
-                    (tx) => tx.executeSql("INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')"),
+                    (tx) =>
+                      tx.executeSql(
+                        "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')",
+                      ),
                     undefined,
                     () => resolve(performance.now() - t0),
                   );
@@ -121,12 +154,16 @@ async function main() {
         }
         const s = median(saves);
         const f = median(inserts);
-        console.log(`save an income (${RECORDS} records): ${s.toFixed(1)} ms vs floor ${f.toFixed(1)} ms = ${(s / f).toFixed(2)}x (bar 2x)`);
+        console.log(
+          `save an income (${RECORDS} records): ${s.toFixed(1)} ms vs floor ${f.toFixed(1)} ms = ${(s / f).toFixed(2)}x (bar 2x)`,
+        );
       }
     }
     const c = median(cold);
     const f = median(floor);
-    console.log(`cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`);
+    console.log(
+      `cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`,
+    );
     await ctx.close();
   } finally {
     server.kill();

@@ -11,7 +11,10 @@ function value(name: string, fallback: string): string {
 
 export const config = {
   /** Store page of the ad-free edition for Android. */
-  urlPagoAndroid: value('VITE_URL_PAGO_ANDROID', 'https://play.google.com/store/apps/details?id=com.balancio.pro'),
+  urlPagoAndroid: value(
+    'VITE_URL_PAGO_ANDROID',
+    'https://play.google.com/store/apps/details?id=com.balancio.pro',
+  ),
   /** Purchase link for iOS: none. */
   urlPagoIOS: value('VITE_URL_PAGO_IOS', ''),
   /** Connectivity probe: a same-origin path the service worker never serves from cache. */

@@ -23,7 +23,8 @@ export function mostrarEstadoLibro(db: Database): void {
   if (!('onStatus' in db)) return;
   const box = document.getElementById('store-status');
   (db as Database & WithStatus).onStatus((state, detail) => {
-    if (state === 'ready-fallback') log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
+    if (state === 'ready-fallback')
+      log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);
     if (!box) return;
     const texto = TEXTOS[state];

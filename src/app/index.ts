@@ -39,7 +39,12 @@ export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
 
 /** The screen modules' page-ready wiring, in start-up order; none touches the store. */
-const inicios: ReadonlyArray<() => void> = [inicioNotificacion, inicioIngreso, inicioGrupo, inicioGasto];
+const inicios: ReadonlyArray<() => void> = [
+  inicioNotificacion,
+  inicioIngreso,
+  inicioGrupo,
+  inicioGasto,
+];
 
 /** Opens the book, applies the language and names the month. */
 export function inicioAplication(): void {
@@ -57,7 +62,8 @@ export function inicioAplication(): void {
 export function onDeviceReady(): void {
   const d = device();
   d.textZoom?.disableSystemZoom();
-  shellState.globalURLAppComprada = d.platform === 'Android' ? globalURLpagoAndroid : globalURLPagoiOS;
+  shellState.globalURLAppComprada =
+    d.platform === 'Android' ? globalURLpagoAndroid : globalURLPagoiOS;
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', shellState.globalURLAppComprada);
   showPage('pg_home');

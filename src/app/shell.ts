@@ -63,14 +63,18 @@ function removeAdsButton(): HTMLAnchorElement | null {
 export type MenuAction = () => void;
 
 /** Wires the side panel: entries, hooks, the one-open-at-a-time groups. */
-export function setupSidePanel(actions: Readonly<Record<string, MenuAction>>, idioma: (n: 1 | 2) => void): void {
+export function setupSidePanel(
+  actions: Readonly<Record<string, MenuAction>>,
+  idioma: (n: 1 | 2) => void,
+): void {
   const panel = document.getElementById('leftpanel');
   if (!panel) return;
   paintIcons(panel);
   setupPanel({
     beforeOpen: () => {
       const btn = removeAdsButton();
-      if (btn && btn.getAttribute('href') === '#') btn.setAttribute('href', shellState.globalURLAppComprada);
+      if (btn && btn.getAttribute('href') === '#')
+        btn.setAttribute('href', shellState.globalURLAppComprada);
       banner?.hideBanner();
     },
     closed: () => {
@@ -78,7 +82,9 @@ export function setupSidePanel(actions: Readonly<Record<string, MenuAction>>, id
     },
   });
   // One group open at a time, also where <details name> is not supported yet.
-  const grupos = Array.from(panel.querySelectorAll<HTMLDetailsElement>('details[name="menu_grupos"]'));
+  const grupos = Array.from(
+    panel.querySelectorAll<HTMLDetailsElement>('details[name="menu_grupos"]'),
+  );
   for (const g of grupos) {
     g.addEventListener('toggle', () => {
       if (g.open) for (const otro of grupos) if (otro !== g) otro.open = false;

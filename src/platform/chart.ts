@@ -10,12 +10,13 @@ type Core = typeof import('@amcharts/amcharts4/core');
 let libs: Promise<{ core: Core; charts: Charts }> | null = null;
 
 function load(): Promise<{ core: Core; charts: Charts }> {
-  libs ??= Promise.all([import('@amcharts/amcharts4/core'), import('@amcharts/amcharts4/charts')]).then(
-    ([core, charts]) => {
-      core.options.autoDispose = true;
-      return { core, charts };
-    },
-  );
+  libs ??= Promise.all([
+    import('@amcharts/amcharts4/core'),
+    import('@amcharts/amcharts4/charts'),
+  ]).then(([core, charts]) => {
+    core.options.autoDispose = true;
+    return { core, charts };
+  });
   return libs;
 }
 
@@ -44,7 +45,11 @@ export interface Doughnut3DSettings {
 const percent = (v: string, core: Core) => core.percent(parseFloat(v));
 
 /** Draws a 3-D doughnut; resolves once drawn (or once a newer draw took its place). */
-export async function drawDoughnut3D(el: HTMLElement, slices: Slice[], s: Doughnut3DSettings): Promise<void> {
+export async function drawDoughnut3D(
+  el: HTMLElement,
+  slices: Slice[],
+  s: Doughnut3DSettings,
+): Promise<void> {
   const mine = (generation.get(el) ?? 0) + 1;
   generation.set(el, mine);
   const { core, charts } = await load();

@@ -7,6 +7,7 @@ export function onPlatformReady(pageReady: () => void, deviceReady: () => void):
     pageReady();
     setTimeout(deviceReady, 0);
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', page, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', page, { once: true });
   else page();
 }

@@ -56,8 +56,14 @@ export function whenShownOrIdle(pageId: string, work: () => void): void {
   };
   const cancel =
     typeof requestIdleCallback === 'function'
-      ? ((h) => () => cancelIdleCallback(h))(requestIdleCallback(run, { timeout: 1000 }))
-      : ((h) => () => clearTimeout(h))(setTimeout(run, 50));
+      ? (
+          (h) => () =>
+            cancelIdleCallback(h)
+        )(requestIdleCallback(run, { timeout: 1000 }))
+      : (
+          (h) => () =>
+            clearTimeout(h)
+        )(setTimeout(run, 50));
   pending.set(pageId, { run, cancel });
 }
 
@@ -183,12 +189,16 @@ export function setupPanel(hooks: PanelHooks): void {
   if (!p) return;
   document.getElementById('leftpanel-backdrop')?.addEventListener('click', () => closePanel());
   document.addEventListener(PAGE_SHOWN, () => closePanel());
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape' && isPanelOpen()) {
-      ev.stopImmediatePropagation();
-      closePanel();
-    }
-  }, true);
+  document.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'Escape' && isPanelOpen()) {
+        ev.stopImmediatePropagation();
+        closePanel();
+      }
+    },
+    true,
+  );
 }
 
 export function isPanelOpen(): boolean {
@@ -237,33 +247,47 @@ export function onSwipe(handler: (dir: SwipeDirection, page: HTMLElement | null)
     if (!s || !e) return;
     const dx = e.x - s.x;
     const dy = e.y - s.y;
-    if (Math.abs(dx) < SWIPE_MIN_X || Math.abs(dy) > SWIPE_MAX_Y || e.t - s.t > SWIPE_MAX_MS) return;
-    const page = s.target instanceof Element ? s.target.closest<HTMLElement>('[data-role="page"]') : null;
+    if (Math.abs(dx) < SWIPE_MIN_X || Math.abs(dy) > SWIPE_MAX_Y || e.t - s.t > SWIPE_MAX_MS)
+      return;
+    const page =
+      s.target instanceof Element ? s.target.closest<HTMLElement>('[data-role="page"]') : null;
     swallowClickUntil = e.t + 500;
     handler(dx > 0 ? 'right' : 'left', page);
   };
   // A swipe is not a tap: the click a mouse or pen sends after it is dropped.
   let swallowClickUntil = 0;
-  document.addEventListener('click', (ev) => {
-    if (ev.timeStamp <= swallowClickUntil) {
-      ev.preventDefault();
-      ev.stopImmediatePropagation();
-    }
-    swallowClickUntil = 0;
-  }, { capture: true });
+  document.addEventListener(
+    'click',
+    (ev) => {
+      if (ev.timeStamp <= swallowClickUntil) {
+        ev.preventDefault();
+        ev.stopImmediatePropagation();
+      }
+      swallowClickUntil = 0;
+    },
+    { capture: true },
+  );
   const track = (ev: PointerEvent) => {
     if (start) last = { x: ev.clientX, y: ev.clientY, t: ev.timeStamp };
   };
-  document.addEventListener('pointerdown', (ev) => {
-    start = { x: ev.clientX, y: ev.clientY, t: ev.timeStamp, target: ev.target };
-    last = null;
-  }, opts);
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      start = { x: ev.clientX, y: ev.clientY, t: ev.timeStamp, target: ev.target };
+      last = null;
+    },
+    opts,
+  );
   document.addEventListener('pointermove', track, opts);
   // A browser gesture (a drag, a scroll) may take the pointer over before it lifts:
   // the movement so far still decides.
   document.addEventListener('pointercancel', finish, opts);
-  document.addEventListener('pointerup', (ev) => {
-    track(ev);
-    finish();
-  }, opts);
+  document.addEventListener(
+    'pointerup',
+    (ev) => {
+      track(ev);
+      finish();
+    },
+    opts,
+  );
 }

@@ -54,7 +54,13 @@ function ejecutar(
   alFallar: (err: StoreError) => void,
 ): void {
   conDb().transaction(
-    (tx) => tx.executeSql(sql, params, (_tx, rs) => alExito(rs), (_tx, err) => alFallar(err)),
+    (tx) =>
+      tx.executeSql(
+        sql,
+        params,
+        (_tx, rs) => alExito(rs),
+        (_tx, err) => alFallar(err),
+      ),
     (err) => log('Transaction error: ' + err.message),
     () => log('transaccion iniciada correctamente.'),
   );

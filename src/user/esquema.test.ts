@@ -6,7 +6,6 @@ import { crearTablas } from './databaseHandler';
 let db: MemoryDatabase;
 const run = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
 
-
 beforeEach(async () => {
   db = await openMemoryDatabase();
   crearTablas(db);
@@ -21,7 +20,9 @@ describe('the four tables', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
     expect(tablas.map((t) => t['name'])).toEqual(['ingreso', 'parametro', 'grupo', 'egreso']);
-    const egreso = await run('SELECT name, lower(type) AS type, "notnull", dflt_value, pk FROM pragma_table_info(\'egreso\')');
+    const egreso = await run(
+      'SELECT name, lower(type) AS type, "notnull", dflt_value, pk FROM pragma_table_info(\'egreso\')',
+    );
     expect(egreso).toEqual([
       { name: 'pk_id', type: 'integer', notnull: 0, dflt_value: null, pk: 1 },
       { name: 'nombre', type: 'text', notnull: 0, dflt_value: null, pk: 0 },
@@ -46,34 +47,55 @@ describe('column affinity', () => {
     ['a comma keeps the text', '1,500', '1,500', 'text'],
     ['a number bound as a number stays integer', 42, 42, 'integer'],
   ])('ingreso.valor: %s', async (_what, bound, stored, type) => {
-    await run("INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('x', ?, '2026-12-01', '10:00')", [bound]);
-    expect(await run('SELECT valor, typeof(valor) AS t FROM ingreso')).toEqual([{ valor: stored, t: type }]);
+    await run(
+      "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('x', ?, '2026-12-01', '10:00')",
+      [bound],
+    );
+    expect(await run('SELECT valor, typeof(valor) AS t FROM ingreso')).toEqual([
+      { valor: stored, t: type },
+    ]);
   });
 
   it('stores a number bound into parametro.valor as its text, and dates stay text', async () => {
-    await run("INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', ?)", [1500]);
-    expect(await run('SELECT valor, typeof(valor) AS t FROM parametro')).toEqual([{ valor: '1500', t: 'text' }]);
+    await run(
+      "INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', ?)",
+      [1500],
+    );
+    expect(await run('SELECT valor, typeof(valor) AS t FROM parametro')).toEqual([
+      { valor: '1500', t: 'text' },
+    ]);
     await run("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('x', 1, '2026-12-01')");
-    const [r] = await run('SELECT typeof(fecha) AS f, typeof(fecha_creacion) AS c, fecha_creacion FROM ingreso');
+    const [r] = await run(
+      'SELECT typeof(fecha) AS f, typeof(fecha_creacion) AS c, fecha_creacion FROM ingreso',
+    );
     expect(r).toMatchObject({ f: 'text', c: 'text' });
     expect(String(r?.['fecha_creacion'])).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('never gives out a deleted id again', async () => {
-    for (const n of ['a', 'b', 'c']) await run('INSERT INTO ingreso (nombre, valor) VALUES (?, 1)', [n]);
+    for (const n of ['a', 'b', 'c'])
+      await run('INSERT INTO ingreso (nombre, valor) VALUES (?, 1)', [n]);
     await run('DELETE FROM ingreso WHERE pk_id = 3');
     await run("INSERT INTO ingreso (nombre, valor) VALUES ('d', 1)");
-    expect(await run('SELECT pk_id FROM ingreso ORDER BY pk_id')).toEqual([{ pk_id: 1 }, { pk_id: 2 }, { pk_id: 4 }]);
+    expect(await run('SELECT pk_id FROM ingreso ORDER BY pk_id')).toEqual([
+      { pk_id: 1 },
+      { pk_id: 2 },
+      { pk_id: 4 },
+    ]);
   });
 
   it('accepts an fk_grupo that names no category, and refuses a missing one', async () => {
     await run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('x', 1, 999)");
     expect(await run('SELECT fk_grupo FROM egreso')).toEqual([{ fk_grupo: 999 }]);
-    await expect(run("INSERT INTO egreso (nombre, valor) VALUES ('y', 1)")).rejects.toThrow(/NOT NULL/);
+    await expect(run("INSERT INTO egreso (nombre, valor) VALUES ('y', 1)")).rejects.toThrow(
+      /NOT NULL/,
+    );
   });
 
   it('sums amounts beyond what a JavaScript number holds exactly', async () => {
-    await run("INSERT INTO ingreso (nombre, valor) VALUES ('a', 9007199254740993), ('b', 9007199254740993)");
+    await run(
+      "INSERT INTO ingreso (nombre, valor) VALUES ('a', 9007199254740993), ('b', 9007199254740993)",
+    );
     const [r] = await run('SELECT sum(valor) AS s FROM ingreso');
     expect(r?.['s']).toBe(18014398509481986n);
   });
@@ -95,7 +117,10 @@ describe('result sets and failures', () => {
     const seen: string[] = [];
     for (let i = 0; i < 20; i++) {
       db.transaction(
-        (tx) => tx.executeSql('INSERT INTO ingreso (nombre, valor) VALUES (?, ?)', [`n${i}`, i], () => seen.push(`st${i}`)),
+        (tx) =>
+          tx.executeSql('INSERT INTO ingreso (nombre, valor) VALUES (?, ?)', [`n${i}`, i], () =>
+            seen.push(`st${i}`),
+          ),
         () => seen.push(`err${i}`),
         () => seen.push(`ok${i}`),
       );
@@ -108,7 +133,13 @@ describe('result sets and failures', () => {
     const got = await new Promise<string[]>((resolve) => {
       const seen: string[] = [];
       db.transaction(
-        (tx) => tx.executeSql('INSERT INTO parametro (pk_id, nombre) VALUES (1, ?)', ['x'], undefined, (_tx, e) => seen.push('st:' + e.message)),
+        (tx) =>
+          tx.executeSql(
+            'INSERT INTO parametro (pk_id, nombre) VALUES (1, ?)',
+            ['x'],
+            undefined,
+            (_tx, e) => seen.push('st:' + e.message),
+          ),
         (e) => resolve([...seen, 'tx:' + e.message]),
         () => resolve(seen),
       );

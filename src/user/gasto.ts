@@ -227,8 +227,7 @@ function filaGasto(r: Row, idioma: Idioma) {
     <div class="record-fields">
       ${campoLectura('key_label_8', 'nombre', nombre, true)}
       ${campoLectura('key_label_9', 'valor', formatMiles(valor))}
-      ${campoLectura('key_label_10', 'fecha', fecha)}
-      ${campoLectura('key_label_11', 'hora', hora)}
+      ${campoLectura('key_label_10', 'fecha', fecha)} ${campoLectura('key_label_11', 'hora', hora)}
       ${campoLectura('key_label_14', 'categoria', texto(r['categoria']))}
     </div>
     <div class="record-actions">

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
 import { rowsOf as filas } from '../platform/store/results';
 import type { Row, SqlValue } from '../platform/store/types';
-import { crearTablas, databaseHandler } from './databaseHandler';
 import { gastoHandler } from './gastoHandler';
-import { aplicarMensajes } from './idioma';
 
-let db: MemoryDatabase;
-const exec = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
+const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
 const zonaOriginal = process.env['TZ'];
-
-
 
 function lista(idioma = 1): Promise<{ idioma: number; rows: Row[] }> {
   return new Promise((resolve) =>
@@ -35,24 +30,15 @@ async function gasto(
   );
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+beforeEach(() => {
   process.env['TZ'] = 'America/Bogota';
-  vi.setSystemTime(new Date(2026, 11, 15, 10, 30));
-  document.body.innerHTML = '';
-  db = await openMemoryDatabase();
-  databaseHandler.db = db;
-  aplicarMensajes(1);
-  crearTablas(db);
-  await db.settled();
+});
+const libro = usarLibroDePrueba();
+
+beforeEach(async () => {
   await exec(
     `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A'), ('Retirada', '#00ff00', 'I')`,
   );
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  db.close();
 });
 
 afterAll(() => {
@@ -160,7 +146,7 @@ describe('expense writes', () => {
         alCerrar,
       },
     );
-    await db.settled();
+    await libro.db.settled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(alCerrar).toHaveBeenCalledWith('form_add_gasto');
     const campos =
@@ -180,7 +166,7 @@ describe('expense writes', () => {
       ['Té', '12', '2026-12-01', '07:00', 'opfs:fotos/a.jpg', 2, 1],
       sinSalida,
     );
-    await db.settled();
+    await libro.db.settled();
     expect(await exec(campos)).toEqual([
       {
         nombre: 'Té',
@@ -193,7 +179,7 @@ describe('expense writes', () => {
       },
     ]);
     gastoHandler.deleteGasto(1, sinSalida);
-    await db.settled();
+    await libro.db.settled();
     expect(await exec('SELECT count(*) AS n FROM egreso')).toEqual([{ n: 0 }]);
   });
 
@@ -226,7 +212,7 @@ describe('expense writes', () => {
   ])('a failed %s shows its toast, then logs its line', async (_op, operar, mensaje, linea) => {
     await exec('DROP TABLE egreso');
     operar();
-    await db.settled();
+    await libro.db.settled();
     expect(document.querySelector('.toast--error')?.textContent).toContain(mensaje);
     await vi.advanceTimersByTimeAsync(3000);
     expect(logLines().at(-1)).toMatch(new RegExp(`^${linea}.*no such table: egreso`));

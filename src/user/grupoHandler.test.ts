@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
 import { rowsOf as filas } from '../platform/store/results';
 import type { Row, SqlValue } from '../platform/store/types';
-import { crearTablas, databaseHandler } from './databaseHandler';
 import { gastoHandler } from './gastoHandler';
 import { colorTextoGrupo, getDatosGrupo, getListaGrupo } from './grupo';
 import { grupoHandler } from './grupoHandler';
-import { aplicarMensajes } from './idioma';
 
-let db: MemoryDatabase;
-const exec = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
-
-
+const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
 
 const activos = (): Promise<Row[]> =>
   new Promise((resolve) => grupoHandler.getDataGrupo((rs) => resolve(filas(rs))));
@@ -23,21 +18,7 @@ const gastosDelMes = (): Promise<Row[]> =>
 
 const sinSalida = { alCerrar: () => {} };
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.setSystemTime(new Date(2026, 11, 15, 10, 30));
-  document.body.innerHTML = '';
-  db = await openMemoryDatabase();
-  databaseHandler.db = db;
-  aplicarMensajes(1);
-  crearTablas(db);
-  await db.settled();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  db.close();
-});
+const libro = usarLibroDePrueba();
 
 describe('category list and choices query', () => {
   it('gives only active categories, in creation order, with the constant Acciones column', async () => {
@@ -53,12 +34,12 @@ describe('category list and choices query', () => {
   it('adds an active category, renames and recolours it without touching its state', async () => {
     const alCerrar = vi.fn();
     grupoHandler.addGrupo(['Ocio', '#4a86e8', 'A'], 'form_add_grupo', { alCerrar });
-    await db.settled();
+    await libro.db.settled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(alCerrar).toHaveBeenCalledWith('form_add_grupo');
     await exec("UPDATE grupo SET estado = 'I'");
     grupoHandler.updateGrupo(['Cine "y" <cosas> 🎬', '#000000', 1], sinSalida);
-    await db.settled();
+    await libro.db.settled();
     expect(await exec('SELECT nombre, color, estado FROM grupo')).toEqual([
       { nombre: 'Cine "y" <cosas> 🎬', color: '#000000', estado: 'I' },
     ]);
@@ -71,7 +52,7 @@ describe('category list and choices query', () => {
     await exec(`INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo, fecha_creacion)
       VALUES ('Arriendo', 900, '2026-12-01', '08:00', '', 1, '2026-12-10 12:00:00')`);
     grupoHandler.deleteGrupo(1, sinSalida);
-    await db.settled();
+    await libro.db.settled();
     expect((await activos()).map((r) => r['nombre'])).toEqual(['Ocio']);
     expect(await exec('SELECT pk_id, estado FROM grupo ORDER BY pk_id')).toEqual([
       { pk_id: 1, estado: 'I' },
@@ -89,7 +70,7 @@ describe('category list and choices query', () => {
       alCerrar: () => {},
       alCerrarError,
     });
-    await db.settled();
+    await libro.db.settled();
     expect(document.querySelector('.toast--error')?.textContent).toContain(
       'Error al guardar el registro.',
     );
@@ -120,7 +101,7 @@ describe('text colour on a category button', () => {
     for (const c of colores)
       await exec("INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')", [c, c]);
     getDatosGrupo(1);
-    await db.settled();
+    await libro.db.settled();
     const probe = document.createElement('span');
     const normal = (c: string) => ((probe.style.color = c), probe.style.color);
     const botones = [...document.querySelectorAll<HTMLButtonElement>('.grupo-nombre')];
@@ -146,7 +127,7 @@ describe('category choices of the expense forms', () => {
         `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa <b>', '#ff0000', 'A'), ('Ida', '#00ff00', 'I'), ('Ocio', '#0000ff', 'A')`,
       );
       getListaGrupo(idioma);
-      await db.settled();
+      await libro.db.settled();
       for (const id of ['categoria', 'categoria2']) {
         const select = document.getElementById(id) as HTMLSelectElement;
         expect([...select.options].map((o) => [o.value, o.text])).toEqual([

@@ -67,7 +67,10 @@ export function getDatosValores(idioma: number): void {
     const gasto = enteroInicial(totalEgresos);
     const limite = enteroInicial(umbral);
     if (gasto !== null && limite !== null && gasto > limite) {
-      alertDialog(mensajes.mensaje_confirm, mensajes.mensaje_notificacion + '$' + formatMiles(umbral as string));
+      alertDialog(
+        mensajes.mensaje_confirm,
+        mensajes.mensaje_notificacion + '$' + formatMiles(umbral as string),
+      );
     }
   });
 }
@@ -153,7 +156,10 @@ const TAPS: ReadonlyArray<[string[], () => void]> = [
   [['div_ingresos'], showIngresos],
   [['a_cancelar_add_grupo', 'a_cancelar_update_grupo'], stepBack],
   [['div_add_ingresos'], divAddIngresos],
-  [['div_gastos', 'a_cancelar_notificacion', 'a_cancelar_add_gasto', 'a_cancelar_update_gasto'], showGastosNombre],
+  [
+    ['div_gastos', 'a_cancelar_notificacion', 'a_cancelar_add_gasto', 'a_cancelar_update_gasto'],
+    showGastosNombre,
+  ],
   [['div_notificacion'], showNotificacion],
   [['div_new_gasto'], divAddGastos],
 ];

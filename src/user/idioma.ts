@@ -75,4 +75,3 @@ export function changeIdiomaSincronico(idioma: Idioma): void {
 export function etiqueta(key: string, idioma: Idioma = value_idioma): string {
   return subTabla(idioma)[key] ?? '';
 }
-

@@ -189,8 +189,7 @@ function bloqueIngreso(fila: Row, idioma: Idioma): TemplateResult {
     <div class="record-fields">
       ${campoLectura('key_label_8', 'Nombre', nombre, true)}
       ${campoLectura('key_label_9', 'Valor', formatMiles(valor))}
-      ${campoLectura('key_label_10', 'Fecha', fecha)}
-      ${campoLectura('key_label_11', 'Hora', hora)}
+      ${campoLectura('key_label_10', 'Fecha', fecha)} ${campoLectura('key_label_11', 'Hora', hora)}
     </div>
     <div class="record-actions">
       ${accion('accion-eliminar', 'trash', eliminar, () => eliminarIngreso(codigo, nombre))}

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
 import { rowsOf as filas } from '../platform/store/results';
 import type { Row, SqlValue } from '../platform/store/types';
-import { crearTablas, databaseHandler } from './databaseHandler';
 import { runLoading } from './funciones_generales/feedback';
-import { aplicarMensajes } from './idioma';
 import { ingresoHandler, SQL_LISTA_INGRESOS } from './ingresoHandler';
 
-let db: MemoryDatabase;
-const exec = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
-
-
+const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
 
 function lista(): Promise<{ idioma: number; rows: Row[] }> {
   return new Promise((resolve) =>
@@ -22,7 +17,7 @@ function lista(): Promise<{ idioma: number; rows: Row[] }> {
 
 /** Lets the store answer, then lets the 3-second toasts close. */
 async function hastaCerrarToasts(): Promise<void> {
-  await db.settled();
+  await libro.db.settled();
   await vi.advanceTimersByTimeAsync(3000);
 }
 
@@ -32,22 +27,7 @@ const lineaDeError = (lead: string) =>
 
 const toastTexto = (): string => document.querySelector('.toast')?.textContent?.trim() ?? '';
 
-beforeEach(async () => {
-  // Real time keeps flowing so the store's own timers run; toasts are skipped ahead.
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.setSystemTime(new Date(2026, 11, 15, 10, 30));
-  document.body.innerHTML = '';
-  db = await openMemoryDatabase();
-  databaseHandler.db = db;
-  aplicarMensajes(1);
-  crearTablas(db);
-  await db.settled();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  db.close();
-});
+const libro = usarLibroDePrueba();
 
 describe('income list of the month', () => {
   beforeEach(async () => {
@@ -122,7 +102,7 @@ describe('add, update and delete', () => {
     ingresoHandler.addIngreso(['Sueldo', '2500000', '', ''], 'form_add_ingreso', {
       alCerrar: () => {},
     });
-    await db.settled();
+    await libro.db.settled();
     expect(pasos).toEqual(['confirmado']);
     expect(toastTexto()).toBe('Registro guardado correctamente.');
     await hastaCerrarToasts();
@@ -136,7 +116,7 @@ describe('add, update and delete', () => {
     ingresoHandler.updateIngreso(['Sueldo neto', '999999999999', '2026-12-31', '18:00', 2], {
       alCerrar: actualizado,
     });
-    await db.settled();
+    await libro.db.settled();
     expect(toastTexto()).toBe('Registro actualizado correctamente.');
     await hastaCerrarToasts();
     expect(actualizado).toHaveBeenCalledOnce();
@@ -151,7 +131,7 @@ describe('add, update and delete', () => {
 
     const borrado = vi.fn();
     ingresoHandler.deleteIngreso(1, { alCerrar: borrado });
-    await db.settled();
+    await libro.db.settled();
     expect(toastTexto()).toBe('Registro eliminado correctamente.');
     await hastaCerrarToasts();
     expect(borrado).toHaveBeenCalledOnce();
@@ -175,7 +155,7 @@ describe('add, update and delete', () => {
         ingresoHandler.addIngreso(['a', '1', '', ''], 'form_add_ingreso', salida);
       else if (op === 'updateIngreso') ingresoHandler.updateIngreso(['a', '1', '', '', 1], salida);
       else ingresoHandler.deleteIngreso(1, salida);
-      await db.settled();
+      await libro.db.settled();
       expect(document.querySelector('.toast--error')?.textContent?.trim()).toBe(mensaje);
       await hastaCerrarToasts();
       expect(orden).toEqual([lineaDeError(linea)]);
@@ -187,7 +167,7 @@ describe('add, update and delete', () => {
     runLoading(true);
     const respuesta = vi.fn();
     ingresoHandler.getDataIngresos(1, respuesta);
-    await db.settled();
+    await libro.db.settled();
     expect(toastTexto()).toBe('Error al traer los registros de la bd.');
     await hastaCerrarToasts();
     expect(respuesta).not.toHaveBeenCalled();

@@ -34,12 +34,19 @@ async function localAInstante(page: Page, local: string): Promise<number> {
 
 export async function libroListo(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => window.__balancio?.log().includes('Base de datos creada correctamente.') ?? false))
+    .poll(() =>
+      page.evaluate(
+        () => window.__balancio?.log().includes('Base de datos creada correctamente.') ?? false,
+      ),
+    )
     .toBe(true);
 }
 
 export function sql(page: Page, statement: string, params: SqlValue[] = []): Promise<Row[]> {
-  return page.evaluate(([s, p]) => window.__balancio!.sql(s as string, p as never), [statement, params] as const);
+  return page.evaluate(([s, p]) => window.__balancio!.sql(s as string, p as never), [
+    statement,
+    params,
+  ] as const);
 }
 
 export function logLines(page: Page): Promise<string[]> {

@@ -4,15 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirApp, libroListo, logLines, sql } from './fixtures';
 
-const TABLE_LINES = ['ingreso', 'parametro', 'grupo', 'egreso'].map((t) => `tabla ${t} creada correctamente.`);
+const TABLE_LINES = ['ingreso', 'parametro', 'grupo', 'egreso'].map(
+  (t) => `tabla ${t} creada correctamente.`,
+);
 
 test.describe('the book', () => {
-  test('a first start creates the four tables; a second creates nothing and logs success again', async ({ page }) => {
+  test('a first start creates the four tables; a second creates nothing and logs success again', async ({
+    page,
+  }) => {
     await abrirApp(page);
     const log = await logLines(page);
     expect(log.filter((l) => l.startsWith('tabla '))).toEqual(TABLE_LINES);
     expect(log).toContain('Base de datos creada correctamente.');
-    const cols = await sql(page, "SELECT name, lower(type) AS type, \"notnull\" AS nn, dflt_value AS d FROM pragma_table_info('ingreso')");
+    const cols = await sql(
+      page,
+      'SELECT name, lower(type) AS type, "notnull" AS nn, dflt_value AS d FROM pragma_table_info(\'ingreso\')',
+    );
     expect(cols).toEqual([
       { name: 'pk_id', type: 'integer', nn: 0, d: null },
       { name: 'nombre', type: 'text', nn: 0, d: null },
@@ -35,7 +42,9 @@ test.describe('the book', () => {
     await abrirApp(page, { fecha: '2026-11-30T23:30:00' });
     await sql(page, "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('x', 1, 1)");
     // Bogotá is UTC-5: 23:30 on the last day of November is already December in UTC.
-    expect(await sql(page, 'SELECT fecha_creacion FROM egreso')).toEqual([{ fecha_creacion: '2026-12-01 04:30:00' }]);
+    expect(await sql(page, 'SELECT fecha_creacion FROM egreso')).toEqual([
+      { fecha_creacion: '2026-12-01 04:30:00' },
+    ]);
   });
 
   test('transactions and their callbacks run in request order under a burst', async ({ page }) => {
@@ -49,8 +58,14 @@ test.describe('the book', () => {
           for (let i = 0; i < n; i++) {
             db.transaction(
               (tx) => {
-                tx.executeSql('INSERT INTO ingreso (nombre, valor) VALUES (?, ?)', [`r${i}`, i], () => out.push(`a${i}`));
-                tx.executeSql('SELECT count(*) AS c FROM ingreso', [], (_t, rs) => out.push(`c${rs.rows.item(0)?.['c']}`));
+                tx.executeSql(
+                  'INSERT INTO ingreso (nombre, valor) VALUES (?, ?)',
+                  [`r${i}`, i],
+                  () => out.push(`a${i}`),
+                );
+                tx.executeSql('SELECT count(*) AS c FROM ingreso', [], (_t, rs) =>
+                  out.push(`c${rs.rows.item(0)?.['c']}`),
+                );
               },
               () => out.push(`e${i}`),
               () => {
@@ -61,28 +76,38 @@ test.describe('the book', () => {
           }
         }),
     );
-    expect(seen).toEqual(Array.from({ length: 60 }, (_, i) => [`a${i}`, `c${i + 1}`, `t${i}`]).flat());
+    expect(seen).toEqual(
+      Array.from({ length: 60 }, (_, i) => [`a${i}`, `c${i + 1}`, `t${i}`]).flat(),
+    );
   });
 
   test('a failing statement reports the store error text and changes nothing', async ({ page }) => {
     await abrirApp(page);
-    await expect(sql(page, "INSERT INTO grupo (nombre, color) VALUES ('x', '#000000')")).rejects.toThrow(
-      /NOT NULL constraint failed: grupo\.estado/,
-    );
+    await expect(
+      sql(page, "INSERT INTO grupo (nombre, color) VALUES ('x', '#000000')"),
+    ).rejects.toThrow(/NOT NULL constraint failed: grupo\.estado/);
     expect(await sql(page, 'SELECT count(*) AS n FROM grupo')).toEqual([{ n: 0 }]);
   });
 
-  test('a second tab waits for the book, does not touch it, and takes over when the first closes', async ({ context }) => {
+  test('a second tab waits for the book, does not touch it, and takes over when the first closes', async ({
+    context,
+  }) => {
     const first = await context.newPage();
     await abrirApp(first);
-    await sql(first, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('primera', 10, '2026-12-01')");
+    await sql(
+      first,
+      "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('primera', 10, '2026-12-01')",
+    );
 
     const second = await context.newPage();
     await second.goto('./');
     await expect(second.locator('#store-status')).toBeVisible();
     await expect(second.locator('#store-status')).toContainText('abierto en otra pestaña');
     await expect(second.locator('#store-status')).toContainText('open in another tab');
-    await sql(first, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('segunda', 20, '2026-12-02')");
+    await sql(
+      first,
+      "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('segunda', 20, '2026-12-02')",
+    );
 
     await first.close();
     await libroListo(second);
@@ -95,28 +120,41 @@ test.describe('the book', () => {
   });
 });
 
-test('a confirmed row survives closing the browser and reopening the same profile', async ({ baseURL }) => {
+test('a confirmed row survives closing the browser and reopening the same profile', async ({
+  baseURL,
+}) => {
   const dir = mkdtempSync(join(tmpdir(), 'balancio-profile-'));
   const launch = () =>
     chromium.launchPersistentContext(dir, {
       executablePath: process.env.CHROME_PATH,
       baseURL,
       serviceWorkers: 'block',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   try {
     let ctx = await launch();
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto('./');
     await libroListo(page);
-    await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Sueldo', 2500000, '2026-12-01')");
+    await sql(
+      page,
+      "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Sueldo', 2500000, '2026-12-01')",
+    );
     await ctx.close();
 
     ctx = await launch();
     page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto('./');
     await libroListo(page);
-    expect(await sql(page, 'SELECT nombre, valor FROM ingreso')).toEqual([{ nombre: 'Sueldo', valor: 2500000 }]);
+    expect(await sql(page, 'SELECT nombre, valor FROM ingreso')).toEqual([
+      { nombre: 'Sueldo', valor: 2500000 },
+    ]);
     await ctx.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -162,7 +200,9 @@ test.describe('navigation', () => {
     expect(log).toContain('en goback:pg_ingresos_update');
   });
 
-  test("the browser's back button is the back key and never leaves the app from home", async ({ page }) => {
+  test("the browser's back button is the back key and never leaves the app from home", async ({
+    page,
+  }) => {
     await ir(page, 'pg_noficar');
     await ir(page, 'pg_ingresos_update');
     await page.goBack();
@@ -188,7 +228,9 @@ test.describe('navigation', () => {
     };
     await swipe(200);
     await expect(page.locator('#leftpanel')).toHaveClass(/open/);
-    await page.locator('#leftpanel [data-page="pg_ingresos"]').evaluate((b) => (b as HTMLElement).click());
+    await page
+      .locator('#leftpanel [data-page="pg_ingresos"]')
+      .evaluate((b) => (b as HTMLElement).click());
     await expect(page.locator('#leftpanel')).not.toHaveClass(/open/);
     await expect(page.locator('#pg_ingresos')).toBeVisible();
 
@@ -197,7 +239,9 @@ test.describe('navigation', () => {
     await expect(page.locator('#leftpanel')).not.toHaveClass(/open/);
   });
 
-  test('the side panel: entries in order, one group open at a time, hidden entries present', async ({ page }) => {
+  test('the side panel: entries in order, one group open at a time, hidden entries present', async ({
+    page,
+  }) => {
     await page.locator('#pg_home .hdr-menu').click();
     const panel = page.locator('#leftpanel');
     await expect(panel).toHaveClass(/open/);
@@ -233,7 +277,9 @@ test.describe('navigation', () => {
     await expect(panel).not.toHaveClass(/open/);
   });
 
-  test('web links open outside the app in any case of "http"; page links stay inside', async ({ page }) => {
+  test('web links open outside the app in any case of "http"; page links stay inside', async ({
+    page,
+  }) => {
     await page.evaluate(() => {
       const opened: string[] = [];
       (window as unknown as { opened: string[] }).opened = opened;
@@ -259,7 +305,9 @@ test.describe('navigation', () => {
     await expect.poll(() => mostrado(page)).toBe('pg_noficar');
   });
 
-  test('every page of the catalogue exists in order with its header and ad slot', async ({ page }) => {
+  test('every page of the catalogue exists in order with its header and ad slot', async ({
+    page,
+  }) => {
     const pages = await page.evaluate(() =>
       [...document.querySelectorAll('[data-role="page"]')].map((p) => [
         p.id,
@@ -290,13 +338,22 @@ test.describe('navigation', () => {
   });
 });
 
-test('without OPFS sync access the book is kept in IndexedDB, says so, and survives a reload', async ({ page }) => {
+test('without OPFS sync access the book is kept in IndexedDB, says so, and survives a reload', async ({
+  page,
+}) => {
   await page.goto('./?almacen=indexeddb');
   await libroListo(page);
-  expect(await logLines(page)).toContain('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
-  await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Sueldo', 2500000, '2026-12-01')");
+  expect(await logLines(page)).toContain(
+    'Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.',
+  );
+  await sql(
+    page,
+    "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Sueldo', 2500000, '2026-12-01')",
+  );
   await page.reload();
   await libroListo(page);
-  expect(await sql(page, 'SELECT nombre, valor FROM ingreso')).toEqual([{ nombre: 'Sueldo', valor: 2500000 }]);
+  expect(await sql(page, 'SELECT nombre, valor FROM ingreso')).toEqual([
+    { nombre: 'Sueldo', valor: 2500000 },
+  ]);
   await expect(page.locator('#store-status')).toBeHidden();
 });

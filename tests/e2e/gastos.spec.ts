@@ -173,17 +173,13 @@ test('an expense of a retired category stays listed and cannot be saved without 
   await g.abrirLista();
   expect(await g.filas()).toEqual([['Lámpara', '80.000', '2026-12-10', '18:00', 'Viejo']]);
   await g.editar('Lámpara');
-  expect(await g.formulario('2')).toEqual([
-    'Lámpara',
-    '80.000',
-    '2026-12-10',
-    '18:00',
-    '',
-  ]);
+  expect(await g.formulario('2')).toEqual(['Lámpara', '80.000', '2026-12-10', '18:00', '']);
   await g.guardarCambio();
   expect(await toast(page)).toBe('Error al actualizar el registro.');
   await esperarToasts(page);
-  expect(await logLines(page)).toContainEqual(expect.stringMatching(/^Error al actualizar el registro: .*NOT NULL/));
+  expect(await logLines(page)).toContainEqual(
+    expect.stringMatching(/^Error al actualizar el registro: .*NOT NULL/),
+  );
   expect((await guardados(page))[0]).toMatchObject({ fk_grupo: 2, valor: 80000 });
 
   await g.campo('categoria2').selectOption({ label: 'Casa' });

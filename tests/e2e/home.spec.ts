@@ -13,26 +13,42 @@ test('an empty month shows $0 twice each and a doughnut of two zeros', async ({ 
   await expect(home.alerta).toHaveCount(0);
 });
 
-test('the totals count this month by record date and the warning fires only above the threshold', async ({ page }) => {
+test('the totals count this month by record date and the warning fires only above the threshold', async ({
+  page,
+}) => {
   await abrirApp(page);
-  await sql(page, `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 2500000, '2026-12-01', '08:00'), ('Viejo', 9, '2026-11-30', '08:00')`);
+  await sql(
+    page,
+    `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 2500000, '2026-12-01', '08:00'), ('Viejo', 9, '2026-11-30', '08:00')`,
+  );
   await sql(page, `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')`);
-  await sql(page, `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ('Arriendo', 1000000, '2026-12-02', '09:00', '', 1)`);
-  await sql(page, `INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', '1000000')`);
+  await sql(
+    page,
+    `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ('Arriendo', 1000000, '2026-12-02', '09:00', '', 1)`,
+  );
+  await sql(
+    page,
+    `INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', '1000000')`,
+  );
   await page.reload();
   await libroListo(page);
   const home = new HomePage(page);
-  await expect.poll(() => home.figuras()).toEqual({
-    ingresos: ['$2.500.000', '$2.500.000'],
-    gastos: ['$1.000.000', '$1.000.000'],
-  });
+  await expect
+    .poll(() => home.figuras())
+    .toEqual({
+      ingresos: ['$2.500.000', '$2.500.000'],
+      gastos: ['$1.000.000', '$1.000.000'],
+    });
   // Equal to the threshold: no warning.
   await home.graficoDibujado();
   await expect(home.alerta).toHaveCount(0);
   await expect(page.locator('#valor_notifi')).toHaveValue('1.000.000');
   await expect(page.locator('#val_ingreso_not')).toHaveValue('$2.500.000');
 
-  await sql(page, `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ('Pan', 1, '2026-12-03', '09:00', '', 1)`);
+  await sql(
+    page,
+    `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ('Pan', 1, '2026-12-03', '09:00', '', 1)`,
+  );
   await page.reload();
   await libroListo(page);
   await expect(home.alerta).toBeVisible();
@@ -41,11 +57,16 @@ test('the totals count this month by record date and the warning fires only abov
 });
 
 test.describe('spending alert threshold', () => {
-  test('first save inserts row 1 without a refresh; later saves update it and refresh at once', async ({ page }) => {
+  test('first save inserts row 1 without a refresh; later saves update it and refresh at once', async ({
+    page,
+  }) => {
     await abrirApp(page);
     const home = new HomePage(page);
     await sql(page, `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')`);
-    await sql(page, `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ('Mercado', 50000, '2026-12-02', '09:00', '', 1)`);
+    await sql(
+      page,
+      `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ('Mercado', 50000, '2026-12-02', '09:00', '', 1)`,
+    );
 
     await page.evaluate(() => (location.hash = '#pg_noficar'));
     await page.locator('#a_notificar').click();
@@ -57,9 +78,9 @@ test.describe('spending alert threshold', () => {
     expect(await toast(page)).toBe('Registro guardado correctamente.');
     await esperarToasts(page);
     await expect(page.locator('#pg_gastos_nombre')).toBeVisible();
-    expect(await sql(page, 'SELECT pk_id, nombre, valor, typeof(valor) AS t FROM parametro')).toEqual([
-      { pk_id: 1, nombre: 'Notificacion gastos', valor: '40000', t: 'text' },
-    ]);
+    expect(
+      await sql(page, 'SELECT pk_id, nombre, valor, typeof(valor) AS t FROM parametro'),
+    ).toEqual([{ pk_id: 1, nombre: 'Notificacion gastos', valor: '40000', t: 'text' }]);
     // No refresh after a first save: no warning yet although 50.000 > 40.000.
     await expect(home.alerta).toHaveCount(0);
     expect(await logLines(page)).toContain('Parametro guardado correctamente.');
@@ -75,7 +96,9 @@ test.describe('spending alert threshold', () => {
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
   });
 
-  test('two quick taps on a first save store one row and report the second as an error', async ({ page }) => {
+  test('two quick taps on a first save store one row and report the second as an error', async ({
+    page,
+  }) => {
     await abrirApp(page);
     await page.evaluate(() => (location.hash = '#pg_noficar'));
     await page.locator('#valor_notifi').pressSequentially('500');
@@ -86,14 +109,21 @@ test.describe('spending alert threshold', () => {
     await expect(page.locator('.toast--error')).toContainText('Error al guardar el registro.');
     await esperarToasts(page);
     expect(await sql(page, 'SELECT valor FROM parametro')).toEqual([{ valor: '500' }]);
-    expect(await logLines(page)).toContainEqual(expect.stringMatching(/^Error al guardar el parametro: .*UNIQUE/));
+    expect(await logLines(page)).toContainEqual(
+      expect.stringMatching(/^Error al guardar el parametro: .*UNIQUE/),
+    );
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     await expect(page.locator('#a_notificar')).not.toHaveClass(/ui-state-disabled/);
   });
 
-  test('cancel shows the expense list; an unsaved amount is replaced at the next refresh', async ({ page }) => {
+  test('cancel shows the expense list; an unsaved amount is replaced at the next refresh', async ({
+    page,
+  }) => {
     await abrirApp(page);
-    await sql(page, `INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', '7000')`);
+    await sql(
+      page,
+      `INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', '7000')`,
+    );
     await page.reload();
     await libroListo(page);
     await page.evaluate(() => (location.hash = '#pg_noficar'));
@@ -107,13 +137,22 @@ test.describe('spending alert threshold', () => {
   });
 });
 
-test('each refresh redraws the doughnut in place of the last one, with the new totals', async ({ page }) => {
+test('each refresh redraws the doughnut in place of the last one, with the new totals', async ({
+  page,
+}) => {
   await abrirApp(page);
   const home = new HomePage(page);
   await home.graficoDibujado(1);
-  await sql(page, `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 900, '2026-12-01', '08:00')`);
+  await sql(
+    page,
+    `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 900, '2026-12-01', '08:00')`,
+  );
   await page.locator('#leftpanel [data-idioma="2"]').dispatchEvent('click');
-  expect(await home.graficoDibujado(2)).toMatchObject({ ingresos: '900', gastos: '0', etiqueta: 'Income $900, Expenses $0' });
+  expect(await home.graficoDibujado(2)).toMatchObject({
+    ingresos: '900',
+    gastos: '0',
+    etiqueta: 'Income $900, Expenses $0',
+  });
   await page.locator('#leftpanel [data-idioma="1"]').dispatchEvent('click');
   expect(await home.graficoDibujado(3)).toMatchObject({ etiqueta: 'Ingresos $900, Gastos $0' });
   // One chart, not one per refresh.

@@ -73,7 +73,8 @@ export function openDatabase(
   _estimatedSize: number,
 ): BookDatabase {
   // "?almacen=indexeddb" keeps the book in IndexedDB even where OPFS works.
-  const store = new URLSearchParams(location.search).get('almacen') === 'indexeddb' ? 'indexeddb' : 'auto';
+  const store =
+    new URLSearchParams(location.search).get('almacen') === 'indexeddb' ? 'indexeddb' : 'auto';
   return new WorkerDatabase(`/${name}.sqlite3`, store);
 }
 

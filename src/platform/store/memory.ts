@@ -28,7 +28,12 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
     sql(sql, params = []) {
       return new Promise((resolve, reject) =>
         mem.transaction((tx) =>
-          tx.executeSql(sql, params, (_t, rs) => resolve(rowsOf(rs)), (_t, e) => reject(new Error(e.message))),
+          tx.executeSql(
+            sql,
+            params,
+            (_t, rs) => resolve(rowsOf(rs)),
+            (_t, e) => reject(new Error(e.message)),
+          ),
         ),
       );
     },

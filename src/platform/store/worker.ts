@@ -5,7 +5,10 @@
  * transactions it is sent one at a time, in arrival order.
  */
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database as OoDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database as OoDb,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
 import type { Reply, Request, StoreState } from './protocol';
 import { IdbSnapshots } from './snapshots';
@@ -206,7 +209,8 @@ async function handleSafely(req: Request): Promise<void> {
     await handle(req);
   } catch (e) {
     const error = toPlainError(e);
-    if (req.kind === 'tx') post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
+    if (req.kind === 'tx')
+      post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
     else status('failed', error.message);
   }
 }

@@ -12,7 +12,12 @@ import { ICON, type IconName } from '../../platform/icons';
  * name; the label pass then gives it the key's text. It is a property, not a
  * child part, because the label pass rewrites the label's whole content.
  */
-export function campoLectura(key: string, nombreColumna: string, valor: string, ancho = false): TemplateResult {
+export function campoLectura(
+  key: string,
+  nombreColumna: string,
+  valor: string,
+  ancho = false,
+): TemplateResult {
   return html`<label class=${ancho ? 'field ancho' : 'field'}>
     <span class="field-label" data_key=${key} .textContent=${nombreColumna}></span>
     <input type="text" readonly tabindex="-1" .value=${valor} />
@@ -20,9 +25,20 @@ export function campoLectura(key: string, nombreColumna: string, valor: string, 
 }
 
 /** An icon button of a record; `etiqueta` is its spoken name. */
-export function accion(clase: string, icono: IconName, etiqueta: string, alTocar: () => void): TemplateResult {
+export function accion(
+  clase: string,
+  icono: IconName,
+  etiqueta: string,
+  alTocar: () => void,
+): TemplateResult {
   // The icon is one of our own constants.
-  return html`<button type="button" class=${clase} aria-label=${etiqueta} title=${etiqueta} @click=${alTocar}>
+  return html`<button
+    type="button"
+    class=${clase}
+    aria-label=${etiqueta}
+    title=${etiqueta}
+    @click=${alTocar}
+  >
     ${unsafeHTML(ICON[icono])}
   </button>`;
 }

@@ -115,10 +115,13 @@ describe('montoParaGuardar', () => {
     [',', 2, '1.500', '1500'],
     [',', 4, '12,345.0000', '12345'],
     [',', 1, '1.234.567', '1234567'],
-  ])('with "%s" grouping and %s decimals, "%s" stores "%s"', (miles, decimales, texto, esperado) => {
-    setAjustesMonto(miles, miles === '.' ? ',' : '.', decimales);
-    expect(montoParaGuardar(texto)).toBe(esperado);
-  });
+  ])(
+    'with "%s" grouping and %s decimals, "%s" stores "%s"',
+    (miles, decimales, texto, esperado) => {
+      setAjustesMonto(miles, miles === '.' ? ',' : '.', decimales);
+      expect(montoParaGuardar(texto)).toBe(esperado);
+    },
+  );
 
   it('stores an untouched edit field under any setting as the amount it was filled with', () => {
     const filled = formatMiles('987654321');
@@ -159,7 +162,9 @@ describe('amount field', () => {
     if (cabe) {
       campo.value = v.slice(0, ini) + tecla + v.slice(fin);
       campo.setSelectionRange(ini + tecla.length, ini + tecla.length);
-      campo.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: tecla }));
+      campo.dispatchEvent(
+        new InputEvent('input', { bubbles: true, inputType: 'insertText', data: tecla }),
+      );
     }
     campo.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: tecla }));
   }
@@ -230,7 +235,9 @@ describe('amount field', () => {
     a.focus();
     a.dispatchEvent(new CompositionEvent('compositionstart'));
     a.value = '１２３４ア';
-    a.dispatchEvent(new InputEvent('input', { isComposing: true, inputType: 'insertCompositionText' }));
+    a.dispatchEvent(
+      new InputEvent('input', { isComposing: true, inputType: 'insertCompositionText' }),
+    );
     a.dispatchEvent(new KeyboardEvent('keyup', { key: 'Process', isComposing: true }));
     expect(a.value).toBe('１２３４ア');
     a.dispatchEvent(new CompositionEvent('compositionend', { data: '１２３４ア' }));

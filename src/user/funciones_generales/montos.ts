@@ -18,7 +18,11 @@ export let g_separador_decimal: Separador = ',';
 export let g_num_decimales: number | string = 0;
 
 /** Changed only by the display-settings screen; the start values return at every start. */
-export function setAjustesMonto(miles: Separador, decimal: Separador, decimales: number | string): void {
+export function setAjustesMonto(
+  miles: Separador,
+  decimal: Separador,
+  decimales: number | string,
+): void {
   g_separador_miles = miles;
   g_separador_decimal = decimal;
   g_num_decimales = decimales;
@@ -200,7 +204,8 @@ export function cablearCampoMonto(ids: string): void {
   validarSolonumerosMobile(ids);
   // An input method's commit stands in for the key releases it swallowed; this runs
   // after the filter, which was registered first.
-  for (const campo of campos) campo.addEventListener('compositionend', () => validFieldMiles(campo));
+  for (const campo of campos)
+    campo.addEventListener('compositionend', () => validFieldMiles(campo));
   validarCopyNumeric(ids);
 }
 

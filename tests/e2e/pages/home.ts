@@ -18,7 +18,9 @@ export class HomePage {
   /** Waits for a redraw of the chart after `n` earlier ones, and returns its values. */
   async graficoDibujado(n = 1): Promise<{ ingresos: string; gastos: string; etiqueta: string }> {
     const div = this.page.locator('#chartdiv');
-    await expect.poll(async () => Number(await div.getAttribute('data-dibujado'))).toBeGreaterThanOrEqual(n);
+    await expect
+      .poll(async () => Number(await div.getAttribute('data-dibujado')))
+      .toBeGreaterThanOrEqual(n);
     await expect(div.locator('svg').first()).toBeAttached();
     return {
       ingresos: (await div.getAttribute('data-ingresos')) ?? '',
