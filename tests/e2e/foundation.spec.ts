@@ -16,6 +16,14 @@ test.describe('the book', () => {
     const log = await logLines(page);
     expect(log.filter((l) => l.startsWith('tabla '))).toEqual(TABLE_LINES);
     expect(log).toContain('Base de datos creada correctamente.');
+    // The lists and totals of a first start read tables created just before them.
+    await expect
+      .poll(
+        async () =>
+          (await logLines(page)).filter((l) => l === 'transaccion iniciada correctamente.').length,
+      )
+      .toBe(5);
+    expect((await logLines(page)).some((l) => l.startsWith('Error'))).toBe(false);
     const cols = await sql(
       page,
       'SELECT name, lower(type) AS type, "notnull" AS nn, dflt_value AS d FROM pragma_table_info(\'ingreso\')',

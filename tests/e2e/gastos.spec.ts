@@ -79,6 +79,13 @@ test('an expense is saved with a photo, listed, its photo shown, edited and dele
   await expect(g.foto).toBeVisible();
   await g.cerrarFoto();
 
+  // The photo is still there after a restart.
+  await page.reload();
+  await libroListo(page);
+  await g.abrirLista();
+  expect(await g.verFoto(RARO)).toMatchObject({ visible: true, ancho: 64 });
+  await g.cerrarFoto();
+
   // Edit without a new photo: the photo stays.
   await g.editar(RARO);
   expect(await g.formulario('2')).toEqual([RARO, '4.500', '2026-12-15', '10:30', 'Casa']);
