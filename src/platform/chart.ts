@@ -3,6 +3,7 @@
  * wait for it). Each draw replaces the chart the element held before.
  */
 import type * as am4chartsNs from '@amcharts/amcharts4/charts';
+import { whileDrawing } from './screen';
 
 type Charts = typeof am4chartsNs;
 type Core = typeof import('@amcharts/amcharts4/core');
@@ -45,11 +46,16 @@ export interface Doughnut3DSettings {
 const percent = (v: string, core: Core) => core.percent(parseFloat(v));
 
 /** Draws a 3-D doughnut; resolves once drawn (or once a newer draw took its place). */
-export async function drawDoughnut3D(
+export function drawDoughnut3D(
   el: HTMLElement,
   slices: Slice[],
   s: Doughnut3DSettings,
 ): Promise<void> {
+  // Hidden screens wait for this: the chart is what the user is looking at.
+  return whileDrawing(draw(el, slices, s));
+}
+
+async function draw(el: HTMLElement, slices: Slice[], s: Doughnut3DSettings): Promise<void> {
   const mine = (generation.get(el) ?? 0) + 1;
   generation.set(el, mine);
   const { core, charts } = await load();

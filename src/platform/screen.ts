@@ -37,11 +37,42 @@ function pages(): HTMLElement[] {
 }
 
 /**
- * Work for a page that is not showing waits for an idle moment (or for the page
- * to be shown, whichever comes first), so a hidden list does not hold up what is
- * on screen. A newer call for the same page replaces the pending one.
+ * Work for a page that is not showing waits until what is on screen has been
+ * drawn and the page is idle (or until its page is shown, whichever comes
+ * first), so a hidden list does not hold up the screen in view. A newer call for
+ * the same page replaces the pending one.
  */
 const pending = new Map<string, { run: () => void; cancel: () => void }>();
+let drawing = 0;
+const afterDrawing: Array<() => void> = [];
+
+/**
+ * Marks on-screen drawing in progress until `work` settles, or for `maxMs` at
+ * most (a chart in a hidden page may never report itself drawn).
+ */
+export function whileDrawing<T>(work: Promise<T>, maxMs = 2000): Promise<T> {
+  drawing++;
+  let over = false;
+  const done = () => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    drawing--;
+    if (drawing === 0) afterDrawing.splice(0).forEach((f) => f());
+  };
+  const timer = setTimeout(done, maxMs);
+  work.then(done, done);
+  return work;
+}
+
+function onIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(h);
+  }
+  const h = setTimeout(run, 50);
+  return () => clearTimeout(h);
+}
 
 export function whenShownOrIdle(pageId: string, work: () => void): void {
   pending.get(pageId)?.cancel();
@@ -50,28 +81,30 @@ export function whenShownOrIdle(pageId: string, work: () => void): void {
     work();
     return;
   }
+  let cancelled = false;
+  let cancelIdle = () => {};
   const run = () => {
+    if (cancelled) return;
+    cancelled = true;
     pending.delete(pageId);
     work();
   };
-  const cancel =
-    typeof requestIdleCallback === 'function'
-      ? (
-          (h) => () =>
-            cancelIdleCallback(h)
-        )(requestIdleCallback(run, { timeout: 1000 }))
-      : (
-          (h) => () =>
-            clearTimeout(h)
-        )(setTimeout(run, 50));
-  pending.set(pageId, { run, cancel });
+  const schedule = () => {
+    if (!cancelled) cancelIdle = onIdle(run);
+  };
+  if (drawing > 0) afterDrawing.push(schedule);
+  else schedule();
+  pending.set(pageId, {
+    run,
+    cancel: () => {
+      cancelled = true;
+      cancelIdle();
+    },
+  });
 }
 
 function flushPending(id: string): void {
-  const p = pending.get(id);
-  if (!p) return;
-  p.cancel();
-  p.run();
+  pending.get(id)?.run();
 }
 
 function render(id: string): void {
