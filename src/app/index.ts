@@ -11,7 +11,7 @@ import { logLines } from '../platform/log';
 import { startRouter, showPage } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { preloadCharts } from '../platform/chart';
-import { requestPersistentStorage } from '../platform/store/client';
+import { requestPersistentStorage, warmUpStore } from '../platform/store/client';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
@@ -70,6 +70,7 @@ export function onDeviceReady(): void {
 }
 
 export function paginaLista(): void {
+  warmUpStore();
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
   startRouter('pg_home', onBackKeyDown);

@@ -9,6 +9,23 @@ import type { Database } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
 
+let early: Worker | null = null;
+
+function spawn(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+}
+
+function takeWorker(): Worker {
+  const w = early ?? spawn();
+  early = null;
+  return w;
+}
+
+/** Starts the store worker ahead of opening the book, so SQLite loads meanwhile. */
+export function warmUpStore(): void {
+  early ??= spawn();
+}
+
 class WorkerDatabase implements Database {
   private readonly worker: Worker;
   private readonly pending = new Map<number, PendingTx>();
@@ -17,7 +34,7 @@ class WorkerDatabase implements Database {
   state: StoreState | 'opening' = 'opening';
 
   constructor(file: string, store: 'auto' | 'indexeddb') {
-    this.worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    this.worker = takeWorker();
     this.worker.onmessage = (ev: MessageEvent<Reply>) => this.receive(ev.data);
     this.send({ kind: 'open', file, store });
     // Hand the book over when this page goes away; take it back if it returns.

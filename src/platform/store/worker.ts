@@ -107,8 +107,12 @@ async function installPool(s: Sqlite3Static): Promise<SahPool> {
   }
 }
 
+// SQLite's WebAssembly compiles as soon as the worker starts, while the page is
+// still building itself.
+const sqliteReady = sqlite3InitModule({ print: () => {}, printErr: () => {} });
+
 async function open(): Promise<void> {
-  sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  sqlite3 ??= await sqliteReady;
   await acquireLock();
   if (!forceSnapshots && hasSyncAccessHandles()) {
     pool = await installPool(sqlite3);
