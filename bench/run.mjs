@@ -4,7 +4,8 @@
 //               opening the same book and running the same query with no UI;
 //   save an income: tap to committed row, vs one insert through the worker.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -93,6 +94,12 @@ async function main() {
 
     const cold = [];
     const floor = [];
+    let firstLoad = 0;
+    const requested = new Set();
+    const record = (r) => {
+      if (!r.url().includes('/bench/') && !r.url().includes('floor')) requested.add(r.url());
+    };
+    ctx.on('request', record);
     for (let i = 0; i < RUNS; i++) {
       const p = await ctx.newPage();
       await page.close().catch(() => {});
@@ -101,6 +108,19 @@ async function main() {
       floor.push(await p.evaluate(() => window.__floor.done));
       await p.goto(BASE);
       await p.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+      if (i === 0) {
+        // First load, bytes as gzip would send them: every file the page and its
+        // worker fetched up to the home screen drawn.
+        await p.waitForTimeout(500);
+        let bytes = 0;
+        for (const u of requested) {
+          const path = new URL(u).pathname.replace(/^\//, '') || 'index.html';
+          const file = join('dist', path);
+          if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
+        }
+        firstLoad = bytes;
+        ctx.off('request', record);
+      }
       cold.push(
         await p.evaluate(() => Number(document.getElementById('chartdiv').dataset.dibujadoMs)),
       );
@@ -159,6 +179,9 @@ async function main() {
         );
       }
     }
+    console.log(
+      `first load, bytes transferred (gzip): ${(firstLoad / 1024).toFixed(0)} KB (bar 800 KB)`,
+    );
     const c = median(cold);
     const f = median(floor);
     console.log(
