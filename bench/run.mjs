@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const PORT = 4391;
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -61,13 +61,7 @@ async function main() {
       executablePath: exe,
       serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(BASE);

@@ -15,8 +15,7 @@ import { requestPersistentStorage, warmUpStore } from '../platform/store/client'
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
-import { changeIdioma } from '../user/idioma_cambio';
-import { getNombreMes } from '../user/funciones_generales/fechas';
+import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
 import { inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
@@ -51,12 +50,7 @@ export function inicioAplication(): void {
   databaseHandler.createDatabase();
   if (databaseHandler.db) mostrarEstadoLibro(databaseHandler.db);
   changeIdioma(value_idioma);
-  const titulo = document.getElementById('home_titulo');
-  if (titulo) titulo.textContent = 'Balancio';
-  const mes = getNombreMes(1);
-  document.querySelectorAll('.nombre_mes, .nombre_mes_pdf').forEach((el) => {
-    el.textContent = mes;
-  });
+  rotularHome(1);
 }
 
 export function onDeviceReady(): void {

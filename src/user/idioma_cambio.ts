@@ -23,12 +23,17 @@ export function changeIdioma(idioma: Idioma): void {
   getDatosGrupo(idioma);
   getListaGrupo(idioma);
   getDatosGasto(idioma, -1);
+  rotularHome(idioma);
+  aplicarEtiquetas(idioma, document);
+  showPage('pg_home');
+}
+
+/** The home heading, and the month label of the home screen and the history PDF. */
+export function rotularHome(idioma: Idioma): void {
   const titulo = document.getElementById('home_titulo');
   if (titulo) titulo.textContent = 'Balancio';
   const mes = getNombreMes(idioma);
   document.querySelectorAll('.nombre_mes, .nombre_mes_pdf').forEach((el) => {
     el.textContent = mes;
   });
-  aplicarEtiquetas(idioma, document);
-  showPage('pg_home');
 }

@@ -2,7 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, esperarToasts, irA, libroListo, logLines, sql, toast } from './fixtures';
+import {
+  abrirApp,
+  abrirPerfil,
+  esperarToasts,
+  irA,
+  libroListo,
+  logLines,
+  sql,
+  toast,
+} from './fixtures';
 import { GastosPage } from './pages/gastos';
 
 const NEGRO = 'rgb(0, 0, 0)';
@@ -97,19 +106,8 @@ test('categories are created with a palette colour, edited and retired, the expe
 test('the colour picker offers the palette, a Mas/Menos toggle, an empty choice and recents kept across restarts', async ({
   playwright,
 }, testInfo) => {
-  const use = testInfo.project.use;
   const perfil = await mkdtemp(join(tmpdir(), 'balancio-perfil-'));
-  const abrir = () =>
-    playwright.chromium.launchPersistentContext(perfil, {
-      ...use.launchOptions,
-      baseURL: use.baseURL,
-      viewport: use.viewport,
-      deviceScaleFactor: use.deviceScaleFactor,
-      hasTouch: use.hasTouch,
-      locale: use.locale,
-      timezoneId: use.timezoneId,
-      serviceWorkers: 'block',
-    });
+  const abrir = () => abrirPerfil(playwright.chromium, testInfo, perfil);
   try {
     let ctx = await abrir();
     let page = ctx.pages()[0] ?? (await ctx.newPage());

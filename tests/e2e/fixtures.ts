@@ -2,7 +2,13 @@
  * Shared steps of the end-to-end suite: open the app on a fresh book with the
  * clock fixed, run SQL through the app's own store, read the log.
  */
-import { expect, type Page } from '@playwright/test';
+import {
+  expect,
+  type BrowserContext,
+  type BrowserType,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import type {} from '../../src/app/pruebas';
 
 import type { Row, SqlValue } from '../../src/platform/store/types';
@@ -76,4 +82,26 @@ export async function irA(page: Page, id: string): Promise<void> {
 /** Runs the hidden language entry of the side panel. */
 export async function cambiarIdioma(page: Page, idioma: 1 | 2): Promise<void> {
   await page.locator(`#leftpanel [data-idioma="${idioma}"]`).dispatchEvent('click');
+}
+
+/**
+ * A browser on a profile folder of its own, with the project's launch and page
+ * settings, for cases where what survives closing the browser is the point.
+ */
+export function abrirPerfil(
+  chromium: BrowserType,
+  testInfo: TestInfo,
+  perfil: string,
+): Promise<BrowserContext> {
+  const use = testInfo.project.use;
+  return chromium.launchPersistentContext(perfil, {
+    ...use.launchOptions,
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    serviceWorkers: 'block',
+  });
 }

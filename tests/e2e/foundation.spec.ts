@@ -1,8 +1,8 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { abrirApp, libroListo, logLines, sql } from './fixtures';
+import { abrirApp, abrirPerfil, libroListo, logLines, sql } from './fixtures';
 
 const TABLE_LINES = ['ingreso', 'parametro', 'grupo', 'egreso'].map(
   (t) => `tabla ${t} creada correctamente.`,
@@ -129,22 +129,10 @@ test.describe('the book', () => {
 });
 
 test('a confirmed row survives closing the browser and reopening the same profile', async ({
-  baseURL,
-}) => {
+  playwright,
+}, testInfo) => {
   const dir = mkdtempSync(join(tmpdir(), 'balancio-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(dir, {
-      executablePath: process.env.CHROME_PATH,
-      baseURL,
-      serviceWorkers: 'block',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+  const launch = () => abrirPerfil(playwright.chromium, testInfo, dir);
   try {
     let ctx = await launch();
     let page = ctx.pages()[0] ?? (await ctx.newPage());
