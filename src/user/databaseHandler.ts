@@ -33,6 +33,11 @@ export function crearTablas(db: Database): void {
           () => log(`tabla ${t.nombre} creada correctamente.`),
           (_tx, err) => log(`Error al crear la tabla ${t.nombre} ${err.message}`),
         );
+        for (const i of t.indices) {
+          tx.executeSql(i.sql, [], undefined, (_tx, err) =>
+            log(`Error al crear el indice ${i.nombre} ${err.message}`),
+          );
+        }
       }
     },
     (err) => log('Transaction error: ' + err.message),

@@ -1,7 +1,7 @@
 /** The income records in the store: add, update, delete and the month's list. */
 import type { ResultSet } from '../platform/store/types';
 import { escribir, leer } from './databaseHandler';
-import { mesActual } from './funciones_generales/fechas';
+import { mesActual, mesEnFechas } from './funciones_generales/fechas';
 import { runLoading } from './funciones_generales/feedback';
 import type { Salida } from './homeHandler';
 import type { Idioma } from './idioma';
@@ -9,13 +9,14 @@ import type { Idioma } from './idioma';
 /**
  * The incomes dated in the given local year and month, latest date first. The time
  * takes no part in the order; incomes of one date come as the store returns them.
- * An empty date has no year, so it falls in no month.
+ * An empty date has no year, so it falls in no month. The store returns one date's
+ * incomes in entry order, and `pk_id` keeps that order now that an index serves the range.
  */
 export const SQL_LISTA_INGRESOS = `SELECT pk_id AS codigo, nombre AS Nombre, valor AS Valor,
   fecha AS Fecha, hora AS Hora, '' AS Acciones
   FROM ingreso
-  WHERE strftime('%Y', fecha) = ? AND strftime('%m', fecha) = ?
-  ORDER BY fecha DESC`;
+  WHERE fecha >= ? AND fecha < ?
+  ORDER BY fecha DESC, pk_id`;
 
 const SQL_ALTA = 'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, ?)';
 const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
@@ -55,7 +56,8 @@ export const ingresoHandler = {
   /** The current month's incomes, by the device's local clock when the read is issued. */
   getDataIngresos(idioma: Idioma, callback: (idioma: Idioma, rs: ResultSet) => void): void {
     const { anio, mes } = mesActual();
-    leer(SQL_LISTA_INGRESOS, [anio, mes], (rs) => callback(idioma, rs), {
+    const { desde, hasta } = mesEnFechas(anio, mes);
+    leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), {
       log: 'Error al traer el registro: ',
       // hideLoading with no overlay shown does nothing.
       alCerrar: () => runLoading(false),

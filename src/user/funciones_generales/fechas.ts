@@ -135,3 +135,12 @@ export function mesLocalEnUTC(anio: string, mes: string): { desde: string; hasta
   if (!Number.isInteger(a) || !Number.isInteger(m)) return { desde: '', hasta: '' };
   return { desde: selloUTC(inicioMesLocal(a, m)), hasta: selloUTC(inicioMesLocal(a, m + 1)) };
 }
+
+/**
+ * The date texts bounding a month: a record of the month has
+ * `desde <= fecha < hasta`. The date columns hold "YYYY-MM-DD", so no day of the
+ * month sorts at or past day "32", and an empty date sorts before every month.
+ */
+export function mesEnFechas(anio: string, mes: string): { desde: string; hasta: string } {
+  return { desde: `${anio}-${mes}-01`, hasta: `${anio}-${mes}-32` };
+}
