@@ -1,194 +1,320 @@
 // Benchmarks in a real Chromium against the built app on loopback. Each figure is
-// printed as a ratio to its floor, measured in the same run.
-//   cold start: page load to the home figures and chart drawn, vs the floor page
-//               opening the same book and running the same query with no UI;
-//   save an income: tap to committed row, vs one insert through the worker.
+// printed as a ratio to its floor, measured in the same run, with its bar. One
+// function per benchmark; main() runs them in turn.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
-const RECORDS = Number(process.env.BENCH_RECORDS ?? 20000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
+const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
+const BARRED_UP_TO = 100000;
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
+/** One printed line: figure, floor, ratio and bar (or "no bar" for a trend line). */
+function report(what, figure, floor, bar, unit = 'ms') {
+  const r = figure / floor;
+  const d = unit === 'ms' && figure < 20 ? 1 : 0;
+  const barText = bar ? `bar ${bar}x${r <= bar ? '' : ', MISSED'}` : 'no bar: trend';
+  console.log(
+    `${what}: ${figure.toFixed(d)} ${unit} vs floor ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
+  );
+}
+
+async function answers() {
+  try {
+    await fetch(BASE, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts `vite preview` on PORT as a process group of its own, so stopping it
+ * stops the server itself and not only a wrapper. A port that already answers
+ * is refused: a leftover server would be measured in place of this build.
+ */
+async function startServer() {
+  if (await answers()) throw new Error(`port ${PORT} already answers: stop that server first`);
+  const pkg = createRequire(import.meta.url).resolve('vite/package.json');
+  const vite = join(dirname(pkg), 'bin', 'vite.js');
+  const server = spawn(
+    process.execPath,
+    [vite, 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    { stdio: 'ignore', detached: true },
+  );
+  const exited = new Promise((r) => server.once('exit', r));
+  const stop = async () => {
     try {
-      const r = await fetch(BASE);
-      if (r.ok) return;
+      process.kill(-server.pid, 'SIGTERM');
     } catch {
-      // not up yet
+      return; // already gone
     }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+  };
+  for (let i = 0; i < 100; i++) {
+    if (server.exitCode !== null) throw new Error('preview server exited');
+    if (await answers()) return stop;
     await new Promise((r) => setTimeout(r, 200));
   }
+  await stop();
   throw new Error('preview server did not start');
+}
+
+async function openProfile(exe) {
+  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: exe,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    args: CHROMIUM_ARGS,
+  });
+  // The paint time of the home figures, from the browser's own element timing.
+  await ctx.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'cifras') window.__cifrasMs ??= e.renderTime || e.loadTime;
+    }).observe({ type: 'element', buffered: true });
+  });
+  return {
+    ctx,
+    close: async () => {
+      await ctx.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function bookReady(page) {
+  await page.waitForFunction(() =>
+    window.__balancio?.log().includes('Base de datos creada correctamente.'),
+  );
+}
+
+/** A book of `n` records: incomes and expenses spread over two years, each entered on its date. */
+async function fillBook(ctx, n) {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(BASE);
+  await bookReady(page);
+  await page.evaluate(async (n) => {
+    const s = window.__balancio.sql;
+    await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
+    const half = Math.floor(n / 2);
+    const fill = (table, extra, extraVals) =>
+      s(
+        `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
+         d(i, f) AS (SELECT i, date('now', 'localtime', '-' || (i % 730) || ' days') FROM k)
+         INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
+         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
+        [half],
+      );
+    await fill('ingreso', '', '');
+    await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
+  }, n);
+  return page;
+}
+
+/**
+ * Cold start: page load to the home figures painted, and to the figures and
+ * the chart drawn, against the floor page, alternating in one browser.
+ */
+async function benchColdStart(ctx, n, firstPage) {
+  const floor = [];
+  const drawn = [];
+  const figures = [];
+  let page = firstPage;
+  for (let i = 0; i < RUNS; i++) {
+    const p = await ctx.newPage();
+    await page.close();
+    await p.goto(BASE + 'bench/floor.html');
+    await p.waitForFunction(() => window.__floor);
+    floor.push(await p.evaluate(() => window.__floor.done));
+    await p.goto(BASE);
+    await p.waitForFunction(
+      () => document.getElementById('chartdiv')?.dataset.dibujado && window.__cifrasMs,
+    );
+    const t = await p.evaluate(() => ({
+      chart: Number(document.getElementById('chartdiv').dataset.dibujadoMs),
+      figures: window.__cifrasMs,
+    }));
+    drawn.push(Math.max(t.chart, t.figures));
+    figures.push(t.figures);
+    page = p;
+  }
+  const bars = n <= BARRED_UP_TO;
+  const f = median(floor);
+  report(
+    `cold start to the home figures and chart drawn (${n} records)`,
+    median(drawn),
+    f,
+    bars && 1.5,
+  );
+  report(`cold start to the home figures (${n} records)`, median(figures), f, bars && 1.25);
+  return page;
+}
+
+/** Save an income: tap to the confirmation, against one bare insert through the worker. */
+async function benchSave(page, n) {
+  const saves = [];
+  const inserts = [];
+  for (let j = 0; j < RUNS; j++) {
+    await page.evaluate(() => (location.hash = '#pg_ingresos_add'));
+    await page.fill('#nom_ingreso', 'Bench ' + j);
+    await page.fill('#val_ingreso', '15000');
+    saves.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            const obs = new MutationObserver(() => {
+              if (document.querySelector('.toast')) {
+                obs.disconnect();
+                resolve(performance.now() - t0);
+              }
+            });
+            obs.observe(document.body, { childList: true, subtree: true });
+            document.getElementById('a_add_ingreso').click();
+          }),
+      ),
+    );
+    await page.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10000 });
+    await page.waitForFunction(
+      () => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'),
+    );
+    inserts.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            window.__balancio.db().transaction(
+              (tx) =>
+                tx.executeSql(
+                  "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')",
+                ),
+              undefined,
+              () => resolve(performance.now() - t0),
+            );
+          }),
+      ),
+    );
+  }
+  report(`save an income (${n} records)`, median(saves), median(inserts), n <= BARRED_UP_TO && 2);
+}
+
+/** Taps the home's incomes tile and times it to the next frame drawn. */
+async function timeListTap(page) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => (location.hash = '#pg_home'));
+    await page.waitForFunction(
+      () =>
+        new Promise((r) =>
+          requestIdleCallback(() => requestAnimationFrame(() => setTimeout(() => r(true)))),
+        ),
+    );
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            document.getElementById('div_ingresos').click();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+          }),
+      ),
+    );
+  }
+  return median(times);
+}
+
+/** The tap that shows the incomes list: a month of 320 rows against one of 10. */
+async function benchListTap(exe) {
+  const { ctx, close } = await openProfile(exe);
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(BASE);
+    await bookReady(page);
+    const at = async (rows) => {
+      await page.evaluate(async (rows) => {
+        const s = window.__balancio.sql;
+        await s('DELETE FROM ingreso');
+        await s(
+          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+           INSERT INTO ingreso (nombre, valor, fecha, hora)
+           SELECT 'ingreso ' || i, 1000 * i, date('now', 'localtime', 'start of month', '+' || (i % 28) || ' days'), '10:00' FROM k`,
+          [rows],
+        );
+      }, rows);
+      await page.reload();
+      await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+      return timeListTap(page);
+    };
+    const ten = await at(10);
+    const many = await at(320);
+    report('tap that shows the incomes list (320 rows vs 10 rows)', many, ten, 1.5);
+  } finally {
+    await close();
+  }
+}
+
+/** Every file the page and its worker fetch up to the home drawn, as gzip would send them. */
+async function benchFirstLoad(exe) {
+  const { ctx, close } = await openProfile(exe);
+  try {
+    const requested = new Set();
+    ctx.on('request', (r) => requested.add(new URL(r.url()).pathname));
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(BASE);
+    await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+    await page.waitForTimeout(1500);
+    let bytes = 0;
+    for (const path of requested) {
+      const file = join('dist', path.replace(/^\//, '') || 'index.html');
+      if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
+    }
+    console.log(
+      `first load, bytes transferred (gzip): ${(bytes / 1024).toFixed(0)} KB (bar 800 KB)`,
+    );
+  } finally {
+    await close();
+  }
 }
 
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
   if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
+  const stop = await startServer();
   try {
-    await waitForServer();
-    const ctx = await chromium.launchPersistentContext(dir, {
-      executablePath: exe,
-      serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-      args: CHROMIUM_ARGS,
-    });
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(BASE);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
-    // A book of RECORDS records: incomes and expenses spread over two years.
-    await page.evaluate(async (n) => {
-      const s = window.__balancio.sql;
-      await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
-      const half = Math.floor(n / 2);
-      // Each record entered on the day it is dated, as a user would.
-      const fill = (table, extra, extraVals) =>
-        s(
-          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-           d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
-           INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
-          [half],
-        );
-      await fill('ingreso', '', '');
-      await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
-    }, RECORDS);
-
-    const cold = [];
-    const floor = [];
-    let firstLoad = 0;
-    const requested = new Set();
-    const record = (r) => {
-      if (!r.url().includes('/bench/') && !r.url().includes('floor')) requested.add(r.url());
-    };
-    ctx.on('request', record);
-    for (let i = 0; i < RUNS; i++) {
-      const p = await ctx.newPage();
-      await page.close().catch(() => {});
-      await p.goto(BASE + 'bench/floor.html');
-      await p.waitForFunction(() => window.__floor);
-      floor.push(await p.evaluate(() => window.__floor.done));
-      await p.goto(BASE);
-      await p.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
-      if (i === 0) {
-        // First load, bytes as gzip would send them: every file the page and its
-        // worker fetched up to the home screen drawn.
-        await p.waitForTimeout(500);
-        let bytes = 0;
-        for (const u of requested) {
-          const path = new URL(u).pathname.replace(/^\//, '') || 'index.html';
-          const file = join('dist', path);
-          if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
-        }
-        firstLoad = bytes;
-        ctx.off('request', record);
-      }
-      cold.push(
-        await p.evaluate(() => Number(document.getElementById('chartdiv').dataset.dibujadoMs)),
-      );
-      if (i < RUNS - 1) await p.close();
-      else {
-        // Save an income: tap to committed row, vs one bare insert through the worker.
-        const saves = [];
-        const inserts = [];
-        for (let j = 0; j < RUNS; j++) {
-          await p.evaluate(() => (location.hash = '#pg_ingresos_add'));
-          await p.fill('#nom_ingreso', 'Bench ' + j);
-          await p.fill('#val_ingreso', '15000');
-          saves.push(
-            await p.evaluate(
-              () =>
-                new Promise((resolve) => {
-                  const t0 = performance.now();
-                  const obs = new MutationObserver(() => {
-                    if (document.querySelector('.toast')) {
-                      obs.disconnect();
-                      resolve(performance.now() - t0);
-                    }
-                  });
-                  obs.observe(document.body, { childList: true, subtree: true });
-                  document.getElementById('a_add_ingreso').click();
-                }),
-            ),
-          );
-          await p.waitForFunction(() => !document.querySelector('.toast'), null, {
-            timeout: 10000,
-          });
-          await p.waitForFunction(
-            () => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'),
-          );
-          inserts.push(
-            await p.evaluate(
-              () =>
-                new Promise((resolve) => {
-                  const t0 = performance.now();
-                  window.__balancio.db().transaction(
-                    (tx) =>
-                      tx.executeSql(
-                        "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')",
-                      ),
-                    undefined,
-                    () => resolve(performance.now() - t0),
-                  );
-                }),
-            ),
-          );
-        }
-        const s = median(saves);
-        const f = median(inserts);
-        console.log(
-          `save an income (${RECORDS} records): ${s.toFixed(1)} ms vs floor ${f.toFixed(1)} ms = ${(s / f).toFixed(2)}x (bar 2x)`,
-        );
+    for (const n of SIZES) {
+      const { ctx, close } = await openProfile(exe);
+      try {
+        const page = await fillBook(ctx, n);
+        const last = await benchColdStart(ctx, n, page);
+        await benchSave(last, n);
+      } finally {
+        await close();
       }
     }
-    console.log(
-      `first load, bytes transferred (gzip): ${(firstLoad / 1024).toFixed(0)} KB (bar 800 KB)`,
-    );
-    const c = median(cold);
-    const f = median(floor);
-    console.log(
-      `cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`,
-    );
-    await ctx.close();
+    await benchListTap(exe);
+    await benchFirstLoad(exe);
   } finally {
-    server.kill();
-    rmSync(dir, { recursive: true, force: true });
+    await stop();
   }
 }
 
 main().catch((e) => {
   console.error(e);
-  process.exit(1);
+  process.exitCode = 1;
 });
