@@ -52,7 +52,16 @@ async function startServer() {
   const vite = join(dirname(pkg), 'bin', 'vite.js');
   const server = spawn(
     process.execPath,
-    [vite, 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    [
+      vite,
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore', detached: true },
   );
   const exited = new Promise((r) => server.once('exit', r));
@@ -81,12 +90,26 @@ async function openProfile(exe) {
     viewport: { width: 390, height: 844 },
     args: CHROMIUM_ARGS,
   });
-  // The paint time of the home figures, from the browser's own element timing.
+  // When the home figures are first written, and when the frame that shows them
+  // has been rendered (the moment the floor is compared with): one observer on
+  // the first figure, set once the pages are built, so the app carries no probe.
   await ctx.addInitScript(() => {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.identifier === 'cifras') window.__cifrasMs ??= e.renderTime || e.loadTime;
-    }).observe({ type: 'element', buffered: true });
+    const watch = () => {
+      const root = document.getElementById('paginas');
+      if (!root) return;
+      new MutationObserver((_m, pages) => {
+        const fig = document.querySelector('#pg_home .pvi');
+        if (!fig) return;
+        pages.disconnect();
+        new MutationObserver((_n, self) => {
+          if (!fig.textContent) return;
+          self.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.__cifrasMs = performance.now())));
+        }).observe(fig, { childList: true, characterData: true, subtree: true });
+      }).observe(root, { childList: true });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+    else watch();
   });
   return {
     ctx,
@@ -103,7 +126,10 @@ async function bookReady(page) {
   );
 }
 
-/** A book of `n` records: incomes and expenses spread over two years, each entered on its date. */
+/**
+ * A book of `n` records: incomes and expenses spread over two years, each entered
+ * on the day it is dated, oldest first, as a user's book grows.
+ */
 async function fillBook(ctx, n) {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(BASE);
@@ -117,7 +143,8 @@ async function fillBook(ctx, n) {
         `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
          d(i, f) AS (SELECT i, date('now', 'localtime', '-' || (i % 730) || ' days') FROM k)
          INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
+         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals}
+         FROM d ORDER BY f, i`,
         [half],
       );
     await fill('ingreso', '', '');

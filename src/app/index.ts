@@ -8,15 +8,14 @@ import '../styles/base.css';
 import { config } from '../config';
 import { device } from '../platform/device';
 import { logLines } from '../platform/log';
-import { startRouter, showPage } from '../platform/screen';
+import { startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
-import { preloadCharts } from '../platform/chart';
 import { requestPersistentStorage, warmUpStore } from '../platform/store/client';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
-import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
+import { divAddGastos, divAddIngresos, inicioNotificacion, primerDibujoHome } from '../user/home';
 import { inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { inicioGasto } from '../user/gasto';
@@ -76,7 +75,9 @@ export function paginaLista(): void {
   blockFormSubmits();
   for (const inicio of inicios) inicio();
   void requestPersistentStorage();
-  preloadCharts();
+  // Whatever hidden pages do with the replies of the start-up reads waits until
+  // the home figures and chart are on screen.
+  void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);
 }

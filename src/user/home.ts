@@ -4,7 +4,7 @@
  * cancel buttons of other screens.
  */
 import './home.css';
-import { drawDoughnut3D } from '../platform/chart';
+import { drawDoughnut3D } from '../platform/doughnut3d';
 import { log } from '../platform/log';
 import { alertDialog } from '../platform/notify';
 import { showPage, stepBack } from '../platform/screen';
@@ -28,6 +28,9 @@ function enteroInicial(v: unknown): bigint | null {
 }
 
 let dibujos = 0;
+let avisarPrimerDibujo: () => void = () => {};
+/** Settles once the first home chart is on screen; start-up holds hidden work until then. */
+export const primerDibujoHome = new Promise<void>((r) => (avisarPrimerDibujo = r));
 
 export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: number): void {
   const pvi = '$' + formatMiles(ingresos as string);
@@ -50,6 +53,7 @@ export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: num
   ).then(() => {
     div.dataset['dibujado'] = String(++dibujos);
     div.dataset['dibujadoMs'] = String(performance.now());
+    avisarPrimerDibujo();
   });
 }
 

@@ -11,15 +11,17 @@ import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from '
 import { getDatosIngreso } from './ingreso';
 
 /**
- * Switches the whole system to a language: messages, the lists and home totals
+ * Switches the whole system to a language: messages, the home totals and the lists
  * reloaded (they label themselves when their rows arrive), the home heading and
  * month label, a label pass over the document, then the home page.
  */
 export function changeIdioma(idioma: Idioma): void {
   setValueIdioma(idioma);
   aplicarMensajes(idioma);
-  getDatosIngreso(idioma);
+  // The home totals first: the store answers in request order, and the lists
+  // belong to screens not yet in view.
   getDatosValores(idioma);
+  getDatosIngreso(idioma);
   getDatosGrupo(idioma);
   getListaGrupo(idioma);
   getDatosGasto(idioma, -1);
