@@ -1,9 +1,9 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer } from './databaseHandler';
+import type { ResultSet } from '../platform/store';
+import { escribir, leer, type Salida, type SalidaFormulario } from './databaseHandler';
 import { mesActual, mesLocalEnUTC } from './funciones_generales/fechas';
-import type { Codigo, SalidaFormulario } from './grupoHandler';
-import type { Salida } from './homeHandler';
+import type { Codigo } from './funciones_generales/campos';
+import type { Idioma } from './idioma';
 
 /**
  * The expenses created during one local month, newest first. The creation stamps
@@ -51,9 +51,9 @@ export const gastoHandler = {
 
   /** The current month's list; the category code does not narrow it. */
   getDataGasto(
-    idioma: number,
+    idioma: Idioma,
     _codigoGrupo: number,
-    callback: (idioma: number, rs: ResultSet) => void,
+    callback: (idioma: Idioma, rs: ResultSet) => void,
   ): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesLocalEnUTC(anio, mes);

@@ -1,18 +1,13 @@
 /** The categories in the store: add, rename and recolour, list the active ones, retire. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer } from './databaseHandler';
-import type { Salida } from './homeHandler';
+import type { ResultSet } from '../platform/store';
+import { escribir, leer, type Salida, type SalidaFormulario } from './databaseHandler';
 
 /** Active categories in creation order; `Acciones` marks where a row's actions go. */
 export const SQL_LISTA_GRUPO = `SELECT pk_id AS codigo, nombre, color, estado, '' AS Acciones
   FROM grupo WHERE estado = 'A' ORDER BY pk_id`;
 
-/** Continuations of a write whose success clears a form: the form id comes back. */
-export interface SalidaFormulario extends Omit<Salida, 'alCerrar'> {
-  alCerrar: (idFormulario: string) => void;
-}
-
-export type Codigo = number | bigint;
+export type { Codigo } from './funciones_generales/campos';
+import type { Codigo } from './funciones_generales/campos';
 
 export const grupoHandler = {
   /** Values: name, colour, state. */

@@ -1,9 +1,9 @@
 /** The income records in the store: add, update, delete and the month's list. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer } from './databaseHandler';
+import type { ResultSet } from '../platform/store';
+import { escribir, leer, type Salida, type SalidaFormulario } from './databaseHandler';
+import type { Codigo } from './funciones_generales/campos';
 import { mesActual } from './funciones_generales/fechas';
 import { runLoading } from './funciones_generales/feedback';
-import type { Salida } from './homeHandler';
 import type { Idioma } from './idioma';
 
 /**
@@ -22,18 +22,13 @@ const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = 
 const SQL_BAJA = 'DELETE FROM ingreso WHERE pk_id = ?';
 
 /** Record number as the list hands it over (integers may come as bigint). */
-export type CodigoIngreso = number | bigint;
+export type CodigoIngreso = Codigo;
 
 /** Name, amount to store, date text, time text. */
 export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora: string];
 
-/** A new income's continuations; the confirmation's continuation gets the form to clear. */
-export interface SalidaAlta extends Omit<Salida, 'alCerrar'> {
-  alCerrar: (idFormulario: string) => void;
-}
-
 export const ingresoHandler = {
-  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaAlta): void {
+  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaFormulario): void {
     escribir(SQL_ALTA, valores, {
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
