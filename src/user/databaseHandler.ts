@@ -109,6 +109,25 @@ export interface Escritura {
   alCerrarError?: () => void;
 }
 
+type Mensajes = Pick<Escritura, 'exito' | 'error' | 'log'>;
+
+/** The messages and log line of the three kinds of write on a record. */
+export const ALTA: Mensajes = {
+  exito: 'mensajeConfirmSave',
+  error: 'mensajeErrorSave',
+  log: 'Error al guardar el registro: ',
+};
+export const CAMBIO: Mensajes = {
+  exito: 'mensajeConfirmUpdate',
+  error: 'mensajeErrorUpdate',
+  log: 'Error al actualizar el registro: ',
+};
+export const BAJA: Mensajes = {
+  exito: 'mensajeConfirmDelete',
+  error: 'mensajeErrorDelete',
+  log: 'Error al eliminar el registro: ',
+};
+
 /** The continuations a screen hands to a write. */
 export type Salida = Omit<Escritura, 'exito' | 'error' | 'log'>;
 

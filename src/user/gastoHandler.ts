@@ -1,6 +1,14 @@
 /** The expenses in the store: add, update, the month's list, delete. */
 import type { ResultSet } from '../platform/store';
-import { escribir, leer, type Salida, type SalidaFormulario } from './databaseHandler';
+import {
+  ALTA,
+  BAJA,
+  CAMBIO,
+  escribir,
+  leer,
+  type Salida,
+  type SalidaFormulario,
+} from './databaseHandler';
 import { mesActual, mesLocalEnUTC } from './funciones_generales/fechas';
 import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
@@ -26,11 +34,9 @@ export const gastoHandler = {
       'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES (?, ?, ?, ?, ?, ?)',
       valores,
       {
+        ...ALTA,
         ...salida,
         alCerrar: () => salida.alCerrar(idFormulario),
-        exito: 'mensajeConfirmSave',
-        error: 'mensajeErrorSave',
-        log: 'Error al guardar el registro: ',
       },
     );
   },
@@ -41,10 +47,8 @@ export const gastoHandler = {
       'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?',
       valores,
       {
+        ...CAMBIO,
         ...salida,
-        exito: 'mensajeConfirmUpdate',
-        error: 'mensajeErrorUpdate',
-        log: 'Error al actualizar el registro: ',
       },
     );
   },
@@ -64,10 +68,8 @@ export const gastoHandler = {
 
   deleteGasto(codigo: Codigo, salida: Salida): void {
     escribir('DELETE FROM egreso WHERE pk_id = ?', [codigo], {
+      ...BAJA,
       ...salida,
-      exito: 'mensajeConfirmDelete',
-      error: 'mensajeErrorDelete',
-      log: 'Error al eliminar el registro: ',
     });
   },
 };

@@ -1,6 +1,14 @@
 /** The income records in the store: add, update, delete and the month's list. */
 import type { ResultSet } from '../platform/store';
-import { escribir, leer, type Salida, type SalidaFormulario } from './databaseHandler';
+import {
+  ALTA,
+  BAJA,
+  CAMBIO,
+  escribir,
+  leer,
+  type Salida,
+  type SalidaFormulario,
+} from './databaseHandler';
 import type { Codigo } from './funciones_generales/campos';
 import { mesActual } from './funciones_generales/fechas';
 import { runLoading } from './funciones_generales/feedback';
@@ -30,20 +38,16 @@ export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora
 export const ingresoHandler = {
   addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaFormulario): void {
     escribir(SQL_ALTA, valores, {
+      ...ALTA,
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
-      exito: 'mensajeConfirmSave',
-      error: 'mensajeErrorSave',
-      log: 'Error al guardar el registro: ',
     });
   },
 
   updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
     escribir(SQL_CAMBIO, valores, {
+      ...CAMBIO,
       ...salida,
-      exito: 'mensajeConfirmUpdate',
-      error: 'mensajeErrorUpdate',
-      log: 'Error al actualizar el registro: ',
     });
   },
 
@@ -59,10 +63,8 @@ export const ingresoHandler = {
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {
     escribir(SQL_BAJA, [codigo], {
+      ...BAJA,
       ...salida,
-      exito: 'mensajeConfirmDelete',
-      error: 'mensajeErrorDelete',
-      log: 'Error al eliminar el registro: ',
     });
   },
 };
