@@ -3,7 +3,7 @@
  * the best form of the home totals (ranges over the covering date indexes),
  * written here so the app's own query can never move the bar. No UI at all.
  */
-import { openDatabase } from '../src/platform/store/client';
+import { openDatabase } from '../src/platform/store';
 
 declare global {
   interface Window {

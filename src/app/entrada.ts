@@ -3,7 +3,7 @@
  * and compiles meanwhile) before the app's own code is even fetched. Starting a
  * worker takes turns of this thread, which a long evaluation would hold up.
  */
-import { warmUpStore } from '../platform/store/client';
+import { warmUpStore } from '../platform/store';
 
 warmUpStore();
 void import('./index');

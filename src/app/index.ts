@@ -10,15 +10,18 @@ import { device } from '../platform/device';
 import { logLines } from '../platform/log';
 import { startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
-import { requestPersistentStorage, warmUpStore } from '../platform/store/client';
+import { requestPersistentStorage, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
-import { divAddGastos, divAddIngresos, inicioNotificacion, primerDibujoHome } from '../user/home';
-import { inicioIngreso } from '../user/ingreso';
+import { cablearCierrePopups } from '../user/funciones_generales/feedback';
+import { inicioHome, primerDibujoHome } from '../user/home';
+import { inicioNotificacion } from '../user/notificacion';
+import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { inicioGasto } from '../user/gasto';
+import { divAddGastos, inicioGasto } from '../user/gasto';
+import { inicioResumen } from '../user/resumen';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -38,10 +41,12 @@ export const globalURLPagoiOS = config.urlPagoIOS;
 
 /** The screen modules' page-ready wiring, in start-up order; none touches the store. */
 const inicios: ReadonlyArray<() => void> = [
+  inicioHome,
   inicioNotificacion,
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
+  inicioResumen,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -73,6 +78,7 @@ export function paginaLista(): void {
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();
+  cablearCierrePopups();
   for (const inicio of inicios) inicio();
   void requestPersistentStorage();
   // Whatever hidden pages do with the replies of the start-up reads waits until

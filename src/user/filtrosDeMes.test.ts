@@ -7,7 +7,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { rowsOf } from '../platform/store/results';
-import type { Row, SqlValue } from '../platform/store/types';
+import type { Row, SqlValue } from '../platform/store';
 import { homeHandler, SQL_TOTALES_HOME } from './homeHandler';
 import { ingresoHandler, SQL_LISTA_INGRESOS } from './ingresoHandler';
 import { gastoHandler, SQL_LISTA_GASTO } from './gastoHandler';

@@ -3,12 +3,9 @@
  * the new language, the month label, a label pass, then the home page.
  */
 import { showPage } from '../platform/screen';
+import { anunciarCambio } from './funciones_generales/cambios';
 import { getNombreMes } from './funciones_generales/fechas';
-import { getDatosGasto } from './gasto';
-import { getDatosGrupo, getListaGrupo } from './grupo';
-import { getDatosValores } from './home';
 import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
-import { getDatosIngreso } from './ingreso';
 
 /**
  * Switches the whole system to a language: messages, the home totals and the lists
@@ -18,13 +15,7 @@ import { getDatosIngreso } from './ingreso';
 export function changeIdioma(idioma: Idioma): void {
   setValueIdioma(idioma);
   aplicarMensajes(idioma);
-  // The home totals first: the store answers in request order, and the lists
-  // belong to screens not yet in view.
-  getDatosValores(idioma);
-  getDatosIngreso(idioma);
-  getDatosGrupo(idioma);
-  getListaGrupo(idioma);
-  getDatosGasto(idioma, -1);
+  anunciarCambio('idioma');
   rotularHome(idioma);
   aplicarEtiquetas(idioma, document);
   showPage('pg_home');
