@@ -16,6 +16,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
+/** BENCH_ONLY=cold,save,list,load runs only the benchmarks named. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (name) => !ONLY || ONLY.includes(name);
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
@@ -324,18 +327,18 @@ async function main() {
   if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
   const stop = await startServer();
   try {
-    for (const n of SIZES) {
+    for (const n of wanted('cold') || wanted('save') ? SIZES : []) {
       const { ctx, close } = await openProfile(exe);
       try {
-        const page = await fillBook(ctx, n);
-        const last = await benchColdStart(ctx, n, page);
-        await benchSave(last, n);
+        let page = await fillBook(ctx, n);
+        if (wanted('cold')) page = await benchColdStart(ctx, n, page);
+        if (wanted('save')) await benchSave(page, n);
       } finally {
         await close();
       }
     }
-    await benchListTap(exe);
-    await benchFirstLoad(exe);
+    if (wanted('list')) await benchListTap(exe);
+    if (wanted('load')) await benchFirstLoad(exe);
   } finally {
     await stop();
   }
