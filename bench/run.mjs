@@ -195,6 +195,18 @@ async function benchColdStart(ctx, n, firstPage) {
   return page;
 }
 
+/**
+ * Waits until the store has answered everything asked of it so far and the page
+ * is idle, so a write is timed on its own and not behind the reloads that the
+ * previous save's confirmation started.
+ */
+async function settle(page) {
+  await page.evaluate(async () => {
+    await window.__balancio.sql('SELECT 1');
+    await new Promise((r) => requestIdleCallback(() => r()));
+  });
+}
+
 /** Save an income: tap to the confirmation, against one bare insert through the worker. */
 async function benchSave(page, n) {
   const saves = [];
@@ -203,6 +215,7 @@ async function benchSave(page, n) {
     await page.evaluate(() => (location.hash = '#pg_ingresos_add'));
     await page.fill('#nom_ingreso', 'Bench ' + j);
     await page.fill('#val_ingreso', '15000');
+    await settle(page);
     saves.push(
       await page.evaluate(
         () =>
@@ -223,6 +236,7 @@ async function benchSave(page, n) {
     await page.waitForFunction(
       () => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'),
     );
+    await settle(page);
     inserts.push(
       await page.evaluate(
         () =>
