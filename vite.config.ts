@@ -19,7 +19,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      includeAssets: ['icon.svg'],
+      // The icon and the manifest come in through the glob below, once each.
+      includeManifestIcons: false,
       manifest: {
         name: 'Balancio',
         short_name: 'Balancio',
@@ -33,8 +34,16 @@ export default defineConfig({
         icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
-        globIgnores: ['bench/**', '**/floor-*.js'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // SQLite's build ships a Worker1 API worker and the async proxy of its
+        // "opfs" VFS; this app opens the book on the SAH pool and never loads
+        // either (that VFS needs cross-origin isolation, which the app lacks).
+        globIgnores: [
+          'bench/**',
+          '**/floor-*.js',
+          '**/sqlite3-worker1-bundler-friendly-*.js',
+          '**/sqlite3-opfs-async-proxy-*.js',
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/probe/],
       },
