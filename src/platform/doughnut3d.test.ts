@@ -42,7 +42,7 @@ describe('3-D doughnut', () => {
     expect(wallColor('#B1102B')).toBe('#850c20');
   });
 
-  it('names each slice with its share, and puts slices starting behind the centre at the back', () => {
+  it('names each slice with its share, read in slice order, and puts slices starting behind the centre at the back', () => {
     const svg = buildDoughnut3D(SIZE, slices(3000000, 2000000), HOME);
     const groups = [...svg.querySelectorAll('g[role="listitem"]')];
     // Gastos starts at 126 degrees, past the lowest point, so it lies behind.
@@ -50,6 +50,10 @@ describe('3-D doughnut', () => {
       'Gastos 40 %',
       'Ingresos 60 %',
     ]);
+    const leidos = (svg.getAttribute('aria-owns') ?? '').split(' ');
+    expect(
+      leidos.map((id) => svg.querySelector(`[id="${id}"]`)?.getAttribute('aria-label')),
+    ).toEqual(['Ingresos 60 %', 'Gastos 40 %']);
     const top = groups[1]?.lastElementChild;
     expect(top?.getAttribute('fill')).toBe('#7BB74C');
     expect(groups[1]?.querySelector('path')?.getAttribute('fill')).toBe('#5c8939');

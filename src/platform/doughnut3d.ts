@@ -31,6 +31,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Used while the element is hidden and has no size of its own yet. */
 const FALLBACK = { width: 358, height: 180 };
 const STEP_DEG = 5;
+let drawings = 0;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 const r4 = (v: number) => Math.round(v * 10000) / 10000;
@@ -182,6 +183,7 @@ export function buildDoughnut3D(
   const g = layout(size.width, size.height, s);
   const shares = percentages(slices.map((x) => x.value));
   const total = slices.reduce((a, x) => a + Math.max(0, x.value), 0);
+  const groups: SVGGElement[] = [];
   const back: SVGGElement[] = [];
   const front: SVGGElement[] = [];
   let start = -90;
@@ -191,6 +193,7 @@ export function buildDoughnut3D(
     group.setAttribute('role', 'listitem');
     group.setAttribute('aria-label', `${slice.title} ${shares[i] ?? 0} %`);
     group.dataset['title'] = slice.title;
+    groups.push(group);
     if (arc > 0) {
       const wall = wallColor(slice.color);
       const sideA = path(sidePath(g, start), wall, wall);
@@ -210,6 +213,10 @@ export function buildDoughnut3D(
     start += arc;
   });
   svg.append(...back, ...front);
+  // Painted back to front, read in slice order.
+  const ids = slices.map((_s, i) => `doughnut-${++drawings}-${i}`);
+  groups.forEach((g, i) => (g.id = ids[i] ?? ''));
+  svg.setAttribute('aria-owns', ids.join(' '));
   return svg;
 }
 
