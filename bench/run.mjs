@@ -12,7 +12,9 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** Cold starts run and dropped first, so both pages are timed with the browser's caches warm. */
+const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
@@ -165,12 +167,12 @@ async function benchColdStart(ctx, n, firstPage) {
   const drawn = [];
   const figures = [];
   let page = firstPage;
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WARMUP + RUNS; i++) {
     const p = await ctx.newPage();
     await page.close();
     await p.goto(BASE + 'bench/floor.html');
     await p.waitForFunction(() => window.__floor);
-    floor.push(await p.evaluate(() => window.__floor.done));
+    const bare = await p.evaluate(() => window.__floor.done);
     await p.goto(BASE);
     await p.waitForFunction(
       () => document.getElementById('chartdiv')?.dataset.dibujado && window.__cifrasMs,
@@ -179,9 +181,11 @@ async function benchColdStart(ctx, n, firstPage) {
       chart: Number(document.getElementById('chartdiv').dataset.dibujadoMs),
       figures: window.__cifrasMs,
     }));
+    page = p;
+    if (i < WARMUP) continue;
+    floor.push(bare);
     drawn.push(Math.max(t.chart, t.figures));
     figures.push(t.figures);
-    page = p;
   }
   const bars = n <= BARRED_UP_TO;
   const f = median(floor);

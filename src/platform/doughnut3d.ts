@@ -261,31 +261,24 @@ function addBalloon(svg: SVGSVGElement): void {
   });
 }
 
-const latest = new WeakMap<HTMLElement, number>();
+/** Resolves once the frame that shows what was just put in the page has been rendered. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /**
- * Draws the doughnut into `el`, replacing the chart it held; resolves once the
- * frame that shows it has been drawn (or once a newer draw took its place). The
- * SVG is built as that frame starts, when the element's size costs nothing extra
- * to read, so the figures written with it reach the same frame.
+ * Draws the doughnut into `el` at once, replacing the chart it held; resolves once
+ * the frame that shows it has been rendered. Built here rather than in that
+ * frame, the work overlaps the wait for it.
  */
 export function drawDoughnut3D(
   el: HTMLElement,
   slices: Slice[],
   s: Doughnut3DSettings,
 ): Promise<void> {
-  const mine = (latest.get(el) ?? 0) + 1;
-  latest.set(el, mine);
-  const drawn = new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      if (latest.get(el) === mine) {
-        const svg = buildDoughnut3D(sizeOf(el), slices, s);
-        addBalloon(svg);
-        el.replaceChildren(svg);
-      }
-      setTimeout(resolve, 0);
-    }),
-  );
+  const svg = buildDoughnut3D(sizeOf(el), slices, s);
+  addBalloon(svg);
+  el.replaceChildren(svg);
   // Hidden screens wait for this: the chart is what the user is looking at.
-  return whileDrawing(drawn);
+  return whileDrawing(nextFrame());
 }
