@@ -52,7 +52,7 @@ export const PAGINAS: readonly Pagina[] = [
 
 const HEADER = `<header class="ui-header" data-position="fixed">
   <button type="button" class="hdr-btn hdr-menu" data-action="menu" data_key_nombre="key_menu" aria-label="Menú">${ICON.menu}</button>
-  <h1 class="ui-title"></h1>
+  <span class="ui-title" aria-hidden="true"></span>
   <button type="button" class="hdr-btn hdr-back" data-action="back" data_key_nombre="key_atras" aria-label="Atrás">${ICON.back}</button>
 </header>`;
 

@@ -36,6 +36,7 @@ import {
 } from './shell';
 import { mostrarEstadoLibro } from './estadoLibro';
 import { exponerPruebas } from './pruebas';
+import { inicioActualizacion } from './actualizacion';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -85,6 +86,7 @@ export function paginaLista(): void {
   preloadCharts();
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);
+  inicioActualizacion();
 }
 
 /** Menu entries that run an operation rather than show a page. */

@@ -212,6 +212,11 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_menu: 'Menú',
     key_atras: 'Atrás',
     key_requerido: 'Por favor seleccionar un valor en el campo',
+    key_guardar: 'Guardar',
+    key_cancelar: 'Cancelar',
+    key_tomar_foto: 'Adjuntar foto',
+    key_nueva_version: 'Nueva versión disponible',
+    key_actualizar: 'Actualizar',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -219,6 +224,11 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_menu: 'Menu',
     key_atras: 'Back',
     key_requerido: 'Please select a value in the field',
+    key_guardar: 'Save',
+    key_cancelar: 'Cancel',
+    key_tomar_foto: 'Attach photo',
+    key_nueva_version: 'New version available',
+    key_actualizar: 'Update',
   },
 };
 
