@@ -92,16 +92,18 @@ export function abrirPerfil(
   chromium: BrowserType,
   testInfo: TestInfo,
   perfil: string,
+  /** A case about the service worker serves the app itself and lets the worker run. */
+  conServiceWorker?: { baseURL: string },
 ): Promise<BrowserContext> {
   const use = testInfo.project.use;
   return chromium.launchPersistentContext(perfil, {
     ...use.launchOptions,
-    baseURL: use.baseURL,
+    baseURL: conServiceWorker?.baseURL ?? use.baseURL,
     viewport: use.viewport,
     deviceScaleFactor: use.deviceScaleFactor,
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
-    serviceWorkers: 'block',
+    serviceWorkers: conServiceWorker ? 'allow' : 'block',
   });
 }
