@@ -15,6 +15,10 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 let waiting = false;
 const listeners: Array<() => void> = [];
 let activate: ((reload?: boolean) => Promise<void>) | null = null;
+/** This window asked for the new version (and so reloads when it takes control). */
+let applying = false;
+/** Another window applied it: this one already runs under the new worker, on the old page. */
+let activatedElsewhere = false;
 
 function announce(): void {
   waiting = true;
@@ -33,6 +37,12 @@ export function startUpdates(): void {
   activate = registerSW({
     immediate: true,
     onNeedRefresh: announce,
+    onNeedReload() {
+      // Another window's tap must not reload this one under the user's hands: it
+      // keeps its offer, and its own tap reloads it.
+      if (applying) location.reload();
+      else activatedElsewhere = true;
+    },
     onRegisteredSW(_url, reg) {
       if (!reg) return;
       setInterval(() => checkNow(reg), CHECK_EVERY_MS);
@@ -59,5 +69,7 @@ export function isUpdateWaiting(): boolean {
 /** Activates the waiting version; the page reloads when it takes control. */
 export async function applyUpdate(): Promise<void> {
   if (!activate || !waiting) return;
-  await activate(true);
+  applying = true;
+  if (activatedElsewhere) location.reload();
+  else await activate(true);
 }
