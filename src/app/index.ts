@@ -20,6 +20,9 @@ import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
 import { inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { inicioGasto } from '../user/gasto';
+import { inicioAyuda } from '../user/ayuda';
+import { inicioAcerca } from '../user/acerca';
+import { inicioConfig } from '../user/config';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -29,9 +32,11 @@ import {
   setupHeaders,
   setupSidePanel,
   setupSwipeToMenu,
+  setBannerControl,
   shellState,
 } from './shell';
 import { mostrarEstadoLibro } from './estadoLibro';
+import { configBanner, hideBanner, inicioAnuncios, showBanner } from '../user/anuncios';
 import { exponerPruebas } from './pruebas';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
@@ -43,6 +48,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
+  inicioAcerca,
+  inicioConfig,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -61,16 +68,20 @@ export function onDeviceReady(): void {
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', shellState.globalURLAppComprada);
   showPage('pg_home');
+  configBanner();
 }
 
 export function paginaLista(): void {
   warmUpStore();
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
+  inicioAnuncios(() => shellState.globalURLAppComprada);
+  setBannerControl({ hideBanner, showBanner });
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();
   setupSwipeToMenu();
+  inicioAyuda();
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();

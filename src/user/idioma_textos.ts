@@ -112,6 +112,15 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categorías',
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
+    key_label_84:
+      'Inicio: los ingresos y los gastos del mes de un vistazo. Toca el gráfico para ver el resumen financiero.',
+    key_label_85:
+      'Ingresos: registra cada ingreso con su valor, fecha y hora; edítalo o elimínalo desde la lista.',
+    key_label_86: 'Categorías: dale un color a cada categoría; tus gastos se agrupan por ellas.',
+    key_label_87:
+      'Gastos: anota cada gasto en su categoría y, si quieres, adjunta la foto del recibo.',
+    key_label_88:
+      'Resumen: consulta un mes o un rango de días y exporta el PDF. Desliza a la izquierda para volver al inicio.',
   },
   ingles: {
     key_label_1: 'Summary of the month',
@@ -197,6 +206,15 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categories needed',
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
+    key_label_84:
+      "Home: the month's income and expenses at a glance. Tap the chart to open the financial summary.",
+    key_label_85:
+      'Income: record each income with its amount, date and time; edit or delete it from the list.',
+    key_label_86: 'Categories: give each category a colour; your expenses are grouped by them.',
+    key_label_87:
+      'Expenses: file each expense under its category and, if you like, attach a photo of the receipt.',
+    key_label_88:
+      'Summary: look at a month or a range of days and export the PDF. Swipe left to go back home.',
   },
 };
 

@@ -1,0 +1,32 @@
+/**
+ * The display settings screen: currency, grouping separator and decimals of the
+ * amount fields. Saving changes the amount-field settings held in memory for
+ * this run only; nothing is stored.
+ */
+import './config.css';
+import { setAjustesMonto } from './funciones_generales/montos';
+
+/** The currency choice: "1" pesos, "2" dollar, "" until the first save. Nothing reads it. */
+export let g_moneda = '';
+
+const DECIMALES = ['0', '1', '2', '3', '4'];
+
+function elegido(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLSelectElement ? el.value : '';
+}
+
+export function changefnValor(): void {
+  const miles = elegido('separador') === ',' ? ',' : '.';
+  const decimales = elegido('num_decimal');
+  setAjustesMonto(miles, miles === ',' ? '.' : ',', DECIMALES.includes(decimales) ? decimales : 0);
+  const moneda = elegido('moneda');
+  g_moneda = moneda === '1' || moneda === '2' ? moneda : g_moneda;
+}
+
+export function inicioConfig(): void {
+  document.getElementById('a_config')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    changefnValor();
+  });
+}
