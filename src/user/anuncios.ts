@@ -11,15 +11,14 @@ import { device } from '../platform/device';
 import { getWithTimeout } from '../platform/http';
 import { ICON } from '../platform/icons';
 import { debug, log } from '../platform/log';
-import { systemAlert } from '../platform/notify';
 import { PAGE_SHOWN } from '../platform/screen';
+import { avisoDelSistema } from './funciones_generales/feedback';
+import { etiqueta } from './idioma';
 
 export const SONDA_MS = 2000;
 const ALTO_BANNER = 50;
 const ALTURA_INICIAL = 120;
 const ALTURA_SIN_MEDIDA = 52;
-const TEXTO_APOYO =
-  'Apoya esta iniciativa y disruta esta aplicacion sin publicidad. Compra una licencia';
 
 /** The banner's distance from the top of the screen, measured before every placement. */
 export let globalHeaderHeight = ALTURA_INICIAL;
@@ -87,7 +86,7 @@ export function mostrarInterstitial(): void {
 export function configBanner(): void {
   const ads = adService();
   if (!ads) {
-    systemAlert('El módulo de publicidad no está listo.');
+    avisoDelSistema(etiqueta('key_publicidad_no_lista'));
     return;
   }
   ads.getAdSettings().then(
@@ -127,7 +126,8 @@ export function avisoApoyo(): HTMLAnchorElement {
   const texto = document.createElement('span');
   texto.className = 'aviso_apoyo_texto';
   texto.setAttribute('data_key', 'key_label_19');
-  texto.textContent = TEXTO_APOYO;
+  // Built in Spanish; the next label pass gives it the language in force.
+  texto.textContent = etiqueta('key_label_19', 1);
   caja.append(icono, texto);
   a.append(caja);
   return a;

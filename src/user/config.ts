@@ -4,7 +4,9 @@
  * this run only; nothing is stored.
  */
 import './config.css';
+import { lista } from './funciones_generales/campos';
 import { setAjustesMonto } from './funciones_generales/montos';
+import { alTocar } from './funciones_generales/toques';
 
 /** The currency choice: "1" pesos, "2" dollar, "" until the first save. Nothing reads it. */
 export let g_moneda = '';
@@ -12,8 +14,7 @@ export let g_moneda = '';
 const DECIMALES = ['0', '1', '2', '3', '4'];
 
 function elegido(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLSelectElement ? el.value : '';
+  return lista(id)?.value ?? '';
 }
 
 export function changefnValor(): void {
@@ -25,8 +26,5 @@ export function changefnValor(): void {
 }
 
 export function inicioConfig(): void {
-  document.getElementById('a_config')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    changefnValor();
-  });
+  alTocar('a_config', changefnValor);
 }
