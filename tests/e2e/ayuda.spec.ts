@@ -22,14 +22,8 @@ test.describe('help carousel', () => {
     await ayuda.abrirDesdeMenu();
     await ayuda.esperarSlide(1);
     await expect(ayuda.slides).toHaveCount(5);
-    for (let i = 0; i < 5; i++)
-      await ayuda.slides.nth(i).evaluate((s) => s.removeAttribute('hidden'));
-    expect(await imagenesCargadas(page, '#pg_swiper_help')).toEqual(Array(5).fill(true));
-    await page.evaluate(() =>
-      document.querySelectorAll('#pg_swiper_help .div_help').forEach((s, i) => {
-        (s as HTMLElement).hidden = i !== 0;
-      }),
-    );
+    // The hidden slides' pictures have loaded too.
+    await expect.poll(() => imagenesCargadas(page, '#pg_swiper_help')).toEqual(Array(5).fill(true));
     await expect(ayuda.pagina.locator('.ui-header, .style_div_anuncio')).toHaveCount(0);
     const ancho = await ayuda.slides
       .first()
