@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, cambiarIdioma, irA, logLines } from './fixtures';
+import { abrirApp, cambiarIdioma, espiarNavegador, irA, logLines } from './fixtures';
 import { AVISO_EN, AVISO_ES, AnunciosPage, CON_RANURA } from './pages/anuncios';
 
 const SIMULADO = './?anuncios=simulado';
@@ -148,9 +148,9 @@ test.describe('purchase link by platform', () => {
       page,
     }) => {
       const ads = new AnunciosPage(page);
-      await ads.registrarNavegador();
       await ads.sinRed();
       await abrirApp(page, { ruta: SIMULADO });
+      const abiertos = await espiarNavegador(page);
       await expect(ads.botonQuitar).toHaveAttribute('href', PLAY);
       await expect(ads.botonQuitar).toHaveText('Quitar Anuncios');
       // Units of the running platform.
@@ -166,7 +166,7 @@ test.describe('purchase link by platform', () => {
       await page.locator('#pg_home .aviso_apoyo').click();
       await ads.abrirPanel();
       await ads.botonQuitar.click();
-      expect(await ads.abiertos()).toEqual([PLAY, PLAY]);
+      expect(await abiertos()).toEqual([PLAY, PLAY]);
       await expect(page.locator('#pg_home')).toBeVisible();
     });
   });
@@ -182,9 +182,9 @@ test.describe('purchase link by platform', () => {
         page,
       }) => {
         const ads = new AnunciosPage(page);
-        await ads.registrarNavegador();
         await ads.sinRed();
         await abrirApp(page);
+        const abiertos = await espiarNavegador(page);
         await expect(ads.botonQuitar).toHaveAttribute('href', '');
         await ads.todasMuestran('aviso');
         await expect
@@ -195,7 +195,7 @@ test.describe('purchase link by platform', () => {
         await ads.abrirPanel();
         await ads.botonQuitar.click();
         expect(await page.evaluate(() => (window as unknown as { marca?: number }).marca)).toBe(1);
-        expect(await ads.abiertos()).toEqual([]);
+        expect(await abiertos()).toEqual([]);
       });
     });
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, cambiarIdioma, logLines } from './fixtures';
+import { abrirApp, cambiarIdioma, espiarNavegador, irA, logLines } from './fixtures';
 import { AyudaPage } from './pages/ayuda';
 
 const mostrado = (page: Page) =>
@@ -135,21 +135,12 @@ test.describe('about screen', () => {
   });
 
   test("the programming company's link opens in the system browser", async ({ page }) => {
-    await page.evaluate(() => {
-      const abiertos: string[] = [];
-      (window as unknown as { abiertos: string[] }).abiertos = abiertos;
-      window.open = (url?: string | URL) => {
-        abiertos.push(String(url));
-        return null;
-      };
-      location.hash = '#pg_acerca_de';
-    });
+    const abiertos = await espiarNavegador(page);
+    await irA(page, 'pg_acerca_de');
     const enlace = page.locator('#pg_acerca_de .acerca_creditos a');
     await expect(enlace).toHaveText('Balancio');
     await enlace.click();
-    expect(
-      await page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos),
-    ).toEqual(['https://balancio.app']);
+    expect(await abiertos()).toEqual(['https://balancio.app']);
     expect(await mostrado(page)).toBe('pg_acerca_de');
   });
 });

@@ -32,26 +32,19 @@ test('the settings screen: hidden way in, its lists on their first options, labe
   await expect(cfg.entrada).toBeHidden();
   await cfg.abrir();
   expect(await cfg.mostrado()).toEqual(['Pesos', 'Punto', '0']);
-  await expect(page.locator('#pg_config label')).toHaveText([
-    'Moneda',
-    'Separador',
-    'Número decimales',
-  ]);
-  await expect(cfg.lista('moneda').locator('option')).toHaveText(['Pesos', 'Dólar']);
-  await expect(cfg.lista('separador').locator('option')).toHaveText(['Punto', 'Coma(,)']);
-  await expect(page.locator('#a_config')).toHaveText('Guardar');
   await expect(page.locator('#pg_config .style_div_anuncio')).toBeVisible();
-
-  await cambiarIdioma(page, 2);
-  await cfg.abrir();
-  await expect(page.locator('#pg_config label')).toHaveText([
-    'Currency',
-    'Separator',
-    'Number of decimals',
-  ]);
-  await expect(cfg.lista('moneda').locator('option')).toHaveText(['Pesos', 'Dollar']);
-  await expect(cfg.lista('separador').locator('option')).toHaveText(['Point', 'Coma(,)']);
-  await expect(page.locator('#a_config')).toHaveText('Save');
+  const textos = [
+    [1, ['Moneda', 'Separador', 'Número decimales'], ['Pesos', 'Dólar'], 'Punto', 'Guardar'],
+    [2, ['Currency', 'Separator', 'Number of decimals'], ['Pesos', 'Dollar'], 'Point', 'Save'],
+  ] as const;
+  for (const [idioma, rotulos, monedas, punto, guardar] of textos) {
+    await cambiarIdioma(page, idioma);
+    await cfg.abrir();
+    await expect(page.locator('#pg_config label')).toHaveText([...rotulos]);
+    await expect(cfg.lista('moneda').locator('option')).toHaveText([...monedas]);
+    await expect(cfg.lista('separador').locator('option')).toHaveText([punto, 'Coma(,)']);
+    await expect(page.locator('#a_config')).toHaveText(guardar);
+  }
 });
 
 test('"," grouping while typing once saved; whole amounts stored, also from an edit field left untouched', async ({

@@ -107,3 +107,16 @@ export function abrirPerfil(
     serviceWorkers: 'block',
   });
 }
+
+/** Records the addresses sent to the system browser instead of opening them. */
+export async function espiarNavegador(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const abiertos: string[] = [];
+    (window as unknown as { abiertos: string[] }).abiertos = abiertos;
+    window.open = (url?: string | URL) => {
+      abiertos.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos);
+}

@@ -116,20 +116,4 @@ export class AnunciosPage {
     await this.page.keyboard.press('Escape');
     await expect(this.panel).not.toHaveClass(/open/);
   }
-
-  /** Records window.open instead of leaving the machine. */
-  async registrarNavegador(): Promise<void> {
-    await this.page.addInitScript(() => {
-      const abiertos: string[] = [];
-      (window as unknown as { abiertos: string[] }).abiertos = abiertos;
-      window.open = (url?: string | URL) => {
-        abiertos.push(String(url));
-        return null;
-      };
-    });
-  }
-
-  abiertos(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos);
-  }
 }
