@@ -19,7 +19,7 @@ test.describe('help carousel', () => {
   }) => {
     const ayuda = new AyudaPage(page);
     expect(await logLines(page)).toContain('total divs ayuda:5');
-    await ayuda.abrirDesdeMenu();
+    await ayuda.abrir();
     await ayuda.esperarSlide(1);
     await expect(ayuda.slides).toHaveCount(5);
     // The hidden slides' pictures have loaded too.

@@ -209,7 +209,7 @@ test.describe('navigation', () => {
       await page.goBack();
       await expect.poll(() => mostrado(page)).toBe('pg_home');
     }
-    expect(new URL(page.url()).host).toBe('127.0.0.1:4317');
+    expect(new URL(page.url()).host).toBe(new URL(test.info().project.use.baseURL!).host);
     const log = await logLines(page);
     expect(log.filter((l) => l === 'en goback:pg_home').length).toBeGreaterThanOrEqual(4);
   });

@@ -13,18 +13,9 @@ export class AyudaPage {
   }
 
   /** From the side panel's "Ayuda" entry. */
-  async abrirDesdeMenu(): Promise<void> {
+  async abrir(): Promise<void> {
     await this.page.locator('.ui-page-active .hdr-menu').click();
     await this.page.locator('#leftpanel [data-page="pg_swiper_help"]').click();
-    await expect(this.pagina).toBeVisible();
-  }
-
-  /**
-   * As a link to the page would. (Right after a swipe the screen framework drops the
-   * next click for half a second, taking it for the swipe's own.)
-   */
-  async abrir(): Promise<void> {
-    await this.page.evaluate(() => (location.hash = '#pg_swiper_help'));
     await expect(this.pagina).toBeVisible();
   }
 
