@@ -15,7 +15,7 @@ import { PAGE_SHOWN } from '../platform/screen';
 import { avisoDelSistema } from './funciones_generales/feedback';
 import { etiqueta } from './idioma';
 
-export const SONDA_MS = 2000;
+const SONDA_MS = 2000;
 const ALTO_BANNER = 50;
 const ALTURA_INICIAL = 120;
 const ALTURA_SIN_MEDIDA = 52;
