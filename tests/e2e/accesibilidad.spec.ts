@@ -27,7 +27,17 @@ test('a screen change names the screen in the title and puts focus on its headin
   expect(await enfocado(page)).toBe('H3:Nuevo ingreso');
 
   // No screen shows an empty heading.
-  for (const id of ['pg_home', 'pg_ingresos', 'pg_gastos_nombre', 'pg_gastos_add', 'pg_gastos']) {
+  for (const id of [
+    'pg_home',
+    'pg_ingresos',
+    'pg_gastos_nombre',
+    'pg_gastos_add',
+    'pg_gastos',
+    'pg_noficar',
+    'pg_swiper_help',
+    'pg_acerca_de',
+    'pg_config',
+  ]) {
     await irA(page, id);
     const vacios = await page
       .locator(`#${id}`)
