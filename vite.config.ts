@@ -17,9 +17,11 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
-      // The icon and the manifest come in through the glob below, once each.
+      // A new version waits until the user taps "Actualizar" (platform/update.ts registers
+      // the worker); the first visit is controlled at once.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The icons and the manifest come in through the glob below, once each.
       includeManifestIcons: false,
       manifest: {
         name: 'Balancio',
@@ -31,7 +33,17 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#f4f6f3',
         theme_color: '#2f6f4e',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
@@ -46,6 +58,8 @@ export default defineConfig({
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/probe/],
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -22,6 +22,9 @@ import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
 import { inicioResumen } from '../user/resumen';
+import { inicioAyuda } from '../user/ayuda';
+import { inicioAcerca } from '../user/acerca';
+import { inicioConfig } from '../user/config';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -31,10 +34,13 @@ import {
   setupHeaders,
   setupSidePanel,
   setupSwipeToMenu,
+  setBannerControl,
   shellState,
 } from './shell';
 import { mostrarEstadoLibro } from './estadoLibro';
+import { configBanner, hideBanner, inicioAnuncios, showBanner } from '../user/anuncios';
 import { exponerPruebas } from './pruebas';
+import { inicioActualizacion } from './actualizacion';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -47,6 +53,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioGrupo,
   inicioGasto,
   inicioResumen,
+  inicioAcerca,
+  inicioConfig,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -65,16 +73,20 @@ export function onDeviceReady(): void {
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', shellState.globalURLAppComprada);
   showPage('pg_home');
+  configBanner();
 }
 
 export function paginaLista(): void {
   warmUpStore();
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
+  inicioAnuncios(() => shellState.globalURLAppComprada);
+  setBannerControl({ hideBanner, showBanner });
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();
   setupSwipeToMenu();
+  inicioAyuda();
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();
@@ -86,6 +98,7 @@ export function paginaLista(): void {
   void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);
+  inicioActualizacion();
 }
 
 /** Menu entries that run an operation rather than show a page. */

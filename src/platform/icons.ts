@@ -26,6 +26,7 @@ import {
   Trash2,
   CircleHelp,
   X,
+  ShoppingCart,
   type IconNode,
 } from 'lucide';
 
@@ -72,6 +73,7 @@ const nodes = {
   edit: Pencil,
   search: Search,
   camera: Camera,
+  cart: ShoppingCart,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof nodes;
