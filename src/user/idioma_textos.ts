@@ -112,6 +112,8 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categorías',
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
+    // Financial summary.
+    key_grafico_diario: 'Mis gastos diarios',
   },
   ingles: {
     key_label_1: 'Summary of the month',
@@ -197,6 +199,8 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categories needed',
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
+    // Financial summary.
+    key_grafico_diario: 'My daily expenses',
   },
 };
 
