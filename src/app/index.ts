@@ -11,15 +11,18 @@ import { logLines } from '../platform/log';
 import { startRouter, showPage } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { preloadCharts } from '../platform/chart';
-import { requestPersistentStorage, warmUpStore } from '../platform/store/client';
+import { requestPersistentStorage, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
-import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
-import { inicioIngreso } from '../user/ingreso';
+import { cablearCierrePopups } from '../user/funciones_generales/feedback';
+import { inicioHome } from '../user/home';
+import { inicioNotificacion } from '../user/notificacion';
+import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { inicioGasto } from '../user/gasto';
+import { divAddGastos, inicioGasto } from '../user/gasto';
+import { inicioResumen } from '../user/resumen';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -39,10 +42,12 @@ export const globalURLPagoiOS = config.urlPagoIOS;
 
 /** The screen modules' page-ready wiring, in start-up order; none touches the store. */
 const inicios: ReadonlyArray<() => void> = [
+  inicioHome,
   inicioNotificacion,
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
+  inicioResumen,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -74,6 +79,7 @@ export function paginaLista(): void {
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();
+  cablearCierrePopups();
   for (const inicio of inicios) inicio();
   void requestPersistentStorage();
   preloadCharts();

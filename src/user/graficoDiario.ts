@@ -3,8 +3,8 @@
  * rows as chart items, and the line chart drawn from them.
  */
 import { drawLineChart, type LineChartItem } from '../platform/lineChart';
-import type { ResultSet, SqlValue } from '../platform/store/types';
-import { etiqueta } from './idioma';
+import type { ResultSet, SqlValue } from '../platform/store';
+import { value_idioma } from './idioma';
 
 export interface ItemSerial extends LineChartItem {
   country: number | null;
@@ -40,7 +40,7 @@ export async function pintarGrafSerial(
   await drawLineChart(el, chartData, {
     categoryField: 'country',
     labelRotation: 45,
-    valueAxisTitle: etiqueta('key_grafico_diario'),
+    valueAxisTitle: value_idioma === 2 ? 'My daily expenses' : 'Mis gastos diarios',
     tooltipText: '[bold]{categoryX}: {valueY}[/]',
     paddingRight: 70,
     startAnimationMs: 1000,

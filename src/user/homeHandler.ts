@@ -1,6 +1,6 @@
 /** The home totals and the spending-alert threshold in the store. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer, type Escritura } from './databaseHandler';
+import type { ResultSet } from '../platform/store';
+import { escribir, leer, type Salida } from './databaseHandler';
 import { mesActual } from './funciones_generales/fechas';
 
 export const SQL_TOTALES_HOME = `SELECT
@@ -9,8 +9,6 @@ export const SQL_TOTALES_HOME = `SELECT
   (SELECT valor FROM parametro WHERE pk_id = 1) AS valor_noficacion,
   (SELECT COALESCE(SUM(valor), 0) FROM ingreso
     WHERE strftime('%Y', fecha) = ?1 AND strftime('%m', fecha) = ?2) AS totalingresos`;
-
-export type Salida = Omit<Escritura, 'exito' | 'error' | 'log'>;
 
 export const homeHandler = {
   /** The month's expense and income totals (by the records' own dates) and the threshold. */

@@ -112,8 +112,6 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categorías',
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
-    // Financial summary.
-    key_grafico_diario: 'Mis gastos diarios',
   },
   ingles: {
     key_label_1: 'Summary of the month',
@@ -199,8 +197,28 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categories needed',
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
-    // Financial summary.
-    key_grafico_diario: 'My daily expenses',
+  },
+};
+
+/**
+ * Texts of this app beyond the original label table (accessible names, the
+ * required-field toast, later screens), read by the same label pass and
+ * `etiqueta`. New keys go here, in both languages.
+ */
+export const etiquetasPropias: TablaEtiquetas = {
+  espanol: {
+    key_eliminar: 'Eliminar',
+    key_editar: 'Editar',
+    key_menu: 'Menú',
+    key_atras: 'Atrás',
+    key_requerido: 'Por favor seleccionar un valor en el campo',
+  },
+  ingles: {
+    key_eliminar: 'Delete',
+    key_editar: 'Edit',
+    key_menu: 'Menu',
+    key_atras: 'Back',
+    key_requerido: 'Please select a value in the field',
   },
 };
 
