@@ -22,7 +22,7 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import { inicioResumen } from '../user/resumen';
+import { inicioResumenFinanciero } from '../user/resumen_financiero';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -47,7 +47,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
-  inicioResumen,
+  inicioResumenFinanciero,
 ];
 
 /** Opens the book, applies the language and names the month. */
