@@ -32,6 +32,7 @@ export async function pintarGrafSerial(
 ): Promise<void> {
   const el = document.getElementById(id);
   if (!el) return;
+  el.dataset['dias'] = String(chartData.length);
   await drawLineChart(el, chartData, {
     categoryField: 'country',
     labelRotation: 45,
