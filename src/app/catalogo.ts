@@ -61,7 +61,7 @@ export function montarPaginas(root: HTMLElement): void {
   root.innerHTML = PAGINAS.map(
     (p) => `<div data-role="page" id="${p.id}" class="ui-page${p.header ? ' con-header' : ''}">
   ${p.header ? HEADER : ''}
-  ${p.anuncio ? '<div class="style_div_anuncio"></div>' : ''}
+  ${p.anuncio ? `<div class="style_div_anuncio" hidden>${p.id === 'pg_home' ? '<br><br>' : '<h3 data_key="key_label_19"></h3>'}</div>` : ''}
   <div class="ui-content">${p.html}</div>
 </div>`,
   ).join('\n');

@@ -23,6 +23,9 @@ import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
 import { inicioResumenFinanciero } from '../user/resumen_financiero';
+import { inicioAyuda } from '../user/ayuda';
+import { inicioAcerca } from '../user/acerca';
+import { inicioConfig } from '../user/config';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -32,9 +35,11 @@ import {
   setupHeaders,
   setupSidePanel,
   setupSwipeToMenu,
+  setBannerControl,
   shellState,
 } from './shell';
 import { mostrarEstadoLibro } from './estadoLibro';
+import { configBanner, hideBanner, inicioAnuncios, showBanner } from '../user/anuncios';
 import { exponerPruebas } from './pruebas';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
@@ -48,6 +53,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioGrupo,
   inicioGasto,
   inicioResumenFinanciero,
+  inicioAcerca,
+  inicioConfig,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -66,16 +73,20 @@ export function onDeviceReady(): void {
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', shellState.globalURLAppComprada);
   showPage('pg_home');
+  configBanner();
 }
 
 export function paginaLista(): void {
   warmUpStore();
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
+  inicioAnuncios(() => shellState.globalURLAppComprada);
+  setBannerControl({ hideBanner, showBanner });
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();
   setupSwipeToMenu();
+  inicioAyuda();
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();

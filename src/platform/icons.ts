@@ -31,6 +31,7 @@ import {
   ChevronRight,
   StepForward,
   ZoomIn,
+  ShoppingCart,
   type IconNode,
 } from 'lucide';
 
@@ -82,6 +83,7 @@ const nodes = {
   pageNext: ChevronRight,
   pageLast: StepForward,
   zoom: ZoomIn,
+  cart: ShoppingCart,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof nodes;

@@ -212,6 +212,16 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_menu: 'Menú',
     key_atras: 'Atrás',
     key_requerido: 'Por favor seleccionar un valor en el campo',
+    key_ayuda_1:
+      'Inicio: los ingresos y los gastos del mes de un vistazo. Toca el gráfico para ver el resumen financiero.',
+    key_ayuda_2:
+      'Ingresos: registra cada ingreso con su valor, fecha y hora; edítalo o elimínalo desde la lista.',
+    key_ayuda_3: 'Categorías: dale un color a cada categoría; tus gastos se agrupan por ellas.',
+    key_ayuda_4:
+      'Gastos: anota cada gasto en su categoría y, si quieres, adjunta la foto del recibo.',
+    key_ayuda_5:
+      'Resumen: consulta un mes o un rango de días y exporta el PDF. Desliza a la izquierda para volver al inicio.',
+    key_publicidad_no_lista: 'El módulo de publicidad no está listo.',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -219,6 +229,16 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_menu: 'Menu',
     key_atras: 'Back',
     key_requerido: 'Please select a value in the field',
+    key_ayuda_1:
+      "Home: the month's income and expenses at a glance. Tap the chart to open the financial summary.",
+    key_ayuda_2:
+      'Income: record each income with its amount, date and time; edit or delete it from the list.',
+    key_ayuda_3: 'Categories: give each category a colour; your expenses are grouped by them.',
+    key_ayuda_4:
+      'Expenses: file each expense under its category and, if you like, attach a photo of the receipt.',
+    key_ayuda_5:
+      'Summary: look at a month or a range of days and export the PDF. Swipe left to go back home.',
+    key_publicidad_no_lista: 'The advertising module is not ready.',
   },
 };
 

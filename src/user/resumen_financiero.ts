@@ -22,7 +22,6 @@ import {
   type CampoRequerido,
 } from './funciones_generales/feedback';
 import { verImagenrf } from './funciones_generales/fotos';
-import { pedirIntersticial } from './funciones_generales/intersticial';
 import { accion, campoLectura } from './funciones_generales/listas';
 import { formatMiles } from './funciones_generales/montos';
 import {
@@ -36,6 +35,7 @@ import {
   prepararTablas,
   type ClaveColumnas,
 } from './funciones_generales/tablas';
+import { mostrarInterstitial } from './anuncios';
 import { gastoHandler } from './gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
 import { changeIdiomaSincronico, value_idioma, type Idioma } from './idioma';
@@ -227,7 +227,7 @@ export function abrirResumenDelMes(): void {
     document.getElementById(id)?.replaceChildren();
   }
   limpiarFormulario('form_resumen_fin');
-  pedirIntersticial();
+  mostrarInterstitial();
   lista('periodo').value = String(getFechaActual(3));
   getDatosResumenFinan();
 }
