@@ -2,7 +2,8 @@
 // printed as a ratio to its floor, measured in the same run.
 //   cold start: page load to the home figures and chart drawn, vs the floor page
 //               opening the same book and running the same query with no UI;
-//   save an income: tap to committed row, vs one insert through the worker.
+//   save an income: tap to committed row, vs one insert through the worker;
+//   the financial summary's lines: see resumen.mjs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { fillBook } from './libro.mjs';
+import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -68,23 +71,7 @@ async function main() {
     await page.waitForFunction(() =>
       window.__balancio?.log().includes('Base de datos creada correctamente.'),
     );
-    // A book of RECORDS records: incomes and expenses spread over two years.
-    await page.evaluate(async (n) => {
-      const s = window.__balancio.sql;
-      await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
-      const half = Math.floor(n / 2);
-      // Each record entered on the day it is dated, as a user would.
-      const fill = (table, extra, extraVals) =>
-        s(
-          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-           d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
-           INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
-          [half],
-        );
-      await fill('ingreso', '', '');
-      await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
-    }, RECORDS);
+    await fillBook(page, RECORDS);
 
     const cold = [];
     const floor = [];
@@ -182,6 +169,7 @@ async function main() {
       `cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`,
     );
     await ctx.close();
+    await benchResumen({ exe, base: BASE, runs: RUNS });
   } finally {
     server.kill();
     rmSync(dir, { recursive: true, force: true });

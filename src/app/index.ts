@@ -22,7 +22,7 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import { inicioResumen } from '../user/resumen';
+import { inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
@@ -53,7 +53,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
-  inicioResumen,
+  inicioResumenFinanciero,
   inicioAcerca,
   inicioConfig,
 ];
