@@ -26,6 +26,11 @@ import {
   Trash2,
   CircleHelp,
   X,
+  StepBack,
+  ChevronLeft,
+  ChevronRight,
+  StepForward,
+  ZoomIn,
   type IconNode,
 } from 'lucide';
 
@@ -72,6 +77,11 @@ const nodes = {
   edit: Pencil,
   search: Search,
   camera: Camera,
+  pageFirst: StepBack,
+  pagePrevious: ChevronLeft,
+  pageNext: ChevronRight,
+  pageLast: StepForward,
+  zoom: ZoomIn,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof nodes;
