@@ -20,6 +20,7 @@ import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
 import { inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { inicioGasto } from '../user/gasto';
+import { inicioHistorial } from '../user/historial';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -43,6 +44,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
+  inicioHistorial,
 ];
 
 /** Opens the book, applies the language and names the month. */

@@ -12,9 +12,11 @@ import {
   value_idioma,
 } from './idioma';
 
-const claves = [...Array.from({ length: 83 }, (_, i) => `key_label_${i + 1}`)].filter(
-  (k) => k !== 'key_label_77',
-);
+const claves = [
+  ...Array.from({ length: 83 }, (_, i) => `key_label_${i + 1}`).filter((k) => k !== 'key_label_77'),
+  'key_label_pdf_listo',
+  'key_label_pdf_compartir',
+];
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -22,12 +24,15 @@ afterEach(() => {
 });
 
 describe('label table', () => {
-  it.each(['espanol', 'ingles'] as const)('%s holds exactly the 82 keys', (lengua) => {
-    const tabla = aux_idioma[lengua];
-    expect(Object.keys(tabla).sort()).toEqual([...claves].sort());
-    expect(tabla).not.toHaveProperty('key_label_77');
-    for (const k of claves) expect(tabla[k]).not.toBe('');
-  });
+  it.each(['espanol', 'ingles'] as const)(
+    '%s holds exactly the 82 keys and the added ones',
+    (lengua) => {
+      const tabla = aux_idioma[lengua];
+      expect(Object.keys(tabla).sort()).toEqual([...claves].sort());
+      expect(tabla).not.toHaveProperty('key_label_77');
+      for (const k of claves) expect(tabla[k]).not.toBe('');
+    },
+  );
 
   it.each([
     ['key_label_11', 'Hora', 'Hour'],

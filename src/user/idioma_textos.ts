@@ -112,6 +112,9 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categorías',
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
+    // The PDF exports: the notice when the share sheet needs a new tap.
+    key_label_pdf_listo: 'Documento listo',
+    key_label_pdf_compartir: 'Toque OK para compartir el documento.',
   },
   ingles: {
     key_label_1: 'Summary of the month',
@@ -197,6 +200,9 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_82: 'Categories needed',
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
+    // The PDF exports: the notice when the share sheet needs a new tap.
+    key_label_pdf_listo: 'Document ready',
+    key_label_pdf_compartir: 'Tap OK to share the document.',
   },
 };
 

@@ -1,0 +1,41 @@
+/**
+ * The yearly history: the current year's totals per month as a paged table with
+ * an export button, and the history PDF, which lists every month of the table.
+ */
+import './historial.css';
+import { showPage } from '../platform/screen';
+import { rowsOf } from '../platform/store/results';
+import {
+  aplicarDatatableHistorial,
+  createTable,
+  getColumnTable,
+} from './funciones_generales/tablas';
+import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from './funciones_generales/pdf';
+import { homeHandler } from './homeHandler';
+import { value_idioma } from './idioma';
+
+/** Opens the history and fills its table from the store. */
+export function getHistorial(): void {
+  ponerImagenesCabecera();
+  showPage('pg_historial');
+  homeHandler.getHistorial((rs) => {
+    const columnas = getColumnTable(value_idioma === 2 ? 'historialIngles' : 'historial');
+    const tabla = createTable('tbl_historial', columnas, rowsOf(rs));
+    document.getElementById('contenedor_table_historial')?.replaceChildren(tabla);
+    void aplicarDatatableHistorial('tbl_historial', crearPdf);
+  });
+}
+
+/** The history PDF, "historial.pdf". */
+export function crearPdf(): Promise<void> {
+  return exportarPlantilla('contenedor_table_pdf', 'historial.pdf', () =>
+    copiarFilas('tbl_historial', 'tbody_pdf'),
+  );
+}
+
+export function inicioHistorial(): void {
+  document.getElementById('a_historial')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    getHistorial();
+  });
+}
