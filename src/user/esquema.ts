@@ -49,4 +49,9 @@ export const TABLAS: ReadonlyArray<{ nombre: string; sql: string }> = [
       FOREIGN KEY (fk_grupo) REFERENCES grupo (pk_id)
     )`,
   },
+  {
+    // The category detail lists one category's expenses of every month.
+    nombre: 'idx_egreso_fk_grupo',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_egreso_fk_grupo ON egreso (fk_grupo)',
+  },
 ];
