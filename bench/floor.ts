@@ -2,7 +2,7 @@
  * The benchmarks' floor: the same book opened through the same store worker and
  * the same home query, with no UI at all.
  */
-import { openDatabase } from '../src/platform/store/client';
+import { openDatabase } from '../src/platform/store';
 import { SQL_TOTALES_HOME } from '../src/user/homeHandler';
 
 declare global {

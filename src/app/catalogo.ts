@@ -51,9 +51,9 @@ export const PAGINAS: readonly Pagina[] = [
 ];
 
 const HEADER = `<header class="ui-header" data-position="fixed">
-  <button type="button" class="hdr-btn hdr-menu" data-action="menu" aria-label="Menú">${ICON.menu}</button>
+  <button type="button" class="hdr-btn hdr-menu" data-action="menu" data_key_nombre="key_menu" aria-label="Menú">${ICON.menu}</button>
   <h1 class="ui-title"></h1>
-  <button type="button" class="hdr-btn hdr-back" data-action="back" aria-label="Atrás">${ICON.back}</button>
+  <button type="button" class="hdr-btn hdr-back" data-action="back" data_key_nombre="key_atras" aria-label="Atrás">${ICON.back}</button>
 </header>`;
 
 /** Builds every page into `root`, in catalogue order. */

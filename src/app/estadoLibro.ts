@@ -3,12 +3,7 @@
  * takes over by itself once that tab closes) or not openable at all.
  */
 import { log } from '../platform/log';
-import type { StoreState } from '../platform/store/protocol';
-import type { Database } from '../platform/store/types';
-
-interface WithStatus {
-  onStatus(listener: (state: StoreState, detail: string) => void): void;
-}
+import type { BookDatabase, StoreState } from '../platform/store';
 
 const TEXTOS: Partial<Record<StoreState, string>> = {
   waiting:
@@ -19,10 +14,9 @@ const TEXTOS: Partial<Record<StoreState, string>> = {
     '<span lang="en">The book could not be opened in this browser. Your data is untouched.</span>',
 };
 
-export function mostrarEstadoLibro(db: Database): void {
-  if (!('onStatus' in db)) return;
+export function mostrarEstadoLibro(db: BookDatabase): void {
   const box = document.getElementById('store-status');
-  (db as Database & WithStatus).onStatus((state, detail) => {
+  db.onStatus((state, detail) => {
     if (state === 'ready-fallback')
       log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);

@@ -11,15 +11,18 @@ import { logLines } from '../platform/log';
 import { startRouter, showPage } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { preloadCharts } from '../platform/chart';
-import { requestPersistentStorage, warmUpStore } from '../platform/store/client';
+import { requestPersistentStorage, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
-import { divAddGastos, divAddIngresos, inicioNotificacion } from '../user/home';
-import { inicioIngreso } from '../user/ingreso';
+import { cablearCierrePopups } from '../user/funciones_generales/feedback';
+import { inicioHome } from '../user/home';
+import { inicioNotificacion } from '../user/notificacion';
+import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { inicioGasto } from '../user/gasto';
+import { divAddGastos, inicioGasto } from '../user/gasto';
+import { inicioResumen } from '../user/resumen';
 import { inicioHistorial } from '../user/historial';
 import { montarPaginas } from './catalogo';
 import {
@@ -40,10 +43,12 @@ export const globalURLPagoiOS = config.urlPagoIOS;
 
 /** The screen modules' page-ready wiring, in start-up order; none touches the store. */
 const inicios: ReadonlyArray<() => void> = [
+  inicioHome,
   inicioNotificacion,
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
+  inicioResumen,
   inicioHistorial,
 ];
 
@@ -76,6 +81,7 @@ export function paginaLista(): void {
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();
+  cablearCierrePopups();
   for (const inicio of inicios) inicio();
   void requestPersistentStorage();
   preloadCharts();

@@ -2,8 +2,7 @@
  * A small window handle for the end-to-end tests and for support: run SQL on the
  * open book through the same store, and read the log.
  */
-import { rowsOf } from '../platform/store/results';
-import type { Database, Row, SqlValue } from '../platform/store/types';
+import { sql, type Database, type Row, type SqlValue } from '../platform/store';
 
 export interface BalancioHandle {
   sql(sql: string, params?: SqlValue[]): Promise<Row[]>;
@@ -20,19 +19,9 @@ declare global {
 
 export function exponerPruebas(db: () => Database | null, log: () => readonly string[]): void {
   window.__balancio = {
-    sql(sql, params = []) {
-      return new Promise((resolve, reject) => {
-        const d = db();
-        if (!d) return reject(new Error('the book is not open'));
-        d.transaction((tx) =>
-          tx.executeSql(
-            sql,
-            params,
-            (_tx, rs) => resolve(rowsOf(rs)),
-            (_tx, err) => reject(new Error(err.message)),
-          ),
-        );
-      });
+    sql(statement, params = []) {
+      const d = db();
+      return d ? sql(d, statement, params) : Promise.reject(new Error('the book is not open'));
     },
     log,
     db,

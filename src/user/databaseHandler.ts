@@ -3,8 +3,14 @@
  * every handler operation talks to the store: one transaction, one statement,
  * bound parameters only, a toast and a Spanish log line on every outcome.
  */
-import { openDatabase } from '../platform/store/client';
-import type { Database, ResultSet, SqlValue, StoreError } from '../platform/store/types';
+import {
+  openDatabase,
+  type BookDatabase,
+  type Database,
+  type ResultSet,
+  type SqlValue,
+  type StoreError,
+} from '../platform/store';
 import { log } from '../platform/log';
 import { TABLAS } from './esquema';
 import { getNotificacion, getNotificacionError } from './funciones_generales/feedback';
@@ -14,7 +20,7 @@ type Mensaje = keyof typeof mensajes;
 
 export const databaseHandler = {
   /** The open book; set by createDatabase, before any handler operation runs. */
-  db: null as Database | null,
+  db: null as BookDatabase | null,
 
   createDatabase(): void {
     const db = openDatabase('gastos', '1.0', 'gastos', 1000000);
@@ -101,6 +107,33 @@ export interface Escritura {
   log: string;
   /** Runs when the error toast closes, after the log line. */
   alCerrarError?: () => void;
+}
+
+type Mensajes = Pick<Escritura, 'exito' | 'error' | 'log'>;
+
+/** The messages and log line of the three kinds of write on a record. */
+export const ALTA: Mensajes = {
+  exito: 'mensajeConfirmSave',
+  error: 'mensajeErrorSave',
+  log: 'Error al guardar el registro: ',
+};
+export const CAMBIO: Mensajes = {
+  exito: 'mensajeConfirmUpdate',
+  error: 'mensajeErrorUpdate',
+  log: 'Error al actualizar el registro: ',
+};
+export const BAJA: Mensajes = {
+  exito: 'mensajeConfirmDelete',
+  error: 'mensajeErrorDelete',
+  log: 'Error al eliminar el registro: ',
+};
+
+/** The continuations a screen hands to a write. */
+export type Salida = Omit<Escritura, 'exito' | 'error' | 'log'>;
+
+/** Continuations of a write whose success clears a form: the form id comes back. */
+export interface SalidaFormulario extends Omit<Salida, 'alCerrar'> {
+  alCerrar: (idFormulario: string) => void;
 }
 
 /** A write: confirmed only once committed; every outcome ends in its toast. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
-import type { SqlValue } from '../platform/store/types';
+import type { SqlValue } from '../platform/store';
 import { crearTablas } from './databaseHandler';
 
 let db: MemoryDatabase;

@@ -3,28 +3,34 @@
  * and edit forms with their receipt photo, and the prompt to create a category
  * before the first expense.
  */
-import './grupo.css';
 import './gasto.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
-import { alertDialog } from '../platform/notify';
 import { resolvePhoto } from '../platform/photos';
-import { showPage, whenShownOrIdle } from '../platform/screen';
-import type { Row } from '../platform/store/types';
+import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../platform/screen';
+import { rowsOf, type Row } from '../platform/store';
 import {
   descartarFoto,
   fotoDelFormulario,
   obtener_foto,
   vaciarFoto,
 } from './funciones_generales/camara';
+import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
+import { aCodigo, campo, lista, texto, type Codigo } from './funciones_generales/campos';
+import { confirmarEliminacion } from './funciones_generales/confirmacion';
 import {
   abrirPopup,
-  enableddisabledElement,
   limpiarFormulario,
+  mostrarAlerta,
   runLoading,
   validRequired,
 } from './funciones_generales/feedback';
 import { getFechaActual, getHoraActual } from './funciones_generales/fechas';
+import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from './funciones_generales/guardado';
 import {
   cablearCampoMonto,
   formatMiles,
@@ -32,32 +38,20 @@ import {
   type ValorMonto,
 } from './funciones_generales/montos';
 import { accion, campoLectura } from './funciones_generales/listas';
+import { alTocar, fijarAccion } from './funciones_generales/toques';
 import { gastoHandler, type ValoresGasto } from './gastoHandler';
-import {
-  aCodigo,
-  alFallarEscritura,
-  cablearCierrePopup,
-  filas,
-  fijarAccion,
-  liberarTras200,
-  texto,
-} from './grupo';
-import type { Codigo } from './grupoHandler';
-import { getDatosValores } from './home';
-import { changeIdiomaSincronico, value_idioma, type Idioma } from './idioma';
+import { aplicarEtiquetas, type Idioma } from './idioma';
 
 export { g_tuta_foto } from './funciones_generales/camara';
 
 /** Category code handed to the list; it does not narrow it. */
 export const g_codigo_grupo = 0;
 
-function campo(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
-}
+const CONFIRMACION = { popup: 'popupDialoggastosName', si: 'btn_confirm_si_gasto_nombre' };
 
 /** The chosen category; none when the list stands on no choice at all. */
 function categoriaElegida(id: string): Codigo | null {
-  const select = document.getElementById(id) as HTMLSelectElement;
+  const select = lista(id);
   return select.selectedIndex === -1 ? null : aCodigo(select.value);
 }
 
@@ -68,10 +62,11 @@ export function revisarCategoriasGasto(): void {
     abrirPopup('popupDialogAddGasto');
 }
 
-/** After a change: the list, then the home totals, then the list screen. */
-function recargar(): void {
-  getDatosGasto(value_idioma, g_codigo_grupo);
-  getDatosValores(value_idioma);
+/** The new-expense form, with today's date and the time now. */
+export function divAddGastos(): void {
+  campo('fecha_gasto').value = String(getFechaActual(1));
+  campo('hora_gasto').value = getHoraActual();
+  showPage('pg_gastos_add');
 }
 
 export function guardarGasto(): void {
@@ -91,18 +86,17 @@ export function guardarGasto(): void {
     fotoDelFormulario('add'),
     categoriaElegida('categoria'),
   ];
-  enableddisabledElement(1, 'a_add_gasto');
-  runLoading(true);
+  empezarGuardado('a_add_gasto');
   gastoHandler.addGasto(valores, 'form_add_gasto', {
     alConfirmar: vaciarFoto,
     alCerrar: (idFormulario) => {
       log('Registro guardado correctamente.');
       limpiarFormulario(idFormulario);
-      recargar();
+      anunciarCambio('gasto');
       showPage('pg_gastos_nombre');
-      liberarTras200('a_add_gasto');
+      liberarTrasGuardar('a_add_gasto');
     },
-    alCerrarError: alFallarEscritura('a_add_gasto'),
+    alCerrarError: alFallarGuardado('a_add_gasto'),
   });
 }
 
@@ -122,7 +116,7 @@ export function editarGasto(
   campo('val_gasto2').value = formatMiles(valor);
   campo('fecha_gasto2').value = fecha;
   campo('hora_gasto2').value = hora;
-  const select = document.getElementById('categoria2') as HTMLSelectElement;
+  const select = lista('categoria2');
   // A retired category is no longer offered: the list then stands on no choice,
   // and an update without choosing one is refused by the store.
   select.value = String(codigo_grupo);
@@ -136,8 +130,7 @@ export function editarGasto(
     )
       return;
     const foto = fotoDelFormulario('update') || ruta_foto;
-    enableddisabledElement(1, 'a_update_gasto');
-    runLoading(true);
+    empezarGuardado('a_update_gasto');
     gastoHandler.updateGasto(
       [
         campo('nom_gasto2').value,
@@ -152,11 +145,11 @@ export function editarGasto(
         alConfirmar: vaciarFoto,
         alCerrar: () => {
           log('Registro actualizado correctamente.');
-          recargar();
+          anunciarCambio('gasto');
           showPage('pg_gastos_nombre');
-          liberarTras200('a_update_gasto');
+          liberarTrasGuardar('a_update_gasto');
         },
-        alCerrarError: alFallarEscritura('a_update_gasto'),
+        alCerrarError: alFallarGuardado('a_update_gasto'),
       },
     );
   });
@@ -164,13 +157,12 @@ export function editarGasto(
 
 /** Asks first; the name is not shown. The photo file stays where it is. */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
-  abrirPopup('popupDialoggastosName');
-  fijarAccion('btn_confirm_si_gasto_nombre', () => {
+  confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
     gastoHandler.deleteGasto(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
-        recargar();
+        anunciarCambio('gasto');
         runLoading(false);
       },
       alCerrarError: () => runLoading(false),
@@ -211,16 +203,14 @@ export function verImagenrf(rutaImg: string): void {
   img.width = 220;
   img.alt = 'Foto gasto';
   mostrarFoto(img, rutaImg);
-  alertDialog('Foto', img);
+  mostrarAlerta('Foto', img);
 }
 
-function filaGasto(r: Row, idioma: Idioma) {
+function filaGasto(r: Row) {
   const cod = aCodigo(r['pk_id']);
   const nombre = texto(r['nombre']);
   const ruta = texto(r['ruta_foto']);
   const valor = r['valor'] as ValorMonto;
-  const [ver, borrar, editar] =
-    idioma === 2 ? ['Photo', 'Delete', 'Edit'] : ['Foto', 'Eliminar', 'Editar'];
   const fecha = texto(r['fecha']);
   const hora = texto(r['hora']);
   return html`<article class="record gasto-fila" data-codigo=${String(cod)}>
@@ -231,9 +221,9 @@ function filaGasto(r: Row, idioma: Idioma) {
       ${campoLectura('key_label_14', 'categoria', texto(r['categoria']))}
     </div>
     <div class="record-actions">
-      ${accion('accion-ver', 'search', ver, () => verImagen(ruta))}
-      ${accion('accion-eliminar', 'trash', borrar, () => eliminarGasto(cod, nombre))}
-      ${accion('accion-editar', 'edit', editar, () =>
+      ${accion('accion-ver', 'search', 'key_label_69', () => verImagen(ruta))}
+      ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarGasto(cod, nombre))}
+      ${accion('accion-editar', 'edit', 'key_editar', () =>
         editarGasto(cod, nombre, valor, fecha, hora, ruta, aCodigo(r['fk_grupo'])),
       )}
     </div>
@@ -241,47 +231,37 @@ function filaGasto(r: Row, idioma: Idioma) {
 }
 
 /** Rebuilds the month's expense list; the category code does not narrow it. */
-export function getDatosGasto(idioma: number, codigo_grupo: number): void {
+export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
   gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
     whenShownOrIdle('pg_gastos_nombre', () => {
-      const l: Idioma = lengua === 2 ? 2 : 1;
-      const lista = document.getElementById('div_container_row_gasto');
-      if (lista)
-        render(
-          filas(rs).map((r) => filaGasto(r, l)),
-          lista,
-        );
-      changeIdiomaSincronico(l);
+      const contenedor = document.getElementById('div_container_row_gasto');
+      if (!contenedor) return;
+      render(rowsOf(rs).map(filaGasto), contenedor);
+      aplicarEtiquetas(lengua === 2 ? 2 : 1, contenedor);
     }),
   );
 }
 
 export function inicioGasto(): void {
-  document.getElementById('a_add_gasto')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    guardarGasto();
-  });
+  registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
+  alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
+  alTocar('div_new_gasto', divAddGastos);
+  alTocar('a_add_gasto', guardarGasto);
   cablearCampoMonto('val_gasto,val_gasto2');
   campo('hora_gasto').value = getHoraActual();
   campo('fecha_gasto').value = String(getFechaActual(1));
 
-  document.getElementById('a_foto_gasto')?.addEventListener('click', () => obtener_foto('add'));
-  document.getElementById('a_foto_gasto2')?.addEventListener('click', () => obtener_foto('update'));
+  alTocar('a_foto_gasto', () => obtener_foto('add'));
+  alTocar('a_foto_gasto2', () => obtener_foto('update'));
   // Leaving a form with its cancel button abandons the photo taken on it.
-  document
-    .getElementById('a_cancelar_add_gasto')
-    ?.addEventListener('click', () => descartarFoto('add'));
-  document
-    .getElementById('a_cancelar_update_gasto')
-    ?.addEventListener('click', () => descartarFoto('update'));
-
-  document
-    .getElementById('btn_confirm_si_crea_cate')
-    ?.addEventListener('click', () => showPage('pg_grupo_add'));
-  for (const id of ['popupDialoggastosName', 'popupDialoggastosNameImg', 'popupDialogAddGasto']) {
-    cablearCierrePopup(id);
-  }
-  for (const id of ['form_add_gasto', 'form_update_gasto']) {
-    document.getElementById(id)?.addEventListener('submit', (ev) => ev.preventDefault());
-  }
+  alTocar('a_cancelar_add_gasto', () => {
+    showPage('pg_gastos_nombre');
+    descartarFoto('add');
+  });
+  alTocar('a_cancelar_update_gasto', () => {
+    showPage('pg_gastos_nombre');
+    descartarFoto('update');
+  });
+  alTocar('btn_confirm_si_crea_cate', () => showPage('pg_grupo_add'));
+  document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
 }

@@ -2,14 +2,15 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
-import { rowsOf as filas } from '../platform/store/results';
-import type { ResultSet, Row, SqlValue } from '../platform/store/types';
+import { rowsOf as filas } from '../platform/store';
+import type { ResultSet, Row, SqlValue } from '../platform/store';
+import type { Idioma } from './idioma';
 import { gastoHandler } from './gastoHandler';
 
 const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
 const zonaOriginal = process.env['TZ'];
 
-function lista(idioma = 1): Promise<{ idioma: number; rows: Row[] }> {
+function lista(idioma: Idioma = 1): Promise<{ idioma: number; rows: Row[] }> {
   return new Promise((resolve) =>
     gastoHandler.getDataGasto(idioma, 0, (i, rs) => resolve({ idioma: i, rows: filas(rs) })),
   );

@@ -1,6 +1,14 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer } from './databaseHandler';
+import type { ResultSet } from '../platform/store';
+import {
+  ALTA,
+  BAJA,
+  CAMBIO,
+  escribir,
+  leer,
+  type Salida,
+  type SalidaFormulario,
+} from './databaseHandler';
 import {
   diasDelMes,
   diasLocalesEnUTC,
@@ -9,8 +17,7 @@ import {
   mesLocalEnUTC,
   partesFecha,
 } from './funciones_generales/fechas';
-import type { Codigo, SalidaFormulario } from './grupoHandler';
-import type { Salida } from './homeHandler';
+import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
 import {
   FALLO_RESUMEN,
@@ -69,11 +76,9 @@ export const gastoHandler = {
       'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES (?, ?, ?, ?, ?, ?)',
       valores,
       {
+        ...ALTA,
         ...salida,
         alCerrar: () => salida.alCerrar(idFormulario),
-        exito: 'mensajeConfirmSave',
-        error: 'mensajeErrorSave',
-        log: 'Error al guardar el registro: ',
       },
     );
   },
@@ -84,19 +89,17 @@ export const gastoHandler = {
       'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?',
       valores,
       {
+        ...CAMBIO,
         ...salida,
-        exito: 'mensajeConfirmUpdate',
-        error: 'mensajeErrorUpdate',
-        log: 'Error al actualizar el registro: ',
       },
     );
   },
 
   /** The current month's list; the category code does not narrow it. */
   getDataGasto(
-    idioma: number,
+    idioma: Idioma,
     _codigoGrupo: number,
-    callback: (idioma: number, rs: ResultSet) => void,
+    callback: (idioma: Idioma, rs: ResultSet) => void,
   ): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesLocalEnUTC(anio, mes);
@@ -107,10 +110,8 @@ export const gastoHandler = {
 
   deleteGasto(codigo: Codigo, salida: Salida): void {
     escribir('DELETE FROM egreso WHERE pk_id = ?', [codigo], {
+      ...BAJA,
       ...salida,
-      exito: 'mensajeConfirmDelete',
-      error: 'mensajeErrorDelete',
-      log: 'Error al eliminar el registro: ',
     });
   },
 

@@ -6,77 +6,30 @@ import './grupo.css';
 import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { log } from '../platform/log';
-import { showPage } from '../platform/screen';
-import { rowsOf } from '../platform/store/results';
-import type { Row } from '../platform/store/types';
+import { showPage, stepBack } from '../platform/screen';
+import { rowsOf, type Row } from '../platform/store';
+import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
+import { aCodigo, campo, lista, texto, type Codigo } from './funciones_generales/campos';
 import { limpiarPreviewsColor, setColorPicker, showPaleteColor } from './funciones_generales/color';
-import { accion } from './funciones_generales/listas';
+import { confirmarEliminacion } from './funciones_generales/confirmacion';
+import { limpiarFormulario, runLoading, validRequired } from './funciones_generales/feedback';
 import {
-  abrirPopup,
-  cerrarPopup,
-  enableddisabledElement,
-  limpiarFormulario,
-  runLoading,
-  validRequired,
-} from './funciones_generales/feedback';
-import { grupoHandler, type Codigo } from './grupoHandler';
-import { value_idioma } from './idioma';
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from './funciones_generales/guardado';
+import { accion } from './funciones_generales/listas';
+import { alTocar, fijarAccion } from './funciones_generales/toques';
+import { grupoHandler } from './grupoHandler';
+import { etiqueta, type Idioma } from './idioma';
+
+const CONFIRMACION = { popup: 'popupDialoggastos', si: 'btn_confirm_si_gasto' };
 
 const CLAROS = new Set(['#ffffff', '#f3f3f3', '#efefef']);
 
 /** Text colour on a category's button: black only on the three lightest greys. */
 export function colorTextoGrupo(color: string): '#000000' | '#ffffff' {
   return CLAROS.has(color.trim().toLowerCase()) ? '#000000' : '#ffffff';
-}
-
-function campo(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
-}
-
-/** Each row of a result set, in order. */
-/** Every row of a result set, in order. */
-export const filas = rowsOf;
-
-export const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-export const aCodigo = (v: unknown): Codigo => (typeof v === 'bigint' ? v : Number(v));
-
-/** Buttons marked data-close-popup close the popup they sit in. */
-export function cablearCierrePopup(id: string): void {
-  document.getElementById(id)?.addEventListener('click', (ev) => {
-    if ((ev.target as Element | null)?.closest('[data-close-popup]')) cerrarPopup(id);
-  });
-}
-
-/** Sets the one action of a button, replacing any earlier one. */
-export function fijarAccion(id: string, accion: () => void): void {
-  const el = document.getElementById(id);
-  if (el)
-    el.onclick = (ev) => {
-      ev.preventDefault();
-      accion();
-    };
-}
-
-/** After a failed write: the overlay goes and the save button comes back. */
-export function alFallarEscritura(boton: string): () => void {
-  return () => {
-    runLoading(false);
-    enableddisabledElement(2, boton);
-  };
-}
-
-/** After a change: the list, then the choices, then the list screen. */
-function recargar(): void {
-  getDatosGrupo(value_idioma);
-  getListaGrupo(value_idioma);
-}
-
-/** After a successful write: 200 ms later the overlay goes and the buttons come back. */
-export function liberarTras200(...botones: string[]): void {
-  setTimeout(() => {
-    runLoading(false);
-    for (const b of botones) enableddisabledElement(2, b);
-  }, 200);
 }
 
 export function guardarGrupo(): void {
@@ -92,18 +45,17 @@ export function guardarGrupo(): void {
     campo('color_grupo').value,
     'A',
   ];
-  enableddisabledElement(1, 'a_add_grupo');
-  runLoading(true);
+  empezarGuardado('a_add_grupo');
   grupoHandler.addGrupo(valores, 'form_add_grupo', {
     alCerrar: (idFormulario) => {
       log('Registro guardado correctamente.');
       limpiarFormulario(idFormulario);
       limpiarPreviewsColor();
-      recargar();
+      anunciarCambio('grupo');
       showPage('pg_gastos');
-      liberarTras200('a_add_grupo');
+      liberarTrasGuardar('a_add_grupo');
     },
-    alCerrarError: alFallarEscritura('a_add_grupo'),
+    alCerrarError: alFallarGuardado('a_add_grupo'),
   });
 }
 
@@ -119,29 +71,27 @@ export function editarGrupo(codigo: Codigo, nombre: string, color: string): void
       ])
     )
       return;
-    enableddisabledElement(1, 'a_update_grupo');
-    runLoading(true);
+    empezarGuardado('a_update_grupo');
     grupoHandler.updateGrupo([campo('nom_grupo2').value, campo('color_grupo2').value, codigo], {
       alCerrar: () => {
         log('Registro actualizado correctamente.');
-        recargar();
+        anunciarCambio('grupo');
         showPage('pg_gastos');
-        liberarTras200('a_update_grupo', 'a_add_grupo');
+        liberarTrasGuardar('a_update_grupo', 'a_add_grupo');
       },
-      alCerrarError: alFallarEscritura('a_update_grupo'),
+      alCerrarError: alFallarGuardado('a_update_grupo'),
     });
   });
 }
 
 /** Asks first; the name is not shown. */
 export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
-  abrirPopup('popupDialoggastos');
-  fijarAccion('btn_confirm_si_gasto', () => {
+  confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
     grupoHandler.deleteGrupo(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
-        recargar();
+        anunciarCambio('grupo');
         runLoading(false);
       },
       alCerrarError: () => runLoading(false),
@@ -149,11 +99,10 @@ export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
   });
 }
 
-function filaGrupo(r: Row, idioma: number) {
+function filaGrupo(r: Row) {
   const cod = aCodigo(r['codigo']);
   const nombre = texto(r['nombre']);
   const color = texto(r['color']);
-  const [borrar, editar] = idioma === 2 ? ['Delete', 'Edit'] : ['Eliminar', 'Editar'];
   return html`<div class="grupo-fila" data-codigo=${String(cod)}>
     <button
       type="button"
@@ -162,21 +111,17 @@ function filaGrupo(r: Row, idioma: number) {
       .textContent=${nombre}
     ></button>
     <div class="record-actions">
-      ${accion('accion-eliminar', 'trash', borrar, () => eliminarGrupo(cod, nombre))}
-      ${accion('accion-editar', 'edit', editar, () => editarGrupo(cod, nombre, color))}
+      ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarGrupo(cod, nombre))}
+      ${accion('accion-editar', 'edit', 'key_editar', () => editarGrupo(cod, nombre, color))}
     </div>
   </div>`;
 }
 
 /** Rebuilds the list of active categories. */
-export function getDatosGrupo(idioma: number): void {
+export function getDatosGrupo(_idioma: Idioma): void {
   grupoHandler.getDataGrupo((rs) => {
-    const lista = document.getElementById('div_container_row_grupo');
-    if (lista)
-      render(
-        filas(rs).map((r) => filaGrupo(r, idioma)),
-        lista,
-      );
+    const contenedor = document.getElementById('div_container_row_grupo');
+    if (contenedor) render(rowsOf(rs).map(filaGrupo), contenedor);
   });
 }
 
@@ -188,14 +133,13 @@ function opcion(valor: string, nombre: string): HTMLOptionElement {
 }
 
 /** Rebuilds the choices of both expense forms; each then stands on "-1". */
-export function getListaGrupo(idioma: number): void {
+export function getListaGrupo(idioma: Idioma): void {
   grupoHandler.getDataGrupo((rs) => {
-    const activos = filas(rs);
+    const activos = rowsOf(rs);
     for (const id of ['categoria', 'categoria2']) {
-      const select = document.getElementById(id);
-      if (!(select instanceof HTMLSelectElement)) continue;
+      const select = lista(id);
       select.replaceChildren(
-        opcion('-1', idioma === 2 ? 'Select' : 'Seleccione'),
+        opcion('-1', etiqueta('key_label_41', idioma)),
         ...activos.map((r) => opcion(texto(r['codigo']), texto(r['nombre']))),
       );
       select.value = '-1';
@@ -204,18 +148,13 @@ export function getListaGrupo(idioma: number): void {
 }
 
 export function inicioGrupo(): void {
-  document.getElementById('a_add_grupo')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    guardarGrupo();
-  });
+  registrarLectura('categorias', getDatosGrupo);
+  registrarLectura('opcionesCategoria', getListaGrupo);
+  alTocar('a_add_grupo', guardarGrupo);
   showPaleteColor('color_grupo');
   showPaleteColor('color_grupo2');
-  document
-    .getElementById('a_crear_grupo')
-    ?.addEventListener('click', () => showPage('pg_grupo_add'));
-  cablearCierrePopup('popupDialoggastos');
-  // Enter in a field must not send the form and reload the page.
-  for (const id of ['form_add_grupo', 'form_update_grupo']) {
-    document.getElementById(id)?.addEventListener('submit', (ev) => ev.preventDefault());
-  }
+  alTocar('a_crear_grupo', () => showPage('pg_grupo_add'));
+  alTocar('div_categorias', () => showPage('pg_grupo_add'));
+  alTocar('a_cancelar_add_grupo', stepBack);
+  alTocar('a_cancelar_update_grupo', stepBack);
 }

@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
-import { rowsOf as filas } from '../platform/store/results';
-import type { Row, SqlValue } from '../platform/store/types';
+import { rowsOf as filas } from '../platform/store';
+import type { Row, SqlValue } from '../platform/store';
 import { gastoHandler } from './gastoHandler';
 import { colorTextoGrupo, getDatosGrupo, getListaGrupo } from './grupo';
 import { grupoHandler } from './grupoHandler';
@@ -118,7 +118,7 @@ describe('category choices of the expense forms', () => {
   it.each([
     [1, 'Seleccione'],
     [2, 'Select'],
-  ])(
+  ] as const)(
     'language %i: first choice "-1" %s, then the active categories, both selects on "-1"',
     async (idioma, primera) => {
       document.body.innerHTML = `<select id="categoria"><option value="-1">Seleccione</option></select>

@@ -1,18 +1,21 @@
 /** The categories in the store: add, rename and recolour, list the active ones, retire. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer } from './databaseHandler';
-import type { Salida } from './homeHandler';
+import type { ResultSet } from '../platform/store';
+import {
+  ALTA,
+  BAJA,
+  CAMBIO,
+  escribir,
+  leer,
+  type Salida,
+  type SalidaFormulario,
+} from './databaseHandler';
+import type { Codigo } from './funciones_generales/campos';
+
+export type { Codigo };
 
 /** Active categories in creation order; `Acciones` marks where a row's actions go. */
 export const SQL_LISTA_GRUPO = `SELECT pk_id AS codigo, nombre, color, estado, '' AS Acciones
   FROM grupo WHERE estado = 'A' ORDER BY pk_id`;
-
-/** Continuations of a write whose success clears a form: the form id comes back. */
-export interface SalidaFormulario extends Omit<Salida, 'alCerrar'> {
-  alCerrar: (idFormulario: string) => void;
-}
-
-export type Codigo = number | bigint;
 
 export const grupoHandler = {
   /** Values: name, colour, state. */
@@ -22,21 +25,17 @@ export const grupoHandler = {
     salida: SalidaFormulario,
   ): void {
     escribir('INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, ?)', valores, {
+      ...ALTA,
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
-      exito: 'mensajeConfirmSave',
-      error: 'mensajeErrorSave',
-      log: 'Error al guardar el registro: ',
     });
   },
 
   /** Values: name, colour, category number. The state is left as it is. */
   updateGrupo(valores: [string, string, Codigo], salida: Salida): void {
     escribir('UPDATE grupo SET nombre = ?, color = ? WHERE pk_id = ?', valores, {
+      ...CAMBIO,
       ...salida,
-      exito: 'mensajeConfirmUpdate',
-      error: 'mensajeErrorUpdate',
-      log: 'Error al actualizar el registro: ',
     });
   },
 
@@ -47,10 +46,8 @@ export const grupoHandler = {
   /** Retires a category: its expenses keep pointing at it. */
   deleteGrupo(codigo: Codigo, salida: Salida): void {
     escribir("UPDATE grupo SET estado = 'I' WHERE pk_id = ?", [codigo], {
+      ...BAJA,
       ...salida,
-      exito: 'mensajeConfirmDelete',
-      error: 'mensajeErrorDelete',
-      log: 'Error al eliminar el registro: ',
     });
   },
 };

@@ -4,13 +4,14 @@
  */
 import './historial.css';
 import { showPage } from '../platform/screen';
-import { rowsOf } from '../platform/store/results';
+import { rowsOf } from '../platform/store';
 import {
   aplicarDatatableHistorial,
   createTable,
   getColumnTable,
 } from './funciones_generales/tablas';
 import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from './funciones_generales/pdf';
+import { alTocar } from './funciones_generales/toques';
 import { homeHandler } from './homeHandler';
 import { value_idioma } from './idioma';
 
@@ -33,9 +34,7 @@ export function crearPdf(): Promise<void> {
   );
 }
 
+/** The summary's Historial button leads here. */
 export function inicioHistorial(): void {
-  document.getElementById('a_historial')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    getHistorial();
-  });
+  alTocar('a_historial', getHistorial);
 }

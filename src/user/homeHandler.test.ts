@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
-import type { Row, SqlValue } from '../platform/store/types';
+import type { Row, SqlValue } from '../platform/store';
 import { homeHandler } from './homeHandler';
 import { logLines } from '../platform/log';
 

@@ -1,6 +1,6 @@
 /** The home totals and the spending-alert threshold in the store. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer, type Escritura } from './databaseHandler';
+import type { ResultSet } from '../platform/store';
+import { escribir, leer, type Salida } from './databaseHandler';
 import { mesActual } from './funciones_generales/fechas';
 
 export const SQL_TOTALES_HOME = `SELECT
@@ -49,8 +49,6 @@ FROM meses m
   LEFT JOIN gastos g ON g.codigo_mes = m.codigo_mes
 WHERE i.codigo_mes IS NOT NULL OR g.codigo_mes IS NOT NULL
 ORDER BY m.codigo_mes`;
-
-export type Salida = Omit<Escritura, 'exito' | 'error' | 'log'>;
 
 export const homeHandler = {
   /** The month's expense and income totals (by the records' own dates) and the threshold. */

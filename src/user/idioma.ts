@@ -3,9 +3,15 @@
  * the label pass that gives every element carrying a `data_key` its text.
  * The full switch, which also reloads the lists, is `changeIdioma` in idioma_cambio.
  */
-import { aux_idioma, textosMensajes, type Idioma, type Mensajes } from './idioma_textos';
+import {
+  aux_idioma,
+  etiquetasPropias,
+  textosMensajes,
+  type Idioma,
+  type Mensajes,
+} from './idioma_textos';
 
-export { aux_idioma, textosMensajes };
+export { aux_idioma, etiquetasPropias, textosMensajes };
 export type { Idioma, Mensajes };
 
 /** 1 Spanish, 2 English. Never stored: every run starts in Spanish. */
@@ -38,11 +44,18 @@ export function aplicarMensajes(idioma: Idioma): void {
   if (idioma === 2) Object.assign(mensajes, textosMensajes.ingles);
 }
 
-function subTabla(idioma: Idioma): Record<string, string> {
-  return idioma === 1 ? aux_idioma.espanol : aux_idioma.ingles;
+const TABLAS: Readonly<Record<Idioma, Readonly<Record<string, string>>>> = {
+  1: { ...aux_idioma.espanol, ...etiquetasPropias.espanol },
+  2: { ...aux_idioma.ingles, ...etiquetasPropias.ingles },
+};
+
+function subTabla(idioma: Idioma): Readonly<Record<string, string>> {
+  return TABLAS[idioma];
 }
 
 const SELECTOR = '[data_key*="key_"]';
+/** Icon buttons carry their spoken name's key here; it becomes their aria-label and title. */
+const SELECTOR_NOMBRE = '[data_key_nombre]';
 
 /**
  * Label pass over `root` (the whole document by default, or a freshly built
@@ -60,6 +73,12 @@ export function aplicarEtiquetas(idioma: Idioma, root: ParentNode = document): v
     const texto = tabla[el.getAttribute('data_key') ?? ''];
     if (texto !== undefined) el.innerHTML = texto;
   }
+  for (const el of Array.from(root.querySelectorAll(SELECTOR_NOMBRE))) {
+    const nombre = tabla[el.getAttribute('data_key_nombre') ?? ''];
+    if (nombre === undefined) continue;
+    el.setAttribute('aria-label', nombre);
+    el.setAttribute('title', nombre);
+  }
 }
 
 /** Re-applies a language to the document as it stands now; no reloads. */
@@ -68,10 +87,16 @@ export function changeIdiomaSincronico(idioma: Idioma): void {
   aplicarEtiquetas(idioma, document);
 }
 
+function esMensaje(key: string): key is keyof Mensajes {
+  return Object.hasOwn(mensajes, key);
+}
+
 /**
- * The text (markup included) of one label key in a language; "" for a key the
- * table does not hold.
+ * The one way to a visible text: a label key's text (markup included) in a
+ * language, or a message variable's text as the last language change set it;
+ * "" for a key the table does not hold.
  */
 export function etiqueta(key: string, idioma: Idioma = value_idioma): string {
+  if (esMensaje(key)) return mensajes[key];
   return subTabla(idioma)[key] ?? '';
 }

@@ -3,12 +3,9 @@
  * the new language, the month label, a label pass, then the home page.
  */
 import { showPage } from '../platform/screen';
+import { anunciarCambio } from './funciones_generales/cambios';
 import { getNombreMes } from './funciones_generales/fechas';
-import { getDatosGasto } from './gasto';
-import { getDatosGrupo, getListaGrupo } from './grupo';
-import { getDatosValores } from './home';
 import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
-import { getDatosIngreso } from './ingreso';
 
 /**
  * Switches the whole system to a language: messages, the lists and home totals
@@ -18,11 +15,7 @@ import { getDatosIngreso } from './ingreso';
 export function changeIdioma(idioma: Idioma): void {
   setValueIdioma(idioma);
   aplicarMensajes(idioma);
-  getDatosIngreso(idioma);
-  getDatosValores(idioma);
-  getDatosGrupo(idioma);
-  getListaGrupo(idioma);
-  getDatosGasto(idioma, -1);
+  anunciarCambio('idioma');
   rotularHome(idioma);
   aplicarEtiquetas(idioma, document);
   showPage('pg_home');

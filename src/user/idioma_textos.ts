@@ -206,6 +206,28 @@ export const aux_idioma: TablaEtiquetas = {
   },
 };
 
+/**
+ * Texts of this app beyond the original label table (accessible names, the
+ * required-field toast, later screens), read by the same label pass and
+ * `etiqueta`. New keys go here, in both languages.
+ */
+export const etiquetasPropias: TablaEtiquetas = {
+  espanol: {
+    key_eliminar: 'Eliminar',
+    key_editar: 'Editar',
+    key_menu: 'Menú',
+    key_atras: 'Atrás',
+    key_requerido: 'Por favor seleccionar un valor en el campo',
+  },
+  ingles: {
+    key_eliminar: 'Delete',
+    key_editar: 'Edit',
+    key_menu: 'Menu',
+    key_atras: 'Back',
+    key_requerido: 'Please select a value in the field',
+  },
+};
+
 export interface Mensajes {
   mensajeConfirmSave: string;
   mensajeErrorSave: string;

@@ -6,47 +6,35 @@ import './ingreso.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { log } from '../platform/log';
 import { showPage, whenShownOrIdle } from '../platform/screen';
-import type { Row, SqlValue } from '../platform/store/types';
+import type { Row } from '../platform/store';
+import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
+import { aCodigo, campo, montoDe, texto, type Codigo } from './funciones_generales/campos';
+import { confirmarEliminacion } from './funciones_generales/confirmacion';
 import { getFechaActual, getHoraActual } from './funciones_generales/fechas';
-import { accion, campoLectura } from './funciones_generales/listas';
 import {
-  abrirPopup,
-  cerrarPopup,
   enableddisabledElement,
   limpiarFormulario,
   runLoading,
   validRequired,
 } from './funciones_generales/feedback';
 import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from './funciones_generales/guardado';
+import { accion, campoLectura } from './funciones_generales/listas';
+import {
   cablearCampoMonto,
   formatMiles,
   montoParaGuardar,
   type ValorMonto,
 } from './funciones_generales/montos';
-import { getDatosValores } from './home';
-import { changeIdiomaSincronico, value_idioma, type Idioma } from './idioma';
-import { ingresoHandler, type CodigoIngreso, type ValoresIngreso } from './ingresoHandler';
+import { alTocar, fijarAccion } from './funciones_generales/toques';
+import { aplicarEtiquetas, type Idioma } from './idioma';
+import { ingresoHandler, type ValoresIngreso } from './ingresoHandler';
 
 const FORM_ADD = 'form_add_ingreso';
-const OVERLAY_MS = 200;
-
-/**
- * What the edit form's save button and the popup's "SI" do right now. Each edit or
- * delete request replaces its action, so one tap acts on the record last asked for.
- */
-let accionUpdate: (() => void) | null = null;
-let accionEliminar: (() => void) | null = null;
-
-function campo(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
-}
-
-function alTocar(id: string, accion: () => void): void {
-  document.getElementById(id)?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    accion();
-  });
-}
+const CONFIRMACION = { popup: 'popupDialog', si: 'btn_confirm_si' };
 
 /** Name, amount to store, date and time of one of the two forms ("" or "2"). */
 function valoresDeForm(sufijo: '' | '2'): ValoresIngreso {
@@ -65,13 +53,17 @@ function requeridos(sufijo: '' | '2'): boolean {
   ]);
 }
 
-/** After every change the list is read before the home totals, so it is rebuilt first. */
-function recargar(): void {
-  getDatosIngreso(value_idioma);
-  getDatosValores(value_idioma);
+/** The new-income form, with today's date and the time now. */
+export function divAddIngresos(): void {
+  campo('hora_ingreso').value = getHoraActual();
+  campo('fecha_ingreso').value = String(getFechaActual(1));
+  showPage('pg_ingresos_add');
 }
 
 export function inicioIngreso(): void {
+  registrarLectura('ingresos', getDatosIngreso);
+  alTocar('div_ingresos', () => showPage('pg_ingresos'));
+  alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
   alTocar('a_cancelar_add_ingreso', () => {
     limpiarFormulario(FORM_ADD);
@@ -81,45 +73,29 @@ export function inicioIngreso(): void {
   campo('hora_ingreso').value = getHoraActual();
   campo('fecha_ingreso').value = getFechaActual(1);
   alTocar('a_cancelar_update_ingreso', cancelarUpdate);
-  alTocar('a_update_ingreso', () => accionUpdate?.());
-  alTocar('btn_confirm_si', () => {
-    cerrarPopup('popupDialog');
-    const accion = accionEliminar;
-    accionEliminar = null;
-    accion?.();
-  });
-  alTocar('btn_confirm_no', () => cerrarPopup('popupDialog'));
-  // The forms are saved by their buttons only; Enter in a field must not reload the page.
-  for (const id of [FORM_ADD, 'form_update_ingreso']) {
-    document.getElementById(id)?.addEventListener('submit', (ev) => ev.preventDefault());
-  }
 }
 
 export function guardarIngreso(): void {
   if (!requeridos('')) return;
   const valores = valoresDeForm('');
-  enableddisabledElement(1, 'a_add_ingreso');
-  runLoading(true);
+  empezarGuardado('a_add_ingreso');
   ingresoHandler.addIngreso(valores, FORM_ADD, {
     // The overlay goes at once, but the button waits for the form to be cleared:
     // a second tap while the toast is up would store the same income again.
-    alConfirmar: () => setTimeout(() => runLoading(false), OVERLAY_MS),
+    alConfirmar: () => liberarTrasGuardar(),
     alCerrar: (idFormulario) => {
       log('Registro guardado correctamente.');
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
-      recargar();
+      anunciarCambio('ingreso');
       showPage('pg_ingresos');
     },
-    alCerrarError: () => {
-      enableddisabledElement(2, 'a_add_ingreso');
-      runLoading(false);
-    },
+    alCerrarError: alFallarGuardado('a_add_ingreso'),
   });
 }
 
 export function editarIngreso(
-  codigo: CodigoIngreso,
+  codigo: Codigo,
   nombre: string,
   valor: ValorMonto,
   fecha: string,
@@ -130,61 +106,46 @@ export function editarIngreso(
   campo('val_ingreso2').value = formatMiles(valor);
   campo('fecha_ingreso2').value = fecha;
   campo('hora_ingreso2').value = hora;
-  accionUpdate = () => {
+  fijarAccion('a_update_ingreso', () => {
     if (!requeridos('2')) return;
-    const valores: [...ValoresIngreso, CodigoIngreso] = [...valoresDeForm('2'), codigo];
-    enableddisabledElement(1, 'a_update_ingreso');
-    runLoading(true);
+    const valores: [...ValoresIngreso, Codigo] = [...valoresDeForm('2'), codigo];
+    empezarGuardado('a_update_ingreso');
     ingresoHandler.updateIngreso(valores, {
       alCerrar: () => {
-        recargar();
+        anunciarCambio('ingreso');
         showPage('pg_ingresos');
-        setTimeout(() => {
-          runLoading(false);
-          enableddisabledElement(2, 'a_update_ingreso');
-        }, OVERLAY_MS);
+        liberarTrasGuardar('a_update_ingreso');
       },
-      alCerrarError: () => {
-        enableddisabledElement(2, 'a_update_ingreso');
-        runLoading(false);
-      },
+      alCerrarError: alFallarGuardado('a_update_ingreso'),
     });
-  };
+  });
 }
 
 /** The name is part of the request but is not shown in the confirmation. */
-export function eliminarIngreso(codigo: CodigoIngreso, _nombre: string): void {
-  abrirPopup('popupDialog');
-  accionEliminar = () => {
+export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
+  confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
     ingresoHandler.deleteIngreso(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
-        recargar();
+        anunciarCambio('ingreso');
         runLoading(false);
       },
       alCerrarError: () => runLoading(false),
     });
-  };
+  });
 }
 
 export function cancelarUpdate(): void {
   showPage('pg_ingresos');
 }
 
-const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
-
-function montoDe(v: SqlValue | undefined): ValorMonto {
-  return typeof v === 'number' || typeof v === 'bigint' || typeof v === 'string' ? v : texto(v);
-}
-
-function bloqueIngreso(fila: Row, idioma: Idioma): TemplateResult {
-  const codigo = fila['codigo'] as CodigoIngreso;
+function bloqueIngreso(fila: Row): TemplateResult {
+  const codigo = aCodigo(fila['codigo']);
   const nombre = texto(fila['Nombre']);
   const valor = montoDe(fila['Valor']);
   const fecha = texto(fila['Fecha']);
   const hora = texto(fila['Hora']);
-  const [eliminar, editar] = idioma === 2 ? ['Delete', 'Edit'] : ['Eliminar', 'Editar'];
   return html`<div class="record ingreso-record" data-codigo=${String(codigo)}>
     <div class="record-fields">
       ${campoLectura('key_label_8', 'Nombre', nombre, true)}
@@ -192,8 +153,10 @@ function bloqueIngreso(fila: Row, idioma: Idioma): TemplateResult {
       ${campoLectura('key_label_10', 'Fecha', fecha)} ${campoLectura('key_label_11', 'Hora', hora)}
     </div>
     <div class="record-actions">
-      ${accion('accion-eliminar', 'trash', eliminar, () => eliminarIngreso(codigo, nombre))}
-      ${accion('accion-editar', 'edit', editar, () => editarIngreso(codigo, nombre, valor, fecha, hora))}
+      ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarIngreso(codigo, nombre))}
+      ${accion('accion-editar', 'edit', 'key_editar', () =>
+        editarIngreso(codigo, nombre, valor, fecha, hora),
+      )}
     </div>
   </div>`;
 }
@@ -207,10 +170,10 @@ export function getDatosIngreso(idioma: Idioma): void {
       const bloques: TemplateResult[] = [];
       for (let i = 0; i < rs.rows.length; i++) {
         const fila = rs.rows.item(i);
-        if (fila) bloques.push(bloqueIngreso(fila, lengua));
+        if (fila) bloques.push(bloqueIngreso(fila));
       }
       render(bloques, contenedor);
-      changeIdiomaSincronico(lengua);
+      aplicarEtiquetas(lengua, contenedor);
     }),
   );
 }

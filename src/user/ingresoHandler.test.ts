@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
-import { rowsOf as filas } from '../platform/store/results';
-import type { Row, SqlValue } from '../platform/store/types';
+import { rowsOf as filas } from '../platform/store';
+import type { Row, SqlValue } from '../platform/store';
 import { runLoading } from './funciones_generales/feedback';
 import { ingresoHandler, SQL_LISTA_INGRESOS } from './ingresoHandler';
 

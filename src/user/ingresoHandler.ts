@@ -1,9 +1,17 @@
 /** The income records in the store: add, update, delete and the month's list. */
-import type { ResultSet } from '../platform/store/types';
-import { escribir, leer } from './databaseHandler';
+import type { ResultSet } from '../platform/store';
+import {
+  ALTA,
+  BAJA,
+  CAMBIO,
+  escribir,
+  leer,
+  type Salida,
+  type SalidaFormulario,
+} from './databaseHandler';
+import type { Codigo } from './funciones_generales/campos';
 import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fechas';
 import { runLoading } from './funciones_generales/feedback';
-import type { Salida } from './homeHandler';
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';
 import { FALLO_RESUMEN, SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './resumenConsultas';
@@ -24,33 +32,24 @@ const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = 
 const SQL_BAJA = 'DELETE FROM ingreso WHERE pk_id = ?';
 
 /** Record number as the list hands it over (integers may come as bigint). */
-export type CodigoIngreso = number | bigint;
+export type CodigoIngreso = Codigo;
 
 /** Name, amount to store, date text, time text. */
 export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora: string];
 
-/** A new income's continuations; the confirmation's continuation gets the form to clear. */
-export interface SalidaAlta extends Omit<Salida, 'alCerrar'> {
-  alCerrar: (idFormulario: string) => void;
-}
-
 export const ingresoHandler = {
-  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaAlta): void {
+  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaFormulario): void {
     escribir(SQL_ALTA, valores, {
+      ...ALTA,
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
-      exito: 'mensajeConfirmSave',
-      error: 'mensajeErrorSave',
-      log: 'Error al guardar el registro: ',
     });
   },
 
   updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
     escribir(SQL_CAMBIO, valores, {
+      ...CAMBIO,
       ...salida,
-      exito: 'mensajeConfirmUpdate',
-      error: 'mensajeErrorUpdate',
-      log: 'Error al actualizar el registro: ',
     });
   },
 
@@ -66,10 +65,8 @@ export const ingresoHandler = {
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {
     escribir(SQL_BAJA, [codigo], {
+      ...BAJA,
       ...salida,
-      exito: 'mensajeConfirmDelete',
-      error: 'mensajeErrorDelete',
-      log: 'Error al eliminar el registro: ',
     });
   },
 

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
-import type { Row, SqlValue } from '../platform/store/types';
+import type { Row, SqlValue } from '../platform/store';
 import { crearTablas, databaseHandler } from './databaseHandler';
 import { aplicarMensajes } from './idioma';
 

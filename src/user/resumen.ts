@@ -1,6 +1,12 @@
 /** Entry to the financial summary from the home chart. */
 import { showPage } from '../platform/screen';
+import { alTocar } from './funciones_generales/toques';
 
 export function abrirResumenDelMes(): void {
   showPage('pg_resumen_fin');
+}
+
+/** The home chart leads here. */
+export function inicioResumen(): void {
+  alTocar('a_resumen_fin', abrirResumenDelMes);
 }

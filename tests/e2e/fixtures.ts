@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 import type {} from '../../src/app/pruebas';
 
-import type { Row, SqlValue } from '../../src/platform/store/types';
+import type { Row, SqlValue } from '../../src/platform/store';
 
 export type { Row, SqlValue };
 

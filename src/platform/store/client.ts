@@ -5,14 +5,14 @@
  */
 import type { Reply, Request, StoreState } from './protocol';
 import { collect, deliver, type PendingTx } from './results';
-import type { Database } from './types';
+import type { BookDatabase } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
 
 let early: Worker | null = null;
 
 function spawn(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./worker/worker.ts', import.meta.url), { type: 'module' });
 }
 
 function takeWorker(): Worker {
@@ -26,7 +26,7 @@ export function warmUpStore(): void {
   early ??= spawn();
 }
 
-class WorkerDatabase implements Database {
+class WorkerDatabase implements BookDatabase {
   private readonly worker: Worker;
   private readonly pending = new Map<number, PendingTx>();
   private nextId = 1;
@@ -64,7 +64,7 @@ class WorkerDatabase implements Database {
     if (this.state !== 'opening') listener(this.state, '');
   }
 
-  transaction(...[body, onError, onSuccess]: Parameters<Database['transaction']>): void {
+  transaction(...[body, onError, onSuccess]: Parameters<BookDatabase['transaction']>): void {
     const statements = collect(body);
     const id = this.nextId++;
     this.pending.set(id, { statements, onError, onSuccess });
@@ -76,8 +76,6 @@ class WorkerDatabase implements Database {
     });
   }
 }
-
-export type BookDatabase = WorkerDatabase;
 
 /**
  * Opens (creating when absent) the named database. Name, version and size follow

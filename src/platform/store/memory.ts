@@ -4,13 +4,13 @@
  * asynchronously and in order, as with the worker.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { applyPragmas, runTransaction } from './engine';
-import { collect, deliver, rowsOf } from './results';
-import type { Database, Row, SqlValue } from './types';
+import { collect, deliver, sql } from './results';
+import { applyPragmas, runTransaction } from './worker/engine';
+import type { BookDatabase, Row, SqlValue } from './types';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
-export interface MemoryDatabase extends Database {
+export interface MemoryDatabase extends BookDatabase {
   /** Resolves once every transaction requested so far has delivered its callbacks. */
   settled(): Promise<void>;
   /** One statement in its own transaction: its rows, or the store's error. */
@@ -25,18 +25,8 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
   applyPragmas(db);
   let chain: Promise<void> = Promise.resolve();
   const mem: MemoryDatabase = {
-    sql(sql, params = []) {
-      return new Promise((resolve, reject) =>
-        mem.transaction((tx) =>
-          tx.executeSql(
-            sql,
-            params,
-            (_t, rs) => resolve(rowsOf(rs)),
-            (_t, e) => reject(new Error(e.message)),
-          ),
-        ),
-      );
-    },
+    sql: (statement, params = []) => sql(mem, statement, params),
+    onStatus: (listener) => listener('ready', 'memory'),
     transaction(body, onError, onSuccess) {
       const statements = collect(body);
       chain = chain.then(async () => {

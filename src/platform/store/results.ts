@@ -1,6 +1,6 @@
 /** Turns the statement outcomes of a transaction into callbacks, in order. */
 import type { SqlStatement, StatementOutcome, TxOutcome } from './protocol';
-import type { ResultSet, Row, StoreError, Transaction } from './types';
+import type { Database, ResultSet, Row, SqlValue, StoreError, Transaction } from './types';
 
 export interface PendingStatement extends SqlStatement {
   onSuccess?: ((tx: Transaction, rs: ResultSet) => void) | undefined;
@@ -72,4 +72,22 @@ export function rowsOf(rs: ResultSet): Row[] {
     if (r) out.push(r);
   }
   return out;
+}
+
+/** One statement in its own transaction: its rows, or the store's error. */
+export function sql(
+  db: Database,
+  statement: string,
+  params: readonly SqlValue[] = [],
+): Promise<Row[]> {
+  return new Promise((resolve, reject) =>
+    db.transaction((tx) =>
+      tx.executeSql(
+        statement,
+        params,
+        (_tx, rs) => resolve(rowsOf(rs)),
+        (_tx, err) => reject(new Error(err.message)),
+      ),
+    ),
+  );
 }

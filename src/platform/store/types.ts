@@ -4,9 +4,9 @@
  * order. Implemented by the worker client (the app) and by an in-memory SQLite
  * connection (the unit tests).
  */
-import type { SqlValue } from './protocol';
+import type { SqlValue, StoreState } from './protocol';
 
-export type { SqlValue };
+export type { SqlValue, StoreState };
 
 export type Row = Record<string, SqlValue>;
 
@@ -42,4 +42,10 @@ export interface Database {
     onError?: (err: StoreError) => void,
     onSuccess?: () => void,
   ): void;
+}
+
+/** The app's book: a Database that also reports where it stands (open, waiting, failed). */
+export interface BookDatabase extends Database {
+  /** Called with the current state at once (when known) and on every change. */
+  onStatus(listener: (state: StoreState, detail: string) => void): void;
 }

@@ -5,7 +5,7 @@
  */
 import { camera } from '../../platform/camera';
 import { debug } from '../../platform/log';
-import { systemAlert } from '../../platform/notify';
+import { avisoDelSistema } from './feedback';
 
 export type FormularioFoto = 'add' | 'update';
 
@@ -31,7 +31,7 @@ export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): 
 }
 
 export function onFail(message: string): void {
-  systemAlert('Failed because: ' + message);
+  avisoDelSistema('Failed because: ' + message);
 }
 
 /** The pending photo if it was taken on this form, else the empty text. */

@@ -4,16 +4,18 @@
  * overlay, the disabled save button, the form reset and the detail popup.
  */
 import {
+  alertDialog,
   closeDialog,
   hideLoading,
   openPopup,
   setDisabledLook,
   setToastPosition,
   showLoading,
+  systemAlert,
   toast,
 } from '../../platform/notify';
 import marcadorUrl from '../../img/marcador.svg';
-import { value_idioma } from '../idioma';
+import { etiqueta } from '../idioma';
 
 export interface CampoRequerido {
   id: string;
@@ -73,10 +75,7 @@ function agregarPuntero(field: HTMLElement): HTMLElement {
  * pointed at, focused and named in an error toast, and the answer is false.
  */
 export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
-  const prefijo =
-    value_idioma === 2
-      ? 'Please select a value in the field'
-      : 'Por favor seleccionar un valor en el campo';
+  const prefijo = etiqueta('key_requerido');
   for (const campo of requeridos) {
     const el = document.getElementById(campo.id);
     if (!el || !estaVacio(el)) continue;
@@ -135,6 +134,32 @@ export function abrirPopup(id: string): void {
 export function cerrarPopup(id: string): void {
   const dialog = popup(id);
   if (dialog) closeDialog(dialog);
+}
+
+/** Buttons marked data-close-popup close the popup they sit in, once their own action ran. */
+export function cablearCierrePopups(): void {
+  document.addEventListener('click', (ev) => {
+    const boton = (ev.target as Element | null)?.closest?.('[data-close-popup]');
+    const dialog = boton?.closest('dialog');
+    if (dialog instanceof HTMLDialogElement) closeDialog(dialog);
+  });
+}
+
+/**
+ * A modal alert with a title and a text or an element (the spending warning, a
+ * photo); `alCerrar` runs on the user's tap that closes it.
+ */
+export function mostrarAlerta(
+  titulo: string,
+  contenido: string | Node,
+  alCerrar?: () => void,
+): void {
+  alertDialog(titulo, contenido, alCerrar);
+}
+
+/** The device's own plain alert, for failures of the device services (the camera). */
+export function avisoDelSistema(texto: string): void {
+  systemAlert(texto);
 }
 
 const NON_TEXT_INPUTS = new Set([

@@ -6,6 +6,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ICON, type IconName } from '../../platform/icons';
+import { etiqueta } from '../idioma';
 
 /**
  * A read-only field labelled by `key`. The label starts with the column's result
@@ -24,19 +25,21 @@ export function campoLectura(
   </label>`;
 }
 
-/** An icon button of a record; `etiqueta` is its spoken name. */
+/** An icon button of a record, spoken as the label `clave` says. */
 export function accion(
   clase: string,
   icono: IconName,
-  etiqueta: string,
+  clave: string,
   alTocar: () => void,
 ): TemplateResult {
+  const nombre = etiqueta(clave);
   // The icon is one of our own constants.
   return html`<button
     type="button"
     class=${clase}
-    aria-label=${etiqueta}
-    title=${etiqueta}
+    data_key_nombre=${clave}
+    aria-label=${nombre}
+    title=${nombre}
     @click=${alTocar}
   >
     ${unsafeHTML(ICON[icono])}

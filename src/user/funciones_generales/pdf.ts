@@ -4,13 +4,12 @@
  * display), and the export with its progress overlay and its log lines.
  */
 import { log } from '../../platform/log';
-import { alertDialog } from '../../platform/notify';
 import { exportPdf } from '../../platform/pdf';
 import { allRowTexts } from '../../platform/tableRows';
 import iconoUrl from '../../img/icono.svg';
 import logoUrl from '../../img/logo_empresa.svg';
 import { etiqueta } from '../idioma';
-import { runLoading } from './feedback';
+import { mostrarAlerta, runLoading } from './feedback';
 
 /** Points the templates' header pictures at the app icon and the publisher logo. */
 export function ponerImagenesCabecera(): void {
@@ -44,7 +43,7 @@ export async function copiarFilas(idTabla: string, idCuerpo: string): Promise<vo
 /** Waits for a tap on the notice, when the share sheet needs a fresh one. */
 function pedirToque(): Promise<void> {
   return new Promise((resolve) =>
-    alertDialog(etiqueta('key_label_pdf_listo'), etiqueta('key_label_pdf_compartir'), resolve),
+    mostrarAlerta(etiqueta('key_label_pdf_listo'), etiqueta('key_label_pdf_compartir'), resolve),
   );
 }
 

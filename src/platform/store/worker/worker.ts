@@ -9,8 +9,9 @@ import sqlite3InitModule, {
   type Database as OoDb,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import type { Reply, Request, StoreState } from '../protocol';
+import { followPageClock, usePageClock } from './clock';
 import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
-import type { Reply, Request, StoreState } from './protocol';
 import { IdbSnapshots } from './snapshots';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -40,26 +41,15 @@ function status(state: StoreState, detail = ''): void {
   post({ kind: 'status', state, detail });
 }
 
-/*
- * The page's clock decides the creation stamps that SQLite writes, so a stamp is
- * the moment the page asked for the write (and a test that fixes the page's clock
- * fixes the store's too). Only the no-argument forms are shifted.
- */
-const RealDate = Date;
-let clockOffset = 0;
-class PageClockDate extends RealDate {
-  constructor(...args: unknown[]) {
-    if (args.length === 0) super(RealDate.now() + clockOffset);
-    else super(...(args as [string]));
-  }
-  static override now(): number {
-    return RealDate.now() + clockOffset;
-  }
+/** Every connection of the book: its PRAGMAs, and SQLite's clock on the page's. */
+function setUp(s: Sqlite3Static, d: OoDb): void {
+  applyPragmas(d);
+  usePageClock(s, d);
 }
-(globalThis as { Date: DateConstructor }).Date = PageClockDate as DateConstructor;
 
-function followPageClock(pageNow: number): void {
-  clockOffset = pageNow - RealDate.now();
+function s3(): Sqlite3Static {
+  if (!sqlite3) throw new Error('SQLite is not loaded');
+  return sqlite3;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -117,7 +107,7 @@ async function open(): Promise<void> {
   if (!forceSnapshots && hasSyncAccessHandles()) {
     pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(file);
-    applyPragmas(db);
+    setUp(s3(), db);
     status('ready', 'opfs-sahpool');
     return;
   }
@@ -134,7 +124,7 @@ async function openFromSnapshot(s: Sqlite3Static, snaps: IdbSnapshots): Promise<
   const memName = `${file}.copia${++copies}`;
   if (bytes && bytes.length > 0) s.capi.sqlite3_js_posix_create_file(memName, bytes);
   db = new s.oo1.DB(memName, 'c');
-  applyPragmas(db);
+  setUp(s, db);
 }
 
 async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
@@ -175,7 +165,7 @@ async function resume(): Promise<void> {
   if (pool) {
     await pool.unpauseVfs();
     db = new pool.OpfsSAHPoolDb(file);
-    applyPragmas(db);
+    setUp(s3(), db);
     status('ready', 'opfs-sahpool');
   } else {
     await open();

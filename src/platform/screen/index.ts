@@ -1,0 +1,15 @@
+/** The screen framework: router, work for hidden pages, side panel, swipes. */
+export {
+  PAGE_SHOWN,
+  beforeShow,
+  currentPageId,
+  pageIdOf,
+  showPage,
+  shownPageId,
+  startRouter,
+  stepBack,
+  type PageShownDetail,
+} from './router';
+export { whenShownOrIdle, whileDrawing } from './idle';
+export { closePanel, isPanelOpen, openPanel, setupPanel, type PanelHooks } from './panel';
+export { onSwipe, type SwipeDirection } from './swipes';

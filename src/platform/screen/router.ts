@@ -1,0 +1,139 @@
+/**
+ * The router: pages of one document addressed by id through location.hash, one
+ * shown at a time, with the browser history as the app's history, and the
+ * page-shown event.
+ */
+
+export const PAGE_SHOWN = 'pageshown';
+
+export interface PageShownDetail {
+  id: string;
+}
+
+type BackHandler = () => void;
+
+let currentIdx = 0;
+let shownId = '';
+/** Set while the app itself steps back, so the pop is not taken for the back key. */
+let ownBack = false;
+let backKey: BackHandler = () => history.back();
+
+/** The page id of a location: between its first "#" and the next "#" or the end. */
+export function pageIdOf(hash: string): string {
+  const i = hash.indexOf('#');
+  if (i < 0) return '';
+  const rest = hash.slice(i + 1);
+  const j = rest.indexOf('#');
+  return j < 0 ? rest : rest.slice(0, j);
+}
+
+export function currentPageId(): string {
+  return pageIdOf(location.href);
+}
+
+function pages(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('[data-role="page"]'));
+}
+
+const beforeShowListeners: Array<(id: string) => void> = [];
+
+/** Runs `listener` with a page's id just before that page is shown. */
+export function beforeShow(listener: (id: string) => void): void {
+  beforeShowListeners.push(listener);
+}
+
+function render(id: string): void {
+  const target = document.getElementById(id);
+  if (!target || target.dataset['role'] !== 'page') return;
+  for (const l of beforeShowListeners) l(id);
+  for (const p of pages()) p.classList.toggle('ui-page-active', p === target);
+  if (shownId !== id) window.scrollTo(0, 0);
+  shownId = id;
+  target.dispatchEvent(
+    new CustomEvent<PageShownDetail>(PAGE_SHOWN, { bubbles: true, detail: { id } }),
+  );
+}
+
+/** Shows a page and adds it to the history. */
+export function showPage(id: string): void {
+  if (currentPageId() === id) {
+    render(id);
+    return;
+  }
+  history.pushState({ idx: ++currentIdx }, '', '#' + id);
+  render(id);
+}
+
+/** Set while the back key is handled for a step the browser has already taken. */
+let browserStepped = false;
+
+/** One step back in the history. */
+export function stepBack(): void {
+  if (browserStepped) {
+    browserStepped = false;
+    render(currentPageId());
+    return;
+  }
+  ownBack = true;
+  history.back();
+}
+
+/**
+ * Starts the router. The first history entry becomes a guard: stepping back onto
+ * it returns to the home page, so the back key never leaves the app.
+ */
+export function startRouter(homeId: string, onBackKey: BackHandler): void {
+  backKey = onBackKey;
+  history.replaceState({ idx: 0, guard: true }, '', location.pathname + location.search);
+  currentIdx = 0;
+  showPage(homeId);
+
+  addEventListener('popstate', (ev) => {
+    const state = ev.state as { idx?: number; guard?: boolean } | null;
+    if (state?.guard) {
+      // Stepped back past the first page: still the back key (the home page's own
+      // step does nothing), and the app stays open on the home page.
+      if (!ownBack) {
+        browserStepped = true;
+        backKey();
+        browserStepped = false;
+      }
+      ownBack = false;
+      if (history.state && (history.state as { guard?: boolean }).guard) {
+        history.pushState({ idx: ++currentIdx }, '', '#' + homeId);
+        render(homeId);
+      }
+      return;
+    }
+    if (typeof state?.idx !== 'number') {
+      // A link to "#page": a new entry of ours.
+      history.replaceState({ idx: ++currentIdx }, '', location.href);
+      render(currentPageId());
+      return;
+    }
+    const wentBack = state.idx < currentIdx;
+    const from = shownId;
+    currentIdx = state.idx;
+    if (wentBack && !ownBack) {
+      // The browser's back button is the device's back key: the app decides where
+      // it leads, starting from the page that was showing.
+      shownId = from;
+      browserStepped = true;
+      backKey();
+      const stayed = browserStepped;
+      browserStepped = false;
+      if (stayed && shownId === from && currentPageId() !== from) {
+        // The back key did nothing here: put the location back on this page.
+        history.pushState({ idx: ++currentIdx }, '', '#' + from);
+      }
+      return;
+    }
+    ownBack = false;
+    render(currentPageId());
+  });
+}
+
+/** The page id shown now (the one rendered, even while a pop is being decided). */
+export function shownPageId(): string {
+  return shownId;
+}
