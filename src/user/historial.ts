@@ -11,20 +11,30 @@ import {
   getColumnTable,
 } from './funciones_generales/tablas';
 import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from './funciones_generales/pdf';
+import { registrarLectura } from './funciones_generales/cambios';
 import { alTocar } from './funciones_generales/toques';
 import { homeHandler } from './homeHandler';
 import { value_idioma } from './idioma';
 
-/** Opens the history and fills its table from the store. */
-export function getHistorial(): void {
-  ponerImagenesCabecera();
-  showPage('pg_historial');
+/** Builds the history table from the store (the screen stays where it is). */
+function leerHistorial(): void {
   homeHandler.getHistorial((rs) => {
     const columnas = getColumnTable(value_idioma === 2 ? 'historialIngles' : 'historial');
     const tabla = createTable('tbl_historial', columnas, rowsOf(rs));
     document.getElementById('contenedor_table_historial')?.replaceChildren(tabla);
     void aplicarDatatableHistorial('tbl_historial', crearPdf);
   });
+}
+
+/**
+ * Opens the history and fills its table. Once opened, the table follows every
+ * later change of the records and of the language.
+ */
+export function getHistorial(): void {
+  ponerImagenesCabecera();
+  showPage('pg_historial');
+  registrarLectura('historial', leerHistorial);
+  leerHistorial();
 }
 
 /** The history PDF, "historial.pdf". */
