@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../platform/log';
-import { rowsOf } from '../platform/store/results';
-import type { ResultSet, Row, SqlValue } from '../platform/store/types';
+import { rowsOf } from '../platform/store';
+import type { ResultSet, Row, SqlValue } from '../platform/store';
 import { gastoHandler } from './gastoHandler';
 import { ingresoHandler } from './ingresoHandler';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
