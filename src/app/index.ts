@@ -24,6 +24,7 @@ import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
 import { inicioResumen } from '../user/resumen';
 import { inicioHistorial } from '../user/historial';
+import { inicioResumenPdf } from '../user/resumen_pdf';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -50,6 +51,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioGasto,
   inicioResumen,
   inicioHistorial,
+  inicioResumenPdf,
 ];
 
 /** Opens the book, applies the language and names the month. */
