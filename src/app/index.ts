@@ -22,7 +22,7 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import { inicioResumen } from '../user/resumen';
+import { inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_pdf';
 import { montarPaginas } from './catalogo';
@@ -49,7 +49,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
-  inicioResumen,
+  inicioResumenFinanciero,
   inicioHistorial,
   inicioResumenPdf,
 ];

@@ -22,6 +22,8 @@ export interface LineChartSettings {
   tooltipText: string;
   paddingRight: number;
   startAnimationMs: number;
+  thousandSeparator: string;
+  decimalSeparator: string;
   series: readonly LineSeriesSettings[];
 }
 
@@ -38,6 +40,11 @@ export async function drawLineChart(
   const { core, charts } = await loadCharts();
   chart.data = items.map((i) => ({ ...i }));
   chart.paddingRight = s.paddingRight;
+  chart.language.locale = {
+    ...chart.language.locale,
+    _thousandSeparator: s.thousandSeparator,
+    _decimalSeparator: s.decimalSeparator,
+  };
 
   const categoryAxis = chart.xAxes.push(new charts.CategoryAxis());
   categoryAxis.dataFields.category = s.categoryField;

@@ -66,6 +66,8 @@ export interface PagedTable {
    * placeholder of an empty table, a folded-columns child row).
    */
   rowData(tr: Element): string[] | null;
+  /** The same texts for every data row, on every page, in table order. */
+  allRows(): string[][];
 }
 
 const PAGER_ICONS = {
@@ -89,19 +91,24 @@ function dropDetached(DataTable: DataTableCtor): void {
 }
 
 function wrap(table: HTMLTableElement, api: Api): PagedTable {
+  const texts = (index: number): string[] => {
+    const columns = api.columns().count();
+    const out: string[] = [];
+    for (let c = 0; c < columns; c++) {
+      const cell = api.cell(index, c).node() as HTMLElement | null;
+      out.push(cell?.textContent ?? '');
+    }
+    return out;
+  };
   return {
     table,
     rowData(tr) {
       if (!(tr instanceof HTMLTableRowElement) || tr.closest('table') !== table) return null;
       const index = api.row(tr).index() as number | undefined;
-      if (index === undefined || index === null) return null;
-      const columns = api.columns().count();
-      const texts: string[] = [];
-      for (let c = 0; c < columns; c++) {
-        const cell = api.cell(index, c).node() as HTMLElement | null;
-        texts.push(cell?.textContent ?? '');
-      }
-      return texts;
+      return index === undefined || index === null ? null : texts(index);
+    },
+    allRows() {
+      return (api.rows().indexes().toArray() as number[]).map(texts);
     },
   };
 }

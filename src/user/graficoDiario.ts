@@ -3,7 +3,8 @@
  * rows as chart items, and the line chart drawn from them.
  */
 import { drawLineChart, type LineChartItem } from '../platform/lineChart';
-import type { ResultSet, SqlValue } from '../platform/store';
+import { rowsOf, type ResultSet, type SqlValue } from '../platform/store';
+import { g_separador_decimal, g_separador_miles } from './funciones_generales/montos';
 import { value_idioma } from './idioma';
 
 export interface ItemSerial extends LineChartItem {
@@ -17,17 +18,11 @@ const numero = (v: SqlValue | undefined): number | null =>
 
 /** One item per row of the daily series, in row order. */
 export function itemsDeSerie(rs: ResultSet): ItemSerial[] {
-  const items: ItemSerial[] = [];
-  for (let i = 0; i < rs.rows.length; i++) {
-    const r = rs.rows.item(i);
-    if (!r) continue;
-    items.push({
-      country: numero(r['dia_mes']),
-      ingresos: numero(r['ingreso']),
-      gastos: numero(r['egreso']),
-    });
-  }
-  return items;
+  return rowsOf(rs).map((r) => ({
+    country: numero(r['dia_mes']),
+    ingresos: numero(r['ingreso']),
+    gastos: numero(r['egreso']),
+  }));
 }
 
 /** Draws the daily chart in the area `id`, replacing what it held; resolves once drawn. */
@@ -37,6 +32,7 @@ export async function pintarGrafSerial(
 ): Promise<void> {
   const el = document.getElementById(id);
   if (!el) return;
+  el.dataset['dias'] = String(chartData.length);
   await drawLineChart(el, chartData, {
     categoryField: 'country',
     labelRotation: 45,
@@ -44,6 +40,9 @@ export async function pintarGrafSerial(
     tooltipText: '[bold]{categoryX}: {valueY}[/]',
     paddingRight: 70,
     startAnimationMs: 1000,
+    // The axis groups its figures as the app's amounts do.
+    thousandSeparator: g_separador_miles,
+    decimalSeparator: g_separador_decimal,
     series: [
       { field: 'gastos', fillOpacity: 0.9, strokeOpacity: 0.2 },
       { field: 'ingresos', color: '#7BB74C', fillOpacity: 0, strokeOpacity: 1 },

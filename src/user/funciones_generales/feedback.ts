@@ -147,7 +147,7 @@ export function cablearCierrePopups(): void {
 
 /**
  * A modal alert with a title and a text or an element (the spending warning, a
- * photo); `alCerrar` runs on the user's tap that closes it.
+ * photo); `alCerrar` runs once the user has closed it.
  */
 export function mostrarAlerta(
   titulo: string,

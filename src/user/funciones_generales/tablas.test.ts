@@ -106,6 +106,10 @@ describe('table variants', () => {
     );
     pagina2?.click();
     expect(cuerpo(t)).toEqual([['ingreso 11', '2026-12-01', '$16.500']]);
+    // Every row of every page stays at hand, hidden id first.
+    const todas = tablas.g_config_datatable && tablas.g_config_datatable.allRows();
+    expect(todas).toHaveLength(11);
+    expect(todas?.[10]).toEqual(['110', 'ingreso 11', '2026-12-01', '$16.500']);
     // No search box, information line or length menu.
     expect(document.querySelector('.dt-search, .dt-info, .dt-length')).toBeNull();
   });
