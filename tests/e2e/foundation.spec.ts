@@ -198,6 +198,7 @@ test.describe('navigation', () => {
 
   test("the browser's back button is the back key and never leaves the app from home", async ({
     page,
+    baseURL,
   }) => {
     await ir(page, 'pg_noficar');
     await ir(page, 'pg_ingresos_update');
@@ -209,7 +210,7 @@ test.describe('navigation', () => {
       await page.goBack();
       await expect.poll(() => mostrado(page)).toBe('pg_home');
     }
-    expect(new URL(page.url()).host).toBe('127.0.0.1:4317');
+    expect(new URL(page.url()).host).toBe(new URL(baseURL!).host);
     const log = await logLines(page);
     expect(log.filter((l) => l === 'en goback:pg_home').length).toBeGreaterThanOrEqual(4);
   });
