@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, cambiarIdioma, libroListo, logLines, sql } from './fixtures';
-import { entre, esA4 } from './pages/documentos';
+import { entrarAlResumen, entre, esA4, filasIngresos } from './pages/documentos';
 import { HistorialPage } from './pages/historial';
-import { ResumenPage } from './pages/resumen';
 
 const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto'];
 const TODOS = [...MESES, 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
@@ -33,7 +32,7 @@ async function libro(
 
 /** Home, then the summary, then the history. */
 async function abrirHistorial(page: Page): Promise<HistorialPage> {
-  await new ResumenPage(page).abrirDesdeHome();
+  await entrarAlResumen(page);
   const h = new HistorialPage(page);
   await h.abrir();
   return h;
@@ -55,9 +54,8 @@ test("the year's months with records, in order, by the expenses' own dates; back
       ['2026-05-05', 250000],
     ],
   );
-  const resumen = new ResumenPage(page);
-  await resumen.abrirDesdeHome();
-  const antes = await resumen.ingresos();
+  const resumen = await entrarAlResumen(page);
+  const antes = await filasIngresos(resumen);
   expect(antes).toEqual(['i | 2026-12-01 | $100.000']);
 
   const h = new HistorialPage(page);
@@ -72,7 +70,7 @@ test("the year's months with records, in order, by the expenses' own dates; back
 
   await page.locator('#pg_historial .hdr-back').click();
   await expect(page.locator('#pg_resumen_fin')).toBeVisible();
-  expect(await resumen.ingresos()).toEqual(antes);
+  expect(await filasIngresos(resumen)).toEqual(antes);
   await expect(page.locator('#total_ingresos')).toHaveText('$100.000');
 });
 
@@ -150,8 +148,7 @@ test('after a period is chosen on the summary, the PDF header shows that value',
   page,
 }) => {
   await libro(page, [['2026-03-10', 700]], []);
-  const resumen = new ResumenPage(page);
-  await resumen.abrirDesdeHome();
+  const resumen = await entrarAlResumen(page);
   await resumen.elegirPeriodo('03');
   const h = new HistorialPage(page);
   await h.abrir();

@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, cambiarIdioma, libroListo, logLines, sql } from './fixtures';
-import { Documentos, entre, esA4, type Documento } from './pages/documentos';
-import { ResumenPage } from './pages/resumen';
+import {
+  Documentos,
+  entrarAlResumen,
+  entre,
+  esA4,
+  filasIngresos,
+  type Documento,
+} from './pages/documentos';
 
 const TITULOS_INGRESOS = 'Nombre | Fecha | Valor';
 const TITULOS_GASTOS = 'Nombre | Categoría | Fecha | Valor';
@@ -55,10 +61,9 @@ test('every income and every expense reaches the document, whatever page the tab
   page,
 }) => {
   await mes(page, 35);
-  const resumen = new ResumenPage(page);
-  await resumen.abrirDesdeHome();
-  await resumen.paginaSiguienteIngresos();
-  expect(await resumen.ingresos()).toHaveLength(10);
+  const resumen = await entrarAlResumen(page);
+  await page.locator('#contenedor_table_ingresos .dt-paging-button.next').click();
+  expect(await filasIngresos(resumen)).toEqual(desde(25, 16).map(ingreso));
 
   const doc = await exportar(page);
   expect(doc.nombre).toBe('resumen_financiero.pdf');
@@ -85,7 +90,7 @@ test('names with quotes, angle brackets and accents appear as typed; in English 
 }) => {
   await mes(page, 3);
   await cambiarIdioma(page, 2);
-  await new ResumenPage(page).abrirDesdeHome();
+  await entrarAlResumen(page);
   const doc = await exportar(page);
   expect(doc.lineas).toEqual([
     'My income section',
@@ -101,7 +106,7 @@ test('a month without records gives the band, both headings and two empty tables
   page,
 }) => {
   await mes(page, 0);
-  await new ResumenPage(page).abrirDesdeHome();
+  await entrarAlResumen(page);
   const doc = await exportar(page);
   expect(doc.lineas).toEqual([
     'Sección de mis ingresos',
@@ -116,9 +121,11 @@ test("after a date-range Consultar the document lists the range's incomes and ex
   page,
 }) => {
   await mes(page, 12);
-  const resumen = new ResumenPage(page);
-  await resumen.abrirDesdeHome();
-  await resumen.consultarFechas('2026-12-03', '2026-12-05');
+  const resumen = await entrarAlResumen(page);
+  await resumen.fechas('2026-12-03', '2026-12-05');
+  await resumen.consultar();
+  await expect.poll(() => filasIngresos(resumen)).toEqual(desde(5, 3).map(ingreso));
+  await expect(page.locator('#tbl_resumen_fin_gasto_PDF tbody tr')).toHaveCount(3);
   const doc = await exportar(page);
   expect(doc.lineas).toEqual([
     'Sección de mis ingresos',
@@ -159,7 +166,7 @@ test.describe('on a phone that shares files', () => {
     page,
   }) => {
     await mes(page, 2);
-    await new ResumenPage(page).abrirDesdeHome();
+    await entrarAlResumen(page);
     await page.evaluate(() =>
       (window as unknown as { respuestas: string[] }).respuestas.push('NotAllowedError'),
     );
@@ -180,7 +187,7 @@ test.describe('on a phone that shares files', () => {
 
   test('a failure of the share sheet is written to the log only', async ({ page }) => {
     await mes(page, 1);
-    await new ResumenPage(page).abrirDesdeHome();
+    await entrarAlResumen(page);
     await page.evaluate(() =>
       (window as unknown as { respuestas: string[] }).respuestas.push('DataError'),
     );

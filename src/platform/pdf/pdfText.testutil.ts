@@ -24,7 +24,9 @@ function unir(piezas: Pieza[]): string {
   let fin = -Infinity;
   for (const p of piezas.sort((a, b) => x(a) - x(b))) {
     const tamano = Math.abs(p.transform[0] ?? 10);
-    if (linea) linea += x(p) - fin < tamano / 2 ? ' ' : ' | ';
+    // Touching pieces are one word that the layout split (after a "/", say).
+    const hueco = x(p) - fin;
+    if (linea) linea += hueco < 0.5 ? '' : hueco < tamano / 2 ? ' ' : ' | ';
     linea += p.str.trim();
     fin = x(p) + p.width;
   }

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { leerPdf, type PaginaPdf } from '../../../src/platform/pdf/pdfText.testutil';
+import { ResumenPage } from './resumen';
 
 export interface Documento {
   nombre: string;
@@ -38,4 +39,21 @@ export function entre(doc: Documento, desde: string, hasta?: string): string[] {
 /** Each page is A4 portrait. */
 export function esA4(doc: Documento): boolean {
   return doc.paginas.every((p) => Math.round(p.ancho) === 595 && Math.round(p.alto) === 842);
+}
+
+/**
+ * Enters the summary from the home chart and waits until its reads have built
+ * the tables the summary document copies (and the category table, the last read).
+ */
+export async function entrarAlResumen(page: Page): Promise<ResumenPage> {
+  const r = new ResumenPage(page);
+  await r.entrarDesdeHome();
+  for (const id of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto_PDF', 'tbl_grupo_gasto'])
+    await expect(page.locator(`#${id}.dataTable`)).toBeAttached();
+  return r;
+}
+
+/** The summary's income rows on the page on display, cells joined by " | ". */
+export async function filasIngresos(r: ResumenPage): Promise<string[]> {
+  return (await r.celdas('tbl_resumen_fin')).map((f) => f.join(' | '));
 }

@@ -21,7 +21,7 @@ export class HistorialPage {
   }
 
   async titulos(): Promise<string[]> {
-    return (await this.tabla.locator('thead th').allInnerTexts()).map((t) => t.trim());
+    return (await this.tabla.locator('thead th').allTextContents()).map((t) => t.trim());
   }
 
   /** The rows of the page on display, cells joined by " | " (empty table: none). */
