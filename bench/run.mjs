@@ -2,7 +2,8 @@
 // printed as a ratio to its floor, measured in the same run.
 //   cold start: page load to the home figures and chart drawn, vs the floor page
 //               opening the same book and running the same query with no UI;
-//   save an income: tap to committed row, vs one insert through the worker.
+//   save an income: tap to committed row, vs one insert through the worker;
+//   the financial summary's lines: see resumen.mjs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -272,6 +274,7 @@ async function main() {
       `cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`,
     );
     await ctx.close();
+    await benchResumen({ exe, base: BASE, runs: RUNS });
     await benchPdfResumen(exe);
   } finally {
     server.kill();

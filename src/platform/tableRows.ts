@@ -19,7 +19,8 @@ export async function allRowTexts(table: HTMLTableElement): Promise<string[][]> 
   api.columns().every(function () {
     if (this.visible()) shown.push(this.index());
   });
-  return (api.rows().indexes().toArray() as number[]).map((row) =>
-    shown.map((col) => (api.cell(row, col).node() as HTMLElement | null)?.textContent ?? ''),
+  // The rows of other pages may have no cells yet: their data holds the texts.
+  return (api.rows().data().toArray() as unknown[][]).map((row) =>
+    shown.map((col) => String(row[col] ?? '')),
   );
 }

@@ -91,26 +91,30 @@ function dropDetached(DataTable: DataTableCtor): void {
 }
 
 function wrap(table: HTMLTableElement, api: Api): PagedTable {
-  const texts = (index: number): string[] => {
-    const columns = api.columns().count();
-    const out: string[] = [];
-    for (let c = 0; c < columns; c++) {
-      const cell = api.cell(index, c).node() as HTMLElement | null;
-      out.push(cell?.textContent ?? '');
-    }
-    return out;
-  };
   return {
     table,
     rowData(tr) {
       if (!(tr instanceof HTMLTableRowElement) || tr.closest('table') !== table) return null;
       const index = api.row(tr).index() as number | undefined;
-      return index === undefined || index === null ? null : texts(index);
+      if (index === undefined || index === null) return null;
+      return [...(api.row(index).data() as string[])];
     },
     allRows() {
-      return (api.rows().indexes().toArray() as number[]).map(texts);
+      return (api.rows().data().toArray() as string[][]).map((r) => [...r]);
     },
   };
+}
+
+/**
+ * The body rows' cell texts, taken out of the table: the component builds the rows
+ * of the page shown only, so a long list costs ten rows of page, not all of them.
+ */
+function takeRows(table: HTMLTableElement): string[][] {
+  const rows = Array.from(table.querySelectorAll(':scope > tbody > tr'), (tr) =>
+    Array.from(tr.querySelectorAll(':scope > td, :scope > th'), (td) => td.textContent ?? ''),
+  );
+  table.querySelector(':scope > tbody')?.replaceChildren();
+  return rows;
 }
 
 /**
@@ -125,7 +129,12 @@ export async function pagedTable(
   const DataTable = await loadTables();
   if (!table.isConnected) return null;
   dropDetached(DataTable);
+  const columns = table.querySelectorAll(':scope > thead > tr:first-child > th').length;
   const api = new DataTable(table, {
+    data: takeRows(table),
+    deferRender: true,
+    // Cells show their text as text, never as markup.
+    columns: Array.from({ length: columns }, () => ({ render: DataTable.render.text() })),
     paging: true,
     pageLength: 10,
     searching: false,

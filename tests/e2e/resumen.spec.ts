@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cambiarIdioma, esperarToasts, toast } from './fixtures';
+import { cambiarIdioma, esperarToasts, logLines, sql, toast } from './fixtures';
 import { abrirConRelojEn, ResumenPage } from './pages/resumen';
 
 /**
@@ -246,4 +246,35 @@ test('in English the tables, the chart and the details speak English', async ({ 
   await r.consultar();
   await expect.poll(() => r.celdas('tbl_grupo_gasto')).toEqual([['No data available in table']]);
   await expect.poll(() => r.totales()).toEqual({ ingresos: '$0', gastos: '$0', resultado: '$0' });
+});
+
+test('a failed read keeps its area, the others proceed, and the result counts no income', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  await r.graficoDibujado(1);
+  await esperarToasts(page);
+  await sql(page, 'DROP TABLE ingreso');
+  await r.gasto('Nuevo', 5000, '2026-12-14', '2026-12-14 15:00:00', 1);
+  await r.consultar();
+  await expect
+    .poll(() => r.celdas('tbl_resumen_fin_gasto'))
+    .toEqual([['Nuevo', '2026-12-14', '$5.000'], ...DICIEMBRE.gastos]);
+  await expect
+    .poll(() => r.totales())
+    .toEqual({ ingresos: '$100.000', gastos: '$230.000', resultado: '$-230.000' });
+  expect(await toast(page)).toBe('Error al traer los registros de la bd.');
+  // The income list and the daily series both read incomes: each keeps what it showed.
+  expect(await r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  await esperarToasts(page);
+  const log = await logLines(page);
+  expect(log.some((l) => /^Error al traer el registro: .*no such table: ingreso/.test(l))).toBe(
+    true,
+  );
+  expect(log.some((l) => /^Error al traer los registros: .*no such table: ingreso/.test(l))).toBe(
+    true,
+  );
+  await expect(r.campo('chartdivserial')).toHaveAttribute('data-dibujado', '1');
 });

@@ -124,6 +124,25 @@ describe('table variants', () => {
     expect(accion).not.toHaveBeenCalled();
   });
 
+  it('shows record text as text once the component has the table', async () => {
+    const nombre = '<img src=x onerror="alert(1)"> & <b>Pan</b>';
+    const t = montar(
+      createTable('tbl_resumen_fin_gasto', getColumnTable('resumenFinanciero'), [
+        { pk_id: 5, nombre, fecha: '2026-12-01', valor: 10 },
+      ]),
+    );
+    await aplicarDatatableGeneralResumenFinan2('tbl_resumen_fin_gasto');
+    expect(cuerpo(t)).toEqual([[nombre, '2026-12-01', '$10']]);
+    expect(t.querySelector('tbody img, tbody b')).toBeNull();
+    const fila = filas(t)[0];
+    expect(fila && tablas.g_config_datatable2 && tablas.g_config_datatable2.rowData(fila)).toEqual([
+      '5',
+      nombre,
+      '2026-12-01',
+      '$10',
+    ]);
+  });
+
   it('keeps the handle on the table applied last', async () => {
     const pdf = montar(
       createTable('tbl_pdf', getColumnTable('resumenFinancieroPDF'), [
