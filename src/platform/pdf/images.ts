@@ -32,7 +32,12 @@ async function embeddable(src: string, width: number): Promise<string> {
   if (EMBEDDABLE.test(src)) return src;
   const blob = await (await fetch(src)).blob();
   if (/^image\/(png|jpeg)$/i.test(blob.type)) return readAsDataUrl(blob);
-  return drawToPng(URL.createObjectURL(blob), width);
+  const url = URL.createObjectURL(blob);
+  try {
+    return await drawToPng(url, width);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** The markup with its pictures inlined; a picture that cannot be read is left out. */
