@@ -10,28 +10,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { fillBook } from './libro.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** A book of `n` records: incomes and expenses spread over two years, entered on their day. */
-async function fillBook(page, n) {
-  await page.evaluate(async (total) => {
-    const s = window.__balancio.sql;
-    await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
-    await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Comida', '#e84a4a', 'A')");
-    const half = Math.floor(total / 2);
-    const fill = (table, extra, extraVals) =>
-      s(
-        `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-         d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
-         INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
-        [half],
-      );
-    await fill('ingreso', '', '');
-    await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1 + i % 2");
-  }, n);
-}
 
 /** The same book, copied row by row into a native in-memory SQLite. */
 async function nativeCopy(page) {
@@ -160,6 +141,9 @@ async function benchSize({ exe, base, runs, records }) {
     for (let i = 0; i < Math.min(runs, 3); i++) {
       await page.reload();
       await openHome();
+      // The start-up reads answered and the page idle: the tap meets a settled home.
+      await page.evaluate(() => window.__balancio.sql('SELECT 1'));
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
       firsts.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_fin'));
     }
 

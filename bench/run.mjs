@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { fillBook } from './libro.mjs';
 import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
@@ -160,23 +161,7 @@ async function main() {
     await page.waitForFunction(() =>
       window.__balancio?.log().includes('Base de datos creada correctamente.'),
     );
-    // A book of RECORDS records: incomes and expenses spread over two years.
-    await page.evaluate(async (n) => {
-      const s = window.__balancio.sql;
-      await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
-      const half = Math.floor(n / 2);
-      // Each record entered on the day it is dated, as a user would.
-      const fill = (table, extra, extraVals) =>
-        s(
-          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-           d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
-           INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
-          [half],
-        );
-      await fill('ingreso', '', '');
-      await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
-    }, RECORDS);
+    await fillBook(page, RECORDS);
 
     const cold = [];
     const floor = [];

@@ -33,6 +33,7 @@ import {
   aplicarDatatableGeneralResumenFinan2,
   createTable,
   getColumnTable,
+  prepararTablas,
   type ClaveColumnas,
 } from './funciones_generales/tablas';
 import { gastoHandler } from './gastoHandler';
@@ -219,6 +220,7 @@ export function getDatosResumenFinan(): void {
 
 /** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
+  prepararTablas();
   showPage('pg_resumen_fin');
   for (const id of [
     'contenedor_table_ingresos',
@@ -265,7 +267,7 @@ export function pintarDetalleIngresos(idioma: Idioma, codigo: string | number): 
 function campoFoto(ruta: string): TemplateResult {
   return html`<div class="field foto-fila">
     <label class="field-label" data_key="key_label_12">Foto</label>
-    ${accion('foto-detalle', 'zoom', 'Foto', () => verImagenrf(ruta))}
+    ${accion('icon-btn foto-detalle', 'zoom', 'Foto', () => verImagenrf(ruta))}
   </div>`;
 }
 

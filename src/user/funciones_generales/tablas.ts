@@ -4,6 +4,7 @@
  * handles through which a tapped row finds its record.
  */
 import {
+  loadTables,
   pagedTable,
   type PagedTable,
   type TableButton,
@@ -88,6 +89,11 @@ export type ClaveColumnas = keyof typeof COLUMNAS;
 
 export function getColumnTable(key: ClaveColumnas): readonly ColumnaTabla[] {
   return COLUMNAS[key];
+}
+
+/** Starts loading the table component, so the first table does not wait for it. */
+export function prepararTablas(): void {
+  void loadTables();
 }
 
 /** A record of a list, its members named by the result columns. */
