@@ -26,6 +26,8 @@ import { inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
+import { inicioHistorial } from '../user/historial';
+import { inicioResumenPdf } from '../user/resumen_pdf';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -54,6 +56,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioGrupo,
   inicioGasto,
   inicioResumenFinanciero,
+  inicioHistorial,
+  inicioResumenPdf,
   inicioAcerca,
   inicioConfig,
 ];

@@ -188,4 +188,12 @@ export const gastoHandler = {
     const mes = String(ini?.mes ?? '').padStart(2, '0');
     serieDiaria(anio, mes, ini?.dia ?? 1, fin?.dia ?? 0, callback);
   },
+  /** The PDF copy of a date range's expenses, with their category's name. */
+  getResumenFinancieroPDFGastoFecha(
+    fecha_inicial: string,
+    fecha_final: string,
+    callback: AlResultado,
+  ): void {
+    leer(SQL_RESUMEN_GASTOS_PDF, rangoEnUTC(fecha_inicial, fecha_final), callback, FALLO_RESUMEN);
+  },
 };

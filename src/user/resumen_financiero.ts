@@ -175,10 +175,16 @@ function consultarPeriodo(periodo: string): void {
   gastoHandler.getDatatablaGrupGastoPerido(periodo, alGrupos);
 }
 
-/** A range of days within one month; the PDF copy of the expenses is left as it is. */
+/**
+ * A range of days within one month. The PDF copy of the expenses is narrowed to
+ * the range too, so the document's two parts speak of the same days; it is read
+ * before the on-screen list, as in period mode, so a tapped expense row is read
+ * through the on-screen table.
+ */
 function consultarFechas(inicial: string, final: string): void {
   const t: Totales = { ingresos: 0n, gastos: 0n };
   ingresoHandler.getResumenFinancieroFecha(inicial, final, (rs) => alIngresos(t, rs));
+  gastoHandler.getResumenFinancieroPDFGastoFecha(inicial, final, alGastosPdf);
   gastoHandler.getResumenFinancieroGastoFecha(inicial, final, (rs) => alGastos(t, rs));
   gastoHandler.getResumenFinancieroGastoDiarioFecha(inicial, final, alSerie);
   gastoHandler.getDatatablaGrupGastoFechas(inicial, final, alGrupos);

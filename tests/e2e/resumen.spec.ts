@@ -68,14 +68,13 @@ test('the home chart opens the current month, whatever was chosen before', async
   await r.graficoDibujado(3);
 });
 
-test('a range of days: bounds included, the hidden PDF copy left alone, one-day ranges accepted', async ({
+test('a range of days: bounds included, the hidden PDF copy narrowed to the range, one-day ranges accepted', async ({
   page,
 }) => {
   const r = await libroDeDiciembre(page);
   await r.ingreso('Bono', 7000, '2026-12-10');
   await r.entrarDesdeHome();
   await expect.poll(() => r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
-  const copiaPdf = await page.locator('#tbl_resumen_fin_gasto_PDF tbody tr').count();
 
   await r.fechas('2026-12-10', '2026-12-10');
   await expect(r.campo('periodo')).toHaveValue('-1');
@@ -90,7 +89,9 @@ test('a range of days: bounds included, the hidden PDF copy left alone, one-day 
     .toEqual({ ingresos: '$7.000', gastos: '$25.000', resultado: '$-18.000' });
   await r.graficoDibujado(2);
   await expect(r.campo('chartdivserial')).toHaveAttribute('data-dias', '1');
-  await expect(page.locator('#tbl_resumen_fin_gasto_PDF tbody tr')).toHaveCount(copiaPdf);
+  await expect
+    .poll(() => page.locator('#tbl_resumen_fin_gasto_PDF tbody tr').allTextContents())
+    .toEqual(['MercadoRetirada2026-11-28$25.000']);
 
   // Choosing a period empties the dates.
   await r.elegirPeriodo('12');
