@@ -1,6 +1,7 @@
 // Benchmarks in a real Chromium against the built app on loopback. Each figure is
 // printed as a ratio to its floor, measured in the same run, with its bar. One
-// function per benchmark; main() runs them in turn.
+// function per benchmark; main() runs them in turn (the financial summary's lines:
+// see resumen.mjs).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -9,6 +10,8 @@ import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { fillBook } from './libro.mjs';
+import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -18,7 +21,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -131,30 +134,12 @@ async function bookReady(page) {
   );
 }
 
-/**
- * A book of `n` records: incomes and expenses spread over two years, each entered
- * on the day it is dated, oldest first, as a user's book grows.
- */
-async function fillBook(ctx, n) {
+/** A profile's book of `n` records (see libro.mjs), opened in the app. */
+async function openBook(ctx, n) {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(BASE);
   await bookReady(page);
-  await page.evaluate(async (n) => {
-    const s = window.__balancio.sql;
-    await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
-    const half = Math.floor(n / 2);
-    const fill = (table, extra, extraVals) =>
-      s(
-        `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-         d(i, f) AS (SELECT i, date('now', 'localtime', '-' || (i % 730) || ' days') FROM k)
-         INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals}
-         FROM d ORDER BY f, i`,
-        [half],
-      );
-    await fill('ingreso', '', '');
-    await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
-  }, n);
+  await fillBook(page, n);
   return page;
 }
 
@@ -339,6 +324,96 @@ async function benchFirstLoad(exe) {
   }
 }
 
+// Summary PDF of a month with PDF_ROWS records (half incomes, half expenses) on a
+// book of its own: tap on Exportar to the file handed on, first export (libraries
+// fetched) and later ones. No bar: it shows the cost. Also checks that the PDF
+// libraries are fetched only once an export starts.
+const PDF_ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
+
+async function benchPdfResumen(exe) {
+  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-pdf-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: exe,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    args: CHROMIUM_ARGS,
+    acceptDownloads: true,
+  });
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    const fetched = [];
+    ctx.on('request', (r) => fetched.push(r.url()));
+    await page.goto(BASE);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    await page.evaluate(
+      async (n) => {
+        const s = window.__balancio.sql;
+        await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
+        const fill = (table, extra, extraVals) =>
+          s(
+            `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+           INSERT INTO ${table} (nombre, valor, fecha, hora${extra})
+           SELECT 'registro ' || i, 1000 + i % 97 * 1000, date('now', 'start of month', '+' || (i % 28) || ' days'), '10:00'${extraVals} FROM k`,
+            [n],
+          );
+        await fill('ingreso', '', '');
+        await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
+      },
+      Math.floor(PDF_ROWS / 2),
+    );
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+    await page.click('#a_resumen_fin');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#tbl_resumen_fin.dataTable') &&
+        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable'),
+    );
+    await page.waitForTimeout(300);
+    const beforeExport = new Set(fetched);
+    const times = [];
+    let libraries = [];
+    for (let i = 0; i < RUNS; i++) {
+      const download = page.waitForEvent('download');
+      const ms = page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const lines = window.__balancio.log();
+            const start = lines.length;
+            const t0 = performance.now();
+            const poll = () => {
+              if (lines.slice(start).some((l) => l.startsWith('status') || l.startsWith('Error')))
+                resolve(performance.now() - t0);
+              else setTimeout(poll, 5);
+            };
+            document.getElementById('a_resumen_export').click();
+            poll();
+          }),
+      );
+      times.push(await ms);
+      await (await download).delete();
+      if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
+    }
+    const bytes = libraries.reduce((n, u) => {
+      const file = join('dist', new URL(u).pathname.replace(/^\//, ''));
+      return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+    }, 0);
+    console.log(
+      `summary PDF of a month with ${PDF_ROWS} records: first export ${times[0].toFixed(0)} ms, ` +
+        `later exports ${median(times.slice(1)).toFixed(0)} ms (no bar)`,
+    );
+    console.log(
+      `PDF libraries: ${libraries.length} files, ${(bytes / 1024).toFixed(0)} KB gz, fetched when the first export started` +
+        (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
+    );
+  } finally {
+    await ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
@@ -348,7 +423,7 @@ async function main() {
     for (const n of wanted('cold') || wanted('save') ? SIZES : []) {
       const { ctx, close } = await openProfile(exe);
       try {
-        let page = await fillBook(ctx, n);
+        let page = await openBook(ctx, n);
         if (wanted('cold')) page = await benchColdStart(ctx, n, page);
         if (wanted('save')) await benchSave(page, n);
       } finally {
@@ -357,6 +432,8 @@ async function main() {
     }
     if (wanted('list')) await benchListTap(exe);
     if (wanted('load')) await benchFirstLoad(exe);
+    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
+    if (wanted('pdf')) await benchPdfResumen(exe);
   } finally {
     await stop();
   }

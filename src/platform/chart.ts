@@ -3,9 +3,10 @@
  * so no screen before it pays for fetching and evaluating it.
  */
 import type * as am4chartsNs from '@amcharts/amcharts4/charts';
+import type * as am4coreNs from '@amcharts/amcharts4/core';
 
 type Charts = typeof am4chartsNs;
-type Core = typeof import('@amcharts/amcharts4/core');
+type Core = typeof am4coreNs;
 
 let libs: Promise<{ core: Core; charts: Charts }> | null = null;
 
@@ -18,4 +19,31 @@ export function loadCharts(): Promise<{ core: Core; charts: Charts }> {
     return { core, charts };
   });
   return libs;
+}
+
+const drawn = new WeakMap<HTMLElement, { dispose(): void }>();
+const generation = new WeakMap<HTMLElement, number>();
+
+/** Resolves once a chart has drawn itself. */
+export function chartReady(chart: am4coreNs.Sprite): Promise<void> {
+  return new Promise<void>((resolve) => chart.events.once('ready', () => resolve()));
+}
+
+/**
+ * Creates a chart in `el` through `create`, once the library is loaded, in place
+ * of the chart the element held. Resolves with null when a newer draw into the
+ * same element took its place while the library loaded.
+ */
+export async function drawInto<C extends am4coreNs.Sprite>(
+  el: HTMLElement,
+  create: (libs: { core: Core; charts: Charts }) => C,
+): Promise<C | null> {
+  const mine = (generation.get(el) ?? 0) + 1;
+  generation.set(el, mine);
+  const libs = await loadCharts();
+  if (generation.get(el) !== mine) return null;
+  drawn.get(el)?.dispose();
+  const chart = create(libs);
+  drawn.set(el, chart);
+  return chart;
 }

@@ -26,6 +26,11 @@ import {
   Trash2,
   CircleHelp,
   X,
+  StepBack,
+  ChevronLeft,
+  ChevronRight,
+  StepForward,
+  ZoomIn,
   ShoppingCart,
   type IconNode,
 } from 'lucide';
@@ -73,6 +78,11 @@ const nodes = {
   edit: Pencil,
   search: Search,
   camera: Camera,
+  pageFirst: StepBack,
+  pagePrevious: ChevronLeft,
+  pageNext: ChevronRight,
+  pageLast: StepForward,
+  zoom: ZoomIn,
   cart: ShoppingCart,
 } satisfies Record<string, IconNode>;
 

@@ -227,6 +227,9 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_tomar_foto: 'Adjuntar foto',
     key_nueva_version: 'Nueva versión disponible',
     key_actualizar: 'Actualizar',
+    // The PDF exports: the notice when the share sheet needs a new tap.
+    key_label_pdf_listo: 'Documento listo',
+    key_label_pdf_compartir: 'Toque OK para compartir el documento.',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -249,6 +252,8 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_tomar_foto: 'Attach photo',
     key_nueva_version: 'New version available',
     key_actualizar: 'Update',
+    key_label_pdf_listo: 'Document ready',
+    key_label_pdf_compartir: 'Tap OK to share the document.',
   },
 };
 
