@@ -201,20 +201,23 @@ async function benchSave(page, n) {
   const saves = [];
   const inserts = [];
   for (let j = 0; j < RUNS; j++) {
-    await page.evaluate(() => (location.hash = '#pg_ingresos_add'));
+    // The new-income tile, as a user opens the form: it fills in today's date and time.
+    await page.evaluate(() => (location.hash = '#pg_ingresos'));
+    await page.click('#div_add_ingresos');
     await page.fill('#nom_ingreso', 'Bench ' + j);
     await page.fill('#val_ingreso', '15000');
     await settle(page);
     saves.push(
       await page.evaluate(
         () =>
-          new Promise((resolve) => {
+          new Promise((resolve, reject) => {
             const t0 = performance.now();
             const obs = new MutationObserver(() => {
-              if (document.querySelector('.toast')) {
-                obs.disconnect();
-                resolve(performance.now() - t0);
-              }
+              const shown = document.querySelector('.toast');
+              if (!shown) return;
+              obs.disconnect();
+              if (shown.classList.contains('toast--success')) resolve(performance.now() - t0);
+              else reject(new Error('the save was not confirmed: ' + shown.textContent));
             });
             obs.observe(document.body, { childList: true, subtree: true });
             document.getElementById('a_add_ingreso').click();
