@@ -16,6 +16,24 @@ export default defineConfig({
     },
   },
   plugins: [
+    {
+      // Built assets carry a hash of their content in their names: the preview server
+      // (npm start, the tests, the benchmarks) lets the browser keep them, as a host
+      // of the built app would, instead of asking again at every load.
+      name: 'balancio-immutable-assets',
+      configurePreviewServer(server) {
+        server.middlewares.use((req, res, next) => {
+          if (req.url?.startsWith('/assets/')) {
+            const setHeader = res.setHeader.bind(res);
+            res.setHeader = (name, value) =>
+              name.toLowerCase() === 'cache-control'
+                ? setHeader(name, 'public, max-age=31536000, immutable')
+                : setHeader(name, value);
+          }
+          next();
+        });
+      },
+    },
     VitePWA({
       // A new version waits until the user taps "Actualizar" (platform/update.ts registers
       // the worker); the first visit is controlled at once.

@@ -1,9 +1,10 @@
 /**
- * The page's first script, kept tiny: it starts the store worker (SQLite loads
- * and compiles meanwhile) before the app's own code is even fetched. Starting a
- * worker takes turns of this thread, which a long evaluation would hold up.
+ * The page's first script, kept tiny: it starts the store worker, which loads and
+ * compiles SQLite and opens the book, before the app's own code is even fetched.
+ * The home totals then wait for the book no longer than a bare page would.
  */
 import { warmUpStore } from '../platform/store';
+import { LIBRO } from '../user/esquema';
 
-warmUpStore();
+warmUpStore(LIBRO);
 void import('./index');

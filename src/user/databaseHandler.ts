@@ -12,7 +12,7 @@ import {
   type StoreError,
 } from '../platform/store';
 import { log } from '../platform/log';
-import { TABLAS } from './esquema';
+import { LIBRO, TABLAS } from './esquema';
 import { getNotificacion, getNotificacionError } from './funciones_generales/feedback';
 import { mensajes } from './idioma';
 
@@ -23,7 +23,7 @@ export const databaseHandler = {
   db: null as BookDatabase | null,
 
   createDatabase(): void {
-    const db = openDatabase('gastos', '1.0', 'gastos', 1000000);
+    const db = openDatabase(LIBRO, '1.0', LIBRO, 1000000);
     databaseHandler.db = db;
     crearTablas(db);
   },

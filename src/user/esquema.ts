@@ -6,6 +6,9 @@
  */
 export const STAMP_DEFAULT = 'CURRENT_TIMESTAMP';
 
+/** The book's database name. */
+export const LIBRO = 'gastos';
+
 export interface Tabla {
   nombre: string;
   sql: string;
