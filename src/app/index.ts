@@ -11,7 +11,7 @@ import { logLines } from '../platform/log';
 import { startRouter, showPage } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { preloadCharts } from '../platform/chart';
-import { requestPersistentStorage, warmUpStore } from '../platform/store';
+import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
@@ -23,6 +23,7 @@ import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
 import { inicioResumen } from '../user/resumen';
+import { inicioCopia } from '../user/copia';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -48,6 +49,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioGrupo,
   inicioGasto,
   inicioResumen,
+  inicioCopia,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -81,7 +83,7 @@ export function paginaLista(): void {
   blockFormSubmits();
   cablearCierrePopups();
   for (const inicio of inicios) inicio();
-  void requestPersistentStorage();
+  keepStoragePersistent();
   preloadCharts();
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);

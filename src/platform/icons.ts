@@ -26,6 +26,9 @@ import {
   Trash2,
   CircleHelp,
   X,
+  ShieldCheck,
+  Download,
+  Upload,
   type IconNode,
 } from 'lucide';
 
@@ -72,6 +75,9 @@ const nodes = {
   edit: Pencil,
   search: Search,
   camera: Camera,
+  shield: ShieldCheck,
+  download: Download,
+  upload: Upload,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof nodes;

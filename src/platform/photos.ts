@@ -95,3 +95,35 @@ export async function resolvePhoto(location: string): Promise<string | null> {
   urlVigente = URL.createObjectURL(archivo);
   return urlVigente;
 }
+
+/** The bytes of a photo at one of our locations (a backup carries them). */
+export async function readPhotoBytes(location: string): Promise<Uint8Array> {
+  const nombre = nombreDeUbicacion(location);
+  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  try {
+    const dir = await carpeta(false);
+    const archivo = await (await dir.getFileHandle(nombre)).getFile();
+    return new Uint8Array(await archivo.arrayBuffer());
+  } catch (e) {
+    throw motivo(e, 'read');
+  }
+}
+
+/** Puts a photo back at its location, as a restored backup names it. */
+export async function writePhotoAt(location: string, bytes: Uint8Array): Promise<void> {
+  const nombre = nombreDeUbicacion(location);
+  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  try {
+    const dir = await carpeta(true);
+    const w = await (await dir.getFileHandle(nombre, { create: true })).createWritable();
+    try {
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  } catch (e) {
+    throw motivo(e, 'save');
+  }
+}
