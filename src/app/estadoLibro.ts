@@ -55,8 +55,10 @@ async function empezarVacio(db: BookDatabase): Promise<void> {
 }
 
 async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<void> {
+  // A fresh holder each time: the box's markup is also set as plain text for the other states.
+  const tarjeta = document.createElement('div');
+  box.replaceChildren(tarjeta);
   box.hidden = false;
-  box.replaceChildren();
   const copia = await copiaOfrecida(db);
   const oferta = copia
     ? html`<div class="danado-copia">
@@ -96,7 +98,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
         </button>
       </div>
     </div>`,
-    box,
+    tarjeta,
   );
 }
 
@@ -113,7 +115,6 @@ export function mostrarEstadoLibro(db: BookDatabase): void {
       return;
     }
     const texto = TEXTOS[state];
-    render(html``, box);
     box.hidden = !texto;
     box.innerHTML = texto ? `<div class="store-status-card">${texto}</div>` : '';
   });

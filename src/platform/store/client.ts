@@ -30,7 +30,10 @@ export function warmUpStore(): void {
 class WorkerDatabase implements BookDatabase {
   private readonly worker: Worker;
   private readonly pending = new Map<number, PendingTx>();
-  private readonly asked = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+  private readonly asked = new Map<
+    number,
+    { ok: (v: unknown) => void; fail: (e: Error) => void }
+  >();
   private wroteOnce = false;
   private nextId = 1;
   private readonly listeners = new Set<StatusListener>();

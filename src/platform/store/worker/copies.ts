@@ -20,7 +20,7 @@ function hasMagic(bytes: Uint8Array): boolean {
 export function isCorruption(e: unknown): boolean {
   const code = (e as { resultCode?: unknown } | null)?.resultCode;
   if (code === 11 || code === 26) return true;
-  const message = e instanceof Error ? e.message : String(e);
+  const message = String((e as { message?: unknown } | null)?.message ?? e);
   return /SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i.test(message);
 }
 

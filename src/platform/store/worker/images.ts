@@ -10,7 +10,7 @@ export const KEEP = 3;
 export const BACKUPS = 'backups';
 export const DAMAGED = 'damaged';
 
-/** "<page time>-<worker time>": the page's clock may be fixed, the worker's still runs. */
+/** "<worker time>-<page time>": in the order made (the page's clock may be fixed), shown on the page's. */
 const NAME = /^book-(\d{15})-(\d{15})\.sqlite3$/;
 
 const pad = (n: number): string => String(Math.max(0, Math.floor(n))).padStart(15, '0');
@@ -57,7 +57,7 @@ export async function listImages(folderName: string): Promise<BackupInfo[]> {
     const m = NAME.exec(name);
     if (!m || h.kind !== 'file') continue;
     const size = (await (h as FileSystemFileHandle).getFile()).size;
-    out.push({ name, time: Number(m[1]), size });
+    out.push({ name, time: Number(m[2]), size });
   }
   return out.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
@@ -73,7 +73,7 @@ export async function keepImage(
   pageTime: number,
 ): Promise<BackupInfo> {
   const dir = await folder(folderName);
-  const name = `book-${pad(pageTime)}-${pad(Date.now())}.sqlite3`;
+  const name = `book-${pad(Date.now())}-${pad(pageTime)}.sqlite3`;
   const part = `${name}.part`;
   await writeFile(dir, part, bytes);
   const handle = (await dir.getFileHandle(part)) as FileSystemFileHandle & {

@@ -34,9 +34,7 @@ export function poolKeeps(header: Uint8Array): boolean {
   if (header[0] === 0) return false;
   if (flags & OPEN_DELETEONCLOSE || (flags & PERSISTENT) === 0) return false;
   const [d1, d2] = digest(header.subarray(0, CORPUS_SIZE), flags);
-  return (
-    view.getUint32(CORPUS_SIZE, true) === d1 && view.getUint32(CORPUS_SIZE + 4, true) === d2
-  );
+  return view.getUint32(CORPUS_SIZE, true) === d1 && view.getUint32(CORPUS_SIZE + 4, true) === d2;
 }
 
 /** The whole bytes of every pool file that holds data the pool would throw away. */

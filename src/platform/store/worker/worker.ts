@@ -68,9 +68,7 @@ function note(line: string): void {
 
 /** Runs `work` after everything already asked for, like a request of its own. */
 function enqueue(work: () => Promise<void>): void {
-  chain = chain.then(() =>
-    work().catch((e: unknown) => note('Store: ' + toPlainError(e).message)),
-  );
+  chain = chain.then(() => work().catch((e: unknown) => note('Store: ' + toPlainError(e).message)));
 }
 
 function s3(): Sqlite3Static {
