@@ -49,7 +49,8 @@ export function fechaHora(ms: number): string {
   return `${dos(d.getDate())}-${dos(d.getMonth() + 1)}-${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
-const megas = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+const megas = (bytes: number): string =>
+  bytes >= 1e9 ? `${(bytes / 1e9).toFixed(1)} GB` : `${(bytes / 1e6).toFixed(1)} MB`;
 
 function fijarTexto(id: string, texto: string): void {
   const el = document.getElementById(id);
@@ -156,7 +157,8 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
   }
   const texto = document.getElementById('resumen_copia');
   if (texto) {
-    const aviso = document.createElement('p');
+    const aviso = document.createElement('div');
+    aviso.className = 'copia-aviso';
     aviso.textContent = etiqueta('key_copia_aviso');
     texto.replaceChildren(resumenCopia(revision.resumen), aviso);
   }

@@ -154,7 +154,7 @@ test('the backup screen shows persistence, the last automatic backup and the spa
   await c.abrir();
   await expect(c.estado.locator('#copia_ultima')).toHaveText('Ninguna todavía');
   await expect(c.estado.locator('#copia_persistente')).toHaveText(/^(Sí|No: .+)$/);
-  await expect(c.estado.locator('#copia_espacio')).toHaveText(/^\d+\.\d MB \/ \d+\.\d MB$/);
+  await expect(c.estado.locator('#copia_espacio')).toHaveText(/^\d+\.\d [MG]B \/ \d+\.\d [MG]B$/);
   await llenarLibro(page);
   await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
   await page.locator('#leftpanel [data-page="pg_home"]').dispatchEvent('click');

@@ -73,6 +73,10 @@ export async function keepImage(
   pageTime: number,
 ): Promise<BackupInfo> {
   const dir = await folder(folderName);
+  // What a write cut short by a closed page left behind.
+  const leftovers: string[] = [];
+  for await (const old of dir.keys()) if (old.endsWith('.part')) leftovers.push(old);
+  for (const old of leftovers) await dir.removeEntry(old).catch(() => undefined);
   const name = `book-${pad(Date.now())}-${pad(pageTime)}.sqlite3`;
   const part = `${name}.part`;
   await writeFile(dir, part, bytes);
