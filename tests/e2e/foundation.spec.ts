@@ -198,6 +198,7 @@ test.describe('navigation', () => {
 
   test("the browser's back button is the back key and never leaves the app from home", async ({
     page,
+    baseURL,
   }) => {
     await ir(page, 'pg_noficar');
     await ir(page, 'pg_ingresos_update');
@@ -209,7 +210,7 @@ test.describe('navigation', () => {
       await page.goBack();
       await expect.poll(() => mostrado(page)).toBe('pg_home');
     }
-    expect(new URL(page.url()).host).toBe('127.0.0.1:4317');
+    expect(new URL(page.url()).host).toBe(new URL(baseURL!).host);
     const log = await logLines(page);
     expect(log.filter((l) => l === 'en goback:pg_home').length).toBeGreaterThanOrEqual(4);
   });
@@ -250,6 +251,7 @@ test.describe('navigation', () => {
       'Notificación',
       'Ayuda',
       'Acerca de nosotros',
+      'Copia de seguridad',
     ]);
     expect(await panel.locator('.menu-entry svg, summary svg').count()).toBeGreaterThanOrEqual(7);
     const groups = panel.locator('details[name="menu_grupos"]');
@@ -330,6 +332,7 @@ test.describe('navigation', () => {
       ['pg_acerca_de', true, false],
       ['pg_swiper_help', false, false],
       ['pg_config', true, true],
+      ['pg_copia', true, false],
     ]);
   });
 });

@@ -14,12 +14,13 @@ import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from './copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
 import { BACKUPS, DAMAGED, keepImage, listImages, readImage } from './images';
+import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
+import { Throttle } from './throttle';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const LOCK_NAME = 'balancio-libro';
 const POOL_NAME = 'balancio-pool';
 /** Where the SAH pool keeps its files (its default: the name with a leading dot). */
 const POOL_DIRECTORY = `.${POOL_NAME}`;
@@ -45,8 +46,12 @@ let chain: Promise<void> = Promise.resolve();
 let damage: string | null = null;
 /** Committed writes not yet in an automatic backup. */
 let dirty = false;
-let lastBackupAt = -Infinity;
-let backupTimer: ReturnType<typeof setTimeout> | null = null;
+/** After a write: a backup now, or when the interval since the last one is up. */
+const backups = new Throttle(BACKUP_EVERY_MS, () =>
+  enqueue(async () => {
+    if (dirty) await backUp();
+  }),
+);
 
 function post(reply: Reply): void {
   self.postMessage(reply);
@@ -76,63 +81,19 @@ function s3(): Sqlite3Static {
   return sqlite3;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function hasSyncAccessHandles(): boolean {
-  return (
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
-    typeof navigator.storage?.getDirectory === 'function'
-  );
-}
-
-/** Waits for the book's lock; tells the page while another tab holds it. */
-async function acquireLock(): Promise<void> {
-  await new Promise<void>((granted) => {
-    const hold = (lock: Lock | null): Promise<void> | undefined => {
-      if (!lock) return undefined;
-      granted();
-      return new Promise<void>((release) => {
-        releaseLock = release;
-      });
-    };
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (lock) return hold(lock);
-      status('waiting', 'book open in another tab');
-      void navigator.locks.request(LOCK_NAME, (l) => hold(l));
-      return undefined;
-    });
-  });
-}
-
-/** The previous owner's handles may take a moment to close after its lock went. */
-async function installPool(s: Sqlite3Static): Promise<SahPool> {
-  let delay = 50;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await s.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
-    } catch (e) {
-      if (attempt >= 8) throw e;
-      await sleep(delay);
-      delay *= 2;
-    }
-  }
-}
-
 // SQLite's WebAssembly compiles as soon as the worker starts, while the page is
 // still building itself.
 const sqliteReady = sqlite3InitModule({ print: () => {}, printErr: () => {} });
 
 async function open(): Promise<void> {
   sqlite3 ??= await sqliteReady;
-  await acquireLock();
+  releaseLock = await acquireLock(() => status('waiting', 'book open in another tab'));
   if (!forceSnapshots && hasSyncAccessHandles()) {
     // Before the pool frees them: the bytes of every file it could not read.
-    const lost = await unreadableSlots(POOL_DIRECTORY);
+    const lost = await retried(() => unreadableSlots(POOL_DIRECTORY));
     for (const slot of lost) await keepImage(DAMAGED, slot.subarray(SLOT_HEADER), pageNow());
-    pool = await installPool(sqlite3);
+    const s = sqlite3;
+    pool = await retried(() => s.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 }));
     await openPoolBook(lost.length > 0 ? `${lost.length} file(s) of the book unreadable` : null);
     return;
   }
@@ -213,22 +174,8 @@ async function backUp(): Promise<void> {
   }
   const info = await keepImage(BACKUPS, sqlite3.capi.sqlite3_js_db_export(db), pageNow());
   dirty = false;
-  lastBackupAt = performance.now();
+  backups.ran();
   note(`Store: automatic backup ${info.name} (${info.size} bytes)`);
-}
-
-/** After a write: a backup now, or when the interval since the last one is up. */
-function backUpSoon(): void {
-  if (backupTimer) return;
-  const wait = lastBackupAt + BACKUP_EVERY_MS - performance.now();
-  const run = (): void => {
-    backupTimer = null;
-    enqueue(async () => {
-      if (dirty) await backUp();
-    });
-  };
-  if (wait <= 0) run();
-  else backupTimer = setTimeout(run, wait);
 }
 
 /** (Re)opens the in-memory copy from the last image IndexedDB holds. */
@@ -275,7 +222,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   post({ kind: 'tx', id: req.id, outcome });
   if (wrote && outcome.error === null) {
     dirty = true;
-    backUpSoon();
+    backups.request();
   }
 }
 
@@ -291,10 +238,12 @@ async function pause(): Promise<void> {
 
 async function resume(): Promise<void> {
   if (db) return;
-  await acquireLock();
+  releaseLock = await acquireLock(() => status('waiting', 'book open in another tab'));
   if (pool) {
     await pool.unpauseVfs();
-    await openPoolBook(damage);
+    // A book found damaged stays so until it is replaced.
+    if (damage) status('damaged', damage);
+    else await openPoolBook(null);
   } else {
     await open();
   }
