@@ -3,7 +3,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { abrirApp, abrirPerfil, esperarToasts, libroListo, sql, toast, type Row } from './fixtures';
+import {
+  abrirApp,
+  cambiarIdioma,
+  abrirPerfil,
+  esperarToasts,
+  libroListo,
+  sql,
+  toast,
+  type Row,
+} from './fixtures';
 import { CopiaPage } from './pages/copia';
 
 /** The part of better-sqlite3 used here (the package ships no types). */
@@ -160,6 +169,10 @@ test('the backup screen shows persistence, the last automatic backup and the spa
   await page.locator('#leftpanel [data-page="pg_home"]').dispatchEvent('click');
   await c.abrir();
   await expect(c.estado.locator('#copia_ultima')).toHaveText('15-12-2026 10:30');
+  await cambiarIdioma(page, 2);
+  await expect(page.locator('#leftpanel [data-page="pg_copia"]')).toHaveText('Backup');
+  await expect(page.locator('#pg_copia .page-title')).toHaveText('Backup');
+  await expect(page.locator('#a_exportar_copia')).toHaveText('Export backup');
   // The answer to the persistence request after the first save is logged, not dropped.
   expect(
     (await page.evaluate(() => window.__balancio!.log())).filter((l) =>
