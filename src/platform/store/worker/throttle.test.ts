@@ -7,13 +7,16 @@ describe('backup throttle', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('runs the first request at once and a burst after it once, when the interval is up', () => {
+  it('runs the first request after the quiet delay and a burst after it once, when the interval is up', () => {
     const runs: number[] = [];
-    const t = new Throttle(1000, () => {
+    const t = new Throttle(1000, 50, () => {
       runs.push(performance.now());
       t.ran();
     });
     t.request();
+    t.request();
+    expect(runs).toHaveLength(0);
+    vi.advanceTimersByTime(50);
     expect(runs).toHaveLength(1);
     for (let i = 0; i < 5; i++) {
       vi.advanceTimersByTime(100);
@@ -30,7 +33,7 @@ describe('backup throttle', () => {
 
   it('counts a run made out of turn', () => {
     const job = vi.fn();
-    const t = new Throttle(1000, job);
+    const t = new Throttle(1000, 50, job);
     t.ran();
     t.request();
     expect(job).not.toHaveBeenCalled();

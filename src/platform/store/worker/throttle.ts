@@ -1,6 +1,7 @@
 /**
- * A job run at most once per interval: at once when the last run is old enough,
- * otherwise once when the interval is up, however many requests came meanwhile.
+ * A job run at most once per interval, never sooner than a quiet delay after it
+ * is first asked for (so it does not hold up the work that follows a write), and
+ * once however many requests come meanwhile.
  */
 export class Throttle {
   private last = -Infinity;
@@ -8,14 +9,14 @@ export class Throttle {
 
   constructor(
     private readonly everyMs: number,
+    private readonly quietMs: number,
     private readonly job: () => void,
   ) {}
 
   request(): void {
     if (this.timer) return;
-    const wait = this.last + this.everyMs - performance.now();
-    if (wait <= 0) this.fire();
-    else this.timer = setTimeout(() => this.fire(), wait);
+    const wait = Math.max(this.quietMs, this.last + this.everyMs - performance.now());
+    this.timer = setTimeout(() => this.fire(), wait);
   }
 
   /** A run just made, also one made out of turn. */

@@ -28,6 +28,8 @@ const POOL_DIRECTORY = `.${POOL_NAME}`;
 const SLOT_HEADER = 4096;
 /** At most one automatic backup in this time; writes in between wait for the next. */
 const BACKUP_EVERY_MS = 3 * 60_000;
+/** A backup waits this long after a write, so the reads that follow it go first. */
+const BACKUP_QUIET_MS = 2_000;
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -47,7 +49,7 @@ let damage: string | null = null;
 /** Committed writes not yet in an automatic backup. */
 let dirty = false;
 /** After a write: a backup now, or when the interval since the last one is up. */
-const backups = new Throttle(BACKUP_EVERY_MS, () =>
+const backups = new Throttle(BACKUP_EVERY_MS, BACKUP_QUIET_MS, () =>
   enqueue(async () => {
     if (dirty) await backUp();
   }),
@@ -292,9 +294,15 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
   db?.close();
   db = null;
   if (pool) {
-    pool.unlink(`${file}-journal`);
-    if (bytes) await pool.importDb(file, bytes);
-    else pool.unlink(file);
+    try {
+      pool.unlink(`${file}-journal`);
+      if (bytes) await pool.importDb(file, bytes);
+      else pool.unlink(file);
+    } catch (e) {
+      // Whatever is left: the book if whole, else the damaged card with the backup just made.
+      await openPoolBook(null);
+      throw e;
+    }
     db = new pool.OpfsSAHPoolDb(file);
     setUp(s, db);
     damage = null;
