@@ -6,7 +6,7 @@
 import './copia.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
-import { PAGE_SHOWN } from '../platform/screen';
+import { PAGE_SHOWN, showPage, shownPageId } from '../platform/screen';
 import { storageReport, type BookDatabase } from '../platform/store';
 import { shareOrDownload } from '../platform/share';
 import { databaseHandler } from './databaseHandler';
@@ -162,6 +162,8 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
     aviso.textContent = etiqueta('key_copia_aviso');
     texto.replaceChildren(resumenCopia(revision.resumen), aviso);
   }
+  // The preview belongs to this screen; a file chosen from the damaged-book card opens it too.
+  if (shownPageId() !== 'pg_copia') showPage('pg_copia');
   confirmarEliminacion(CONFIRMACION, () => void restaurarYRecargar(bytes));
 }
 

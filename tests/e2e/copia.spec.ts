@@ -356,3 +356,90 @@ for (const [caso, desde] of [
     }
   });
 }
+
+test('a damaged book without automatic backups: restored from a file, or started empty only when asked', async ({
+  playwright,
+}, testInfo) => {
+  const perfil = mkdtempSync(join(tmpdir(), 'balancio-profile-'));
+  const launch = () => abrirPerfil(playwright.chromium, testInfo, perfil);
+  const sinCopias = (page: Page) =>
+    page.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      await raiz.removeEntry('backups', { recursive: true }).catch(() => undefined);
+    });
+  try {
+    let ctx = await launch();
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    await abrirApp(page);
+    await llenarLibro(page);
+    const original = await registros(page);
+    const archivo = readFileSync(await exportar(page));
+    await ctx.close();
+
+    ctx = await launch();
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await danarLibro(page, 0, 4096);
+    await sinCopias(page);
+    await page.goto('./');
+    const c = new CopiaPage(page);
+    await expect(c.tarjetaDanado.locator('.danado-sin-copia')).toHaveText(
+      'No hay copias automáticas en este dispositivo.',
+    );
+    // Saying no to the empty book changes nothing.
+    page.once('dialog', (d) => void d.dismiss());
+    await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+    await expect(c.tarjetaDanado).toBeVisible();
+    await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
+
+    await c.elegirArchivo('copia.sqlite3', archivo);
+    await expect(c.vistaPrevia).toBeVisible();
+    expect(await c.resumen()).toContain('Fotos: 1');
+    await c.reemplazar();
+    expect(await toast(page)).toBe('Copia restaurada.');
+    await page.waitForEvent('load');
+    await libroListo(page);
+    expect(await registros(page)).toEqual(original);
+    expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+
+    // Damaged again and still no backup: an empty book, once asked for; the damaged bytes stay kept.
+    await danarLibro(page, 0, 4096);
+    await sinCopias(page);
+    const guardados = (await carpeta(page, 'damaged')).length;
+    await page.goto('./');
+    await expect(c.tarjetaDanado).toBeVisible();
+    page.once('dialog', (d) => void d.accept());
+    await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+    await page.waitForEvent('load');
+    await libroListo(page);
+    expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
+    await expect(c.tarjetaDanado).toHaveCount(0);
+    expect((await carpeta(page, 'damaged')).length).toBe(Math.min(3, guardados + 1));
+    await ctx.close();
+  } finally {
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+test('the automatic backups keep the newest three', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  const vistas: string[][] = [];
+  for (let i = 0; i < 4; i++) {
+    await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Otro', 1, '2026-12-14')");
+    // A replacement keeps the book first, out of turn.
+    await page.evaluate(async () => {
+      const db = window.__balancio!.db() as unknown as {
+        exportBook(): Promise<Uint8Array>;
+        replaceBook(b: Uint8Array): Promise<void>;
+      };
+      await db.replaceBook(await db.exportBook());
+    });
+    vistas.push((await carpeta(page, 'backups')).map((f) => f.nombre));
+  }
+  expect(vistas.map((v) => v.length)).toEqual([2, 3, 3, 3]);
+  // Each time the newest comes first and the oldest is the one let go.
+  for (let i = 1; i < vistas.length; i++)
+    expect(vistas[i]!.slice(1)).toEqual(vistas[i - 1]!.slice(0, 2));
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 6 }]);
+});
