@@ -10,6 +10,7 @@ const FACES = [
     message: "Import the screen framework's face, platform/screen.",
   },
   { group: ['@sqlite.org/*'], message: 'SQLite lives behind the store.' },
+  { group: ['**/platform/ads/*'], message: "Import the advertising service's face, platform/ads." },
 ];
 
 export default tseslint.config(

@@ -54,7 +54,7 @@ export const PAGINAS: readonly Pagina[] = [
 
 const HEADER = `<header class="ui-header" data-position="fixed">
   <button type="button" class="hdr-btn hdr-menu" data-action="menu" data_key_nombre="key_menu" aria-label="Menú">${ICON.menu}</button>
-  <h1 class="ui-title"></h1>
+  <span class="ui-title" aria-hidden="true"></span>
   <button type="button" class="hdr-btn hdr-back" data-action="back" data_key_nombre="key_atras" aria-label="Atrás">${ICON.back}</button>
 </header>`;
 
@@ -63,7 +63,7 @@ export function montarPaginas(root: HTMLElement): void {
   root.innerHTML = PAGINAS.map(
     (p) => `<div data-role="page" id="${p.id}" class="ui-page${p.header ? ' con-header' : ''}">
   ${p.header ? HEADER : ''}
-  ${p.anuncio ? '<div class="style_div_anuncio"></div>' : ''}
+  ${p.anuncio ? `<div class="style_div_anuncio" hidden>${p.id === 'pg_home' ? '<br><br>' : '<h3 data_key="key_label_19"></h3>'}</div>` : ''}
   <div class="ui-content">${p.html}</div>
 </div>`,
   ).join('\n');

@@ -23,6 +23,9 @@ import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
 import { inicioResumen } from '../user/resumen';
+import { inicioAyuda } from '../user/ayuda';
+import { inicioAcerca } from '../user/acerca';
+import { inicioConfig } from '../user/config';
 import { inicioCopia } from '../user/copia';
 import { montarPaginas } from './catalogo';
 import {
@@ -33,10 +36,13 @@ import {
   setupHeaders,
   setupSidePanel,
   setupSwipeToMenu,
+  setBannerControl,
   shellState,
 } from './shell';
 import { mostrarEstadoLibro } from './estadoLibro';
+import { configBanner, hideBanner, inicioAnuncios, showBanner } from '../user/anuncios';
 import { exponerPruebas } from './pruebas';
+import { inicioActualizacion } from './actualizacion';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -49,6 +55,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioGrupo,
   inicioGasto,
   inicioResumen,
+  inicioAcerca,
+  inicioConfig,
   inicioCopia,
 ];
 
@@ -68,16 +76,20 @@ export function onDeviceReady(): void {
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', shellState.globalURLAppComprada);
   showPage('pg_home');
+  configBanner();
 }
 
 export function paginaLista(): void {
   warmUpStore();
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
+  inicioAnuncios(() => shellState.globalURLAppComprada);
+  setBannerControl({ hideBanner, showBanner });
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();
   setupSwipeToMenu();
+  inicioAyuda();
   setupExternalLinks();
   bindBackKey();
   blockFormSubmits();
@@ -87,6 +99,7 @@ export function paginaLista(): void {
   preloadCharts();
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);
+  inicioActualizacion();
 }
 
 /** Menu entries that run an operation rather than show a page. */

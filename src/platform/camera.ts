@@ -12,10 +12,15 @@ export interface CameraOptions {
 }
 
 export interface Camera {
+  /**
+   * onPreparing runs once a picture has been chosen and is being prepared (a
+   * large one takes seconds); onSuccess or onFail follows.
+   */
   getPicture(
     opts: CameraOptions,
     onSuccess: (location: string) => void,
     onFail: (message: string) => void,
+    onPreparing?: () => void,
   ): void;
 }
 
@@ -27,6 +32,7 @@ interface Pedido {
   calidad: number;
   onSuccess: (location: string) => void;
   onFail: (message: string) => void;
+  onPreparing?: () => void;
 }
 
 let pedido: Pedido | null = null;
@@ -92,7 +98,10 @@ function entrada(): HTMLInputElement {
     input.value = '';
     if (!p) return;
     if (!archivo) p.onFail('No Image Selected');
-    else void atender(archivo, p);
+    else {
+      p.onPreparing?.();
+      void atender(archivo, p);
+    }
   });
   input.addEventListener('cancel', () => {
     const p = pedido;
@@ -104,9 +113,9 @@ function entrada(): HTMLInputElement {
 }
 
 export const webCamera: Camera = {
-  getPicture(opts, onSuccess, onFail) {
+  getPicture(opts, onSuccess, onFail, onPreparing) {
     const calidad = Math.min(1, Math.max(0, opts.quality / 100));
-    pedido = { calidad, onSuccess, onFail };
+    pedido = { calidad, onSuccess, onFail, onPreparing };
     try {
       entrada().click();
     } catch (e) {

@@ -2,6 +2,7 @@
  * Receipt photos as files in the origin-private file system, folder "fotos".
  * A photo is known to the rest of the app only by its location text
  * ("opfs:fotos/<uuid>.jpg"); a view turns that location into an object URL.
+ * Files no record points to are removed by a sweep (sweepPhotos).
  */
 
 const CARPETA = 'fotos';
@@ -32,6 +33,12 @@ function motivo(e: unknown, accion: string): Error {
   return new Error(`Could not ${accion} the photo${detalle ? ': ' + detalle : '.'}`);
 }
 
+/**
+ * Photos saved since the page loaded. The sweep leaves them alone: such a photo
+ * may be waiting on an open form or be saved with a record at any moment.
+ */
+const madeHere = new Set<string>();
+
 /** Saves a picture and returns its location text. */
 export async function savePhoto(blob: Blob): Promise<string> {
   const nombre = nuevoNombre(blob.type);
@@ -51,7 +58,9 @@ export async function savePhoto(blob: Blob): Promise<string> {
       await w.abort().catch(() => undefined);
       throw e;
     }
-    return `${ESQUEMA}${CARPETA}/${nombre}`;
+    const location = `${ESQUEMA}${CARPETA}/${nombre}`;
+    madeHere.add(location);
+    return location;
   } catch (e) {
     // Leave no empty or half-written file behind.
     if (dir && archivo) await dir.removeEntry(nombre).catch(() => undefined);
@@ -96,6 +105,56 @@ export async function resolvePhoto(location: string): Promise<string | null> {
   return urlVigente;
 }
 
+/** Removes the photo at a location; a location that is not ours, or gone already, is no fault. */
+export async function removePhoto(location: string): Promise<void> {
+  const nombre = nombreDeUbicacion(location);
+  if (!nombre) return;
+  try {
+    await (await carpeta(false)).removeEntry(nombre);
+  } catch (e) {
+    const name = e instanceof DOMException || e instanceof Error ? e.name : '';
+    if (name !== 'NotFoundError') throw motivo(e, 'remove');
+  }
+}
+
+/**
+ * Removes the photo files no record points to. The folder is listed first and the
+ * locations in use are asked for after that, so a file a record points to by then
+ * is kept; photos saved since the page loaded are never touched. Returns how many
+ * files went.
+ */
+export async function sweepPhotos(inUse: () => Promise<Iterable<string>>): Promise<number> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await carpeta(false);
+  } catch {
+    return 0; // no folder yet: no photo was ever taken
+  }
+  const nombres: string[] = [];
+  for await (const [nombre, h] of (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (h.kind === 'file') nombres.push(nombre);
+  }
+  if (nombres.length === 0) return 0;
+  const usados = new Set<string>();
+  for (const location of await inUse()) {
+    const nombre = nombreDeUbicacion(location);
+    if (nombre) usados.add(nombre);
+  }
+  let removed = 0;
+  for (const nombre of nombres) {
+    if (usados.has(nombre) || madeHere.has(`${ESQUEMA}${CARPETA}/${nombre}`)) continue;
+    try {
+      await dir.removeEntry(nombre);
+      removed++;
+    } catch {
+      // Held open or gone already: the next sweep tries again.
+    }
+  }
+  return removed;
+}
+
 /** The bytes of a photo at one of our locations (a backup carries them). */
 export async function readPhotoBytes(location: string): Promise<Uint8Array> {
   const nombre = nombreDeUbicacion(location);
@@ -109,10 +168,14 @@ export async function readPhotoBytes(location: string): Promise<Uint8Array> {
   }
 }
 
-/** Puts a photo back at its location, as a restored backup names it. */
+/**
+ * Puts a photo back at its location, as a restored backup names it. Until the
+ * restored book points to it, it counts as made here, so no sweep takes it.
+ */
 export async function writePhotoAt(location: string, bytes: Uint8Array): Promise<void> {
   const nombre = nombreDeUbicacion(location);
   if (!nombre) throw new Error('The photo location is not one this app can open.');
+  madeHere.add(location);
   try {
     const dir = await carpeta(true);
     const w = await (await dir.getFileHandle(nombre, { create: true })).createWritable();

@@ -158,6 +158,15 @@ export async function restaurarCopia(
   await db.replaceBook(libro.bytes);
 }
 
+/**
+ * The photo locations the automatic backups point to: their photos stay on the
+ * device while one of them may still be restored.
+ */
+export async function fotosDeLasCopias(db: BookDatabase): Promise<string[]> {
+  const copias = await db.onBackups([st(SQL_FOTOS_LIBRO)]);
+  return copias.flatMap((c) => (c.results[0] ?? []).map(([u]) => String(u)));
+}
+
 /** The file name of a backup made on a date ("YYYY-MM-DD"). */
 export function nombreDeCopia(fecha: string): string {
   return `balancio-copia-${fecha}.sqlite3`;

@@ -6,15 +6,12 @@
 import './gasto.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
-import { resolvePhoto } from '../platform/photos';
-import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../platform/screen';
+import { resolvePhoto, sweepPhotos } from '../platform/photos';
+import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../platform/screen';
 import { rowsOf, type Row } from '../platform/store';
-import {
-  descartarFoto,
-  fotoDelFormulario,
-  obtener_foto,
-  vaciarFoto,
-} from './funciones_generales/camara';
+import { fotosDeLasCopias } from './copiaHandler';
+import { databaseHandler } from './databaseHandler';
+import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from './funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from './funciones_generales/campos';
 import { confirmarEliminacion } from './funciones_generales/confirmacion';
@@ -74,6 +71,7 @@ export function guardarGasto(): void {
     !validRequired([
       { id: 'nom_gasto', texto: 'Nombre' },
       { id: 'val_gasto', texto: 'Valor' },
+      { id: 'fecha_gasto', texto: 'Fecha' },
       { id: 'categoria', texto: 'Categoría' },
     ])
   )
@@ -83,20 +81,24 @@ export function guardarGasto(): void {
     montoParaGuardar(campo('val_gasto').value),
     campo('fecha_gasto').value,
     campo('hora_gasto').value,
-    fotoDelFormulario('add'),
+    '',
     categoriaElegida('categoria'),
   ];
+  // Busy from the tap: a photo still being prepared is waited for.
   empezarGuardado('a_add_gasto');
-  gastoHandler.addGasto(valores, 'form_add_gasto', {
-    alConfirmar: vaciarFoto,
-    alCerrar: (idFormulario) => {
-      log('Registro guardado correctamente.');
-      limpiarFormulario(idFormulario);
-      anunciarCambio('gasto');
-      showPage('pg_gastos_nombre');
-      liberarTrasGuardar('a_add_gasto');
-    },
-    alCerrarError: alFallarGuardado('a_add_gasto'),
+  void fotoLista('add').then((foto) => {
+    valores[4] = foto;
+    gastoHandler.addGasto(valores, 'form_add_gasto', {
+      alConfirmar: () => vaciarFoto('add'),
+      alCerrar: (idFormulario) => {
+        log('Registro guardado correctamente.');
+        limpiarFormulario(idFormulario);
+        anunciarCambio('gasto');
+        showPage('pg_gastos_nombre');
+        liberarTrasGuardar('a_add_gasto');
+      },
+      alCerrarError: alFallarGuardado('a_add_gasto'),
+    });
   });
 }
 
@@ -125,24 +127,25 @@ export function editarGasto(
       !validRequired([
         { id: 'nom_gasto2', texto: 'Nombre' },
         { id: 'val_gasto2', texto: 'Valor' },
+        { id: 'fecha_gasto2', texto: 'Fecha' },
         { id: 'categoria2', texto: 'Categoría' },
       ])
     )
       return;
-    const foto = fotoDelFormulario('update') || ruta_foto;
+    const valores: [...ValoresGasto, Codigo] = [
+      campo('nom_gasto2').value,
+      montoParaGuardar(campo('val_gasto2').value),
+      campo('fecha_gasto2').value,
+      campo('hora_gasto2').value,
+      ruta_foto,
+      categoriaElegida('categoria2'),
+      codigo,
+    ];
     empezarGuardado('a_update_gasto');
-    gastoHandler.updateGasto(
-      [
-        campo('nom_gasto2').value,
-        montoParaGuardar(campo('val_gasto2').value),
-        campo('fecha_gasto2').value,
-        campo('hora_gasto2').value,
-        foto,
-        categoriaElegida('categoria2'),
-        codigo,
-      ],
-      {
-        alConfirmar: vaciarFoto,
+    void fotoLista('update').then((foto) => {
+      valores[4] = foto || ruta_foto;
+      gastoHandler.updateGasto(valores, {
+        alConfirmar: () => vaciarFoto('update'),
         alCerrar: () => {
           log('Registro actualizado correctamente.');
           anunciarCambio('gasto');
@@ -150,12 +153,12 @@ export function editarGasto(
           liberarTrasGuardar('a_update_gasto');
         },
         alCerrarError: alFallarGuardado('a_update_gasto'),
-      },
-    );
+      });
+    });
   });
 }
 
-/** Asks first; the name is not shown. The photo file stays where it is. */
+/** Asks first; the name is not shown. Its photo file goes with the next start's sweep. */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
@@ -242,7 +245,24 @@ export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_gr
   );
 }
 
+/** How long after start the sweep of photo files waits, so it never slows the first screen. */
+const BARRIDO_TRAS_MS = 5000;
+
+/** Removes the photo files no expense points to (cancelled or replaced photos, deleted expenses). */
+export function barrerFotos(): void {
+  sweepPhotos(async () => {
+    const libro = await new Promise<string[]>((r) => gastoHandler.getRutasFoto(r));
+    const db = databaseHandler.db;
+    // A photo an automatic backup points to is kept: that backup may yet be restored.
+    return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
+  }).then(
+    (n) => log(`Fotos sin registro borradas: ${n}`),
+    (e: unknown) => log('Error al barrer las fotos: ' + String(e)),
+  );
+}
+
 export function inicioGasto(): void {
+  setTimeout(() => whenIdle(barrerFotos), BARRIDO_TRAS_MS);
   registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
   alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
   alTocar('div_new_gasto', divAddGastos);

@@ -1,5 +1,5 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import type { ResultSet } from '../platform/store';
+import { rowsOf, type ResultSet } from '../platform/store';
 import {
   ALTA,
   BAJA,
@@ -24,6 +24,9 @@ export const SQL_LISTA_GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.ho
   FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
   WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
   ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;
+
+/** A whole-table read, once per start, off the screen's path. */
+export const SQL_RUTAS_FOTO = `SELECT DISTINCT ruta_foto FROM egreso`;
 
 /** Name, amount, date, time, photo location, category number. */
 export type ValoresGasto = [string, string, string, string, string, Codigo | null];
@@ -63,6 +66,13 @@ export const gastoHandler = {
     const { desde, hasta } = mesLocalEnUTC(anio, mes);
     leer(SQL_LISTA_GASTO, [desde, hasta], (rs) => callback(idioma, rs), {
       log: 'Error al traer los egresos: ',
+    });
+  },
+
+  /** Every photo location the expenses point to (the sweep of photo files keeps these). */
+  getRutasFoto(callback: (rutas: string[]) => void): void {
+    leer(SQL_RUTAS_FOTO, [], (rs) => callback(rowsOf(rs).map((r) => String(r['ruta_foto']))), {
+      log: 'Error al traer las fotos de los egresos: ',
     });
   },
 

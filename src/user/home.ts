@@ -6,6 +6,7 @@ import './home.css';
 import { drawDoughnut3D } from '../platform/chart';
 import { registrarLectura } from './funciones_generales/cambios';
 import { campo } from './funciones_generales/campos';
+import { escribirCifra } from './funciones_generales/cifras';
 import { mostrarAlerta } from './funciones_generales/feedback';
 import { formatMiles } from './funciones_generales/montos';
 import { homeHandler } from './homeHandler';
@@ -23,8 +24,8 @@ let dibujos = 0;
 export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idioma): void {
   const pvi = '$' + formatMiles(ingresos as string);
   const pvg = '$' + formatMiles(gastos as string);
-  document.querySelectorAll('.pvi').forEach((el) => (el.textContent = pvi));
-  document.querySelectorAll('.pvg').forEach((el) => (el.textContent = pvg));
+  escribirCifra(document.querySelectorAll<HTMLElement>('.pvi'), pvi);
+  escribirCifra(document.querySelectorAll<HTMLElement>('.pvg'), pvg);
   const div = document.getElementById('chartdiv');
   if (!div) return;
   const ti = etiqueta('key_label_2', idioma);

@@ -19,6 +19,12 @@ export let value_idioma: Idioma = 1;
 
 export function setValueIdioma(idioma: Idioma): void {
   value_idioma = idioma;
+  marcarLengua(idioma);
+}
+
+/** The document's language follows the app's, for screen readers and hyphenation. */
+function marcarLengua(idioma: Idioma): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = idioma === 2 ? 'en' : 'es';
 }
 
 /**
@@ -83,7 +89,7 @@ export function aplicarEtiquetas(idioma: Idioma, root: ParentNode = document): v
 
 /** Re-applies a language to the document as it stands now; no reloads. */
 export function changeIdiomaSincronico(idioma: Idioma): void {
-  value_idioma = idioma;
+  setValueIdioma(idioma);
   aplicarEtiquetas(idioma, document);
 }
 

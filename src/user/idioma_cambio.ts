@@ -2,7 +2,7 @@
  * The language switch of the whole system: messages, lists and totals reloaded in
  * the new language, the month label, a label pass, then the home page.
  */
-import { showPage } from '../platform/screen';
+import { retitleShownPage, showPage } from '../platform/screen';
 import { anunciarCambio } from './funciones_generales/cambios';
 import { getNombreMes } from './funciones_generales/fechas';
 import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
@@ -19,6 +19,7 @@ export function changeIdioma(idioma: Idioma): void {
   rotularHome(idioma);
   aplicarEtiquetas(idioma, document);
   showPage('pg_home');
+  retitleShownPage();
 }
 
 /** The home heading, and the month label of the home screen and the history PDF. */

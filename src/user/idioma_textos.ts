@@ -212,6 +212,21 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_menu: 'Menú',
     key_atras: 'Atrás',
     key_requerido: 'Por favor seleccionar un valor en el campo',
+    key_ayuda_1:
+      'Inicio: los ingresos y los gastos del mes de un vistazo. Toca el gráfico para ver el resumen financiero.',
+    key_ayuda_2:
+      'Ingresos: registra cada ingreso con su valor, fecha y hora; edítalo o elimínalo desde la lista.',
+    key_ayuda_3: 'Categorías: dale un color a cada categoría; tus gastos se agrupan por ellas.',
+    key_ayuda_4:
+      'Gastos: anota cada gasto en su categoría y, si quieres, adjunta la foto del recibo.',
+    key_ayuda_5:
+      'Resumen: consulta un mes o un rango de días y exporta el PDF. Desliza a la izquierda para volver al inicio.',
+    key_publicidad_no_lista: 'El módulo de publicidad no está listo.',
+    key_guardar: 'Guardar',
+    key_cancelar: 'Cancelar',
+    key_tomar_foto: 'Adjuntar foto',
+    key_nueva_version: 'Nueva versión disponible',
+    key_actualizar: 'Actualizar',
     key_copia_titulo: 'Copia de seguridad',
     key_copia_texto:
       'Tus registros se guardan solo en este dispositivo. Tras tus cambios la app hace una copia automática (guarda las tres últimas); exporta una copia para tenerla también fuera del teléfono.',
@@ -233,7 +248,6 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_aviso:
       'Reemplazará todos los registros de este dispositivo. Antes, el libro actual se guarda como copia automática.',
     key_copia_reemplazar: 'Reemplazar',
-    key_copia_cancelar: 'Cancelar',
     key_copia_invalida: 'No es una copia válida',
     key_copia_danada: 'El archivo está dañado o no es una base de datos. Tu libro no se ha tocado.',
     key_copia_esquema: 'El archivo no tiene las tablas de Balancio. Tu libro no se ha tocado.',
@@ -255,6 +269,21 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_menu: 'Menu',
     key_atras: 'Back',
     key_requerido: 'Please select a value in the field',
+    key_ayuda_1:
+      "Home: the month's income and expenses at a glance. Tap the chart to open the financial summary.",
+    key_ayuda_2:
+      'Income: record each income with its amount, date and time; edit or delete it from the list.',
+    key_ayuda_3: 'Categories: give each category a colour; your expenses are grouped by them.',
+    key_ayuda_4:
+      'Expenses: file each expense under its category and, if you like, attach a photo of the receipt.',
+    key_ayuda_5:
+      'Summary: look at a month or a range of days and export the PDF. Swipe left to go back home.',
+    key_publicidad_no_lista: 'The advertising module is not ready.',
+    key_guardar: 'Save',
+    key_cancelar: 'Cancel',
+    key_tomar_foto: 'Attach photo',
+    key_nueva_version: 'New version available',
+    key_actualizar: 'Update',
     key_copia_titulo: 'Backup',
     key_copia_texto:
       'Your records are kept on this device only. After your changes the app makes an automatic backup (keeping the last three); export a backup to have one off the phone too.',
@@ -276,7 +305,6 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_aviso:
       'It will replace every record on this device. The current book is kept as an automatic backup first.',
     key_copia_reemplazar: 'Replace',
-    key_copia_cancelar: 'Cancel',
     key_copia_invalida: 'Not a valid backup',
     key_copia_danada: 'The file is damaged or not a database. Your book was not touched.',
     key_copia_esquema: 'The file does not have the tables of Balancio. Your book was not touched.',

@@ -50,6 +50,7 @@ function requeridos(sufijo: '' | '2'): boolean {
   return validRequired([
     { id: 'nom_ingreso' + sufijo, texto: 'Nombre' },
     { id: 'val_ingreso' + sufijo, texto: 'Valor' },
+    { id: 'fecha_ingreso' + sufijo, texto: 'Fecha' },
   ]);
 }
 

@@ -443,3 +443,16 @@ test('the automatic backups keep the newest three', async ({ page }) => {
     expect(vistas[i]!.slice(1)).toEqual(vistas[i - 1]!.slice(0, 2));
   expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 6 }]);
 });
+
+test('a photo an automatic backup points to outlives its expense in the book', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await sql(page, 'DELETE FROM egreso WHERE ruta_foto <> ?', ['']);
+  await page.reload();
+  await libroListo(page);
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
+    .toContain('Fotos sin registro borradas: 0');
+  expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+});

@@ -20,6 +20,8 @@ export interface AbrirOpciones {
   fecha?: string;
   /** Keep real timers (true, the default) or fake them (false, advance with page.clock). */
   relojCorriendo?: boolean;
+  /** What to open instead of the app's start address, e.g. './?anuncios=simulado'. */
+  ruta?: string;
 }
 
 export const FECHA_BASE = '2026-12-15T10:30:00';
@@ -28,7 +30,7 @@ export async function abrirApp(page: Page, opts: AbrirOpciones = {}): Promise<vo
   const fecha = new Date(await localAInstante(page, opts.fecha ?? FECHA_BASE));
   if (opts.relojCorriendo === false) await page.clock.install({ time: fecha });
   else await page.clock.setFixedTime(fecha);
-  await page.goto('./');
+  await page.goto(opts.ruta ?? './');
   await libroListo(page);
 }
 
@@ -92,16 +94,31 @@ export function abrirPerfil(
   chromium: BrowserType,
   testInfo: TestInfo,
   perfil: string,
+  /** A case about the service worker serves the app itself and lets the worker run. */
+  conServiceWorker?: { baseURL: string },
 ): Promise<BrowserContext> {
   const use = testInfo.project.use;
   return chromium.launchPersistentContext(perfil, {
     ...use.launchOptions,
-    baseURL: use.baseURL,
+    baseURL: conServiceWorker?.baseURL ?? use.baseURL,
     viewport: use.viewport,
     deviceScaleFactor: use.deviceScaleFactor,
     hasTouch: use.hasTouch,
     locale: use.locale,
     timezoneId: use.timezoneId,
-    serviceWorkers: 'block',
+    serviceWorkers: conServiceWorker ? 'allow' : 'block',
   });
+}
+
+/** Records the addresses sent to the system browser instead of opening them. */
+export async function espiarNavegador(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const abiertos: string[] = [];
+    (window as unknown as { abiertos: string[] }).abiertos = abiertos;
+    window.open = (url?: string | URL) => {
+      abiertos.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos);
 }

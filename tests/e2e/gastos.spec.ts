@@ -10,17 +10,6 @@ const guardados = (page: Page) =>
     'SELECT pk_id, nombre, valor, fecha, hora, ruta_foto, fk_grupo FROM egreso ORDER BY pk_id',
   );
 
-/** Files kept in the photo folder of the private file system. */
-const archivosDeFotos = (page: Page) =>
-  page.evaluate(async () => {
-    const raiz = await navigator.storage.getDirectory();
-    const dir = await raiz.getDirectoryHandle('fotos', { create: true });
-    const nombres: string[] = [];
-    for await (const k of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      nombres.push(k);
-    return nombres.length;
-  });
-
 /** A fresh book with categories, opened again so the choices are filled at start. */
 async function conCategorias(page: Page, nombres: string[]): Promise<GastosPage> {
   await abrirApp(page);
@@ -120,7 +109,7 @@ test('an expense is saved with a photo, listed, its photo shown, edited and dele
   await expect(g.registros).toHaveCount(0);
   expect(await guardados(page)).toEqual([]);
   // The photo files stay where they are.
-  expect(await archivosDeFotos(page)).toBe(2);
+  expect(await g.archivosDeFotos()).toHaveLength(2);
   await expect(page.locator('#pg_home .pvg').first()).toHaveText('$0');
   await expect(page.locator('.loading-overlay')).toHaveCount(0);
 });

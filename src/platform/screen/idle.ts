@@ -42,6 +42,13 @@ function onIdle(run: () => void): () => void {
   return () => clearTimeout(h);
 }
 
+/** Work for no page in particular: once what is on screen has been drawn and the page is idle. */
+export function whenIdle(work: () => void): void {
+  const schedule = (): void => void onIdle(work);
+  if (drawing > 0) afterDrawing.push(schedule);
+  else schedule();
+}
+
 export function whenShownOrIdle(pageId: string, work: () => void): void {
   pending.get(pageId)?.cancel();
   pending.delete(pageId);

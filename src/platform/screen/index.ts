@@ -4,12 +4,13 @@ export {
   beforeShow,
   currentPageId,
   pageIdOf,
+  retitleShownPage,
   showPage,
   shownPageId,
   startRouter,
   stepBack,
   type PageShownDetail,
 } from './router';
-export { whenShownOrIdle, whileDrawing } from './idle';
+export { whenIdle, whenShownOrIdle, whileDrawing } from './idle';
 export { closePanel, isPanelOpen, openPanel, setupPanel, type PanelHooks } from './panel';
 export { onSwipe, type SwipeDirection } from './swipes';

@@ -1,4 +1,8 @@
-/** The overlay side panel, with its before-open and closed hooks. */
+/**
+ * The overlay side panel, with its before-open and closed hooks. While open it
+ * holds the keyboard focus: Tab cycles through its entries, and focus returns to
+ * where it was when the panel closes without a new page taking it.
+ */
 import { PAGE_SHOWN } from './router';
 
 export interface PanelHooks {
@@ -7,9 +11,38 @@ export interface PanelHooks {
 }
 
 let panelHooks: PanelHooks = {};
+/** What had focus when the panel opened. */
+let opener: HTMLElement | null = null;
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], summary, input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function panel(): HTMLElement | null {
   return document.getElementById('leftpanel');
+}
+
+/** The panel's entries a user can reach now (those in closed groups are not). */
+function focusables(p: HTMLElement): HTMLElement[] {
+  return Array.from(p.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[hidden]') && el.getClientRects().length > 0,
+  );
+}
+
+function holdFocus(ev: KeyboardEvent, p: HTMLElement): void {
+  if (ev.key !== 'Tab') return;
+  const items = focusables(p);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof Node && p.contains(active);
+  if (ev.shiftKey && (active === first || !inside)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && (active === last || !inside)) {
+    ev.preventDefault();
+    first.focus();
+  }
 }
 
 export function setupPanel(hooks: PanelHooks): void {
@@ -21,13 +54,19 @@ export function setupPanel(hooks: PanelHooks): void {
   document.addEventListener(
     'keydown',
     (ev) => {
-      if (ev.key === 'Escape' && isPanelOpen()) {
+      if (!isPanelOpen()) return;
+      if (ev.key === 'Escape') {
         ev.stopImmediatePropagation();
         closePanel();
-      }
+      } else holdFocus(ev, p);
     },
     true,
   );
+  // Focus that wanders out (a tap on the page behind) is brought back.
+  document.addEventListener('focusin', (ev) => {
+    if (isPanelOpen() && ev.target instanceof Node && !p.contains(ev.target))
+      focusables(p)[0]?.focus();
+  });
 }
 
 export function isPanelOpen(): boolean {
@@ -38,16 +77,23 @@ export function openPanel(): void {
   const p = panel();
   if (!p || isPanelOpen()) return;
   panelHooks.beforeOpen?.();
+  opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   p.classList.add('open');
   p.setAttribute('aria-hidden', 'false');
   document.body.classList.add('panel-open');
+  focusables(p)[0]?.focus({ preventScroll: true });
 }
 
 export function closePanel(): void {
   const p = panel();
   if (!p || !isPanelOpen()) return;
+  const active = document.activeElement;
+  const hadFocus = active === document.body || (active instanceof Node && p.contains(active));
   p.classList.remove('open');
   p.setAttribute('aria-hidden', 'true');
   document.body.classList.remove('panel-open');
+  // A page the panel opened has already put focus on its heading.
+  if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
+  opener = null;
   panelHooks.closed?.();
 }

@@ -3,6 +3,7 @@
  * shown at a time, with the browser history as the app's history, and the
  * page-shown event.
  */
+import { announcePage, retitlePage } from './heading';
 
 export const PAGE_SHOWN = 'pageshown';
 
@@ -47,11 +48,14 @@ function render(id: string): void {
   if (!target || target.dataset['role'] !== 'page') return;
   for (const l of beforeShowListeners) l(id);
   for (const p of pages()) p.classList.toggle('ui-page-active', p === target);
-  if (shownId !== id) window.scrollTo(0, 0);
+  const changed = shownId !== id;
+  if (changed) window.scrollTo(0, 0);
   shownId = id;
   target.dispatchEvent(
     new CustomEvent<PageShownDetail>(PAGE_SHOWN, { bubbles: true, detail: { id } }),
   );
+  // After the listeners: the side panel has closed and a popup the page opened is open.
+  if (changed) announcePage(target);
 }
 
 /** Shows a page and adds it to the history. */
@@ -136,4 +140,10 @@ export function startRouter(homeId: string, onBackKey: BackHandler): void {
 /** The page id shown now (the one rendered, even while a pop is being decided). */
 export function shownPageId(): string {
   return shownId;
+}
+
+/** Names the shown page in the document title again (its heading changed language). */
+export function retitleShownPage(): void {
+  const page = shownId ? document.getElementById(shownId) : null;
+  if (page) retitlePage(page);
 }

@@ -8,8 +8,20 @@ const SWIPE_MIN_X = 30;
 const SWIPE_MAX_Y = 75;
 const SWIPE_MAX_MS = 1000;
 
-/** Calls `onSwipe` with the page under the gesture for every horizontal swipe. */
-export function onSwipe(handler: (dir: SwipeDirection, page: HTMLElement | null) => void): void {
+export type SwipeHandler = (dir: SwipeDirection, page: HTMLElement | null) => void;
+
+const handlers: SwipeHandler[] = [];
+
+/**
+ * Calls `handler` with the page under the gesture for every horizontal swipe.
+ * One recognizer serves every handler, so a swipe's trailing click is dropped once.
+ */
+export function onSwipe(handler: SwipeHandler): void {
+  handlers.push(handler);
+  if (handlers.length === 1) recognize();
+}
+
+function recognize(): void {
   let start: { x: number; y: number; t: number; target: EventTarget | null } | null = null;
   let last: { x: number; y: number; t: number } | null = null;
   // Capture phase: widgets such as the chart stop these events on their way up.
@@ -27,7 +39,7 @@ export function onSwipe(handler: (dir: SwipeDirection, page: HTMLElement | null)
     const page =
       s.target instanceof Element ? s.target.closest<HTMLElement>('[data-role="page"]') : null;
     swallowClickUntil = e.t + 500;
-    handler(dx > 0 ? 'right' : 'left', page);
+    for (const h of handlers) h(dx > 0 ? 'right' : 'left', page);
   };
   // A swipe is not a tap: the click a mouse or pen sends after it is dropped.
   let swallowClickUntil = 0;

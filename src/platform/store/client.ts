@@ -97,6 +97,10 @@ class WorkerDatabase implements BookDatabase {
     return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep });
   }
 
+  onBackups(statements: Parameters<BookDatabase['onBackups']>[0]) {
+    return this.ask<'on-backups'>({ kind: 'on-backups', statements });
+  }
+
   listBackups() {
     return this.ask<'backups'>({ kind: 'backups' });
   }

@@ -70,6 +70,7 @@ export interface Answers {
   backups: BackupInfo[];
   'read-backup': Uint8Array;
   copy: CopyResult;
+  'on-backups': CopyResult[];
   replace: null;
 }
 
@@ -85,6 +86,8 @@ export type Request =
   | { kind: 'read-backup'; id: number; name: string }
   /** Checks an image and runs statements, in one transaction, on a copy of it in memory. */
   | { kind: 'copy'; id: number; bytes: Uint8Array; statements: SqlStatement[]; keep: boolean }
+  /** The same reading, in the worker, on each automatic backup, newest first. */
+  | { kind: 'on-backups'; id: number; statements: SqlStatement[] }
   /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */
   | { kind: 'replace'; id: number; bytes: Uint8Array | null; now: number };
 

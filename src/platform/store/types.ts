@@ -55,6 +55,8 @@ export interface BookDatabase extends Database {
    * in one transaction on a copy of it in memory; the book is not touched.
    */
   onCopy(bytes: Uint8Array, statements: SqlStatement[], keep: boolean): Promise<CopyResult>;
+  /** The same, in the store, on each automatic backup (newest first); the bytes stay there. */
+  onBackups(statements: SqlStatement[]): Promise<CopyResult[]>;
   /** The automatic backups, newest first. */
   listBackups(): Promise<BackupInfo[]>;
   readBackup(name: string): Promise<Uint8Array>;

@@ -1,32 +1,80 @@
 /**
- * The camera hand-off of the expense forms and the pending receipt photo. The
- * pending photo remembers the form it was taken on, so a photo abandoned on one
- * form never ends up on a record saved from the other.
+ * The camera hand-off of the expense forms and the pending receipt photo. A
+ * photo belongs to the form it was taken on, and to that form's current turn: a
+ * turn ends when the form is saved, cancelled or opened for another record. A
+ * picture that arrives after its turn ended belongs to nobody and its file is
+ * removed, so a slow photo never lands on the next expense. A save waits for a
+ * picture of its own form still being prepared.
  */
 import { camera } from '../../platform/camera';
-import { debug } from '../../platform/log';
+import { debug, log } from '../../platform/log';
+import { removePhoto } from '../../platform/photos';
 import { avisoDelSistema } from './feedback';
 
 export type FormularioFoto = 'add' | 'update';
 
 /** The location the camera returned last; empty when no photo is pending. */
 export let g_tuta_foto = '';
-/** The form the pending photo was taken on. */
-let formularioFoto: FormularioFoto | null = null;
+/** The form and turn the pending photo was taken on. */
+let dueno: { formulario: FormularioFoto; turno: number } | null = null;
+
+const turnos: Record<FormularioFoto, number> = { add: 0, update: 0 };
+
+interface Preparacion {
+  formulario: FormularioFoto;
+  turno: number;
+  fin: Promise<void>;
+}
+
+/** Pictures chosen and still being prepared, each with the promise of its end. */
+const enPreparacion = new Set<Preparacion>();
+
+function esDelTurno(formulario: FormularioFoto, turno: number): boolean {
+  return turnos[formulario] === turno;
+}
+
+function borrar(ruta: string): void {
+  if (!ruta) return;
+  removePhoto(ruta).then(
+    () => debug(`foto descartada: ${ruta}`),
+    (e: unknown) => log('No se pudo borrar la foto: ' + String(e)),
+  );
+}
 
 /** Asks the camera for one picture for a form; the answer comes in onSuccess or onFail. */
 export function obtener_foto(formulario: FormularioFoto = 'add'): void {
+  const turno = turnos[formulario];
+  let terminar = (): void => undefined;
+  const terminarPreparacion = (): void => {
+    terminar();
+    terminar = () => undefined;
+  };
   camera().getPicture(
     { quality: 50 },
-    (rutaImg) => onSuccess(rutaImg, formulario),
-    (message) => onFail(message),
+    (rutaImg) => {
+      terminarPreparacion();
+      if (esDelTurno(formulario, turno)) onSuccess(rutaImg, formulario);
+      else borrar(rutaImg); // its form was saved or left meanwhile
+    },
+    (message) => {
+      terminarPreparacion();
+      onFail(message);
+    },
+    () => {
+      const fin = new Promise<void>((r) => (terminar = r));
+      const esta = { formulario, turno, fin };
+      enPreparacion.add(esta);
+      void fin.then(() => enPreparacion.delete(esta));
+    },
   );
 }
 
 /** A later picture replaces an earlier one, whichever form that was taken on. */
 export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): void {
+  const anterior = g_tuta_foto;
   g_tuta_foto = rutaImg;
-  formularioFoto = rutaImg ? formulario : null;
+  dueno = rutaImg ? { formulario, turno: turnos[formulario] } : null;
+  if (anterior && anterior !== rutaImg) borrar(anterior);
   debug(`foto pendiente (${formulario}): ${rutaImg}`);
 }
 
@@ -34,18 +82,36 @@ export function onFail(message: string): void {
   avisoDelSistema('Failed because: ' + message);
 }
 
-/** The pending photo if it was taken on this form, else the empty text. */
+/** The pending photo if it was taken on this form in its current turn, else the empty text. */
 export function fotoDelFormulario(formulario: FormularioFoto): string {
-  return formularioFoto === formulario ? g_tuta_foto : '';
+  return dueno?.formulario === formulario && esDelTurno(formulario, dueno.turno) ? g_tuta_foto : '';
 }
 
-/** Drops the pending photo when it belongs to this form (its form was left). */
+/**
+ * The form's photo once a picture of its own still being prepared is ready
+ * (at once when none is): what a save stores.
+ */
+export async function fotoLista(formulario: FormularioFoto): Promise<string> {
+  const propias = [...enPreparacion].filter(
+    (p) => p.formulario === formulario && esDelTurno(formulario, p.turno),
+  );
+  await Promise.all(propias.map((p) => p.fin));
+  return fotoDelFormulario(formulario);
+}
+
+/** Ends the form's turn: its pending photo, if any, is dropped and its file removed. */
 export function descartarFoto(formulario: FormularioFoto): void {
-  if (formularioFoto === formulario) vaciarFoto();
+  turnos[formulario]++;
+  if (dueno?.formulario !== formulario) return;
+  borrar(g_tuta_foto);
+  g_tuta_foto = '';
+  dueno = null;
 }
 
-/** Empties the pending photo: a save or an update succeeded. */
-export function vaciarFoto(): void {
+/** A save of the form succeeded: its photo is the record's now, and its turn ends. */
+export function vaciarFoto(formulario: FormularioFoto): void {
+  turnos[formulario]++;
+  if (dueno?.formulario !== formulario) return;
   g_tuta_foto = '';
-  formularioFoto = null;
+  dueno = null;
 }

@@ -1,7 +1,8 @@
 /**
  * The delete confirmation every record list uses: one popup markup (see
  * confirmacion.css) per list, opened here; its "SI" runs the deletion asked for
- * last, its "NO" and "SI" both close it.
+ * last, its "NO" and "SI" both close it. "NO" takes the focus: a stray Enter or
+ * a screen reader's first stop never deletes anything.
  */
 import './confirmacion.css';
 import { abrirPopup } from './feedback';
@@ -17,4 +18,8 @@ export interface Confirmacion {
 export function confirmarEliminacion(c: Confirmacion, eliminar: () => void): void {
   abrirPopup(c.popup);
   fijarAccion(c.si, eliminar);
+  const no = document.querySelector<HTMLElement>(
+    `#${c.popup} .popup-acciones [data-close-popup]:not(#${c.si})`,
+  );
+  no?.focus();
 }

@@ -10,12 +10,16 @@ export const LIBERAR_MS = 200;
 /** A write starts: its button is disabled and the overlay shown. */
 export function empezarGuardado(boton: string): void {
   enableddisabledElement(1, boton);
+  document.getElementById(boton)?.setAttribute('aria-busy', 'true');
   runLoading(true);
 }
 
 function liberar(botones: readonly string[]): void {
   runLoading(false);
-  for (const b of botones) enableddisabledElement(2, b);
+  for (const b of botones) {
+    enableddisabledElement(2, b);
+    document.getElementById(b)?.removeAttribute('aria-busy');
+  }
 }
 
 /** After a successful write: the overlay goes and the buttons come back, 200 ms later. */

@@ -8,10 +8,15 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ICON, type IconName } from '../../platform/icons';
 import { etiqueta } from '../idioma';
 
+/** An amount, a date or a time: digits and their separators only. */
+const CIFRA = /^[\d$.,:\s-]+$/;
+
 /**
  * A read-only field labelled by `key`. The label starts with the column's result
  * name; the label pass then gives it the key's text. It is a property, not a
- * child part, because the label pass rewrites the label's whole content.
+ * child part, because the label pass rewrites the label's whole content. The
+ * field is as wide as its value (size, and field-sizing where supported); a
+ * figure's field never narrower, so the row wraps before a figure would be cut.
  */
 export function campoLectura(
   key: string,
@@ -19,9 +24,10 @@ export function campoLectura(
   valor: string,
   ancho = false,
 ): TemplateResult {
-  return html`<label class=${ancho ? 'field ancho' : 'field'}>
+  const clase = `field${ancho ? ' ancho' : ''}${CIFRA.test(valor) ? ' cifra' : ''}`;
+  return html`<label class=${clase}>
     <span class="field-label" data_key=${key} .textContent=${nombreColumna}></span>
-    <input type="text" readonly tabindex="-1" .value=${valor} />
+    <input type="text" readonly tabindex="-1" size=${Math.max(valor.length, 4)} .value=${valor} />
   </label>`;
 }
 

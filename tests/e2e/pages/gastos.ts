@@ -152,6 +152,44 @@ export class GastosPage {
     return (await this.fotosTomadas()).at(-1) ?? '';
   }
 
+  /**
+   * Taps the camera and hands it a picture whose preparation is held (its JPEG
+   * encoding waits) until soltarFoto; returns once the picture was chosen.
+   */
+  async tomarFotoRetenida(sufijo: Sufijo = ''): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as { __soltarFoto?: () => void };
+      const original = HTMLCanvasElement.prototype.toBlob;
+      const espera = new Promise<void>((r) => (w.__soltarFoto = r));
+      HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
+        void espera.then(() => original.apply(this, args));
+      };
+    });
+    const buffer = await this.imagen('#2266aa', 800, 600);
+    const selector = this.page.waitForEvent('filechooser');
+    await this.page.locator('#a_foto_gasto' + sufijo).click();
+    await (await selector).setFiles({ name: 'grande.png', mimeType: 'image/png', buffer });
+  }
+
+  /** Lets the held picture finish its preparation. */
+  async soltarFoto(): Promise<void> {
+    await this.page.evaluate(() => {
+      (window as unknown as { __soltarFoto?: () => void }).__soltarFoto?.();
+    });
+  }
+
+  /** Names of the files in the photo folder. */
+  archivosDeFotos(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      const dir = await raiz.getDirectoryHandle('fotos', { create: true });
+      const nombres: string[] = [];
+      for await (const k of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        nombres.push(k);
+      return nombres.sort();
+    });
+  }
+
   /** Locations the camera handed over so far, from the log. */
   async fotosTomadas(): Promise<string[]> {
     return (await logLines(this.page))

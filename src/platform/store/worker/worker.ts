@@ -9,7 +9,15 @@ import sqlite3InitModule, {
   type Database as OoDb,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { Answers, Operation, Reply, Request, StoreState } from '../protocol';
+import type {
+  Answers,
+  CopyResult,
+  Operation,
+  Reply,
+  Request,
+  SqlStatement,
+  StoreState,
+} from '../protocol';
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from './copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
@@ -315,6 +323,19 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
   } else throw new Error('the book is not open');
 }
 
+/** A backup that cannot be read answers with why, in place of its rows. */
+async function onBackups(statements: SqlStatement[]): Promise<CopyResult[]> {
+  const out: CopyResult[] = [];
+  for (const info of await listImages(BACKUPS)) {
+    try {
+      out.push(onCopy(s3(), await readImage(BACKUPS, info.name), statements, false));
+    } catch (e) {
+      out.push({ check: toPlainError(e).message, results: [], columns: [], bytes: null });
+    }
+  }
+  return out;
+}
+
 async function value(req: Operation): Promise<Answers[keyof Answers]> {
   switch (req.kind) {
     case 'export':
@@ -326,6 +347,8 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
       return readImage(BACKUPS, req.name);
     case 'copy':
       return onCopy(s3(), req.bytes, req.statements, req.keep);
+    case 'on-backups':
+      return onBackups(req.statements);
     case 'replace':
       followPageClock(req.now);
       await replaceBook(req.bytes);

@@ -1,0 +1,37 @@
+/**
+ * Figures that stay on one line: an amount is never broken in the middle. A
+ * figure wider than its box is set in a smaller size until it fits; it is fitted
+ * again whenever its box changes (a page shown, the phone turned).
+ */
+import './cifras.css';
+
+const observador =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entradas) => {
+        for (const e of entradas) if (e.target instanceof HTMLElement) encajar(e.target);
+      });
+
+const vigiladas = new WeakSet<Element>();
+
+function encajar(el: HTMLElement): void {
+  el.style.fontSize = '';
+  const ancho = el.clientWidth;
+  // Hidden: the observer fits it once it has a box.
+  if (ancho === 0 || el.scrollWidth <= ancho) return;
+  const tamano = parseFloat(getComputedStyle(el).fontSize);
+  el.style.fontSize = `${Math.floor(((tamano * ancho) / el.scrollWidth) * 10) / 10}px`;
+}
+
+/** Writes a figure into each element and fits it to one line. */
+export function escribirCifra(elementos: Iterable<HTMLElement>, texto: string): void {
+  for (const el of elementos) {
+    el.textContent = texto;
+    el.classList.add('cifra');
+    if (observador && !vigiladas.has(el)) {
+      vigiladas.add(el);
+      observador.observe(el);
+    }
+    encajar(el);
+  }
+}
