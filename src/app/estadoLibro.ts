@@ -78,7 +78,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
     : html`<p class="danado-sin-copia">${etiqueta('key_libro_sin_copia')}</p>`;
   render(
     html`<div class="store-status-card danado" role="document">
-      <h2 class="danado-titulo">${bilingue('key_libro_danado')}</h2>
+      <h2 class="danado-titulo" tabindex="-1">${bilingue('key_libro_danado')}</h2>
       <p class="danado-texto">${bilingue('key_libro_danado_texto')}</p>
       ${oferta}
       <div class="danado-otras">
@@ -100,6 +100,8 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
     </div>`,
     tarjeta,
   );
+  // Whatever had focus is behind the card now; a screen reader starts at its title.
+  tarjeta.querySelector<HTMLElement>('.danado-titulo')?.focus();
 }
 
 export function mostrarEstadoLibro(db: BookDatabase): void {

@@ -161,6 +161,8 @@ test('the backup screen shows persistence, the last automatic backup and the spa
   await abrirApp(page);
   const c = new CopiaPage(page);
   await c.abrir();
+  await expect(page).toHaveTitle('Copia de seguridad · Balancio');
+  await expect(page.locator('#pg_copia .page-title')).toBeFocused();
   await expect(c.estado.locator('#copia_ultima')).toHaveText('Ninguna todavía');
   await expect(c.estado.locator('#copia_persistente')).toHaveText(/^(Sí|No: .+)$/);
   await expect(c.estado.locator('#copia_espacio')).toHaveText(/^\d+\.\d [MG]B \/ \d+\.\d [MG]B$/);
@@ -322,6 +324,7 @@ for (const [caso, desde] of [
         await page.goto('./');
         const c = new CopiaPage(page);
         await expect(c.tarjetaDanado).toBeVisible();
+        await expect(c.tarjetaDanado.locator('.danado-titulo')).toBeFocused();
         await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText(
           'El libro está dañado',
         );
