@@ -57,13 +57,14 @@ async function empezarVacio(db: BookDatabase): Promise<void> {
 async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<void> {
   // A fresh holder each time: the box's markup is also set as plain text for the other states.
   const tarjeta = document.createElement('div');
+  tarjeta.className = 'store-status-card danado';
   box.replaceChildren(tarjeta);
   box.hidden = false;
   const copia = await copiaOfrecida(db);
   const oferta = copia
     ? html`<div class="danado-copia">
         <div class="danado-copia-titulo">
-          ${etiqueta('key_libro_ultima_copia')}: ${fechaHora(copia.info.time)}
+          ${etiqueta('key_libro_ultima_copia')}: <time>${fechaHora(copia.info.time)}</time>
         </div>
         ${resumenCopia(copia.resumen)}
         <button
@@ -77,8 +78,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
       </div>`
     : html`<p class="danado-sin-copia">${etiqueta('key_libro_sin_copia')}</p>`;
   render(
-    html`<div class="store-status-card danado" role="document">
-      <h2 class="danado-titulo" tabindex="-1">${bilingue('key_libro_danado')}</h2>
+    html`<h2 class="danado-titulo" tabindex="-1">${bilingue('key_libro_danado')}</h2>
       <p class="danado-texto">${bilingue('key_libro_danado_texto')}</p>
       ${oferta}
       <div class="danado-otras">
@@ -96,8 +96,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
         >
           ${etiqueta('key_libro_vacio')}
         </button>
-      </div>
-    </div>`,
+      </div>`,
     tarjeta,
   );
   // Whatever had focus is behind the card now; a screen reader starts at its title.

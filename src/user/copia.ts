@@ -92,13 +92,17 @@ export async function mostrarEstadoCopia(): Promise<void> {
 
 /** What a backup holds, as a list of counts and its first and last date. */
 export function resumenCopia(r: Resumen): HTMLElement {
-  const fila = (key: string, valor: string | number) =>
+  const fila = (key: string, valor: unknown) =>
     html`<div>
       <dt>${etiqueta(key)}</dt>
       <dd>${valor}</dd>
     </div>`;
+  // Each date whole on its line; the range may break only between them.
   const fechas =
-    r.desde === '' ? '—' : `${aplicarFormatDate(r.desde)} – ${aplicarFormatDate(r.hasta)}`;
+    r.desde === ''
+      ? '—'
+      : html`<time>${aplicarFormatDate(r.desde)}</time> –
+          <time>${aplicarFormatDate(r.hasta)}</time>`;
   const lista = document.createElement('dl');
   lista.className = 'copia-resumen';
   render(

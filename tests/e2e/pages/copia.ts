@@ -43,15 +43,16 @@ export class CopiaPage {
     });
   }
 
-  /** The preview's lines as "label: value". */
+  /** The preview's lines as "label: value", spacing as shown. */
   async resumen(en: Locator = this.vistaPrevia): Promise<string[]> {
-    return en
+    const filas = await en
       .locator('.copia-resumen > div')
-      .evaluateAll((filas) =>
-        filas.map(
+      .evaluateAll((fs) =>
+        fs.map(
           (f) => `${f.querySelector('dt')?.textContent}: ${f.querySelector('dd')?.textContent}`,
         ),
       );
+    return filas.map((f) => f.replace(/\s+/g, ' ').trim());
   }
 
   async reemplazar(): Promise<void> {
