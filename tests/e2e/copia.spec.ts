@@ -190,6 +190,18 @@ test('a restore shows what the file holds and replaces the book only when confir
   page,
 }) => {
   await abrirApp(page);
+  await restaurarYComprobar(page);
+});
+
+test('with the book in IndexedDB a restore replaces it the same way', async ({ page }) => {
+  await abrirApp(page);
+  await page.goto('./?almacen=indexeddb');
+  await libroListo(page);
+  await restaurarYComprobar(page);
+  expect(new URL(page.url()).search).toBe('?almacen=indexeddb');
+});
+
+async function restaurarYComprobar(page: Page): Promise<void> {
   await llenarLibro(page);
   const original = await registros(page);
   const archivo = readFileSync(await exportar(page));
@@ -238,7 +250,7 @@ test('a restore shows what the file holds and replaces the book only when confir
   } finally {
     db.close();
   }
-});
+}
 
 test('a damaged or foreign file is refused and the book is left alone', async ({ page }) => {
   await abrirApp(page);
