@@ -1,4 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type BrowserType,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -102,11 +109,37 @@ function leerFoto(page: Page): Promise<number[] | null> {
   }, FOTO);
 }
 
+/** The confirmation of a restore, then the app started again on the restored book. */
+async function restaurado(page: Page): Promise<void> {
+  expect(await toast(page)).toBe('Copia restaurada.');
+  await page.waitForEvent('load');
+  await libroListo(page);
+}
+
+/** Browsers this test started on its own profile; closed before its folder goes. */
+const abiertos: BrowserContext[] = [];
+
+/**
+ * The browser on this test's own profile: each call closes the one open before
+ * and starts it again on the same profile, as a user reopening the app.
+ */
+function perfilPropio(chromium: BrowserType, testInfo: TestInfo): () => Promise<Page> {
+  return async () => {
+    await abiertos.pop()?.close();
+    const ctx = await abrirPerfil(chromium, testInfo, join(dir, 'perfil'));
+    abiertos.push(ctx);
+    return ctx.pages()[0] ?? (await ctx.newPage());
+  };
+}
+
 let dir = '';
 test.beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'balancio-copia-'));
 });
-test.afterEach(() => rmSync(dir, { recursive: true, force: true }));
+test.afterEach(async () => {
+  for (const ctx of abiertos.splice(0)) await ctx.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** Exports a backup through the screen and returns the file's path. */
 async function exportar(page: Page): Promise<string> {
@@ -230,9 +263,7 @@ async function restaurarYComprobar(page: Page): Promise<void> {
 
   await c.elegirArchivo('copia.sqlite3', archivo);
   await c.reemplazar();
-  expect(await toast(page)).toBe('Copia restaurada.');
-  await page.waitForEvent('load');
-  await libroListo(page);
+  await restaurado(page);
   expect(await registros(page)).toEqual(original);
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
 
@@ -317,122 +348,96 @@ for (const [caso, desde] of [
   test(`${caso}: the damaged card, never an empty book, and a restore from the automatic backup`, async ({
     playwright,
   }, testInfo) => {
-    const perfil = mkdtempSync(join(tmpdir(), 'balancio-profile-'));
-    const launch = () => abrirPerfil(playwright.chromium, testInfo, perfil);
-    try {
-      let ctx = await launch();
-      let page = ctx.pages()[0] ?? (await ctx.newPage());
-      await abrirApp(page);
-      await llenarLibro(page);
-      const original = await registros(page);
-      await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
-      await ctx.close();
+    const abrir = perfilPropio(playwright.chromium, testInfo);
+    let page = await abrir();
+    await abrirApp(page);
+    await llenarLibro(page);
+    const original = await registros(page);
+    await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
 
-      ctx = await launch();
-      page = ctx.pages()[0] ?? (await ctx.newPage());
-      const tamano = await danarLibro(page, desde, 4096);
-      for (let vez = 0; vez < 2; vez++) {
-        // Twice: a start on a damaged book leaves it as it was for the next.
-        await page.goto('./');
-        const c = new CopiaPage(page);
-        await expect(c.tarjetaDanado).toBeVisible();
-        await expect(c.tarjetaDanado.locator('.danado-titulo')).toBeFocused();
-        await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText(
-          'El libro está dañado',
-        );
-        await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText(
-          'The book is damaged',
-        );
-        await expect(c.tarjetaDanado.locator('.danado-copia-titulo')).toHaveText(
-          'Copia automática más reciente: 15-12-2026 10:30',
-        );
-        expect(await c.resumen(c.tarjetaDanado)).toEqual([
-          'Ingresos: 2',
-          'Gastos: 2',
-          'Categorías: 1',
-          'Fotos: 0',
-          'Fechas: 30-11-2026 – 11-12-2026',
-        ]);
-        await expect(page.locator('.toast')).toHaveCount(0);
-        await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
-      }
-      // The damaged file's bytes are kept aside, whole.
-      expect((await carpeta(page, 'damaged')).map((f) => f.size)).toContain(tamano - 4096);
-
-      await page.locator('#a_restaurar_automatica').click();
-      expect(await toast(page)).toBe('Copia restaurada.');
-      await page.waitForEvent('load');
-      await libroListo(page);
-      expect(await registros(page)).toEqual(original);
-      await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
-      await ctx.close();
-    } finally {
-      rmSync(perfil, { recursive: true, force: true });
+    page = await abrir();
+    const tamano = await danarLibro(page, desde, 4096);
+    for (let vez = 0; vez < 2; vez++) {
+      // Twice: a start on a damaged book leaves it as it was for the next.
+      await page.goto('./');
+      const c = new CopiaPage(page);
+      await expect(c.tarjetaDanado).toBeVisible();
+      await expect(c.tarjetaDanado.locator('.danado-titulo')).toBeFocused();
+      await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText('El libro está dañado');
+      await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText('The book is damaged');
+      await expect(c.tarjetaDanado.locator('.danado-copia-titulo')).toHaveText(
+        'Copia automática más reciente: 15-12-2026 10:30',
+      );
+      expect(await c.resumen(c.tarjetaDanado)).toEqual([
+        'Ingresos: 2',
+        'Gastos: 2',
+        'Categorías: 1',
+        'Fotos: 0',
+        'Fechas: 30-11-2026 – 11-12-2026',
+      ]);
+      await expect(page.locator('.toast')).toHaveCount(0);
+      await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
     }
+    // The damaged file's bytes are kept aside, whole.
+    expect((await carpeta(page, 'damaged')).map((f) => f.size)).toContain(tamano - 4096);
+
+    await page.locator('#a_restaurar_automatica').click();
+    await restaurado(page);
+    expect(await registros(page)).toEqual(original);
+    await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
   });
 }
 
 test('a damaged book without automatic backups: restored from a file, or started empty only when asked', async ({
   playwright,
 }, testInfo) => {
-  const perfil = mkdtempSync(join(tmpdir(), 'balancio-profile-'));
-  const launch = () => abrirPerfil(playwright.chromium, testInfo, perfil);
+  const abrir = perfilPropio(playwright.chromium, testInfo);
   const sinCopias = (page: Page) =>
     page.evaluate(async () => {
       const raiz = await navigator.storage.getDirectory();
       await raiz.removeEntry('backups', { recursive: true }).catch(() => undefined);
     });
-  try {
-    let ctx = await launch();
-    let page = ctx.pages()[0] ?? (await ctx.newPage());
-    await abrirApp(page);
-    await llenarLibro(page);
-    const original = await registros(page);
-    const archivo = readFileSync(await exportar(page));
-    await ctx.close();
+  let page = await abrir();
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const archivo = readFileSync(await exportar(page));
 
-    ctx = await launch();
-    page = ctx.pages()[0] ?? (await ctx.newPage());
-    await danarLibro(page, 0, 4096);
-    await sinCopias(page);
-    await page.goto('./');
-    const c = new CopiaPage(page);
-    await expect(c.tarjetaDanado.locator('.danado-sin-copia')).toHaveText(
-      'No hay copias automáticas en este dispositivo.',
-    );
-    // Saying no to the empty book changes nothing.
-    page.once('dialog', (d) => void d.dismiss());
-    await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
-    await expect(c.tarjetaDanado).toBeVisible();
-    await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
+  page = await abrir();
+  await danarLibro(page, 0, 4096);
+  await sinCopias(page);
+  await page.goto('./');
+  const c = new CopiaPage(page);
+  await expect(c.tarjetaDanado.locator('.danado-sin-copia')).toHaveText(
+    'No hay copias automáticas en este dispositivo.',
+  );
+  // Saying no to the empty book changes nothing.
+  page.once('dialog', (d) => void d.dismiss());
+  await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+  await expect(c.tarjetaDanado).toBeVisible();
+  await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
 
-    await c.elegirArchivo('copia.sqlite3', archivo);
-    await expect(c.vistaPrevia).toBeVisible();
-    expect(await c.resumen()).toContain('Fotos: 1');
-    await c.reemplazar();
-    expect(await toast(page)).toBe('Copia restaurada.');
-    await page.waitForEvent('load');
-    await libroListo(page);
-    expect(await registros(page)).toEqual(original);
-    expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia).toBeVisible();
+  expect(await c.resumen()).toContain('Fotos: 1');
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+  expect(await leerFoto(page)).toEqual(BYTES_FOTO);
 
-    // Damaged again and still no backup: an empty book, once asked for; the damaged bytes stay kept.
-    await danarLibro(page, 0, 4096);
-    await sinCopias(page);
-    const guardados = (await carpeta(page, 'damaged')).length;
-    await page.goto('./');
-    await expect(c.tarjetaDanado).toBeVisible();
-    page.once('dialog', (d) => void d.accept());
-    await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
-    await page.waitForEvent('load');
-    await libroListo(page);
-    expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
-    await expect(c.tarjetaDanado).toHaveCount(0);
-    expect((await carpeta(page, 'damaged')).length).toBe(Math.min(3, guardados + 1));
-    await ctx.close();
-  } finally {
-    rmSync(perfil, { recursive: true, force: true });
-  }
+  // Damaged again and still no backup: an empty book, once asked for; the damaged bytes stay kept.
+  await danarLibro(page, 0, 4096);
+  await sinCopias(page);
+  const guardados = (await carpeta(page, 'damaged')).length;
+  await page.goto('./');
+  await expect(c.tarjetaDanado).toBeVisible();
+  page.once('dialog', (d) => void d.accept());
+  await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+  await page.waitForEvent('load');
+  await libroListo(page);
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
+  await expect(c.tarjetaDanado).toHaveCount(0);
+  expect((await carpeta(page, 'damaged')).length).toBe(Math.min(3, guardados + 1));
 });
 
 test('the automatic backups keep the newest three', async ({ page }) => {
