@@ -148,7 +148,7 @@ export function openDatabase(
 }
 
 /** Asks the browser not to evict the book; only the page can ask. */
-export async function requestPersistentStorage(): Promise<boolean> {
+async function requestPersistentStorage(): Promise<boolean> {
   try {
     return (await navigator.storage?.persist?.()) ?? false;
   } catch {

@@ -2,13 +2,7 @@
  * The record store's face: everything the app and the screens may use of it.
  * The worker, its engine and the message protocol stay behind this file.
  */
-export {
-  keepStoragePersistent,
-  openDatabase,
-  requestPersistentStorage,
-  storageReport,
-  warmUpStore,
-} from './client';
+export { keepStoragePersistent, openDatabase, storageReport, warmUpStore } from './client';
 export { isBookDamage, rowsOf, sql } from './results';
 export type {
   BackupInfo,
