@@ -2,7 +2,8 @@
 // printed as a ratio to its floor, measured in the same run.
 //   cold start: page load to the home figures and chart drawn, vs the floor page
 //               opening the same book and running the same query with no UI;
-//   save an income: tap to committed row, vs one insert through the worker.
+//   save an income: tap to committed row, vs one insert through the worker;
+//   the financial summary's lines: see resumen.mjs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { fillBook } from './libro.mjs';
+import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -32,6 +35,96 @@ async function waitForServer() {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('preview server did not start');
+}
+
+// Summary PDF of a month with PDF_ROWS records (half incomes, half expenses) on a
+// book of its own: tap on Exportar to the file handed on, first export (libraries
+// fetched) and later ones. No bar: it shows the cost. Also checks that the PDF
+// libraries are fetched only once an export starts.
+const PDF_ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
+
+async function benchPdfResumen(exe) {
+  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-pdf-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: exe,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    args: CHROMIUM_ARGS,
+    acceptDownloads: true,
+  });
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    const fetched = [];
+    ctx.on('request', (r) => fetched.push(r.url()));
+    await page.goto(BASE);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    await page.evaluate(
+      async (n) => {
+        const s = window.__balancio.sql;
+        await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
+        const fill = (table, extra, extraVals) =>
+          s(
+            `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+           INSERT INTO ${table} (nombre, valor, fecha, hora${extra})
+           SELECT 'registro ' || i, 1000 + i % 97 * 1000, date('now', 'start of month', '+' || (i % 28) || ' days'), '10:00'${extraVals} FROM k`,
+            [n],
+          );
+        await fill('ingreso', '', '');
+        await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
+      },
+      Math.floor(PDF_ROWS / 2),
+    );
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+    await page.click('#a_resumen_fin');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#tbl_resumen_fin.dataTable') &&
+        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable'),
+    );
+    await page.waitForTimeout(300);
+    const beforeExport = new Set(fetched);
+    const times = [];
+    let libraries = [];
+    for (let i = 0; i < RUNS; i++) {
+      const download = page.waitForEvent('download');
+      const ms = page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const lines = window.__balancio.log();
+            const start = lines.length;
+            const t0 = performance.now();
+            const poll = () => {
+              if (lines.slice(start).some((l) => l.startsWith('status') || l.startsWith('Error')))
+                resolve(performance.now() - t0);
+              else setTimeout(poll, 5);
+            };
+            document.getElementById('a_resumen_export').click();
+            poll();
+          }),
+      );
+      times.push(await ms);
+      await (await download).delete();
+      if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
+    }
+    const bytes = libraries.reduce((n, u) => {
+      const file = join('dist', new URL(u).pathname.replace(/^\//, ''));
+      return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+    }, 0);
+    console.log(
+      `summary PDF of a month with ${PDF_ROWS} records: first export ${times[0].toFixed(0)} ms, ` +
+        `later exports ${median(times.slice(1)).toFixed(0)} ms (no bar)`,
+    );
+    console.log(
+      `PDF libraries: ${libraries.length} files, ${(bytes / 1024).toFixed(0)} KB gz, fetched when the first export started` +
+        (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
+    );
+  } finally {
+    await ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main() {
@@ -68,23 +161,7 @@ async function main() {
     await page.waitForFunction(() =>
       window.__balancio?.log().includes('Base de datos creada correctamente.'),
     );
-    // A book of RECORDS records: incomes and expenses spread over two years.
-    await page.evaluate(async (n) => {
-      const s = window.__balancio.sql;
-      await s("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#4a86e8', 'A')");
-      const half = Math.floor(n / 2);
-      // Each record entered on the day it is dated, as a user would.
-      const fill = (table, extra, extraVals) =>
-        s(
-          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-           d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
-           INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-           SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
-          [half],
-        );
-      await fill('ingreso', '', '');
-      await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
-    }, RECORDS);
+    await fillBook(page, RECORDS);
 
     const cold = [];
     const floor = [];
@@ -182,6 +259,8 @@ async function main() {
       `cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`,
     );
     await ctx.close();
+    await benchResumen({ exe, base: BASE, runs: RUNS });
+    await benchPdfResumen(exe);
   } finally {
     server.kill();
     rmSync(dir, { recursive: true, force: true });

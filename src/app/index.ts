@@ -22,10 +22,12 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import { inicioResumen } from '../user/resumen';
+import { inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
+import { inicioHistorial } from '../user/historial';
+import { inicioResumenPdf } from '../user/resumen_pdf';
 import { inicioCopia } from '../user/copia';
 import { montarPaginas } from './catalogo';
 import {
@@ -54,7 +56,9 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
-  inicioResumen,
+  inicioResumenFinanciero,
+  inicioHistorial,
+  inicioResumenPdf,
   inicioAcerca,
   inicioConfig,
   inicioCopia,

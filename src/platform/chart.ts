@@ -3,14 +3,15 @@
  * wait for it). Each draw replaces the chart the element held before.
  */
 import type * as am4chartsNs from '@amcharts/amcharts4/charts';
+import type * as am4coreNs from '@amcharts/amcharts4/core';
 import { whileDrawing } from './screen';
 
 type Charts = typeof am4chartsNs;
-type Core = typeof import('@amcharts/amcharts4/core');
+type Core = typeof am4coreNs;
 
 let libs: Promise<{ core: Core; charts: Charts }> | null = null;
 
-function load(): Promise<{ core: Core; charts: Charts }> {
+export function loadCharts(): Promise<{ core: Core; charts: Charts }> {
   libs ??= Promise.all([
     import('@amcharts/amcharts4/core'),
     import('@amcharts/amcharts4/charts'),
@@ -23,7 +24,7 @@ function load(): Promise<{ core: Core; charts: Charts }> {
 
 /** Starts fetching the chart library early, so the first draw does not wait for it. */
 export function preloadCharts(): void {
-  void load();
+  void loadCharts();
 }
 
 const drawn = new WeakMap<HTMLElement, { dispose(): void }>();
@@ -56,13 +57,9 @@ export function drawDoughnut3D(
 }
 
 async function draw(el: HTMLElement, slices: Slice[], s: Doughnut3DSettings): Promise<void> {
-  const mine = (generation.get(el) ?? 0) + 1;
-  generation.set(el, mine);
-  const { core, charts } = await load();
-  if (generation.get(el) !== mine) return;
-  drawn.get(el)?.dispose();
-  const chart = core.create(el, charts.PieChart3D);
-  drawn.set(el, chart);
+  const chart = await drawInto(el, ({ core, charts }) => core.create(el, charts.PieChart3D));
+  if (!chart) return;
+  const { core, charts } = await loadCharts();
   chart.depth = s.depth;
   chart.angle = s.angle;
   chart.innerRadius = percent(s.innerRadius, core);
@@ -76,5 +73,29 @@ async function draw(el: HTMLElement, slices: Slice[], s: Doughnut3DSettings): Pr
   series.slices.template.tooltipText = '{category}';
   series.labels.template.disabled = true;
   series.ticks.template.disabled = true;
-  await new Promise<void>((resolve) => chart.events.once('ready', () => resolve()));
+  await chartReady(chart);
+}
+
+/** Resolves once a chart has drawn itself. */
+export function chartReady(chart: am4coreNs.Sprite): Promise<void> {
+  return new Promise<void>((resolve) => chart.events.once('ready', () => resolve()));
+}
+
+/**
+ * Creates a chart in `el` through `create`, once the library is loaded, in place
+ * of the chart the element held. Resolves with null when a newer draw into the
+ * same element took its place while the library loaded.
+ */
+export async function drawInto<C extends am4coreNs.Sprite>(
+  el: HTMLElement,
+  create: (libs: { core: Core; charts: Charts }) => C,
+): Promise<C | null> {
+  const mine = (generation.get(el) ?? 0) + 1;
+  generation.set(el, mine);
+  const libs = await loadCharts();
+  if (generation.get(el) !== mine) return null;
+  drawn.get(el)?.dispose();
+  const chart = create(libs);
+  drawn.set(el, chart);
+  return chart;
 }

@@ -8,7 +8,7 @@ import { html, render } from 'lit-html';
 import { log } from '../platform/log';
 import { PAGE_SHOWN, showPage, shownPageId } from '../platform/screen';
 import { storageReport, type BookDatabase } from '../platform/store';
-import { shareOrDownload } from '../platform/share';
+import { deliverFile } from '../platform/share';
 import { databaseHandler } from './databaseHandler';
 import {
   exportarCopia,
@@ -137,7 +137,14 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
     const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombreDeCopia(getFechaActual()), {
       type: 'application/vnd.sqlite3',
     });
-    const entrega = await shareOrDownload(archivo);
+    // A large book takes a while: the share sheet may then need a fresh tap.
+    const entrega = await deliverFile(
+      archivo,
+      () =>
+        new Promise<void>((r) =>
+          mostrarAlerta(etiqueta('key_copia_lista'), etiqueta('key_copia_compartir'), r),
+        ),
+    );
     log(`Copia exportada (${entrega}, ${bytes.length} bytes).`);
     getNotificacion(etiqueta('key_copia_exportada'), () => {});
     liberarTrasGuardar('a_exportar_copia');

@@ -6,7 +6,7 @@
 import './gasto.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
-import { resolvePhoto, sweepPhotos } from '../platform/photos';
+import { sweepPhotos } from '../platform/photos';
 import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../platform/screen';
 import { rowsOf, type Row } from '../platform/store';
 import { fotosDeLasCopias } from './copiaHandler';
@@ -18,11 +18,11 @@ import { confirmarEliminacion } from './funciones_generales/confirmacion';
 import {
   abrirPopup,
   limpiarFormulario,
-  mostrarAlerta,
   runLoading,
   validRequired,
 } from './funciones_generales/feedback';
 import { getFechaActual, getHoraActual } from './funciones_generales/fechas';
+import { mostrarFoto } from './funciones_generales/fotos';
 import {
   alFallarGuardado,
   empezarGuardado,
@@ -173,40 +173,11 @@ export function eliminarGasto(codigo: Codigo, _nombre: string): void {
   });
 }
 
-/** Counts requests, so a slow earlier photo never replaces a later one. */
-let vistaFoto = 0;
-
-/** Shows `img` with the picture at a location; hidden while there is none. */
-function mostrarFoto(img: HTMLImageElement, rutaImg: string): void {
-  const turno = ++vistaFoto;
-  img.hidden = true;
-  img.removeAttribute('src');
-  if (!rutaImg) return;
-  resolvePhoto(rutaImg).then(
-    (url) => {
-      if (turno !== vistaFoto || !url) return;
-      img.src = url;
-      img.hidden = false;
-    },
-    (err: unknown) =>
-      log('Error al mostrar la foto: ' + (err instanceof Error ? err.message : String(err))),
-  );
-}
-
 /** The receipt photo popup of the expense list. */
 export function verImagen(rutaImg: string): void {
   abrirPopup('popupDialoggastosNameImg');
   const img = document.getElementById('foto_gasto');
   if (img instanceof HTMLImageElement) mostrarFoto(img, rutaImg);
-}
-
-/** The photo of an expense of the financial summary, in an alert dialog. */
-export function verImagenrf(rutaImg: string): void {
-  const img = document.createElement('img');
-  img.width = 220;
-  img.alt = 'Foto gasto';
-  mostrarFoto(img, rutaImg);
-  mostrarAlerta('Foto', img);
 }
 
 function filaGasto(r: Row) {

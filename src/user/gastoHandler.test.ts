@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
 import { rowsOf as filas } from '../platform/store';
-import type { Row, SqlValue } from '../platform/store';
+import type { ResultSet, Row, SqlValue } from '../platform/store';
 import type { Idioma } from './idioma';
 import { gastoHandler } from './gastoHandler';
 
@@ -217,5 +217,33 @@ describe('expense writes', () => {
     expect(document.querySelector('.toast--error')?.textContent).toContain(mensaje);
     await vi.advanceTimersByTimeAsync(3000);
     expect(logLines().at(-1)).toMatch(new RegExp(`^${linea}.*no such table: egreso`));
+  });
+});
+
+describe('PDF copy of a date range', () => {
+  const leer = (pedir: (cb: (rs: ResultSet) => void) => void) =>
+    new Promise<Row[]>((resolve) => pedir((rs) => resolve(filas(rs))));
+
+  it("lists the range's expenses with their category, as the period copy does for a month", async () => {
+    // Local days in Bogotá: the 1st starts at 05:00 UTC.
+    await gasto('antes', '2026-12-01 04:59:59');
+    await gasto('primero', '2026-12-01 05:00:00');
+    await gasto('retirada', '2026-12-10 12:00:00', 2);
+    await gasto('último', '2026-12-11 04:59:59');
+    await gasto('después', '2026-12-11 05:00:00');
+    const rango = await leer((cb) =>
+      gastoHandler.getResumenFinancieroPDFGastoFecha('2026-12-01', '2026-12-10', cb),
+    );
+    expect(rango.map((r) => [r['nombre'], r['grupo']])).toEqual([
+      ['último', 'Casa'],
+      ['retirada', 'Retirada'],
+      ['primero', 'Casa'],
+    ]);
+    expect(Object.keys(rango[0] ?? {})).toEqual(['pk_id', 'nombre', 'grupo', 'fecha', 'valor']);
+    const mes = await leer((cb) =>
+      gastoHandler.getResumenFinancieroPDFGastoFecha('2026-12-01', '2026-12-31', cb),
+    );
+    const periodo = await leer((cb) => gastoHandler.getResumenFinancieroPDFGastosPerido('12', cb));
+    expect(mes).toEqual(periodo);
   });
 });

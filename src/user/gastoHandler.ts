@@ -9,9 +9,51 @@ import {
   type Salida,
   type SalidaFormulario,
 } from './databaseHandler';
-import { mesActual, mesLocalEnUTC } from './funciones_generales/fechas';
+import {
+  diasDelMes,
+  diasLocalesEnUTC,
+  mesActual,
+  mesEnFechas,
+  mesLocalEnUTC,
+  partesFecha,
+} from './funciones_generales/fechas';
 import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
+import {
+  FALLO_RESUMEN,
+  FALLO_SERIE,
+  SQL_DETALLE_GASTO,
+  SQL_GASTOS_DE_GRUPO,
+  SQL_GASTOS_POR_GRUPO,
+  SQL_RESUMEN_GASTOS,
+  SQL_RESUMEN_GASTOS_PDF,
+  SQL_SERIE_DIARIA,
+} from './resumenConsultas';
+
+type AlResultado = (rs: ResultSet) => void;
+
+/** The creation stamps bounding a local month of the current year. */
+function periodoEnUTC(periodo: string): [string, string] {
+  const { desde, hasta } = mesLocalEnUTC(mesActual().anio, periodo);
+  return [desde, hasta];
+}
+
+function rangoEnUTC(fecha_inicial: string, fecha_final: string): [string, string] {
+  const { desde, hasta } = diasLocalesEnUTC(fecha_inicial, fecha_final);
+  return [desde, hasta];
+}
+
+/** The daily series of days `primero` to `ultimo` of a month, summed from its 1st. */
+function serieDiaria(
+  anio: string,
+  mes: string,
+  primero: number,
+  ultimo: number,
+  callback: AlResultado,
+): void {
+  const { desde, hasta } = mesEnFechas(anio, mes);
+  leer(SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero], callback, FALLO_SERIE);
+}
 
 /**
  * The expenses created during one local month, newest first. The creation stamps
@@ -81,5 +123,77 @@ export const gastoHandler = {
       ...BAJA,
       ...salida,
     });
+  },
+
+  /** The expenses created in a local month ("01" to "12") of the current year, newest first. */
+  getResumenFinancieroGastosPerido(periodo: string, callback: AlResultado): void {
+    leer(SQL_RESUMEN_GASTOS, periodoEnUTC(periodo), callback, FALLO_RESUMEN);
+  },
+
+  /** The expenses created on the local days from one date to another, both included. */
+  getResumenFinancieroGastoFecha(
+    fecha_inicial: string,
+    fecha_final: string,
+    callback: AlResultado,
+  ): void {
+    leer(SQL_RESUMEN_GASTOS, rangoEnUTC(fecha_inicial, fecha_final), callback, FALLO_RESUMEN);
+  },
+
+  /** The month's expenses with their category's name, for the summary PDF. */
+  getResumenFinancieroPDFGastosPerido(periodo: string, callback: AlResultado): void {
+    leer(SQL_RESUMEN_GASTOS_PDF, periodoEnUTC(periodo), callback, FALLO_RESUMEN);
+  },
+
+  /** Name, amount, date, time, photo location and the photo's place of one expense. */
+  getResumenFinancieroGastosParameter(
+    idioma: Idioma,
+    codigo_gasto: Codigo | string,
+    callback: (idioma: Idioma, rs: ResultSet) => void,
+  ): void {
+    leer(SQL_DETALLE_GASTO, [codigo_gasto], (rs) => callback(idioma, rs), FALLO_RESUMEN);
+  },
+
+  getDatatablaGrupGastoPerido(periodo: string, callback: AlResultado): void {
+    leer(SQL_GASTOS_POR_GRUPO, periodoEnUTC(periodo), callback, FALLO_RESUMEN);
+  },
+
+  getDatatablaGrupGastoFechas(
+    fecha_inicial: string,
+    fecha_final: string,
+    callback: AlResultado,
+  ): void {
+    leer(SQL_GASTOS_POR_GRUPO, rangoEnUTC(fecha_inicial, fecha_final), callback, FALLO_RESUMEN);
+  },
+
+  /** Every expense of one category, whatever its date. */
+  getGastosXgrupo(codigo_grupo: Codigo | string, callback: AlResultado): void {
+    leer(SQL_GASTOS_DE_GRUPO, [codigo_grupo], callback, FALLO_RESUMEN);
+  },
+
+  /** Running totals of every day of a month of the current year. */
+  getResumenFinancieroGastosDiarioPerido(periodo: string, callback: AlResultado): void {
+    const { anio } = mesActual();
+    serieDiaria(anio, periodo, 1, diasDelMes(Number(anio), Number(periodo)), callback);
+  },
+
+  /** Running totals of the days of a range within one month, of the range's own year. */
+  getResumenFinancieroGastoDiarioFecha(
+    fecha_inicial: string,
+    fecha_final: string,
+    callback: AlResultado,
+  ): void {
+    const ini = partesFecha(fecha_inicial);
+    const fin = partesFecha(fecha_final);
+    const anio = String(ini?.anio ?? '').padStart(4, '0');
+    const mes = String(ini?.mes ?? '').padStart(2, '0');
+    serieDiaria(anio, mes, ini?.dia ?? 1, fin?.dia ?? 0, callback);
+  },
+  /** The PDF copy of a date range's expenses, with their category's name. */
+  getResumenFinancieroPDFGastoFecha(
+    fecha_inicial: string,
+    fecha_final: string,
+    callback: AlResultado,
+  ): void {
+    leer(SQL_RESUMEN_GASTOS_PDF, rangoEnUTC(fecha_inicial, fecha_final), callback, FALLO_RESUMEN);
   },
 };

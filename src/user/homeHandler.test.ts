@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import type { Row, SqlValue } from '../platform/store';
 import { homeHandler } from './homeHandler';
+import { logLines } from '../platform/log';
 
 const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
 
@@ -68,5 +69,95 @@ describe('threshold', () => {
     expect(document.querySelector('.toast--error')?.textContent).toContain(
       'Error al guardar el registro.',
     );
+  });
+});
+
+describe('yearly history', () => {
+  const historial = () =>
+    new Promise<Row[]>((resolve) =>
+      homeHandler.getHistorial((rs) =>
+        resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)!)),
+      ),
+    );
+  const ingresos = (filas: [number, string][]) =>
+    exec(
+      `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ${filas.map(() => "('i', ?, ?, '10:00')").join(', ')}`,
+      filas.flat(),
+    );
+  const gastos = (filas: [number, string, string?][]) =>
+    exec(
+      `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo, fecha_creacion) VALUES ${filas
+        .map(() => "('g', ?, ?, '10:00', '', 1, ?)")
+        .join(', ')}`,
+      filas.flatMap(([v, f, creado]) => [v, f, creado ?? `${f} 10:00:00`]),
+    );
+  const fila = (mes: string, nombre: string, i: number, g: number) => ({
+    total_ingresos: i,
+    total_gastos: g,
+    resultado: i - g,
+    codigo_mes: mes,
+    nombre_mes: nombre,
+  });
+
+  it('gives one row per month with records, in month order, by the dates the user gave', async () => {
+    await ingresos([
+      [1000, '2026-03-01'],
+      [500, '2026-03-31'],
+      [70, '2026-12-15'],
+    ]);
+    await gastos([
+      // Saved in April, dated in March: it counts in March.
+      [300, '2026-03-20', '2026-04-02 09:00:00'],
+      [225000, '2026-05-10'],
+      [20, '2026-12-01'],
+    ]);
+    expect(await historial()).toEqual([
+      fila('03', 'Marzo', 1500, 300),
+      fila('05', 'Mayo', 0, 225000),
+      fila('12', 'Diciembre', 70, 20),
+    ]);
+  });
+
+  it('names every month in Spanish and keeps incomes alone as the result', async () => {
+    const meses = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio'];
+    const resto = ['Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
+    await ingresos(
+      [...meses, ...resto].map((_, i) => [i + 1, `2026-${String(i + 1).padStart(2, '0')}-28`]),
+    );
+    const filas = await historial();
+    expect(filas.map((f) => f['nombre_mes'])).toEqual([...meses, ...resto]);
+    expect(filas[11]).toEqual(fila('12', 'Diciembre', 12, 0));
+  });
+
+  it('counts only the current year on the first of January', async () => {
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 5));
+    await ingresos([
+      [9, '2026-12-31'],
+      [4, '2027-01-01'],
+      [8, '2028-01-01'],
+      [6, ''],
+    ]);
+    await gastos([
+      [7, '2026-12-31', '2027-01-01 00:01:00'],
+      [1, '2027-01-31'],
+    ]);
+    expect(await historial()).toEqual([fila('01', 'Enero', 4, 1)]);
+  });
+
+  it('has no row on an empty book', async () => {
+    expect(await historial()).toEqual([]);
+  });
+
+  it('on a failed read shows the error toast, logs it and never calls back', async () => {
+    await exec('DROP TABLE egreso');
+    const callback = vi.fn();
+    homeHandler.getHistorial(callback);
+    await libro.db.settled();
+    expect(document.querySelector('.toast--error')?.textContent).toContain(
+      'Error al traer los registros de la bd.',
+    );
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(logLines().at(-1)).toMatch(/^Error al traer los totales de la bd: .*egreso/);
+    expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -227,6 +227,9 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_tomar_foto: 'Adjuntar foto',
     key_nueva_version: 'Nueva versión disponible',
     key_actualizar: 'Actualizar',
+    // The PDF exports: the notice when the share sheet needs a new tap.
+    key_label_pdf_listo: 'Documento listo',
+    key_label_pdf_compartir: 'Toque OK para compartir el documento.',
     key_copia_titulo: 'Copia de seguridad',
     key_copia_texto:
       'Tus registros se guardan solo en este dispositivo. Tras tus cambios la app hace una copia automática (guarda las tres últimas); exporta una copia para tenerla también fuera del teléfono.',
@@ -262,6 +265,8 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_libro_restaurar_esta: 'Restaurar esta copia',
     key_libro_vacio: 'Empezar un libro vacío',
     key_libro_vacio_aviso: '¿Empezar un libro vacío? El archivo dañado se queda guardado aparte.',
+    key_copia_lista: 'Copia lista',
+    key_copia_compartir: 'Toca OK para compartirla.',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -284,6 +289,8 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_tomar_foto: 'Attach photo',
     key_nueva_version: 'New version available',
     key_actualizar: 'Update',
+    key_label_pdf_listo: 'Document ready',
+    key_label_pdf_compartir: 'Tap OK to share the document.',
     key_copia_titulo: 'Backup',
     key_copia_texto:
       'Your records are kept on this device only. After your changes the app makes an automatic backup (keeping the last three); export a backup to have one off the phone too.',
@@ -319,6 +326,8 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_libro_restaurar_esta: 'Restore this backup',
     key_libro_vacio: 'Start an empty book',
     key_libro_vacio_aviso: 'Start an empty book? The damaged file stays kept aside.',
+    key_copia_lista: 'Backup ready',
+    key_copia_compartir: 'Tap OK to share it.',
   },
 };
 

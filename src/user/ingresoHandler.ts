@@ -10,9 +10,11 @@ import {
   type SalidaFormulario,
 } from './databaseHandler';
 import type { Codigo } from './funciones_generales/campos';
-import { mesActual } from './funciones_generales/fechas';
+import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fechas';
 import { runLoading } from './funciones_generales/feedback';
 import type { Idioma } from './idioma';
+import { log } from '../platform/log';
+import { FALLO_RESUMEN, SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './resumenConsultas';
 
 /**
  * The incomes dated in the given local year and month, latest date first. The time
@@ -66,5 +68,35 @@ export const ingresoHandler = {
       ...BAJA,
       ...salida,
     });
+  },
+
+  /** The incomes dated in a month ("01" to "12") of the current year, latest date first. */
+  getResumenFinancieroPerido(periodo: string, callback: (rs: ResultSet) => void): void {
+    log('periodo ' + periodo);
+    const { desde, hasta } = mesEnFechas(mesActual().anio, periodo);
+    leer(SQL_RESUMEN_INGRESOS, [desde, hasta], callback, FALLO_RESUMEN);
+  },
+
+  /** The incomes dated from one date to another, both included. */
+  getResumenFinancieroFecha(
+    fecha_inicial: string,
+    fecha_final: string,
+    callback: (rs: ResultSet) => void,
+  ): void {
+    leer(
+      SQL_RESUMEN_INGRESOS,
+      [fecha_inicial, fechaSiguiente(fecha_final)],
+      callback,
+      FALLO_RESUMEN,
+    );
+  },
+
+  /** Name, amount, date and time of one income; no row when it no longer exists. */
+  getResumenFinancieroParameter(
+    idioma: Idioma,
+    codigo_ingreso: CodigoIngreso | string,
+    callback: (idioma: Idioma, rs: ResultSet) => void,
+  ): void {
+    leer(SQL_DETALLE_INGRESO, [codigo_ingreso], (rs) => callback(idioma, rs), FALLO_RESUMEN);
   },
 };

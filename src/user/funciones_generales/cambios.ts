@@ -7,17 +7,18 @@
 import { value_idioma, type Idioma } from '../idioma';
 
 /** The reads a change can call for, by what they refresh. */
-export type Lectura = 'ingresos' | 'totales' | 'categorias' | 'opcionesCategoria' | 'gastos';
+export type Lectura =
+  'ingresos' | 'totales' | 'categorias' | 'opcionesCategoria' | 'gastos' | 'historial';
 
 /** What changed: a kind of record, the spending threshold, or the language. */
 export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma';
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales'],
-  gasto: ['gastos', 'totales'],
+  ingreso: ['ingresos', 'totales', 'historial'],
+  gasto: ['gastos', 'totales', 'historial'],
   grupo: ['categorias', 'opcionesCategoria'],
   umbral: ['totales'],
-  idioma: ['ingresos', 'totales', 'categorias', 'opcionesCategoria', 'gastos'],
+  idioma: ['ingresos', 'totales', 'categorias', 'opcionesCategoria', 'gastos', 'historial'],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();

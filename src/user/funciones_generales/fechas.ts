@@ -114,11 +114,11 @@ export function mesActual(): { anio: string; mes: string } {
   return { anio: String(ahora.getFullYear()).padStart(4, '0'), mes: dos(ahora.getMonth() + 1) };
 }
 
-/** First instant of a local month; month index may run past 11 into the next year. */
-function inicioMesLocal(anio: number, mesIndice: number): Date {
-  const d = new Date(anio, mesIndice, 1);
+/** First instant of a local day; month index and day may run past their ends. */
+function inicioDiaLocal(anio: number, mesIndice: number, dia = 1): Date {
+  const d = new Date(anio, mesIndice, dia);
   // Two-digit years would otherwise land in the 1900s.
-  if (anio < 100) d.setFullYear(anio, mesIndice, 1);
+  if (anio < 100) d.setFullYear(anio, mesIndice, dia);
   return d;
 }
 
@@ -133,5 +133,60 @@ export function mesLocalEnUTC(anio: string, mes: string): { desde: string; hasta
   const a = Number(anio);
   const m = Number(mes) - 1;
   if (!Number.isInteger(a) || !Number.isInteger(m)) return { desde: '', hasta: '' };
-  return { desde: selloUTC(inicioMesLocal(a, m)), hasta: selloUTC(inicioMesLocal(a, m + 1)) };
+  return { desde: selloUTC(inicioDiaLocal(a, m)), hasta: selloUTC(inicioDiaLocal(a, m + 1)) };
+}
+
+const esBisiesto = (a: number): boolean => (a % 4 === 0 && a % 100 !== 0) || a % 400 === 0;
+
+/** Days of a month (1 to 12) of a year, February following the leap year. */
+export function diasDelMes(anio: number, mes: number): number {
+  if (mes === 2) return esBisiesto(anio) ? 29 : 28;
+  return [4, 6, 9, 11].includes(mes) ? 30 : 31;
+}
+
+/**
+ * The date texts bounding a calendar month, for the columns that hold the date
+ * the user chose: dates of the month have `desde <= fecha < hasta`.
+ */
+export function mesEnFechas(anio: string, mes: string): { desde: string; hasta: string } {
+  const a = Number(anio);
+  const m = Number(mes);
+  if (!Number.isInteger(a) || !Number.isInteger(m) || m < 1 || m > 12) {
+    return { desde: '', hasta: '' };
+  }
+  const siguiente = m === 12 ? `${String(a + 1).padStart(4, '0')}-01` : `${anio}-${dos(m + 1)}`;
+  return { desde: `${anio}-${dos(m)}-01`, hasta: `${siguiente}-01` };
+}
+
+/** Year, month and day of a "YYYY-MM-DD" text; null when it is not one. */
+export function partesFecha(fecha: string): { anio: number; mes: number; dia: number } | null {
+  const p = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
+  if (!p) return null;
+  return { anio: Number(p[1]), mes: Number(p[2]), dia: Number(p[3]) };
+}
+
+/**
+ * The UTC creation-stamp texts bounding the local days from `fechaInicial` to
+ * `fechaFinal`, both included: `desde <= fecha_creacion < hasta`.
+ */
+export function diasLocalesEnUTC(
+  fechaInicial: string,
+  fechaFinal: string,
+): { desde: string; hasta: string } {
+  const ini = partesFecha(fechaInicial);
+  const fin = partesFecha(fechaFinal);
+  if (!ini || !fin) return { desde: '', hasta: '' };
+  return {
+    desde: selloUTC(inicioDiaLocal(ini.anio, ini.mes - 1, ini.dia)),
+    hasta: selloUTC(inicioDiaLocal(fin.anio, fin.mes - 1, fin.dia + 1)),
+  };
+}
+
+/** The "YYYY-MM-DD" text of the day after a date; "" when the text is not a date. */
+export function fechaSiguiente(fecha: string): string {
+  const p = partesFecha(fecha);
+  if (!p) return '';
+  const d = new Date(0);
+  d.setUTCFullYear(p.anio, p.mes - 1, p.dia + 1);
+  return d.toISOString().slice(0, 10);
 }

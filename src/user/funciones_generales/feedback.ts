@@ -145,9 +145,16 @@ export function cablearCierrePopups(): void {
   });
 }
 
-/** A modal alert with a title and a text or an element (the spending warning, a photo). */
-export function mostrarAlerta(titulo: string, contenido: string | Node): void {
-  alertDialog(titulo, contenido);
+/**
+ * A modal alert with a title and a text or an element (the spending warning, a
+ * photo); `alCerrar` runs once the user has closed it.
+ */
+export function mostrarAlerta(
+  titulo: string,
+  contenido: string | Node,
+  alCerrar?: () => void,
+): void {
+  alertDialog(titulo, contenido, alCerrar);
 }
 
 /** The device's own plain alert, for failures of the device services (the camera). */

@@ -1,0 +1,184 @@
+/**
+ * Paged tables, by DataTables 3 with Responsive and Buttons, no jQuery. The
+ * library is loaded on first use, so no screen that never shows a table waits
+ * for it. A table is taken over where it stands on the page; the instance hands
+ * back the data of a tapped body row, hidden columns included.
+ */
+import { ICON } from './icons';
+
+type DataTableCtor = typeof import('datatables.net-dt').default;
+type Api = InstanceType<DataTableCtor>;
+
+let lib: Promise<DataTableCtor> | null = null;
+
+/** Loads the table library and its styles once; later calls share the same load. */
+export function loadTables(): Promise<DataTableCtor> {
+  lib ??= Promise.all([import('datatables.net-dt'), import('datatables.net-dt/css')]).then(
+    async ([dt]) => {
+      // The extensions register themselves on the core they import.
+      await Promise.all([
+        import('datatables.net-responsive-dt'),
+        import('datatables.net-responsive-dt/css'),
+        import('datatables.net-buttons-dt'),
+        import('datatables.net-buttons-dt/css'),
+        import('./tables.css'),
+      ]);
+      return dt.default;
+    },
+  );
+  return lib;
+}
+
+export interface TableButton {
+  text: string;
+  action: () => void;
+}
+
+/** The component's own texts, for a language other than its English. */
+export interface TableTexts {
+  processing: string;
+  search: string;
+  lengthMenu: string;
+  zeroRecords: string;
+  info: string;
+  infoEmpty: string;
+  infoFiltered: string;
+  emptyTable: string;
+  pagerLabels: { first: string; previous: string; next: string; last: string };
+}
+
+export interface PagedTableSettings {
+  /** Columns that do not fit the screen fold into a child row. */
+  responsive: boolean;
+  /** The first column stays in the row data but is not displayed. */
+  hideFirstColumn: boolean;
+  /** The bar above the table; empty when there are none. */
+  buttons: readonly TableButton[];
+  /** null keeps the component's English texts. */
+  texts: TableTexts | null;
+}
+
+export interface PagedTable {
+  readonly table: HTMLTableElement;
+  /**
+   * The texts of every cell of a body row, in column order, hidden columns
+   * included; null for anything that is not one of the table's data rows (the
+   * placeholder of an empty table, a folded-columns child row).
+   */
+  rowData(tr: Element): string[] | null;
+  /** The same texts for every data row, on every page, in table order. */
+  allRows(): string[][];
+}
+
+const PAGER_ICONS = {
+  first: ICON.pageFirst,
+  previous: ICON.pagePrevious,
+  next: ICON.pageNext,
+  last: ICON.pageLast,
+};
+
+function language(texts: TableTexts | null): object {
+  if (!texts) return { paginate: PAGER_ICONS };
+  const { pagerLabels, ...rest } = texts;
+  return { ...rest, paginate: PAGER_ICONS, aria: { paginate: pagerLabels } };
+}
+
+/** Instances whose table has left the page go with it (their listeners included). */
+function dropDetached(DataTable: DataTableCtor): void {
+  for (const node of DataTable.tables() as unknown as HTMLTableElement[]) {
+    if (!node.isConnected) new DataTable.Api(node).destroy();
+  }
+}
+
+function wrap(table: HTMLTableElement, api: Api): PagedTable {
+  return {
+    table,
+    rowData(tr) {
+      if (!(tr instanceof HTMLTableRowElement) || tr.closest('table') !== table) return null;
+      const index = api.row(tr).index() as number | undefined;
+      if (index === undefined || index === null) return null;
+      return [...(api.row(index).data() as string[])];
+    },
+    allRows() {
+      return (api.rows().data().toArray() as string[][]).map((r) => [...r]);
+    },
+  };
+}
+
+/**
+ * The body rows' cell texts, taken out of the table: the component builds the rows
+ * of the page shown only, so a long list costs ten rows of page, not all of them.
+ */
+function takeRows(table: HTMLTableElement): string[][] {
+  const rows = Array.from(table.querySelectorAll(':scope > tbody > tr'), (tr) =>
+    Array.from(tr.querySelectorAll(':scope > td, :scope > th'), (td) => td.textContent ?? ''),
+  );
+  table.querySelector(':scope > tbody')?.replaceChildren();
+  return rows;
+}
+
+/**
+ * Takes over a table that is on the page: 10 rows a page with the pager below,
+ * no search, information line, length menu or sorting. Resolves with null when
+ * the table left the page before the library was ready.
+ */
+export async function pagedTable(
+  table: HTMLTableElement,
+  s: PagedTableSettings,
+): Promise<PagedTable | null> {
+  const DataTable = await loadTables();
+  if (!table.isConnected) return null;
+  dropDetached(DataTable);
+  const columns = table.querySelectorAll(':scope > thead > tr:first-child > th').length;
+  const api = new DataTable(table, {
+    data: takeRows(table),
+    deferRender: true,
+    // Cells show their text as text, never as markup.
+    columns: Array.from({ length: columns }, () => ({ render: DataTable.render.text() })),
+    paging: true,
+    pageLength: 10,
+    searching: false,
+    info: false,
+    lengthChange: false,
+    ordering: false,
+    autoWidth: false,
+    responsive: s.responsive,
+    columnDefs: s.hideFirstColumn ? [{ targets: 0, visible: false }] : [],
+    language: language(s.texts),
+    layout: {
+      topStart: {
+        buttons: s.buttons.map((b) => ({ text: b.text, action: () => b.action() })),
+      },
+      topEnd: null,
+      bottomStart: null,
+      bottomEnd: null,
+      bottom: { paging: { type: 'full_numbers', buttons: 3 } },
+    },
+  } as object);
+  return wrap(table, api);
+}
+
+/*
+ * The rows of a paged table as documents need them: every row of every page, in
+ * row order, each the texts of the cells the table displays (a column the table
+ * hides is left out; one folded away to fit the screen is kept).
+ */
+function bodyRows(table: HTMLTableElement): string[][] {
+  return Array.from(table.tBodies[0]?.rows ?? [], (tr) =>
+    Array.from(tr.cells, (td) => td.textContent ?? ''),
+  );
+}
+
+export async function allRowTexts(table: HTMLTableElement): Promise<string[][]> {
+  const DataTable = await loadTables();
+  if (!DataTable.isDataTable(table)) return bodyRows(table);
+  const api = new DataTable.Api(table);
+  const shown: number[] = [];
+  api.columns().every(function () {
+    if (this.visible()) shown.push(this.index());
+  });
+  // The rows of other pages may have no cells yet: their data holds the texts.
+  return (api.rows().data().toArray() as unknown[][]).map((row) =>
+    shown.map((col) => String(row[col] ?? '')),
+  );
+}

@@ -1,0 +1,36 @@
+/**
+ * Showing a receipt photo from its stored location: in a page's own picture, or
+ * in an alert dialog (the expense detail of the financial summary).
+ */
+import { log } from '../../platform/log';
+import { resolvePhoto } from '../../platform/photos';
+import { mostrarAlerta } from './feedback';
+
+/** Counts requests, so a slow earlier photo never replaces a later one. */
+let vistaFoto = 0;
+
+/** Shows `img` with the picture at a location; hidden while there is none. */
+export function mostrarFoto(img: HTMLImageElement, rutaImg: string): void {
+  const turno = ++vistaFoto;
+  img.hidden = true;
+  img.removeAttribute('src');
+  if (!rutaImg) return;
+  resolvePhoto(rutaImg).then(
+    (url) => {
+      if (turno !== vistaFoto || !url) return;
+      img.src = url;
+      img.hidden = false;
+    },
+    (err: unknown) =>
+      log('Error al mostrar la foto: ' + (err instanceof Error ? err.message : String(err))),
+  );
+}
+
+/** The photo of an expense of the financial summary, in an alert dialog. */
+export function verImagenrf(rutaImg: string): void {
+  const img = document.createElement('img');
+  img.width = 220;
+  img.alt = 'Foto gasto';
+  mostrarFoto(img, rutaImg);
+  mostrarAlerta('Foto', img);
+}

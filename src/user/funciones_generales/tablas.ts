@@ -1,0 +1,245 @@
+/**
+ * The record tables of the summary and the history: the ten column sets, the
+ * table built from a record list, the five table variants and the three table
+ * handles through which a tapped row finds its record.
+ */
+import {
+  loadTables,
+  pagedTable,
+  type PagedTable,
+  type TableButton,
+  type TableTexts,
+} from '../../platform/tables';
+import { value_idioma } from '../idioma';
+import { formatMiles } from './montos';
+
+/** "miles": an amount shown with "$"; "numero": the same without it. */
+export type FormatoColumna = 'miles' | 'numero';
+
+export interface ColumnaTabla {
+  column: string;
+  label: string;
+  format?: FormatoColumna;
+}
+
+const m = 'miles' as const;
+
+const COLUMNAS = {
+  resumenFinancieroPDF: [
+    { column: 'pk_id', label: 'Codigo' },
+    { column: 'nombre', label: 'Nombre' },
+    { column: 'grupo', label: 'Categoría' },
+    { column: 'fecha', label: 'Fecha' },
+    { column: 'valor', label: 'Valor', format: m },
+  ],
+  resumenFinancieroPDFIngles: [
+    { column: 'pk_id', label: 'Id' },
+    { column: 'nombre', label: 'Name' },
+    { column: 'grupo', label: 'Category' },
+    { column: 'fecha', label: 'Date' },
+    { column: 'valor', label: 'Value', format: m },
+  ],
+  resumenFinanciero: [
+    { column: 'pk_id', label: 'Codigo' },
+    { column: 'nombre', label: 'Nombre' },
+    { column: 'fecha', label: 'Fecha' },
+    { column: 'valor', label: 'Valor', format: m },
+  ],
+  resumenFinancieroIngles: [
+    { column: 'pk_id', label: 'Codigo' },
+    { column: 'nombre', label: 'Name' },
+    { column: 'fecha', label: 'Date' },
+    { column: 'valor', label: 'Value', format: m },
+  ],
+  historial: [
+    { column: 'nombre_mes', label: 'Mes' },
+    { column: 'total_ingresos', label: 'Ingresos', format: m },
+    { column: 'total_gastos', label: 'Gastos', format: m },
+    { column: 'resultado', label: 'Mi resultado', format: m },
+  ],
+  historialIngles: [
+    { column: 'nombre_mes', label: 'Month' },
+    { column: 'total_ingresos', label: 'Income', format: m },
+    { column: 'total_gastos', label: 'Expenses', format: m },
+    { column: 'resultado', label: 'My result', format: m },
+  ],
+  tablaGrupoGasto: [
+    { column: 'codigo_grupo', label: 'Codigo grupo' },
+    { column: 'grupo', label: 'Categoría' },
+    { column: 'valor', label: 'Valor', format: m },
+  ],
+  tablaGrupoGastoIngles: [
+    { column: 'codigo_grupo', label: 'Codigo grupo' },
+    { column: 'grupo', label: 'Category' },
+    { column: 'valor', label: 'Value', format: m },
+  ],
+  gastosXgrupo: [
+    { column: 'nombre', label: 'Nombre' },
+    { column: 'fecha', label: 'Fecha' },
+    { column: 'valor', label: 'Valor', format: m },
+  ],
+  gastosXgrupoIngles: [
+    { column: 'nombre', label: 'Name' },
+    { column: 'fecha', label: 'Date' },
+    { column: 'valor', label: 'Value', format: m },
+  ],
+} as const satisfies Record<string, readonly ColumnaTabla[]>;
+
+export type ClaveColumnas = keyof typeof COLUMNAS;
+
+export function getColumnTable(key: ClaveColumnas): readonly ColumnaTabla[] {
+  return COLUMNAS[key];
+}
+
+/** Starts loading the table component, so the first table does not wait for it. */
+export function prepararTablas(): void {
+  void loadTables();
+}
+
+/** A record of a list, its members named by the result columns. */
+export type Registro = Readonly<Record<string, unknown>>;
+
+function textoCelda(valor: unknown, format: FormatoColumna | undefined): string {
+  if (!format) return valor === null || valor === undefined ? '' : String(valor);
+  if (valor === null || valor === undefined || String(valor).trim() === '') return '';
+  const cifra = formatMiles(String(valor));
+  return format === 'miles' ? '$' + cifra : cifra;
+}
+
+/**
+ * A new table (not yet on the page) with one header row and one body row per
+ * record, in list order. Values go in as text, never as markup.
+ */
+export function createTable(
+  idTabla: string,
+  columnTable: readonly ColumnaTabla[],
+  data: readonly Registro[] | null | undefined,
+): HTMLTableElement {
+  const table = document.createElement('table');
+  table.id = idTabla;
+  table.className = 'display nowrap';
+  table.style.width = '100%';
+  const encabezado = table.createTHead().insertRow();
+  for (const col of columnTable) {
+    const th = document.createElement('th');
+    th.textContent = col.label;
+    encabezado.append(th);
+  }
+  const cuerpo = table.createTBody();
+  for (const registro of data ?? []) {
+    const fila = cuerpo.insertRow();
+    for (const col of columnTable) {
+      fila.insertCell().textContent = textoCelda(registro[col.column], col.format);
+    }
+  }
+  return table;
+}
+
+/** The component's texts in Spanish; English keeps the component's own. */
+const TEXTOS_ES: TableTexts = {
+  processing: 'Procesando...',
+  search: 'Búsqueda General:',
+  lengthMenu: 'Mostrar _MENU_ por pagina',
+  zeroRecords: 'No hay resultados',
+  info: 'Mostrando página _PAGE_ de _PAGES_',
+  infoEmpty: 'Sin registros',
+  infoFiltered: '(Filtrar de _MAX_ total registros)',
+  emptyTable: 'Sin registros',
+  pagerLabels: { first: 'Primera', previous: 'Anterior', next: 'Siguiente', last: 'Última' },
+};
+
+/** Buttons of a variant's bar; absent, null or "" means none. */
+export type BotonesTabla = readonly TableButton[] | null | '' | undefined;
+
+/** The instance each summary variant set up last; "" before the first one. */
+export let g_config_datatable: PagedTable | '' = '';
+export let g_config_datatable2: PagedTable | '' = '';
+export let g_config_datatable3: PagedTable | '' = '';
+
+function aplicar(
+  idTabla: string,
+  responsive: boolean,
+  ocultarPrimera: boolean,
+  botones: BotonesTabla,
+): Promise<PagedTable | null> {
+  const table = document.getElementById(idTabla);
+  if (!(table instanceof HTMLTableElement)) return Promise.resolve(null);
+  return pagedTable(table, {
+    responsive,
+    hideFirstColumn: ocultarPrimera,
+    buttons: botones || [],
+    texts: value_idioma === 1 ? TEXTOS_ES : null,
+  });
+}
+
+/** The expenses of one category in the detail popup. */
+export async function aplicarDatatableGeneral(
+  idTabla: string,
+  arrayButtons?: BotonesTabla,
+): Promise<void> {
+  await aplicar(idTabla, true, false, arrayButtons);
+}
+
+/** The history, with its export button; the export itself is the caller's. */
+export async function aplicarDatatableHistorial(
+  idTabla: string,
+  alExportar: () => void,
+): Promise<void> {
+  const texto = value_idioma === 2 ? 'To export' : 'Exportar';
+  await aplicar(idTabla, false, false, [{ text: texto, action: alExportar }]);
+}
+
+/** The summary's incomes. */
+export async function aplicarDatatableGeneralResumenFinan(
+  idTabla: string,
+  arrayButtons?: BotonesTabla,
+): Promise<void> {
+  const t = await aplicar(idTabla, false, true, arrayButtons);
+  if (t) g_config_datatable = t;
+}
+
+/** The summary's expenses, and the hidden copy the summary PDF is made from. */
+export async function aplicarDatatableGeneralResumenFinan2(
+  idTabla: string,
+  arrayButtons?: BotonesTabla,
+): Promise<void> {
+  const t = await aplicar(idTabla, true, true, arrayButtons);
+  if (t) g_config_datatable2 = t;
+}
+
+/** The summary's spending by category. */
+export async function aplicarDatatableGeneralGastoGrupo(
+  idTabla: string,
+  arrayButtons?: BotonesTabla,
+): Promise<void> {
+  const t = await aplicar(idTabla, true, true, arrayButtons);
+  if (t) g_config_datatable3 = t;
+}
+
+export type HandleTabla = 1 | 2 | 3;
+
+const HANDLES: Record<HandleTabla, () => PagedTable | ''> = {
+  1: () => g_config_datatable,
+  2: () => g_config_datatable2,
+  3: () => g_config_datatable3,
+};
+
+/**
+ * A tap on a body row of the table reads the row through the handle and hands
+ * its first (hidden) cell to `accion`. The placeholder row of an empty table,
+ * and rows of another table than the handle's, do nothing.
+ */
+export function alTocarFila(
+  idTabla: string,
+  handle: HandleTabla,
+  accion: (codigo: string) => void,
+): void {
+  const table = document.getElementById(idTabla);
+  table?.addEventListener('click', (ev) => {
+    const tr = (ev.target as Element | null)?.closest?.('tbody > tr');
+    const instancia = HANDLES[handle]();
+    if (!tr || !instancia) return;
+    const codigo = instancia.rowData(tr)?.[0];
+    if (codigo !== undefined) accion(codigo);
+  });
+}

@@ -1,0 +1,90 @@
+/**
+ * The statements behind the financial summary. Every filter is a range over the
+ * filtered column, bounds bound as parameters: incomes and the daily series by
+ * the date the user chose, expense lists and category totals by the UTC
+ * creation stamps bounding the local month or days. A row whose date is not a
+ * valid date passes no filter; the check runs only on the rows in the range.
+ * Equal sort keys fall back to the record number, newest first.
+ */
+import type { FalloLectura } from './databaseHandler';
+import { runLoading } from './funciones_generales/feedback';
+
+/** A failed summary read: its toast, then the log line and the overlay gone. */
+export const FALLO_RESUMEN: FalloLectura = {
+  log: 'Error al traer el registro: ',
+  alCerrar: () => runLoading(false),
+};
+
+/** The same for the daily series, with its own log line. */
+export const FALLO_SERIE: FalloLectura = {
+  log: 'Error al traer los registros: ',
+  alCerrar: () => runLoading(false),
+};
+
+const EN_FECHAS = `fecha >= ? AND fecha < ? AND date(fecha) IS NOT NULL`;
+
+/** Bounds: first date, day after the last date. */
+export const SQL_RESUMEN_INGRESOS = `SELECT pk_id, nombre, valor, fecha
+  FROM ingreso
+  WHERE ${EN_FECHAS}
+  ORDER BY fecha DESC, pk_id DESC`;
+
+export const SQL_DETALLE_INGRESO = `SELECT nombre, valor, fecha, hora FROM ingreso WHERE pk_id = ?`;
+
+/** Bounds: the UTC stamps of the first instant and of the instant after the last. */
+export const SQL_RESUMEN_GASTOS = `SELECT pk_id, nombre, valor, fecha
+  FROM egreso
+  WHERE fecha_creacion >= ? AND fecha_creacion < ?
+  ORDER BY fecha_creacion DESC, pk_id DESC`;
+
+/** The PDF copy: the category's name instead of nothing; expenses without a category drop out. */
+export const SQL_RESUMEN_GASTOS_PDF = `SELECT e.pk_id, e.nombre, g.nombre AS grupo, e.fecha, e.valor
+  FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+  WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
+  ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;
+
+/** `Foto` marks where the detail puts its photo button. */
+export const SQL_DETALLE_GASTO = `SELECT nombre, valor, fecha, hora, ruta_foto, '' AS Foto
+  FROM egreso WHERE pk_id = ?`;
+
+/**
+ * One row per category with expenses in the range, retired ones included; the
+ * category whose latest expense is newest comes first.
+ */
+export const SQL_GASTOS_POR_GRUPO = `SELECT SUM(e.valor) AS valor, g.nombre AS grupo, g.pk_id AS codigo_grupo
+  FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+  WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
+  GROUP BY g.pk_id, g.nombre
+  ORDER BY MAX(e.fecha_creacion) DESC, g.pk_id DESC`;
+
+/** Every expense ever filed under one category. */
+export const SQL_GASTOS_DE_GRUPO = `SELECT nombre, valor, fecha
+  FROM egreso WHERE fk_grupo = ?
+  ORDER BY fecha_creacion DESC, pk_id DESC`;
+
+const SUMA_POR_DIA = (tabla: 'egreso' | 'ingreso'): string =>
+  `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, SUM(valor) AS total
+    FROM ${tabla} WHERE ${EN_FECHAS} GROUP BY dia`;
+
+/**
+ * The running totals of a month, day by day from the first day asked for to the
+ * last: each day sums everything dated from the 1st up to it, null while there is
+ * nothing yet. The month's records are summed once per day that has any, then
+ * accumulated over the day list, so the cost follows the records, not days times
+ * records. Parameters: last day, month bounds (expenses), month bounds (incomes),
+ * first day.
+ */
+export const SQL_SERIE_DIARIA = `WITH RECURSIVE
+  dias(dia) AS (SELECT 1 UNION ALL SELECT dia + 1 FROM dias WHERE dia < ?),
+  gastos AS (${SUMA_POR_DIA('egreso')}),
+  ingresos AS (${SUMA_POR_DIA('ingreso')}),
+  acumulado AS (
+    SELECT dias.dia AS dia_mes,
+      SUM(gastos.total) OVER hasta_hoy AS egreso,
+      SUM(ingresos.total) OVER hasta_hoy AS ingreso
+    FROM dias
+      LEFT JOIN gastos ON gastos.dia = dias.dia
+      LEFT JOIN ingresos ON ingresos.dia = dias.dia
+    WINDOW hasta_hoy AS (ORDER BY dias.dia ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)
+  )
+SELECT dia_mes, egreso, ingreso FROM acumulado WHERE dia_mes >= ? ORDER BY dia_mes`;

@@ -1,0 +1,320 @@
+/**
+ * The financial summary: one month of the current year or a range of days of one
+ * month, as spending by category, the income and expense tables with their
+ * totals, the result and the chart of daily running totals; a tap on a row opens
+ * its detail.
+ */
+import './resumen_financiero.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { showPage } from '../platform/screen';
+import { rowsOf, type ResultSet, type Row } from '../platform/store';
+import { campo, lista, texto } from './funciones_generales/campos';
+import {
+  aplicarFormatDate,
+  getFechaActual,
+  validate_fechaMayorQue,
+} from './funciones_generales/fechas';
+import {
+  createModal,
+  limpiarFormulario,
+  mostrarAlerta,
+  validRequired,
+  type CampoRequerido,
+} from './funciones_generales/feedback';
+import { verImagenrf } from './funciones_generales/fotos';
+import { accion, campoLectura } from './funciones_generales/listas';
+import { formatMiles } from './funciones_generales/montos';
+import {
+  alTocarFila,
+  aplicarDatatableGeneral,
+  aplicarDatatableGeneralGastoGrupo,
+  aplicarDatatableGeneralResumenFinan,
+  aplicarDatatableGeneralResumenFinan2,
+  createTable,
+  getColumnTable,
+  prepararTablas,
+  type ClaveColumnas,
+} from './funciones_generales/tablas';
+import { mostrarInterstitial } from './anuncios';
+import { gastoHandler } from './gastoHandler';
+import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
+import { changeIdiomaSincronico, value_idioma, type Idioma } from './idioma';
+import { alTocar } from './funciones_generales/toques';
+import { ingresoHandler } from './ingresoHandler';
+
+const ALERTA_RANGO =
+  'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.';
+
+/** The exact sum of the rows' amounts; SQLite integers may exceed a JS number. */
+function sumaValores(rows: readonly Row[]): bigint {
+  let total = 0n;
+  for (const r of rows) {
+    const v = r['valor'];
+    if (typeof v === 'bigint') total += v;
+    else if (typeof v === 'number' && Number.isFinite(v)) total += BigInt(Math.trunc(v));
+    else if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) total += BigInt(v.trim());
+  }
+  return total;
+}
+
+const pesos = (n: bigint): string => '$' + formatMiles(n);
+
+function escribir(id: string, contenido: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = contenido;
+}
+
+/** The totals, the result and the chart are shown from the first income answer on. */
+function mostrarTotales(): void {
+  document.querySelectorAll<HTMLElement>('#pg_resumen_fin .div_total').forEach((el) => {
+    el.hidden = false;
+  });
+}
+
+/** Spanish set, English set. */
+type Columnas = readonly [ClaveColumnas, ClaveColumnas];
+
+/** Builds a table from the rows, puts it in its container and hands it to its variant. */
+function llenarTabla(
+  contenedor: string,
+  idTabla: string,
+  [es, en]: Columnas,
+  rows: readonly Row[],
+  variante: (id: string) => Promise<void>,
+): void {
+  const caja = document.getElementById(contenedor);
+  if (!caja) return;
+  caja.replaceChildren(createTable(idTabla, getColumnTable(value_idioma === 2 ? en : es), rows));
+  void variante(idTabla);
+}
+
+const COLUMNAS_LISTA: Columnas = ['resumenFinanciero', 'resumenFinancieroIngles'];
+
+export function aplicarEventoTabla(idTabla: string): void {
+  alTocarFila(idTabla, 1, (codigo) => pintarDetalleIngresos(value_idioma, codigo));
+}
+
+export function aplicarEventoTabla2(idTabla: string): void {
+  alTocarFila(idTabla, 2, (codigo) => pintarDetalleGastos(value_idioma, codigo));
+}
+
+export function aplicarEventoTabla3(idTabla: string): void {
+  alTocarFila(idTabla, 3, (codigo) => pintarDetalleGastosXGrupo(codigo));
+}
+
+/** The running totals of one Consultar, shared by its callbacks alone. */
+interface Totales {
+  ingresos: bigint;
+  gastos: bigint;
+}
+
+function alIngresos(t: Totales, rs: ResultSet): void {
+  const rows = rowsOf(rs);
+  llenarTabla(
+    'contenedor_table_ingresos',
+    'tbl_resumen_fin',
+    COLUMNAS_LISTA,
+    rows,
+    aplicarDatatableGeneralResumenFinan,
+  );
+  aplicarEventoTabla('tbl_resumen_fin');
+  t.ingresos = sumaValores(rows);
+  escribir('total_ingresos', pesos(t.ingresos));
+  escribir('div_resultado', pesos(t.ingresos));
+  mostrarTotales();
+}
+
+function alGastosPdf(rs: ResultSet): void {
+  llenarTabla(
+    'divTablaPDFCategorias',
+    'tbl_resumen_fin_gasto_PDF',
+    ['resumenFinancieroPDF', 'resumenFinancieroPDFIngles'],
+    rowsOf(rs),
+    aplicarDatatableGeneralResumenFinan2,
+  );
+}
+
+function alGastos(t: Totales, rs: ResultSet): void {
+  const rows = rowsOf(rs);
+  llenarTabla(
+    'contenedor_table_gastos',
+    'tbl_resumen_fin_gasto',
+    COLUMNAS_LISTA,
+    rows,
+    aplicarDatatableGeneralResumenFinan2,
+  );
+  aplicarEventoTabla2('tbl_resumen_fin_gasto');
+  t.gastos = sumaValores(rows);
+  escribir('div_total_gastos', pesos(t.gastos));
+  escribir('div_resultado', pesos(t.ingresos - t.gastos));
+  mostrarTotales();
+}
+
+function alSerie(rs: ResultSet): void {
+  void pintarGrafSerial('chartdivserial', itemsDeSerie(rs));
+}
+
+function alGrupos(rs: ResultSet): void {
+  llenarTabla(
+    'contenedor_table_grupos',
+    'tbl_grupo_gasto',
+    ['tablaGrupoGasto', 'tablaGrupoGastoIngles'],
+    rowsOf(rs),
+    aplicarDatatableGeneralGastoGrupo,
+  );
+  aplicarEventoTabla3('tbl_grupo_gasto');
+}
+
+/** One month of the current year; the reads answer in the order they are issued. */
+function consultarPeriodo(periodo: string): void {
+  const t: Totales = { ingresos: 0n, gastos: 0n };
+  ingresoHandler.getResumenFinancieroPerido(periodo, (rs) => alIngresos(t, rs));
+  gastoHandler.getResumenFinancieroPDFGastosPerido(periodo, alGastosPdf);
+  gastoHandler.getResumenFinancieroGastosPerido(periodo, (rs) => alGastos(t, rs));
+  gastoHandler.getResumenFinancieroGastosDiarioPerido(periodo, alSerie);
+  gastoHandler.getDatatablaGrupGastoPerido(periodo, alGrupos);
+}
+
+/**
+ * A range of days within one month. The PDF copy of the expenses is narrowed to
+ * the range too, so the document's two parts speak of the same days; it is read
+ * before the on-screen list, as in period mode, so a tapped expense row is read
+ * through the on-screen table.
+ */
+function consultarFechas(inicial: string, final: string): void {
+  const t: Totales = { ingresos: 0n, gastos: 0n };
+  ingresoHandler.getResumenFinancieroFecha(inicial, final, (rs) => alIngresos(t, rs));
+  gastoHandler.getResumenFinancieroPDFGastoFecha(inicial, final, alGastosPdf);
+  gastoHandler.getResumenFinancieroGastoFecha(inicial, final, (rs) => alGastos(t, rs));
+  gastoHandler.getResumenFinancieroGastoDiarioFecha(inicial, final, alSerie);
+  gastoHandler.getDatatablaGrupGastoFechas(inicial, final, alGrupos);
+}
+
+/** A range is accepted when it starts on or before its end, within one calendar month. */
+function rangoValido(inicial: string, final: string): boolean {
+  const enOrden =
+    validate_fechaMayorQue(aplicarFormatDate(inicial), aplicarFormatDate(final)) !== 0;
+  return enOrden && inicial.slice(0, 7) === final.slice(0, 7);
+}
+
+/** Consultar: checks the form, then runs the summary in period or date mode. */
+export function getDatosResumenFinan(): void {
+  const periodo = lista('periodo').value;
+  const inicial = campo('fecha_inicio').value;
+  const final = campo('fecha_fin').value;
+  const requeridos: CampoRequerido[] = [];
+  if (!inicial && final) requeridos.push({ id: 'fecha_inicio', texto: 'Fecha inicial' });
+  if (!final && inicial) requeridos.push({ id: 'fecha_fin', texto: 'Fecha final' });
+  if (!inicial && !final) requeridos.push({ id: 'periodo', texto: 'Periodo' });
+  if (!validRequired(requeridos)) return;
+  if (periodo !== '-1') {
+    consultarPeriodo(periodo);
+    return;
+  }
+  if (!rangoValido(inicial, final)) {
+    mostrarAlerta('Advertencia', ALERTA_RANGO, () => campo('fecha_inicio').focus());
+    return;
+  }
+  consultarFechas(inicial, final);
+}
+
+/** Entry from the home chart: the current month in period mode, whatever was chosen before. */
+export function abrirResumenDelMes(): void {
+  prepararTablas();
+  showPage('pg_resumen_fin');
+  for (const id of [
+    'contenedor_table_ingresos',
+    'total_ingresos',
+    'contenedor_table_gastos',
+    'div_total_gastos',
+    'div_resultado',
+    'chartdivserial',
+  ]) {
+    document.getElementById(id)?.replaceChildren();
+  }
+  limpiarFormulario('form_resumen_fin');
+  mostrarInterstitial();
+  lista('periodo').value = String(getFechaActual(3));
+  getDatosResumenFinan();
+}
+
+// ------------------------------------------------------------ details
+
+function mostrarDetalle(titulo: string, campos: TemplateResult[], idioma: Idioma): void {
+  const contenido = document.createElement('div');
+  render(campos, contenido);
+  createModal(titulo, contenido);
+  changeIdiomaSincronico(idioma);
+}
+
+/** Name, amount, date and time of a row, each under its label. */
+function camposComunes(r: Row): TemplateResult[] {
+  return [
+    campoLectura('key_label_8', 'nombre', texto(r['nombre'])),
+    campoLectura('key_label_9', 'valor', formatMiles(texto(r['valor']))),
+    campoLectura('key_label_10', 'fecha', texto(r['fecha'])),
+    campoLectura('key_label_11', 'hora', texto(r['hora'])),
+  ];
+}
+
+export function pintarDetalleIngresos(idioma: Idioma, codigo: string | number): void {
+  ingresoHandler.getResumenFinancieroParameter(idioma, codigo, (lengua, rs) => {
+    const r = rs.rows.item(0);
+    mostrarDetalle('Detalle ingreso', r ? camposComunes(r) : [], lengua);
+  });
+}
+
+function campoFoto(ruta: string): TemplateResult {
+  return html`<div class="field foto-fila">
+    <label class="field-label" data_key="key_label_12">Foto</label>
+    ${accion('icon-btn foto-detalle', 'zoom', 'Foto', () => verImagenrf(ruta))}
+  </div>`;
+}
+
+export function pintarDetalleGastos(idioma: Idioma, codigo: string | number): void {
+  gastoHandler.getResumenFinancieroGastosParameter(idioma, codigo, (lengua, rs) => {
+    const r = rs.rows.item(0);
+    const campos = r ? [...camposComunes(r), campoFoto(texto(r['ruta_foto']))] : [];
+    mostrarDetalle('Detalle gasto', campos, lengua);
+  });
+}
+
+export function pintarDetalleGastosXGrupo(codigo: string | number): void {
+  gastoHandler.getGastosXgrupo(codigo, (rs) => {
+    const columnas = getColumnTable(value_idioma === 2 ? 'gastosXgrupoIngles' : 'gastosXgrupo');
+    createModal('Detalle gasto', createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)));
+    void aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
+  });
+}
+
+// ------------------------------------------------------------ wiring
+
+/** A user's change of a date leaves period mode; the app's own settings fire no event. */
+function dejarPeriodo(): void {
+  lista('periodo').value = '-1';
+}
+
+export function inicioResumenFinanciero(): void {
+  const periodo = lista('periodo');
+  periodo.addEventListener('change', () => {
+    campo('fecha_inicio').value = '';
+    campo('fecha_fin').value = '';
+    document.querySelectorAll('.nombre_mes_pdf').forEach((el) => {
+      el.textContent = periodo.value;
+    });
+  });
+  for (const id of ['fecha_inicio', 'fecha_fin']) {
+    campo(id).addEventListener('change', dejarPeriodo);
+  }
+  document.querySelectorAll<HTMLElement>('#form_resumen_fin [data-borra]').forEach((btn) => {
+    btn.addEventListener('click', () => {
+      const fecha = campo(btn.dataset['borra'] ?? '');
+      if (!fecha.value) return;
+      fecha.value = '';
+      dejarPeriodo();
+    });
+  });
+  alTocar('a_resumen_consul', getDatosResumenFinan);
+  // The home chart leads here.
+  alTocar('a_resumen_fin', abrirResumenDelMes);
+}

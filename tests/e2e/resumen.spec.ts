@@ -1,0 +1,280 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cambiarIdioma, esperarToasts, logLines, sql, toast } from './fixtures';
+import { abrirConRelojEn, ResumenPage } from './pages/resumen';
+
+/**
+ * December 2026 in Bogotá (UTC-5): one income of 100 thousand; expenses of 225
+ * thousand created this month, one of them dated in November and filed under a
+ * retired category; one expense of November.
+ */
+async function libroDeDiciembre(page: Page): Promise<ResumenPage> {
+  await abrirConRelojEn(page);
+  const r = new ResumenPage(page);
+  await r.categoria('Casa');
+  await r.categoria('Retirada', 'I');
+  await r.ingreso('Sueldo', 100000, '2026-12-01');
+  await r.gasto('Luz', 50000, '2026-11-05', '2026-11-05 15:00:00', 1);
+  await r.gasto('Arriendo', 200000, '2026-12-02', '2026-12-02 15:00:00', 1);
+  await r.gasto('Mercado', 25000, '2026-11-28', '2026-12-10 15:00:00', 2);
+  return r;
+}
+
+const DICIEMBRE = {
+  ingresos: [['Sueldo', '2026-12-01', '$100.000']],
+  gastos: [
+    ['Mercado', '2026-11-28', '$25.000'],
+    ['Arriendo', '2026-12-02', '$200.000'],
+  ],
+  grupos: [
+    ['Retirada', '$25.000'],
+    ['Casa', '$200.000'],
+  ],
+};
+
+test('the home chart opens the current month, whatever was chosen before', async ({ page }) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await expect(r.campo('periodo')).toHaveValue('12');
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  await expect.poll(() => r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
+  await expect.poll(() => r.celdas('tbl_grupo_gasto')).toEqual(DICIEMBRE.grupos);
+  await expect
+    .poll(() => r.totales())
+    .toEqual({ ingresos: '$100.000', gastos: '$225.000', resultado: '$-125.000' });
+  await r.graficoDibujado(1);
+  await expect(r.campo('chartdivserial')).toHaveAttribute('data-dias', '31');
+  await expect(
+    r.campo('chartdivserial').locator('text', { hasText: 'Mis gastos diarios' }),
+  ).toHaveCount(1);
+
+  // November by period: the expense created in November, none of December's.
+  await r.elegirPeriodo('11');
+  await r.consultar();
+  await expect
+    .poll(() => r.celdas('tbl_resumen_fin_gasto'))
+    .toEqual([['Luz', '2026-11-05', '$50.000']]);
+  await expect
+    .poll(() => r.totales())
+    .toEqual({ ingresos: '$0', gastos: '$50.000', resultado: '$-50.000' });
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual([['Sin registros']]);
+  await r.graficoDibujado(2);
+  await expect(r.campo('chartdivserial')).toHaveAttribute('data-dias', '30');
+
+  await page.goBack();
+  await expect(page.locator('#pg_home')).toBeVisible();
+  await r.entrarDesdeHome();
+  await expect(r.campo('periodo')).toHaveValue('12');
+  await expect.poll(() => r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
+  await r.graficoDibujado(3);
+});
+
+test('a range of days: bounds included, the hidden PDF copy narrowed to the range, one-day ranges accepted', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.ingreso('Bono', 7000, '2026-12-10');
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
+
+  await r.fechas('2026-12-10', '2026-12-10');
+  await expect(r.campo('periodo')).toHaveValue('-1');
+  await r.consultar();
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual([['Bono', '2026-12-10', '$7.000']]);
+  await expect
+    .poll(() => r.celdas('tbl_resumen_fin_gasto'))
+    .toEqual([['Mercado', '2026-11-28', '$25.000']]);
+  await expect.poll(() => r.celdas('tbl_grupo_gasto')).toEqual([['Retirada', '$25.000']]);
+  await expect
+    .poll(() => r.totales())
+    .toEqual({ ingresos: '$7.000', gastos: '$25.000', resultado: '$-18.000' });
+  await r.graficoDibujado(2);
+  await expect(r.campo('chartdivserial')).toHaveAttribute('data-dias', '1');
+  await expect
+    .poll(() => page.locator('#tbl_resumen_fin_gasto_PDF tbody tr').allTextContents())
+    .toEqual(['MercadoRetirada2026-11-28$25.000']);
+
+  // Choosing a period empties the dates.
+  await r.elegirPeriodo('12');
+  await expect(r.campo('fecha_inicio')).toHaveValue('');
+  await expect(r.campo('fecha_fin')).toHaveValue('');
+});
+
+for (const caso of [
+  { nombre: 'no period and no dates', inicio: '', fin: '', campo: 'periodo', texto: 'Periodo' },
+  {
+    nombre: 'only a start date',
+    inicio: '2026-12-01',
+    fin: '',
+    campo: 'fecha_fin',
+    texto: 'Fecha final',
+  },
+  {
+    nombre: 'only an end date',
+    inicio: '',
+    fin: '2026-12-05',
+    campo: 'fecha_inicio',
+    texto: 'Fecha inicial',
+  },
+]) {
+  test(`Consultar with ${caso.nombre} names the missing field`, async ({ page }) => {
+    const r = await libroDeDiciembre(page);
+    await r.entrarDesdeHome();
+    await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+    await esperarToasts(page);
+    // "-1" chosen again by hand counts as no period.
+    await r.elegirPeriodo('-1');
+    await r.fechas(caso.inicio, caso.fin);
+    await r.consultar();
+    expect(await toast(page)).toBe(`Por favor seleccionar un valor en el campo ${caso.texto}`);
+    await expect(r.campo(caso.campo)).toBeFocused();
+    await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  });
+}
+
+test('ranges out of order or across months raise the warning and change nothing', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
+  await r.graficoDibujado(1);
+  for (const [inicio, fin] of [
+    ['2026-03-28', '2026-04-02'],
+    ['2026-03-10', '2026-03-05'],
+    ['2026-03-01', '2027-03-31'],
+  ] as const) {
+    await r.fechas(inicio, fin);
+    await r.consultar();
+    await expect(r.alerta.locator('h2')).toHaveText('Advertencia');
+    await expect(r.alerta).toContainText(
+      'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
+    );
+    await r.alerta.getByRole('button').click();
+    await expect(r.alerta).toHaveCount(0);
+    await expect(r.campo('fecha_inicio')).toBeFocused();
+  }
+  expect(await r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
+  await expect(r.campo('chartdivserial')).toHaveAttribute('data-dibujado', '1');
+});
+
+test('eleven incomes page 10 + 1 and all count in the total', async ({ page }) => {
+  await abrirConRelojEn(page);
+  const r = new ResumenPage(page);
+  for (let i = 1; i <= 11; i++) {
+    await r.ingreso(`Ingreso ${i}`, 1000 * i, `2026-12-${String(i).padStart(2, '0')}`);
+  }
+  await r.entrarDesdeHome();
+  await expect.poll(async () => (await r.celdas('tbl_resumen_fin')).length).toBe(10);
+  expect((await r.celdas('tbl_resumen_fin'))[0]).toEqual(['Ingreso 11', '2026-12-11', '$11.000']);
+  await expect.poll(() => r.totales()).toMatchObject({ ingresos: '$66.000', resultado: '$66.000' });
+  await page.locator('#contenedor_table_ingresos .dt-paging-button', { hasText: '2' }).click();
+  expect(await r.celdas('tbl_resumen_fin')).toEqual([['Ingreso 1', '2026-12-01', '$1.000']]);
+  // The pager is thumb-sized and the table fits the screen.
+  const boton = await page
+    .locator('#contenedor_table_ingresos .dt-paging-button')
+    .first()
+    .boundingBox();
+  expect(boton?.height).toBeGreaterThanOrEqual(44);
+  const ancho = await page
+    .locator('#contenedor_table_ingresos')
+    .evaluate((c) => [c.scrollWidth, c.clientWidth]);
+  expect(ancho[0]).toBeLessThanOrEqual(ancho[1] ?? 0);
+});
+
+test('each row opens its detail: income, expense with its photo, category of every month', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.celdas('tbl_grupo_gasto')).toEqual(DICIEMBRE.grupos);
+
+  await r.tocarFila('tbl_resumen_fin', 0);
+  await expect(page.locator('#h_title_popap')).toHaveText('Detalle ingreso');
+  expect(await r.camposDetalle()).toEqual([
+    ['Nombre', 'Sueldo'],
+    ['Valor ($)', '100.000'],
+    ['Fecha', '2026-12-01'],
+    ['Hora', '08:00'],
+  ]);
+  await r.cerrarPopup();
+
+  await r.tocarFila('tbl_resumen_fin_gasto', 1);
+  await expect(page.locator('#h_title_popap')).toHaveText('Detalle gasto');
+  expect(await r.camposDetalle()).toEqual([
+    ['Nombre', 'Arriendo'],
+    ['Valor ($)', '200.000'],
+    ['Fecha', '2026-12-02'],
+    ['Hora', '09:00'],
+  ]);
+  // No photo was taken: the button is there and the dialog shows an empty picture.
+  await r.popup.locator('.foto-detalle').click();
+  await expect(r.alerta.locator('h2')).toHaveText('Foto');
+  await expect(r.alerta.locator('img')).toHaveAttribute('alt', 'Foto gasto');
+  await expect(r.alerta.locator('img')).toHaveAttribute('width', '220');
+  await r.alerta.getByRole('button').click();
+  await r.cerrarPopup();
+
+  await r.tocarFila('tbl_grupo_gasto', 1);
+  await expect(page.locator('#h_title_popap')).toHaveText('Detalle gasto');
+  await expect
+    .poll(() => r.celdas('tbl_grupo_gasto_detalle'))
+    .toEqual([
+      ['Arriendo', '2026-12-02', '$200.000'],
+      ['Luz', '2026-11-05', '$50.000'],
+    ]);
+  expect(await r.encabezados('tbl_grupo_gasto_detalle')).toEqual(['NOMBRE', 'FECHA', 'VALOR']);
+});
+
+test('in English the tables, the chart and the details speak English', async ({ page }) => {
+  const r = await libroDeDiciembre(page);
+  await cambiarIdioma(page, 2);
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  expect(await r.encabezados('tbl_resumen_fin')).toEqual(['NAME', 'DATE', 'VALUE']);
+  expect(await r.encabezados('tbl_grupo_gasto')).toEqual(['CATEGORY', 'VALUE']);
+  await expect(page.locator('#pg_resumen_fin legend').nth(1)).toHaveText('My income section');
+  await r.graficoDibujado(1);
+  await expect(
+    r.campo('chartdivserial').locator('text', { hasText: 'My daily expenses' }),
+  ).toHaveCount(1);
+  await r.tocarFila('tbl_resumen_fin', 0);
+  expect((await r.camposDetalle()).map(([l]) => l)).toEqual(['Name', 'Value ($)', 'Date', 'Hour']);
+  await r.cerrarPopup();
+
+  // A month without records: the component's own placeholder in English, $0 everywhere.
+  await r.elegirPeriodo('06');
+  await r.consultar();
+  await expect.poll(() => r.celdas('tbl_grupo_gasto')).toEqual([['No data available in table']]);
+  await expect.poll(() => r.totales()).toEqual({ ingresos: '$0', gastos: '$0', resultado: '$0' });
+});
+
+test('a failed read keeps its area, the others proceed, and the result counts no income', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  await r.graficoDibujado(1);
+  await esperarToasts(page);
+  await sql(page, 'DROP TABLE ingreso');
+  await r.gasto('Nuevo', 5000, '2026-12-14', '2026-12-14 15:00:00', 1);
+  await r.consultar();
+  await expect
+    .poll(() => r.celdas('tbl_resumen_fin_gasto'))
+    .toEqual([['Nuevo', '2026-12-14', '$5.000'], ...DICIEMBRE.gastos]);
+  await expect
+    .poll(() => r.totales())
+    .toEqual({ ingresos: '$100.000', gastos: '$230.000', resultado: '$-230.000' });
+  expect(await toast(page)).toBe('Error al traer los registros de la bd.');
+  // The income list and the daily series both read incomes: each keeps what it showed.
+  expect(await r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  await esperarToasts(page);
+  const log = await logLines(page);
+  expect(log.some((l) => /^Error al traer el registro: .*no such table: ingreso/.test(l))).toBe(
+    true,
+  );
+  expect(log.some((l) => /^Error al traer los registros: .*no such table: ingreso/.test(l))).toBe(
+    true,
+  );
+  await expect(r.campo('chartdivserial')).toHaveAttribute('data-dibujado', '1');
+});
