@@ -21,6 +21,7 @@ import pg_resumen_fin_pdf from '../user/paginas/pg_resumen_fin_pdf.html?raw';
 import pg_acerca_de from '../user/paginas/pg_acerca_de.html?raw';
 import pg_swiper_help from '../user/paginas/pg_swiper_help.html?raw';
 import pg_config from '../user/paginas/pg_config.html?raw';
+import pg_copia from '../user/paginas/pg_copia.html?raw';
 
 export interface Pagina {
   id: string;
@@ -48,6 +49,7 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_acerca_de', header: true, anuncio: false, html: pg_acerca_de },
   { id: 'pg_swiper_help', header: false, anuncio: false, html: pg_swiper_help },
   { id: 'pg_config', header: true, anuncio: true, html: pg_config },
+  { id: 'pg_copia', header: true, anuncio: false, html: pg_copia },
 ];
 
 const HEADER = `<header class="ui-header" data-position="fixed">

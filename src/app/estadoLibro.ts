@@ -1,9 +1,16 @@
 /**
  * Tells the user when the book cannot be used here: open in another tab (it
- * takes over by itself once that tab closes) or not openable at all.
+ * takes over by itself once that tab closes), not openable in this browser, or
+ * damaged. A damaged book is never started over: the card offers the newest
+ * automatic backup that passes its check, a backup file, or an empty book.
  */
+import './estadoLibro.css';
+import { html, render } from 'lit-html';
 import { log } from '../platform/log';
-import type { BookDatabase, StoreState } from '../platform/store';
+import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
+import { revisarCopia, type Resumen } from '../user/copiaHandler';
+import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
+import { etiqueta } from '../user/idioma';
 
 const TEXTOS: Partial<Record<StoreState, string>> = {
   waiting:
@@ -14,6 +21,88 @@ const TEXTOS: Partial<Record<StoreState, string>> = {
     '<span lang="en">The book could not be opened in this browser. Your data is untouched.</span>',
 };
 
+interface CopiaOfrecida {
+  info: BackupInfo;
+  bytes: Uint8Array;
+  resumen: Resumen;
+}
+
+/** The newest automatic backup that passes its check, if any. */
+async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
+  const copias = await db.listBackups().catch(() => []);
+  for (const info of copias) {
+    try {
+      const bytes = await db.readBackup(info.name);
+      const revision = await revisarCopia(db, bytes);
+      if (revision.valida) return { info, bytes, resumen: revision.resumen };
+      log(`Copia automática ${info.name} no válida: ${revision.detalle}`);
+    } catch (e) {
+      log(`Copia automática ${info.name} ilegible: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return null;
+}
+
+/** A text in Spanish with its English below, as the other cards of this box. */
+const bilingue = (key: string) =>
+  html`${etiqueta(key, 1)}<span lang="en">${etiqueta(key, 2)}</span>`;
+
+async function empezarVacio(db: BookDatabase): Promise<void> {
+  if (!confirm(etiqueta('key_libro_vacio_aviso'))) return;
+  await db.replaceBook(null);
+  log('Libro vacío empezado en lugar del dañado.');
+  location.reload();
+}
+
+async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<void> {
+  // A fresh holder each time: the box's markup is also set as plain text for the other states.
+  const tarjeta = document.createElement('div');
+  tarjeta.className = 'store-status-card danado';
+  box.replaceChildren(tarjeta);
+  box.hidden = false;
+  const copia = await copiaOfrecida(db);
+  const oferta = copia
+    ? html`<div class="danado-copia">
+        <div class="danado-copia-titulo">
+          ${etiqueta('key_libro_ultima_copia')}: <time>${fechaHora(copia.info.time)}</time>
+        </div>
+        ${resumenCopia(copia.resumen)}
+        <button
+          type="button"
+          id="a_restaurar_automatica"
+          class="btn btn-block"
+          @click=${() => void restaurarYRecargar(copia.bytes)}
+        >
+          ${etiqueta('key_libro_restaurar_esta')}
+        </button>
+      </div>`
+    : html`<p class="danado-sin-copia">${etiqueta('key_libro_sin_copia')}</p>`;
+  render(
+    html`<h2 class="danado-titulo" tabindex="-1">${bilingue('key_libro_danado')}</h2>
+      <p class="danado-texto">${bilingue('key_libro_danado_texto')}</p>
+      ${oferta}
+      <div class="danado-otras">
+        <button
+          type="button"
+          class="btn btn-block btn-secondary"
+          @click=${() => document.getElementById('archivo_copia')?.click()}
+        >
+          ${etiqueta('key_copia_restaurar')}
+        </button>
+        <button
+          type="button"
+          class="btn btn-block btn-secondary"
+          @click=${() => void empezarVacio(db)}
+        >
+          ${etiqueta('key_libro_vacio')}
+        </button>
+      </div>`,
+    tarjeta,
+  );
+  // Whatever had focus is behind the card now; a screen reader starts at its title.
+  tarjeta.querySelector<HTMLElement>('.danado-titulo')?.focus();
+}
+
 export function mostrarEstadoLibro(db: BookDatabase): void {
   const box = document.getElementById('store-status');
   db.onStatus((state, detail) => {
@@ -21,6 +110,11 @@ export function mostrarEstadoLibro(db: BookDatabase): void {
       log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);
     if (!box) return;
+    if (state === 'damaged') {
+      log('El libro está dañado: ' + detail);
+      void mostrarLibroDanado(db, box);
+      return;
+    }
     const texto = TEXTOS[state];
     box.hidden = !texto;
     box.innerHTML = texto ? `<div class="store-status-card">${texto}</div>` : '';

@@ -10,7 +10,7 @@ import { device } from '../platform/device';
 import { logLines } from '../platform/log';
 import { startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
-import { requestPersistentStorage, warmUpStore } from '../platform/store';
+import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
@@ -27,6 +27,7 @@ import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_pdf';
+import { inicioCopia } from '../user/copia';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -59,6 +60,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioResumenPdf,
   inicioAcerca,
   inicioConfig,
+  inicioCopia,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -96,7 +98,7 @@ export function paginaLista(): void {
   blockFormSubmits();
   cablearCierrePopups();
   for (const inicio of inicios) inicio();
-  void requestPersistentStorage();
+  keepStoragePersistent();
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);

@@ -32,6 +32,9 @@ import {
   StepForward,
   ZoomIn,
   ShoppingCart,
+  ShieldCheck,
+  Download,
+  Upload,
   type IconNode,
 } from 'lucide';
 
@@ -84,6 +87,9 @@ const nodes = {
   pageLast: StepForward,
   zoom: ZoomIn,
   cart: ShoppingCart,
+  shield: ShieldCheck,
+  download: Download,
+  upload: Upload,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof nodes;

@@ -154,3 +154,39 @@ export async function sweepPhotos(inUse: () => Promise<Iterable<string>>): Promi
   }
   return removed;
 }
+
+/** The bytes of a photo at one of our locations (a backup carries them). */
+export async function readPhotoBytes(location: string): Promise<Uint8Array> {
+  const nombre = nombreDeUbicacion(location);
+  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  try {
+    const dir = await carpeta(false);
+    const archivo = await (await dir.getFileHandle(nombre)).getFile();
+    return new Uint8Array(await archivo.arrayBuffer());
+  } catch (e) {
+    throw motivo(e, 'read');
+  }
+}
+
+/**
+ * Puts a photo back at its location, as a restored backup names it. Until the
+ * restored book points to it, it counts as made here, so no sweep takes it.
+ */
+export async function writePhotoAt(location: string, bytes: Uint8Array): Promise<void> {
+  const nombre = nombreDeUbicacion(location);
+  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  madeHere.add(location);
+  try {
+    const dir = await carpeta(true);
+    const w = await (await dir.getFileHandle(nombre, { create: true })).createWritable();
+    try {
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  } catch (e) {
+    throw motivo(e, 'save');
+  }
+}

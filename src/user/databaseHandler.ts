@@ -4,6 +4,7 @@
  * bound parameters only, a toast and a Spanish log line on every outcome.
  */
 import {
+  isBookDamage,
   openDatabase,
   type BookDatabase,
   type Database,
@@ -92,7 +93,7 @@ export function leer(
   fallo: FalloLectura,
 ): void {
   ejecutar(sql, params, alResultado, (err) =>
-    getNotificacionError(mensajes.mensajeErrorGet, () => {
+    avisarFallo(err, mensajes.mensajeErrorGet, () => {
       log(fallo.log + err.message);
       fallo.alCerrar?.();
     }),
@@ -151,9 +152,15 @@ export function escribir(sql: string, params: readonly SqlValue[], e: Escritura)
       getNotificacion(mensajes[e.exito], e.alCerrar);
     },
     (err) =>
-      getNotificacionError(mensajes[e.error], () => {
+      avisarFallo(err, mensajes[e.error], () => {
         log(e.log + err.message);
         e.alCerrarError?.();
       }),
   );
+}
+
+/** The error toast; a damaged book has its own card instead, so no toast covers it. */
+function avisarFallo(err: StoreError, mensaje: string, despues: () => void): void {
+  if (isBookDamage(err)) despues();
+  else getNotificacionError(mensaje, despues);
 }

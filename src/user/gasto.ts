@@ -10,6 +10,8 @@ import { sweepPhotos } from '../platform/photos';
 import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../platform/screen';
 import { rowsOf, type Row } from '../platform/store';
 import { renderWindowed } from '../platform/windowed';
+import { fotosDeLasCopias } from './copiaHandler';
+import { databaseHandler } from './databaseHandler';
 import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from './funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from './funciones_generales/campos';
@@ -225,7 +227,12 @@ const BARRIDO_TRAS_MS = 5000;
 
 /** Removes the photo files no expense points to (cancelled or replaced photos, deleted expenses). */
 export function barrerFotos(): void {
-  sweepPhotos(() => new Promise((r) => gastoHandler.getRutasFoto(r))).then(
+  sweepPhotos(async () => {
+    const libro = await new Promise<string[]>((r) => gastoHandler.getRutasFoto(r));
+    const db = databaseHandler.db;
+    // A photo an automatic backup points to is kept: that backup may yet be restored.
+    return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
+  }).then(
     (n) => log(`Fotos sin registro borradas: ${n}`),
     (e: unknown) => log('Error al barrer las fotos: ' + String(e)),
   );

@@ -37,6 +37,7 @@ test('a screen change names the screen in the title and puts focus on its headin
     'pg_swiper_help',
     'pg_acerca_de',
     'pg_config',
+    'pg_copia',
   ]) {
     await irA(page, id);
     const vacios = await page

@@ -113,7 +113,12 @@ test('at start, photo files no expense points to are removed and the others kept
   await esperarToasts(page);
   expect(await g.archivosDeFotos()).toHaveLength(4);
 
-  // Files of this session stay until the next start.
+  // Files of this session stay until the next start. (The automatic backups keep the photos
+  // they point to; this case is about the book alone.)
+  await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    await raiz.removeEntry('backups', { recursive: true }).catch(() => undefined);
+  });
   await page.reload();
   await libroListo(page);
   await expect

@@ -251,6 +251,7 @@ test.describe('navigation', () => {
       'Notificación',
       'Ayuda',
       'Acerca de nosotros',
+      'Copia de seguridad',
     ]);
     expect(await panel.locator('.menu-entry svg, summary svg').count()).toBeGreaterThanOrEqual(7);
     const groups = panel.locator('details[name="menu_grupos"]');
@@ -331,6 +332,7 @@ test.describe('navigation', () => {
       ['pg_acerca_de', true, false],
       ['pg_swiper_help', false, false],
       ['pg_config', true, true],
+      ['pg_copia', true, false],
     ]);
   });
 });

@@ -3,9 +3,10 @@
  * transactions and runs their callbacks as the replies arrive, strictly in request
  * order. Until the worker is ready, requests wait in order.
  */
-import type { Reply, Request, StoreState } from './protocol';
+import { log } from '../log';
+import type { Answers, Operation, Reply, Request, StoreState } from './protocol';
 import { collect, deliver, type PendingTx } from './results';
-import type { BookDatabase } from './types';
+import type { BookDatabase, StorageReport } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
 
@@ -51,6 +52,11 @@ export function warmUpStore(name?: string): void {
 class WorkerDatabase implements BookDatabase {
   private readonly worker: Worker;
   private readonly pending = new Map<number, PendingTx>();
+  private readonly asked = new Map<
+    number,
+    { ok: (v: unknown) => void; fail: (e: Error) => void }
+  >();
+  private wroteOnce = false;
   private nextId = 1;
   private readonly listeners = new Set<StatusListener>();
   state: StoreState | 'opening' = 'opening';
@@ -84,9 +90,57 @@ class WorkerDatabase implements BookDatabase {
       for (const l of this.listeners) l(reply.state, reply.detail);
       return;
     }
+    if (reply.kind === 'note') return log(reply.line);
+    if (reply.kind === 'answer') {
+      const waiting = this.asked.get(reply.id);
+      this.asked.delete(reply.id);
+      if (!waiting) return;
+      if (reply.error) waiting.fail(Object.assign(new Error(reply.error.message), reply.error));
+      else waiting.ok(reply.value);
+      return;
+    }
     const tx = this.pending.get(reply.id);
     this.pending.delete(reply.id);
     if (tx) deliver(tx, reply.outcome);
+    if (!this.wroteOnce && reply.outcome.statements.some((o) => o.ok && o.rowsAffected > 0)) {
+      // The first save is when keeping the book starts to matter.
+      this.wroteOnce = true;
+      void askPersistence('first save');
+    }
+  }
+
+  private ask<K extends Operation['kind']>(
+    req: Omit<Extract<Operation, { kind: K }>, 'id'>,
+  ): Promise<Answers[K]> {
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.asked.set(id, { ok: ok as (v: unknown) => void, fail });
+      this.send({ ...req, id } as Request);
+    });
+  }
+
+  exportBook(): Promise<Uint8Array> {
+    return this.ask<'export'>({ kind: 'export' });
+  }
+
+  onCopy(...[bytes, statements, keep]: Parameters<BookDatabase['onCopy']>) {
+    return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep });
+  }
+
+  onBackups(statements: Parameters<BookDatabase['onBackups']>[0]) {
+    return this.ask<'on-backups'>({ kind: 'on-backups', statements });
+  }
+
+  listBackups() {
+    return this.ask<'backups'>({ kind: 'backups' });
+  }
+
+  readBackup(name: string) {
+    return this.ask<'read-backup'>({ kind: 'read-backup', name });
+  }
+
+  async replaceBook(bytes: Uint8Array | null): Promise<void> {
+    await this.ask<'replace'>({ kind: 'replace', bytes, now: Date.now() });
   }
 
   onStatus(listener: StatusListener): void {
@@ -121,10 +175,31 @@ export function openDatabase(
 }
 
 /** Asks the browser not to evict the book; only the page can ask. */
-export async function requestPersistentStorage(): Promise<boolean> {
+async function requestPersistentStorage(): Promise<boolean> {
   try {
     return (await navigator.storage?.persist?.()) ?? false;
   } catch {
     return false;
   }
+}
+
+/** Asks, and logs the answer: a book that can be evicted must not go unnoticed. */
+async function askPersistence(when: string): Promise<boolean> {
+  const granted = await requestPersistentStorage();
+  log(`Persistent storage (${when}): ${granted ? 'granted' : 'not granted'}`);
+  return granted;
+}
+
+/** Asks for persistent storage now and again once the app is installed. */
+export function keepStoragePersistent(): void {
+  void askPersistence('start');
+  addEventListener('appinstalled', () => void askPersistence('install'));
+}
+
+/** Whether storage is persisted and how much of it the origin uses. */
+export async function storageReport(): Promise<StorageReport> {
+  const s = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  const persisted = s?.persisted ? await s.persisted().catch(() => null) : null;
+  const estimate = s?.estimate ? await s.estimate().catch(() => null) : null;
+  return { persisted, usage: estimate?.usage ?? null, quota: estimate?.quota ?? null };
 }

@@ -2,10 +2,14 @@
  * The record store's face: everything the app and the screens may use of it.
  * The worker, its engine and the message protocol stay behind this file.
  */
-export { openDatabase, requestPersistentStorage, warmUpStore } from './client';
-export { rowsOf, sql } from './results';
+export { keepStoragePersistent, openDatabase, storageReport, warmUpStore } from './client';
+export { isBookDamage, rowsOf, sql } from './results';
 export type {
+  BackupInfo,
   BookDatabase,
+  CopyResult,
+  SqlStatement,
+  StorageReport,
   Database,
   ResultRows,
   ResultSet,

@@ -5,6 +5,7 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { collect, deliver, sql } from './results';
+import { onCopy, openImage } from './worker/copies';
 import { applyPragmas, runTransaction } from './worker/engine';
 import type { BookDatabase, Row, SqlValue } from './types';
 
@@ -21,8 +22,17 @@ export interface MemoryDatabase extends BookDatabase {
 export async function openMemoryDatabase(): Promise<MemoryDatabase> {
   sqlite3 ??= sqlite3InitModule({ print: () => {}, printErr: () => {} });
   const s = await sqlite3;
-  const db = new s.oo1.DB(':memory:', 'c');
+  let db = new s.oo1.DB(':memory:', 'c');
   applyPragmas(db);
+  /** Runs after every transaction asked for before it, as the worker does. */
+  const inTurn = <T>(work: () => T): Promise<T> => {
+    const done = chain.then(work);
+    chain = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  };
   let chain: Promise<void> = Promise.resolve();
   const mem: MemoryDatabase = {
     sql: (statement, params = []) => sql(mem, statement, params),
@@ -38,6 +48,17 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
         deliver({ statements, onError, onSuccess }, outcome);
       });
     },
+    exportBook: () => inTurn(() => s.capi.sqlite3_js_db_export(db)),
+    onCopy: (bytes, statements, keep) => inTurn(() => onCopy(s, bytes, statements, keep)),
+    onBackups: () => Promise.resolve([]),
+    listBackups: () => Promise.resolve([]),
+    readBackup: () => Promise.reject(new Error('no backups in memory')),
+    replaceBook: (bytes) =>
+      inTurn(() => {
+        db.close();
+        db = bytes ? openImage(s, bytes) : new s.oo1.DB(':memory:', 'c');
+        applyPragmas(db);
+      }),
     async settled() {
       let last: Promise<void>;
       do {

@@ -40,15 +40,67 @@ export type StoreState =
   | 'ready-fallback'
   /** Cannot be opened at all. */
   | 'failed'
+  /** The book's file is there but cannot be read; it is kept, never started over. */
+  | 'damaged'
   /** Released on page hide; reopened on page show. */
   | 'paused';
+
+/** One automatic backup of the book, newest first in a listing. */
+export interface BackupInfo {
+  name: string;
+  /** When it was made, on the page's clock (ms since the epoch). */
+  time: number;
+  size: number;
+}
+
+/** What a database image held: its check, and the rows of the statements run on a copy. */
+export interface CopyResult {
+  /** "ok", or what opening it or PRAGMA integrity_check found wrong. */
+  check: string;
+  /** One list of rows per statement; empty when the check failed. */
+  results: SqlValue[][][];
+  columns: string[][];
+  /** The copy after the statements, when asked for. */
+  bytes: Uint8Array | null;
+}
+
+/** The answer of each request that is not a transaction. */
+export interface Answers {
+  export: Uint8Array;
+  backups: BackupInfo[];
+  'read-backup': Uint8Array;
+  copy: CopyResult;
+  'on-backups': CopyResult[];
+  replace: null;
+}
 
 export type Request =
   | { kind: 'open'; file: string; store: 'auto' | 'indexeddb' }
   | { kind: 'tx'; id: number; statements: SqlStatement[]; now: number }
   | { kind: 'pause' }
-  | { kind: 'resume' };
+  | { kind: 'resume' }
+  /** A consistent image of the open book. */
+  | { kind: 'export'; id: number }
+  /** The automatic backups, newest first. */
+  | { kind: 'backups'; id: number }
+  | { kind: 'read-backup'; id: number; name: string }
+  /** Checks an image and runs statements, in one transaction, on a copy of it in memory. */
+  | { kind: 'copy'; id: number; bytes: Uint8Array; statements: SqlStatement[]; keep: boolean }
+  /** The same reading, in the worker, on each automatic backup, newest first. */
+  | { kind: 'on-backups'; id: number; statements: SqlStatement[] }
+  /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */
+  | { kind: 'replace'; id: number; bytes: Uint8Array | null; now: number };
+
+export type Operation = Exclude<Request, { kind: 'open' | 'tx' | 'pause' | 'resume' }>;
 
 export type Reply =
   | { kind: 'tx'; id: number; outcome: TxOutcome }
-  | { kind: 'status'; state: StoreState; detail: string };
+  | { kind: 'status'; state: StoreState; detail: string }
+  /** A line for the page's log (the worker has none of its own). */
+  | { kind: 'note'; line: string }
+  | {
+      kind: 'answer';
+      id: number;
+      value: Answers[keyof Answers] | null;
+      error: PlainError | null;
+    };

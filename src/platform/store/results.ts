@@ -91,3 +91,8 @@ export function sql(
     ),
   );
 }
+
+/** A read or write refused because the book's file is damaged (the status says so too). */
+export function isBookDamage(err: { name: string }): boolean {
+  return err.name === 'BookDamaged';
+}

@@ -4,9 +4,9 @@
  * order. Implemented by the worker client (the app) and by an in-memory SQLite
  * connection (the unit tests).
  */
-import type { SqlValue, StoreState } from './protocol';
+import type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState } from './protocol';
 
-export type { SqlValue, StoreState };
+export type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState };
 
 export type Row = Record<string, SqlValue>;
 
@@ -48,4 +48,26 @@ export interface Database {
 export interface BookDatabase extends Database {
   /** Called with the current state at once (when known) and on every change. */
   onStatus(listener: (state: StoreState, detail: string) => void): void;
+  /** A consistent image of the book as it stands after every earlier request: a standard SQLite file. */
+  exportBook(): Promise<Uint8Array>;
+  /**
+   * Checks an image (PRAGMA integrity_check) and, when sound, runs the statements
+   * in one transaction on a copy of it in memory; the book is not touched.
+   */
+  onCopy(bytes: Uint8Array, statements: SqlStatement[], keep: boolean): Promise<CopyResult>;
+  /** The same, in the store, on each automatic backup (newest first); the bytes stay there. */
+  onBackups(statements: SqlStatement[]): Promise<CopyResult[]>;
+  /** The automatic backups, newest first. */
+  listBackups(): Promise<BackupInfo[]>;
+  readBackup(name: string): Promise<Uint8Array>;
+  /** Keeps the book as a backup, then puts a sound image in its place (null: an empty book). */
+  replaceBook(bytes: Uint8Array | null): Promise<void>;
+}
+
+/** What the browser says of the origin's storage. */
+export interface StorageReport {
+  /** Whether the browser promised not to evict it; null where it cannot say. */
+  persisted: boolean | null;
+  usage: number | null;
+  quota: number | null;
 }

@@ -5,7 +5,7 @@
  */
 import { log } from '../../platform/log';
 import { exportPdf } from '../../platform/pdf';
-import { allRowTexts } from '../../platform/tableRows';
+import { allRowTexts } from '../../platform/tables';
 import iconoUrl from '../../img/icono.svg';
 import logoUrl from '../../img/logo_empresa.svg';
 import { etiqueta } from '../idioma';

@@ -10,7 +10,7 @@ let offset = 0;
 const clocked = new Set<number>();
 
 /** The page's time, in ms since the epoch. */
-function pageNow(): number {
+export function pageNow(): number {
   return Date.now() + offset;
 }
 

@@ -9,15 +9,35 @@ import sqlite3InitModule, {
   type Database as OoDb,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { Reply, Request, StoreState } from '../protocol';
-import { followPageClock, usePageClock } from './clock';
+import type {
+  Answers,
+  CopyResult,
+  Operation,
+  Reply,
+  Request,
+  SqlStatement,
+  StoreState,
+} from '../protocol';
+import { followPageClock, pageNow, usePageClock } from './clock';
+import { checkImage, isCorruption, onCopy } from './copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
+import { BACKUPS, DAMAGED, keepImage, listImages, readImage } from './images';
+import { acquireLock, hasSyncAccessHandles, retried } from './lock';
+import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
+import { Throttle } from './throttle';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const LOCK_NAME = 'balancio-libro';
 const POOL_NAME = 'balancio-pool';
+/** Where the SAH pool keeps its files (its default: the name with a leading dot). */
+const POOL_DIRECTORY = `.${POOL_NAME}`;
+/** The pool's header before each file's data. */
+const SLOT_HEADER = 4096;
+/** At most one automatic backup in this time; writes in between wait for the next. */
+const BACKUP_EVERY_MS = 3 * 60_000;
+/** A backup waits this long after a write, so the reads that follow it go first. */
+const BACKUP_QUIET_MS = 2_000;
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -32,6 +52,16 @@ let forceSnapshots = false;
 let releaseLock: (() => void) | null = null;
 /** Requests are handled strictly one after another, also across async steps. */
 let chain: Promise<void> = Promise.resolve();
+/** Why the book cannot be read, while it cannot; it is then neither used nor replaced unasked. */
+let damage: string | null = null;
+/** Committed writes not yet in an automatic backup. */
+let dirty = false;
+/** After a write: a backup now, or when the interval since the last one is up. */
+const backups = new Throttle(BACKUP_EVERY_MS, BACKUP_QUIET_MS, () =>
+  enqueue(async () => {
+    if (dirty) await backUp();
+  }),
+);
 
 function post(reply: Reply): void {
   self.postMessage(reply);
@@ -47,54 +77,18 @@ function setUp(s: Sqlite3Static, d: OoDb): void {
   usePageClock(s, d);
 }
 
+function note(line: string): void {
+  post({ kind: 'note', line });
+}
+
+/** Runs `work` after everything already asked for, like a request of its own. */
+function enqueue(work: () => Promise<void>): void {
+  chain = chain.then(() => work().catch((e: unknown) => note('Store: ' + toPlainError(e).message)));
+}
+
 function s3(): Sqlite3Static {
   if (!sqlite3) throw new Error('SQLite is not loaded');
   return sqlite3;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-function hasSyncAccessHandles(): boolean {
-  return (
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
-    typeof navigator.storage?.getDirectory === 'function'
-  );
-}
-
-/** Waits for the book's lock; tells the page while another tab holds it. */
-async function acquireLock(): Promise<void> {
-  await new Promise<void>((granted) => {
-    const hold = (lock: Lock | null): Promise<void> | undefined => {
-      if (!lock) return undefined;
-      granted();
-      return new Promise<void>((release) => {
-        releaseLock = release;
-      });
-    };
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (lock) return hold(lock);
-      status('waiting', 'book open in another tab');
-      void navigator.locks.request(LOCK_NAME, (l) => hold(l));
-      return undefined;
-    });
-  });
-}
-
-/** The previous owner's handles may take a moment to close after its lock went. */
-async function installPool(s: Sqlite3Static): Promise<SahPool> {
-  let delay = 50;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await s.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
-    } catch (e) {
-      if (attempt >= 8) throw e;
-      await sleep(delay);
-      delay *= 2;
-    }
-  }
 }
 
 // SQLite's WebAssembly compiles as soon as the worker starts, while the page is
@@ -103,17 +97,95 @@ const sqliteReady = sqlite3InitModule({ print: () => {}, printErr: () => {} });
 
 async function open(): Promise<void> {
   sqlite3 ??= await sqliteReady;
-  await acquireLock();
+  releaseLock = await acquireLock(() => status('waiting', 'book open in another tab'));
   if (!forceSnapshots && hasSyncAccessHandles()) {
-    pool = await installPool(sqlite3);
-    db = new pool.OpfsSAHPoolDb(file);
-    setUp(s3(), db);
-    status('ready', 'opfs-sahpool');
+    // Before the pool frees them: the bytes of every file it could not read.
+    const lost = await retried(() => unreadableSlots(POOL_DIRECTORY));
+    for (const slot of lost) await keepImage(DAMAGED, slot.subarray(SLOT_HEADER), pageNow());
+    const s = sqlite3;
+    pool = await retried(() => s.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 }));
+    await openPoolBook(lost.length > 0 ? `${lost.length} file(s) of the book unreadable` : null);
     return;
   }
   snapshots = await IdbSnapshots.open();
   await openFromSnapshot(sqlite3, snapshots);
   status('ready-fallback', 'indexeddb');
+}
+
+async function anyImages(): Promise<boolean> {
+  try {
+    return (await listImages(BACKUPS)).length > 0 || (await listImages(DAMAGED)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the book in the pool. Where it is missing although something of it was
+ * lost or backed up before, an empty book is not started in its place.
+ */
+async function openPoolBook(lost: string | null): Promise<void> {
+  if (!pool) throw new Error('the pool is not installed');
+  if (!pool.getFileNames().includes(file) && (lost !== null || (await anyImages()))) {
+    markDamaged(lost ?? 'the book is missing');
+    return;
+  }
+  db = new pool.OpfsSAHPoolDb(file);
+  setUp(s3(), db);
+  try {
+    db.selectValue('SELECT count(*) FROM sqlite_master');
+  } catch (e) {
+    if (!isCorruption(e)) throw e;
+    await rescueBook();
+    markDamaged(toPlainError(e).message);
+    return;
+  }
+  damage = null;
+  status('ready', 'opfs-sahpool');
+  // A full check reads every page: it waits until the first screens have their data.
+  setTimeout(() => enqueue(checkBook), 1500);
+}
+
+function markDamaged(reason: string): void {
+  db?.close();
+  db = null;
+  damage = reason;
+  dirty = false;
+  note('Store: the book is damaged: ' + reason);
+  status('damaged', reason);
+}
+
+/** Keeps the raw bytes of a book that fails its check, before anything replaces it. */
+async function rescueBook(): Promise<void> {
+  if (!pool || !pool.getFileNames().includes(file)) return;
+  try {
+    await keepImage(DAMAGED, await pool.exportFile(file), pageNow());
+  } catch (e) {
+    note('Store: could not keep the damaged book: ' + toPlainError(e).message);
+  }
+}
+
+async function checkBook(): Promise<void> {
+  if (!db || damage) return;
+  const found = checkImage(db, 'quick_check');
+  if (found === 'ok') return;
+  await rescueBook();
+  markDamaged(found);
+}
+
+/** A checked image of the open book into the backups, the newest three kept. */
+async function backUp(): Promise<void> {
+  if (!db || !sqlite3 || damage) return;
+  const found = checkImage(db, 'quick_check');
+  if (found !== 'ok') {
+    await rescueBook();
+    markDamaged(found);
+    return;
+  }
+  const info = await keepImage(BACKUPS, sqlite3.capi.sqlite3_js_db_export(db), pageNow());
+  dirty = false;
+  backups.ran();
+  note(`Store: automatic backup ${info.name} (${info.size} bytes)`);
 }
 
 /** (Re)opens the in-memory copy from the last image IndexedDB holds. */
@@ -129,16 +201,26 @@ async function openFromSnapshot(s: Sqlite3Static, snaps: IdbSnapshots): Promise<
 
 async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   if (!db || !sqlite3) {
-    const error = { name: 'StoreError', message: 'the book is not open' };
-    post({ kind: 'tx', id: req.id, outcome: { statements: [], error } });
+    const error = damage
+      ? { name: 'BookDamaged', message: damage }
+      : { name: 'StoreError', message: 'the book is not open' };
+    post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
     return;
   }
   followPageClock(req.now);
   const before = db.changes(true);
   let outcome = runTransaction(db, req.statements);
+  if (outcome.error && isCorruption(outcome.error)) {
+    const error = { name: 'BookDamaged', message: outcome.error.message };
+    post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
+    if (pool) await rescueBook();
+    markDamaged(error.message);
+    return;
+  }
+  const wrote = outcome.error === null && db.changes(true) !== before;
   // With snapshots a write counts as done only once IndexedDB has it; if it cannot
   // be kept, no statement of it is reported as done.
-  if (snapshots && outcome.error === null && db.changes(true) !== before) {
+  if (snapshots && wrote) {
     try {
       await snapshots.save(file, sqlite3.capi.sqlite3_js_db_export(db));
     } catch (e) {
@@ -148,9 +230,14 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
     }
   }
   post({ kind: 'tx', id: req.id, outcome });
+  if (wrote && outcome.error === null) {
+    dirty = true;
+    backups.request();
+  }
 }
 
 async function pause(): Promise<void> {
+  if (dirty) await backUp().catch(() => undefined);
   db?.close();
   db = null;
   pool?.pauseVfs();
@@ -161,12 +248,12 @@ async function pause(): Promise<void> {
 
 async function resume(): Promise<void> {
   if (db) return;
-  await acquireLock();
+  releaseLock = await acquireLock(() => status('waiting', 'book open in another tab'));
   if (pool) {
     await pool.unpauseVfs();
-    db = new pool.OpfsSAHPoolDb(file);
-    setUp(s3(), db);
-    status('ready', 'opfs-sahpool');
+    // A book found damaged stays so until it is replaced.
+    if (damage) status('damaged', damage);
+    else await openPoolBook(null);
   } else {
     await open();
   }
@@ -194,6 +281,86 @@ async function handle(req: Request): Promise<void> {
         status('failed', toPlainError(e).message);
       }
       return;
+    default:
+      return answer(req);
+  }
+}
+
+/**
+ * Puts an image in the book's place (an empty book for null), after keeping the
+ * book as it stands: a sound one among the backups, a damaged one for rescue.
+ */
+async function replaceBook(bytes: Uint8Array | null): Promise<void> {
+  const s = s3();
+  if (bytes) {
+    const found = onCopy(s, bytes, [], false).check;
+    if (found !== 'ok') throw new Error('the file is not a sound database: ' + found);
+  }
+  // A backup that cannot be written stops the replacement: the book stays as it was.
+  if (db && !damage) await backUp();
+  else if (db) await rescueBook();
+  db?.close();
+  db = null;
+  if (pool) {
+    try {
+      pool.unlink(`${file}-journal`);
+      if (bytes) await pool.importDb(file, bytes);
+      else pool.unlink(file);
+    } catch (e) {
+      // Whatever is left: the book if whole, else the damaged card with the backup just made.
+      await openPoolBook(null);
+      throw e;
+    }
+    db = new pool.OpfsSAHPoolDb(file);
+    setUp(s, db);
+    damage = null;
+    status('ready', 'opfs-sahpool');
+  } else if (snapshots) {
+    await snapshots.save(file, bytes ?? new Uint8Array());
+    await openFromSnapshot(s, snapshots);
+    damage = null;
+    status('ready-fallback', 'indexeddb');
+  } else throw new Error('the book is not open');
+}
+
+/** A backup that cannot be read answers with why, in place of its rows. */
+async function onBackups(statements: SqlStatement[]): Promise<CopyResult[]> {
+  const out: CopyResult[] = [];
+  for (const info of await listImages(BACKUPS)) {
+    try {
+      out.push(onCopy(s3(), await readImage(BACKUPS, info.name), statements, false));
+    } catch (e) {
+      out.push({ check: toPlainError(e).message, results: [], columns: [], bytes: null });
+    }
+  }
+  return out;
+}
+
+async function value(req: Operation): Promise<Answers[keyof Answers]> {
+  switch (req.kind) {
+    case 'export':
+      if (!db) throw new Error(damage ?? 'the book is not open');
+      return s3().capi.sqlite3_js_db_export(db);
+    case 'backups':
+      return listImages(BACKUPS);
+    case 'read-backup':
+      return readImage(BACKUPS, req.name);
+    case 'copy':
+      return onCopy(s3(), req.bytes, req.statements, req.keep);
+    case 'on-backups':
+      return onBackups(req.statements);
+    case 'replace':
+      followPageClock(req.now);
+      await replaceBook(req.bytes);
+      return null;
+  }
+}
+
+async function answer(req: Operation): Promise<void> {
+  try {
+    post({ kind: 'answer', id: req.id, value: await value(req), error: null });
+  } catch (e) {
+    post({ kind: 'answer', id: req.id, value: null, error: toPlainError(e) });
   }
 }
 
@@ -205,6 +372,7 @@ async function handleSafely(req: Request): Promise<void> {
     const error = toPlainError(e);
     if (req.kind === 'tx')
       post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
+    else if ('id' in req) post({ kind: 'answer', id: req.id, value: null, error });
     else status('failed', error.message);
   }
 }

@@ -1,0 +1,101 @@
+/**
+ * Images of the book kept in the origin-private file system, outside the SAH
+ * pool's folder so nothing the pool does can reach them: the automatic backups
+ * ("backups", the newest three) and the slots found unreadable ("damaged"),
+ * kept for rescue rather than thrown away.
+ */
+import type { BackupInfo } from '../protocol';
+
+export const KEEP = 3;
+export const BACKUPS = 'backups';
+export const DAMAGED = 'damaged';
+
+/** "<worker time>-<page time>": in the order made (the page's clock may be fixed), shown on the page's. */
+const NAME = /^book-(\d{15})-(\d{15})\.sqlite3$/;
+
+const pad = (n: number): string => String(Math.max(0, Math.floor(n))).padStart(15, '0');
+
+async function folder(name: string): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(name, { create: true });
+}
+
+/** The part of a sync access handle used here (workers only, so not in every lib). */
+interface SyncHandle {
+  truncate(size: number): void;
+  write(data: Uint8Array, opts: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+async function writeFile(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
+  const handle = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+    createSyncAccessHandle?: () => Promise<SyncHandle>;
+  };
+  if (typeof handle.createSyncAccessHandle === 'function') {
+    const sah = await handle.createSyncAccessHandle();
+    try {
+      sah.truncate(0);
+      let at = 0;
+      while (at < bytes.length) at += sah.write(bytes.subarray(at), { at });
+      sah.flush();
+    } finally {
+      sah.close();
+    }
+  } else {
+    const w = await handle.createWritable();
+    await w.write(bytes as Uint8Array<ArrayBuffer>);
+    await w.close();
+  }
+}
+
+/** Newest first. */
+export async function listImages(folderName: string): Promise<BackupInfo[]> {
+  const dir = await folder(folderName);
+  const out: BackupInfo[] = [];
+  for await (const [name, h] of dir.entries()) {
+    const m = NAME.exec(name);
+    if (!m || h.kind !== 'file') continue;
+    const size = (await (h as FileSystemFileHandle).getFile()).size;
+    out.push({ name, time: Number(m[2]), size });
+  }
+  return out.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+}
+
+/**
+ * Writes the image under a temporary name and gives it its real one only when
+ * complete, so a write cut short never passes for the newest backup; then lets
+ * the oldest go beyond the last three.
+ */
+export async function keepImage(
+  folderName: string,
+  bytes: Uint8Array,
+  pageTime: number,
+): Promise<BackupInfo> {
+  const dir = await folder(folderName);
+  // What a write cut short by a closed page left behind.
+  const leftovers: string[] = [];
+  for await (const old of dir.keys()) if (old.endsWith('.part')) leftovers.push(old);
+  for (const old of leftovers) await dir.removeEntry(old).catch(() => undefined);
+  const name = `book-${pad(Date.now())}-${pad(pageTime)}.sqlite3`;
+  const part = `${name}.part`;
+  await writeFile(dir, part, bytes);
+  const handle = (await dir.getFileHandle(part)) as FileSystemFileHandle & {
+    move?: (name: string) => Promise<void>;
+  };
+  if (typeof handle.move === 'function') await handle.move(name);
+  else {
+    await writeFile(dir, name, bytes);
+    await dir.removeEntry(part);
+  }
+  const all = await listImages(folderName);
+  for (const old of all.slice(KEEP)) await dir.removeEntry(old.name).catch(() => undefined);
+  return { name, time: pageTime, size: bytes.length };
+}
+
+export async function readImage(folderName: string, name: string): Promise<Uint8Array> {
+  if (!NAME.test(name)) throw new Error('not a backup of this app');
+  const dir = await folder(folderName);
+  const file = await (await dir.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}

@@ -1,0 +1,478 @@
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type BrowserType,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  abrirApp,
+  cambiarIdioma,
+  abrirPerfil,
+  esperarToasts,
+  libroListo,
+  sql,
+  toast,
+  type Row,
+} from './fixtures';
+import { CopiaPage } from './pages/copia';
+
+/** The part of better-sqlite3 used here (the package ships no types). */
+interface SqliteNativo {
+  prepare(sql: string): { all(...params: unknown[]): Record<string, unknown>[] };
+  exec(sql: string): void;
+  pragma(pragma: string, opts: { simple: true }): unknown;
+  close(): void;
+}
+const Nativo = createRequire(import.meta.url)('better-sqlite3') as new (
+  path: string,
+  opts?: { readonly?: boolean },
+) => SqliteNativo;
+
+const TABLAS = ['ingreso', 'parametro', 'grupo', 'egreso'] as const;
+const FOTO = 'opfs:fotos/0b7d8a52-2d0c-4a51-9d77-3c1f1e2a9a10.jpg';
+const BYTES_FOTO = Array.from({ length: 3000 }, (_, i) => (i * 37 + 11) % 256);
+
+/** Every record of the book, table by table, as the app reads them. */
+async function registros(page: Page): Promise<Record<string, Row[]>> {
+  const out: Record<string, Row[]> = {};
+  for (const t of TABLAS) out[t] = await sql(page, `SELECT * FROM ${t} ORDER BY pk_id`);
+  return out;
+}
+
+/** A small book in one transaction (so one automatic backup holds all of it), and one receipt photo. */
+async function llenarLibro(page: Page): Promise<void> {
+  await page.evaluate(
+    async ([ubicacion, bytes]) => {
+      const raiz = await navigator.storage.getDirectory();
+      const dir = await raiz.getDirectoryHandle('fotos', { create: true });
+      const w = await (
+        await dir.getFileHandle((ubicacion as string).slice('opfs:fotos/'.length), { create: true })
+      ).createWritable();
+      await w.write(new Uint8Array(bytes as number[]));
+      await w.close();
+      await new Promise<void>((ok, fail) =>
+        window.__balancio!.db()!.transaction(
+          (tx) => {
+            tx.executeSql(
+              "INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')",
+            );
+            tx.executeSql(`INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES
+              ('Sueldo', 2500000, '2026-11-30', '08:00'), ('Venta <b>"ñ"</b> 💸', 40000, '2026-12-02', '09:15')`);
+            tx.executeSql(
+              `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES
+              ('Mercado', 120000, '2026-12-10', '10:00', ?, 1), ('Luz', 80000, '2026-12-11', '11:00', '', 1)`,
+              [ubicacion as string],
+            );
+            tx.executeSql(
+              "INSERT INTO parametro (nombre, valor) VALUES ('Notificacion gastos', '500000')",
+            );
+          },
+          (e) => fail(new Error(e.message)),
+          ok,
+        ),
+      );
+    },
+    [FOTO, BYTES_FOTO] as const,
+  );
+}
+
+/** Names and sizes of the files in a folder of the private file system. */
+function carpeta(page: Page, nombre: string): Promise<{ nombre: string; size: number }[]> {
+  return page.evaluate(async (n) => {
+    const raiz = await navigator.storage.getDirectory();
+    const dir = await raiz.getDirectoryHandle(n, { create: true });
+    const out: { nombre: string; size: number }[] = [];
+    for await (const [k, h] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries())
+      out.push({ nombre: k, size: (await h.getFile()).size });
+    return out.sort((a, b) => (a.nombre < b.nombre ? 1 : -1));
+  }, nombre);
+}
+
+function leerFoto(page: Page): Promise<number[] | null> {
+  return page.evaluate(async (u) => {
+    try {
+      const raiz = await navigator.storage.getDirectory();
+      const dir = await raiz.getDirectoryHandle('fotos');
+      const f = await (await dir.getFileHandle(u.slice('opfs:fotos/'.length))).getFile();
+      return [...new Uint8Array(await f.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, FOTO);
+}
+
+/** The confirmation of a restore, then the app started again on the restored book. */
+async function restaurado(page: Page): Promise<void> {
+  expect(await toast(page)).toBe('Copia restaurada.');
+  await page.waitForEvent('load');
+  await libroListo(page);
+}
+
+/** Browsers this test started on its own profile; closed before its folder goes. */
+const abiertos: BrowserContext[] = [];
+
+/**
+ * The browser on this test's own profile: each call closes the one open before
+ * and starts it again on the same profile, as a user reopening the app.
+ */
+function perfilPropio(chromium: BrowserType, testInfo: TestInfo): () => Promise<Page> {
+  return async () => {
+    await abiertos.pop()?.close();
+    const ctx = await abrirPerfil(chromium, testInfo, join(dir, 'perfil'));
+    abiertos.push(ctx);
+    return ctx.pages()[0] ?? (await ctx.newPage());
+  };
+}
+
+let dir = '';
+test.beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'balancio-copia-'));
+});
+test.afterEach(async () => {
+  for (const ctx of abiertos.splice(0)) await ctx.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Exports a backup through the screen and returns the file's path. */
+async function exportar(page: Page): Promise<string> {
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const descarga = await c.exportar();
+  expect(descarga.suggestedFilename()).toBe('balancio-copia-2026-12-15.sqlite3');
+  const ruta = join(dir, descarga.suggestedFilename());
+  await descarga.saveAs(ruta);
+  expect(await toast(page)).toBe('Copia exportada.');
+  await esperarToasts(page);
+  return ruta;
+}
+
+test('an exported backup is a standard SQLite file with every record and photo', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const enApp = await registros(page);
+  const esquema = await sql(
+    page,
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  const ruta = await exportar(page);
+
+  const db = new Nativo(ruta, { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    for (const t of TABLAS)
+      expect(db.prepare(`SELECT * FROM ${t} ORDER BY pk_id`).all(), t).toEqual(enApp[t]);
+    // The book's tables exactly as declared, and one table of ours for the photos.
+    expect(
+      db
+        .prepare(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'foto_copia' ORDER BY name",
+        )
+        .all(),
+    ).toEqual(esquema);
+    const fotos = db.prepare('SELECT ubicacion, datos FROM foto_copia').all();
+    expect(fotos.map((f) => [f['ubicacion'], [...(f['datos'] as Buffer)]])).toEqual([
+      [FOTO, BYTES_FOTO],
+    ]);
+  } finally {
+    db.close();
+  }
+});
+
+test('the backup screen shows persistence, the last automatic backup and the space used', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await expect(page).toHaveTitle('Copia de seguridad · Balancio');
+  await expect(page.locator('#pg_copia .page-title')).toBeFocused();
+  await expect(c.estado.locator('#copia_ultima')).toHaveText('Ninguna todavía');
+  await expect(c.estado.locator('#copia_persistente')).toHaveText(/^(Sí|No: .+)$/);
+  await expect(c.estado.locator('#copia_espacio')).toHaveText(/^\d+\.\d [MG]B \/ \d+\.\d [MG]B$/);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await page.locator('#leftpanel [data-page="pg_home"]').dispatchEvent('click');
+  await c.abrir();
+  await expect(c.estado.locator('#copia_ultima')).toHaveText('15-12-2026 10:30');
+  await cambiarIdioma(page, 2);
+  await expect(page.locator('#leftpanel [data-page="pg_copia"]')).toHaveText('Backup');
+  await expect(page.locator('#pg_copia .page-title')).toHaveText('Backup');
+  await expect(page.locator('#a_exportar_copia')).toHaveText('Export backup');
+  // The answer to the persistence request after the first save is logged, not dropped.
+  expect(
+    (await page.evaluate(() => window.__balancio!.log())).filter((l) =>
+      l.startsWith('Persistent storage'),
+    ),
+  ).toEqual([
+    expect.stringMatching(/^Persistent storage \(start\): (not )?granted$/),
+    expect.stringMatching(/^Persistent storage \(first save\): (not )?granted$/),
+  ]);
+});
+
+test('a restore shows what the file holds and replaces the book only when confirmed', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await restaurarYComprobar(page);
+});
+
+test('with the book in IndexedDB a restore replaces it the same way', async ({ page }) => {
+  await abrirApp(page);
+  await page.goto('./?almacen=indexeddb');
+  await libroListo(page);
+  await restaurarYComprobar(page);
+  expect(new URL(page.url()).search).toBe('?almacen=indexeddb');
+});
+
+async function restaurarYComprobar(page: Page): Promise<void> {
+  await llenarLibro(page);
+  const original = await registros(page);
+  const archivo = readFileSync(await exportar(page));
+
+  // The book moves on, and the photo file is lost.
+  await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Después', 1, '2026-12-14')");
+  await sql(page, 'DELETE FROM egreso WHERE pk_id = 2');
+  await page.evaluate(async (u) => {
+    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('fotos');
+    await d.removeEntry(u.slice('opfs:fotos/'.length));
+  }, FOTO);
+  const cambiado = await registros(page);
+
+  const c = new CopiaPage(page);
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia).toBeVisible();
+  expect(await c.resumen()).toEqual([
+    'Ingresos: 2',
+    'Gastos: 2',
+    'Categorías: 1',
+    'Fotos: 1',
+    'Fechas: 30-11-2026 – 11-12-2026',
+  ]);
+  await c.cancelar();
+  expect(await registros(page)).toEqual(cambiado);
+
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+  expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+
+  // The book it replaced was kept as the newest automatic backup.
+  const [ultima] = await carpeta(page, 'backups');
+  const bytes = await page.evaluate(async (n) => {
+    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
+    return [...new Uint8Array(await (await (await d.getFileHandle(n)).getFile()).arrayBuffer())];
+  }, ultima!.nombre);
+  const ruta = join(dir, 'anterior.sqlite3');
+  writeFileSync(ruta, Buffer.from(bytes));
+  const db = new Nativo(ruta, { readonly: true });
+  try {
+    expect(db.prepare('SELECT * FROM ingreso ORDER BY pk_id').all()).toEqual(cambiado['ingreso']);
+  } finally {
+    db.close();
+  }
+}
+
+test('a damaged or foreign file is refused and the book is left alone', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const archivo = readFileSync(await exportar(page));
+  const ajena = join(dir, 'ajena.sqlite3');
+  const otra = new Nativo(ajena);
+  otra.exec('CREATE TABLE ingreso (id integer, monto real)');
+  otra.close();
+  // Junk in the middle of the file: pages of the tables overwritten.
+  const danado = Buffer.from(archivo);
+  danado.fill(0x5a, 4096, 4096 * 4);
+
+  const c = new CopiaPage(page);
+  for (const [bytes, texto] of [
+    [Buffer.from('esto no es una copia'.repeat(100)), 'El archivo está dañado'],
+    [danado, 'El archivo está dañado'],
+    [archivo.subarray(0, 5000), 'El archivo está dañado'],
+    [readFileSync(ajena), 'El archivo no tiene las tablas de Balancio'],
+  ] as const) {
+    await c.elegirArchivo('copia.sqlite3', bytes);
+    await expect(c.alerta).toBeVisible();
+    await expect(c.alerta.locator('.alert-dialog__title')).toHaveText('No es una copia válida');
+    await expect(c.alerta.locator('.alert-dialog__text')).toContainText(texto);
+    await c.alerta.locator('.alert-dialog__ok').click();
+    await expect(c.alerta).toHaveCount(0);
+    await expect(c.vistaPrevia).toBeHidden();
+  }
+  expect(await registros(page)).toEqual(original);
+});
+
+/** Overwrites bytes of the book's file in the SAH pool, from a page of the origin where the app is not running. */
+async function danarLibro(page: Page, desde: number, largo: number): Promise<number> {
+  await page.goto('./icon.svg');
+  return page.evaluate(
+    async ([desde, largo]) => {
+      const raiz = await navigator.storage.getDirectory();
+      const opaque = await (
+        await raiz.getDirectoryHandle('.balancio-pool')
+      ).getDirectoryHandle('.opaque');
+      for await (const h of (
+        opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const f = await h.getFile();
+        const nombre = new TextDecoder().decode(await f.slice(0, 16).arrayBuffer());
+        if (nombre !== '/gastos.sqlite3\0') continue;
+        const w = await h.createWritable({ keepExistingData: true });
+        const junk = new Uint8Array(largo).map((_, i) => (i * 131 + 7) % 256);
+        await w.write({ type: 'write', position: desde, data: junk });
+        await w.close();
+        return f.size;
+      }
+      throw new Error('the book file is not in the pool');
+    },
+    [desde, largo] as const,
+  );
+}
+
+for (const [caso, desde] of [
+  ['junk over the header of the book’s slot', 0],
+  ['junk in the middle of the book', 4096 + 4096 * 2],
+] as const) {
+  test(`${caso}: the damaged card, never an empty book, and a restore from the automatic backup`, async ({
+    playwright,
+  }, testInfo) => {
+    const abrir = perfilPropio(playwright.chromium, testInfo);
+    let page = await abrir();
+    await abrirApp(page);
+    await llenarLibro(page);
+    const original = await registros(page);
+    await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+
+    page = await abrir();
+    const tamano = await danarLibro(page, desde, 4096);
+    for (let vez = 0; vez < 2; vez++) {
+      // Twice: a start on a damaged book leaves it as it was for the next.
+      await page.goto('./');
+      const c = new CopiaPage(page);
+      await expect(c.tarjetaDanado).toBeVisible();
+      await expect(c.tarjetaDanado.locator('.danado-titulo')).toBeFocused();
+      await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText('El libro está dañado');
+      await expect(c.tarjetaDanado.locator('.danado-titulo')).toContainText('The book is damaged');
+      await expect(c.tarjetaDanado.locator('.danado-copia-titulo')).toHaveText(
+        'Copia automática más reciente: 15-12-2026 10:30',
+      );
+      expect(await c.resumen(c.tarjetaDanado)).toEqual([
+        'Ingresos: 2',
+        'Gastos: 2',
+        'Categorías: 1',
+        'Fotos: 0',
+        'Fechas: 30-11-2026 – 11-12-2026',
+      ]);
+      await expect(page.locator('.toast')).toHaveCount(0);
+      await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
+    }
+    // The damaged file's bytes are kept aside, whole.
+    expect((await carpeta(page, 'damaged')).map((f) => f.size)).toContain(tamano - 4096);
+
+    await page.locator('#a_restaurar_automatica').click();
+    await restaurado(page);
+    expect(await registros(page)).toEqual(original);
+    await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
+  });
+}
+
+test('a damaged book without automatic backups: restored from a file, or started empty only when asked', async ({
+  playwright,
+}, testInfo) => {
+  const abrir = perfilPropio(playwright.chromium, testInfo);
+  const sinCopias = (page: Page) =>
+    page.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      await raiz.removeEntry('backups', { recursive: true }).catch(() => undefined);
+    });
+  let page = await abrir();
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const archivo = readFileSync(await exportar(page));
+
+  page = await abrir();
+  await danarLibro(page, 0, 4096);
+  await sinCopias(page);
+  await page.goto('./');
+  const c = new CopiaPage(page);
+  await expect(c.tarjetaDanado.locator('.danado-sin-copia')).toHaveText(
+    'No hay copias automáticas en este dispositivo.',
+  );
+  // Saying no to the empty book changes nothing.
+  page.once('dialog', (d) => void d.dismiss());
+  await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+  await expect(c.tarjetaDanado).toBeVisible();
+  await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
+
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia).toBeVisible();
+  expect(await c.resumen()).toContain('Fotos: 1');
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+  expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+
+  // Damaged again and still no backup: an empty book, once asked for; the damaged bytes stay kept.
+  await danarLibro(page, 0, 4096);
+  await sinCopias(page);
+  const guardados = (await carpeta(page, 'damaged')).length;
+  await page.goto('./');
+  await expect(c.tarjetaDanado).toBeVisible();
+  page.once('dialog', (d) => void d.accept());
+  await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+  await page.waitForEvent('load');
+  await libroListo(page);
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
+  await expect(c.tarjetaDanado).toHaveCount(0);
+  expect((await carpeta(page, 'damaged')).length).toBe(Math.min(3, guardados + 1));
+});
+
+test('the automatic backups keep the newest three', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  const vistas: string[][] = [];
+  for (let i = 0; i < 4; i++) {
+    await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Otro', 1, '2026-12-14')");
+    // A replacement keeps the book first, out of turn.
+    await page.evaluate(async () => {
+      const db = window.__balancio!.db() as unknown as {
+        exportBook(): Promise<Uint8Array>;
+        replaceBook(b: Uint8Array): Promise<void>;
+      };
+      await db.replaceBook(await db.exportBook());
+    });
+    vistas.push((await carpeta(page, 'backups')).map((f) => f.nombre));
+  }
+  expect(vistas.map((v) => v.length)).toEqual([2, 3, 3, 3]);
+  // Each time the newest comes first and the oldest is the one let go.
+  for (let i = 1; i < vistas.length; i++)
+    expect(vistas[i]!.slice(1)).toEqual(vistas[i - 1]!.slice(0, 2));
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 6 }]);
+});
+
+test('a photo an automatic backup points to outlives its expense in the book', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await sql(page, 'DELETE FROM egreso WHERE ruta_foto <> ?', ['']);
+  await page.reload();
+  await libroListo(page);
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
+    .toContain('Fotos sin registro borradas: 0');
+  expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+});
