@@ -4,7 +4,7 @@
  * order. Until the worker is ready, requests wait in order.
  */
 import { log } from '../log';
-import type { Answers, Operation, Reply, Request, StoreState } from './protocol';
+import type { Answers, OpenRequest, Operation, Reply, Request, StoreState } from './protocol';
 import { collect, deliver, type PendingTx } from './results';
 import type { BookDatabase, StorageReport } from './types';
 
@@ -22,8 +22,16 @@ type StoreChoice = 'auto' | 'indexeddb';
 
 let early: EarlyWorker | null = null;
 
-function spawn(): Worker {
-  return new Worker(new URL('./worker/worker.ts', import.meta.url), { type: 'module' });
+/**
+ * A worker, told through its name which book to open where one is given: it then
+ * starts opening at once, without waiting for a message that the page would
+ * hand over only once its own thread is free again.
+ */
+function spawn(open?: OpenRequest): Worker {
+  return new Worker(new URL('./worker/worker.ts', import.meta.url), {
+    type: 'module',
+    name: open ? JSON.stringify(open) : '',
+  });
 }
 
 const fileOf = (name: string) => `/${name}.sqlite3`;
@@ -40,12 +48,11 @@ function storeChoice(): StoreChoice {
  */
 export function warmUpStore(name?: string): void {
   if (early) return;
-  const worker = spawn();
-  const replies: Reply[] = [];
-  worker.onmessage = (ev: MessageEvent<Reply>) => replies.push(ev.data);
   const store = storeChoice();
   const file = name === undefined ? null : fileOf(name);
-  if (file) worker.postMessage({ kind: 'open', file, store } satisfies Request);
+  const worker = spawn(file ? { kind: 'open', file, store } : undefined);
+  const replies: Reply[] = [];
+  worker.onmessage = (ev: MessageEvent<Reply>) => replies.push(ev.data);
   early = { worker, file, store, replies };
 }
 

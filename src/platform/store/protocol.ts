@@ -74,8 +74,15 @@ export interface Answers {
   replace: null;
 }
 
+/** Which book to open, and where; sent as a message or carried in the worker's name. */
+export interface OpenRequest {
+  kind: 'open';
+  file: string;
+  store: 'auto' | 'indexeddb';
+}
+
 export type Request =
-  | { kind: 'open'; file: string; store: 'auto' | 'indexeddb' }
+  | OpenRequest
   | { kind: 'tx'; id: number; statements: SqlStatement[]; now: number }
   | { kind: 'pause' }
   | { kind: 'resume' }

@@ -12,6 +12,7 @@ import sqlite3InitModule, {
 import type {
   Answers,
   CopyResult,
+  OpenRequest,
   Operation,
   Reply,
   Request,
@@ -377,7 +378,22 @@ async function handleSafely(req: Request): Promise<void> {
   }
 }
 
-self.onmessage = (ev: MessageEvent<Request>) => {
-  const req = ev.data;
+function take(req: Request): void {
   chain = chain.then(() => handleSafely(req));
-};
+}
+
+/** The book named at the worker's start, opened before any message can arrive. */
+function openRequestOf(name: string): OpenRequest | null {
+  try {
+    const req = JSON.parse(name) as Partial<OpenRequest> | null;
+    return req?.kind === 'open' && typeof req.file === 'string'
+      ? { kind: 'open', file: req.file, store: req.store === 'indexeddb' ? 'indexeddb' : 'auto' }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const named = self.name ? openRequestOf(self.name) : null;
+if (named) take(named);
+self.onmessage = (ev: MessageEvent<Request>) => take(ev.data);
