@@ -6,7 +6,7 @@
  * the vertical radius shrinks with the tilt, the walls are the slice colour
  * darkened by a quarter, and slices starting in the back half lie behind.
  */
-import { whileDrawing } from './screen';
+import { nextFrame, whileDrawing } from './screen';
 
 export interface Slice {
   title: string;
@@ -259,11 +259,6 @@ function addBalloon(svg: SVGSVGElement): void {
     text.setAttribute('y', '-15');
     balloon.setAttribute('transform', `translate(${r4(p.x)},${r4(p.y)})`);
   });
-}
-
-/** Resolves once the frame that shows what was just put in the page has been rendered. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**

@@ -4,6 +4,8 @@
  */
 import './home.css';
 import { drawDoughnut3D } from '../platform/doughnut3d';
+import { log } from '../platform/log';
+import { nextFrame } from '../platform/screen';
 import { registrarLectura } from './funciones_generales/cambios';
 import { campo } from './funciones_generales/campos';
 import { escribirCifra } from './funciones_generales/cifras';
@@ -20,6 +22,8 @@ function enteroInicial(v: unknown): bigint | null {
 }
 
 let dibujos = 0;
+/** The chart draw last asked for; the next one follows it. */
+let dibujoEnCurso: Promise<void> | null = null;
 let avisarPrimerDibujo: () => void = () => {};
 /** Settles once the first home chart is on screen; start-up holds hidden work until then. */
 export const primerDibujoHome = new Promise<void>((r) => (avisarPrimerDibujo = r));
@@ -36,18 +40,28 @@ export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idi
   div.setAttribute('aria-label', `${ti} ${pvi}, ${tg} ${pvg}`);
   div.dataset['ingresos'] = String(ingresos);
   div.dataset['gastos'] = String(gastos);
-  void drawDoughnut3D(
-    div,
-    [
-      { title: ti, value: Number(ingresos), color: '#7BB74C' },
-      { title: tg, value: Number(gastos), color: '#B1102B' },
-    ],
-    { depth: 15, angle: 12, innerRadius: '40%', radius: '40%', marginTop: -16 },
-  ).then(() => {
-    div.dataset['dibujado'] = String(++dibujos);
-    div.dataset['dibujadoMs'] = String(performance.now());
-    avisarPrimerDibujo();
-  });
+  const slices = [
+    { title: ti, value: Number(ingresos), color: '#7BB74C' },
+    { title: tg, value: Number(gastos), color: '#B1102B' },
+  ];
+  // The first time the figures get a frame of their own and the chart the next;
+  // each draw follows the one before, so an older chart never lands last.
+  dibujoEnCurso = (dibujoEnCurso ?? nextFrame())
+    .then(() =>
+      drawDoughnut3D(div, slices, {
+        depth: 15,
+        angle: 12,
+        innerRadius: '40%',
+        radius: '40%',
+        marginTop: -16,
+      }),
+    )
+    .then(() => {
+      div.dataset['dibujado'] = String(++dibujos);
+      div.dataset['dibujadoMs'] = String(performance.now());
+      avisarPrimerDibujo();
+    })
+    .catch((e: unknown) => log('Error al dibujar el grafico: ' + String(e)));
 }
 
 /** The home refresh: figures, chart, the threshold screen's fields and the warning. */

@@ -14,6 +14,11 @@ const pending = new Map<string, { run: () => void; cancel: () => void }>();
 let drawing = 0;
 const afterDrawing: Array<() => void> = [];
 
+/** Resolves once the frame that shows what was just put in the page has been rendered. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * Marks on-screen drawing in progress until `work` settles, or for `maxMs` at
  * most (a chart in a hidden page may never report itself drawn).

@@ -11,6 +11,6 @@ export {
   stepBack,
   type PageShownDetail,
 } from './router';
-export { whenIdle, whenShownOrIdle, whileDrawing } from './idle';
+export { nextFrame, whenIdle, whenShownOrIdle, whileDrawing } from './idle';
 export { closePanel, isPanelOpen, openPanel, setupPanel, type PanelHooks } from './panel';
 export { onSwipe, type SwipeDirection } from './swipes';
