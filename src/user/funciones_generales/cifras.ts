@@ -29,9 +29,10 @@ export function escribirCifra(elementos: Iterable<HTMLElement>, texto: string): 
     el.textContent = texto;
     el.classList.add('cifra');
     if (observador && !vigiladas.has(el)) {
+      // The observer's first report comes before the next paint and fits it then,
+      // without a layout forced here.
       vigiladas.add(el);
       observador.observe(el);
-    }
-    encajar(el);
+    } else encajar(el);
   }
 }
