@@ -6,7 +6,7 @@ import './grupo.css';
 import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { log } from '../platform/log';
-import { showPage, stepBack } from '../platform/screen';
+import { showPage, stepBack, whenShownOrIdle } from '../platform/screen';
 import { rowsOf, type Row } from '../platform/store';
 import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from './funciones_generales/campos';
@@ -117,12 +117,14 @@ function filaGrupo(r: Row) {
   </div>`;
 }
 
-/** Rebuilds the list of active categories. */
+/** Rebuilds the list of active categories (while hidden, once the screen in view is drawn). */
 export function getDatosGrupo(_idioma: Idioma): void {
-  grupoHandler.getDataGrupo((rs) => {
-    const contenedor = document.getElementById('div_container_row_grupo');
-    if (contenedor) render(rowsOf(rs).map(filaGrupo), contenedor);
-  });
+  grupoHandler.getDataGrupo((rs) =>
+    whenShownOrIdle('pg_gastos', () => {
+      const contenedor = document.getElementById('div_container_row_grupo');
+      if (contenedor) render(rowsOf(rs).map(filaGrupo), contenedor);
+    }),
+  );
 }
 
 function opcion(valor: string, nombre: string): HTMLOptionElement {
