@@ -102,6 +102,10 @@ describe('text colour on a category button', () => {
       await exec("INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')", [c, c]);
     getDatosGrupo(1);
     await libro.db.settled();
+    // Its page hidden, the list is built once the page is idle.
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('.grupo-nombre')).toHaveLength(colores.length),
+    );
     const probe = document.createElement('span');
     const normal = (c: string) => ((probe.style.color = c), probe.style.color);
     const botones = [...document.querySelectorAll<HTMLButtonElement>('.grupo-nombre')];
