@@ -5,7 +5,7 @@
  */
 import '../styles/tokens.css';
 import '../styles/base.css';
-import { config } from '../config';
+import { config } from '../configuracion';
 import { device } from '../platform/device';
 import { logLines } from '../platform/log';
 import { startRouter, showPage } from '../platform/screen';

@@ -3,7 +3,7 @@
  * by the label pass) and the credits, whose names are configuration content.
  */
 import './acerca.css';
-import { config } from '../config';
+import { config } from '../configuracion';
 import icono from '../img/icono.svg';
 import logo_empresa from '../img/logo_empresa.svg';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
+import { config } from '../configuracion';
 import type { FakeAdService } from '../platform/ads';
 
 type Anuncios = typeof import('./anuncios');

@@ -5,7 +5,7 @@
  * of the side panel. All of it goes through the platform's advertising service.
  */
 import './anuncios.css';
-import { config, type UnidadesAnuncio } from '../config';
+import { config, type UnidadesAnuncio } from '../configuracion';
 import { adService, type AdLoadFailure, type AdType } from '../platform/ads';
 import { device } from '../platform/device';
 import { getWithTimeout } from '../platform/http';

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, cambiarIdioma, espiarNavegador, irA, logLines } from './fixtures';
+import { PREDETERMINADA } from '../../src/configuracion_predeterminada';
 import { AVISO_EN, AVISO_ES, AnunciosPage, CON_RANURA } from './pages/anuncios';
 
 const SIMULADO = './?anuncios=simulado';
-const PLAY = 'https://play.google.com/store/apps/details?id=com.balancio.pro';
+const PLAY = PREDETERMINADA.urlPagoAndroid;
 const UA_ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
 const UA_IPHONE =

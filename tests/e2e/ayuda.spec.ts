@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, cambiarIdioma, espiarNavegador, irA, logLines } from './fixtures';
+import { PREDETERMINADA } from '../../src/configuracion_predeterminada';
 import { AyudaPage } from './pages/ayuda';
 
 const mostrado = (page: Page) =>
@@ -140,7 +141,7 @@ test.describe('about screen', () => {
     const enlace = page.locator('#pg_acerca_de .acerca_creditos a');
     await expect(enlace).toHaveText('Balancio');
     await enlace.click();
-    expect(await abiertos()).toEqual(['https://balancio.app']);
+    expect(await abiertos()).toEqual([PREDETERMINADA.urlEmpresa]);
     expect(await mostrado(page)).toBe('pg_acerca_de');
   });
 });

@@ -2,6 +2,8 @@
  * Configuration values, from build-time environment variables with safe
  * defaults. Nothing else in the app is configured from outside.
  */
+import { PREDETERMINADA } from './configuracion_predeterminada';
+
 const env = import.meta.env;
 
 function value(name: string, fallback: string): string {
@@ -16,16 +18,13 @@ export interface UnidadesAnuncio {
 
 export const config = {
   /** Store page of the ad-free edition for Android. */
-  urlPagoAndroid: value(
-    'VITE_URL_PAGO_ANDROID',
-    'https://play.google.com/store/apps/details?id=com.balancio.pro',
-  ),
+  urlPagoAndroid: value('VITE_URL_PAGO_ANDROID', PREDETERMINADA.urlPagoAndroid),
   /** Purchase link for iOS: none. */
-  urlPagoIOS: value('VITE_URL_PAGO_IOS', ''),
+  urlPagoIOS: value('VITE_URL_PAGO_IOS', PREDETERMINADA.urlPagoIOS),
   /** Connectivity probe: a same-origin path the service worker never serves from cache. */
-  urlSonda: value('VITE_URL_SONDA', './probe'),
+  urlSonda: value('VITE_URL_SONDA', PREDETERMINADA.urlSonda),
   /** The programming company's web site, shown on the about screen. */
-  urlEmpresa: value('VITE_URL_EMPRESA', 'https://balancio.app'),
+  urlEmpresa: value('VITE_URL_EMPRESA', PREDETERMINADA.urlEmpresa),
   /**
    * Advertising units per platform. The defaults are the ad network's published
    * test units, which never serve a paid advertisement.
@@ -43,7 +42,7 @@ export const config = {
   } satisfies UnidadesAnuncio,
   /** The about screen's credits: role headings and the names under them. */
   creditos: {
-    empresa: value('VITE_NOMBRE_EMPRESA', 'Balancio'),
+    empresa: value('VITE_NOMBRE_EMPRESA', PREDETERMINADA.nombreEmpresa),
     direccion: ['Balancio'],
     diseno: ['Balancio'],
     busquedas: ['Balancio'],
