@@ -16,12 +16,31 @@ export default defineConfig({
     },
   },
   plugins: [
+    {
+      // Built assets carry a hash of their content in their names: the preview server
+      // (npm start, the tests, the benchmarks) lets the browser keep them, as a host
+      // of the built app would, instead of asking again at every load.
+      name: 'balancio-immutable-assets',
+      configurePreviewServer(server) {
+        server.middlewares.use((req, res, next) => {
+          if (req.url?.startsWith('/assets/')) {
+            const setHeader = res.setHeader.bind(res);
+            res.setHeader = (name, value) =>
+              name.toLowerCase() === 'cache-control'
+                ? setHeader(name, 'public, max-age=31536000, immutable')
+                : setHeader(name, value);
+          }
+          next();
+        });
+      },
+    },
     VitePWA({
       // A new version waits until the user taps "Actualizar" (platform/update.ts registers
       // the worker); the first visit is controlled at once.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+      // The icons and the manifest come in through the glob below, once each.
+      includeManifestIcons: false,
       manifest: {
         name: 'Balancio',
         short_name: 'Balancio',
@@ -45,8 +64,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
-        globIgnores: ['bench/**', '**/floor-*.js'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // SQLite's build ships a Worker1 API worker and the async proxy of its
+        // "opfs" VFS; this app opens the book on the SAH pool and never loads
+        // either (that VFS needs cross-origin isolation, which the app lacks).
+        globIgnores: [
+          'bench/**',
+          '**/floor-*.js',
+          '**/sqlite3-worker1-bundler-friendly-*.js',
+          '**/sqlite3-opfs-async-proxy-*.js',
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/probe/],
         clientsClaim: true,

@@ -1,5 +1,6 @@
 // The benchmarks' book: incomes and expenses spread over the last two years, each
-// entered on the day it is dated, as a user would; expenses under two categories.
+// entered on the day it is dated, oldest first, as a user's book grows; expenses
+// under two categories.
 export async function fillBook(page, records) {
   await page.evaluate(async (n) => {
     const s = window.__balancio.sql;
@@ -9,9 +10,10 @@ export async function fillBook(page, records) {
     const fill = (table, extra, extraVals) =>
       s(
         `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?),
-         d(i, f) AS (SELECT i, date('now', '-' || (i % 730) || ' days') FROM k)
+         d(i, f) AS (SELECT i, date('now', 'localtime', '-' || (i % 730) || ' days') FROM k)
          INSERT INTO ${table} (nombre, valor, fecha, hora, fecha_creacion${extra})
-         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals} FROM d`,
+         SELECT 'registro ' || i, 1000 + i % 97 * 1000, f, '10:00', f || ' 15:00:00'${extraVals}
+         FROM d ORDER BY f, i`,
         [half],
       );
     await fill('ingreso', '', '');

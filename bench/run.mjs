@@ -1,14 +1,13 @@
 // Benchmarks in a real Chromium against the built app on loopback. Each figure is
-// printed as a ratio to its floor, measured in the same run.
-//   cold start: page load to the home figures and chart drawn, vs the floor page
-//               opening the same book and running the same query with no UI;
-//   save an income: tap to committed row, vs one insert through the worker;
-//   the financial summary's lines: see resumen.mjs.
+// printed as a ratio to its floor, measured in the same run, with its bar. One
+// function per benchmark; main() runs them in turn (the financial summary's lines:
+// see resumen.mjs).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
@@ -16,25 +15,316 @@ import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
-const RECORDS = Number(process.env.BENCH_RECORDS ?? 20000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** Cold starts run and dropped first, so both pages are timed with the browser's caches warm. */
+const WARMUP = 2;
+/** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
+const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
+const BARRED_UP_TO = 100000;
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf runs only the benchmarks named. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (name) => !ONLY || ONLY.includes(name);
 
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
+/** One printed line: figure, floor, ratio and bar (or "no bar" for a trend line). */
+function report(what, figure, floor, bar, unit = 'ms') {
+  const r = figure / floor;
+  const d = unit === 'ms' && figure < 20 ? 1 : 0;
+  const barText = bar ? `bar ${bar}x${r <= bar ? '' : ', MISSED'}` : 'no bar: trend';
+  console.log(
+    `${what}: ${figure.toFixed(d)} ${unit} vs floor ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
+  );
+}
+
+async function answers() {
+  try {
+    await fetch(BASE, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts `vite preview` on PORT as a process group of its own, so stopping it
+ * stops the server itself and not only a wrapper. A port that already answers
+ * is refused: a leftover server would be measured in place of this build.
+ */
+async function startServer() {
+  if (await answers()) throw new Error(`port ${PORT} already answers: stop that server first`);
+  const pkg = createRequire(import.meta.url).resolve('vite/package.json');
+  const vite = join(dirname(pkg), 'bin', 'vite.js');
+  const server = spawn(
+    process.execPath,
+    [
+      vite,
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const exited = new Promise((r) => server.once('exit', r));
+  const stop = async () => {
     try {
-      const r = await fetch(BASE);
-      if (r.ok) return;
+      process.kill(-server.pid, 'SIGTERM');
     } catch {
-      // not up yet
+      return; // already gone
     }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+  };
+  for (let i = 0; i < 100; i++) {
+    if (server.exitCode !== null) throw new Error('preview server exited');
+    if (await answers()) return stop;
     await new Promise((r) => setTimeout(r, 200));
   }
+  await stop();
   throw new Error('preview server did not start');
+}
+
+async function openProfile(exe) {
+  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: exe,
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    args: CHROMIUM_ARGS,
+  });
+  // When the home figures are first written, and when the frame that shows them
+  // has been rendered (the moment the floor is compared with): one observer on
+  // the first figure, set once the pages are built, so the app carries no probe.
+  await ctx.addInitScript(() => {
+    const watch = () => {
+      const root = document.getElementById('paginas');
+      if (!root) return;
+      new MutationObserver((_m, pages) => {
+        const fig = document.querySelector('#pg_home .pvi');
+        if (!fig) return;
+        pages.disconnect();
+        new MutationObserver((_n, self) => {
+          if (!fig.textContent) return;
+          self.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.__cifrasMs = performance.now())));
+        }).observe(fig, { childList: true, characterData: true, subtree: true });
+      }).observe(root, { childList: true });
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+    else watch();
+  });
+  return {
+    ctx,
+    close: async () => {
+      await ctx.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function bookReady(page) {
+  await page.waitForFunction(() =>
+    window.__balancio?.log().includes('Base de datos creada correctamente.'),
+  );
+}
+
+/** A profile's book of `n` records (see libro.mjs), opened in the app. */
+async function openBook(ctx, n) {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(BASE);
+  await bookReady(page);
+  await fillBook(page, n);
+  return page;
+}
+
+/**
+ * Cold start: page load to the home figures painted, and to the figures and
+ * the chart drawn, against the floor page, alternating in one browser.
+ */
+async function benchColdStart(ctx, n, firstPage) {
+  const floor = [];
+  const drawn = [];
+  const figures = [];
+  let page = firstPage;
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const p = await ctx.newPage();
+    await page.close();
+    await p.goto(BASE + 'bench/floor.html');
+    await p.waitForFunction(() => window.__floor);
+    const bare = await p.evaluate(() => window.__floor.done);
+    await p.goto(BASE);
+    await p.waitForFunction(
+      () => document.getElementById('chartdiv')?.dataset.dibujado && window.__cifrasMs,
+    );
+    const t = await p.evaluate(() => ({
+      chart: Number(document.getElementById('chartdiv').dataset.dibujadoMs),
+      figures: window.__cifrasMs,
+    }));
+    page = p;
+    if (i < WARMUP) continue;
+    floor.push(bare);
+    drawn.push(Math.max(t.chart, t.figures));
+    figures.push(t.figures);
+  }
+  const bars = n <= BARRED_UP_TO;
+  const f = median(floor);
+  report(
+    `cold start to the home figures and chart drawn (${n} records)`,
+    median(drawn),
+    f,
+    bars && 1.5,
+  );
+  report(`cold start to the home figures (${n} records)`, median(figures), f, bars && 1.25);
+  return page;
+}
+
+/**
+ * Waits until the store has answered everything asked of it so far and the page
+ * is idle, so a write is timed on its own and not behind the reloads that the
+ * previous save's confirmation started.
+ */
+async function settle(page) {
+  await page.evaluate(async () => {
+    await window.__balancio.sql('SELECT 1');
+    await new Promise((r) => requestIdleCallback(() => r()));
+  });
+}
+
+/** Save an income: tap to the confirmation, against one bare insert through the worker. */
+async function benchSave(page, n) {
+  const saves = [];
+  const inserts = [];
+  for (let j = 0; j < RUNS; j++) {
+    // The new-income tile, as a user opens the form: it fills in today's date and time.
+    await page.evaluate(() => (location.hash = '#pg_ingresos'));
+    await page.click('#div_add_ingresos');
+    await page.fill('#nom_ingreso', 'Bench ' + j);
+    await page.fill('#val_ingreso', '15000');
+    await settle(page);
+    saves.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const t0 = performance.now();
+            const obs = new MutationObserver(() => {
+              const shown = document.querySelector('.toast');
+              if (!shown) return;
+              obs.disconnect();
+              if (shown.classList.contains('toast--success')) resolve(performance.now() - t0);
+              else reject(new Error('the save was not confirmed: ' + shown.textContent));
+            });
+            obs.observe(document.body, { childList: true, subtree: true });
+            document.getElementById('a_add_ingreso').click();
+          }),
+      ),
+    );
+    await page.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10000 });
+    await page.waitForFunction(
+      () => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'),
+    );
+    await settle(page);
+    inserts.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            window.__balancio.db().transaction(
+              (tx) =>
+                tx.executeSql(
+                  "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')",
+                ),
+              undefined,
+              () => resolve(performance.now() - t0),
+            );
+          }),
+      ),
+    );
+  }
+  report(`save an income (${n} records)`, median(saves), median(inserts), n <= BARRED_UP_TO && 2);
+}
+
+/** Taps the home's incomes tile and times it to the next frame drawn. */
+async function timeListTap(page) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => (location.hash = '#pg_home'));
+    await page.waitForFunction(
+      () =>
+        new Promise((r) =>
+          requestIdleCallback(() => requestAnimationFrame(() => setTimeout(() => r(true)))),
+        ),
+    );
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const t0 = performance.now();
+            document.getElementById('div_ingresos').click();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+          }),
+      ),
+    );
+  }
+  return median(times);
+}
+
+/** The tap that shows the incomes list: a month of 320 rows against one of 10. */
+async function benchListTap(exe) {
+  const { ctx, close } = await openProfile(exe);
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(BASE);
+    await bookReady(page);
+    const at = async (rows) => {
+      await page.evaluate(async (rows) => {
+        const s = window.__balancio.sql;
+        await s('DELETE FROM ingreso');
+        await s(
+          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+           INSERT INTO ingreso (nombre, valor, fecha, hora)
+           SELECT 'ingreso ' || i, 1000 * i, date('now', 'localtime', 'start of month', '+' || (i % 28) || ' days'), '10:00' FROM k`,
+          [rows],
+        );
+      }, rows);
+      await page.reload();
+      await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+      return timeListTap(page);
+    };
+    const ten = await at(10);
+    const many = await at(320);
+    report('tap that shows the incomes list (320 rows vs 10 rows)', many, ten, 1.5);
+  } finally {
+    await close();
+  }
+}
+
+/** Every file the page and its worker fetch up to the home drawn, as gzip would send them. */
+async function benchFirstLoad(exe) {
+  const { ctx, close } = await openProfile(exe);
+  try {
+    const requested = new Set();
+    ctx.on('request', (r) => requested.add(new URL(r.url()).pathname));
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(BASE);
+    await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+    await page.waitForTimeout(1500);
+    let bytes = 0;
+    for (const path of requested) {
+      const file = join('dist', path.replace(/^\//, '') || 'index.html');
+      if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
+    }
+    console.log(
+      `first load, bytes transferred (gzip): ${(bytes / 1024).toFixed(0)} KB (bar 800 KB)`,
+    );
+  } finally {
+    await close();
+  }
 }
 
 // Summary PDF of a month with PDF_ROWS records (half incomes, half expenses) on a
@@ -131,143 +421,28 @@ async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
   if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
+  const stop = await startServer();
   try {
-    await waitForServer();
-    const ctx = await chromium.launchPersistentContext(dir, {
-      executablePath: exe,
-      serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-      args: CHROMIUM_ARGS,
-    });
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(BASE);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
-    await fillBook(page, RECORDS);
-
-    const cold = [];
-    const floor = [];
-    let firstLoad = 0;
-    const requested = new Set();
-    const record = (r) => {
-      if (!r.url().includes('/bench/') && !r.url().includes('floor')) requested.add(r.url());
-    };
-    ctx.on('request', record);
-    for (let i = 0; i < RUNS; i++) {
-      const p = await ctx.newPage();
-      await page.close().catch(() => {});
-      await p.goto(BASE + 'bench/floor.html');
-      await p.waitForFunction(() => window.__floor);
-      floor.push(await p.evaluate(() => window.__floor.done));
-      await p.goto(BASE);
-      await p.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
-      if (i === 0) {
-        // First load, bytes as gzip would send them: every file the page and its
-        // worker fetched up to the home screen drawn.
-        await p.waitForTimeout(500);
-        let bytes = 0;
-        for (const u of requested) {
-          const path = new URL(u).pathname.replace(/^\//, '') || 'index.html';
-          const file = join('dist', path);
-          if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
-        }
-        firstLoad = bytes;
-        ctx.off('request', record);
-      }
-      cold.push(
-        await p.evaluate(() => Number(document.getElementById('chartdiv').dataset.dibujadoMs)),
-      );
-      if (i < RUNS - 1) await p.close();
-      else {
-        // Save an income: tap to committed row, vs one bare insert through the worker.
-        const saves = [];
-        const inserts = [];
-        for (let j = 0; j < RUNS; j++) {
-          await p.evaluate(() => (location.hash = '#pg_ingresos_add'));
-          await p.fill('#nom_ingreso', 'Bench ' + j);
-          await p.fill('#val_ingreso', '15000');
-          saves.push(
-            await p.evaluate(
-              () =>
-                new Promise((resolve) => {
-                  const t0 = performance.now();
-                  const obs = new MutationObserver(() => {
-                    if (document.querySelector('.toast')) {
-                      obs.disconnect();
-                      resolve(performance.now() - t0);
-                    }
-                  });
-                  obs.observe(document.body, { childList: true, subtree: true });
-                  document.getElementById('a_add_ingreso').click();
-                }),
-            ),
-          );
-          await p.waitForFunction(() => !document.querySelector('.toast'), null, {
-            timeout: 10000,
-          });
-          await p.waitForFunction(
-            () => !document.getElementById('a_add_ingreso').classList.contains('ui-state-disabled'),
-          );
-          inserts.push(
-            await p.evaluate(
-              () =>
-                new Promise((resolve) => {
-                  const t0 = performance.now();
-                  window.__balancio.db().transaction(
-                    (tx) =>
-                      tx.executeSql(
-                        "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('floor', 1, '2020-01-01', '10:00')",
-                      ),
-                    undefined,
-                    () => resolve(performance.now() - t0),
-                  );
-                }),
-            ),
-          );
-        }
-        const s = median(saves);
-        const f = median(inserts);
-        console.log(
-          `save an income (${RECORDS} records): ${s.toFixed(1)} ms vs floor ${f.toFixed(1)} ms = ${(s / f).toFixed(2)}x (bar 2x)`,
-        );
+    for (const n of wanted('cold') || wanted('save') ? SIZES : []) {
+      const { ctx, close } = await openProfile(exe);
+      try {
+        let page = await openBook(ctx, n);
+        if (wanted('cold')) page = await benchColdStart(ctx, n, page);
+        if (wanted('save')) await benchSave(page, n);
+      } finally {
+        await close();
       }
     }
-    console.log(
-      `first load, bytes transferred (gzip): ${(firstLoad / 1024).toFixed(0)} KB (bar 800 KB)`,
-    );
-    const c = median(cold);
-    const f = median(floor);
-    console.log(
-      `cold start to home drawn (${RECORDS} records): ${c.toFixed(0)} ms vs floor ${f.toFixed(0)} ms = ${(c / f).toFixed(2)}x (bar 1.5x)`,
-    );
-    await ctx.close();
-    await benchResumen({ exe, base: BASE, runs: RUNS });
-    await benchPdfResumen(exe);
+    if (wanted('list')) await benchListTap(exe);
+    if (wanted('load')) await benchFirstLoad(exe);
+    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
+    if (wanted('pdf')) await benchPdfResumen(exe);
   } finally {
-    server.kill();
-    rmSync(dir, { recursive: true, force: true });
+    await stop();
   }
 }
 
 main().catch((e) => {
   console.error(e);
-  process.exit(1);
+  process.exitCode = 1;
 });

@@ -8,16 +8,15 @@ import '../styles/base.css';
 import { config } from '../configuracion';
 import { device } from '../platform/device';
 import { logLines } from '../platform/log';
-import { startRouter, showPage } from '../platform/screen';
+import { startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
-import { preloadCharts } from '../platform/chart';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
-import { inicioHome } from '../user/home';
+import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
@@ -100,7 +99,9 @@ export function paginaLista(): void {
   cablearCierrePopups();
   for (const inicio of inicios) inicio();
   keepStoragePersistent();
-  preloadCharts();
+  // Whatever hidden pages do with the replies of the start-up reads waits until
+  // the home figures and chart are on screen.
+  void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
   exponerPruebas(() => databaseHandler.db, logLines);
   inicioActualizacion();

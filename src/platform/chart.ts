@@ -1,10 +1,9 @@
 /**
- * Charts, drawn by amCharts 4 (loaded on first use, so the first paint does not
- * wait for it). Each draw replaces the chart the element held before.
+ * The chart library, amCharts 4, loaded on first use (the summary's line chart),
+ * so no screen before it pays for fetching and evaluating it.
  */
 import type * as am4chartsNs from '@amcharts/amcharts4/charts';
 import type * as am4coreNs from '@amcharts/amcharts4/core';
-import { whileDrawing } from './screen';
 
 type Charts = typeof am4chartsNs;
 type Core = typeof am4coreNs;
@@ -22,59 +21,8 @@ export function loadCharts(): Promise<{ core: Core; charts: Charts }> {
   return libs;
 }
 
-/** Starts fetching the chart library early, so the first draw does not wait for it. */
-export function preloadCharts(): void {
-  void loadCharts();
-}
-
 const drawn = new WeakMap<HTMLElement, { dispose(): void }>();
 const generation = new WeakMap<HTMLElement, number>();
-
-export interface Slice {
-  title: string;
-  value: number;
-  color: string;
-}
-
-export interface Doughnut3DSettings {
-  depth: number;
-  angle: number;
-  innerRadius: string;
-  radius: string;
-  marginTop: number;
-}
-
-const percent = (v: string, core: Core) => core.percent(parseFloat(v));
-
-/** Draws a 3-D doughnut; resolves once drawn (or once a newer draw took its place). */
-export function drawDoughnut3D(
-  el: HTMLElement,
-  slices: Slice[],
-  s: Doughnut3DSettings,
-): Promise<void> {
-  // Hidden screens wait for this: the chart is what the user is looking at.
-  return whileDrawing(draw(el, slices, s));
-}
-
-async function draw(el: HTMLElement, slices: Slice[], s: Doughnut3DSettings): Promise<void> {
-  const chart = await drawInto(el, ({ core, charts }) => core.create(el, charts.PieChart3D));
-  if (!chart) return;
-  const { core, charts } = await loadCharts();
-  chart.depth = s.depth;
-  chart.angle = s.angle;
-  chart.innerRadius = percent(s.innerRadius, core);
-  chart.radius = percent(s.radius, core);
-  chart.marginTop = s.marginTop;
-  chart.data = slices.map((x) => ({ title: x.title, value: x.value, color: core.color(x.color) }));
-  const series = chart.series.push(new charts.PieSeries3D());
-  series.dataFields.value = 'value';
-  series.dataFields.category = 'title';
-  series.slices.template.propertyFields.fill = 'color';
-  series.slices.template.tooltipText = '{category}';
-  series.labels.template.disabled = true;
-  series.ticks.template.disabled = true;
-  await chartReady(chart);
-}
 
 /** Resolves once a chart has drawn itself. */
 export function chartReady(chart: am4coreNs.Sprite): Promise<void> {

@@ -13,7 +13,7 @@ import {
   type StoreError,
 } from '../platform/store';
 import { log } from '../platform/log';
-import { TABLAS } from './esquema';
+import { LIBRO, TABLAS } from './esquema';
 import { getNotificacion, getNotificacionError } from './funciones_generales/feedback';
 import { mensajes } from './idioma';
 
@@ -24,7 +24,7 @@ export const databaseHandler = {
   db: null as BookDatabase | null,
 
   createDatabase(): void {
-    const db = openDatabase('gastos', '1.0', 'gastos', 1000000);
+    const db = openDatabase(LIBRO, '1.0', LIBRO, 1000000);
     databaseHandler.db = db;
     crearTablas(db);
   },
@@ -40,6 +40,11 @@ export function crearTablas(db: Database): void {
           () => log(`tabla ${t.nombre} creada correctamente.`),
           (_tx, err) => log(`Error al crear la tabla ${t.nombre} ${err.message}`),
         );
+        for (const i of t.indices) {
+          tx.executeSql(i.sql, [], undefined, (_tx, err) =>
+            log(`Error al crear el indice ${i.nombre} ${err.message}`),
+          );
+        }
       }
     },
     (err) => log('Transaction error: ' + err.message),

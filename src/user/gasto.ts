@@ -4,11 +4,12 @@
  * before the first expense.
  */
 import './gasto.css';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { log } from '../platform/log';
 import { sweepPhotos } from '../platform/photos';
 import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../platform/screen';
 import { rowsOf, type Row } from '../platform/store';
+import { renderWindowed } from '../platform/windowed';
 import { fotosDeLasCopias } from './copiaHandler';
 import { databaseHandler } from './databaseHandler';
 import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from './funciones_generales/camara';
@@ -204,14 +205,19 @@ function filaGasto(r: Row) {
   </article>`;
 }
 
+/** Height of one expense card in the list, gap included, before it is laid out. */
+const ALTO_FILA = 284;
+
 /** Rebuilds the month's expense list; the category code does not narrow it. */
 export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
   gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
     whenShownOrIdle('pg_gastos_nombre', () => {
       const contenedor = document.getElementById('div_container_row_gasto');
       if (!contenedor) return;
-      render(rowsOf(rs).map(filaGasto), contenedor);
-      aplicarEtiquetas(lengua === 2 ? 2 : 1, contenedor);
+      renderWindowed(contenedor, rowsOf(rs), filaGasto, {
+        rowHeight: ALTO_FILA,
+        onBuilt: (tramo) => aplicarEtiquetas(lengua === 2 ? 2 : 1, tramo),
+      });
     }),
   );
 }

@@ -3,7 +3,7 @@
  * spending warning. The same refresh fills the threshold screen's two fields.
  */
 import './home.css';
-import { drawDoughnut3D } from '../platform/chart';
+import { drawDoughnut3D } from '../platform/doughnut3d';
 import { registrarLectura } from './funciones_generales/cambios';
 import { campo } from './funciones_generales/campos';
 import { escribirCifra } from './funciones_generales/cifras';
@@ -20,6 +20,9 @@ function enteroInicial(v: unknown): bigint | null {
 }
 
 let dibujos = 0;
+let avisarPrimerDibujo: () => void = () => {};
+/** Settles once the first home chart is on screen; start-up holds hidden work until then. */
+export const primerDibujoHome = new Promise<void>((r) => (avisarPrimerDibujo = r));
 
 export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idioma): void {
   const pvi = '$' + formatMiles(ingresos as string);
@@ -43,6 +46,7 @@ export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idi
   ).then(() => {
     div.dataset['dibujado'] = String(++dibujos);
     div.dataset['dibujadoMs'] = String(performance.now());
+    avisarPrimerDibujo();
   });
 }
 

@@ -1,14 +1,15 @@
 /** The home totals and the spending-alert threshold in the store. */
 import type { ResultSet } from '../platform/store';
 import { escribir, leer, type Salida } from './databaseHandler';
-import { mesActual } from './funciones_generales/fechas';
+import { mesActual, mesEnFechas } from './funciones_generales/fechas';
 
+/** Each total is a range over the covering index of its table's dates. */
 export const SQL_TOTALES_HOME = `SELECT
   (SELECT COALESCE(SUM(valor), 0) FROM egreso
-    WHERE strftime('%Y', fecha) = ?1 AND strftime('%m', fecha) = ?2) AS total_egresos,
+    WHERE fecha >= ?1 AND fecha < ?2) AS total_egresos,
   (SELECT valor FROM parametro WHERE pk_id = 1) AS valor_noficacion,
   (SELECT COALESCE(SUM(valor), 0) FROM ingreso
-    WHERE strftime('%Y', fecha) = ?1 AND strftime('%m', fecha) = ?2) AS totalingresos`;
+    WHERE fecha >= ?1 AND fecha < ?2) AS totalingresos`;
 
 const MESES_HISTORIAL = [
   'Enero',
@@ -54,7 +55,10 @@ export const homeHandler = {
   /** The month's expense and income totals (by the records' own dates) and the threshold. */
   getDatos(callback: (rs: ResultSet) => void): void {
     const { anio, mes } = mesActual();
-    leer(SQL_TOTALES_HOME, [anio, mes], callback, { log: 'Error al traer los totales de la bd: ' });
+    const { desde, hasta } = mesEnFechas(anio, mes);
+    leer(SQL_TOTALES_HOME, [desde, hasta], callback, {
+      log: 'Error al traer los totales de la bd: ',
+    });
   },
 
   getNotificacion(parametro: number, callback: (rs: ResultSet) => void): void {

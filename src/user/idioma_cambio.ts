@@ -8,7 +8,7 @@ import { getNombreMes } from './funciones_generales/fechas';
 import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
 
 /**
- * Switches the whole system to a language: messages, the lists and home totals
+ * Switches the whole system to a language: messages, the home totals and the lists
  * reloaded (they label themselves when their rows arrive), the home heading and
  * month label, a label pass over the document, then the home page.
  */

@@ -3,10 +3,11 @@
  * new-income form and the edit form.
  */
 import './ingreso.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { log } from '../platform/log';
 import { showPage, whenShownOrIdle } from '../platform/screen';
-import type { Row } from '../platform/store';
+import { rowsOf, type Row } from '../platform/store';
+import { renderWindowed } from '../platform/windowed';
 import { anunciarCambio, registrarLectura } from './funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from './funciones_generales/campos';
 import { confirmarEliminacion } from './funciones_generales/confirmacion';
@@ -162,19 +163,19 @@ function bloqueIngreso(fila: Row): TemplateResult {
   </div>`;
 }
 
+/** Height of one income card in the list, gap included, before it is laid out. */
+const ALTO_FILA = 221;
+
 /** Rebuilds the current month's income list, then labels it in the given language. */
 export function getDatosIngreso(idioma: Idioma): void {
   ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
     whenShownOrIdle('pg_ingresos', () => {
       const contenedor = document.getElementById('div_container_row');
       if (!contenedor) return;
-      const bloques: TemplateResult[] = [];
-      for (let i = 0; i < rs.rows.length; i++) {
-        const fila = rs.rows.item(i);
-        if (fila) bloques.push(bloqueIngreso(fila));
-      }
-      render(bloques, contenedor);
-      aplicarEtiquetas(lengua, contenedor);
+      renderWindowed(contenedor, rowsOf(rs), bloqueIngreso, {
+        rowHeight: ALTO_FILA,
+        onBuilt: (tramo) => aplicarEtiquetas(lengua, tramo),
+      });
     }),
   );
 }

@@ -81,7 +81,7 @@ describe('income list of the month', () => {
   });
 
   it('is the statement the handler runs', async () => {
-    const directo = await exec(SQL_LISTA_INGRESOS, ['2026', '12']);
+    const directo = await exec(SQL_LISTA_INGRESOS, ['2026-12-01', '2026-12-32']);
     expect((await lista()).rows).toEqual(directo);
   });
 });

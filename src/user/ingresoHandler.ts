@@ -19,13 +19,14 @@ import { FALLO_RESUMEN, SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './resu
 /**
  * The incomes dated in the given local year and month, latest date first. The time
  * takes no part in the order; incomes of one date come as the store returns them.
- * An empty date has no year, so it falls in no month.
+ * An empty date has no year, so it falls in no month. The store returns one date's
+ * incomes in entry order, and `pk_id` keeps that order now that an index serves the range.
  */
 export const SQL_LISTA_INGRESOS = `SELECT pk_id AS codigo, nombre AS Nombre, valor AS Valor,
   fecha AS Fecha, hora AS Hora, '' AS Acciones
   FROM ingreso
-  WHERE strftime('%Y', fecha) = ? AND strftime('%m', fecha) = ?
-  ORDER BY fecha DESC`;
+  WHERE fecha >= ? AND fecha < ?
+  ORDER BY fecha DESC, pk_id`;
 
 const SQL_ALTA = 'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, ?)';
 const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
@@ -56,7 +57,8 @@ export const ingresoHandler = {
   /** The current month's incomes, by the device's local clock when the read is issued. */
   getDataIngresos(idioma: Idioma, callback: (idioma: Idioma, rs: ResultSet) => void): void {
     const { anio, mes } = mesActual();
-    leer(SQL_LISTA_INGRESOS, [anio, mes], (rs) => callback(idioma, rs), {
+    const { desde, hasta } = mesEnFechas(anio, mes);
+    leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), {
       log: 'Error al traer el registro: ',
       // hideLoading with no overlay shown does nothing.
       alCerrar: () => runLoading(false),

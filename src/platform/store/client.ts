@@ -10,21 +10,43 @@ import type { BookDatabase, StorageReport } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
 
-let early: Worker | null = null;
+/** A worker started ahead of the book: what it was asked to open, and its replies so far. */
+interface EarlyWorker {
+  worker: Worker;
+  file: string | null;
+  store: StoreChoice;
+  replies: Reply[];
+}
+
+type StoreChoice = 'auto' | 'indexeddb';
+
+let early: EarlyWorker | null = null;
 
 function spawn(): Worker {
   return new Worker(new URL('./worker/worker.ts', import.meta.url), { type: 'module' });
 }
 
-function takeWorker(): Worker {
-  const w = early ?? spawn();
-  early = null;
-  return w;
+const fileOf = (name: string) => `/${name}.sqlite3`;
+
+/** "?almacen=indexeddb" keeps the book in IndexedDB even where OPFS works. */
+function storeChoice(): StoreChoice {
+  return new URLSearchParams(location.search).get('almacen') === 'indexeddb' ? 'indexeddb' : 'auto';
 }
 
-/** Starts the store worker ahead of opening the book, so SQLite loads meanwhile. */
-export function warmUpStore(): void {
-  early ??= spawn();
+/**
+ * Starts the store worker ahead of opening the book, so SQLite loads meanwhile;
+ * given the book's name, the worker also starts opening it (taking its lock and
+ * its files) while the page is still being built.
+ */
+export function warmUpStore(name?: string): void {
+  if (early) return;
+  const worker = spawn();
+  const replies: Reply[] = [];
+  worker.onmessage = (ev: MessageEvent<Reply>) => replies.push(ev.data);
+  const store = storeChoice();
+  const file = name === undefined ? null : fileOf(name);
+  if (file) worker.postMessage({ kind: 'open', file, store } satisfies Request);
+  early = { worker, file, store, replies };
 }
 
 class WorkerDatabase implements BookDatabase {
@@ -39,10 +61,18 @@ class WorkerDatabase implements BookDatabase {
   private readonly listeners = new Set<StatusListener>();
   state: StoreState | 'opening' = 'opening';
 
-  constructor(file: string, store: 'auto' | 'indexeddb') {
-    this.worker = takeWorker();
+  constructor(file: string, store: StoreChoice) {
+    let ahead = early;
+    early = null;
+    if (ahead?.file && (ahead.file !== file || ahead.store !== store)) {
+      // Started on another book: that one is let go, with its lock.
+      ahead.worker.terminate();
+      ahead = null;
+    }
+    this.worker = ahead?.worker ?? spawn();
     this.worker.onmessage = (ev: MessageEvent<Reply>) => this.receive(ev.data);
-    this.send({ kind: 'open', file, store });
+    for (const r of ahead?.replies ?? []) this.receive(r);
+    if (!ahead?.file) this.send({ kind: 'open', file, store });
     // Hand the book over when this page goes away; take it back if it returns.
     addEventListener('pagehide', () => this.send({ kind: 'pause' }));
     addEventListener('pageshow', (ev) => {
@@ -141,10 +171,7 @@ export function openDatabase(
   _displayName: string,
   _estimatedSize: number,
 ): BookDatabase {
-  // "?almacen=indexeddb" keeps the book in IndexedDB even where OPFS works.
-  const store =
-    new URLSearchParams(location.search).get('almacen') === 'indexeddb' ? 'indexeddb' : 'auto';
-  return new WorkerDatabase(`/${name}.sqlite3`, store);
+  return new WorkerDatabase(fileOf(name), storeChoice());
 }
 
 /** Asks the browser not to evict the book; only the page can ask. */

@@ -2,7 +2,8 @@
  * Changes to the book, announced once by the screen that made them. Each screen
  * that shows book data registers the read that refreshes it; an announcement
  * issues the reads its change calls for, in the order the table gives (the store
- * answers in request order, so the lists are rebuilt before the home totals).
+ * answers in request order, so after a record change its list is rebuilt before
+ * the home totals).
  */
 import { value_idioma, type Idioma } from '../idioma';
 
@@ -18,7 +19,8 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
   gasto: ['gastos', 'totales', 'historial'],
   grupo: ['categorias', 'opcionesCategoria'],
   umbral: ['totales'],
-  idioma: ['ingresos', 'totales', 'categorias', 'opcionesCategoria', 'gastos', 'historial'],
+  // The home totals first, at start-up too: the lists belong to screens not yet in view.
+  idioma: ['totales', 'ingresos', 'categorias', 'opcionesCategoria', 'gastos', 'historial'],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();
