@@ -43,21 +43,30 @@ async function nativeCopy(page) {
 }
 
 /**
- * In the page: taps `selector` and resolves with the ms until the summary's three
- * tables are new and set up and the daily chart is drawn again.
+ * In the page: taps `selector` and resolves with the ms until the summary's four
+ * tables (the hidden PDF copy included) show the new rows, each set up anew or
+ * drawn again in place, and the daily chart is drawn again.
  */
 function tapUntilSummaryDrawn(selector) {
   return new Promise((resolve) => {
     const chart = document.getElementById('chartdivserial');
     const before = Number(chart.dataset.dibujado ?? 0);
-    const old = new Set(document.querySelectorAll('#pg_resumen_fin table'));
-    const ids = ['tbl_resumen_fin', 'tbl_resumen_fin_gasto', 'tbl_grupo_gasto'];
+    const ids = [
+      'tbl_resumen_fin',
+      'tbl_resumen_fin_gasto_PDF',
+      'tbl_resumen_fin_gasto',
+      'tbl_grupo_gasto',
+    ];
+    const draws = (t) => Number(t?.dataset.dibujos ?? 0);
+    const old = new Map(ids.map((id) => [id, document.getElementById(id)]));
+    const oldDraws = new Map(ids.map((id) => [id, draws(old.get(id))]));
     const t0 = performance.now();
     document.querySelector(selector).click();
     const check = () => {
       const tables = ids.every((id) => {
         const t = document.getElementById(id);
-        return t && !old.has(t) && t.classList.contains('dataTable');
+        if (!t || !t.classList.contains('dataTable')) return false;
+        return t === old.get(id) ? draws(t) > oldDraws.get(id) : draws(t) > 0;
       });
       if (tables && Number(chart.dataset.dibujado ?? 0) > before) resolve(performance.now() - t0);
       else setTimeout(check, 1);

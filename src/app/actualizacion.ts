@@ -44,7 +44,9 @@ function enFormulario(): boolean {
 
 function refrescar(): void {
   if (!isUpdateWaiting()) return;
-  barra().hidden = enFormulario();
+  const oculta = enFormulario();
+  barra().hidden = oculta;
+  document.body.classList.toggle('con-aviso-version', !oculta);
 }
 
 export function inicioActualizacion(): void {

@@ -29,6 +29,15 @@ export function chartReady(chart: am4coreNs.Sprite): Promise<void> {
   return new Promise<void>((resolve) => chart.events.once('ready', () => resolve()));
 }
 
+/** The chart the last draw into `el` created, while it is still shown there. */
+export function chartIn<C extends am4coreNs.Sprite>(el: HTMLElement): C | null {
+  const chart = drawn.get(el) as C | undefined;
+  if (!chart || chart.isDisposed()) return null;
+  // Emptying the element takes the chart's wrapper with it.
+  const root = chart.svgContainer?.SVGContainer;
+  return root && el.contains(root) ? chart : null;
+}
+
 /**
  * Creates a chart in `el` through `create`, once the library is loaded, in place
  * of the chart the element held. Resolves with null when a newer draw into the

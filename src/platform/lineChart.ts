@@ -3,7 +3,9 @@
  * cursor and the export menu. An item whose value is null has no point on that
  * series, and the line does not bridge it.
  */
-import { chartReady, drawInto, loadCharts } from './chart';
+import type * as am4chartsNs from '@amcharts/amcharts4/charts';
+import type * as am4coreNs from '@amcharts/amcharts4/core';
+import { chartIn, chartReady, drawInto, loadCharts } from './chart';
 
 export interface LineSeriesSettings {
   /** The item field holding the series' values. */
@@ -29,16 +31,54 @@ export interface LineChartSettings {
 
 export type LineChartItem = Readonly<Record<string, string | number | null>>;
 
-/** Draws the chart in `el`, replacing what it held; resolves once drawn. */
+/** The settings each chart was built with, to tell whether a new draw may reuse it. */
+const builtWith = new WeakMap<am4chartsNs.XYChart, string>();
+
+/**
+ * Resolves once the chart has taken in its new data and drawn every part of it: no
+ * data, layout, position or sprite of the chart is left to validate.
+ */
+function redrawn(chart: am4chartsNs.XYChart, core: typeof am4coreNs): Promise<void> {
+  const r = core.registry;
+  const id = chart.baseId;
+  const settled = () =>
+    !chart.dataInvalid &&
+    !(r.invalidDatas[id]?.length ?? 0) &&
+    !(r.invalidSprites[id]?.length ?? 0) &&
+    !(r.invalidLayouts[id]?.length ?? 0) &&
+    !(r.invalidPositions[id]?.length ?? 0);
+  return new Promise<void>((resolve) => {
+    const off = r.events.on('exitframe', () => {
+      if (!settled()) return;
+      off.dispose();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Draws the chart in `el`, replacing what it held; resolves once drawn. A chart
+ * still shown in `el` with the same settings takes the new items in place:
+ * building the axes, series, cursor and menu again costs more than the drawing.
+ */
 export async function drawLineChart(
   el: HTMLElement,
   items: readonly LineChartItem[],
   s: LineChartSettings,
 ): Promise<void> {
-  const chart = await drawInto(el, ({ core, charts }) => core.create(el, charts.XYChart));
-  if (!chart) return;
+  const data = items.map((i) => ({ ...i }));
+  const key = JSON.stringify(s);
   const { core, charts } = await loadCharts();
-  chart.data = items.map((i) => ({ ...i }));
+  const shown = chartIn<am4chartsNs.XYChart>(el);
+  if (shown && builtWith.get(shown) === key) {
+    shown.data = data;
+    await redrawn(shown, core);
+    return;
+  }
+  const chart = await drawInto(el, () => core.create(el, charts.XYChart));
+  if (!chart) return;
+  builtWith.set(chart, key);
+  chart.data = data;
   chart.paddingRight = s.paddingRight;
   chart.language.locale = {
     ...chart.language.locale,

@@ -68,6 +68,18 @@ export interface PagedTable {
   rowData(tr: Element): string[] | null;
   /** The same texts for every data row, on every page, in table order. */
   allRows(): string[][];
+  /**
+   * Puts these rows in place of all the table's rows, each the texts of its cells,
+   * and shows their first page, as a new table with the same settings would.
+   */
+  replaceRows(rows: string[][]): void;
+}
+
+const taken = new WeakMap<HTMLTableElement, PagedTable>();
+
+/** The instance that took over `table`, while the table is on the page. */
+export function pagedTableOf(table: HTMLTableElement): PagedTable | null {
+  return table.isConnected ? (taken.get(table) ?? null) : null;
 }
 
 const PAGER_ICONS = {
@@ -90,7 +102,14 @@ function dropDetached(DataTable: DataTableCtor): void {
   }
 }
 
-function wrap(table: HTMLTableElement, api: Api): PagedTable {
+function wrap(table: HTMLTableElement, api: Api, responsive: boolean): PagedTable {
+  // Each draw is counted on the table (the first one, done by now, included), so a
+  // reader such as the benchmarks can tell a new set of rows is shown.
+  const counted = () => {
+    table.dataset['dibujos'] = String(Number(table.dataset['dibujos'] ?? 0) + 1);
+  };
+  counted();
+  api.on('draw', counted);
   return {
     table,
     rowData(tr) {
@@ -101,6 +120,13 @@ function wrap(table: HTMLTableElement, api: Api): PagedTable {
     },
     allRows() {
       return (api.rows().data().toArray() as string[][]).map((r) => [...r]);
+    },
+    replaceRows(rows) {
+      api.clear();
+      api.rows.add(rows);
+      api.draw();
+      // Which columns fit the screen depends on the rows: measured again, as at the start.
+      if (responsive) (api as unknown as { responsive: { recalc(): void } }).responsive.recalc();
     },
   };
 }
@@ -155,7 +181,9 @@ export async function pagedTable(
       bottom: { paging: { type: 'full_numbers', buttons: 3 } },
     },
   } as object);
-  return wrap(table, api);
+  const paged = wrap(table, api, s.responsive);
+  taken.set(table, paged);
+  return paged;
 }
 
 /*

@@ -33,7 +33,9 @@ import {
   createTable,
   getColumnTable,
   prepararTablas,
+  reemplazarFilas,
   type ClaveColumnas,
+  type HandleTabla,
 } from './funciones_generales/tablas';
 import { mostrarInterstitial } from './anuncios';
 import { gastoHandler } from './gastoHandler';
@@ -74,18 +76,27 @@ function mostrarTotales(): void {
 /** Spanish set, English set. */
 type Columnas = readonly [ClaveColumnas, ClaveColumnas];
 
-/** Builds a table from the rows, puts it in its container and hands it to its variant. */
+/**
+ * Shows the rows in the table `idTabla`: in place of the rows of the one already
+ * shown, or in a new table put in its container and handed to its variant, its
+ * row taps bound.
+ */
 function llenarTabla(
   contenedor: string,
   idTabla: string,
   [es, en]: Columnas,
   rows: readonly Row[],
   variante: (id: string) => Promise<void>,
+  handle: HandleTabla,
+  alTocarFilas?: (id: string) => void,
 ): void {
+  const columnas = getColumnTable(value_idioma === 2 ? en : es);
+  if (reemplazarFilas(idTabla, columnas, rows, handle)) return;
   const caja = document.getElementById(contenedor);
   if (!caja) return;
-  caja.replaceChildren(createTable(idTabla, getColumnTable(value_idioma === 2 ? en : es), rows));
+  caja.replaceChildren(createTable(idTabla, columnas, rows));
   void variante(idTabla);
+  alTocarFilas?.(idTabla);
 }
 
 const COLUMNAS_LISTA: Columnas = ['resumenFinanciero', 'resumenFinancieroIngles'];
@@ -116,8 +127,9 @@ function alIngresos(t: Totales, rs: ResultSet): void {
     COLUMNAS_LISTA,
     rows,
     aplicarDatatableGeneralResumenFinan,
+    1,
+    aplicarEventoTabla,
   );
-  aplicarEventoTabla('tbl_resumen_fin');
   t.ingresos = sumaValores(rows);
   escribir('total_ingresos', pesos(t.ingresos));
   escribir('div_resultado', pesos(t.ingresos));
@@ -131,6 +143,7 @@ function alGastosPdf(rs: ResultSet): void {
     ['resumenFinancieroPDF', 'resumenFinancieroPDFIngles'],
     rowsOf(rs),
     aplicarDatatableGeneralResumenFinan2,
+    2,
   );
 }
 
@@ -142,8 +155,9 @@ function alGastos(t: Totales, rs: ResultSet): void {
     COLUMNAS_LISTA,
     rows,
     aplicarDatatableGeneralResumenFinan2,
+    2,
+    aplicarEventoTabla2,
   );
-  aplicarEventoTabla2('tbl_resumen_fin_gasto');
   t.gastos = sumaValores(rows);
   escribir('div_total_gastos', pesos(t.gastos));
   escribir('div_resultado', pesos(t.ingresos - t.gastos));
@@ -161,8 +175,9 @@ function alGrupos(rs: ResultSet): void {
     ['tablaGrupoGasto', 'tablaGrupoGastoIngles'],
     rowsOf(rs),
     aplicarDatatableGeneralGastoGrupo,
+    3,
+    aplicarEventoTabla3,
   );
-  aplicarEventoTabla3('tbl_grupo_gasto');
 }
 
 /** One month of the current year; the reads answer in the order they are issued. */

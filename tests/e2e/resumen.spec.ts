@@ -181,6 +181,38 @@ test('eleven incomes page 10 + 1 and all count in the total', async ({ page }) =
   expect(ancho[0]).toBeLessThanOrEqual(ancho[1] ?? 0);
 });
 
+test('a later Consultar shows its rows on page one of the tables shown, and a tap opens its record', async ({
+  page,
+}) => {
+  await abrirConRelojEn(page);
+  const r = new ResumenPage(page);
+  for (let i = 1; i <= 11; i++) {
+    await r.ingreso(`Ingreso ${i}`, 1000 * i, `2026-12-${String(i).padStart(2, '0')}`);
+  }
+  await r.ingreso('Bono', 5000, '2026-11-20');
+  await r.entrarDesdeHome();
+  await expect.poll(async () => (await r.celdas('tbl_resumen_fin')).length).toBe(10);
+  await page.locator('#contenedor_table_ingresos .dt-paging-button', { hasText: '2' }).click();
+  expect(await r.celdas('tbl_resumen_fin')).toEqual([['Ingreso 1', '2026-12-01', '$1.000']]);
+
+  for (const [periodo, filas, dibujos] of [
+    ['11', [['Bono', '2026-11-20', '$5.000']], 2],
+    ['12', null, 3],
+  ] as const) {
+    await r.elegirPeriodo(periodo);
+    await r.consultar();
+    await r.graficoDibujado(dibujos);
+    if (filas) await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(filas);
+    else await expect.poll(async () => (await r.celdas('tbl_resumen_fin')).length).toBe(10);
+  }
+  expect((await r.celdas('tbl_resumen_fin'))[0]).toEqual(['Ingreso 11', '2026-12-11', '$11.000']);
+  await expect.poll(() => r.totales()).toMatchObject({ ingresos: '$66.000' });
+
+  await r.tocarFila('tbl_resumen_fin', 0);
+  await expect(page.locator('#h_title_popap')).toHaveText('Detalle ingreso');
+  expect((await r.camposDetalle())[0]).toEqual(['Nombre', 'Ingreso 11']);
+});
+
 test('each row opens its detail: income, expense with its photo, category of every month', async ({
   page,
 }) => {

@@ -6,6 +6,7 @@
 import {
   loadTables,
   pagedTable,
+  pagedTableOf,
   type PagedTable,
   type TableButton,
   type TableTexts,
@@ -106,6 +107,14 @@ function textoCelda(valor: unknown, format: FormatoColumna | undefined): string 
   return format === 'miles' ? '$' + cifra : cifra;
 }
 
+/** The texts of a record's cells, in column order. */
+function textosDeFila(registro: Registro, columnTable: readonly ColumnaTabla[]): string[] {
+  return columnTable.map((col) => textoCelda(registro[col.column], col.format));
+}
+
+/** The column set each table was built with. */
+const columnasDe = new WeakMap<HTMLTableElement, readonly ColumnaTabla[]>();
+
 /**
  * A new table (not yet on the page) with one header row and one body row per
  * record, in list order. Values go in as text, never as markup.
@@ -128,10 +137,9 @@ export function createTable(
   const cuerpo = table.createTBody();
   for (const registro of data ?? []) {
     const fila = cuerpo.insertRow();
-    for (const col of columnTable) {
-      fila.insertCell().textContent = textoCelda(registro[col.column], col.format);
-    }
+    for (const texto of textosDeFila(registro, columnTable)) fila.insertCell().textContent = texto;
   }
+  columnasDe.set(table, columnTable);
   return table;
 }
 
@@ -217,6 +225,34 @@ export async function aplicarDatatableGeneralGastoGrupo(
 }
 
 export type HandleTabla = 1 | 2 | 3;
+
+const FIJAR_HANDLE: Record<HandleTabla, (t: PagedTable) => void> = {
+  1: (t) => (g_config_datatable = t),
+  2: (t) => (g_config_datatable2 = t),
+  3: (t) => (g_config_datatable3 = t),
+};
+
+/**
+ * When the component already holds the table `idTabla` on the page, built with
+ * this same column set, the records take the place of its rows (first page shown,
+ * as in a new table) and `handle` keeps it, as its variant would have: setting up
+ * a new table costs far more than its rows. False when there is no such table, so
+ * the caller builds one.
+ */
+export function reemplazarFilas(
+  idTabla: string,
+  columnTable: readonly ColumnaTabla[],
+  data: readonly Registro[],
+  handle: HandleTabla,
+): boolean {
+  const table = document.getElementById(idTabla);
+  if (!(table instanceof HTMLTableElement) || columnasDe.get(table) !== columnTable) return false;
+  const instancia = pagedTableOf(table);
+  if (!instancia) return false;
+  instancia.replaceRows(data.map((r) => textosDeFila(r, columnTable)));
+  FIJAR_HANDLE[handle](instancia);
+  return true;
+}
 
 const HANDLES: Record<HandleTabla, () => PagedTable | ''> = {
   1: () => g_config_datatable,
