@@ -179,6 +179,9 @@ export function verImagen(rutaImg: string): void {
   abrirPopup('popupDialoggastosNameImg');
   const img = document.getElementById('foto_gasto');
   if (img instanceof HTMLImageElement) mostrarFoto(img, rutaImg);
+  // An expense saved without a receipt says so rather than showing an empty frame.
+  const vacia = document.getElementById('foto_gasto_vacia');
+  if (vacia) vacia.hidden = rutaImg !== '';
 }
 
 function filaGasto(r: Row) {

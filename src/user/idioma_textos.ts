@@ -267,6 +267,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_libro_vacio_aviso: '¿Empezar un libro vacío? El archivo dañado se queda guardado aparte.',
     key_copia_lista: 'Copia lista',
     key_copia_compartir: 'Toca OK para compartirla.',
+    key_sin_foto: 'Este gasto no tiene foto.',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -328,6 +329,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_libro_vacio_aviso: 'Start an empty book? The damaged file stays kept aside.',
     key_copia_lista: 'Backup ready',
     key_copia_compartir: 'Tap OK to share it.',
+    key_sin_foto: 'This expense has no photo.',
   },
 };
 

@@ -26,6 +26,8 @@ test('a save waits, busy, for its photo still being prepared; the next expense g
   await g.abrirNuevo();
   await g.llenar({ nombre: 'Mercado', valor: '52000', categoria: 'Casa' });
   await g.tomarFotoRetenida();
+  const camara = page.locator('#a_foto_gasto');
+  await expect(camara).toHaveAttribute('data-foto', 'preparando');
   await g.guardarNuevo();
   const boton = page.locator('#a_add_gasto');
   await expect(boton).toHaveAttribute('aria-busy', 'true');
@@ -34,6 +36,8 @@ test('a save waits, busy, for its photo still being prepared; the next expense g
   expect(await fotosGuardadas(page)).toEqual([]);
   await g.soltarFoto();
   await guardado(page);
+  // The photo went with the saved expense: the form's camera button is plain again.
+  await expect(camara).not.toHaveAttribute('data-foto', /./);
   const [mercado] = await fotosGuardadas(page);
   expect(mercado?.['ruta_foto']).toMatch(/^opfs:fotos\/[0-9a-f-]+\.jpg$/);
   expect(await g.verFoto('Mercado')).toMatchObject({ visible: true, ancho: 800 });

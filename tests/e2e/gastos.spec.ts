@@ -37,6 +37,7 @@ test('an expense is saved with a photo, listed, its photo shown, edited and dele
   await expect(g.campo('val_gasto')).toHaveValue('4.500');
   const foto = await g.tomarFoto();
   expect(foto).toMatch(/^opfs:fotos\/[0-9a-f-]+\.jpg$/);
+  await expect(page.locator('#a_foto_gasto')).toHaveAttribute('data-foto', 'lista');
   await g.guardarNuevo();
   await confirmado(page, 'Registro guardado correctamente.');
   expect(await g.filas()).toEqual([[RARO, '4.500', '2026-12-15', '10:30', 'Casa']]);
@@ -140,6 +141,7 @@ test('without an active category the new-expense screen asks for one first', asy
   await confirmado(page, 'Registro guardado correctamente.');
   expect(await g.filas()).toEqual([['Pan', '2.000', '2026-12-15', '10:30', 'Mercado']]);
   await g.verFoto('Pan').then((v) => expect(v).toMatchObject({ visible: false, src: '' }));
+  await expect(page.locator('#foto_gasto_vacia')).toHaveText('Este gasto no tiene foto.');
   await g.cerrarFoto();
 
   // Retiring the last category brings the prompt back.

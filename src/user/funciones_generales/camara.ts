@@ -29,6 +29,22 @@ interface Preparacion {
 /** Pictures chosen and still being prepared, each with the promise of its end. */
 const enPreparacion = new Set<Preparacion>();
 
+const BOTON: Record<FormularioFoto, string> = { add: 'a_foto_gasto', update: 'a_foto_gasto2' };
+
+/** The camera button of each form shows whether a photo is being prepared or attached. */
+function senalarFotos(): void {
+  for (const formulario of ['add', 'update'] as const) {
+    const boton = document.getElementById(BOTON[formulario]);
+    if (!boton) continue;
+    const preparando = [...enPreparacion].some(
+      (p) => p.formulario === formulario && esDelTurno(formulario, p.turno),
+    );
+    const estado = preparando ? 'preparando' : fotoDelFormulario(formulario) ? 'lista' : '';
+    if (estado) boton.dataset['foto'] = estado;
+    else delete boton.dataset['foto'];
+  }
+}
+
 function esDelTurno(formulario: FormularioFoto, turno: number): boolean {
   return turnos[formulario] === turno;
 }
@@ -55,16 +71,22 @@ export function obtener_foto(formulario: FormularioFoto = 'add'): void {
       terminarPreparacion();
       if (esDelTurno(formulario, turno)) onSuccess(rutaImg, formulario);
       else borrar(rutaImg); // its form was saved or left meanwhile
+      senalarFotos();
     },
     (message) => {
       terminarPreparacion();
+      senalarFotos();
       onFail(message);
     },
     () => {
       const fin = new Promise<void>((r) => (terminar = r));
       const esta = { formulario, turno, fin };
       enPreparacion.add(esta);
-      void fin.then(() => enPreparacion.delete(esta));
+      void fin.then(() => {
+        enPreparacion.delete(esta);
+        senalarFotos();
+      });
+      senalarFotos();
     },
   );
 }
@@ -75,6 +97,7 @@ export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): 
   g_tuta_foto = rutaImg;
   dueno = rutaImg ? { formulario, turno: turnos[formulario] } : null;
   if (anterior && anterior !== rutaImg) borrar(anterior);
+  senalarFotos();
   debug(`foto pendiente (${formulario}): ${rutaImg}`);
 }
 
@@ -102,6 +125,7 @@ export async function fotoLista(formulario: FormularioFoto): Promise<string> {
 /** Ends the form's turn: its pending photo, if any, is dropped and its file removed. */
 export function descartarFoto(formulario: FormularioFoto): void {
   turnos[formulario]++;
+  senalarFotos();
   if (dueno?.formulario !== formulario) return;
   borrar(g_tuta_foto);
   g_tuta_foto = '';
@@ -111,7 +135,9 @@ export function descartarFoto(formulario: FormularioFoto): void {
 /** A save of the form succeeded: its photo is the record's now, and its turn ends. */
 export function vaciarFoto(formulario: FormularioFoto): void {
   turnos[formulario]++;
-  if (dueno?.formulario !== formulario) return;
-  g_tuta_foto = '';
-  dueno = null;
+  if (dueno?.formulario === formulario) {
+    g_tuta_foto = '';
+    dueno = null;
+  }
+  senalarFotos();
 }
