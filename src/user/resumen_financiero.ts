@@ -119,20 +119,43 @@ interface Totales {
   gastos: bigint;
 }
 
-function alIngresos(t: Totales, rs: ResultSet): void {
+/** Where a list of the summary goes, and what its total changes. */
+interface Lista {
+  contenedor: string;
+  tabla: string;
+  variante: typeof aplicarDatatableGeneralResumenFinan;
+  handle: 1 | 2;
+  alTocar: (idTabla: string) => void;
+  /** Puts the list's total in the Consultar's totals; returns its field and the result. */
+  sumar: (t: Totales, total: bigint) => [campo: string, resultado: bigint];
+}
+
+const INGRESOS: Lista = {
+  contenedor: 'contenedor_table_ingresos',
+  tabla: 'tbl_resumen_fin',
+  variante: aplicarDatatableGeneralResumenFinan,
+  handle: 1,
+  alTocar: aplicarEventoTabla,
+  // The income read answers first: the result is the income total until the expenses come.
+  sumar: (t, total) => ((t.ingresos = total), ['total_ingresos', total]),
+};
+
+const GASTOS: Lista = {
+  contenedor: 'contenedor_table_gastos',
+  tabla: 'tbl_resumen_fin_gasto',
+  variante: aplicarDatatableGeneralResumenFinan2,
+  handle: 2,
+  alTocar: aplicarEventoTabla2,
+  sumar: (t, total) => ((t.gastos = total), ['div_total_gastos', t.ingresos - total]),
+};
+
+function alLista(l: Lista, t: Totales, rs: ResultSet): void {
   const rows = rowsOf(rs);
-  llenarTabla(
-    'contenedor_table_ingresos',
-    'tbl_resumen_fin',
-    COLUMNAS_LISTA,
-    rows,
-    aplicarDatatableGeneralResumenFinan,
-    1,
-    aplicarEventoTabla,
-  );
-  t.ingresos = sumaValores(rows);
-  escribir('total_ingresos', pesos(t.ingresos));
-  escribir('div_resultado', pesos(t.ingresos));
+  llenarTabla(l.contenedor, l.tabla, COLUMNAS_LISTA, rows, l.variante, l.handle, l.alTocar);
+  const total = sumaValores(rows);
+  const [campo, resultado] = l.sumar(t, total);
+  escribir(campo, pesos(total));
+  escribir('div_resultado', pesos(resultado));
   mostrarTotales();
 }
 
@@ -145,23 +168,6 @@ function alGastosPdf(rs: ResultSet): void {
     aplicarDatatableGeneralResumenFinan2,
     2,
   );
-}
-
-function alGastos(t: Totales, rs: ResultSet): void {
-  const rows = rowsOf(rs);
-  llenarTabla(
-    'contenedor_table_gastos',
-    'tbl_resumen_fin_gasto',
-    COLUMNAS_LISTA,
-    rows,
-    aplicarDatatableGeneralResumenFinan2,
-    2,
-    aplicarEventoTabla2,
-  );
-  t.gastos = sumaValores(rows);
-  escribir('div_total_gastos', pesos(t.gastos));
-  escribir('div_resultado', pesos(t.ingresos - t.gastos));
-  mostrarTotales();
 }
 
 function alSerie(rs: ResultSet): void {
@@ -183,9 +189,9 @@ function alGrupos(rs: ResultSet): void {
 /** One month of the current year; the reads answer in the order they are issued. */
 function consultarPeriodo(periodo: string): void {
   const t: Totales = { ingresos: 0n, gastos: 0n };
-  ingresoHandler.getResumenFinancieroPerido(periodo, (rs) => alIngresos(t, rs));
+  ingresoHandler.getResumenFinancieroPerido(periodo, (rs) => alLista(INGRESOS, t, rs));
   gastoHandler.getResumenFinancieroPDFGastosPerido(periodo, alGastosPdf);
-  gastoHandler.getResumenFinancieroGastosPerido(periodo, (rs) => alGastos(t, rs));
+  gastoHandler.getResumenFinancieroGastosPerido(periodo, (rs) => alLista(GASTOS, t, rs));
   gastoHandler.getResumenFinancieroGastosDiarioPerido(periodo, alSerie);
   gastoHandler.getDatatablaGrupGastoPerido(periodo, alGrupos);
 }
@@ -198,9 +204,9 @@ function consultarPeriodo(periodo: string): void {
  */
 function consultarFechas(inicial: string, final: string): void {
   const t: Totales = { ingresos: 0n, gastos: 0n };
-  ingresoHandler.getResumenFinancieroFecha(inicial, final, (rs) => alIngresos(t, rs));
+  ingresoHandler.getResumenFinancieroFecha(inicial, final, (rs) => alLista(INGRESOS, t, rs));
   gastoHandler.getResumenFinancieroPDFGastoFecha(inicial, final, alGastosPdf);
-  gastoHandler.getResumenFinancieroGastoFecha(inicial, final, (rs) => alGastos(t, rs));
+  gastoHandler.getResumenFinancieroGastoFecha(inicial, final, (rs) => alLista(GASTOS, t, rs));
   gastoHandler.getResumenFinancieroGastoDiarioFecha(inicial, final, alSerie);
   gastoHandler.getDatatablaGrupGastoFechas(inicial, final, alGrupos);
 }
