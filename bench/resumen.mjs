@@ -4,13 +4,9 @@
 //   Consultar of the current month, tap to all tables, totals and chart drawn, vs the
 //   same statements (captured from the app) run on native SQLite (better-sqlite3);
 //   the same statements through the app's store worker, for the store's share.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
+import { launchProfile } from './perfil.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -126,13 +122,8 @@ function runNative(db, statements) {
 }
 
 async function benchSize({ exe, base, runs, records }) {
-  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-resumen-'));
-  const ctx = await chromium.launchPersistentContext(dir, {
-    executablePath: exe,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_ARGS,
-  });
+  const profile = await launchProfile(exe, 'balancio-bench-resumen-');
+  const { ctx } = profile;
   try {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const openHome = async () => {
@@ -180,8 +171,7 @@ async function benchSize({ exe, base, runs, records }) {
       `first opening of the summary from the home chart (${records} records): ${median(firsts).toFixed(0)} ms`,
     );
   } finally {
-    await ctx.close();
-    rmSync(dir, { recursive: true, force: true });
+    await profile.close();
   }
 }
 

@@ -3,14 +3,13 @@
 // function per benchmark; main() runs them in turn (the financial summary's lines:
 // see resumen.mjs).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
+import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
@@ -91,13 +90,8 @@ async function startServer() {
 }
 
 async function openProfile(exe) {
-  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-'));
-  const ctx = await chromium.launchPersistentContext(dir, {
-    executablePath: exe,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_ARGS,
-  });
+  const profile = await launchProfile(exe, 'balancio-bench-');
+  const { ctx } = profile;
   // When the home figures are first written, and when the frame that shows them
   // has been rendered (the moment the floor is compared with): one observer on
   // the first figure, set once the pages are built, so the app carries no probe.
@@ -119,13 +113,7 @@ async function openProfile(exe) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
     else watch();
   });
-  return {
-    ctx,
-    close: async () => {
-      await ctx.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return profile;
 }
 
 async function bookReady(page) {
@@ -334,14 +322,8 @@ async function benchFirstLoad(exe) {
 const PDF_ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
 
 async function benchPdfResumen(exe) {
-  const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-pdf-'));
-  const ctx = await chromium.launchPersistentContext(dir, {
-    executablePath: exe,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_ARGS,
-    acceptDownloads: true,
-  });
+  const profile = await launchProfile(exe, 'balancio-bench-pdf-', { acceptDownloads: true });
+  const { ctx } = profile;
   try {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     const fetched = [];
@@ -412,8 +394,7 @@ async function benchPdfResumen(exe) {
         (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
     );
   } finally {
-    await ctx.close();
-    rmSync(dir, { recursive: true, force: true });
+    await profile.close();
   }
 }
 
