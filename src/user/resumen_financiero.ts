@@ -40,8 +40,9 @@ import {
 import { mostrarInterstitial } from './anuncios';
 import { gastoHandler } from './gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
-import { changeIdiomaSincronico, value_idioma, type Idioma } from './idioma';
+import { aplicarEtiquetas, value_idioma, type Idioma } from './idioma';
 import { alTocar } from './funciones_generales/toques';
+import { escribirCifra } from './funciones_generales/cifras';
 import { ingresoHandler } from './ingresoHandler';
 
 const ALERTA_RANGO =
@@ -61,9 +62,10 @@ function sumaValores(rows: readonly Row[]): bigint {
 
 const pesos = (n: bigint): string => '$' + formatMiles(n);
 
-function escribir(id: string, contenido: string): void {
+/** A total or the result: a figure kept on one line. */
+function escribirTotal(id: string, contenido: string): void {
   const el = document.getElementById(id);
-  if (el) el.textContent = contenido;
+  if (el) escribirCifra([el], contenido);
 }
 
 /** The totals, the result and the chart are shown from the first income answer on. */
@@ -154,8 +156,8 @@ function alLista(l: Lista, t: Totales, rs: ResultSet): void {
   llenarTabla(l.contenedor, l.tabla, COLUMNAS_LISTA, rows, l.variante, l.handle, l.alTocar);
   const total = sumaValores(rows);
   const [campo, resultado] = l.sumar(t, total);
-  escribir(campo, pesos(total));
-  escribir('div_resultado', pesos(resultado));
+  escribirTotal(campo, pesos(total));
+  escribirTotal('div_resultado', pesos(resultado));
   mostrarTotales();
 }
 
@@ -265,7 +267,8 @@ function mostrarDetalle(titulo: string, campos: TemplateResult[], idioma: Idioma
   const contenido = document.createElement('div');
   render(campos, contenido);
   createModal(titulo, contenido);
-  changeIdiomaSincronico(idioma);
+  // Only the popup is new: its labels are given their texts, the page has its own.
+  aplicarEtiquetas(idioma, contenido);
 }
 
 /** Name, amount, date and time of a row, each under its label. */
@@ -288,7 +291,7 @@ export function pintarDetalleIngresos(idioma: Idioma, codigo: string | number): 
 function campoFoto(ruta: string): TemplateResult {
   return html`<div class="field foto-fila">
     <label class="field-label" data_key="key_label_12">Foto</label>
-    ${accion('icon-btn foto-detalle', 'zoom', 'Foto', () => verImagenrf(ruta))}
+    ${accion('icon-btn foto-detalle', 'zoom', 'key_label_69', () => verImagenrf(ruta))}
   </div>`;
 }
 
