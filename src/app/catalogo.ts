@@ -3,25 +3,25 @@
  * has the common header and an ad slot, and its markup.
  */
 import { ICON } from '../platform/icons';
-import pg_home from '../user/paginas/pg_home.html?raw';
-import pg_ingresos from '../user/paginas/pg_ingresos.html?raw';
-import pg_ingresos_add from '../user/paginas/pg_ingresos_add.html?raw';
-import pg_ingresos_update from '../user/paginas/pg_ingresos_update.html?raw';
-import pg_noficar from '../user/paginas/pg_noficar.html?raw';
-import pg_gastos from '../user/paginas/pg_gastos.html?raw';
-import pg_grupo_add from '../user/paginas/pg_grupo_add.html?raw';
-import pg_grupo_update from '../user/paginas/pg_grupo_update.html?raw';
-import pg_gastos_nombre from '../user/paginas/pg_gastos_nombre.html?raw';
-import pg_gastos_add from '../user/paginas/pg_gastos_add.html?raw';
-import pg_gastos_update from '../user/paginas/pg_gastos_update.html?raw';
-import pg_resumen_fin from '../user/paginas/pg_resumen_fin.html?raw';
-import pg_historial from '../user/paginas/pg_historial.html?raw';
-import pg_historial_pdf from '../user/paginas/pg_historial_pdf.html?raw';
-import pg_resumen_fin_pdf from '../user/paginas/pg_resumen_fin_pdf.html?raw';
-import pg_acerca_de from '../user/paginas/pg_acerca_de.html?raw';
-import pg_swiper_help from '../user/paginas/pg_swiper_help.html?raw';
-import pg_config from '../user/paginas/pg_config.html?raw';
-import pg_copia from '../user/paginas/pg_copia.html?raw';
+import pg_home from '../user/home/paginas/pg_home.html?raw';
+import pg_ingresos from '../user/ingreso/paginas/pg_ingresos.html?raw';
+import pg_ingresos_add from '../user/ingreso/paginas/pg_ingresos_add.html?raw';
+import pg_ingresos_update from '../user/ingreso/paginas/pg_ingresos_update.html?raw';
+import pg_noficar from '../user/notificacion/paginas/pg_noficar.html?raw';
+import pg_gastos from '../user/gasto/paginas/pg_gastos.html?raw';
+import pg_grupo_add from '../user/grupo/paginas/pg_grupo_add.html?raw';
+import pg_grupo_update from '../user/grupo/paginas/pg_grupo_update.html?raw';
+import pg_gastos_nombre from '../user/gasto/paginas/pg_gastos_nombre.html?raw';
+import pg_gastos_add from '../user/gasto/paginas/pg_gastos_add.html?raw';
+import pg_gastos_update from '../user/gasto/paginas/pg_gastos_update.html?raw';
+import pg_resumen_fin from '../user/resumen_financiero/paginas/pg_resumen_fin.html?raw';
+import pg_historial from '../user/historial/paginas/pg_historial.html?raw';
+import pg_historial_pdf from '../user/historial/paginas/pg_historial_pdf.html?raw';
+import pg_resumen_fin_pdf from '../user/resumen_financiero/paginas/pg_resumen_fin_pdf.html?raw';
+import pg_acerca_de from '../user/acerca/paginas/pg_acerca_de.html?raw';
+import pg_swiper_help from '../user/ayuda/paginas/pg_swiper_help.html?raw';
+import pg_config from '../user/config/paginas/pg_config.html?raw';
+import pg_copia from '../user/copia/paginas/pg_copia.html?raw';
 
 export interface Pagina {
   id: string;

@@ -7,4 +7,4 @@ import { warmUpStore } from '../platform/store';
 import { LIBRO } from '../user/esquema';
 
 warmUpStore(LIBRO);
-void import('./index');
+void import('./');

@@ -26,7 +26,7 @@ import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
-import { inicioResumenPdf } from '../user/resumen_pdf';
+import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
 import { montarPaginas } from './catalogo';
 import {
@@ -38,8 +38,8 @@ import {
   setupSidePanel,
   setupSwipeToMenu,
   setBannerControl,
-  shellState,
-} from './shell';
+  estadoNavegacion,
+} from './navegacion';
 import { mostrarEstadoLibro } from './estadoLibro';
 import { configBanner, hideBanner, inicioAnuncios, showBanner } from '../user/anuncios';
 import { exponerPruebas } from './pruebas';
@@ -74,10 +74,10 @@ export function inicioAplication(): void {
 export function onDeviceReady(): void {
   const d = device();
   d.textZoom?.disableSystemZoom();
-  shellState.globalURLAppComprada =
+  estadoNavegacion.globalURLAppComprada =
     d.platform === 'Android' ? globalURLpagoAndroid : globalURLPagoiOS;
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
-  btn?.setAttribute('href', shellState.globalURLAppComprada);
+  btn?.setAttribute('href', estadoNavegacion.globalURLAppComprada);
   showPage('pg_home');
   configBanner();
 }
@@ -86,7 +86,7 @@ export function paginaLista(): void {
   warmUpStore();
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
-  inicioAnuncios(() => shellState.globalURLAppComprada);
+  inicioAnuncios(() => estadoNavegacion.globalURLAppComprada);
   setBannerControl({ hideBanner, showBanner });
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));

@@ -25,87 +25,87 @@ export interface Camera {
 }
 
 /** Longest side of a stored picture, in pixels: enough to read a receipt. */
-export const MAX_LADO = 1600;
-export const ID_ENTRADA = 'entrada_camara';
+export const MAX_SIDE = 1600;
+export const INPUT_ID = 'entrada_camara';
 
-interface Pedido {
-  calidad: number;
+interface PictureRequest {
+  quality: number;
   onSuccess: (location: string) => void;
   onFail: (message: string) => void;
   onPreparing?: () => void;
 }
 
-let pedido: Pedido | null = null;
+let pending: PictureRequest | null = null;
 
-function mensajeDe(e: unknown): string {
+function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 /** Picture file -> scaled JPEG blob. */
-async function reencodar(archivo: File, calidad: number): Promise<Blob> {
-  let imagen: ImageBitmap;
+async function reencode(file: File, quality: number): Promise<Blob> {
+  let image: ImageBitmap;
   try {
-    imagen = await createImageBitmap(archivo, { imageOrientation: 'from-image' });
+    image = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     throw new Error('The chosen file is not a picture this device can read.');
   }
   try {
-    const escala = Math.min(1, MAX_LADO / Math.max(imagen.width, imagen.height));
-    const ancho = Math.max(1, Math.round(imagen.width * escala));
-    const alto = Math.max(1, Math.round(imagen.height * escala));
-    const lienzo = document.createElement('canvas');
-    lienzo.width = ancho;
-    lienzo.height = alto;
-    const ctx = lienzo.getContext('2d');
+    const scale = Math.min(1, MAX_SIDE / Math.max(image.width, image.height));
+    const width = Math.max(1, Math.round(image.width * scale));
+    const height = Math.max(1, Math.round(image.height * scale));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('The picture could not be processed on this device.');
     // JPEG has no transparency: a transparent picture goes on white, not black.
     ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, ancho, alto);
-    ctx.drawImage(imagen, 0, 0, ancho, alto);
-    const blob = await new Promise<Blob | null>((r) => lienzo.toBlob(r, 'image/jpeg', calidad));
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(image, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
     if (!blob) throw new Error('The picture could not be encoded.');
     return blob;
   } finally {
-    imagen.close();
+    image.close();
   }
 }
 
-async function atender(archivo: File, p: Pedido): Promise<void> {
+async function handle(file: File, p: PictureRequest): Promise<void> {
   try {
-    const blob = await reencodar(archivo, p.calidad);
+    const blob = await reencode(file, p.quality);
     p.onSuccess(await savePhoto(blob));
   } catch (e) {
-    p.onFail(mensajeDe(e));
+    p.onFail(messageOf(e));
   }
 }
 
-function entrada(): HTMLInputElement {
-  const previa = document.getElementById(ID_ENTRADA);
-  if (previa instanceof HTMLInputElement) return previa;
+function input(): HTMLInputElement {
+  const previous = document.getElementById(INPUT_ID);
+  if (previous instanceof HTMLInputElement) return previous;
   const input = document.createElement('input');
   input.type = 'file';
-  input.id = ID_ENTRADA;
+  input.id = INPUT_ID;
   input.accept = 'image/*';
   input.setAttribute('capture', 'environment');
   input.hidden = true;
   input.tabIndex = -1;
   input.setAttribute('aria-hidden', 'true');
   input.addEventListener('change', () => {
-    const archivo = input.files?.[0];
-    const p = pedido;
-    pedido = null;
+    const file = input.files?.[0];
+    const p = pending;
+    pending = null;
     // Cleared so that choosing the same file again is still a change.
     input.value = '';
     if (!p) return;
-    if (!archivo) p.onFail('No Image Selected');
+    if (!file) p.onFail('No Image Selected');
     else {
       p.onPreparing?.();
-      void atender(archivo, p);
+      void handle(file, p);
     }
   });
   input.addEventListener('cancel', () => {
-    const p = pedido;
-    pedido = null;
+    const p = pending;
+    pending = null;
     p?.onFail('No Image Selected');
   });
   document.body.append(input);
@@ -114,13 +114,13 @@ function entrada(): HTMLInputElement {
 
 export const webCamera: Camera = {
   getPicture(opts, onSuccess, onFail, onPreparing) {
-    const calidad = Math.min(1, Math.max(0, opts.quality / 100));
-    pedido = { calidad, onSuccess, onFail, onPreparing };
+    const quality = Math.min(1, Math.max(0, opts.quality / 100));
+    pending = { quality, onSuccess, onFail, onPreparing };
     try {
-      entrada().click();
+      input().click();
     } catch (e) {
-      pedido = null;
-      onFail(mensajeDe(e));
+      pending = null;
+      onFail(messageOf(e));
     }
   },
 };

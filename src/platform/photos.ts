@@ -5,32 +5,32 @@
  * Files no record points to are removed by a sweep (sweepPhotos).
  */
 
-const CARPETA = 'fotos';
-const ESQUEMA = 'opfs:';
+const FOLDER = 'fotos';
+const SCHEME = 'opfs:';
 /** Names we write ourselves: no path separators, so a location can never leave the folder. */
-const NOMBRE = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/;
+const FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/;
 
-async function carpeta(crear: boolean): Promise<FileSystemDirectoryHandle> {
+async function photoFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser has no private file storage for photos.');
   }
-  const raiz = await navigator.storage.getDirectory();
-  return raiz.getDirectoryHandle(CARPETA, { create: crear });
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FOLDER, { create: create });
 }
 
-function nuevoNombre(tipo: string): string {
-  const ext = tipo === 'image/png' ? 'png' : tipo === 'image/webp' ? 'webp' : 'jpg';
+function newFileName(type: string): string {
+  const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
   return `${crypto.randomUUID()}.${ext}`;
 }
 
 /** A plain message for the user from whatever the file system threw. */
-function motivo(e: unknown, accion: string): Error {
+function reasonFor(e: unknown, action: string): Error {
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
-  const detalle = e instanceof Error ? e.message : String(e);
+  const detail = e instanceof Error ? e.message : String(e);
   if (name === 'QuotaExceededError')
     return new Error('There is no space left on the device to keep the photo.');
   if (name === 'NotFoundError') return new Error('The photo file is no longer on this device.');
-  return new Error(`Could not ${accion} the photo${detalle ? ': ' + detalle : '.'}`);
+  return new Error(`Could not ${action} the photo${detail ? ': ' + detail : '.'}`);
 }
 
 /**
@@ -41,16 +41,16 @@ const madeHere = new Set<string>();
 
 /** Saves a picture and returns its location text. */
 export async function savePhoto(blob: Blob): Promise<string> {
-  const nombre = nuevoNombre(blob.type);
-  let archivo: FileSystemFileHandle | null = null;
+  const fileName = newFileName(blob.type);
+  let file: FileSystemFileHandle | null = null;
   let dir: FileSystemDirectoryHandle | null = null;
   try {
-    dir = await carpeta(true);
-    archivo = await dir.getFileHandle(nombre, { create: true });
-    if (typeof archivo.createWritable !== 'function') {
+    dir = await photoFolder(true);
+    file = await dir.getFileHandle(fileName, { create: true });
+    if (typeof file.createWritable !== 'function') {
       throw new Error('this browser cannot write files to its private storage');
     }
-    const w = await archivo.createWritable();
+    const w = await file.createWritable();
     try {
       await w.write(blob);
       await w.close();
@@ -58,30 +58,30 @@ export async function savePhoto(blob: Blob): Promise<string> {
       await w.abort().catch(() => undefined);
       throw e;
     }
-    const location = `${ESQUEMA}${CARPETA}/${nombre}`;
+    const location = `${SCHEME}${FOLDER}/${fileName}`;
     madeHere.add(location);
     return location;
   } catch (e) {
     // Leave no empty or half-written file behind.
-    if (dir && archivo) await dir.removeEntry(nombre).catch(() => undefined);
-    throw motivo(e, 'save');
+    if (dir && file) await dir.removeEntry(fileName).catch(() => undefined);
+    throw reasonFor(e, 'save');
   }
 }
 
 /** The file name inside the folder, or null when the text is not one of our locations. */
-export function nombreDeUbicacion(location: string): string | null {
-  const prefijo = `${ESQUEMA}${CARPETA}/`;
-  if (!location.startsWith(prefijo)) return null;
-  const nombre = location.slice(prefijo.length);
-  return NOMBRE.test(nombre) ? nombre : null;
+export function fileNameOf(location: string): string | null {
+  const prefix = `${SCHEME}${FOLDER}/`;
+  if (!location.startsWith(prefix)) return null;
+  const fileName = location.slice(prefix.length);
+  return FILE_NAME.test(fileName) ? fileName : null;
 }
 
 /** The one object URL handed out last; the previous one is let go when a new one is made. */
-let urlVigente: string | null = null;
+let currentUrl: string | null = null;
 
-function soltarUrl(): void {
-  if (urlVigente) URL.revokeObjectURL(urlVigente);
-  urlVigente = null;
+function releaseUrl(): void {
+  if (currentUrl) URL.revokeObjectURL(currentUrl);
+  currentUrl = null;
 }
 
 /**
@@ -91,29 +91,29 @@ function soltarUrl(): void {
  */
 export async function resolvePhoto(location: string): Promise<string | null> {
   if (location === '') return null;
-  const nombre = nombreDeUbicacion(location);
-  if (!nombre) throw new Error('The photo location is not one this app can open.');
-  let archivo: File;
+  const fileName = fileNameOf(location);
+  if (!fileName) throw new Error('The photo location is not one this app can open.');
+  let file: File;
   try {
-    const dir = await carpeta(false);
-    archivo = await (await dir.getFileHandle(nombre)).getFile();
+    const dir = await photoFolder(false);
+    file = await (await dir.getFileHandle(fileName)).getFile();
   } catch (e) {
-    throw motivo(e, 'read');
+    throw reasonFor(e, 'read');
   }
-  soltarUrl();
-  urlVigente = URL.createObjectURL(archivo);
-  return urlVigente;
+  releaseUrl();
+  currentUrl = URL.createObjectURL(file);
+  return currentUrl;
 }
 
 /** Removes the photo at a location; a location that is not ours, or gone already, is no fault. */
 export async function removePhoto(location: string): Promise<void> {
-  const nombre = nombreDeUbicacion(location);
-  if (!nombre) return;
+  const fileName = fileNameOf(location);
+  if (!fileName) return;
   try {
-    await (await carpeta(false)).removeEntry(nombre);
+    await (await photoFolder(false)).removeEntry(fileName);
   } catch (e) {
     const name = e instanceof DOMException || e instanceof Error ? e.name : '';
-    if (name !== 'NotFoundError') throw motivo(e, 'remove');
+    if (name !== 'NotFoundError') throw reasonFor(e, 'remove');
   }
 }
 
@@ -126,27 +126,27 @@ export async function removePhoto(location: string): Promise<void> {
 export async function sweepPhotos(inUse: () => Promise<Iterable<string>>): Promise<number> {
   let dir: FileSystemDirectoryHandle;
   try {
-    dir = await carpeta(false);
+    dir = await photoFolder(false);
   } catch {
     return 0; // no folder yet: no photo was ever taken
   }
-  const nombres: string[] = [];
-  for await (const [nombre, h] of (
+  const fileNames: string[] = [];
+  for await (const [fileName, h] of (
     dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
   ).entries()) {
-    if (h.kind === 'file') nombres.push(nombre);
+    if (h.kind === 'file') fileNames.push(fileName);
   }
-  if (nombres.length === 0) return 0;
-  const usados = new Set<string>();
+  if (fileNames.length === 0) return 0;
+  const used = new Set<string>();
   for (const location of await inUse()) {
-    const nombre = nombreDeUbicacion(location);
-    if (nombre) usados.add(nombre);
+    const fileName = fileNameOf(location);
+    if (fileName) used.add(fileName);
   }
   let removed = 0;
-  for (const nombre of nombres) {
-    if (usados.has(nombre) || madeHere.has(`${ESQUEMA}${CARPETA}/${nombre}`)) continue;
+  for (const fileName of fileNames) {
+    if (used.has(fileName) || madeHere.has(`${SCHEME}${FOLDER}/${fileName}`)) continue;
     try {
-      await dir.removeEntry(nombre);
+      await dir.removeEntry(fileName);
       removed++;
     } catch {
       // Held open or gone already: the next sweep tries again.
@@ -157,14 +157,14 @@ export async function sweepPhotos(inUse: () => Promise<Iterable<string>>): Promi
 
 /** The bytes of a photo at one of our locations (a backup carries them). */
 export async function readPhotoBytes(location: string): Promise<Uint8Array> {
-  const nombre = nombreDeUbicacion(location);
-  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  const fileName = fileNameOf(location);
+  if (!fileName) throw new Error('The photo location is not one this app can open.');
   try {
-    const dir = await carpeta(false);
-    const archivo = await (await dir.getFileHandle(nombre)).getFile();
-    return new Uint8Array(await archivo.arrayBuffer());
+    const dir = await photoFolder(false);
+    const file = await (await dir.getFileHandle(fileName)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
   } catch (e) {
-    throw motivo(e, 'read');
+    throw reasonFor(e, 'read');
   }
 }
 
@@ -173,12 +173,12 @@ export async function readPhotoBytes(location: string): Promise<Uint8Array> {
  * restored book points to it, it counts as made here, so no sweep takes it.
  */
 export async function writePhotoAt(location: string, bytes: Uint8Array): Promise<void> {
-  const nombre = nombreDeUbicacion(location);
-  if (!nombre) throw new Error('The photo location is not one this app can open.');
+  const fileName = fileNameOf(location);
+  if (!fileName) throw new Error('The photo location is not one this app can open.');
   madeHere.add(location);
   try {
-    const dir = await carpeta(true);
-    const w = await (await dir.getFileHandle(nombre, { create: true })).createWritable();
+    const dir = await photoFolder(true);
+    const w = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
     try {
       await w.write(bytes as Uint8Array<ArrayBuffer>);
       await w.close();
@@ -187,6 +187,6 @@ export async function writePhotoAt(location: string, bytes: Uint8Array): Promise
       throw e;
     }
   } catch (e) {
-    throw motivo(e, 'save');
+    throw reasonFor(e, 'save');
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
+import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/testing/memory';
 import type { SqlValue } from '../platform/store';
 import { crearTablas } from './databaseHandler';
 

@@ -3,7 +3,7 @@
  * build that ships, the messages in Spanish, a fixed clock and an empty page.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/memory';
+import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/testing/memory';
 import type { Row, SqlValue } from '../platform/store';
 import { crearTablas, databaseHandler } from './databaseHandler';
 import { aplicarMensajes } from './idioma';

@@ -4,7 +4,14 @@
  * order. Until the worker is ready, requests wait in order.
  */
 import { log } from '../log';
-import type { Answers, OpenRequest, Operation, Reply, Request, StoreState } from './protocol';
+import type {
+  Answers,
+  OpenRequest,
+  Operation,
+  Reply,
+  Request,
+  StoreState,
+} from './shared/protocol';
 import { collect, deliver, type PendingTx } from './results';
 import type { BookDatabase, StorageReport } from './types';
 

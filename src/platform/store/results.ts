@@ -1,5 +1,5 @@
 /** Turns the statement outcomes of a transaction into callbacks, in order. */
-import type { SqlStatement, StatementOutcome, TxOutcome } from './protocol';
+import type { SqlStatement, StatementOutcome, TxOutcome } from './shared/protocol';
 import type { Database, ResultSet, Row, SqlValue, StoreError, Transaction } from './types';
 
 export interface PendingStatement extends SqlStatement {

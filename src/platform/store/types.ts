@@ -4,7 +4,7 @@
  * order. Implemented by the worker client (the app) and by an in-memory SQLite
  * connection (the unit tests).
  */
-import type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState } from './protocol';
+import type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState } from './shared/protocol';
 
 export type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState };
 

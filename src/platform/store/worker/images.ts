@@ -4,7 +4,7 @@
  * ("backups", the newest three) and the slots found unreadable ("damaged"),
  * kept for rescue rather than thrown away.
  */
-import type { BackupInfo } from '../protocol';
+import type { BackupInfo } from '../shared/protocol';
 
 export const KEEP = 3;
 export const BACKUPS = 'backups';
@@ -20,24 +20,16 @@ async function folder(name: string): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle(name, { create: true });
 }
 
-/** The part of a sync access handle used here (workers only, so not in every lib). */
-interface SyncHandle {
-  truncate(size: number): void;
-  write(data: Uint8Array, opts: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
-
 async function writeFile(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
-  const handle = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
-    createSyncAccessHandle?: () => Promise<SyncHandle>;
-  };
+  const handle = await dir.getFileHandle(name, { create: true });
+  // Some browsers have no sync access handles in workers: fall back to a writable stream.
   if (typeof handle.createSyncAccessHandle === 'function') {
     const sah = await handle.createSyncAccessHandle();
     try {
       sah.truncate(0);
       let at = 0;
-      while (at < bytes.length) at += sah.write(bytes.subarray(at), { at });
+      while (at < bytes.length)
+        at += sah.write(bytes.subarray(at) as Uint8Array<ArrayBuffer>, { at });
       sah.flush();
     } finally {
       sah.close();

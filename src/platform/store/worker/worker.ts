@@ -18,10 +18,10 @@ import type {
   Request,
   SqlStatement,
   StoreState,
-} from '../protocol';
+} from '../shared/protocol';
 import { followPageClock, pageNow, usePageClock } from './clock';
-import { checkImage, isCorruption, onCopy } from './copies';
-import { applyPragmas, failAll, runTransaction, toPlainError } from './engine';
+import { checkImage, isCorruption, onCopy } from '../shared/copies';
+import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
 import { BACKUPS, DAMAGED, keepImage, listImages, readImage } from './images';
 import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';

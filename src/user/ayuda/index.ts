@@ -1,0 +1,86 @@
+/**
+ * The help carousel: five help pictures shown one at a time, turned by swiping,
+ * with a row of dots. Its position lives as long as the app; only swiping past
+ * the last picture brings it back to the first, and leaves for the home screen.
+ */
+import './ayuda.css';
+import { debug } from '../../platform/log';
+import { onSwipe, shownPageId, showPage } from '../../platform/screen';
+import ayuda_1 from '../../img/ayuda_1.svg';
+import ayuda_2 from '../../img/ayuda_2.svg';
+import ayuda_3 from '../../img/ayuda_3.svg';
+import ayuda_4 from '../../img/ayuda_4.svg';
+import ayuda_5 from '../../img/ayuda_5.svg';
+
+const PAGINA = 'pg_swiper_help';
+const IMAGENES: Readonly<Record<string, string>> = { ayuda_1, ayuda_2, ayuda_3, ayuda_4, ayuda_5 };
+
+/** Index from 0 of the slide shown. */
+export let globalHelpActiva = 0;
+/** Number of slides, counted once at page ready. */
+export let totalDivHelp = 0;
+
+function slides(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`#${PAGINA} .div_help`));
+}
+
+function pintarPuntos(activo: number): void {
+  const fila = document.getElementById('dots_help');
+  if (!fila) return;
+  fila.replaceChildren(
+    ...slides().map((_, i) => {
+      const dot = document.createElement('span');
+      dot.className = i === activo ? 'dot_activo' : 'dot_inactivo';
+      return dot;
+    }),
+  );
+}
+
+/** Shows slide `indice`, hides the others and rebuilds the dots. */
+export function activaDivHelp(indice: number): void {
+  slides().forEach((s, i) => (s.hidden = i !== indice));
+  pintarPuntos(indice);
+}
+
+export function swipeIzquierdaAyuda(): void {
+  if (totalDivHelp === 0) return;
+  if (globalHelpActiva === totalDivHelp - 1) {
+    showPage('pg_home');
+    globalHelpActiva = 0;
+    activaDivHelp(0);
+    return;
+  }
+  globalHelpActiva += 1;
+  activaDivHelp(globalHelpActiva);
+}
+
+export function swipeDerechaAyuda(): void {
+  if (globalHelpActiva > 0) {
+    globalHelpActiva -= 1;
+    activaDivHelp(globalHelpActiva);
+  }
+}
+
+/** Page-ready preparation: pictures, dots, the slide count, the swipes. */
+export function inicioAyuda(): void {
+  document.getElementById('dots_help')?.replaceChildren();
+  for (const img of document.querySelectorAll<HTMLImageElement>(`#${PAGINA} img[data-img]`)) {
+    const src = IMAGENES[img.dataset['img'] ?? ''];
+    if (src) img.src = src;
+  }
+  totalDivHelp = slides().length;
+  globalHelpActiva = 0;
+  activaDivHelp(0);
+  debug('total divs ayuda:' + totalDivHelp);
+  onSwipe((dir) => {
+    if (shownPageId() !== PAGINA) return;
+    if (dir === 'left') swipeIzquierdaAyuda();
+    else swipeDerechaAyuda();
+  });
+  // Without a touch screen the arrow keys turn the pictures.
+  document.addEventListener('keydown', (ev) => {
+    if (shownPageId() !== PAGINA || ev.defaultPrevented) return;
+    if (ev.key === 'ArrowRight') swipeIzquierdaAyuda();
+    else if (ev.key === 'ArrowLeft') swipeDerechaAyuda();
+  });
+}

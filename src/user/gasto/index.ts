@@ -1,0 +1,267 @@
+/**
+ * Expenses: the month's list with its photo, delete and edit actions, the new
+ * and edit forms with their receipt photo, and the prompt to create a category
+ * before the first expense.
+ */
+import './gasto.css';
+import { html } from 'lit-html';
+import { log } from '../../platform/log';
+import { sweepPhotos } from '../../platform/photos';
+import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../../platform/screen';
+import { rowsOf, type Row } from '../../platform/store';
+import { renderWindowed } from '../../platform/windowed';
+import { fotosDeLasCopias } from '../copiaHandler';
+import { databaseHandler } from '../databaseHandler';
+import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from '../funciones_generales/camara';
+import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
+import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import {
+  abrirPopup,
+  limpiarFormulario,
+  runLoading,
+  validRequired,
+} from '../funciones_generales/feedback';
+import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
+import { mostrarFoto } from '../funciones_generales/fotos';
+import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from '../funciones_generales/guardado';
+import {
+  cablearCampoMonto,
+  formatMiles,
+  montoParaGuardar,
+  type ValorMonto,
+} from '../funciones_generales/montos';
+import { accion, campoLectura } from '../funciones_generales/listas';
+import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import { gastoHandler, type ValoresGasto } from '../gastoHandler';
+import { aplicarEtiquetas, type Idioma } from '../idioma';
+
+export { g_tuta_foto } from '../funciones_generales/camara';
+
+/** Category code handed to the list; it does not narrow it. */
+export const g_codigo_grupo = 0;
+
+const CONFIRMACION = { popup: 'popupDialoggastosName', si: 'btn_confirm_si_gasto_nombre' };
+
+/** The chosen category; none when the list stands on no choice at all. */
+function categoriaElegida(id: string): Codigo | null {
+  const select = lista(id);
+  return select.selectedIndex === -1 ? null : aCodigo(select.value);
+}
+
+/** The new-expense screen asks for a category first while there is none to choose. */
+export function revisarCategoriasGasto(): void {
+  const select = document.getElementById('categoria');
+  if (select instanceof HTMLSelectElement && select.options.length < 2)
+    abrirPopup('popupDialogAddGasto');
+}
+
+/** The new-expense form, with today's date and the time now. */
+export function divAddGastos(): void {
+  campo('fecha_gasto').value = String(getFechaActual(1));
+  campo('hora_gasto').value = getHoraActual();
+  showPage('pg_gastos_add');
+}
+
+export function guardarGasto(): void {
+  if (
+    !validRequired([
+      { id: 'nom_gasto', texto: 'Nombre' },
+      { id: 'val_gasto', texto: 'Valor' },
+      { id: 'fecha_gasto', texto: 'Fecha' },
+      { id: 'categoria', texto: 'Categoría' },
+    ])
+  )
+    return;
+  const valores: ValoresGasto = [
+    campo('nom_gasto').value,
+    montoParaGuardar(campo('val_gasto').value),
+    campo('fecha_gasto').value,
+    campo('hora_gasto').value,
+    '',
+    categoriaElegida('categoria'),
+  ];
+  // Busy from the tap: a photo still being prepared is waited for.
+  empezarGuardado('a_add_gasto');
+  void fotoLista('add').then((foto) => {
+    valores[4] = foto;
+    gastoHandler.addGasto(valores, 'form_add_gasto', {
+      alConfirmar: () => vaciarFoto('add'),
+      alCerrar: (idFormulario) => {
+        log('Registro guardado correctamente.');
+        limpiarFormulario(idFormulario);
+        anunciarCambio('gasto');
+        showPage('pg_gastos_nombre');
+        liberarTrasGuardar('a_add_gasto');
+      },
+      alCerrarError: alFallarGuardado('a_add_gasto'),
+    });
+  });
+}
+
+export function editarGasto(
+  codigo: Codigo,
+  nombre: string,
+  valor: ValorMonto,
+  fecha: string,
+  hora: string,
+  ruta_foto: string,
+  codigo_grupo: Codigo,
+): void {
+  // A photo taken while editing another record is not this record's.
+  descartarFoto('update');
+  showPage('pg_gastos_update');
+  campo('nom_gasto2').value = nombre;
+  campo('val_gasto2').value = formatMiles(valor);
+  campo('fecha_gasto2').value = fecha;
+  campo('hora_gasto2').value = hora;
+  const select = lista('categoria2');
+  // A retired category is no longer offered: the list then stands on no choice,
+  // and an update without choosing one is refused by the store.
+  select.value = String(codigo_grupo);
+  fijarAccion('a_update_gasto', () => {
+    if (
+      !validRequired([
+        { id: 'nom_gasto2', texto: 'Nombre' },
+        { id: 'val_gasto2', texto: 'Valor' },
+        { id: 'fecha_gasto2', texto: 'Fecha' },
+        { id: 'categoria2', texto: 'Categoría' },
+      ])
+    )
+      return;
+    const valores: [...ValoresGasto, Codigo] = [
+      campo('nom_gasto2').value,
+      montoParaGuardar(campo('val_gasto2').value),
+      campo('fecha_gasto2').value,
+      campo('hora_gasto2').value,
+      ruta_foto,
+      categoriaElegida('categoria2'),
+      codigo,
+    ];
+    empezarGuardado('a_update_gasto');
+    void fotoLista('update').then((foto) => {
+      valores[4] = foto || ruta_foto;
+      gastoHandler.updateGasto(valores, {
+        alConfirmar: () => vaciarFoto('update'),
+        alCerrar: () => {
+          log('Registro actualizado correctamente.');
+          anunciarCambio('gasto');
+          showPage('pg_gastos_nombre');
+          liberarTrasGuardar('a_update_gasto');
+        },
+        alCerrarError: alFallarGuardado('a_update_gasto'),
+      });
+    });
+  });
+}
+
+/** Asks first; the name is not shown. Its photo file goes with the next start's sweep. */
+export function eliminarGasto(codigo: Codigo, _nombre: string): void {
+  confirmarEliminacion(CONFIRMACION, () => {
+    runLoading(true);
+    gastoHandler.deleteGasto(codigo, {
+      alCerrar: () => {
+        log('Registro eliminado correctamente.');
+        anunciarCambio('gasto');
+        runLoading(false);
+      },
+      alCerrarError: () => runLoading(false),
+    });
+  });
+}
+
+/** The receipt photo popup of the expense list. */
+export function verImagen(rutaImg: string): void {
+  abrirPopup('popupDialoggastosNameImg');
+  const img = document.getElementById('foto_gasto');
+  if (img instanceof HTMLImageElement) mostrarFoto(img, rutaImg);
+  // An expense saved without a receipt says so rather than showing an empty frame.
+  const vacia = document.getElementById('foto_gasto_vacia');
+  if (vacia) vacia.hidden = rutaImg !== '';
+}
+
+function filaGasto(r: Row) {
+  const cod = aCodigo(r['pk_id']);
+  const nombre = texto(r['nombre']);
+  const ruta = texto(r['ruta_foto']);
+  const valor = r['valor'] as ValorMonto;
+  const fecha = texto(r['fecha']);
+  const hora = texto(r['hora']);
+  return html`<article class="record gasto-fila" data-codigo=${String(cod)}>
+    <div class="record-fields">
+      ${campoLectura('key_label_8', 'nombre', nombre, true)}
+      ${campoLectura('key_label_9', 'valor', formatMiles(valor))}
+      ${campoLectura('key_label_10', 'fecha', fecha)} ${campoLectura('key_label_11', 'hora', hora)}
+      ${campoLectura('key_label_14', 'categoria', texto(r['categoria']))}
+    </div>
+    <div class="record-actions">
+      ${accion('accion-ver', 'search', 'key_label_69', () => verImagen(ruta))}
+      ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarGasto(cod, nombre))}
+      ${accion('accion-editar', 'edit', 'key_editar', () =>
+        editarGasto(cod, nombre, valor, fecha, hora, ruta, aCodigo(r['fk_grupo'])),
+      )}
+    </div>
+  </article>`;
+}
+
+/** Height of one expense card in the list, gap included, before it is laid out. */
+const ALTO_FILA = 284;
+
+/** Rebuilds the month's expense list; the category code does not narrow it. */
+export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
+  gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
+    whenShownOrIdle('pg_gastos_nombre', () => {
+      const contenedor = document.getElementById('div_container_row_gasto');
+      if (!contenedor) return;
+      renderWindowed(contenedor, rowsOf(rs), filaGasto, {
+        rowHeight: ALTO_FILA,
+        onBuilt: (tramo) => aplicarEtiquetas(lengua === 2 ? 2 : 1, tramo),
+      });
+    }),
+  );
+}
+
+/** How long after start the sweep of photo files waits, so it never slows the first screen. */
+const BARRIDO_TRAS_MS = 5000;
+
+/** Removes the photo files no expense points to (cancelled or replaced photos, deleted expenses). */
+export function barrerFotos(): void {
+  sweepPhotos(async () => {
+    const libro = await new Promise<string[]>((r) => gastoHandler.getRutasFoto(r));
+    const db = databaseHandler.db;
+    // A photo an automatic backup points to is kept: that backup may yet be restored.
+    return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
+  }).then(
+    (n) => log(`Fotos sin registro borradas: ${n}`),
+    (e: unknown) => log('Error al barrer las fotos: ' + String(e)),
+  );
+}
+
+export function inicioGasto(): void {
+  setTimeout(() => whenIdle(barrerFotos), BARRIDO_TRAS_MS);
+  registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
+  alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
+  alTocar('div_new_gasto', divAddGastos);
+  alTocar('a_add_gasto', guardarGasto);
+  cablearCampoMonto('val_gasto,val_gasto2');
+  campo('hora_gasto').value = getHoraActual();
+  campo('fecha_gasto').value = String(getFechaActual(1));
+
+  alTocar('a_foto_gasto', () => obtener_foto('add'));
+  alTocar('a_foto_gasto2', () => obtener_foto('update'));
+  // Leaving a form with its cancel button abandons the photo taken on it.
+  alTocar('a_cancelar_add_gasto', () => {
+    showPage('pg_gastos_nombre');
+    descartarFoto('add');
+  });
+  alTocar('a_cancelar_update_gasto', () => {
+    showPage('pg_gastos_nombre');
+    descartarFoto('update');
+  });
+  alTocar('btn_confirm_si_crea_cate', () => showPage('pg_grupo_add'));
+  document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
+}

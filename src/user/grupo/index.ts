@@ -1,0 +1,166 @@
+/**
+ * Categories: the list of active ones, the new and edit forms with their colour
+ * pickers, retiring one, and the category choices of the two expense forms.
+ */
+import './grupo.css';
+import { html, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { log } from '../../platform/log';
+import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
+import { rowsOf, type Row } from '../../platform/store';
+import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
+import {
+  limpiarPreviewsColor,
+  setColorPicker,
+  showPaleteColor,
+} from '../funciones_generales/color';
+import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { limpiarFormulario, runLoading, validRequired } from '../funciones_generales/feedback';
+import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from '../funciones_generales/guardado';
+import { accion } from '../funciones_generales/listas';
+import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import { grupoHandler } from '../grupoHandler';
+import { etiqueta, type Idioma } from '../idioma';
+
+const CONFIRMACION = { popup: 'popupDialoggastos', si: 'btn_confirm_si_gasto' };
+
+const CLAROS = new Set(['#ffffff', '#f3f3f3', '#efefef']);
+
+/** Text colour on a category's button: black only on the three lightest greys. */
+export function colorTextoGrupo(color: string): '#000000' | '#ffffff' {
+  return CLAROS.has(color.trim().toLowerCase()) ? '#000000' : '#ffffff';
+}
+
+export function guardarGrupo(): void {
+  if (
+    !validRequired([
+      { id: 'nom_grupo', texto: 'Nombre' },
+      { id: 'color_grupo', texto: 'Color' },
+    ])
+  )
+    return;
+  const valores: [string, string, string] = [
+    campo('nom_grupo').value,
+    campo('color_grupo').value,
+    'A',
+  ];
+  empezarGuardado('a_add_grupo');
+  grupoHandler.addGrupo(valores, 'form_add_grupo', {
+    alCerrar: (idFormulario) => {
+      log('Registro guardado correctamente.');
+      limpiarFormulario(idFormulario);
+      limpiarPreviewsColor();
+      anunciarCambio('grupo');
+      showPage('pg_gastos');
+      liberarTrasGuardar('a_add_grupo');
+    },
+    alCerrarError: alFallarGuardado('a_add_grupo'),
+  });
+}
+
+export function editarGrupo(codigo: Codigo, nombre: string, color: string): void {
+  showPage('pg_grupo_update');
+  campo('nom_grupo2').value = nombre;
+  setColorPicker('color_grupo2', color);
+  fijarAccion('a_update_grupo', () => {
+    if (
+      !validRequired([
+        { id: 'nom_grupo2', texto: 'Nombre' },
+        { id: 'color_grupo2', texto: 'Color' },
+      ])
+    )
+      return;
+    empezarGuardado('a_update_grupo');
+    grupoHandler.updateGrupo([campo('nom_grupo2').value, campo('color_grupo2').value, codigo], {
+      alCerrar: () => {
+        log('Registro actualizado correctamente.');
+        anunciarCambio('grupo');
+        showPage('pg_gastos');
+        liberarTrasGuardar('a_update_grupo', 'a_add_grupo');
+      },
+      alCerrarError: alFallarGuardado('a_update_grupo'),
+    });
+  });
+}
+
+/** Asks first; the name is not shown. */
+export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
+  confirmarEliminacion(CONFIRMACION, () => {
+    runLoading(true);
+    grupoHandler.deleteGrupo(codigo, {
+      alCerrar: () => {
+        log('Registro eliminado correctamente.');
+        anunciarCambio('grupo');
+        runLoading(false);
+      },
+      alCerrarError: () => runLoading(false),
+    });
+  });
+}
+
+function filaGrupo(r: Row) {
+  const cod = aCodigo(r['codigo']);
+  const nombre = texto(r['nombre']);
+  const color = texto(r['color']);
+  return html`<div class="grupo-fila" data-codigo=${String(cod)}>
+    <button
+      type="button"
+      class="grupo-nombre"
+      style=${styleMap({ backgroundColor: color, color: colorTextoGrupo(color) })}
+      .textContent=${nombre}
+    ></button>
+    <div class="record-actions">
+      ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarGrupo(cod, nombre))}
+      ${accion('accion-editar', 'edit', 'key_editar', () => editarGrupo(cod, nombre, color))}
+    </div>
+  </div>`;
+}
+
+/** Rebuilds the list of active categories (while hidden, once the screen in view is drawn). */
+export function getDatosGrupo(_idioma: Idioma): void {
+  grupoHandler.getDataGrupo((rs) =>
+    whenShownOrIdle('pg_gastos', () => {
+      const contenedor = document.getElementById('div_container_row_grupo');
+      if (contenedor) render(rowsOf(rs).map(filaGrupo), contenedor);
+    }),
+  );
+}
+
+function opcion(valor: string, nombre: string): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.value = valor;
+  o.textContent = nombre;
+  return o;
+}
+
+/** Rebuilds the choices of both expense forms; each then stands on "-1". */
+export function getListaGrupo(idioma: Idioma): void {
+  grupoHandler.getDataGrupo((rs) => {
+    const activos = rowsOf(rs);
+    for (const id of ['categoria', 'categoria2']) {
+      const select = lista(id);
+      select.replaceChildren(
+        opcion('-1', etiqueta('key_label_41', idioma)),
+        ...activos.map((r) => opcion(texto(r['codigo']), texto(r['nombre']))),
+      );
+      select.value = '-1';
+    }
+  });
+}
+
+export function inicioGrupo(): void {
+  registrarLectura('categorias', getDatosGrupo);
+  registrarLectura('opcionesCategoria', getListaGrupo);
+  alTocar('a_add_grupo', guardarGrupo);
+  showPaleteColor('color_grupo');
+  showPaleteColor('color_grupo2');
+  alTocar('a_crear_grupo', () => showPage('pg_grupo_add'));
+  alTocar('div_categorias', () => showPage('pg_grupo_add'));
+  alTocar('a_cancelar_add_grupo', stepBack);
+  alTocar('a_cancelar_update_grupo', stepBack);
+}

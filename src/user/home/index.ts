@@ -1,0 +1,91 @@
+/**
+ * The home screen: the month's totals as figures and a 3-D doughnut, and the
+ * spending warning. The same refresh fills the threshold screen's two fields.
+ */
+import './home.css';
+import { drawDoughnut3D } from '../../platform/charts';
+import { log } from '../../platform/log';
+import { nextFrame } from '../../platform/screen';
+import { registrarLectura } from '../funciones_generales/cambios';
+import { campo } from '../funciones_generales/campos';
+import { escribirCifra } from '../funciones_generales/cifras';
+import { mostrarAlerta } from '../funciones_generales/feedback';
+import { formatMiles } from '../funciones_generales/montos';
+import { homeHandler } from '../homeHandler';
+import { etiqueta, type Idioma } from '../idioma';
+
+/** Reads a whole number from the leading digits of a value, as parseInt would. */
+function enteroInicial(v: unknown): bigint | null {
+  if (v === null || v === undefined) return null;
+  const m = /^\s*([+-]?\d+)/.exec(String(v));
+  return m?.[1] ? BigInt(m[1]) : null;
+}
+
+let dibujos = 0;
+/** The chart draw last asked for; the next one follows it. */
+let dibujoEnCurso: Promise<void> | null = null;
+let avisarPrimerDibujo: () => void = () => {};
+/** Settles once the first home chart is on screen; start-up holds hidden work until then. */
+export const primerDibujoHome = new Promise<void>((r) => (avisarPrimerDibujo = r));
+
+export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idioma): void {
+  const pvi = '$' + formatMiles(ingresos as string);
+  const pvg = '$' + formatMiles(gastos as string);
+  escribirCifra(document.querySelectorAll<HTMLElement>('.pvi'), pvi);
+  escribirCifra(document.querySelectorAll<HTMLElement>('.pvg'), pvg);
+  const div = document.getElementById('chartdiv');
+  if (!div) return;
+  const ti = etiqueta('key_label_2', idioma);
+  const tg = etiqueta('key_label_3', idioma);
+  div.setAttribute('aria-label', `${ti} ${pvi}, ${tg} ${pvg}`);
+  div.dataset['ingresos'] = String(ingresos);
+  div.dataset['gastos'] = String(gastos);
+  const slices = [
+    { title: ti, value: Number(ingresos), color: '#7BB74C' },
+    { title: tg, value: Number(gastos), color: '#B1102B' },
+  ];
+  // The first time the figures get a frame of their own and the chart the next;
+  // each draw follows the one before, so an older chart never lands last.
+  dibujoEnCurso = (dibujoEnCurso ?? nextFrame())
+    .then(() =>
+      drawDoughnut3D(div, slices, {
+        depth: 15,
+        angle: 12,
+        innerRadius: '40%',
+        radius: '40%',
+        marginTop: -16,
+      }),
+    )
+    .then(() => {
+      div.dataset['dibujado'] = String(++dibujos);
+      div.dataset['dibujadoMs'] = String(performance.now());
+      avisarPrimerDibujo();
+    })
+    .catch((e: unknown) => log('Error al dibujar el grafico: ' + String(e)));
+}
+
+/** The home refresh: figures, chart, the threshold screen's fields and the warning. */
+export function getDatosValores(idioma: Idioma): void {
+  homeHandler.getDatos((rs) => {
+    const row = rs.rows.item(0);
+    if (!row) return;
+    const totalIngresos = row['totalingresos'];
+    const umbral = row['valor_noficacion'];
+    const totalEgresos = row['total_egresos'];
+    pintarAmcharGraf(totalIngresos, totalEgresos, idioma);
+    campo('val_ingreso_not').value = '$' + formatMiles(totalIngresos as string);
+    campo('valor_notifi').value = formatMiles(umbral as string | null);
+    const gasto = enteroInicial(totalEgresos);
+    const limite = enteroInicial(umbral);
+    if (gasto !== null && limite !== null && gasto > limite) {
+      mostrarAlerta(
+        etiqueta('mensaje_confirm'),
+        etiqueta('mensaje_notificacion') + '$' + formatMiles(umbral as string),
+      );
+    }
+  });
+}
+
+export function inicioHome(): void {
+  registrarLectura('totales', getDatosValores);
+}

@@ -1,0 +1,181 @@
+/**
+ * The income screens: the month's list with its edit and delete actions, the
+ * new-income form and the edit form.
+ */
+import './ingreso.css';
+import { html, type TemplateResult } from 'lit-html';
+import { log } from '../../platform/log';
+import { showPage, whenShownOrIdle } from '../../platform/screen';
+import { rowsOf, type Row } from '../../platform/store';
+import { renderWindowed } from '../../platform/windowed';
+import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
+import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
+import {
+  enableddisabledElement,
+  limpiarFormulario,
+  runLoading,
+  validRequired,
+} from '../funciones_generales/feedback';
+import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from '../funciones_generales/guardado';
+import { accion, campoLectura } from '../funciones_generales/listas';
+import {
+  cablearCampoMonto,
+  formatMiles,
+  montoParaGuardar,
+  type ValorMonto,
+} from '../funciones_generales/montos';
+import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
+
+const FORM_ADD = 'form_add_ingreso';
+const CONFIRMACION = { popup: 'popupDialog', si: 'btn_confirm_si' };
+
+/** Name, amount to store, date and time of one of the two forms ("" or "2"). */
+function valoresDeForm(sufijo: '' | '2'): ValoresIngreso {
+  return [
+    campo('nom_ingreso' + sufijo).value,
+    montoParaGuardar(campo('val_ingreso' + sufijo).value),
+    campo('fecha_ingreso' + sufijo).value,
+    campo('hora_ingreso' + sufijo).value,
+  ];
+}
+
+function requeridos(sufijo: '' | '2'): boolean {
+  return validRequired([
+    { id: 'nom_ingreso' + sufijo, texto: 'Nombre' },
+    { id: 'val_ingreso' + sufijo, texto: 'Valor' },
+    { id: 'fecha_ingreso' + sufijo, texto: 'Fecha' },
+  ]);
+}
+
+/** The new-income form, with today's date and the time now. */
+export function divAddIngresos(): void {
+  campo('hora_ingreso').value = getHoraActual();
+  campo('fecha_ingreso').value = String(getFechaActual(1));
+  showPage('pg_ingresos_add');
+}
+
+export function inicioIngreso(): void {
+  registrarLectura('ingresos', getDatosIngreso);
+  alTocar('div_ingresos', () => showPage('pg_ingresos'));
+  alTocar('div_add_ingresos', divAddIngresos);
+  alTocar('a_add_ingreso', guardarIngreso);
+  alTocar('a_cancelar_add_ingreso', () => {
+    limpiarFormulario(FORM_ADD);
+    showPage('pg_ingresos');
+  });
+  cablearCampoMonto('val_ingreso,val_ingreso2');
+  campo('hora_ingreso').value = getHoraActual();
+  campo('fecha_ingreso').value = getFechaActual(1);
+  alTocar('a_cancelar_update_ingreso', cancelarUpdate);
+}
+
+export function guardarIngreso(): void {
+  if (!requeridos('')) return;
+  const valores = valoresDeForm('');
+  empezarGuardado('a_add_ingreso');
+  ingresoHandler.addIngreso(valores, FORM_ADD, {
+    // The overlay goes at once, but the button waits for the form to be cleared:
+    // a second tap while the toast is up would store the same income again.
+    alConfirmar: () => liberarTrasGuardar(),
+    alCerrar: (idFormulario) => {
+      log('Registro guardado correctamente.');
+      limpiarFormulario(idFormulario);
+      enableddisabledElement(2, 'a_add_ingreso');
+      anunciarCambio('ingreso');
+      showPage('pg_ingresos');
+    },
+    alCerrarError: alFallarGuardado('a_add_ingreso'),
+  });
+}
+
+export function editarIngreso(
+  codigo: Codigo,
+  nombre: string,
+  valor: ValorMonto,
+  fecha: string,
+  hora: string,
+): void {
+  showPage('pg_ingresos_update');
+  campo('nom_ingreso2').value = nombre;
+  campo('val_ingreso2').value = formatMiles(valor);
+  campo('fecha_ingreso2').value = fecha;
+  campo('hora_ingreso2').value = hora;
+  fijarAccion('a_update_ingreso', () => {
+    if (!requeridos('2')) return;
+    const valores: [...ValoresIngreso, Codigo] = [...valoresDeForm('2'), codigo];
+    empezarGuardado('a_update_ingreso');
+    ingresoHandler.updateIngreso(valores, {
+      alCerrar: () => {
+        anunciarCambio('ingreso');
+        showPage('pg_ingresos');
+        liberarTrasGuardar('a_update_ingreso');
+      },
+      alCerrarError: alFallarGuardado('a_update_ingreso'),
+    });
+  });
+}
+
+/** The name is part of the request but is not shown in the confirmation. */
+export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
+  confirmarEliminacion(CONFIRMACION, () => {
+    runLoading(true);
+    ingresoHandler.deleteIngreso(codigo, {
+      alCerrar: () => {
+        log('Registro eliminado correctamente.');
+        anunciarCambio('ingreso');
+        runLoading(false);
+      },
+      alCerrarError: () => runLoading(false),
+    });
+  });
+}
+
+export function cancelarUpdate(): void {
+  showPage('pg_ingresos');
+}
+
+function bloqueIngreso(fila: Row): TemplateResult {
+  const codigo = aCodigo(fila['codigo']);
+  const nombre = texto(fila['Nombre']);
+  const valor = montoDe(fila['Valor']);
+  const fecha = texto(fila['Fecha']);
+  const hora = texto(fila['Hora']);
+  return html`<div class="record ingreso-record" data-codigo=${String(codigo)}>
+    <div class="record-fields">
+      ${campoLectura('key_label_8', 'Nombre', nombre, true)}
+      ${campoLectura('key_label_9', 'Valor', formatMiles(valor))}
+      ${campoLectura('key_label_10', 'Fecha', fecha)} ${campoLectura('key_label_11', 'Hora', hora)}
+    </div>
+    <div class="record-actions">
+      ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarIngreso(codigo, nombre))}
+      ${accion('accion-editar', 'edit', 'key_editar', () =>
+        editarIngreso(codigo, nombre, valor, fecha, hora),
+      )}
+    </div>
+  </div>`;
+}
+
+/** Height of one income card in the list, gap included, before it is laid out. */
+const ALTO_FILA = 221;
+
+/** Rebuilds the current month's income list, then labels it in the given language. */
+export function getDatosIngreso(idioma: Idioma): void {
+  ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
+    whenShownOrIdle('pg_ingresos', () => {
+      const contenedor = document.getElementById('div_container_row');
+      if (!contenedor) return;
+      renderWindowed(contenedor, rowsOf(rs), bloqueIngreso, {
+        rowHeight: ALTO_FILA,
+        onBuilt: (tramo) => aplicarEtiquetas(lengua, tramo),
+      });
+    }),
+  );
+}

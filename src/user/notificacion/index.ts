@@ -1,0 +1,61 @@
+/**
+ * The spending-alert screen: the amount above which the month's expenses raise
+ * the home warning. A first save inserts the threshold row, later ones update it.
+ */
+import { log } from '../../platform/log';
+import { showPage } from '../../platform/screen';
+import { anunciarCambio } from '../funciones_generales/cambios';
+import { campo } from '../funciones_generales/campos';
+import { validRequired } from '../funciones_generales/feedback';
+import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from '../funciones_generales/guardado';
+import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/montos';
+import { alTocar } from '../funciones_generales/toques';
+import { homeHandler } from '../homeHandler';
+
+export function guardarNofificacion(): void {
+  if (!validRequired([{ id: 'valor_notifi', texto: 'Valor' }])) return;
+  homeHandler.getNotificacion(1, (rs) => {
+    if (rs.rows.item(0)) updateNotificaion();
+    else saveNotificaion();
+  });
+}
+
+function alTerminarUmbral(despues: () => void): () => void {
+  return () => {
+    showPage('pg_gastos_nombre');
+    liberarTrasGuardar('a_notificar');
+    despues();
+  };
+}
+
+export function saveNotificaion(): void {
+  const valor = montoParaGuardar(campo('valor_notifi').value);
+  empezarGuardado('a_notificar');
+  homeHandler.addPametro([1, 'Notificacion gastos', valor], {
+    alCerrar: alTerminarUmbral(() => log('Parametro guardado correctamente.')),
+    alCerrarError: alFallarGuardado('a_notificar'),
+  });
+}
+
+export function updateNotificaion(): void {
+  const valor = montoParaGuardar(campo('valor_notifi').value);
+  empezarGuardado('a_notificar');
+  homeHandler.updatePametro(['Notificacion gastos', valor, 1], {
+    alCerrar: alTerminarUmbral(() => {
+      anunciarCambio('umbral');
+      log('Parametro actualizado correctamente.');
+    }),
+    alCerrarError: alFallarGuardado('a_notificar'),
+  });
+}
+
+export function inicioNotificacion(): void {
+  alTocar('a_notificar', guardarNofificacion);
+  alTocar('div_notificacion', () => showPage('pg_noficar'));
+  alTocar('a_cancelar_notificacion', () => showPage('pg_gastos_nombre'));
+  cablearCampoMonto('valor_notifi');
+}

@@ -1,0 +1,52 @@
+/**
+ * The chart of daily running totals under the financial summary: the series'
+ * rows as chart items, and the line chart drawn from them.
+ */
+import { drawLineChart, type LineChartItem } from '../../platform/charts';
+import { rowsOf, type ResultSet, type SqlValue } from '../../platform/store';
+import { g_separador_decimal, g_separador_miles } from '../funciones_generales/montos';
+import { value_idioma } from '../idioma';
+
+export interface ItemSerial extends LineChartItem {
+  country: number | null;
+  ingresos: number | null;
+  gastos: number | null;
+}
+
+const numero = (v: SqlValue | undefined): number | null =>
+  v === null || v === undefined ? null : Number(v);
+
+/** One item per row of the daily series, in row order. */
+export function itemsDeSerie(rs: ResultSet): ItemSerial[] {
+  return rowsOf(rs).map((r) => ({
+    country: numero(r['dia_mes']),
+    ingresos: numero(r['ingreso']),
+    gastos: numero(r['egreso']),
+  }));
+}
+
+/** Draws the daily chart in the area `id`, replacing what it held; resolves once drawn. */
+export async function pintarGrafSerial(
+  id: string,
+  chartData: readonly ItemSerial[],
+): Promise<void> {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.dataset['dias'] = String(chartData.length);
+  await drawLineChart(el, chartData, {
+    categoryField: 'country',
+    labelRotation: 45,
+    valueAxisTitle: value_idioma === 2 ? 'My daily expenses' : 'Mis gastos diarios',
+    tooltipText: '[bold]{categoryX}: {valueY}[/]',
+    paddingRight: 70,
+    startAnimationMs: 1000,
+    // The axis groups its figures as the app's amounts do.
+    thousandSeparator: g_separador_miles,
+    decimalSeparator: g_separador_decimal,
+    series: [
+      { field: 'gastos', fillOpacity: 0.9, strokeOpacity: 0.2 },
+      { field: 'ingresos', color: '#7BB74C', fillOpacity: 0, strokeOpacity: 1 },
+    ],
+  });
+  el.dataset['dibujado'] = String(Number(el.dataset['dibujado'] ?? 0) + 1);
+}
