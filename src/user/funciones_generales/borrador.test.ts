@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import paginaIngreso from '../paginas/pg_ingresos_add.html?raw';
-import paginaGasto from '../paginas/pg_gastos_add.html?raw';
+import paginaIngreso from '../ingreso/paginas/pg_ingresos_add.html?raw';
+import paginaGasto from '../gasto/paginas/pg_gastos_add.html?raw';
 
 type Borradores = typeof import('./borrador');
 
