@@ -28,7 +28,8 @@ const correr = async (sentencias: SqlStatement[]): Promise<void> => {
 beforeEach(async () => {
   for (const t of TABLAS_PRESUPUESTOS) await exec(t.sql);
   await exec(`INSERT INTO grupo (nombre, color, estado) VALUES
-    ('Casa', '#ff0000', 'A'), ('Comida', '#00ff00', 'A'), ('Ocio', '#0000ff', 'A')`);
+    ('Casa', '#ff0000', 'A'), ('Comida', '#00ff00', 'A'), ('Ocio', '#0000ff', 'A'),
+    ('Retirada', '#999999', 'I')`);
 });
 
 /** An expense of a category created at a UTC stamp. */
@@ -63,9 +64,12 @@ describe('spent of budget in the month', () => {
     ]);
   });
 
-  it('a budget with nothing spent shows 0; a removed one is gone', async () => {
+  it('a budget with nothing spent shows 0; one of a retired category or a removed one is gone', async () => {
     await correr(fijarPresupuesto(3, 80));
+    await correr(fijarPresupuesto(4, 80));
+    await gasto(4, 500, '2026-12-15 12:00:00');
     expect(await cifras()).toEqual([['Ocio', 80n, 0n]]);
+    expect(await avisados()).toEqual([]);
     await correr(quitarPresupuesto(3));
     expect(await cifras()).toEqual([]);
   });

@@ -61,17 +61,18 @@ export function quitarPresupuesto(fk_grupo: Codigo): SqlStatement[] {
 }
 
 /**
- * Every budget with its category and what was spent under it in the month. The
+ * Every budget of an active category, with the category and what was spent
+ * under it in the month (a retired category's budget stays kept, unshown). The
  * spending is one range over the creation-stamp index of expenses (the one the
  * summary's category totals read: expenses belong to the month they were
  * created in), grouped by category from the same covering index. Parameters:
  * the month's UTC stamp bounds, then the month "YYYY-MM" for the told mark.
  */
-export const SQL_AVANCE_PRESUPUESTOS = `SELECT p.fk_grupo, g.nombre AS grupo, g.color, g.estado,
+export const SQL_AVANCE_PRESUPUESTOS = `SELECT p.fk_grupo, g.nombre AS grupo, g.color,
     p.valor AS presupuesto, COALESCE(s.gastado, 0) AS gastado,
     EXISTS (SELECT 1 FROM presupuesto_aviso a WHERE a.fk_grupo = p.fk_grupo AND a.mes = ?3) AS avisado
   FROM presupuesto p
-    INNER JOIN grupo g ON g.pk_id = p.fk_grupo
+    INNER JOIN grupo g ON g.pk_id = p.fk_grupo AND g.estado = 'A'
     LEFT JOIN (SELECT fk_grupo, SUM(valor) AS gastado FROM egreso
       WHERE fecha_creacion >= ?1 AND fecha_creacion < ?2
       GROUP BY fk_grupo) s ON s.fk_grupo = p.fk_grupo
