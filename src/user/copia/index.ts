@@ -5,18 +5,19 @@
  */
 import './copia.css';
 import { html, render } from 'lit-html';
+import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { PAGE_SHOWN, showPage, shownPageId } from '../../platform/screen';
 import { storageReport, type BookDatabase } from '../../platform/store';
 import { deliverFile } from '../../platform/share';
-import { databaseHandler } from '../databaseHandler';
+import { libroAbierto } from '../datos/ejecutar';
 import {
   exportarCopia,
   nombreDeCopia,
   restaurarCopia,
   revisarCopia,
   type Resumen,
-} from '../copiaHandler';
+} from '../consultas/copias';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
 import {
@@ -36,7 +37,7 @@ import { etiqueta } from '../idioma';
 const CONFIRMACION = { popup: 'popup_copia', si: 'btn_copia_si' };
 
 function libro(): BookDatabase {
-  const db = databaseHandler.db;
+  const db = libroAbierto();
   if (!db) throw new Error('the book is not open yet');
   return db;
 }
@@ -121,7 +122,7 @@ export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
     await restaurarCopia(libro(), bytes);
   } catch (e) {
     runLoading(false);
-    log('Error al restaurar la copia: ' + (e instanceof Error ? e.message : String(e)));
+    log('Error al restaurar la copia: ' + errorText(e));
     getNotificacionError(etiqueta('key_copia_error'), () => {});
     return;
   }
@@ -149,7 +150,7 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
     getNotificacion(etiqueta('key_copia_exportada'), () => {});
     liberarTrasGuardar('a_exportar_copia');
   } catch (e) {
-    log('Error al exportar la copia: ' + (e instanceof Error ? e.message : String(e)));
+    log('Error al exportar la copia: ' + errorText(e));
     getNotificacionError(etiqueta('key_copia_error'), alFallarGuardado('a_exportar_copia'));
   }
 }

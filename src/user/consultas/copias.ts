@@ -5,9 +5,11 @@
  * tool opens it. A file brought back is checked (soundness, the four tables'
  * columns) and summed up before anything is replaced.
  */
-import { readPhotoBytes, writePhotoAt } from '../platform/photos';
-import { sql, type BookDatabase, type SqlStatement, type SqlValue } from '../platform/store';
-import { log } from '../platform/log';
+import { readPhotoBytes, writePhotoAt } from '../../platform/photos';
+import type { BookDatabase, SqlStatement, SqlValue } from '../../platform/store';
+import { errorText } from '../../platform/errors';
+import { ejecutar } from '../datos/ejecutar';
+import { log } from '../../platform/log';
 
 export const TABLA_FOTOS = 'foto_copia';
 
@@ -103,7 +105,9 @@ export async function exportarCopia(
   fotos: Fotos = fotosDelDispositivo,
 ): Promise<Uint8Array> {
   const libro = await db.exportBook();
-  const ubicaciones = (await sql(db, SQL_FOTOS_LIBRO)).map((r) => String(r['ubicacion']));
+  const ubicaciones = (await ejecutar(SQL_FOTOS_LIBRO, [], db)).filas.map((r) =>
+    String(r['ubicacion']),
+  );
   const inserciones: SqlStatement[] = [];
   for (const ubicacion of ubicaciones) {
     try {
@@ -113,9 +117,7 @@ export async function exportarCopia(
       );
     } catch (e) {
       // A photo already gone from the device cannot go in; the rest of the book does.
-      log(
-        `Foto no incluida en la copia (${ubicacion}): ${e instanceof Error ? e.message : String(e)}`,
-      );
+      log(`Foto no incluida en la copia (${ubicacion}): ${errorText(e)}`);
     }
   }
   const copia = await db.onCopy(
