@@ -123,12 +123,13 @@ export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
   } catch (e) {
     runLoading(false);
     log('Error al restaurar la copia: ' + errorText(e));
-    getNotificacionError(etiqueta('key_copia_error'), () => {});
+    void getNotificacionError(etiqueta('key_copia_error'));
     return;
   }
   runLoading(false);
   log('Copia restaurada correctamente.');
-  getNotificacion(etiqueta('key_copia_restaurada'), () => location.reload());
+  await getNotificacion(etiqueta('key_copia_restaurada'));
+  location.reload();
 }
 
 export async function exportarCopiaDeSeguridad(): Promise<void> {
@@ -147,7 +148,7 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
         ),
     );
     log(`Copia exportada (${entrega}, ${bytes.length} bytes).`);
-    getNotificacion(etiqueta('key_copia_exportada'), () => {});
+    void getNotificacion(etiqueta('key_copia_exportada'));
     liberarTrasGuardar('a_exportar_copia');
   } catch (e) {
     log('Error al exportar la copia: ' + errorText(e));
