@@ -7,6 +7,7 @@ import './copia.css';
 import { html, render } from 'lit-html';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
+import { readPhotoBytes, writePhotoAt } from '../../platform/photos';
 import { PAGE_SHOWN, showPage, shownPageId } from '../../platform/screen';
 import { storageReport, type BookDatabase } from '../../platform/store';
 import { deliverFile } from '../../platform/share';
@@ -16,6 +17,7 @@ import {
   nombreDeCopia,
   restaurarCopia,
   revisarCopia,
+  type Fotos,
   type Resumen,
 } from '../consultas/copias';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
@@ -33,6 +35,8 @@ import {
 } from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta } from '../idioma';
+
+const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
 
 const CONFIRMACION = { popup: 'popup_copia', si: 'btn_copia_si' };
 
@@ -119,7 +123,7 @@ export function resumenCopia(r: Resumen): HTMLElement {
 export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
   runLoading(true);
   try {
-    await restaurarCopia(libro(), bytes);
+    await restaurarCopia(libro(), bytes, fotosDelDispositivo);
   } catch (e) {
     runLoading(false);
     log('Error al restaurar la copia: ' + errorText(e));
@@ -135,7 +139,7 @@ export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
 export async function exportarCopiaDeSeguridad(): Promise<void> {
   empezarGuardado('a_exportar_copia');
   try {
-    const bytes = await exportarCopia(libro());
+    const bytes = await exportarCopia(libro(), fotosDelDispositivo);
     const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombreDeCopia(getFechaActual()), {
       type: 'application/vnd.sqlite3',
     });
