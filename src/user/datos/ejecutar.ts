@@ -64,11 +64,6 @@ export function libroAbierto(): BookDatabase | null {
   return libro;
 }
 
-function conLibro(db: Database | null): Database {
-  if (!db) throw new Error('the book is not open yet');
-  return db;
-}
-
 /**
  * Several statements in one transaction: all of them stand, or none does and the
  * promise is rejected with the first refusal. Answered once committed.
@@ -77,7 +72,8 @@ export function ejecutarEnTransaccion(
   sentencias: readonly Sentencia[],
   db: Database | null = libro,
 ): Promise<Resultado[]> {
-  const base = conLibro(db);
+  if (!db) return Promise.reject(new Error('the book is not open yet'));
+  const base = db;
   return new Promise((resolve, reject) => {
     const resultados: Resultado[] = [];
     let fallo: FalloDelLibro | null = null;
