@@ -240,7 +240,6 @@ export function getDatosResumenFinan(): void {
   consultarFechas(inicial, final);
 }
 
-/** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 let alAbrirResumen: () => void = () => {};
 
 /** What the app does each time the month's summary opens (its interstitial ad); set at start. */
@@ -248,6 +247,7 @@ export function cuandoSeAbraElResumen(accion: () => void): void {
   alAbrirResumen = accion;
 }
 
+/** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
   prepararTablas();
   showPage('pg_resumen_fin');
