@@ -4,7 +4,7 @@
  * The home totals then wait for the book no longer than a bare page would.
  */
 import { warmUpStore } from '../platform/store';
-import { LIBRO } from '../user/esquema';
+import { LIBRO } from '../user/consultas/esquema';
 
 warmUpStore(LIBRO);
 void import('./');

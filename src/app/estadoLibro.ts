@@ -4,11 +4,12 @@
  * damaged. A damaged book is never started over: the card offers the newest
  * automatic backup that passes its check, a backup file, or an empty book.
  */
+import { errorText } from '../platform/errors';
 import './estadoLibro.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
 import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
-import { revisarCopia, type Resumen } from '../user/copiaHandler';
+import { revisarCopia, type Resumen } from '../user/consultas/copias';
 import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
 import { etiqueta } from '../user/idioma';
 
@@ -37,7 +38,7 @@ async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
       if (revision.valida) return { info, bytes, resumen: revision.resumen };
       log(`Copia automática ${info.name} no válida: ${revision.detalle}`);
     } catch (e) {
-      log(`Copia automática ${info.name} ilegible: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Copia automática ${info.name} ilegible: ${errorText(e)}`);
     }
   }
   return null;

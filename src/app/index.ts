@@ -21,7 +21,7 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import { inicioResumenFinanciero } from '../user/resumen_financiero';
+import { cuandoSeAbraElResumen, inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
@@ -41,7 +41,14 @@ import {
   estadoNavegacion,
 } from './navegacion';
 import { mostrarEstadoLibro } from './estadoLibro';
-import { configBanner, hideBanner, inicioAnuncios, showBanner } from '../user/anuncios';
+import {
+  configBanner,
+  hideBanner,
+  inicioAnuncios,
+  mostrarInterstitial,
+  showBanner,
+} from '../user/anuncios';
+import { programarBarridoFotos } from './barridoFotos';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 
@@ -98,6 +105,9 @@ export function paginaLista(): void {
   blockFormSubmits();
   cablearCierrePopups();
   for (const inicio of inicios) inicio();
+  // Wiring between screens goes through here: no screen imports another.
+  programarBarridoFotos();
+  cuandoSeAbraElResumen(mostrarInterstitial);
   keepStoragePersistent();
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.

@@ -4,6 +4,7 @@
  * phone for its rear camera; it is scaled down, re-encoded as JPEG and kept in
  * the private file system. Tests swap the whole camera with setCamera.
  */
+import { errorText } from './errors';
 import { savePhoto } from './photos';
 
 export interface CameraOptions {
@@ -36,10 +37,6 @@ interface PictureRequest {
 }
 
 let pending: PictureRequest | null = null;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Picture file -> scaled JPEG blob. */
 async function reencode(file: File, quality: number): Promise<Blob> {
@@ -75,7 +72,7 @@ async function handle(file: File, p: PictureRequest): Promise<void> {
     const blob = await reencode(file, p.quality);
     p.onSuccess(await savePhoto(blob));
   } catch (e) {
-    p.onFail(messageOf(e));
+    p.onFail(errorText(e));
   }
 }
 
@@ -120,7 +117,7 @@ export const webCamera: Camera = {
       input().click();
     } catch (e) {
       pending = null;
-      onFail(messageOf(e));
+      onFail(errorText(e));
     }
   },
 };

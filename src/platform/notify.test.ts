@@ -40,6 +40,18 @@ describe('toast', () => {
     expect(closed).toEqual(['b', 'c', 'a']);
   });
 
+  it('answers with a promise that settles when it closes, after its continuation', async () => {
+    const orden: string[] = [];
+    const cerrado = n.toast('success', 'x', 3000, () => orden.push('continuación'));
+    void cerrado.then(() => orden.push('promesa'));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(orden).toEqual([]);
+    expect(document.querySelector('.toast')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(orden).toEqual(['continuación', 'promesa']);
+    expect(document.querySelector('.toast')).toBeNull();
+  });
+
   it('stays fully on screen until its duration is over', () => {
     const onClose = vi.fn();
     n.toast('success', 'x', 3000, onClose);

@@ -79,15 +79,16 @@ function inlineMarkup(message: string): DocumentFragment {
 }
 
 /**
- * Shows a toast for `durationMs`; when it has gone, `onClose` runs once. Toasts are
- * independent: several can be on screen, each with its own timer and continuation.
+ * Shows a toast for `durationMs`; the answer settles once it has gone, right after
+ * `onClose` (when given) has run. Toasts are independent: several can be on
+ * screen, each with its own timer and continuation.
  */
 export function toast(
   kind: ToastKind,
   message: string,
   durationMs: number,
   onClose?: () => void,
-): void {
+): Promise<void> {
   const el = document.createElement('div');
   el.className = `toast toast--${kind}`;
   el.setAttribute('role', 'status');
@@ -104,10 +105,16 @@ export function toast(
 
   const duration = Math.max(0, durationMs);
   setTimeout(() => el.classList.add('is-leaving'), Math.max(0, duration - TOAST_EXIT_MS));
-  setTimeout(() => {
-    el.remove();
-    onClose?.();
-  }, duration);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      el.remove();
+      try {
+        onClose?.();
+      } finally {
+        resolve();
+      }
+    }, duration),
+  );
 }
 
 /** Opens a `<dialog>` modally; where the engine lacks showModal it is just marked open. */

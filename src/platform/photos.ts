@@ -4,6 +4,7 @@
  * ("opfs:fotos/<uuid>.jpg"); a view turns that location into an object URL.
  * Files no record points to are removed by a sweep (sweepPhotos).
  */
+import { errorText } from './errors';
 
 const FOLDER = 'fotos';
 const SCHEME = 'opfs:';
@@ -26,7 +27,7 @@ function newFileName(type: string): string {
 /** A plain message for the user from whatever the file system threw. */
 function reasonFor(e: unknown, action: string): Error {
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
-  const detail = e instanceof Error ? e.message : String(e);
+  const detail = errorText(e);
   if (name === 'QuotaExceededError')
     return new Error('There is no space left on the device to keep the photo.');
   if (name === 'NotFoundError') return new Error('The photo file is no longer on this device.');

@@ -5,10 +5,12 @@ import {
   BAJA,
   CAMBIO,
   escribir,
+  FALLO_RESUMEN,
+  FALLO_SERIE,
   leer,
   type Salida,
   type SalidaFormulario,
-} from './databaseHandler';
+} from './funciones_generales/desenlace';
 import {
   diasDelMes,
   diasLocalesEnUTC,
@@ -20,15 +22,20 @@ import {
 import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
 import {
-  FALLO_RESUMEN,
-  FALLO_SERIE,
+  SQL_ALTA_GASTO,
+  SQL_BAJA_GASTO,
+  SQL_CAMBIO_GASTO,
+  SQL_LISTA_GASTO,
+  SQL_RUTAS_FOTO,
+} from './consultas/gastos';
+import {
   SQL_DETALLE_GASTO,
   SQL_GASTOS_DE_GRUPO,
   SQL_GASTOS_POR_GRUPO,
   SQL_RESUMEN_GASTOS,
   SQL_RESUMEN_GASTOS_PDF,
   SQL_SERIE_DIARIA,
-} from './resumenConsultas';
+} from './consultas/resumenes';
 
 type AlResultado = (rs: ResultSet) => void;
 
@@ -55,47 +62,24 @@ function serieDiaria(
   leer(SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero], callback, FALLO_SERIE);
 }
 
-/**
- * The expenses created during one local month, newest first. The creation stamps
- * are UTC text, so the month is given as the UTC stamps bounding it; equal stamps
- * fall back to the record number. Expenses of retired categories stay listed; one
- * whose category row is missing drops out with the join.
- */
-export const SQL_LISTA_GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.hora, e.ruta_foto, e.fk_grupo,
-    g.nombre AS categoria, '' AS Acciones
-  FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
-  WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
-  ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;
-
-/** A whole-table read, once per start, off the screen's path. */
-export const SQL_RUTAS_FOTO = `SELECT DISTINCT ruta_foto FROM egreso`;
-
 /** Name, amount, date, time, photo location, category number. */
 export type ValoresGasto = [string, string, string, string, string, Codigo | null];
 
 export const gastoHandler = {
   addGasto(valores: ValoresGasto, idFormulario: string, salida: SalidaFormulario): void {
-    escribir(
-      'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES (?, ?, ?, ?, ?, ?)',
-      valores,
-      {
-        ...ALTA,
-        ...salida,
-        alCerrar: () => salida.alCerrar(idFormulario),
-      },
-    );
+    escribir(SQL_ALTA_GASTO, valores, {
+      ...ALTA,
+      ...salida,
+      alCerrar: () => salida.alCerrar(idFormulario),
+    });
   },
 
   /** Values as for addGasto, then the record number. */
   updateGasto(valores: [...ValoresGasto, Codigo], salida: Salida): void {
-    escribir(
-      'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?',
-      valores,
-      {
-        ...CAMBIO,
-        ...salida,
-      },
-    );
+    escribir(SQL_CAMBIO_GASTO, valores, {
+      ...CAMBIO,
+      ...salida,
+    });
   },
 
   /** The current month's list; the category code does not narrow it. */
@@ -119,7 +103,7 @@ export const gastoHandler = {
   },
 
   deleteGasto(codigo: Codigo, salida: Salida): void {
-    escribir('DELETE FROM egreso WHERE pk_id = ?', [codigo], {
+    escribir(SQL_BAJA_GASTO, [codigo], {
       ...BAJA,
       ...salida,
     });

@@ -8,14 +8,16 @@ import {
   leer,
   type Salida,
   type SalidaFormulario,
-} from './databaseHandler';
+} from './funciones_generales/desenlace';
+import {
+  SQL_ALTA_GRUPO,
+  SQL_BAJA_GRUPO,
+  SQL_CAMBIO_GRUPO,
+  SQL_LISTA_GRUPO,
+} from './consultas/categorias';
 import type { Codigo } from './funciones_generales/campos';
 
 export type { Codigo };
-
-/** Active categories in creation order; `Acciones` marks where a row's actions go. */
-export const SQL_LISTA_GRUPO = `SELECT pk_id AS codigo, nombre, color, estado, '' AS Acciones
-  FROM grupo WHERE estado = 'A' ORDER BY pk_id`;
 
 export const grupoHandler = {
   /** Values: name, colour, state. */
@@ -24,7 +26,7 @@ export const grupoHandler = {
     idFormulario: string,
     salida: SalidaFormulario,
   ): void {
-    escribir('INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, ?)', valores, {
+    escribir(SQL_ALTA_GRUPO, valores, {
       ...ALTA,
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
@@ -33,7 +35,7 @@ export const grupoHandler = {
 
   /** Values: name, colour, category number. The state is left as it is. */
   updateGrupo(valores: [string, string, Codigo], salida: Salida): void {
-    escribir('UPDATE grupo SET nombre = ?, color = ? WHERE pk_id = ?', valores, {
+    escribir(SQL_CAMBIO_GRUPO, valores, {
       ...CAMBIO,
       ...salida,
     });
@@ -45,7 +47,7 @@ export const grupoHandler = {
 
   /** Retires a category: its expenses keep pointing at it. */
   deleteGrupo(codigo: Codigo, salida: Salida): void {
-    escribir("UPDATE grupo SET estado = 'I' WHERE pk_id = ?", [codigo], {
+    escribir(SQL_BAJA_GRUPO, [codigo], {
       ...BAJA,
       ...salida,
     });

@@ -5,7 +5,8 @@ import { logLines } from '../platform/log';
 import { rowsOf as filas } from '../platform/store';
 import type { Row, SqlValue } from '../platform/store';
 import { runLoading } from './funciones_generales/feedback';
-import { ingresoHandler, SQL_LISTA_INGRESOS } from './ingresoHandler';
+import { ingresoHandler } from './ingresoHandler';
+import { SQL_LISTA_INGRESOS } from './consultas/ingresos';
 
 const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
 

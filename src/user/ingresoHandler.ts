@@ -5,32 +5,23 @@ import {
   BAJA,
   CAMBIO,
   escribir,
+  FALLO_LISTA,
+  FALLO_RESUMEN,
   leer,
   type Salida,
   type SalidaFormulario,
-} from './databaseHandler';
+} from './funciones_generales/desenlace';
 import type { Codigo } from './funciones_generales/campos';
 import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fechas';
-import { runLoading } from './funciones_generales/feedback';
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';
-import { FALLO_RESUMEN, SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './resumenConsultas';
-
-/**
- * The incomes dated in the given local year and month, latest date first. The time
- * takes no part in the order; incomes of one date come as the store returns them.
- * An empty date has no year, so it falls in no month. The store returns one date's
- * incomes in entry order, and `pk_id` keeps that order now that an index serves the range.
- */
-export const SQL_LISTA_INGRESOS = `SELECT pk_id AS codigo, nombre AS Nombre, valor AS Valor,
-  fecha AS Fecha, hora AS Hora, '' AS Acciones
-  FROM ingreso
-  WHERE fecha >= ? AND fecha < ?
-  ORDER BY fecha DESC, pk_id`;
-
-const SQL_ALTA = 'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, ?)';
-const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
-const SQL_BAJA = 'DELETE FROM ingreso WHERE pk_id = ?';
+import { SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './consultas/resumenes';
+import {
+  SQL_ALTA_INGRESO,
+  SQL_BAJA_INGRESO,
+  SQL_CAMBIO_INGRESO,
+  SQL_LISTA_INGRESOS,
+} from './consultas/ingresos';
 
 /** Record number as the list hands it over (integers may come as bigint). */
 export type CodigoIngreso = Codigo;
@@ -40,7 +31,7 @@ export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora
 
 export const ingresoHandler = {
   addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaFormulario): void {
-    escribir(SQL_ALTA, valores, {
+    escribir(SQL_ALTA_INGRESO, valores, {
       ...ALTA,
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
@@ -48,7 +39,7 @@ export const ingresoHandler = {
   },
 
   updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
-    escribir(SQL_CAMBIO, valores, {
+    escribir(SQL_CAMBIO_INGRESO, valores, {
       ...CAMBIO,
       ...salida,
     });
@@ -58,15 +49,11 @@ export const ingresoHandler = {
   getDataIngresos(idioma: Idioma, callback: (idioma: Idioma, rs: ResultSet) => void): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesEnFechas(anio, mes);
-    leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), {
-      log: 'Error al traer el registro: ',
-      // hideLoading with no overlay shown does nothing.
-      alCerrar: () => runLoading(false),
-    });
+    leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), FALLO_LISTA);
   },
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {
-    escribir(SQL_BAJA, [codigo], {
+    escribir(SQL_BAJA_INGRESO, [codigo], {
       ...BAJA,
       ...salida,
     });

@@ -5,18 +5,21 @@
  */
 import './copia.css';
 import { html, render } from 'lit-html';
+import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
+import { readPhotoBytes, writePhotoAt } from '../../platform/photos';
 import { PAGE_SHOWN, showPage, shownPageId } from '../../platform/screen';
 import { storageReport, type BookDatabase } from '../../platform/store';
 import { deliverFile } from '../../platform/share';
-import { databaseHandler } from '../databaseHandler';
+import { libroAbierto } from '../datos/ejecutar';
 import {
   exportarCopia,
   nombreDeCopia,
   restaurarCopia,
   revisarCopia,
+  type Fotos,
   type Resumen,
-} from '../copiaHandler';
+} from '../consultas/copias';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
 import {
@@ -33,10 +36,12 @@ import {
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta } from '../idioma';
 
+const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
+
 const CONFIRMACION = { popup: 'popup_copia', si: 'btn_copia_si' };
 
 function libro(): BookDatabase {
-  const db = databaseHandler.db;
+  const db = libroAbierto();
   if (!db) throw new Error('the book is not open yet');
   return db;
 }
@@ -118,22 +123,23 @@ export function resumenCopia(r: Resumen): HTMLElement {
 export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
   runLoading(true);
   try {
-    await restaurarCopia(libro(), bytes);
+    await restaurarCopia(libro(), bytes, fotosDelDispositivo);
   } catch (e) {
     runLoading(false);
-    log('Error al restaurar la copia: ' + (e instanceof Error ? e.message : String(e)));
-    getNotificacionError(etiqueta('key_copia_error'), () => {});
+    log('Error al restaurar la copia: ' + errorText(e));
+    void getNotificacionError(etiqueta('key_copia_error'));
     return;
   }
   runLoading(false);
   log('Copia restaurada correctamente.');
-  getNotificacion(etiqueta('key_copia_restaurada'), () => location.reload());
+  await getNotificacion(etiqueta('key_copia_restaurada'));
+  location.reload();
 }
 
 export async function exportarCopiaDeSeguridad(): Promise<void> {
   empezarGuardado('a_exportar_copia');
   try {
-    const bytes = await exportarCopia(libro());
+    const bytes = await exportarCopia(libro(), fotosDelDispositivo);
     const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombreDeCopia(getFechaActual()), {
       type: 'application/vnd.sqlite3',
     });
@@ -146,10 +152,10 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
         ),
     );
     log(`Copia exportada (${entrega}, ${bytes.length} bytes).`);
-    getNotificacion(etiqueta('key_copia_exportada'), () => {});
+    void getNotificacion(etiqueta('key_copia_exportada'));
     liberarTrasGuardar('a_exportar_copia');
   } catch (e) {
-    log('Error al exportar la copia: ' + (e instanceof Error ? e.message : String(e)));
+    log('Error al exportar la copia: ' + errorText(e));
     getNotificacionError(etiqueta('key_copia_error'), alFallarGuardado('a_exportar_copia'));
   }
 }

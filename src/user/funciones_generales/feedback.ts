@@ -89,16 +89,19 @@ export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
   return true;
 }
 
-/** Confirms an operation at the centre of the screen, then runs the continuation. */
-export function getNotificacion(mensaje: string, function_1: () => void): void {
+/**
+ * Confirms an operation at the centre of the screen; the continuation runs, and the
+ * answer settles, when the toast closes.
+ */
+export function getNotificacion(mensaje: string, function_1?: () => void): Promise<void> {
   setToastPosition('center');
-  toast('success', mensaje, TOAST_MS, function_1);
+  return toast('success', mensaje, TOAST_MS, function_1);
 }
 
 /** The same toast with the error look, for failed record operations. */
-export function getNotificacionError(mensaje: string, function_1: () => void): void {
+export function getNotificacionError(mensaje: string, function_1?: () => void): Promise<void> {
   setToastPosition('center');
-  toast('error', mensaje, TOAST_MS, function_1);
+  return toast('error', mensaje, TOAST_MS, function_1);
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */

@@ -2,6 +2,7 @@
  * Showing a receipt photo from its stored location: in a page's own picture, or
  * in an alert dialog (the expense detail of the financial summary).
  */
+import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { resolvePhoto } from '../../platform/photos';
 import { mostrarAlerta } from './feedback';
@@ -21,8 +22,7 @@ export function mostrarFoto(img: HTMLImageElement, rutaImg: string): void {
       img.src = url;
       img.hidden = false;
     },
-    (err: unknown) =>
-      log('Error al mostrar la foto: ' + (err instanceof Error ? err.message : String(err))),
+    (err: unknown) => log('Error al mostrar la foto: ' + errorText(err)),
   );
 }
 

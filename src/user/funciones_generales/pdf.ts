@@ -3,6 +3,7 @@
  * pictures, the rows copied from a paged table (every row, not just the page on
  * display), and the export with its progress overlay and its log lines.
  */
+import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { exportPdf } from '../../platform/pdf';
 import { allRowTexts } from '../../platform/tables';
@@ -77,8 +78,7 @@ export function exportarPlantilla(
     })
     .then(
       (reporte) => log('status ' + JSON.stringify(reporte)),
-      (err: unknown) =>
-        log('Error al generar el PDF: ' + (err instanceof Error ? err.message : String(err))),
+      (err: unknown) => log('Error al generar el PDF: ' + errorText(err)),
     )
     .finally(quitar);
 }

@@ -6,12 +6,9 @@
 import './gasto.css';
 import { html } from 'lit-html';
 import { log } from '../../platform/log';
-import { sweepPhotos } from '../../platform/photos';
-import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../../platform/screen';
+import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { fotosDeLasCopias } from '../copiaHandler';
-import { databaseHandler } from '../databaseHandler';
 import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from '../funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
@@ -225,24 +222,7 @@ export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_gr
   );
 }
 
-/** How long after start the sweep of photo files waits, so it never slows the first screen. */
-const BARRIDO_TRAS_MS = 5000;
-
-/** Removes the photo files no expense points to (cancelled or replaced photos, deleted expenses). */
-export function barrerFotos(): void {
-  sweepPhotos(async () => {
-    const libro = await new Promise<string[]>((r) => gastoHandler.getRutasFoto(r));
-    const db = databaseHandler.db;
-    // A photo an automatic backup points to is kept: that backup may yet be restored.
-    return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
-  }).then(
-    (n) => log(`Fotos sin registro borradas: ${n}`),
-    (e: unknown) => log('Error al barrer las fotos: ' + String(e)),
-  );
-}
-
 export function inicioGasto(): void {
-  setTimeout(() => whenIdle(barrerFotos), BARRIDO_TRAS_MS);
   registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
   alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
   alTocar('div_new_gasto', divAddGastos);

@@ -37,7 +37,6 @@ import {
   type ClaveColumnas,
   type HandleTabla,
 } from '../funciones_generales/tablas';
-import { mostrarInterstitial } from '../anuncios';
 import { gastoHandler } from '../gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
 import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
@@ -241,6 +240,13 @@ export function getDatosResumenFinan(): void {
   consultarFechas(inicial, final);
 }
 
+let alAbrirResumen: () => void = () => {};
+
+/** What the app does each time the month's summary opens (its interstitial ad); set at start. */
+export function cuandoSeAbraElResumen(accion: () => void): void {
+  alAbrirResumen = accion;
+}
+
 /** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
   prepararTablas();
@@ -256,7 +262,7 @@ export function abrirResumenDelMes(): void {
     document.getElementById(id)?.replaceChildren();
   }
   limpiarFormulario('form_resumen_fin');
-  mostrarInterstitial();
+  alAbrirResumen();
   lista('periodo').value = String(getFechaActual(3));
   getDatosResumenFinan();
 }

@@ -4,6 +4,7 @@
  * changed there; the book itself is never touched. Shared by the store worker and
  * the in-memory store of the unit tests.
  */
+import { errorText } from './errors';
 import type { Database as OoDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { CopyResult, SqlStatement } from './protocol';
 import { runTransaction } from './engine';
@@ -58,7 +59,7 @@ export function checkImage(
     const found = db.selectValues(`PRAGMA ${pragma}(5)`).map(String);
     return found.length === 1 && found[0] === 'ok' ? 'ok' : found.join('; ') || 'no answer';
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return errorText(e);
   }
 }
 

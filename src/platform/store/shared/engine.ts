@@ -3,11 +3,11 @@
  * store worker and the unit tests, so the SQL is tested on the engine that ships.
  */
 import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
+import { errorText } from './errors';
 import type { PlainError, SqlStatement, SqlValue, StatementOutcome, TxOutcome } from './protocol';
 
 export function toPlainError(e: unknown): PlainError {
-  if (e instanceof Error) return { name: e.name, message: e.message };
-  return { name: 'Error', message: String(e) };
+  return { name: e instanceof Error ? e.name : 'Error', message: errorText(e) };
 }
 
 function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {

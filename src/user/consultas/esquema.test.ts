@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/testing/memory';
-import type { SqlValue } from '../platform/store';
-import { crearTablas } from './databaseHandler';
+import { openMemoryDatabase, type MemoryDatabase } from '../../platform/store/testing/memory';
+import type { SqlValue } from '../../platform/store';
+import { crearTablas } from '../databaseHandler';
 
 let db: MemoryDatabase;
 const run = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);

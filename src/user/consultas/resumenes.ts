@@ -6,21 +6,6 @@
  * valid date passes no filter; the check runs only on the rows in the range.
  * Equal sort keys fall back to the record number, newest first.
  */
-import type { FalloLectura } from './databaseHandler';
-import { runLoading } from './funciones_generales/feedback';
-
-/** A failed summary read: its toast, then the log line and the overlay gone. */
-export const FALLO_RESUMEN: FalloLectura = {
-  log: 'Error al traer el registro: ',
-  alCerrar: () => runLoading(false),
-};
-
-/** The same for the daily series, with its own log line. */
-export const FALLO_SERIE: FalloLectura = {
-  log: 'Error al traer los registros: ',
-  alCerrar: () => runLoading(false),
-};
-
 const EN_FECHAS = `fecha >= ? AND fecha < ? AND date(fecha) IS NOT NULL`;
 
 /** Bounds: first date, day after the last date. */

@@ -5,14 +5,17 @@
  * form they replaced, and each one reads through its index.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
-import { rowsOf } from '../platform/store/results';
-import type { Row, SqlValue } from '../platform/store';
-import { homeHandler, SQL_TOTALES_HOME } from './homeHandler';
-import { ingresoHandler, SQL_LISTA_INGRESOS } from './ingresoHandler';
-import { gastoHandler, SQL_LISTA_GASTO } from './gastoHandler';
+import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { rowsOf } from '../../platform/store/results';
+import type { Row, SqlValue } from '../../platform/store';
+import { homeHandler } from '../homeHandler';
+import { SQL_TOTALES_HOME } from './totales';
+import { ingresoHandler } from '../ingresoHandler';
+import { SQL_LISTA_INGRESOS } from './ingresos';
+import { gastoHandler } from '../gastoHandler';
+import { SQL_LISTA_GASTO } from './gastos';
 import { TABLAS } from './esquema';
-import { crearTablas } from './databaseHandler';
+import { crearTablas } from '../databaseHandler';
 
 const libro = usarLibroDePrueba();
 const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines } from '../platform/log';
-import { rowsOf } from '../platform/store';
-import type { ResultSet, Row, SqlValue } from '../platform/store';
-import { gastoHandler } from './gastoHandler';
-import { ingresoHandler } from './ingresoHandler';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
+import { logLines } from '../../platform/log';
+import { rowsOf } from '../../platform/store';
+import type { ResultSet, Row, SqlValue } from '../../platform/store';
+import { gastoHandler } from '../gastoHandler';
+import { ingresoHandler } from '../ingresoHandler';
+import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 
 const zonaOriginal = process.env['TZ'];
 const libro = usarLibroDePrueba();

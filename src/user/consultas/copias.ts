@@ -5,9 +5,10 @@
  * tool opens it. A file brought back is checked (soundness, the four tables'
  * columns) and summed up before anything is replaced.
  */
-import { readPhotoBytes, writePhotoAt } from '../platform/photos';
-import { sql, type BookDatabase, type SqlStatement, type SqlValue } from '../platform/store';
-import { log } from '../platform/log';
+import type { BookDatabase, SqlStatement, SqlValue } from '../../platform/store';
+import { errorText } from '../../platform/errors';
+import { ejecutar } from '../datos/ejecutar';
+import { log } from '../../platform/log';
 
 export const TABLA_FOTOS = 'foto_copia';
 
@@ -35,13 +36,11 @@ const SQL_FECHAS = `SELECT min(fecha) AS desde, max(fecha) AS hasta FROM (
 
 const SQL_FOTOS_LIBRO = `SELECT DISTINCT ruta_foto AS ubicacion FROM egreso WHERE ruta_foto <> ''`;
 
-/** Where the photos' bytes come from and go to; the private file system in the app. */
+/** Where the photos' bytes come from and go to (the device's photo folder in the app). */
 export interface Fotos {
   leer(ubicacion: string): Promise<Uint8Array>;
   guardar(ubicacion: string, datos: Uint8Array): Promise<void>;
 }
-
-const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
 
 export interface Resumen {
   ingresos: number;
@@ -98,12 +97,11 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
 }
 
 /** The book and the photos its expenses point to, as one SQLite file. */
-export async function exportarCopia(
-  db: BookDatabase,
-  fotos: Fotos = fotosDelDispositivo,
-): Promise<Uint8Array> {
+export async function exportarCopia(db: BookDatabase, fotos: Fotos): Promise<Uint8Array> {
   const libro = await db.exportBook();
-  const ubicaciones = (await sql(db, SQL_FOTOS_LIBRO)).map((r) => String(r['ubicacion']));
+  const ubicaciones = (await ejecutar(SQL_FOTOS_LIBRO, [], db)).filas.map((r) =>
+    String(r['ubicacion']),
+  );
   const inserciones: SqlStatement[] = [];
   for (const ubicacion of ubicaciones) {
     try {
@@ -113,9 +111,7 @@ export async function exportarCopia(
       );
     } catch (e) {
       // A photo already gone from the device cannot go in; the rest of the book does.
-      log(
-        `Foto no incluida en la copia (${ubicacion}): ${e instanceof Error ? e.message : String(e)}`,
-      );
+      log(`Foto no incluida en la copia (${ubicacion}): ${errorText(e)}`);
     }
   }
   const copia = await db.onCopy(
@@ -138,7 +134,7 @@ export async function exportarCopia(
 export async function restaurarCopia(
   db: BookDatabase,
   bytes: Uint8Array,
-  fotos: Fotos = fotosDelDispositivo,
+  fotos: Fotos,
 ): Promise<void> {
   const revision = await revisarCopia(db, bytes);
   if (!revision.valida) throw new Error(`the file cannot be restored: ${revision.detalle}`);

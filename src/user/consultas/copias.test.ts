@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
-import { exportarCopia, restaurarCopia, revisarCopia, type Fotos } from './copiaHandler';
+import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { exportarCopia, restaurarCopia, revisarCopia, type Fotos } from './copias';
 
 const libro = usarLibroDePrueba();
 

@@ -1,0 +1,30 @@
+/**
+ * The start-up sweep of photo files: removes the ones no expense points to
+ * (cancelled or replaced photos, deleted expenses), keeping every photo an
+ * automatic backup points to, since that backup may yet be restored. It runs a
+ * while after start, when the page is idle, so it never slows the first screen.
+ */
+import { errorText } from '../platform/errors';
+import { log } from '../platform/log';
+import { sweepPhotos } from '../platform/photos';
+import { whenIdle } from '../platform/screen';
+import { fotosDeLasCopias } from '../user/consultas/copias';
+import { SQL_RUTAS_FOTO } from '../user/consultas/gastos';
+import { ejecutar, libroAbierto } from '../user/datos/ejecutar';
+
+const BARRIDO_TRAS_MS = 5000;
+
+export function barrerFotos(): Promise<void> {
+  return sweepPhotos(async () => {
+    const libro = (await ejecutar(SQL_RUTAS_FOTO)).filas.map((r) => String(r['ruta_foto']));
+    const db = libroAbierto();
+    return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
+  }).then(
+    (n) => log(`Fotos sin registro borradas: ${n}`),
+    (e: unknown) => log('Error al barrer las fotos: ' + errorText(e)),
+  );
+}
+
+export function programarBarridoFotos(): void {
+  setTimeout(() => whenIdle(() => void barrerFotos()), BARRIDO_TRAS_MS);
+}

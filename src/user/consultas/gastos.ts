@@ -1,0 +1,21 @@
+/** The statements on the expense table: the month's list, add, update, delete, photo locations. */
+/**
+ * The expenses created during one local month, newest first. The creation stamps
+ * are UTC text, so the month is given as the UTC stamps bounding it; equal stamps
+ * fall back to the record number. Expenses of retired categories stay listed; one
+ * whose category row is missing drops out with the join.
+ */
+export const SQL_LISTA_GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.hora, e.ruta_foto, e.fk_grupo,
+    g.nombre AS categoria, '' AS Acciones
+  FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+  WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
+  ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;
+
+/** A whole-table read, once per start, off the screen's path. */
+export const SQL_RUTAS_FOTO = `SELECT DISTINCT ruta_foto FROM egreso`;
+
+export const SQL_ALTA_GASTO =
+  'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES (?, ?, ?, ?, ?, ?)';
+export const SQL_CAMBIO_GASTO =
+  'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?';
+export const SQL_BAJA_GASTO = 'DELETE FROM egreso WHERE pk_id = ?';
