@@ -2,7 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlStatement, SqlValue } from '../../platform/store';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
-import { SQL_LISTA_GASTO } from '../gastoHandler';
+import { SQL_LISTA_GASTO } from './gastos';
 import { mesLocalEnUTC } from '../funciones_generales/fechas';
 import {
   darPendientes,
