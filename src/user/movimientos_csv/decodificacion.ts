@@ -30,7 +30,29 @@ function esControl(codigo: number): boolean {
   );
 }
 
-function decodificar(codificacion: Codificacion, bytes: Uint8Array): string | null {
+// Windows-1252 differs from Latin-1 only in 0x80-0x9F; some TextDecoders (Node's among
+// them) read that range as Latin-1, so the table is ours. The five unassigned bytes
+// stay C1 controls, as the WHATWG decoder has them.
+const CP1252_80_9F =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+function windows1252(bytes: Uint8Array): string {
+  const partes: string[] = [];
+  const TRAMO = 8192;
+  for (let inicio = 0; inicio < bytes.length; inicio += TRAMO) {
+    const codigos = Array.from(bytes.subarray(inicio, inicio + TRAMO), (b) =>
+      b >= 0x80 && b <= 0x9f ? CP1252_80_9F.charCodeAt(b - 0x80) : b,
+    );
+    partes.push(String.fromCharCode(...codigos));
+  }
+  return partes.join('');
+}
+
+function decodificar(
+  codificacion: Exclude<Codificacion, 'windows-1252'>,
+  bytes: Uint8Array,
+): string | null {
   try {
     return new TextDecoder(codificacion, { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
@@ -72,7 +94,7 @@ function leer(bytes: Uint8Array): {
   if (bytes.includes(0)) return { texto: null, codificacion: 'utf-8', conBom: false };
   const utf8 = decodificar('utf-8', bytes);
   if (utf8 !== null) return { texto: utf8, codificacion: 'utf-8', conBom: false };
-  return { texto: decodificar('windows-1252', bytes), codificacion: 'windows-1252', conBom: false };
+  return { texto: windows1252(bytes), codificacion: 'windows-1252', conBom: false };
 }
 
 /** The file's text and how it was encoded, or why it is refused. */

@@ -139,9 +139,8 @@ export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Result
       if (fallo !== undefined) {
         const donde =
           typeof fallo.index === 'number' ? lineaEn(fallo.index - 1) + lineasAntes : linea;
-        const codigo = resultado.errors.some((e) => e.code === 'MissingQuotes')
-          ? 'comillas_abiertas'
-          : 'comillas_invalidas';
+        // A malformed closing quote leaves the field open to the end as well; the first fault is the cause.
+        const codigo = fallo.code === 'MissingQuotes' ? 'comillas_abiertas' : 'comillas_invalidas';
         estado.error = { codigo, linea: donde };
         parser.abort();
         return;
