@@ -116,8 +116,12 @@ export interface MontoLeido {
 const ESPACIOS = /[\s\u00A0\u2007\u2009\u202F]+/g;
 /** From the first to the last digit or separator. */
 const NUCLEO = /(?:[0-9]|[.,](?=[0-9]))(?:[0-9.,' ]*[0-9.,])?/;
-/** What may stand around the figure: spaces, signs, parentheses, currency signs, one short code. */
-const ALREDEDOR = /^[\s+\-\u2212()/\p{Sc}]*(?:\p{L}{1,3}\.?)?[\s+\-\u2212()/\p{Sc}]*$/u;
+// What may stand around the figure: spaces, signs, parentheses, currency signs and one
+// currency code ("US$", "EUR"), the code capitalised and set off from the figure.
+const SIGNOS = String.raw`[\s+\-\u2212()/\p{Sc}]`;
+const CODIGO = String.raw`\p{Lu}\p{L}{0,2}\.?`;
+const ANTES = new RegExp(`^${SIGNOS}*(?:${CODIGO}${SIGNOS}+)?${SIGNOS}*$`, 'u');
+const DESPUES = new RegExp(`^${SIGNOS}*(?:${SIGNOS}+${CODIGO})?${SIGNOS}*$`, 'u');
 
 interface Partes {
   negativo: boolean;
@@ -132,7 +136,7 @@ function partesDelMonto(texto: string): Partes | null {
   if (m === null || !/[0-9]/.test(m[0])) return null;
   const antes = limpio.slice(0, m.index);
   const despues = limpio.slice(m.index + m[0].length);
-  if (!ALREDEDOR.test(antes) || !ALREDEDOR.test(despues)) return null;
+  if (!ANTES.test(antes) || !DESPUES.test(despues)) return null;
   const menos = (antes + despues).match(/[-\u2212]/g)?.length ?? 0;
   const abre = antes.includes('(');
   const cierra = despues.includes(')');
