@@ -28,6 +28,7 @@ describe('header names', () => {
     ['Cargos', 'debito'],
     ['Withdrawal Amount', 'debito'],
     ['Money out', 'debito'],
+    ['Gastos', 'debito'],
     ['Crédito', 'credito'],
     ['Abonos', 'credito'],
     ['Deposit', 'credito'],

@@ -99,6 +99,8 @@ const SINONIMOS: Readonly<Record<Campo, readonly string[]>> = {
     'money out',
     'paid out',
     'debe',
+    'gasto',
+    'gastos',
   ],
   credito: [
     'credito',
