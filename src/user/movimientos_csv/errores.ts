@@ -1,0 +1,46 @@
+/**
+ * What the import can answer instead of a preview: the codes of a file refused as a
+ * whole and of a single row refused. They are values, not texts; the screen turns each
+ * code into its label in the user's language, so both lists are exported for the label
+ * table to cover. Line numbers count from 1 as an editor shows them.
+ */
+
+/** Why a whole file is refused. */
+export const CODIGOS_ERROR = [
+  'archivo_vacio',
+  'no_es_texto',
+  'separador_desconocido',
+  'comillas_abiertas',
+  'comillas_invalidas',
+  'fila_desigual',
+  'solo_encabezado',
+  'demasiadas_lineas',
+  'mapeo_incompleto',
+] as const;
+
+export type CodigoError = (typeof CODIGOS_ERROR)[number];
+
+/** Why one row is left out of the import. */
+export const MOTIVOS_RECHAZO = [
+  'nombre_vacio',
+  'fecha_invalida',
+  'hora_invalida',
+  'valor_vacio',
+  'valor_invalido',
+  'valor_cero',
+  'valor_fuera_de_rango',
+  'tipo_invalido',
+  'debito_y_credito',
+] as const;
+
+export type MotivoRechazo = (typeof MOTIVOS_RECHAZO)[number];
+
+/** A file refused as a whole, with what the message needs to say where and why. */
+export type ErrorArchivo =
+  | { codigo: 'archivo_vacio' | 'no_es_texto' | 'separador_desconocido' | 'solo_encabezado' }
+  | { codigo: 'comillas_abiertas' | 'comillas_invalidas'; linea: number }
+  | { codigo: 'fila_desigual'; linea: number; esperadas: number; encontradas: number }
+  | { codigo: 'demasiadas_lineas'; limite: number }
+  | { codigo: 'mapeo_incompleto'; faltan: readonly string[] };
+
+export type Resultado<T> = { ok: true; valor: T } | { ok: false; error: ErrorArchivo };

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { ErrorArchivo } from './errores';
+import {
+  detectarSeparador,
+  leerCsv,
+  LIMITE_LINEAS,
+  type ArchivoLeido,
+  type Separador,
+} from './lectura';
+
+function leido(texto: string): ArchivoLeido {
+  const r = leerCsv(texto);
+  if (!r.ok) throw new Error(`refused: ${JSON.stringify(r.error)}`);
+  return r.valor;
+}
+
+describe('separator', () => {
+  it.each<[string, string, Separador | null]>([
+    ['commas', 'fecha,nombre,valor\n2026-01-02,Pan,2500\n', ','],
+    [
+      'semicolons with decimal commas',
+      'Fecha;Concepto;Importe\n02/01/2026;Café, bar;-1.234,56\n',
+      ';',
+    ],
+    ['tabs', 'Date\tPayee\tAmount\n2026-01-02\tShop, Inc\t-12.50\n', '\t'],
+    ['commas inside quotes', 'a,b,c\n"1;2;3",x,y\n"4;5;6",z,w\n', ','],
+    ['the steadier one', 'a;b,c\n1;2,3,4\n5;6,7,8\n', ';'],
+    ['one column only', 'nombre\nPan\nLeche\n', null],
+  ])('%s', (_caso, texto, separador) => {
+    expect(detectarSeparador(texto)).toBe(separador);
+  });
+
+  it('a spreadsheet "sep=" line names it and is not the header, lines still counted', () => {
+    const r = leido('sep=;\r\nfecha;nombre\r\n2026-01-02;Pan\r\n');
+    expect(r.separador).toBe(';');
+    expect(r.encabezado).toEqual(['fecha', 'nombre']);
+    expect(r.filas).toEqual([{ linea: 3, celdas: ['2026-01-02', 'Pan'] }]);
+  });
+});
+
+describe('rows and their lines', () => {
+  it.each<[string, string]>([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])(
+    'each row keeps the line it starts on (%s), blank lines and quoted line breaks counted',
+    (_caso, fin) => {
+      const texto = ['a,b', '1,"dos', 'líneas"', '', '3,4', ' , ', '5,"x ""y"""', ''].join(fin);
+      const r = leido(texto);
+      expect(r.filas).toEqual([
+        { linea: 2, celdas: ['1', `dos${fin}líneas`] },
+        { linea: 5, celdas: ['3', '4'] },
+        { linea: 7, celdas: ['5', 'x "y"'] },
+      ]);
+    },
+  );
+
+  it('a byte-order mark left in the text is not part of the header', () => {
+    expect(leido('\uFEFFa,b\n1,2').encabezado).toEqual(['a', 'b']);
+  });
+
+  it("Balancio's header marks the file as its own and takes the formula guards off", () => {
+    const r = leido(
+      'tipo,fecha,hora,nombre,valor,categoria,foto\r\ngasto,2026-01-02,10:00,"\'=1+1",5,\'@casa,no\r\n',
+    );
+    expect(r.esBalancio).toBe(true);
+    expect(r.filas[0]?.celdas).toEqual([
+      'gasto',
+      '2026-01-02',
+      '10:00',
+      '=1+1',
+      '5',
+      '@casa',
+      'no',
+    ]);
+  });
+
+  it('another header leaves apostrophes as they are', () => {
+    const r = leido("Tipo,Fecha,Nombre,Valor\ngasto,2026-01-02,'=1+1,5\n");
+    expect(r.esBalancio).toBe(false);
+    expect(r.filas[0]?.celdas[2]).toBe("'=1+1");
+  });
+});
+
+describe('refused files', () => {
+  it.each<[string, string, ErrorArchivo]>([
+    ['empty text', '', { codigo: 'archivo_vacio' }],
+    ['blank lines only', '\n \n\r\n', { codigo: 'archivo_vacio' }],
+    ['no separator', 'solo\nuna\ncolumna\n', { codigo: 'separador_desconocido' }],
+    ['only a header', 'fecha;nombre;valor\r\n\r\n', { codigo: 'solo_encabezado' }],
+    [
+      'a quote left open, after a field with a line break',
+      'a,b\n1,"x\ny"\n2,"abierta\n3,4\n5,6\n',
+      { codigo: 'comillas_abiertas', linea: 4 },
+    ],
+    [
+      'a quote left open in a later cell',
+      'a,b,c\n1,2,3\n4,5,"6\n',
+      { codigo: 'comillas_abiertas', linea: 3 },
+    ],
+    [
+      'a malformed closing quote',
+      'a,b\n1,2\n3,"cuatro"x\n5,6\n',
+      { codigo: 'comillas_invalidas', linea: 3 },
+    ],
+    [
+      'a row with a cell too many',
+      'a;b;c\n1;2;3\n\n4;5;6;7\n8;9\n',
+      { codigo: 'fila_desigual', linea: 4, esperadas: 3, encontradas: 4 },
+    ],
+    [
+      'a row with a cell too few',
+      'a,b,c\n1,2,3\n4,5\n',
+      { codigo: 'fila_desigual', linea: 3, esperadas: 3, encontradas: 2 },
+    ],
+  ])('%s', (_caso, texto, error) => {
+    expect(leerCsv(texto)).toEqual({ ok: false, error });
+  });
+
+  it('a file of more lines than the limit is refused, one of exactly the limit is read', () => {
+    const datos = (n: number): string => 'fecha,valor\n' + '2026-01-02,1\n'.repeat(n);
+    expect(leerCsv(datos(LIMITE_LINEAS))).toEqual({
+      ok: false,
+      error: { codigo: 'demasiadas_lineas', limite: LIMITE_LINEAS },
+    });
+    const r = leerCsv(datos(LIMITE_LINEAS - 1));
+    expect(r.ok && r.valor.filas.length).toBe(LIMITE_LINEAS - 1);
+  });
+
+  it('the limit counts rows, not blank lines', () => {
+    expect(leerCsv('a,b\n1,2\n\n\n\n3,4\n', { limiteLineas: 3 }).ok).toBe(true);
+    expect(leerCsv('a,b\n1,2\n3,4\n5,6\n', { limiteLineas: 3 })).toEqual({
+      ok: false,
+      error: { codigo: 'demasiadas_lineas', limite: 3 },
+    });
+  });
+});
