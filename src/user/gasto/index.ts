@@ -10,7 +10,9 @@ import { sweepPhotos } from '../../platform/photos';
 import { PAGE_SHOWN, showPage, whenIdle, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
+// eslint-disable-next-line no-restricted-imports -- the photo sweep moves to app/ with the promise core (i15-core); drop this then
 import { fotosDeLasCopias } from '../copiaHandler';
+// eslint-disable-next-line no-restricted-imports -- the photo sweep moves to app/ with the promise core (i15-core); drop this then
 import { databaseHandler } from '../databaseHandler';
 import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from '../funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';

@@ -37,6 +37,7 @@ import {
   type ClaveColumnas,
   type HandleTabla,
 } from '../funciones_generales/tablas';
+// eslint-disable-next-line no-restricted-imports -- the interstitial is wired from app/ on i15-core; drop this then
 import { mostrarInterstitial } from '../anuncios';
 import { gastoHandler } from '../gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
