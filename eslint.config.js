@@ -65,6 +65,40 @@ function ajenas(pantalla) {
   return patrones;
 }
 
+/** Platform parts and helpers that touch the page: none of them in the queries. */
+const PAGINA_PLATAFORMA = [
+  'screen',
+  'windowed',
+  'tables',
+  'icons',
+  'charts',
+  'pdf',
+  'camera',
+  'photos',
+  'share',
+  'device',
+  'browser',
+  'update',
+  'ads',
+  'ready',
+];
+const PAGINA_AYUDAS = [
+  'campos',
+  'toques',
+  'confirmacion',
+  'guardado',
+  'listas',
+  'tablas',
+  'cifras',
+  'color',
+  'color_paleta',
+  'color_recientes',
+  'camara',
+  'fotos',
+  'pdf',
+  'cambios',
+];
+
 /** Modules that touch the page or give feedback: none of them in the queries. */
 const DOM_Y_AVISOS = [
   {
@@ -73,14 +107,13 @@ const DOM_Y_AVISOS = [
   },
   {
     group: [
-      '**/platform/{screen,windowed,tables,icons,charts,pdf,camera,photos,share,device,browser,update,ads,ready}',
-      '**/platform/{screen,ads,pdf,charts}/**',
-      '**/funciones_generales/{campos,toques,confirmacion,guardado,listas,tablas,cifras,color,color_paleta,color_recientes,camara,fotos,pdf,cambios}',
+      ...PAGINA_PLATAFORMA.flatMap((m) => [`**/platform/${m}`, `**/platform/${m}/**`]),
+      ...PAGINA_AYUDAS.map((m) => `**/funciones_generales/${m}`),
       '**/idioma',
       '**/idioma_cambio',
+      '**/app',
       '**/app/**',
-      ...PANTALLAS.map((p) => `**/${p}`),
-      ...PANTALLAS.map((p) => `**/${p}/**`),
+      ...PANTALLAS.flatMap((p) => [`**/${p}`, `**/${p}/**`]),
       'lit-html',
       'lit-html/*',
       'lucide',
