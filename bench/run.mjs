@@ -12,6 +12,8 @@ import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
 
+/** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
+const DIST = 'dist-banco';
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -68,6 +70,8 @@ async function startServer() {
       String(PORT),
       '--strictPort',
       '--bypass-lock',
+      '--outDir',
+      DIST,
     ],
     { stdio: 'ignore', detached: true },
   );
@@ -304,7 +308,7 @@ async function benchFirstLoad(exe) {
     await page.waitForTimeout(1500);
     let bytes = 0;
     for (const path of requested) {
-      const file = join('dist', path.replace(/^\//, '') || 'index.html');
+      const file = join(DIST, path.replace(/^\//, '') || 'index.html');
       if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
     }
     console.log(
@@ -382,7 +386,7 @@ async function benchPdfResumen(exe) {
       if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
     }
     const bytes = libraries.reduce((n, u) => {
-      const file = join('dist', new URL(u).pathname.replace(/^\//, ''));
+      const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
       return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
     }, 0);
     console.log(
@@ -401,7 +405,8 @@ async function benchPdfResumen(exe) {
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
-  if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
+  if (!existsSync(join(DIST, 'bench/floor.html')))
+    throw new Error('Build first: node scripts/construir.mjs banco (npm run bench does)');
   const stop = await startServer();
   try {
     for (const n of wanted('cold') || wanted('save') ? SIZES : []) {

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { abrirApp, abrirPerfil, cambiarIdioma, irA, libroListo } from './fixtures';
 
-const DIST = resolve('dist');
+// The test build the suite runs on (see playwright.config.ts).
+const DIST = resolve('dist-pruebas');
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
