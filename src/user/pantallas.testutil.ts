@@ -4,9 +4,11 @@
  * real schema, its `inicio…` wiring run and the start-up language pass and reads
  * issued as at start. A test then taps, types and waits until the store has
  * answered and every toast has closed, and reads what the user sees and the rows
- * written. Toasts and the save buttons' release run on fake timers, skipped ahead.
+ * written. Toasts and the save buttons' release run on fake timers, skipped ahead;
+ * animation frames stay real (the colour picker polls them until it is laid out,
+ * which never happens without layout), and run between the rounds of a wait.
  */
-import { vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import type { Row, SqlValue } from '../platform/store';
 import { changeIdioma } from './idioma_cambio';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
@@ -37,6 +39,15 @@ function pagina(id: string, html: string): string {
 
 export function usarPantallas(ahora?: () => Date): Pantallas {
   const libro = usarLibroDePrueba(ahora);
+  beforeEach(() => {
+    const reloj = new Date();
+    vi.useRealTimers();
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    vi.setSystemTime(reloj);
+  });
   let vistos: string[] = [];
   let observador: MutationObserver | null = null;
 
@@ -44,7 +55,7 @@ export function usarPantallas(ahora?: () => Date): Pantallas {
     // Every round lets the store answer, then fires what those answers scheduled.
     for (let vuelta = 0; vuelta < 100; vuelta++) {
       await libro.db.settled();
-      await Promise.resolve();
+      await new Promise((r) => setImmediate(r));
       if (vi.getTimerCount() === 0) {
         await libro.db.settled();
         if (vi.getTimerCount() === 0) return;
