@@ -10,10 +10,13 @@
  */
 import { beforeEach, vi } from 'vitest';
 import type { Row, SqlValue } from '../platform/store';
+import type { MemoryDatabase } from '../platform/store/testing/memory';
 import { changeIdioma } from './idioma_cambio';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 
 export interface Pantallas {
+  /** The book the screens talk to. */
+  readonly db: MemoryDatabase;
   /** Builds the pages (id → fragment) into the document, runs the wiring, then the start-up. */
   montar(paginas: Readonly<Record<string, string>>, ...inicios: Array<() => void>): Promise<void>;
   /** A tap on the element with this id (or the element itself), as the app listens for it. */
@@ -72,6 +75,9 @@ export function usarPantallas(ahora?: () => Date): Pantallas {
   };
 
   return {
+    get db() {
+      return libro.db;
+    },
     async montar(paginas, ...inicios) {
       observador?.disconnect();
       vistos = [];
