@@ -6,10 +6,10 @@ import pg_resumen_fin from './paginas/pg_resumen_fin.html?raw';
 import { inicioResumenFinanciero } from './';
 
 // The line chart's library needs a real layout; what it is handed is what counts here.
-const series = vi.hoisted(() => [] as unknown[][]);
+const series = vi.hoisted(() => [] as (readonly unknown[])[]);
 vi.mock(import('../../platform/charts'), async (original) => ({
   ...(await original()),
-  drawLineChart: (_el: HTMLElement, items: unknown[]) => {
+  drawLineChart: (_el: HTMLElement, items: readonly unknown[]) => {
     series.push(items);
     return Promise.resolve();
   },
