@@ -113,7 +113,6 @@ export function usarPantallas(ahora?: () => Date): Pantallas {
     },
     calmar,
     avisos() {
-      // Toasts shown by the last calmar's MutationObserver records arrive asynchronously.
       const r = vistos;
       vistos = [];
       return r;
