@@ -89,6 +89,7 @@ export function guardarIngreso(): void {
       log('Registro guardado correctamente.');
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
+      document.getElementById('a_add_ingreso')?.removeAttribute('aria-busy');
       anunciarCambio('ingreso');
       showPage('pg_ingresos');
     },
