@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/copiaHandler';
 import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
-import { etiqueta } from '../user/idioma';
+import { etiqueta, type Clave } from '../user/idioma';
 
 const TEXTOS: Partial<Record<StoreState, string>> = {
   waiting:
@@ -44,7 +44,7 @@ async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
 }
 
 /** A text in Spanish with its English below, as the other cards of this box. */
-const bilingue = (key: string) =>
+const bilingue = (key: Clave) =>
   html`${etiqueta(key, 1)}<span lang="en">${etiqueta(key, 2)}</span>`;
 
 async function empezarVacio(db: BookDatabase): Promise<void> {

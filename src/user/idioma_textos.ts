@@ -8,9 +8,20 @@ import { ICON } from '../platform/icons';
 
 export type Idioma = 1 | 2;
 
-export interface TablaEtiquetas {
-  espanol: Record<string, string>;
-  ingles: Record<string, string>;
+export interface TablaEtiquetas<K extends string = string> {
+  readonly espanol: Readonly<Record<K, string>>;
+  readonly ingles: Readonly<Record<K, string>>;
+}
+
+/**
+ * A table in both languages: the English side must carry exactly the keys of the
+ * Spanish side, or it does not compile.
+ */
+function dosLenguas<K extends string>(
+  espanol: Record<K, string>,
+  ingles: NoInfer<Record<K, string>>,
+): TablaEtiquetas<K> {
+  return { espanol, ingles };
 }
 
 // Two paragraphs; their default margins give the empty line between them.
@@ -26,8 +37,8 @@ const ABOUT_EN =
   '<p>Have a daily, weekly or monthly follow-up; Balancio will always have your history ' +
   'available to manage it easily.</p>';
 
-export const aux_idioma: TablaEtiquetas = {
-  espanol: {
+export const aux_idioma = dosLenguas(
+  {
     key_label_1: 'Resumen del mes',
     key_label_2: 'Ingresos',
     key_label_3: 'Gastos',
@@ -113,7 +124,7 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
   },
-  ingles: {
+  {
     key_label_1: 'Summary of the month',
     key_label_2: 'Income',
     key_label_3: 'Expenses',
@@ -198,15 +209,15 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
   },
-};
+);
 
 /**
  * Texts of this app beyond the original label table (accessible names, the
  * required-field toast, later screens), read by the same label pass and
  * `etiqueta`. New keys go here, in both languages.
  */
-export const etiquetasPropias: TablaEtiquetas = {
-  espanol: {
+export const etiquetasPropias = dosLenguas(
+  {
     key_eliminar: 'Eliminar',
     key_editar: 'Editar',
     key_menu: 'Menú',
@@ -269,7 +280,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_compartir: 'Toca OK para compartirla.',
     key_sin_foto: 'Este gasto no tiene foto.',
   },
-  ingles: {
+  {
     key_eliminar: 'Delete',
     key_editar: 'Edit',
     key_menu: 'Menu',
@@ -331,7 +342,10 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_compartir: 'Tap OK to share it.',
     key_sin_foto: 'This expense has no photo.',
   },
-};
+);
+
+/** Every key of the label table; a key outside it does not compile. */
+export type Clave = keyof typeof aux_idioma.espanol | keyof typeof etiquetasPropias.espanol;
 
 export interface Mensajes {
   mensajeConfirmSave: string;

@@ -31,7 +31,7 @@ import {
   liberarTrasGuardar,
 } from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
-import { etiqueta } from '../idioma';
+import { etiqueta, type Clave } from '../idioma';
 
 const CONFIRMACION = { popup: 'popup_copia', si: 'btn_copia_si' };
 
@@ -92,7 +92,7 @@ export async function mostrarEstadoCopia(): Promise<void> {
 
 /** What a backup holds, as a list of counts and its first and last date. */
 export function resumenCopia(r: Resumen): HTMLElement {
-  const fila = (key: string, valor: unknown) =>
+  const fila = (key: Clave, valor: unknown) =>
     html`<div>
       <dt>${etiqueta(key)}</dt>
       <dd>${valor}</dd>
