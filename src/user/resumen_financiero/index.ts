@@ -75,9 +75,6 @@ function mostrarTotales(): void {
   });
 }
 
-/** Spanish set, English set. */
-type Columnas = readonly [ClaveColumnas, ClaveColumnas];
-
 /**
  * Shows the rows in the table `idTabla`: in place of the rows of the one already
  * shown, or in a new table put in its container and handed to its variant, its
@@ -86,13 +83,13 @@ type Columnas = readonly [ClaveColumnas, ClaveColumnas];
 function llenarTabla(
   contenedor: string,
   idTabla: string,
-  [es, en]: Columnas,
+  juego: ClaveColumnas,
   rows: readonly Row[],
   variante: (id: string) => Promise<void>,
   handle: HandleTabla,
   alTocarFilas?: (id: string) => void,
 ): void {
-  const columnas = getColumnTable(value_idioma === 2 ? en : es);
+  const columnas = getColumnTable(juego);
   if (reemplazarFilas(idTabla, columnas, rows, handle)) return;
   const caja = document.getElementById(contenedor);
   if (!caja) return;
@@ -101,7 +98,7 @@ function llenarTabla(
   alTocarFilas?.(idTabla);
 }
 
-const COLUMNAS_LISTA: Columnas = ['resumenFinanciero', 'resumenFinancieroIngles'];
+const COLUMNAS_LISTA: ClaveColumnas = 'resumenFinanciero';
 
 export function aplicarEventoTabla(idTabla: string): void {
   alTocarFila(idTabla, 1, (codigo) => pintarDetalleIngresos(value_idioma, codigo));
@@ -165,7 +162,7 @@ function alGastosPdf(rs: ResultSet): void {
   llenarTabla(
     'divTablaPDFCategorias',
     'tbl_resumen_fin_gasto_PDF',
-    ['resumenFinancieroPDF', 'resumenFinancieroPDFIngles'],
+    'resumenFinancieroPDF',
     rowsOf(rs),
     aplicarDatatableGeneralResumenFinan2,
     2,
@@ -180,7 +177,7 @@ function alGrupos(rs: ResultSet): void {
   llenarTabla(
     'contenedor_table_grupos',
     'tbl_grupo_gasto',
-    ['tablaGrupoGasto', 'tablaGrupoGastoIngles'],
+    'tablaGrupoGasto',
     rowsOf(rs),
     aplicarDatatableGeneralGastoGrupo,
     3,
@@ -305,7 +302,7 @@ export function pintarDetalleGastos(idioma: Idioma, codigo: string | number): vo
 
 export function pintarDetalleGastosXGrupo(codigo: string | number): void {
   gastoHandler.getGastosXgrupo(codigo, (rs) => {
-    const columnas = getColumnTable(value_idioma === 2 ? 'gastosXgrupoIngles' : 'gastosXgrupo');
+    const columnas = getColumnTable('gastosXgrupo');
     createModal('Detalle gasto', createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)));
     void aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
   });
