@@ -297,6 +297,22 @@ export const etiquetasPropias = dosLenguas(
     key_tabla_siguiente: 'Siguiente',
     key_tabla_ultima: 'Última',
     key_tabla_exportar: 'Exportar',
+    // Field names in the required-field message: Spanish in both languages.
+    key_campo_nombre: 'Nombre',
+    key_campo_valor: 'Valor',
+    key_campo_fecha: 'Fecha',
+    key_campo_categoria: 'Categoría',
+    key_campo_color: 'Color',
+    key_campo_fecha_inicial: 'Fecha inicial',
+    key_campo_fecha_final: 'Fecha final',
+    key_campo_periodo: 'Periodo',
+    // The financial summary.
+    key_advertencia: 'Advertencia',
+    key_alerta_rango:
+      'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
+    key_detalle_ingreso: 'Detalle ingreso',
+    key_detalle_gasto: 'Detalle gasto',
+    key_grafico_diario: 'Mis gastos diarios',
   },
   {
     key_eliminar: 'Delete',
@@ -376,6 +392,21 @@ export const etiquetasPropias = dosLenguas(
     key_tabla_siguiente: 'Next',
     key_tabla_ultima: 'Last',
     key_tabla_exportar: 'To export',
+    key_campo_nombre: 'Nombre',
+    key_campo_valor: 'Valor',
+    key_campo_fecha: 'Fecha',
+    key_campo_categoria: 'Categoría',
+    key_campo_color: 'Color',
+    key_campo_fecha_inicial: 'Fecha inicial',
+    key_campo_fecha_final: 'Fecha final',
+    key_campo_periodo: 'Periodo',
+    // The summary's alert and detail titles read in Spanish in both languages.
+    key_advertencia: 'Advertencia',
+    key_alerta_rango:
+      'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
+    key_detalle_ingreso: 'Detalle ingreso',
+    key_detalle_gasto: 'Detalle gasto',
+    key_grafico_diario: 'My daily expenses',
   },
 );
 

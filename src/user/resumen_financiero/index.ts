@@ -40,13 +40,10 @@ import {
 import { mostrarInterstitial } from '../anuncios';
 import { gastoHandler } from '../gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
-import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
 import { alTocar } from '../funciones_generales/toques';
 import { escribirCifra } from '../funciones_generales/cifras';
 import { ingresoHandler } from '../ingresoHandler';
-
-const ALERTA_RANGO =
-  'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.';
 
 /** The exact sum of the rows' amounts; SQLite integers may exceed a JS number. */
 function sumaValores(rows: readonly Row[]): bigint {
@@ -223,16 +220,18 @@ export function getDatosResumenFinan(): void {
   const inicial = campo('fecha_inicio').value;
   const final = campo('fecha_fin').value;
   const requeridos: CampoRequerido[] = [];
-  if (!inicial && final) requeridos.push({ id: 'fecha_inicio', texto: 'Fecha inicial' });
-  if (!final && inicial) requeridos.push({ id: 'fecha_fin', texto: 'Fecha final' });
-  if (!inicial && !final) requeridos.push({ id: 'periodo', texto: 'Periodo' });
+  if (!inicial && final) requeridos.push({ id: 'fecha_inicio', clave: 'key_campo_fecha_inicial' });
+  if (!final && inicial) requeridos.push({ id: 'fecha_fin', clave: 'key_campo_fecha_final' });
+  if (!inicial && !final) requeridos.push({ id: 'periodo', clave: 'key_campo_periodo' });
   if (!validRequired(requeridos)) return;
   if (periodo !== '-1') {
     consultarPeriodo(periodo);
     return;
   }
   if (!rangoValido(inicial, final)) {
-    mostrarAlerta('Advertencia', ALERTA_RANGO, () => campo('fecha_inicio').focus());
+    mostrarAlerta(etiqueta('key_advertencia'), etiqueta('key_alerta_rango'), () =>
+      campo('fecha_inicio').focus(),
+    );
     return;
   }
   consultarFechas(inicial, final);
@@ -281,7 +280,7 @@ function camposComunes(r: Row): TemplateResult[] {
 export function pintarDetalleIngresos(idioma: Idioma, codigo: string | number): void {
   ingresoHandler.getResumenFinancieroParameter(idioma, codigo, (lengua, rs) => {
     const r = rs.rows.item(0);
-    mostrarDetalle('Detalle ingreso', r ? camposComunes(r) : [], lengua);
+    mostrarDetalle(etiqueta('key_detalle_ingreso'), r ? camposComunes(r) : [], lengua);
   });
 }
 
@@ -296,14 +295,17 @@ export function pintarDetalleGastos(idioma: Idioma, codigo: string | number): vo
   gastoHandler.getResumenFinancieroGastosParameter(idioma, codigo, (lengua, rs) => {
     const r = rs.rows.item(0);
     const campos = r ? [...camposComunes(r), campoFoto(texto(r['ruta_foto']))] : [];
-    mostrarDetalle('Detalle gasto', campos, lengua);
+    mostrarDetalle(etiqueta('key_detalle_gasto'), campos, lengua);
   });
 }
 
 export function pintarDetalleGastosXGrupo(codigo: string | number): void {
   gastoHandler.getGastosXgrupo(codigo, (rs) => {
     const columnas = getColumnTable('gastosXgrupo');
-    createModal('Detalle gasto', createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)));
+    createModal(
+      etiqueta('key_detalle_gasto'),
+      createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)),
+    );
     void aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
   });
 }
