@@ -212,12 +212,76 @@ export const aux_idioma = dosLenguas(
 );
 
 /**
+ * Texts the screens show in Spanish in either language, as they always have:
+ * both sides of `etiquetasPropias` take them as they stand. Translating one
+ * means moving it into both sides with its English.
+ */
+const EN_ESPANOL_SIEMPRE = {
+  // Field names in the required-field message.
+  key_campo_nombre: 'Nombre',
+  key_campo_valor: 'Valor',
+  key_campo_fecha: 'Fecha',
+  key_campo_categoria: 'Categoría',
+  key_campo_color: 'Color',
+  key_campo_fecha_inicial: 'Fecha inicial',
+  key_campo_fecha_final: 'Fecha final',
+  key_campo_periodo: 'Periodo',
+  // The financial summary's alert and detail titles.
+  key_advertencia: 'Advertencia',
+  key_alerta_rango:
+    'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
+  key_detalle_ingreso: 'Detalle ingreso',
+  key_detalle_gasto: 'Detalle gasto',
+  // An expense's photo in the summary.
+  key_foto_titulo: 'Foto',
+  key_foto_alt: 'Foto gasto',
+  // The side menu (the backup entry has its own key, in both languages).
+  key_menu_inicio: 'Inicio',
+  key_menu_ingresos: 'Ingresos',
+  key_menu_mis_ingresos: 'Mis ingresos',
+  key_menu_agregar_ingreso: 'Agregar ingreso',
+  key_menu_gastos: 'Gastos',
+  key_menu_mis_gastos: 'Mis gastos',
+  key_menu_agregar_gasto: 'Agregar gasto',
+  key_menu_categorias: 'Categorías',
+  key_menu_mis_categorias: 'Mis Categorías',
+  key_menu_agregar_categoria: 'Agregar Categoría',
+  key_menu_notificacion: 'Notificación',
+  key_menu_ayuda: 'Ayuda',
+  key_menu_acerca: 'Acerca de nosotros',
+  key_menu_idioma: 'Idioma',
+  key_menu_espanol: 'Español',
+  key_menu_ingles: 'Ingles',
+  key_menu_config: 'Configuración',
+  // The credits of the about screen.
+  key_credito_direccion: 'Dirección general',
+  key_credito_programacion: 'Programación',
+  key_credito_diseno: 'Diseño gráfico',
+  key_credito_busquedas: 'Comité de búsquedas',
+  key_credito_asesoria: 'Asesoría técnica y colaboración',
+  // The colour picker.
+  key_color_paleta: 'Paleta',
+  key_color_mas: 'Mas',
+  key_color_menos: 'Menos',
+  key_color_dialogo: 'Selector de color',
+  key_color_anterior: 'Color anterior',
+  key_color_aceptar: 'Aceptar',
+  key_color_saturacion: 'Saturación y brillo',
+  key_color_tono: 'Tono',
+  key_color_transparencia: 'Transparencia',
+  key_color_sin_color: 'Sin color',
+  key_color_cerrar: 'Cerrar',
+  key_color_recientes: 'Recientes',
+};
+
+/**
  * Texts of this app beyond the original label table (accessible names, the
  * required-field toast, later screens), read by the same label pass and
  * `etiqueta`. New keys go here, in both languages.
  */
 export const etiquetasPropias = dosLenguas(
   {
+    ...EN_ESPANOL_SIEMPRE,
     key_eliminar: 'Eliminar',
     key_editar: 'Editar',
     key_menu: 'Menú',
@@ -297,24 +361,10 @@ export const etiquetasPropias = dosLenguas(
     key_tabla_siguiente: 'Siguiente',
     key_tabla_ultima: 'Última',
     key_tabla_exportar: 'Exportar',
-    // Field names in the required-field message: Spanish in both languages.
-    key_campo_nombre: 'Nombre',
-    key_campo_valor: 'Valor',
-    key_campo_fecha: 'Fecha',
-    key_campo_categoria: 'Categoría',
-    key_campo_color: 'Color',
-    key_campo_fecha_inicial: 'Fecha inicial',
-    key_campo_fecha_final: 'Fecha final',
-    key_campo_periodo: 'Periodo',
-    // The financial summary.
-    key_advertencia: 'Advertencia',
-    key_alerta_rango:
-      'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
-    key_detalle_ingreso: 'Detalle ingreso',
-    key_detalle_gasto: 'Detalle gasto',
     key_grafico_diario: 'Mis gastos diarios',
   },
   {
+    ...EN_ESPANOL_SIEMPRE,
     key_eliminar: 'Delete',
     key_editar: 'Edit',
     key_menu: 'Menu',
@@ -392,20 +442,6 @@ export const etiquetasPropias = dosLenguas(
     key_tabla_siguiente: 'Next',
     key_tabla_ultima: 'Last',
     key_tabla_exportar: 'To export',
-    key_campo_nombre: 'Nombre',
-    key_campo_valor: 'Valor',
-    key_campo_fecha: 'Fecha',
-    key_campo_categoria: 'Categoría',
-    key_campo_color: 'Color',
-    key_campo_fecha_inicial: 'Fecha inicial',
-    key_campo_fecha_final: 'Fecha final',
-    key_campo_periodo: 'Periodo',
-    // The summary's alert and detail titles read in Spanish in both languages.
-    key_advertencia: 'Advertencia',
-    key_alerta_rango:
-      'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
-    key_detalle_ingreso: 'Detalle ingreso',
-    key_detalle_gasto: 'Detalle gasto',
     key_grafico_diario: 'My daily expenses',
   },
 );
