@@ -259,6 +259,8 @@ const EN_ESPANOL_SIEMPRE = {
   key_credito_diseno: 'Diseño gráfico',
   key_credito_busquedas: 'Comité de búsquedas',
   key_credito_asesoria: 'Asesoría técnica y colaboración',
+  // The camera's failure, followed by the reason.
+  key_camara_fallo: 'Failed because: ',
   // The colour picker.
   key_color_paleta: 'Paleta',
   key_color_mas: 'Mas',
