@@ -212,11 +212,11 @@ export const aux_idioma = dosLenguas(
 );
 
 /**
- * Texts the screens show in Spanish in either language, as they always have:
- * both sides of `etiquetasPropias` take them as they stand. Translating one
- * means moving it into both sides with its English.
+ * Texts the screens show alike in either language (most of them in Spanish), as
+ * they always have: both sides of `etiquetasPropias` take them as they stand.
+ * Translating one means moving it into both sides, each with its own text.
  */
-const EN_ESPANOL_SIEMPRE = {
+const IGUALES_EN_AMBAS = {
   // Field names in the required-field message.
   key_campo_nombre: 'Nombre',
   key_campo_valor: 'Valor',
@@ -283,7 +283,7 @@ const EN_ESPANOL_SIEMPRE = {
  */
 export const etiquetasPropias = dosLenguas(
   {
-    ...EN_ESPANOL_SIEMPRE,
+    ...IGUALES_EN_AMBAS,
     key_eliminar: 'Eliminar',
     key_editar: 'Editar',
     key_menu: 'Menú',
@@ -369,7 +369,7 @@ export const etiquetasPropias = dosLenguas(
     key_grafico_diario: 'Mis gastos diarios',
   },
   {
-    ...EN_ESPANOL_SIEMPRE,
+    ...IGUALES_EN_AMBAS,
     key_eliminar: 'Delete',
     key_editar: 'Edit',
     key_menu: 'Menu',
