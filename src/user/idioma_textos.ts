@@ -277,9 +277,10 @@ const IGUALES_EN_AMBAS = {
 };
 
 /**
- * Texts of this app beyond the original label table (accessible names, the
- * required-field toast, later screens), read by the same label pass and
- * `etiqueta`. New keys go here, in both languages.
+ * Our texts beyond the 82-key table above, which is kept as it stands
+ * (accessible names, the required-field toast, the tables, the menu, later
+ * screens), read by the same label pass and `etiqueta`. New keys go here, in
+ * both languages.
  */
 export const etiquetasPropias = dosLenguas(
   {

@@ -1,5 +1,5 @@
 /**
- * The record tables of the summary and the history: the ten column sets, the
+ * The record tables of the summary and the history: the five column sets, the
  * table built from a record list, the five table variants and the three table
  * handles through which a tapped row finds its record.
  */
