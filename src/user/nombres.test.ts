@@ -97,7 +97,10 @@ describe('names the code relies on', () => {
     ['Spanish', 'espanol'],
     ['English', 'ingles'],
   ] as const)('every label key named in the code or the pages has a %s text', (_l, lengua) => {
-    const textos = { ...aux_idioma[lengua], ...etiquetasPropias[lengua] };
+    const textos: Readonly<Record<string, string>> = {
+      ...aux_idioma[lengua],
+      ...etiquetasPropias[lengua],
+    };
     const mensajes: Readonly<Record<string, string>> = { ...textosMensajes[lengua] };
     const claves = clavesNombradas();
     expect(claves.size).toBeGreaterThan(80);

@@ -9,6 +9,7 @@
 import { camera } from '../../platform/camera';
 import { debug, log } from '../../platform/log';
 import { removePhoto } from '../../platform/photos';
+import { etiqueta } from '../idioma';
 import { avisoDelSistema } from './feedback';
 
 export type FormularioFoto = 'add' | 'update';
@@ -102,7 +103,7 @@ export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): 
 }
 
 export function onFail(message: string): void {
-  avisoDelSistema('Failed because: ' + message);
+  avisoDelSistema(etiqueta('key_camara_fallo') + message);
 }
 
 /** The pending photo if it was taken on this form in its current turn, else the empty text. */

@@ -67,10 +67,10 @@ export function divAddGastos(): void {
 export function guardarGasto(): void {
   if (
     !validRequired([
-      { id: 'nom_gasto', texto: 'Nombre' },
-      { id: 'val_gasto', texto: 'Valor' },
-      { id: 'fecha_gasto', texto: 'Fecha' },
-      { id: 'categoria', texto: 'Categoría' },
+      { id: 'nom_gasto', clave: 'key_campo_nombre' },
+      { id: 'val_gasto', clave: 'key_campo_valor' },
+      { id: 'fecha_gasto', clave: 'key_campo_fecha' },
+      { id: 'categoria', clave: 'key_campo_categoria' },
     ])
   )
     return;
@@ -123,10 +123,10 @@ export function editarGasto(
   fijarAccion('a_update_gasto', () => {
     if (
       !validRequired([
-        { id: 'nom_gasto2', texto: 'Nombre' },
-        { id: 'val_gasto2', texto: 'Valor' },
-        { id: 'fecha_gasto2', texto: 'Fecha' },
-        { id: 'categoria2', texto: 'Categoría' },
+        { id: 'nom_gasto2', clave: 'key_campo_nombre' },
+        { id: 'val_gasto2', clave: 'key_campo_valor' },
+        { id: 'fecha_gasto2', clave: 'key_campo_fecha' },
+        { id: 'categoria2', clave: 'key_campo_categoria' },
       ])
     )
       return;

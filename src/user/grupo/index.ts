@@ -39,8 +39,8 @@ export function colorTextoGrupo(color: string): '#000000' | '#ffffff' {
 export function guardarGrupo(): void {
   if (
     !validRequired([
-      { id: 'nom_grupo', texto: 'Nombre' },
-      { id: 'color_grupo', texto: 'Color' },
+      { id: 'nom_grupo', clave: 'key_campo_nombre' },
+      { id: 'color_grupo', clave: 'key_campo_color' },
     ])
   )
     return;
@@ -70,8 +70,8 @@ export function editarGrupo(codigo: Codigo, nombre: string, color: string): void
   fijarAccion('a_update_grupo', () => {
     if (
       !validRequired([
-        { id: 'nom_grupo2', texto: 'Nombre' },
-        { id: 'color_grupo2', texto: 'Color' },
+        { id: 'nom_grupo2', clave: 'key_campo_nombre' },
+        { id: 'color_grupo2', clave: 'key_campo_color' },
       ])
     )
       return;

@@ -49,9 +49,9 @@ function valoresDeForm(sufijo: '' | '2'): ValoresIngreso {
 
 function requeridos(sufijo: '' | '2'): boolean {
   return validRequired([
-    { id: 'nom_ingreso' + sufijo, texto: 'Nombre' },
-    { id: 'val_ingreso' + sufijo, texto: 'Valor' },
-    { id: 'fecha_ingreso' + sufijo, texto: 'Fecha' },
+    { id: 'nom_ingreso' + sufijo, clave: 'key_campo_nombre' },
+    { id: 'val_ingreso' + sufijo, clave: 'key_campo_valor' },
+    { id: 'fecha_ingreso' + sufijo, clave: 'key_campo_fecha' },
   ]);
 }
 

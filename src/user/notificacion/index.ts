@@ -17,7 +17,7 @@ import { alTocar } from '../funciones_generales/toques';
 import { homeHandler } from '../homeHandler';
 
 export function guardarNofificacion(): void {
-  if (!validRequired([{ id: 'valor_notifi', texto: 'Valor' }])) return;
+  if (!validRequired([{ id: 'valor_notifi', clave: 'key_campo_valor' }])) return;
   homeHandler.getNotificacion(1, (rs) => {
     if (rs.rows.item(0)) updateNotificaion();
     else saveNotificaion();
