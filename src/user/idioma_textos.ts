@@ -268,6 +268,9 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Copia lista',
     key_copia_compartir: 'Toca OK para compartirla.',
     key_sin_foto: 'Este gasto no tiene foto.',
+    key_recuperar_borrador: 'Recuperar lo que escribías',
+    key_descartar_borrador: 'Descartar',
+    key_borrador_sin_registro: 'El registro que editabas ya no existe.',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -330,6 +333,9 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Backup ready',
     key_copia_compartir: 'Tap OK to share it.',
     key_sin_foto: 'This expense has no photo.',
+    key_recuperar_borrador: 'Recover what you were typing',
+    key_descartar_borrador: 'Dismiss',
+    key_borrador_sin_registro: 'The record you were editing no longer exists.',
   },
 };
 

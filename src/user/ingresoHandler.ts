@@ -28,6 +28,10 @@ export const SQL_LISTA_INGRESOS = `SELECT pk_id AS codigo, nombre AS Nombre, val
   WHERE fecha >= ? AND fecha < ?
   ORDER BY fecha DESC, pk_id`;
 
+/** One income by its number, in the list's columns; none when it is gone. */
+const SQL_UNO = `SELECT pk_id AS codigo, nombre AS Nombre, valor AS Valor, fecha AS Fecha, hora AS Hora
+  FROM ingreso WHERE pk_id = ?`;
+
 const SQL_ALTA = 'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, ?)';
 const SQL_CAMBIO = 'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
 const SQL_BAJA = 'DELETE FROM ingreso WHERE pk_id = ?';
@@ -63,6 +67,11 @@ export const ingresoHandler = {
       // hideLoading with no overlay shown does nothing.
       alCerrar: () => runLoading(false),
     });
+  },
+
+  /** One income by its number (no row when it is gone). */
+  getIngreso(codigo: CodigoIngreso, callback: (rs: ResultSet) => void): void {
+    leer(SQL_UNO, [codigo], callback, { log: 'Error al traer el registro: ' });
   },
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {
