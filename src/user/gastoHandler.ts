@@ -118,6 +118,16 @@ export const gastoHandler = {
     });
   },
 
+  /** One expense by its number, in the list's columns but the category name (no row when gone). */
+  getGasto(codigo: Codigo, callback: (rs: ResultSet) => void): void {
+    leer(
+      'SELECT pk_id, nombre, valor, fecha, hora, ruta_foto, fk_grupo FROM egreso WHERE pk_id = ?',
+      [codigo],
+      callback,
+      { log: 'Error al traer los egresos: ' },
+    );
+  },
+
   deleteGasto(codigo: Codigo, salida: Salida): void {
     escribir('DELETE FROM egreso WHERE pk_id = ?', [codigo], {
       ...BAJA,

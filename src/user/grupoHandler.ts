@@ -43,6 +43,18 @@ export const grupoHandler = {
     leer(SQL_LISTA_GRUPO, [], callback, { log: 'Error al traer el registro: ' });
   },
 
+  /** One active category by its number (no row when it is gone or retired). */
+  getGrupo(codigo: Codigo, callback: (rs: ResultSet) => void): void {
+    leer(
+      "SELECT pk_id AS codigo, nombre, color FROM grupo WHERE pk_id = ? AND estado = 'A'",
+      [codigo],
+      callback,
+      {
+        log: 'Error al traer el registro: ',
+      },
+    );
+  },
+
   /** Retires a category: its expenses keep pointing at it. */
   deleteGrupo(codigo: Codigo, salida: Salida): void {
     escribir("UPDATE grupo SET estado = 'I' WHERE pk_id = ?", [codigo], {
