@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, cambiarIdioma, esperarToasts, libroListo, sql, toast } from './fixtures';
+import {
+  abrirApp,
+  cambiarIdioma,
+  esperarToasts,
+  libroListo,
+  logLines,
+  sql,
+  toast,
+} from './fixtures';
+import { GastosPage } from './pages/gastos';
 import { IngresosPage } from './pages/ingresos';
 
 const CLAVE = 'balancio.borrador.';
@@ -105,4 +114,44 @@ test('a dismissed draft is dropped', async ({ page }) => {
   await expect(oferta(page)).toHaveCount(0);
   await recargar(page);
   await expect(oferta(page)).toHaveCount(0);
+});
+
+test("a half-typed expense keeps its category and its photo's location, the photo file outliving the start-up sweep", async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await sql(
+    page,
+    "INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A'), ('Ocio', '#00ff00', 'A')",
+  );
+  await recargar(page);
+  const g = new GastosPage(page);
+  await g.abrirNuevo();
+  await g.llenar({ nombre: 'Cine', valor: '3000', categoria: 'Ocio' });
+  const foto = await g.tomarFoto();
+  await borradorEscrito(page, 'form_add_gasto');
+  const guardado = await page.evaluate(
+    (k) => localStorage.getItem(k) ?? '',
+    CLAVE + 'form_add_gasto',
+  );
+  // The location only: no picture data in the draft.
+  expect(guardado).toContain(foto);
+  expect(guardado.length).toBeLessThan(400);
+
+  await recargar(page);
+  await expect
+    .poll(() => logLines(page), { timeout: 20_000 })
+    .toContain('Fotos sin registro borradas: 0');
+  await oferta(page).click();
+  await expect(page.locator('#pg_gastos_add')).toBeVisible();
+  expect(await g.formulario()).toEqual(['Cine', '3.000', '2026-12-15', '10:30', 'Ocio']);
+  await expect(page.locator('#a_foto_gasto')).toHaveAttribute('data-foto', 'lista');
+  await g.guardarNuevo();
+  await esperarToasts(page);
+  expect(await sql(page, 'SELECT nombre, ruta_foto, fk_grupo FROM egreso')).toEqual([
+    { nombre: 'Cine', ruta_foto: foto, fk_grupo: 2 },
+  ]);
+  await expect(page.locator('#pg_gastos_nombre')).toBeVisible();
+  await expect.poll(() => g.filas()).toHaveLength(1);
+  expect(await g.verFoto('Cine')).toMatchObject({ visible: true });
 });
