@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 /**
  * New versions of the app. The service worker controls the page from the first
  * visit; a new version is fetched and installed in the background and then waits,
@@ -12,7 +11,7 @@
  * reloads; another window open on the old version keeps its offer, and its own
  * tap reloads it.
  */
-import { registerSW } from 'virtual:pwa-register';
+import { registerSW } from './update_register';
 import { log } from './log';
 
 /** How often an app left open asks for a new version. */
