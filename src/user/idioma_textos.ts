@@ -368,6 +368,9 @@ export const etiquetasPropias = dosLenguas(
     key_tabla_ultima: 'Última',
     key_tabla_exportar: 'Exportar',
     key_grafico_diario: 'Mis gastos diarios',
+    key_recuperar_borrador: 'Recuperar lo que escribías',
+    key_descartar_borrador: 'Descartar',
+    key_borrador_sin_registro: 'El registro que editabas ya no existe.',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -452,6 +455,9 @@ export const etiquetasPropias = dosLenguas(
     key_tabla_ultima: 'Last',
     key_tabla_exportar: 'To export',
     key_grafico_diario: 'My daily expenses',
+    key_recuperar_borrador: 'Recover what you were typing',
+    key_descartar_borrador: 'Dismiss',
+    key_borrador_sin_registro: 'The record you were editing no longer exists.',
   },
 );
 
