@@ -371,6 +371,10 @@ export const etiquetasPropias = dosLenguas(
     key_recuperar_borrador: 'Recuperar lo que escribías',
     key_descartar_borrador: 'Descartar',
     key_borrador_sin_registro: 'El registro que editabas ya no existe.',
+    // The summary document: its period and its category section.
+    key_pdf_periodo_mes: '{mes} de {anio}',
+    key_pdf_periodo_rango: 'Del {desde} al {hasta}',
+    key_pdf_categorias: 'Sección de mis categorías',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -458,6 +462,10 @@ export const etiquetasPropias = dosLenguas(
     key_recuperar_borrador: 'Recover what you were typing',
     key_descartar_borrador: 'Dismiss',
     key_borrador_sin_registro: 'The record you were editing no longer exists.',
+    // The summary document: its period and its category section.
+    key_pdf_periodo_mes: '{mes} {anio}',
+    key_pdf_periodo_rango: 'From {desde} to {hasta}',
+    key_pdf_categorias: 'My categories section',
   },
 );
 

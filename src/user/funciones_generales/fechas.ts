@@ -61,8 +61,13 @@ export function getHoraActual(): string {
 
 /** The current month's lower-case name: Spanish for language 1, English otherwise. */
 export function getNombreMes(idioma: number | string): string {
-  const clave = MESES[new Date().getMonth()];
-  return clave ? etiqueta(clave, Number(idioma) === 1 ? 1 : 2).toLowerCase() : '';
+  return nombreDeMes(new Date().getMonth() + 1, idioma).toLowerCase();
+}
+
+/** The name of month `mes` (1 to 12) as the label table writes it; "" for any other number. */
+export function nombreDeMes(mes: number, idioma: number | string): string {
+  const clave = MESES[mes - 1];
+  return clave ? etiqueta(clave, Number(idioma) === 1 ? 1 : 2) : '';
 }
 
 /**

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTables } from '../../platform/tables';
 import { anunciarCambio, type Cambio } from '../funciones_generales/cambios';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_resumen_fin from '../resumen_financiero/paginas/pg_resumen_fin.html?raw';
 import pg_historial from './paginas/pg_historial.html?raw';
 import pg_historial_pdf from './paginas/pg_historial_pdf.html?raw';
-import { inicioHistorial } from './';
+import { inicioResumenFinanciero } from '../resumen_financiero';
+import { crearPdf, inicioHistorial } from './';
+
+const exportPdf = vi.hoisted(() => vi.fn());
+vi.mock(import('../../platform/pdf'), async (original) => ({ ...(await original()), exportPdf }));
 
 const p = usarPantallas();
 
@@ -58,5 +62,26 @@ describe('the history', () => {
     anunciarCambio(cambio);
     await p.calmar();
     expect(tabla().at(-1)).toEqual(diciembre);
+  });
+});
+
+describe('the history PDF', () => {
+  it("is headed by this month's name, whatever period the summary chose before", async () => {
+    exportPdf.mockResolvedValue({
+      fileName: 'historial.pdf',
+      bytes: 1,
+      pages: 1,
+      delivery: 'downloaded',
+    });
+    inicioResumenFinanciero();
+    p.elegir('periodo', '05');
+    p.tocar('a_historial');
+    await p.calmar();
+    await crearPdf();
+    const html = String(exportPdf.mock.calls.at(-1)?.[0]);
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const mes = new Date().toLocaleString('es', { month: 'long' });
+    expect(doc.querySelector('.nombre_mes_pdf')?.textContent).toBe(mes);
+    expect(doc.querySelectorAll('#tbody_pdf > tr')).toHaveLength(3);
   });
 });

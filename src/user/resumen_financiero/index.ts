@@ -328,9 +328,6 @@ export function inicioResumenFinanciero(): void {
   periodo.addEventListener('change', () => {
     campo('fecha_inicio').value = '';
     campo('fecha_fin').value = '';
-    document.querySelectorAll('.nombre_mes_pdf').forEach((el) => {
-      el.textContent = periodo.value;
-    });
   });
   for (const id of ['fecha_inicio', 'fecha_fin']) {
     campo(id).addEventListener('change', dejarPeriodo);
