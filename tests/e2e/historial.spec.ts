@@ -144,7 +144,7 @@ test('a year without records gives an empty table and a PDF of band, heading and
   expect(entre(doc, 'Mes | Ingresos | Gastos | Mi resultado')).toEqual([]);
 });
 
-test('after a period is chosen on the summary, the PDF header shows that value', async ({
+test("after a period is chosen on the summary, the PDF header shows that month's name", async ({
   page,
 }) => {
   await libro(page, [['2026-03-10', 700]], []);
@@ -153,5 +153,5 @@ test('after a period is chosen on the summary, the PDF header shows that value',
   const h = new HistorialPage(page);
   await h.abrir();
   const doc = await h.exportar();
-  expect(doc.lineas[0]).toBe('03');
+  expect(doc.lineas[0]).toBe('MARZO');
 });

@@ -64,6 +64,12 @@ export function getNombreMes(idioma: number | string): string {
   return nombreDeMes(new Date().getMonth() + 1, idioma).toLowerCase();
 }
 
+/** The lower-case name of the month a period value names ("01" to "12"); the current month's otherwise. */
+export function nombreDelPeriodo(valor: string, idioma: number | string): string {
+  const mes = /^\d{1,2}$/.test(valor) ? Number(valor) : 0;
+  return mes >= 1 && mes <= 12 ? nombreDeMes(mes, idioma).toLowerCase() : getNombreMes(idioma);
+}
+
 /** The name of month `mes` (1 to 12) as the label table writes it; "" for any other number. */
 export function nombreDeMes(mes: number, idioma: number | string): string {
   const clave = MESES[mes - 1];

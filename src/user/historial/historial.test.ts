@@ -66,7 +66,13 @@ describe('the history', () => {
 });
 
 describe('the history PDF', () => {
-  it("is headed by this month's name, whatever period the summary chose before", async () => {
+  const mesActual = new Date().toLocaleString('es', { month: 'long' });
+
+  it.each([
+    ['05', 'mayo'],
+    ['12', 'diciembre'],
+    ['-1', mesActual],
+  ])('after the summary chose period %s, is headed by the month name "%s"', async (valor, mes) => {
     exportPdf.mockResolvedValue({
       fileName: 'historial.pdf',
       bytes: 1,
@@ -74,13 +80,13 @@ describe('the history PDF', () => {
       delivery: 'downloaded',
     });
     inicioResumenFinanciero();
-    p.elegir('periodo', '05');
+    p.elegir('periodo', '03');
+    p.elegir('periodo', valor);
     p.tocar('a_historial');
     await p.calmar();
     await crearPdf();
     const html = String(exportPdf.mock.calls.at(-1)?.[0]);
     const doc = new DOMParser().parseFromString(html, 'text/html');
-    const mes = new Date().toLocaleString('es', { month: 'long' });
     expect(doc.querySelector('.nombre_mes_pdf')?.textContent).toBe(mes);
     expect(doc.querySelectorAll('#tbody_pdf > tr')).toHaveLength(3);
   });

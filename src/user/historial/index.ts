@@ -12,10 +12,8 @@ import {
 } from '../funciones_generales/tablas';
 import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../funciones_generales/pdf';
 import { registrarLectura } from '../funciones_generales/cambios';
-import { getNombreMes } from '../funciones_generales/fechas';
 import { alTocar } from '../funciones_generales/toques';
 import { homeHandler } from '../homeHandler';
-import { value_idioma } from '../idioma';
 
 /** Builds the history table from the store (the screen stays where it is). */
 function leerHistorial(): void {
@@ -38,20 +36,11 @@ export function getHistorial(): void {
   leerHistorial();
 }
 
-/** The history PDF's heading: the name of the current month, in the language of the moment. */
-function rotularPdf(): void {
-  const mes = getNombreMes(value_idioma);
-  document.querySelectorAll('#contenedor_table_pdf .nombre_mes_pdf').forEach((el) => {
-    el.textContent = mes;
-  });
-}
-
 /** The history PDF, "historial.pdf". */
 export function crearPdf(): Promise<void> {
-  return exportarPlantilla('contenedor_table_pdf', 'historial.pdf', () => {
-    rotularPdf();
-    return copiarFilas('tbl_historial', 'tbody_pdf');
-  });
+  return exportarPlantilla('contenedor_table_pdf', 'historial.pdf', () =>
+    copiarFilas('tbl_historial', 'tbody_pdf'),
+  );
 }
 
 /** The summary's Historial button leads here. */

@@ -12,6 +12,7 @@ import { campo, lista, texto } from '../funciones_generales/campos';
 import {
   aplicarFormatDate,
   getFechaActual,
+  nombreDelPeriodo,
   validate_fechaMayorQue,
 } from '../funciones_generales/fechas';
 import {
@@ -328,6 +329,9 @@ export function inicioResumenFinanciero(): void {
   periodo.addEventListener('change', () => {
     campo('fecha_inicio').value = '';
     campo('fecha_fin').value = '';
+    document.querySelectorAll('.nombre_mes_pdf').forEach((el) => {
+      el.textContent = nombreDelPeriodo(periodo.value, value_idioma);
+    });
   });
   for (const id of ['fecha_inicio', 'fecha_fin']) {
     campo(id).addEventListener('change', dejarPeriodo);
