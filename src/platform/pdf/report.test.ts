@@ -34,8 +34,8 @@ describe('report to document', () => {
     expect(t).toMatchObject({ headerRows: 1, dontBreakRows: true, widths: ['*', 'auto'] });
     expect(t['body']).toEqual([
       [
-        { text: 'Name', style: 'tableHeader' },
-        { text: 'Amount', style: 'tableHeader' },
+        { text: 'Name', style: 'tableHeader', alignment: 'left' },
+        { text: 'Amount', style: 'tableHeader', alignment: 'right' },
       ],
       [{ text: 'Ana' }, { text: '$1.500', alignment: 'right', noWrap: true }],
     ]);

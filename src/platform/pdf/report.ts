@@ -72,7 +72,11 @@ function facts(b: Extract<ReportBlock, { kind: 'facts' }>): Node {
 
 function table(b: Extract<ReportBlock, { kind: 'table' }>): Node {
   const { columns } = b;
-  const header = columns.map((c) => ({ text: c.title, style: 'tableHeader' }));
+  const header = columns.map((c) => ({
+    text: c.title,
+    style: 'tableHeader',
+    alignment: c.align ?? 'left',
+  }));
   const body = b.rows.map((row) =>
     columns.map((c, i) => {
       const cell: Node = { text: row[i] ?? '' };
@@ -84,6 +88,8 @@ function table(b: Extract<ReportBlock, { kind: 'table' }>): Node {
   return {
     table: {
       headerRows: 1,
+      // The header row never ends a page alone.
+      keepWithHeaderRows: 1,
       dontBreakRows: true,
       widths: columns.map((c) => (c.noWrap ? 'auto' : '*')),
       body: [header, ...body],
@@ -117,7 +123,7 @@ export function reportToDocument(report: Report, size: PageSize): DocumentDefini
     styles: {
       bandTitle: { fontSize: 22, bold: true, alignment: 'center', margin: [0, 12, 0, 12] },
       heading: { fontSize: 15, bold: true, alignment: 'center', margin: [0, 10, 0, 6] },
-      tableHeader: { bold: true, alignment: 'center' },
+      tableHeader: { bold: true },
     },
   };
 }
