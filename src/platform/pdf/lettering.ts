@@ -7,8 +7,8 @@
  * U+FFFD, and without the default face the document falls back to Helvetica.
  */
 import { FONT, type DocumentDefinition } from './document';
-import { FACES, type Face } from './fonts';
-import { printable, splitRuns, type Coverage } from './runs';
+import { FACES, moreFaces, type Face } from './fonts';
+import { printable, REPLACEMENT, splitRuns, type Coverage } from './runs';
 
 type Node = Record<string, unknown>;
 
@@ -86,7 +86,12 @@ const HELVETICA: Coverage = {
 const loaded = new Map<string, Promise<boolean>>();
 
 /** Fetches a face's files into pdfmake's file system once; false when they cannot be had. */
-function loadFace(face: Face, registry: FontRegistry, load: FontLoader): Promise<boolean> {
+function loadFace(
+  face: Face,
+  isDefault: boolean,
+  registry: FontRegistry,
+  load: FontLoader,
+): Promise<boolean> {
   let p = loaded.get(face.name);
   if (!p) {
     p = Promise.all([load(face.normal), face.bold === face.normal ? null : load(face.bold)]).then(
@@ -100,7 +105,7 @@ function loadFace(face: Face, registry: FontRegistry, load: FontLoader): Promise
         const n = `${face.name}.woff`;
         const family = { normal: n, bold: b, italics: n, bolditalics: b };
         registry.addFonts(
-          face === FACES[0] ? { [face.name]: family, [FONT]: family } : { [face.name]: family },
+          isDefault ? { [face.name]: family, [FONT]: family } : { [face.name]: family },
         );
         return true;
       },
@@ -114,27 +119,45 @@ function loadFace(face: Face, registry: FontRegistry, load: FontLoader): Promise
   return p;
 }
 
+/** The names of the faces the texts need, and whether some character is in none of them. */
+function facesNeeded(content: unknown, faces: readonly Face[]): [Set<string>, boolean] {
+  const needed = new Set<string>();
+  let uncovered = false;
+  const [first] = faces;
+  if (first) needed.add(first.name);
+  walkTexts(content, (t) => {
+    const text = printable(t);
+    for (const run of splitRuns(text, faces)) {
+      if (run.face) needed.add(run.face);
+      else if (!uncovered && run.text.includes(REPLACEMENT))
+        uncovered = !text.includes(REPLACEMENT);
+    }
+  });
+  return [needed, uncovered];
+}
+
 /**
  * The definition with its texts in runs of the faces that print them, once
- * those faces are registered. `faces` and `load` are the app's own unless a
- * test hands others.
+ * those faces are registered. `faces`, `more` (the faces tried for what those
+ * do not cover) and `load` are the app's own unless a test hands others.
  */
 export async function letter(
   definition: DocumentDefinition,
   registry: FontRegistry,
   faces: readonly Face[] = FACES,
   load: FontLoader = fetchFont,
+  more: () => Promise<readonly Face[]> = moreFaces,
 ): Promise<DocumentDefinition> {
-  const needed = new Set<string>();
+  const [found, uncovered] = facesNeeded(definition.content, faces);
+  let needed = found;
+  if (uncovered) {
+    faces = [...faces, ...(await more())];
+    [needed] = facesNeeded(definition.content, faces);
+  }
   const [first] = faces;
-  if (first) needed.add(first.name);
-  walkTexts(definition.content, (t) => {
-    for (const run of splitRuns(printable(t), faces)) if (run.face) needed.add(run.face);
-  });
-  const available: Coverage[] = [];
   const wanted = faces.filter((f) => needed.has(f.name));
-  const ok = await Promise.all(wanted.map((f) => loadFace(f, registry, load)));
-  wanted.forEach((f, i) => ok[i] && available.push(f));
+  const ok = await Promise.all(wanted.map((f) => loadFace(f, f === first, registry, load)));
+  const available: Coverage[] = wanted.filter((_, i) => ok[i]);
   const hasDefault = !!first && available[0] === first;
   // Without the default face the document is in Helvetica and the others are only fallbacks.
   const usable = hasDefault ? available : [HELVETICA, ...available];
