@@ -210,11 +210,17 @@ test('every name prints exactly, in any script; a right-to-left mark breaks no r
     'Total ingresos | $9.223.372.036.854.781.807',
   ]);
 
-  // Another reader of PDF files (poppler's, where installed) reads the same text.
+  // Another reader of PDF files (poppler's pdftotext, where installed: CI installs it) reads the same text.
   const texto = pdfToText(doc.ruta);
-  test.skip(texto === null, 'pdftotext is not installed');
-  for (const t of ['Молоко', 'Ελληνικά', 'Café', 'Diciembre de 2026', '$9.223.372.036.854.781.807'])
-    expect(texto).toContain(t);
+  if (texto !== null)
+    for (const t of [
+      'Молоко',
+      'Ελληνικά',
+      'Café',
+      'Diciembre de 2026',
+      '$9.223.372.036.854.781.807',
+    ])
+      expect(texto).toContain(t);
 });
 
 test.describe('on a phone that shares files', () => {
