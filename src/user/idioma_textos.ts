@@ -268,6 +268,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Copia lista',
     key_copia_compartir: 'Toca OK para compartirla.',
     key_sin_foto: 'Este gasto no tiene foto.',
+    key_cifras_guardadas: 'Cifras de tu última visita',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -330,6 +331,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Backup ready',
     key_copia_compartir: 'Tap OK to share it.',
     key_sin_foto: 'This expense has no photo.',
+    key_cifras_guardadas: 'Figures from your last visit',
   },
 };
 
