@@ -48,12 +48,23 @@ export const PAGINAS: readonly Pagina[] = [
 
 /**
  * Builds every page into `root`, in catalogue order. A home page the first script
- * built ahead (to show the kept figures) is kept as it is, in its place.
+ * built ahead (to show the kept figures) stays where it is, untouched: moving it
+ * would start its entrance again.
  */
 export function montarPaginas(root: HTMLElement): void {
   const hecha = root.querySelector<HTMLElement>(`:scope > #${PAGINA_HOME.id}[data-adelantada]`);
-  root.innerHTML = PAGINAS.map(htmlDePagina).join('\n');
-  if (!hecha) return;
+  if (!hecha) {
+    root.innerHTML = PAGINAS.map(htmlDePagina).join('\n');
+    return;
+  }
   delete hecha.dataset['adelantada'];
-  root.querySelector(`:scope > #${PAGINA_HOME.id}`)?.replaceWith(hecha);
+  for (const otro of Array.from(root.children)) if (otro !== hecha) otro.remove();
+  const i = PAGINAS.indexOf(PAGINA_HOME);
+  hecha.insertAdjacentHTML('beforebegin', PAGINAS.slice(0, i).map(htmlDePagina).join('\n'));
+  hecha.insertAdjacentHTML(
+    'afterend',
+    PAGINAS.slice(i + 1)
+      .map(htmlDePagina)
+      .join('\n'),
+  );
 }

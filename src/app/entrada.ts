@@ -1,15 +1,15 @@
 /**
  * The page's first script, kept tiny: it starts the store worker, which loads and
  * compiles SQLite and opens the book, before the app's own code is even fetched.
- * The home totals then wait for the book no longer than a bare page would. Where
- * the home is the page to show and the last visit's figures still hold, it
- * builds the home page and paints them in the first frame, marked as kept.
+ * The home totals then wait for the book no longer than a bare page would. The app
+ * always starts on the home: where the last visit's figures still hold, this
+ * script builds the home page and paints them in the first frame, marked as kept.
  */
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../user/home/home.css';
 import { paintIcons } from '../platform/icons';
-import { pageIdOf } from '../platform/screen';
+import { beforeShow } from '../platform/screen';
 import { warmUpStore } from '../platform/store';
 import { LIBRO } from '../user/esquema';
 import {
@@ -24,13 +24,18 @@ void import('./');
 
 function mostrarCifrasGuardadas(): void {
   const raiz = document.getElementById('paginas');
-  const pagina = pageIdOf(location.hash);
-  if (!raiz || (pagina !== '' && pagina !== PAGINA_HOME.id)) return;
+  if (!raiz) return;
   const cifras = leerCifrasGuardadas(LIBRO);
   if (!cifras) return;
   raiz.insertAdjacentHTML('afterbegin', htmlDePagina(PAGINA_HOME));
   const home = raiz.firstElementChild as HTMLElement;
   home.dataset['adelantada'] = '';
+  // Shown as it stands in the first frame, without the pages' fade-in; the home
+  // gets it back once another page has been shown.
+  home.dataset['sinEntrada'] = '';
+  beforeShow((id) => {
+    if (id !== PAGINA_HOME.id) delete home.dataset['sinEntrada'];
+  });
   home.classList.add('ui-page-active');
   paintIcons(home);
   pintarCifrasGuardadas(home, cifras);

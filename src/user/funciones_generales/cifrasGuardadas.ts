@@ -99,7 +99,13 @@ export function guardarCifras(
   const ahora = bookStamp(origen.nombre);
   const o = origen.sello;
   try {
-    if (!o || !ahora || o.id !== ahora.id || o.generation !== ahora.generation || o.writes !== ahora.writes) {
+    if (
+      !o ||
+      !ahora ||
+      o.id !== ahora.id ||
+      o.generation !== ahora.generation ||
+      o.writes !== ahora.writes
+    ) {
       // The book changed while the read was on its way: the next draw keeps them.
       s.removeItem(CLAVE);
       return;
@@ -135,8 +141,7 @@ export function leerCifrasGuardadas(nombre: string): CifrasGuardadas | null {
   }
 }
 
-const figuras = (raiz: ParentNode) =>
-  Array.from(raiz.querySelectorAll<HTMLElement>('.pvi, .pvg'));
+const figuras = (raiz: ParentNode) => Array.from(raiz.querySelectorAll<HTMLElement>('.pvi, .pvg'));
 
 /** Paints kept figures into the home page `pagina` (built, not yet filled), marked as kept. */
 export function pintarCifrasGuardadas(pagina: HTMLElement, c: CifrasGuardadas): void {
