@@ -8,6 +8,7 @@
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../user/home/home.css';
+import '../user/anuncios/anuncios.css';
 import { paintIcons } from '../platform/icons';
 import { beforeShow } from '../platform/screen';
 import { warmUpStore } from '../platform/store';
@@ -37,6 +38,9 @@ function mostrarCifrasGuardadas(): void {
     if (id !== PAGINA_HOME.id) delete home.dataset['sinEntrada'];
   });
   home.classList.add('ui-page-active');
+  // As the app's start leaves it before any figure: the ad slot open, so the
+  // figures keep their place when the app takes over.
+  home.querySelector<HTMLElement>('.style_div_anuncio')?.removeAttribute('hidden');
   paintIcons(home);
   pintarCifrasGuardadas(home, cifras);
 }
