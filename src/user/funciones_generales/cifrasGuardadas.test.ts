@@ -170,6 +170,20 @@ describe('the kept figures on the page', () => {
     expect(figuras()).toEqual(['$2.500', '$900', '$2.500', '$900']);
   });
 
+  it('are taken off the screen when another tab writes to the book meanwhile', () => {
+    localStorage.clear();
+    guardarCifras(origenLectura(LIBRO), DIBUJO);
+    const c = leerCifrasGuardadas(LIBRO);
+    if (!c) throw new Error('nothing kept');
+    pintarCifrasGuardadas(home(), c);
+    dispatchEvent(new StorageEvent('storage', { key: 'balancio-cifras-guardadas' }));
+    expect(figuras()).toEqual(['$2.500', '$900', '$2.500', '$900']);
+    countWrite(FILE, 'auto');
+    dispatchEvent(new StorageEvent('storage', { key: `store-stamp:auto:${FILE}` }));
+    expect(figuras()).toEqual(['', '', '', '']);
+    expect(document.querySelectorAll('.cifra-guardada')).toHaveLength(0);
+  });
+
   it('are taken off the screen when the book turns out damaged', () => {
     pintarCifrasGuardadas(home(), GUARDADAS);
     soltarCifras();

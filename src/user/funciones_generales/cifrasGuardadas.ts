@@ -143,8 +143,15 @@ export function leerCifrasGuardadas(nombre: string): CifrasGuardadas | null {
 
 const figuras = (raiz: ParentNode) => Array.from(raiz.querySelectorAll<HTMLElement>('.pvi, .pvg'));
 
+/** While kept figures are on screen: another tab's write or restore takes them off. */
+let vigia: ((ev: StorageEvent) => void) | null = null;
+
 /** Paints kept figures into the home page `pagina` (built, not yet filled), marked as kept. */
 export function pintarCifrasGuardadas(pagina: HTMLElement, c: CifrasGuardadas): void {
+  vigia = () => {
+    if (!leerCifrasGuardadas(c.libro.nombre)) quitarDePantalla();
+  };
+  addEventListener('storage', vigia);
   for (const el of Array.from(pagina.querySelectorAll<HTMLElement>('[data_key]'))) {
     const t = c.textos.rotulos[el.getAttribute('data_key') ?? ''];
     if (t !== undefined) el.textContent = t;
@@ -170,6 +177,8 @@ export function pintarCifrasGuardadas(pagina: HTMLElement, c: CifrasGuardadas): 
 
 /** The live figures are in: the figures lose the kept mark (the doughnut's goes with its redraw). */
 export function quitarMarcaCifras(raiz: ParentNode = document): void {
+  if (vigia) removeEventListener('storage', vigia);
+  vigia = null;
   for (const el of figuras(raiz)) el.classList.remove(CLASE);
   for (const el of Array.from(raiz.querySelectorAll('.home-tiles .tile')))
     el.removeAttribute('aria-describedby');
@@ -181,16 +190,8 @@ export function quitarMarcaDona(dona: HTMLElement): void {
   dona.removeAttribute('aria-describedby');
 }
 
-/**
- * The book was replaced or found damaged: the kept figures are thrown away, and
- * any still on screen, never confirmed by the book, are taken off it.
- */
-export function soltarCifras(): void {
-  try {
-    almacen()?.removeItem(CLAVE);
-  } catch {
-    // The stamp, moved by the store, tells them stale all the same.
-  }
+/** Kept figures still on screen, never confirmed by the book, are taken off it. */
+function quitarDePantalla(): void {
   const guardadas = document.querySelectorAll<HTMLElement>(`.${CLASE}`);
   for (const el of Array.from(guardadas)) el.textContent = '';
   const dona = document.querySelector<HTMLElement>('#chartdiv[data-guardada]');
@@ -200,4 +201,14 @@ export function soltarCifras(): void {
     quitarMarcaDona(dona);
   }
   quitarMarcaCifras();
+}
+
+/** The book was replaced or found damaged: the kept figures go, from storage and from the screen. */
+export function soltarCifras(): void {
+  try {
+    almacen()?.removeItem(CLAVE);
+  } catch {
+    // The stamp, moved by the store, tells them stale all the same.
+  }
+  quitarDePantalla();
 }
