@@ -60,11 +60,12 @@ export function montarPaginas(root: HTMLElement): void {
   delete hecha.dataset['adelantada'];
   for (const otro of Array.from(root.children)) if (otro !== hecha) otro.remove();
   const i = PAGINAS.indexOf(PAGINA_HOME);
-  hecha.insertAdjacentHTML('beforebegin', PAGINAS.slice(0, i).map(htmlDePagina).join('\n'));
-  hecha.insertAdjacentHTML(
-    'afterend',
-    PAGINAS.slice(i + 1)
-      .map(htmlDePagina)
-      .join('\n'),
-  );
+  hecha.before(paginas(PAGINAS.slice(0, i)));
+  hecha.after(paginas(PAGINAS.slice(i + 1)));
+}
+
+function paginas(lista: readonly Pagina[]): DocumentFragment {
+  const t = document.createElement('template');
+  t.innerHTML = lista.map(htmlDePagina).join('\n');
+  return t.content;
 }

@@ -19,8 +19,6 @@ import {
   type CifrasGuardadas,
   type OrigenLectura,
 } from '../funciones_generales/cifrasGuardadas';
-
-type CifrasGuardadasTextos = CifrasGuardadas['textos'];
 import { mostrarAlerta } from '../funciones_generales/feedback';
 import { formatMiles } from '../funciones_generales/montos';
 import { LIBRO } from '../esquema';
@@ -50,7 +48,7 @@ const AJUSTES_DONA: Doughnut3DSettings = {
 };
 
 /** The page's labels by key, and its month's name, as they stand: kept with the figures. */
-function textosDeHome(idioma: Idioma): CifrasGuardadasTextos {
+function textosDeHome(idioma: Idioma): CifrasGuardadas['textos'] {
   const rotulos: Record<string, string> = {};
   for (const el of Array.from(document.querySelectorAll('#pg_home [data_key]'))) {
     const key = el.getAttribute('data_key');
