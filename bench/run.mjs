@@ -116,6 +116,14 @@ async function openProfile(exe) {
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
     else watch();
+    // The kept figures of the last visit, painted by the first script before the
+    // document is even parsed to its end: watched from the document's start.
+    new MutationObserver((_m, self) => {
+      const kept = document.querySelector('#pg_home .pvi.cifra-guardada');
+      if (!kept?.textContent) return;
+      self.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__guardadasMs = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
   });
   return profile;
 }
@@ -137,12 +145,14 @@ async function openBook(ctx, n) {
 
 /**
  * Cold start: page load to the home figures painted, and to the figures and
- * the chart drawn, against the floor page, alternating in one browser.
+ * the chart drawn, against the floor page, alternating in one browser; and to
+ * the figures kept from the last start (the one before in the loop) painted.
  */
 async function benchColdStart(ctx, n, firstPage) {
   const floor = [];
   const drawn = [];
   const figures = [];
+  const kept = [];
   let page = firstPage;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const p = await ctx.newPage();
@@ -157,12 +167,15 @@ async function benchColdStart(ctx, n, firstPage) {
     const t = await p.evaluate(() => ({
       chart: Number(document.getElementById('chartdiv').dataset.dibujadoMs),
       figures: window.__cifrasMs,
+      kept: window.__guardadasMs,
     }));
     page = p;
     if (i < WARMUP) continue;
+    if (t.kept === undefined) throw new Error('the kept figures were not shown at the start');
     floor.push(bare);
     drawn.push(Math.max(t.chart, t.figures));
     figures.push(t.figures);
+    kept.push(t.kept);
   }
   const bars = n <= BARRED_UP_TO;
   const f = median(floor);
@@ -173,6 +186,7 @@ async function benchColdStart(ctx, n, firstPage) {
     bars && 1.5,
   );
   report(`cold start to the home figures (${n} records)`, median(figures), f, bars && 1.25);
+  report(`cold start to the kept figures (${n} records)`, median(kept), f, bars && 0.5);
   return page;
 }
 

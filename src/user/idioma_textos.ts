@@ -371,6 +371,7 @@ export const etiquetasPropias = dosLenguas(
     key_recuperar_borrador: 'Recuperar lo que escribías',
     key_descartar_borrador: 'Descartar',
     key_borrador_sin_registro: 'El registro que editabas ya no existe.',
+    key_cifras_guardadas: 'Cifras de tu última visita',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -458,6 +459,7 @@ export const etiquetasPropias = dosLenguas(
     key_recuperar_borrador: 'Recover what you were typing',
     key_descartar_borrador: 'Dismiss',
     key_borrador_sin_registro: 'The record you were editing no longer exists.',
+    key_cifras_guardadas: 'Figures from your last visit',
   },
 );
 
