@@ -89,7 +89,8 @@ export async function* paginasDeMovimientos(
       rango === null
         ? [ultima?.pk_id ?? 0, porPagina]
         : [
-            rango.desde,
+            // The index is searched from the last page's date on, not from the range's start.
+            ultima?.fecha && ultima.fecha > rango.desde ? ultima.fecha : rango.desde,
             rango.hasta,
             ultima?.fecha ?? '',
             ultima?.valor ?? -(2n ** 63n),
