@@ -171,6 +171,11 @@ describe('the CSV import screen', () => {
       'fecha,nombre,valor\n2026-01-01,"a,1\n2026-01-02,b,2\n',
       'sin cerrar que empiezan en la línea 2',
     ],
+    [
+      'a file past the line limit',
+      'fecha,nombre,valor\n' + '2026-01-01,a,1\n'.repeat(200_000),
+      'más de 200',
+    ],
   ])('refuses %s with its reason and writes nothing', async (_caso, contenido, razon) => {
     await elegir(contenido);
     expect(p.el('csv_archivo').textContent).toContain(razon);

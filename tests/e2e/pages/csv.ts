@@ -32,6 +32,7 @@ export class CsvPage {
   async abrirImportacion(): Promise<void> {
     await this.page.locator('#a_importar_csv').click();
     await expect(this.page.locator('#pg_importacion')).toBeVisible();
+    await expect(this.page).toHaveTitle('Importar CSV · Balancio');
   }
 
   async elegirArchivo(nombre: string, contenido: Buffer | string): Promise<void> {
