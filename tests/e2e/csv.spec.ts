@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { abrirApp, esperarToasts, sql, toast, type Row } from './fixtures';
+import { abrirApp, esperarToasts, irA, sql, toast, type Row } from './fixtures';
 import { CsvPage } from './pages/csv';
+import { IngresosPage } from './pages/ingresos';
 
 let dir = '';
 test.beforeEach(() => {
@@ -188,6 +189,14 @@ test('a bank file with semicolons, DD/MM/YYYY and 1.234,56 maps and imports with
   await expect(page.locator('#csv_ultima')).toHaveText(
     'Última importación: 1 ingresos, 2 gastos, 1 categorías nuevas.',
   );
+  // The lists follow without a reload: the income is this month's entry.
+  await irA(page, 'pg_home');
+  const ingresos = new IngresosPage(page);
+  await ingresos.abrirLista();
+  await expect
+    .poll(async () => (await ingresos.filas()).map((f) => f[0]))
+    .toEqual(['Nómina diciembre']);
+  await irA(page, 'pg_importacion');
 
   await csv.deshacer();
   expect(await toast(page)).toBe('Importación deshecha.');
