@@ -22,6 +22,7 @@ const PANTALLAS = [
   'acerca',
   'config',
   'anuncios',
+  'importacion',
 ];
 
 /** Folders of the platform layer are reached through their index only. */

@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
+import { benchCsv } from './csv.mjs';
 
 /** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
 const DIST = 'dist-banco';
@@ -22,7 +23,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -437,6 +438,8 @@ async function main() {
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
     if (wanted('pdf')) await benchPdfResumen(exe);
+    if (wanted('csvimport') || wanted('csvexport'))
+      await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });
   } finally {
     await stop();
   }

@@ -16,6 +16,7 @@ import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
+import { alTocar } from '../user/funciones_generales/toques';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
@@ -28,6 +29,7 @@ import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
+import { inicioImportacion } from '../user/importacion';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -68,6 +70,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioAcerca,
   inicioConfig,
   inicioCopia,
+  inicioImportacion,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -108,6 +111,7 @@ export function paginaLista(): void {
   // Wiring between screens goes through here: no screen imports another.
   programarBarridoFotos();
   cuandoSeAbraElResumen(mostrarInterstitial);
+  alTocar('a_importar_csv', () => showPage('pg_importacion'));
   keepStoragePersistent();
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.

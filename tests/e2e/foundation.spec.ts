@@ -333,6 +333,7 @@ test.describe('navigation', () => {
       ['pg_swiper_help', false, false],
       ['pg_config', true, true],
       ['pg_copia', true, false],
+      ['pg_importacion', true, false],
     ]);
   });
 });
