@@ -6,7 +6,7 @@
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../funciones_generales/campos';
 import { mesLocalEnUTC } from '../funciones_generales/fechas';
-import { STAMP_DEFAULT, type Tabla } from './esquema';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 /** One budget per category; a category without a row has none. */
 const SQL_TABLA_PRESUPUESTO = `CREATE TABLE IF NOT EXISTS presupuesto (
