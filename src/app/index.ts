@@ -28,6 +28,7 @@ import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
+import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -68,6 +69,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioAcerca,
   inicioConfig,
   inicioCopia,
+  inicioProgramados,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -113,6 +115,9 @@ export function paginaLista(): void {
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
+  // After the start-up reads (the store answers in request order), so the home
+  // figures come first; what this adds is announced and read again.
+  void ponerAlDia();
   exponerPruebas(() => databaseHandler.db, logLines);
   inicioActualizacion();
 }

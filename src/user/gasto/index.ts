@@ -33,7 +33,9 @@ import {
   type ValorMonto,
 } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
+import { cablearRepeticion, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 
@@ -82,6 +84,11 @@ export function guardarGasto(): void {
     '',
     categoriaElegida('categoria'),
   ];
+  const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  if (repeticion) {
+    guardarGastoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   // Busy from the tap: a photo still being prepared is waited for.
   empezarGuardado('a_add_gasto');
   void fotoLista('add').then((foto) => {
@@ -97,6 +104,30 @@ export function guardarGasto(): void {
       },
       alCerrarError: alFallarGuardado('a_add_gasto'),
     });
+  });
+}
+
+/**
+ * A repeating expense is saved as its plan; its first occurrence, the expense on
+ * the form's date, is then added with any other due one, like every start does.
+ * A plan keeps no receipt: a photo taken on the form is not kept.
+ */
+function guardarGastoProgramado(
+  [nombre, valor, fecha, hora, , fk_grupo]: ValoresGasto,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_gasto');
+  const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
+  gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
+    alConfirmar: () => descartarFoto('add'),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      anunciarCambio('plan');
+      showPage('pg_gastos_nombre');
+      liberarTrasGuardar('a_add_gasto');
+    },
+    alCerrarError: alFallarGuardado('a_add_gasto'),
   });
 }
 
@@ -244,4 +275,5 @@ export function inicioGasto(): void {
   });
   alTocar('btn_confirm_si_crea_cate', () => showPage('pg_grupo_add'));
   document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
+  cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
 }

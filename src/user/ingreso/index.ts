@@ -30,8 +30,10 @@ import {
   montoParaGuardar,
   type ValorMonto,
 } from '../funciones_generales/montos';
+import { cablearRepeticion, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
+import type { DatosPlan } from '../consultas/programados';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
 const FORM_ADD = 'form_add_ingreso';
@@ -75,11 +77,17 @@ export function inicioIngreso(): void {
   campo('hora_ingreso').value = getHoraActual();
   campo('fecha_ingreso').value = getFechaActual(1);
   alTocar('a_cancelar_update_ingreso', cancelarUpdate);
+  cablearRepeticion('repetir_ingreso', 'div_hasta_ingreso');
 }
 
 export function guardarIngreso(): void {
   if (!requeridos('')) return;
   const valores = valoresDeForm('');
+  const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  if (repeticion) {
+    guardarIngresoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   empezarGuardado('a_add_ingreso');
   ingresoHandler.addIngreso(valores, FORM_ADD, {
     // The overlay goes at once, but the button waits for the form to be cleared:
@@ -90,6 +98,29 @@ export function guardarIngreso(): void {
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
       anunciarCambio('ingreso');
+      showPage('pg_ingresos');
+    },
+    alCerrarError: alFallarGuardado('a_add_ingreso'),
+  });
+}
+
+/**
+ * A repeating income is saved as its plan; its first occurrence, the income on
+ * the form's date, is then added with any other due one, like every start does.
+ */
+function guardarIngresoProgramado(
+  [nombre, valor, fecha, hora]: ValoresIngreso,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_ingreso');
+  const plan = { nombre, valor, hora, fk_grupo: null, inicio: fecha, frecuencia, fin };
+  ingresoHandler.addIngresoProgramado(plan, FORM_ADD, {
+    alConfirmar: () => liberarTrasGuardar(),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      enableddisabledElement(2, 'a_add_ingreso');
+      anunciarCambio('plan');
       showPage('pg_ingresos');
     },
     alCerrarError: alFallarGuardado('a_add_ingreso'),
