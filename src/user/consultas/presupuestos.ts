@@ -52,6 +52,17 @@ export function fijarPresupuesto(fk_grupo: Codigo, valor: MontoPresupuesto): Sql
   ];
 }
 
+/**
+ * The budget of the category inserted just before, in the same transaction
+ * (a new category has no crossing told yet).
+ */
+export function presupuestoDelNuevoGrupo(valor: MontoPresupuesto): SqlStatement {
+  return {
+    sql: 'INSERT INTO presupuesto (fk_grupo, valor) VALUES (last_insert_rowid(), ?)',
+    params: [valor],
+  };
+}
+
 /** The category has no budget any more, nor anything told of it. */
 export function quitarPresupuesto(fk_grupo: Codigo): SqlStatement[] {
   return [
