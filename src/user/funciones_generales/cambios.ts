@@ -44,10 +44,11 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
   ],
   // A new plan may be due at once: its occurrences are given, then the list shows it.
   plan: ['planesAlDia', 'planes'],
+  // The home totals first: occurrences are added at start-up, with the home in view.
   programado: [
+    'totales',
     'ingresos',
     'gastos',
-    'totales',
     'historial',
     'presupuestos',
     'categorias',

@@ -56,8 +56,8 @@ export function ponerAlDia(): Promise<number> {
   enCurso ??= darPendientes(db)
     .then(
       (n) => {
+        log(`Movimientos programados agregados: ${n}`);
         if (n > 0) {
-          log(`Movimientos programados agregados: ${n}`);
           void getNotificacion(avisoDeAgregados(n));
           anunciarCambio('programado');
         }
