@@ -72,6 +72,11 @@ export function ponerAlDia(): Promise<number> {
   return enCurso;
 }
 
+/** After a plan changed: a run already going read the plans before it, so a new one follows. */
+function ponerAlDiaTrasCambio(): Promise<number> {
+  return (enCurso ?? Promise.resolve(0)).then(() => ponerAlDia());
+}
+
 const CLAVE_FRECUENCIA: Readonly<Record<DatosPlan['frecuencia'], string>> = {
   mensual: 'key_repetir_mensual',
   semanal: 'key_repetir_semanal',
@@ -208,7 +213,7 @@ export function editarPlan(plan: PlanDeLista): void {
 }
 
 export function inicioProgramados(): void {
-  registrarLectura('planesAlDia', () => void ponerAlDia());
+  registrarLectura('planesAlDia', () => void ponerAlDiaTrasCambio());
   registrarLectura('planes', leerPlanes);
   cablearCampoMonto('val_programado');
   alTocar('a_cancelar_update_programado', () => showPage('pg_programados'));
