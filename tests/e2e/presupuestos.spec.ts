@@ -2,13 +2,36 @@
  * Budgets per category end to end: set on the category form, their progress on
  * the home and the categories list, red once over, and a crossing told once.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { abrirApp, esperarToasts, irA, libroListo, toast } from './fixtures';
 import { GastosPage } from './pages/gastos';
 
 const ROJO = 'rgb(177, 16, 43)';
 
 const alerta = (page: Page) => page.locator('dialog.alert-dialog[open]');
+
+/** The contrast ratio of an element's text colour on the background of the card it sits on. */
+function contraste(el: Locator): Promise<number> {
+  return el.evaluate((e) => {
+    const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 4).map(Number);
+    const lum = (c: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(c).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let fondo: Element | null = e;
+    while (fondo) {
+      const [, , , a = 1] = rgb(getComputedStyle(fondo).backgroundColor);
+      if (a > 0) break;
+      fondo = fondo.parentElement;
+    }
+    const l1 = lum(getComputedStyle(e).color);
+    const l2 = lum(fondo ? getComputedStyle(fondo).backgroundColor : 'rgb(255, 255, 255)');
+    return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+  });
+}
 
 async function gastar(page: Page, g: GastosPage, nombre: string, valor: string): Promise<void> {
   await g.abrirNuevo();
@@ -55,8 +78,13 @@ test('a category budget crossed shows over in red and is told once', async ({ pa
   await expect(home.locator('.presupuesto-monto')).toHaveText('$110.000 de $100.000 (110%)');
   await expect(home.locator('.presupuesto-monto')).toHaveCSS('color', ROJO);
   await expect(home.locator('.presupuesto-barra > span')).toHaveCSS('background-color', ROJO);
+  expect(await contraste(home.locator('.presupuesto-monto'))).toBeGreaterThanOrEqual(4.5);
+  expect(await contraste(home.locator('.presupuesto-grupo'))).toBeGreaterThanOrEqual(4.5);
   await irA(page, 'pg_gastos');
   await expect(g.filaGrupo('Comida').locator('.presupuesto')).toHaveClass(/excedido/);
+  expect(
+    await contraste(g.filaGrupo('Comida').locator('.presupuesto-monto')),
+  ).toBeGreaterThanOrEqual(4.5);
 
   // Later saves and starts of the month do not tell it again.
   await gastar(page, g, 'Postre', '1000');
