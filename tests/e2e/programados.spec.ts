@@ -5,6 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, esperarToasts, libroListo, sql, toast } from './fixtures';
+import { GastosPage } from './pages/gastos';
 import { IngresosPage } from './pages/ingresos';
 import { ProgramadosPage } from './pages/programados';
 
@@ -125,4 +126,44 @@ test('coming back to the front adds what fell due meanwhile; an edited plan adds
       { fecha: '2026-12-14', valor: 150 },
       { fecha: '2026-12-21', valor: 150 },
     ]);
+});
+
+test('a weekly expense with an end date keeps its category and stops at its end', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await abrirApp(page, { fecha: '2026-12-01T09:00:00' });
+  await sql(
+    page,
+    "INSERT INTO grupo (nombre, color, estado) VALUES ('Transporte', '#4a86e8', 'A')",
+  );
+  await page.reload();
+  await libroListo(page);
+  const g = new GastosPage(page);
+  await g.abrirNuevo();
+  await g.llenar({ nombre: 'Pasaje', valor: '3000', categoria: 'Transporte' });
+  await new ProgramadosPage(page).repetir('gasto', 'semanal', '2026-12-20');
+  await g.guardarNuevo();
+  expect(await toast(page)).toBe('Registro guardado correctamente.');
+  await expect(g.registros).toHaveCount(1);
+  await page.close();
+
+  const luego = await context.newPage();
+  await abrirApp(luego, { fecha: '2026-12-30T09:00:00' });
+  await expect(
+    new ProgramadosPage(luego).aviso('Se agregaron 2 movimientos programados'),
+  ).toBeVisible();
+  const gastos = () =>
+    sql(
+      luego,
+      `SELECT e.fecha, e.valor, g.nombre AS categoria, e.ruta_foto FROM egreso e
+       JOIN grupo g ON g.pk_id = e.fk_grupo ORDER BY e.fecha`,
+    );
+  const fila = (fecha: string) => ({ fecha, valor: 3000, categoria: 'Transporte', ruta_foto: '' });
+  await expect.poll(gastos).toEqual([fila('2026-12-01'), fila('2026-12-08'), fila('2026-12-15')]);
+  const p = new ProgramadosPage(luego);
+  await p.abrirLista();
+  await expect
+    .poll(() => p.listado())
+    .toEqual([['Pasaje', '3.000', 'Gasto · Transporte', 'Cada semana → 2026-12-20', 'Terminado']]);
 });
