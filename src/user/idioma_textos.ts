@@ -296,6 +296,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_presupuesto_de: 'de',
     key_presupuesto_superado: 'Presupuesto superado',
     key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
+    key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -385,6 +386,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_presupuesto_de: 'of',
     key_presupuesto_superado: 'Budget exceeded',
     key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
+    key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
   },
 };
 

@@ -142,6 +142,12 @@ test('a weekly expense with an end date keeps its category and stops at its end'
   const g = new GastosPage(page);
   await g.abrirNuevo();
   await g.llenar({ nombre: 'Pasaje', valor: '3000', categoria: 'Transporte' });
+  // An end before the start is refused before anything is written.
+  await new ProgramadosPage(page).repetir('gasto', 'semanal', '2026-11-30');
+  await g.guardarNuevo();
+  expect(await toast(page)).toBe('La fecha de "Hasta" no puede ser anterior a la fecha.');
+  await esperarToasts(page);
+  expect(await sql(page, 'SELECT count(*) AS n FROM programado')).toEqual([{ n: 0 }]);
   await new ProgramadosPage(page).repetir('gasto', 'semanal', '2026-12-20');
   await g.guardarNuevo();
   expect(await toast(page)).toBe('Registro guardado correctamente.');

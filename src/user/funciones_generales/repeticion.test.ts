@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import pagina from '../ingreso/paginas/pg_ingresos_add.html?raw';
-import { cablearRepeticion, leerRepeticion } from './repeticion';
+import { cablearRepeticion, finValido, leerRepeticion } from './repeticion';
 
 const lista = () => document.getElementById('repetir_ingreso') as HTMLSelectElement;
 const fin = () => document.getElementById('hasta_ingreso') as HTMLInputElement;
@@ -35,5 +35,16 @@ describe('cablearRepeticion', () => {
     (document.getElementById('form_add_ingreso') as HTMLFormElement).reset();
     await vi.waitFor(() => expect(caja().hidden).toBe(true));
     expect(lista().value).toBe('no');
+  });
+});
+
+describe('finValido', () => {
+  it.each([
+    [null, true],
+    ['2026-12-15', true],
+    ['2027-01-01', true],
+    ['2026-12-14', false],
+  ])('an end of %s for a start of 2026-12-15: %s', (fin, esperado) => {
+    expect(finValido({ frecuencia: 'mensual', fin }, '2026-12-15')).toBe(esperado);
   });
 });

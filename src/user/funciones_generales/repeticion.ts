@@ -28,6 +28,11 @@ export function leerRepeticion(idLista: string, idFin: string): Repeticion {
   return { frecuencia, fin: hasta === '' ? null : hasta };
 }
 
+/** A plan ends on or after its start; no end is always fine. */
+export function finValido(r: NonNullable<Repeticion>, inicio: string): boolean {
+  return r.fin === null || r.fin >= inicio;
+}
+
 /**
  * The end date's field (its wrapper `idCaja`) shows while a repetition is chosen,
  * and hides again when the form is reset.

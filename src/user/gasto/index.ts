@@ -15,6 +15,7 @@ import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generale
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import {
   abrirPopup,
+  getNotificacionError,
   limpiarFormulario,
   runLoading,
   validRequired,
@@ -33,11 +34,11 @@ import {
   type ValorMonto,
 } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearRepeticion, leerRepeticion } from '../funciones_generales/repeticion';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -85,6 +86,10 @@ export function guardarGasto(): void {
     categoriaElegida('categoria'),
   ];
   const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  if (repeticion && !finValido(repeticion, campo('fecha_gasto').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
   if (repeticion) {
     guardarGastoProgramado(valores, repeticion.frecuencia, repeticion.fin);
     return;

@@ -14,6 +14,7 @@ import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
   enableddisabledElement,
+  getNotificacionError,
   limpiarFormulario,
   runLoading,
   validRequired,
@@ -30,9 +31,9 @@ import {
   montoParaGuardar,
   type ValorMonto,
 } from '../funciones_generales/montos';
-import { cablearRepeticion, leerRepeticion } from '../funciones_generales/repeticion';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
 import type { DatosPlan } from '../consultas/programados';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
@@ -84,6 +85,10 @@ export function guardarIngreso(): void {
   if (!requeridos('')) return;
   const valores = valoresDeForm('');
   const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  if (repeticion && !finValido(repeticion, campo('fecha_ingreso').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
   if (repeticion) {
     guardarIngresoProgramado(valores, repeticion.frecuencia, repeticion.fin);
     return;
