@@ -23,6 +23,7 @@ const PANTALLAS = [
   'config',
   'anuncios',
   'importacion',
+  'programados',
 ];
 
 /** Folders of the platform layer are reached through their index only. */
@@ -114,7 +115,8 @@ const DOM_Y_AVISOS = [
       '**/idioma_cambio',
       '**/app',
       '**/app/**',
-      ...PANTALLAS.flatMap((p) => [`**/${p}`, `**/${p}/**`]),
+      // From src/user/consultas a screen folder is one level up.
+      ...PANTALLAS.flatMap((p) => [`../${p}`, `../${p}/**`]),
       'lit-html',
       'lit-html/*',
       'lucide',

@@ -12,6 +12,7 @@ import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
 import { benchCsv } from './csv.mjs';
+import { benchProgramados } from './programados.mjs';
 
 /** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
 const DIST = 'dist-banco';
@@ -23,7 +24,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -32,13 +33,16 @@ function median(xs) {
   return s[Math.floor(s.length / 2)];
 }
 
-/** One printed line: figure, floor, ratio and bar (or "no bar" for a trend line). */
-function report(what, figure, floor, bar, unit = 'ms') {
+/**
+ * One printed line: figure, floor, ratio and bar (or "no bar" for a trend line);
+ * `floorWhat` names the floor when it is another case of the app.
+ */
+function report(what, figure, floor, bar, unit = 'ms', floorWhat = 'floor') {
   const r = figure / floor;
   const d = unit === 'ms' && figure < 20 ? 1 : 0;
   const barText = bar ? `bar ${bar}x${r <= bar ? '' : ', MISSED'}` : 'no bar: trend';
   console.log(
-    `${what}: ${figure.toFixed(d)} ${unit} vs floor ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
+    `${what}: ${figure.toFixed(d)} ${unit} vs ${floorWhat} ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
   );
 }
 
@@ -440,6 +444,8 @@ async function main() {
     if (wanted('pdf')) await benchPdfResumen(exe);
     if (wanted('csvimport') || wanted('csvexport'))
       await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });
+    if (wanted('programados'))
+      await benchProgramados({ exe, base: BASE, runs: RUNS, warmup: WARMUP, report });
   } finally {
     await stop();
   }

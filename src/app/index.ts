@@ -30,6 +30,7 @@ import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
 import { inicioImportacion } from '../user/importacion';
+import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -71,6 +72,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioConfig,
   inicioCopia,
   inicioImportacion,
+  inicioProgramados,
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -117,6 +119,9 @@ export function paginaLista(): void {
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
+  // After the start-up reads (the store answers in request order), so the home
+  // figures come first; what this adds is announced and read again.
+  void ponerAlDia();
   // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this
   // branch and pruebas.ts drop out of the bundle.
   if (__BALANCIO_PRUEBAS__) exponerPruebas(() => databaseHandler.db, logLines);

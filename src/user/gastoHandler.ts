@@ -21,6 +21,7 @@ import {
 } from './funciones_generales/fechas';
 import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
+import { altaPlan, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_GASTO,
   SQL_BAJA_GASTO,
@@ -73,6 +74,12 @@ export const gastoHandler = {
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
     });
+  },
+
+  /** A repeating expense: its plan, whose first occurrence is the expense itself. */
+  addGastoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
+    const { sql, params } = altaPlan('egreso', plan);
+    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
   },
 
   /** Values as for addGasto, then the record number. */

@@ -5,6 +5,7 @@ import {
   BAJA,
   CAMBIO,
   escribir,
+  escribirJuntas,
   leer,
   type Salida,
   type SalidaFormulario,
@@ -17,6 +18,11 @@ import {
   SQL_UNO_GRUPO,
 } from './consultas/categorias';
 import type { Codigo } from './funciones_generales/campos';
+import {
+  fijarPresupuesto,
+  presupuestoDelNuevoGrupo,
+  quitarPresupuesto,
+} from './consultas/presupuestos';
 
 export type { Codigo };
 
@@ -34,9 +40,41 @@ export const grupoHandler = {
     });
   },
 
+  /** A new category with its monthly budget (digits), written together. */
+  addGrupoConPresupuesto(
+    valores: [string, string, string],
+    presupuesto: string,
+    idFormulario: string,
+    salida: SalidaFormulario,
+  ): void {
+    escribirJuntas(
+      [{ sql: SQL_ALTA_GRUPO, params: valores }, presupuestoDelNuevoGrupo(presupuesto)],
+      {
+        ...ALTA,
+        ...salida,
+        alCerrar: () => salida.alCerrar(idFormulario),
+      },
+    );
+  },
+
   /** Values: name, colour, category number. The state is left as it is. */
   updateGrupo(valores: [string, string, Codigo], salida: Salida): void {
     escribir(SQL_CAMBIO_GRUPO, valores, {
+      ...CAMBIO,
+      ...salida,
+    });
+  },
+
+  /** The same, with the monthly budget (digits; none: "") set or removed with it. */
+  updateGrupoConPresupuesto(
+    valores: [string, string, Codigo],
+    presupuesto: string,
+    salida: Salida,
+  ): void {
+    const codigo = valores[2];
+    const sentencias =
+      presupuesto === '' ? quitarPresupuesto(codigo) : fijarPresupuesto(codigo, presupuesto);
+    escribirJuntas([{ sql: SQL_CAMBIO_GRUPO, params: valores }, ...sentencias], {
       ...CAMBIO,
       ...salida,
     });

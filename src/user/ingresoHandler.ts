@@ -16,6 +16,7 @@ import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fe
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';
 import { SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './consultas/resumenes';
+import { altaPlan, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
@@ -37,6 +38,12 @@ export const ingresoHandler = {
       ...salida,
       alCerrar: () => salida.alCerrar(idFormulario),
     });
+  },
+
+  /** A repeating income: its plan, whose first occurrence is the income itself. */
+  addIngresoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
+    const { sql, params } = altaPlan('ingreso', plan);
+    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
   },
 
   updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {

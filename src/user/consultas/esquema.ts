@@ -1,26 +1,24 @@
 /**
- * The book's four tables, in creation order, each created only when absent. The
- * declared types give the column affinities the rest of the system relies on.
+ * The book's four tables, then those of budgets and recurring entries, in
+ * creation order, each created only when absent. The declared types give the
+ * column affinities the rest of the system relies on.
  * Each table's indexes are created with it, also only when absent, so a book
  * made before they existed gains them at its next start.
  */
-export const STAMP_DEFAULT = 'CURRENT_TIMESTAMP';
+import { TABLAS_PRESUPUESTOS } from './presupuestos';
+import { TABLAS_PROGRAMADOS } from './programados';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
+
+export { STAMP_DEFAULT, type Tabla };
 
 /** The book's database name. */
 export const LIBRO = 'gastos';
-
-export interface Tabla {
-  nombre: string;
-  sql: string;
-  /** Index name and its statement; the month filters read through these. */
-  indices: ReadonlyArray<{ nombre: string; sql: string }>;
-}
 
 /*
  * The month totals and daily series read only (date, amount): those indexes cover
  * them. The expense list and the summary's category totals go by creation stamp.
  */
-export const TABLAS: readonly Tabla[] = [
+const TABLAS_DEL_LIBRO: readonly Tabla[] = [
   {
     nombre: 'ingreso',
     sql: `CREATE TABLE IF NOT EXISTS ingreso (
@@ -83,4 +81,14 @@ export const TABLAS: readonly Tabla[] = [
       },
     ],
   },
+];
+
+/*
+ * Budgets name a category and plans an expense's category, so they come after
+ * the four; a book made before them gains them at its next start.
+ */
+export const TABLAS: readonly Tabla[] = [
+  ...TABLAS_DEL_LIBRO,
+  ...TABLAS_PRESUPUESTOS,
+  ...TABLAS_PROGRAMADOS,
 ];

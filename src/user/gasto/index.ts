@@ -29,6 +29,7 @@ import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generale
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import {
   abrirPopup,
+  getNotificacionError,
   limpiarFormulario,
   runLoading,
   validRequired,
@@ -47,10 +48,12 @@ import {
   type ValorMonto,
 } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -112,6 +115,15 @@ export function guardarGasto(): void {
     '',
     categoriaElegida('categoria'),
   ];
+  const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  if (repeticion && !finValido(repeticion, campo('fecha_gasto').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
+  if (repeticion) {
+    guardarGastoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   // Busy from the tap: a photo still being prepared is waited for.
   empezarGuardado('a_add_gasto');
   void fotoLista('add').then((foto) => {
@@ -130,6 +142,30 @@ export function guardarGasto(): void {
       },
       alCerrarError: alFallarGuardado('a_add_gasto'),
     });
+  });
+}
+
+/**
+ * A repeating expense is saved as its plan; its first occurrence, the expense on
+ * the form's date, is then added with any other due one, like every start does.
+ * A plan keeps no receipt: a photo taken on the form is not kept.
+ */
+function guardarGastoProgramado(
+  [nombre, valor, fecha, hora, , fk_grupo]: ValoresGasto,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_gasto');
+  const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
+  gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
+    alConfirmar: () => descartarFoto('add'),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      anunciarCambio('plan');
+      showPage('pg_gastos_nombre');
+      liberarTrasGuardar('a_add_gasto');
+    },
+    alCerrarError: alFallarGuardado('a_add_gasto'),
   });
 }
 
@@ -285,6 +321,7 @@ export function inicioGasto(): void {
   document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
   cuidarBorrador({ idForm: FORM_ADD, ids: CAMPOS.add, abrir: abrirNuevo });
   cuidarBorrador({ idForm: FORM_UPDATE, ids: CAMPOS.update, edita: true, abrir: abrirEdicion });
+  cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
 }
 
 /**

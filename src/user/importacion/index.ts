@@ -102,7 +102,8 @@ export function textoDeError(error: ErrorArchivo): string {
   }
 }
 
-const textoDeMotivo = (motivo: MotivoRechazo): string => etiqueta(`key_csv_motivo_${motivo}` as const);
+const textoDeMotivo = (motivo: MotivoRechazo): string =>
+  etiqueta(`key_csv_motivo_${motivo}` as const);
 
 function fijarProgreso(texto: string): void {
   const el = porId('csv_progreso_importacion');
