@@ -371,6 +371,14 @@ export const etiquetasPropias = dosLenguas(
     key_recuperar_borrador: 'Recuperar lo que escribías',
     key_descartar_borrador: 'Descartar',
     key_borrador_sin_registro: 'El registro que editabas ya no existe.',
+    // Undo of a delete, receipts from the share sheet
+    key_deshacer_aviso: 'Registro eliminado.',
+    key_deshacer: 'Deshacer',
+    key_deshacer_hecho: 'Registro restaurado.',
+    key_deshacer_fallo: 'No se pudo restaurar el registro.',
+    key_compartido_pdf:
+      'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
+    key_compartido_fallo: 'No se pudo adjuntar la imagen compartida: ',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -458,6 +466,14 @@ export const etiquetasPropias = dosLenguas(
     key_recuperar_borrador: 'Recover what you were typing',
     key_descartar_borrador: 'Dismiss',
     key_borrador_sin_registro: 'The record you were editing no longer exists.',
+    // Undo of a delete, receipts from the share sheet
+    key_deshacer_aviso: 'Record deleted.',
+    key_deshacer: 'Undo',
+    key_deshacer_hecho: 'Record restored.',
+    key_deshacer_fallo: 'The record could not be restored.',
+    key_compartido_pdf:
+      'PDF receipts cannot be attached: share a photo or a screenshot of the receipt instead.',
+    key_compartido_fallo: 'The shared picture could not be attached: ',
   },
 );
 

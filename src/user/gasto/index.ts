@@ -27,6 +27,7 @@ import {
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import {
   abrirPopup,
   limpiarFormulario,
@@ -193,15 +194,29 @@ export function editarGasto(
   });
 }
 
-/** Asks first; the name is not shown. Its photo file goes with the next start's sweep. */
+/**
+ * Asks first; the name is not shown. Once the delete is confirmed, "Deshacer"
+ * brings the expense back whole; its photo file stays until then, and goes with
+ * a later start's sweep.
+ */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
+    // Read before the delete: the store answers in request order.
+    const entero = gastoHandler.getGastoEntero(codigo).catch(() => undefined);
     gastoHandler.deleteGasto(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio('gasto');
         runLoading(false);
+        void entero.then((fila) => {
+          if (fila)
+            void ofrecerDeshacer({
+              reponer: () => gastoHandler.reponerGasto(fila),
+              cambio: 'gasto',
+              fotos: [texto(fila['ruta_foto'])],
+            });
+        });
       },
       alCerrarError: () => runLoading(false),
     });

@@ -22,6 +22,7 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import { limpiarFormulario, runLoading, validRequired } from '../funciones_generales/feedback';
 import {
   alFallarGuardado,
@@ -100,7 +101,7 @@ export function editarGrupo(codigo: Codigo, nombre: string, color: string): void
   });
 }
 
-/** Asks first; the name is not shown. */
+/** Asks first; the name is not shown. Once retired, "Deshacer" makes it active again. */
 export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
@@ -109,6 +110,10 @@ export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
         log('Registro eliminado correctamente.');
         anunciarCambio('grupo');
         runLoading(false);
+        void ofrecerDeshacer({
+          reponer: () => grupoHandler.reactivarGrupo(codigo),
+          cambio: 'grupo',
+        });
       },
       alCerrarError: () => runLoading(false),
     });
