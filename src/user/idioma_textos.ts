@@ -378,7 +378,6 @@ export const etiquetasPropias = dosLenguas(
     key_deshacer_fallo: 'No se pudo restaurar el registro.',
     key_compartido_pdf:
       'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
-    key_compartido_fallo: 'No se pudo adjuntar la imagen compartida: ',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -473,7 +472,6 @@ export const etiquetasPropias = dosLenguas(
     key_deshacer_fallo: 'The record could not be restored.',
     key_compartido_pdf:
       'PDF receipts cannot be attached: share a photo or a screenshot of the receipt instead.',
-    key_compartido_fallo: 'The shared picture could not be attached: ',
   },
 );
 

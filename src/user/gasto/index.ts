@@ -16,6 +16,7 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import {
+  adjuntarArchivo,
   CAMPO_RUTA,
   descartarFoto,
   fotoLista,
@@ -315,9 +316,18 @@ function conFoto(formulario: FormularioFoto, borrador: Borrador): void {
   if (ruta) retomarFoto(formulario, ruta);
 }
 
-async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+/**
+ * The new-expense form once the category choices are in (a cold start opens it
+ * before they are); a picture shared from another app becomes its pending photo.
+ */
+export async function abrirNuevoGasto(foto?: File): Promise<void> {
   await opcionesListas();
   divAddGastos();
+  if (foto) adjuntarArchivo('add', foto);
+}
+
+async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+  await abrirNuevoGasto();
   conFoto('add', borrador);
   return true;
 }
