@@ -54,6 +54,7 @@ import {
 import { programarBarridoFotos } from './barridoFotos';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
+import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -92,6 +93,8 @@ export function onDeviceReady(): void {
   btn?.setAttribute('href', estadoNavegacion.globalURLAppComprada);
   showPage('pg_home');
   configBanner();
+  // A shortcut's or a share's form, over the home.
+  abrirDireccionInicial();
 }
 
 export function paginaLista(): void {
@@ -100,6 +103,7 @@ export function paginaLista(): void {
   paintIcons(document);
   inicioAnuncios(() => estadoNavegacion.globalURLAppComprada);
   setBannerControl({ hideBanner, showBanner });
+  leerDireccionInicial();
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();

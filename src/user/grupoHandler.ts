@@ -1,5 +1,6 @@
 /** The categories in the store: add, rename and recolour, list the active ones, retire. */
 import type { ResultSet } from '../platform/store';
+import { ejecutar } from './datos/ejecutar';
 import {
   ALTA,
   BAJA,
@@ -15,6 +16,7 @@ import {
   SQL_BAJA_GRUPO,
   SQL_CAMBIO_GRUPO,
   SQL_LISTA_GRUPO,
+  SQL_REACTIVAR_GRUPO,
   SQL_UNO_GRUPO,
 } from './consultas/categorias';
 import type { Codigo } from './funciones_generales/campos';
@@ -89,6 +91,11 @@ export const grupoHandler = {
     leer(SQL_UNO_GRUPO, [codigo], callback, {
       log: 'Error al traer el registro: ',
     });
+  },
+
+  /** Undoes a retire: the category is active again. */
+  async reactivarGrupo(codigo: Codigo): Promise<void> {
+    await ejecutar(SQL_REACTIVAR_GRUPO, [codigo]);
   },
 
   /** Retires a category: its expenses keep pointing at it. */

@@ -480,6 +480,13 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Presupuesto superado',
     key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
     key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
+    // Undo of a delete, receipts from the share sheet
+    key_deshacer_aviso: 'Registro eliminado.',
+    key_deshacer: 'Deshacer',
+    key_deshacer_hecho: 'Registro restaurado.',
+    key_deshacer_fallo: 'No se pudo restaurar el registro.',
+    key_compartido_pdf:
+      'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -673,6 +680,13 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Budget exceeded',
     key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
     key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
+    // Undo of a delete, receipts from the share sheet
+    key_deshacer_aviso: 'Record deleted.',
+    key_deshacer: 'Undo',
+    key_deshacer_hecho: 'Record restored.',
+    key_deshacer_fallo: 'The record could not be restored.',
+    key_compartido_pdf:
+      'PDF receipts cannot be attached: share a photo or a screenshot of the receipt instead.',
   },
 );
 

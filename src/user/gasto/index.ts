@@ -16,6 +16,7 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import {
+  adjuntarArchivo,
   CAMPO_RUTA,
   descartarFoto,
   fotoLista,
@@ -27,6 +28,7 @@ import {
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import {
   abrirPopup,
   getNotificacionError,
@@ -229,15 +231,29 @@ export function editarGasto(
   });
 }
 
-/** Asks first; the name is not shown. Its photo file goes with the next start's sweep. */
+/**
+ * Asks first; the name is not shown. Once the delete is confirmed, "Deshacer"
+ * brings the expense back whole; its photo file stays until then, and goes with
+ * a later start's sweep.
+ */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
+    // Read before the delete: the store answers in request order.
+    const entero = gastoHandler.getGastoEntero(codigo).catch(() => undefined);
     gastoHandler.deleteGasto(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio('gasto');
         runLoading(false);
+        void entero.then((fila) => {
+          if (fila)
+            void ofrecerDeshacer({
+              reponer: () => gastoHandler.reponerGasto(fila),
+              cambio: 'gasto',
+              fotos: [texto(fila['ruta_foto'])],
+            });
+        });
       },
       alCerrarError: () => runLoading(false),
     });
@@ -337,9 +353,18 @@ function conFoto(formulario: FormularioFoto, borrador: Borrador): void {
   if (ruta) retomarFoto(formulario, ruta);
 }
 
-async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+/**
+ * The new-expense form once the category choices are in (a cold start opens it
+ * before they are); a picture shared from another app becomes its pending photo.
+ */
+export async function abrirNuevoGasto(foto?: File): Promise<void> {
   await opcionesListas();
   divAddGastos();
+  if (foto) adjuntarArchivo('add', foto);
+}
+
+async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+  await abrirNuevoGasto();
   conFoto('add', borrador);
   return true;
 }

@@ -22,6 +22,7 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import { limpiarFormulario, runLoading, validRequired } from '../funciones_generales/feedback';
 import {
   alFallarGuardado,
@@ -126,7 +127,7 @@ export function editarGrupo(
   });
 }
 
-/** Asks first; the name is not shown. */
+/** Asks first; the name is not shown. Once retired, "Deshacer" makes it active again. */
 export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
@@ -135,6 +136,10 @@ export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
         log('Registro eliminado correctamente.');
         anunciarCambio('grupo');
         runLoading(false);
+        void ofrecerDeshacer({
+          reponer: () => grupoHandler.reactivarGrupo(codigo),
+          cambio: 'grupo',
+        });
       },
       alCerrarError: () => runLoading(false),
     });

@@ -17,6 +17,7 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
   enableddisabledElement,
@@ -208,15 +209,27 @@ export function editarIngreso(
   });
 }
 
-/** The name is part of the request but is not shown in the confirmation. */
+/**
+ * The name is part of the request but is not shown in the confirmation. Once the
+ * delete is confirmed, "Deshacer" brings the income back whole.
+ */
 export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
+    // Read before the delete: the store answers in request order.
+    const entero = ingresoHandler.getIngresoEntero(codigo).catch(() => undefined);
     ingresoHandler.deleteIngreso(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio('ingreso');
         runLoading(false);
+        void entero.then((fila) => {
+          if (fila)
+            void ofrecerDeshacer({
+              reponer: () => ingresoHandler.reponerIngreso(fila),
+              cambio: 'ingreso',
+            });
+        });
       },
       alCerrarError: () => runLoading(false),
     });
