@@ -5,7 +5,7 @@
 import { errorText } from '../platform/errors';
 import { openDatabase, type BookDatabase, type Database } from '../platform/store';
 import { log } from '../platform/log';
-import { LIBRO, TABLAS } from './consultas/esquema';
+import { BUSQUEDA, LIBRO, TABLAS } from './consultas/esquema';
 import {
   ejecutarEnTransaccion,
   FalloDelLibro,
@@ -30,8 +30,26 @@ export const databaseHandler = {
   },
 };
 
-/** Every table, then its indexes, in one transaction; each outcome gets its log line. */
+/**
+ * Every table, then its indexes, in one transaction; each outcome gets its log
+ * line. The name index follows in a transaction of its own: were it refused,
+ * the book itself still opens (only the search would fail).
+ */
 export function crearTablas(db: Database): Promise<void> {
+  return Promise.all([crearLibro(db), crearBusqueda(db)]).then(() => undefined);
+}
+
+function crearBusqueda(db: Database): Promise<void> {
+  return ejecutarEnTransaccion(
+    BUSQUEDA.map((sql) => ({ sql })),
+    db,
+  ).then(
+    () => log('indice de busqueda creado correctamente.'),
+    (e: unknown) => log('Error al crear el indice de busqueda ' + errorText(e)),
+  );
+}
+
+function crearLibro(db: Database): Promise<void> {
   const sentencias: Array<Sentencia & { fallo: string }> = [];
   for (const t of TABLAS) {
     sentencias.push({ sql: t.sql, fallo: `Error al crear la tabla ${t.nombre} ` });

@@ -2,7 +2,8 @@
  * The book's four tables, in creation order, each created only when absent. The
  * declared types give the column affinities the rest of the system relies on.
  * Each table's indexes are created with it, also only when absent, so a book
- * made before they existed gains them at its next start.
+ * made before they existed gains them at its next start. Beside them, the
+ * full-text index of the records' names (BUSQUEDA), kept by triggers.
  */
 export const STAMP_DEFAULT = 'CURRENT_TIMESTAMP';
 
@@ -83,4 +84,59 @@ export const TABLAS: readonly Tabla[] = [
       },
     ],
   },
+];
+
+/*
+ * One contentless FTS5 table (it keeps no copy of the names, only their index)
+ * for both kinds of record: an income's entry has its pk_id as rowid, an
+ * expense's the negated pk_id, so the kind is a rowid range and each entry leads
+ * back to its row by primary key. Accents and case are folded by the tokenizer:
+ * "cafe" finds "Café" and "CAFÉ". The triggers keep it in step with every
+ * insert, rename and delete, whoever makes them.
+ */
+const INDICE_BUSQUEDA = `CREATE VIRTUAL TABLE IF NOT EXISTS busqueda USING fts5(
+  nombre, content = '', contentless_delete = 1,
+  tokenize = 'unicode61 remove_diacritics 2')`;
+
+function disparadores(tabla: 'ingreso' | 'egreso', fila: (r: 'new' | 'old') => string): string[] {
+  return [
+    `CREATE TRIGGER IF NOT EXISTS busqueda_${tabla}_alta AFTER INSERT ON ${tabla} BEGIN
+      INSERT INTO busqueda (rowid, nombre) VALUES (${fila('new')}, new.nombre);
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS busqueda_${tabla}_cambio AFTER UPDATE OF pk_id, nombre ON ${tabla} BEGIN
+      DELETE FROM busqueda WHERE rowid = ${fila('old')};
+      INSERT INTO busqueda (rowid, nombre) VALUES (${fila('new')}, new.nombre);
+    END`,
+    `CREATE TRIGGER IF NOT EXISTS busqueda_${tabla}_baja AFTER DELETE ON ${tabla} BEGIN
+      DELETE FROM busqueda WHERE rowid = ${fila('old')};
+    END`,
+  ];
+}
+
+/** Every name of the book into the index; `cuando` narrows both halves alike. */
+const llenarBusqueda = (cuando = ''): string => `INSERT INTO busqueda (rowid, nombre)
+  SELECT pk_id, nombre FROM ingreso ${cuando}
+  UNION ALL SELECT -pk_id, nombre FROM egreso ${cuando}`;
+
+/**
+ * The index, its triggers, and its one-time filling: a book made before the
+ * index existed has records and an empty index, and gains the entries at its
+ * next start. A book with any entry is left as it is (the triggers keep it);
+ * the condition is evaluated once, not per row.
+ */
+export const BUSQUEDA: readonly string[] = [
+  INDICE_BUSQUEDA,
+  ...disparadores('ingreso', (r) => `${r}.pk_id`),
+  ...disparadores('egreso', (r) => `-${r}.pk_id`),
+  llenarBusqueda('WHERE NOT EXISTS (SELECT 1 FROM busqueda)'),
+];
+
+/**
+ * The index built anew from the records: for a book image brought in from
+ * elsewhere (a restored file), whose index may be missing or out of step.
+ */
+export const REHACER_BUSQUEDA: readonly string[] = [
+  ...BUSQUEDA.slice(0, -1),
+  "INSERT INTO busqueda (busqueda) VALUES ('delete-all')",
+  llenarBusqueda(),
 ];
