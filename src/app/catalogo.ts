@@ -22,6 +22,7 @@ import pg_acerca_de from '../user/acerca/paginas/pg_acerca_de.html?raw';
 import pg_swiper_help from '../user/ayuda/paginas/pg_swiper_help.html?raw';
 import pg_config from '../user/config/paginas/pg_config.html?raw';
 import pg_copia from '../user/copia/paginas/pg_copia.html?raw';
+import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
 
 export interface Pagina {
   id: string;
@@ -50,6 +51,7 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_swiper_help', header: false, anuncio: false, html: pg_swiper_help },
   { id: 'pg_config', header: true, anuncio: true, html: pg_config },
   { id: 'pg_copia', header: true, anuncio: false, html: pg_copia },
+  { id: 'pg_buscar', header: true, anuncio: true, html: pg_buscar },
 ];
 
 const HEADER = `<header class="ui-header" data-position="fixed">

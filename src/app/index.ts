@@ -18,9 +18,9 @@ import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
-import { divAddIngresos, inicioIngreso } from '../user/ingreso';
+import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { divAddGastos, inicioGasto } from '../user/gasto';
+import { divAddGastos, editarGasto, inicioGasto } from '../user/gasto';
 import { cuandoSeAbraElResumen, inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
@@ -28,6 +28,7 @@ import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
+import { inicioBuscar } from '../user/buscar';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -68,6 +69,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioAcerca,
   inicioConfig,
   inicioCopia,
+  // The search opens the income and expense edit forms it is handed here.
+  () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
 
 /** Opens the book, applies the language and names the month. */

@@ -248,6 +248,7 @@ test.describe('navigation', () => {
       'Ingresos',
       'Gastos',
       'Categorías',
+      'Buscar',
       'Notificación',
       'Ayuda',
       'Acerca de nosotros',
@@ -333,6 +334,7 @@ test.describe('navigation', () => {
       ['pg_swiper_help', false, false],
       ['pg_config', true, true],
       ['pg_copia', true, false],
+      ['pg_buscar', true, true],
     ]);
   });
 });

@@ -9,18 +9,35 @@ import { value_idioma, type Idioma } from '../idioma';
 
 /** The reads a change can call for, by what they refresh. */
 export type Lectura =
-  'ingresos' | 'totales' | 'categorias' | 'opcionesCategoria' | 'gastos' | 'historial';
+  | 'ingresos'
+  | 'totales'
+  | 'categorias'
+  | 'opcionesCategoria'
+  | 'gastos'
+  | 'historial'
+  // The search screen's category choices and its results.
+  | 'categoriasBusqueda'
+  | 'busqueda';
 
 /** What changed: a kind of record, the spending threshold, or the language. */
 export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma';
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial'],
-  gasto: ['gastos', 'totales', 'historial'],
-  grupo: ['categorias', 'opcionesCategoria'],
+  ingreso: ['ingresos', 'totales', 'historial', 'busqueda'],
+  gasto: ['gastos', 'totales', 'historial', 'busqueda'],
+  grupo: ['categorias', 'opcionesCategoria', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
   // The home totals first, at start-up too: the lists belong to screens not yet in view.
-  idioma: ['totales', 'ingresos', 'categorias', 'opcionesCategoria', 'gastos', 'historial'],
+  idioma: [
+    'totales',
+    'ingresos',
+    'categorias',
+    'opcionesCategoria',
+    'gastos',
+    'historial',
+    'categoriasBusqueda',
+    'busqueda',
+  ],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();
