@@ -88,17 +88,18 @@ export function filtrosDelFormulario(): FiltrosBusqueda {
 let peticion = 0;
 let enCurso = false;
 let otraPendiente = false;
-/** The book changed since the results shown: the same filters must be asked again. */
-let forzar = false;
 /** A change announced while the screen was hidden: search again when it shows. */
 let caducada = false;
-/** The statement and parameters of the results shown, so an unchanged form asks nothing. */
+/**
+ * The statement and parameters of the results shown, so an unchanged form asks
+ * nothing; null once the book has changed under them.
+ */
 let claveMostrada: string | null = null;
 
-/** Asks for the results of the form as it stands; the latest request wins. */
+/** Asks for the results of the form as it stands (`deNuevo`: even if unchanged); the latest wins. */
 export function pedirBusqueda(deNuevo = false): void {
   peticion++;
-  forzar ||= deNuevo;
+  if (deNuevo) claveMostrada = null;
   if (enCurso) {
     otraPendiente = true;
     return;
@@ -115,10 +116,8 @@ async function buscar(): Promise<void> {
   const esta = peticion;
   const consulta = consultaDeBusqueda(filtrosDelFormulario());
   const clave = claveDe(consulta);
-  const deNuevo = forzar;
-  forzar = false;
   try {
-    if (clave === claveMostrada && !deNuevo) return;
+    if (clave === claveMostrada) return;
     const filas = consulta ? (await ejecutar(consulta.sql, consulta.params)).filas : null;
     if (esta === peticion) {
       claveMostrada = clave;
