@@ -90,6 +90,8 @@ let enCurso = false;
 let otraPendiente = false;
 /** A change announced while the screen was hidden: search again when it shows. */
 let caducada = false;
+/** The category choices are read when the screen shows, not at every start. */
+let categoriasCaducadas = true;
 /**
  * The statement and parameters of the results shown, so an unchanged form asks
  * nothing; null once the book has changed under them.
@@ -301,6 +303,11 @@ export function llenarCategorias(idioma: Idioma): void {
   });
 }
 
+function refrescarCategorias(idioma: Idioma): void {
+  if (shownPageId() === PAGINA_BUSCAR) llenarCategorias(idioma);
+  else categoriasCaducadas = true;
+}
+
 /** Incomes have no category: the choice is off while they alone are asked for. */
 function ajustarCategoria(): void {
   lista('buscar_categoria').disabled = lista('buscar_tipo').value === 'ingresos';
@@ -310,7 +317,8 @@ export function inicioBuscar(editoresDeRegistro: EditoresDeRegistro): void {
   editores = editoresDeRegistro;
   claveMostrada = null;
   caducada = false;
-  registrarLectura('categoriasBusqueda', llenarCategorias);
+  categoriasCaducadas = true;
+  registrarLectura('categoriasBusqueda', refrescarCategorias);
   registrarLectura('busqueda', refrescar);
   cablearCampoMonto('buscar_valor_desde,buscar_valor_hasta');
   const form = document.getElementById('form_buscar');
@@ -322,6 +330,10 @@ export function inicioBuscar(editoresDeRegistro: EditoresDeRegistro): void {
     });
   }
   document.getElementById(PAGINA_BUSCAR)?.addEventListener(PAGE_SHOWN, () => {
+    if (categoriasCaducadas) {
+      categoriasCaducadas = false;
+      llenarCategorias(value_idioma);
+    }
     if (!caducada) return;
     caducada = false;
     pedirBusqueda(true);
