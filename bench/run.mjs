@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
+import { benchBusqueda } from './busqueda.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -20,7 +21,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,search runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -418,6 +419,7 @@ async function main() {
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
     if (wanted('pdf')) await benchPdfResumen(exe);
+    if (wanted('search')) await benchBusqueda({ exe, base: BASE, runs: RUNS, report });
   } finally {
     await stop();
   }
