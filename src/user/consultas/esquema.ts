@@ -118,25 +118,30 @@ const llenarBusqueda = (cuando = ''): string => `INSERT INTO busqueda (rowid, no
   SELECT pk_id, nombre FROM ingreso ${cuando}
   UNION ALL SELECT -pk_id, nombre FROM egreso ${cuando}`;
 
-/**
- * The index, its triggers, and its one-time filling: a book made before the
- * index existed has records and an empty index, and gains the entries at its
- * next start. A book with any entry is left as it is (the triggers keep it);
- * the condition is evaluated once, not per row.
- */
+/** The index and its triggers, each created only when absent. */
 export const BUSQUEDA: readonly string[] = [
   INDICE_BUSQUEDA,
   ...disparadores('ingreso', (r) => `${r}.pk_id`),
   ...disparadores('egreso', (r) => `-${r}.pk_id`),
-  llenarBusqueda('WHERE NOT EXISTS (SELECT 1 FROM busqueda)'),
 ];
+
+/**
+ * Whether the index needs its one-time filling: a book made before the index
+ * existed has records and an empty index. A book with any entry is left as it
+ * is (the triggers keep it).
+ */
+export const SQL_BUSQUEDA_POR_LLENAR = `SELECT NOT EXISTS (SELECT 1 FROM busqueda)
+  AND (EXISTS (SELECT 1 FROM ingreso) OR EXISTS (SELECT 1 FROM egreso)) AS por_llenar`;
+
+/** That filling; still only into an empty index, should two starts race to it. */
+export const SQL_LLENAR_BUSQUEDA = llenarBusqueda('WHERE NOT EXISTS (SELECT 1 FROM busqueda)');
 
 /**
  * The index built anew from the records: for a book image brought in from
  * elsewhere (a restored file), whose index may be missing or out of step.
  */
 export const REHACER_BUSQUEDA: readonly string[] = [
-  ...BUSQUEDA.slice(0, -1),
+  ...BUSQUEDA,
   "INSERT INTO busqueda (busqueda) VALUES ('delete-all')",
   llenarBusqueda(),
 ];
