@@ -1,8 +1,19 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * Three builds of one app. The product (`npm run build`, `npm start`) into dist/.
+ * BALANCIO_PRUEBAS=1 adds the test handle (window.__balancio) and the ad stand-in
+ * (?anuncios=simulado) and goes to dist-pruebas/, which the end-to-end suite serves;
+ * BALANCIO_BANCO=1 on top adds the benchmarks' floor page and goes to dist-banco/.
+ * scripts/construir.mjs sets these for npm's scripts on every system.
+ */
+const PRUEBAS = process.env.BALANCIO_PRUEBAS === '1';
+const BANCO = PRUEBAS && process.env.BALANCIO_BANCO === '1';
+
 export default defineConfig({
   base: './',
+  define: { __BALANCIO_PRUEBAS__: JSON.stringify(PRUEBAS) },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -10,9 +21,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    outDir: BANCO ? 'dist-banco' : PRUEBAS ? 'dist-pruebas' : 'dist',
     rollupOptions: {
-      // The benchmarks' floor page rides along: a few hundred bytes, never precached.
-      input: { main: 'index.html', floor: 'bench/floor.html' },
+      // The benchmarks' floor page, in their build only and never precached.
+      input: BANCO ? { main: 'index.html', floor: 'bench/floor.html' } : { main: 'index.html' },
     },
   },
   plugins: [

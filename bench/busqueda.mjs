@@ -150,7 +150,7 @@ export async function benchBusqueda({ exe, base, runs, report }) {
       shown = await page.locator('#div_container_row_buscar .record').count();
       if (i >= WARMUP) app.push(t.ms);
     }
-    const listed = await page.locator("#buscar_resumen").textContent();
+    const listed = await page.locator('#buscar_resumen').textContent();
 
     await page.goto(base + 'bench/floor.html?buscar');
     await page.waitForFunction(() => window.__floor?.buscar);

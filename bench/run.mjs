@@ -13,6 +13,8 @@ import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
 import { benchBusqueda } from './busqueda.mjs';
 
+/** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
+const DIST = 'dist-banco';
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -69,6 +71,8 @@ async function startServer() {
       String(PORT),
       '--strictPort',
       '--bypass-lock',
+      '--outDir',
+      DIST,
     ],
     { stdio: 'ignore', detached: true },
   );
@@ -113,6 +117,14 @@ async function openProfile(exe) {
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
     else watch();
+    // The kept figures of the last visit, painted by the first script before the
+    // document is even parsed to its end: watched from the document's start.
+    new MutationObserver((_m, self) => {
+      const kept = document.querySelector('#pg_home .pvi.cifra-guardada');
+      if (!kept?.textContent) return;
+      self.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__guardadasMs = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
   });
   return profile;
 }
@@ -134,12 +146,14 @@ async function openBook(ctx, n) {
 
 /**
  * Cold start: page load to the home figures painted, and to the figures and
- * the chart drawn, against the floor page, alternating in one browser.
+ * the chart drawn, against the floor page, alternating in one browser; and to
+ * the figures kept from the last start (the one before in the loop) painted.
  */
 async function benchColdStart(ctx, n, firstPage) {
   const floor = [];
   const drawn = [];
   const figures = [];
+  const kept = [];
   let page = firstPage;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const p = await ctx.newPage();
@@ -154,12 +168,15 @@ async function benchColdStart(ctx, n, firstPage) {
     const t = await p.evaluate(() => ({
       chart: Number(document.getElementById('chartdiv').dataset.dibujadoMs),
       figures: window.__cifrasMs,
+      kept: window.__guardadasMs,
     }));
     page = p;
     if (i < WARMUP) continue;
+    if (t.kept === undefined) throw new Error('the kept figures were not shown at the start');
     floor.push(bare);
     drawn.push(Math.max(t.chart, t.figures));
     figures.push(t.figures);
+    kept.push(t.kept);
   }
   const bars = n <= BARRED_UP_TO;
   const f = median(floor);
@@ -170,6 +187,7 @@ async function benchColdStart(ctx, n, firstPage) {
     bars && 1.5,
   );
   report(`cold start to the home figures (${n} records)`, median(figures), f, bars && 1.25);
+  report(`cold start to the kept figures (${n} records)`, median(kept), f, bars && 0.5);
   return page;
 }
 
@@ -305,7 +323,7 @@ async function benchFirstLoad(exe) {
     await page.waitForTimeout(1500);
     let bytes = 0;
     for (const path of requested) {
-      const file = join('dist', path.replace(/^\//, '') || 'index.html');
+      const file = join(DIST, path.replace(/^\//, '') || 'index.html');
       if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
     }
     console.log(
@@ -383,7 +401,7 @@ async function benchPdfResumen(exe) {
       if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
     }
     const bytes = libraries.reduce((n, u) => {
-      const file = join('dist', new URL(u).pathname.replace(/^\//, ''));
+      const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
       return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
     }, 0);
     console.log(
@@ -402,7 +420,8 @@ async function benchPdfResumen(exe) {
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
-  if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
+  if (!existsSync(join(DIST, 'bench/floor.html')))
+    throw new Error('Build first: node scripts/construir.mjs banco (npm run bench does)');
   const stop = await startServer();
   try {
     for (const n of wanted('cold') || wanted('save') ? SIZES : []) {

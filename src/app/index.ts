@@ -116,7 +116,9 @@ export function paginaLista(): void {
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
-  exponerPruebas(() => databaseHandler.db, logLines);
+  // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this
+  // branch and pruebas.ts drop out of the bundle.
+  if (__BALANCIO_PRUEBAS__) exponerPruebas(() => databaseHandler.db, logLines);
   inicioActualizacion();
 }
 

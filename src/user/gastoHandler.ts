@@ -27,6 +27,7 @@ import {
   SQL_CAMBIO_GASTO,
   SQL_LISTA_GASTO,
   SQL_RUTAS_FOTO,
+  SQL_UNO_GASTO,
 } from './consultas/gastos';
 import {
   SQL_DETALLE_GASTO,
@@ -100,6 +101,11 @@ export const gastoHandler = {
     leer(SQL_RUTAS_FOTO, [], (rs) => callback(rowsOf(rs).map((r) => String(r['ruta_foto']))), {
       log: 'Error al traer las fotos de los egresos: ',
     });
+  },
+
+  /** One expense by its number, in the list's columns but the category name (no row when gone). */
+  getGasto(codigo: Codigo, callback: (rs: ResultSet) => void): void {
+    leer(SQL_UNO_GASTO, [codigo], callback, { log: 'Error al traer los egresos: ' });
   },
 
   deleteGasto(codigo: Codigo, salida: Salida): void {

@@ -14,6 +14,7 @@ import {
   SQL_BAJA_GRUPO,
   SQL_CAMBIO_GRUPO,
   SQL_LISTA_GRUPO,
+  SQL_UNO_GRUPO,
 } from './consultas/categorias';
 import type { Codigo } from './funciones_generales/campos';
 
@@ -43,6 +44,13 @@ export const grupoHandler = {
 
   getDataGrupo(callback: (rs: ResultSet) => void): void {
     leer(SQL_LISTA_GRUPO, [], callback, { log: 'Error al traer el registro: ' });
+  },
+
+  /** One active category by its number (no row when it is gone or retired). */
+  getGrupo(codigo: Codigo, callback: (rs: ResultSet) => void): void {
+    leer(SQL_UNO_GRUPO, [codigo], callback, {
+      log: 'Error al traer el registro: ',
+    });
   },
 
   /** Retires a category: its expenses keep pointing at it. */

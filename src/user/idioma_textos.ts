@@ -8,9 +8,20 @@ import { ICON } from '../platform/icons';
 
 export type Idioma = 1 | 2;
 
-export interface TablaEtiquetas {
-  espanol: Record<string, string>;
-  ingles: Record<string, string>;
+export interface TablaEtiquetas<K extends string = string> {
+  readonly espanol: Readonly<Record<K, string>>;
+  readonly ingles: Readonly<Record<K, string>>;
+}
+
+/**
+ * A table in both languages: the English side must carry exactly the keys of the
+ * Spanish side, or it does not compile.
+ */
+function dosLenguas<K extends string>(
+  espanol: Record<K, string>,
+  ingles: NoInfer<Record<K, string>>,
+): TablaEtiquetas<K> {
+  return { espanol, ingles };
 }
 
 // Two paragraphs; their default margins give the empty line between them.
@@ -26,8 +37,8 @@ const ABOUT_EN =
   '<p>Have a daily, weekly or monthly follow-up; Balancio will always have your history ' +
   'available to manage it easily.</p>';
 
-export const aux_idioma: TablaEtiquetas = {
-  espanol: {
+export const aux_idioma = dosLenguas(
+  {
     key_label_1: 'Resumen del mes',
     key_label_2: 'Ingresos',
     key_label_3: 'Gastos',
@@ -113,7 +124,7 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
   },
-  ingles: {
+  {
     key_label_1: 'Summary of the month',
     key_label_2: 'Income',
     key_label_3: 'Expenses',
@@ -198,15 +209,82 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
   },
+);
+
+/**
+ * Texts the screens show alike in either language (most of them in Spanish), as
+ * they always have: both sides of `etiquetasPropias` take them as they stand.
+ * Translating one means moving it into both sides, each with its own text.
+ */
+const IGUALES_EN_AMBAS = {
+  // Field names in the required-field message.
+  key_campo_nombre: 'Nombre',
+  key_campo_valor: 'Valor',
+  key_campo_fecha: 'Fecha',
+  key_campo_categoria: 'Categoría',
+  key_campo_color: 'Color',
+  key_campo_fecha_inicial: 'Fecha inicial',
+  key_campo_fecha_final: 'Fecha final',
+  key_campo_periodo: 'Periodo',
+  // The financial summary's alert and detail titles.
+  key_advertencia: 'Advertencia',
+  key_alerta_rango:
+    'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
+  key_detalle_ingreso: 'Detalle ingreso',
+  key_detalle_gasto: 'Detalle gasto',
+  // An expense's photo in the summary.
+  key_foto_titulo: 'Foto',
+  key_foto_alt: 'Foto gasto',
+  // The side menu (the backup entry has its own key, in both languages).
+  key_menu_inicio: 'Inicio',
+  key_menu_ingresos: 'Ingresos',
+  key_menu_mis_ingresos: 'Mis ingresos',
+  key_menu_agregar_ingreso: 'Agregar ingreso',
+  key_menu_gastos: 'Gastos',
+  key_menu_mis_gastos: 'Mis gastos',
+  key_menu_agregar_gasto: 'Agregar gasto',
+  key_menu_categorias: 'Categorías',
+  key_menu_mis_categorias: 'Mis Categorías',
+  key_menu_agregar_categoria: 'Agregar Categoría',
+  key_menu_notificacion: 'Notificación',
+  key_menu_ayuda: 'Ayuda',
+  key_menu_acerca: 'Acerca de nosotros',
+  key_menu_idioma: 'Idioma',
+  key_menu_espanol: 'Español',
+  key_menu_ingles: 'Ingles',
+  key_menu_config: 'Configuración',
+  // The credits of the about screen.
+  key_credito_direccion: 'Dirección general',
+  key_credito_programacion: 'Programación',
+  key_credito_diseno: 'Diseño gráfico',
+  key_credito_busquedas: 'Comité de búsquedas',
+  key_credito_asesoria: 'Asesoría técnica y colaboración',
+  // The camera's failure, followed by the reason.
+  key_camara_fallo: 'Failed because: ',
+  // The colour picker.
+  key_color_paleta: 'Paleta',
+  key_color_mas: 'Mas',
+  key_color_menos: 'Menos',
+  key_color_dialogo: 'Selector de color',
+  key_color_anterior: 'Color anterior',
+  key_color_aceptar: 'Aceptar',
+  key_color_saturacion: 'Saturación y brillo',
+  key_color_tono: 'Tono',
+  key_color_transparencia: 'Transparencia',
+  key_color_sin_color: 'Sin color',
+  key_color_cerrar: 'Cerrar',
+  key_color_recientes: 'Recientes',
 };
 
 /**
- * Texts of this app beyond the original label table (accessible names, the
- * required-field toast, later screens), read by the same label pass and
- * `etiqueta`. New keys go here, in both languages.
+ * Our texts beyond the 82-key table above, which is kept as it stands
+ * (accessible names, the required-field toast, the tables, the menu, later
+ * screens), read by the same label pass and `etiqueta`. New keys go here, in
+ * both languages.
  */
-export const etiquetasPropias: TablaEtiquetas = {
-  espanol: {
+export const etiquetasPropias = dosLenguas(
+  {
+    ...IGUALES_EN_AMBAS,
     key_eliminar: 'Eliminar',
     key_editar: 'Editar',
     key_menu: 'Menú',
@@ -268,6 +346,32 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Copia lista',
     key_copia_compartir: 'Toca OK para compartirla.',
     key_sin_foto: 'Este gasto no tiene foto.',
+    key_libro_vacio_si: 'Empezar',
+    key_libro_otra_pestana: 'Balancio está abierto en otra pestaña. Ciérrala para seguir aquí.',
+    key_libro_no_abre: 'No se pudo abrir el libro en este navegador. Tus datos no se han tocado.',
+    // The record tables: column headers, the component's texts, the export button.
+    key_col_id: 'Codigo',
+    key_col_codigo: 'Codigo',
+    key_col_codigo_grupo: 'Codigo grupo',
+    key_col_valor: 'Valor',
+    key_tabla_procesando: 'Procesando...',
+    key_tabla_buscar: 'Búsqueda General:',
+    key_tabla_por_pagina: 'Mostrar _MENU_ por pagina',
+    key_tabla_sin_resultados: 'No hay resultados',
+    key_tabla_pagina: 'Mostrando página _PAGE_ de _PAGES_',
+    key_tabla_info_vacia: 'Sin registros',
+    key_tabla_filtrados: '(Filtrar de _MAX_ total registros)',
+    key_tabla_vacia: 'Sin registros',
+    key_tabla_primera: 'Primera',
+    key_tabla_anterior: 'Anterior',
+    key_tabla_siguiente: 'Siguiente',
+    key_tabla_ultima: 'Última',
+    key_tabla_exportar: 'Exportar',
+    key_grafico_diario: 'Mis gastos diarios',
+    key_recuperar_borrador: 'Recuperar lo que escribías',
+    key_descartar_borrador: 'Descartar',
+    key_borrador_sin_registro: 'El registro que editabas ya no existe.',
+    key_cifras_guardadas: 'Cifras de tu última visita',
     // The search screen.
     key_buscar_titulo: 'Buscar',
     key_buscar_texto: 'Nombre del ingreso o gasto',
@@ -288,7 +392,8 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_buscar_uno: '1 registro',
     key_buscar_varios: '{n} registros',
   },
-  ingles: {
+  {
+    ...IGUALES_EN_AMBAS,
     key_eliminar: 'Delete',
     key_editar: 'Edit',
     key_menu: 'Menu',
@@ -349,6 +454,31 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Backup ready',
     key_copia_compartir: 'Tap OK to share it.',
     key_sin_foto: 'This expense has no photo.',
+    key_libro_vacio_si: 'Start',
+    key_libro_otra_pestana: 'Balancio is open in another tab. Close it to continue here.',
+    key_libro_no_abre: 'The book could not be opened in this browser. Your data is untouched.',
+    key_col_id: 'Id',
+    key_col_codigo: 'Codigo',
+    key_col_codigo_grupo: 'Codigo grupo',
+    key_col_valor: 'Value',
+    key_tabla_procesando: 'Processing...',
+    key_tabla_buscar: 'Search:',
+    key_tabla_por_pagina: '_MENU_ _ENTRIES_ per page',
+    key_tabla_sin_resultados: 'No matching records found',
+    key_tabla_pagina: 'Showing _START_ to _END_ of _TOTAL_ _ENTRIES-TOTAL_',
+    key_tabla_info_vacia: 'Showing 0 to 0 of 0 _ENTRIES-TOTAL_',
+    key_tabla_filtrados: '(filtered from _MAX_ total _ENTRIES-MAX_)',
+    key_tabla_vacia: 'No data available in table',
+    key_tabla_primera: 'First',
+    key_tabla_anterior: 'Previous',
+    key_tabla_siguiente: 'Next',
+    key_tabla_ultima: 'Last',
+    key_tabla_exportar: 'To export',
+    key_grafico_diario: 'My daily expenses',
+    key_recuperar_borrador: 'Recover what you were typing',
+    key_descartar_borrador: 'Dismiss',
+    key_borrador_sin_registro: 'The record you were editing no longer exists.',
+    key_cifras_guardadas: 'Figures from your last visit',
     // The search screen.
     key_buscar_titulo: 'Search',
     key_buscar_texto: 'Name of the income or expense',
@@ -369,7 +499,10 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_buscar_uno: '1 record',
     key_buscar_varios: '{n} records',
   },
-};
+);
+
+/** Every key of the label table; a key outside it does not compile. */
+export type Clave = keyof typeof aux_idioma.espanol | keyof typeof etiquetasPropias.espanol;
 
 export interface Mensajes {
   mensajeConfirmSave: string;

@@ -21,6 +21,7 @@ import {
   SQL_BAJA_INGRESO,
   SQL_CAMBIO_INGRESO,
   SQL_LISTA_INGRESOS,
+  SQL_UNO_INGRESO,
 } from './consultas/ingresos';
 
 /** Record number as the list hands it over (integers may come as bigint). */
@@ -50,6 +51,11 @@ export const ingresoHandler = {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesEnFechas(anio, mes);
     leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), FALLO_LISTA);
+  },
+
+  /** One income by its number (no row when it is gone). */
+  getIngreso(codigo: CodigoIngreso, callback: (rs: ResultSet) => void): void {
+    leer(SQL_UNO_INGRESO, [codigo], callback, { log: 'Error al traer el registro: ' });
   },
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {

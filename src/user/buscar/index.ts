@@ -31,7 +31,14 @@ import {
 } from '../funciones_generales/montos';
 import { gastoHandler } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, etiqueta, mensajes, value_idioma, type Idioma } from '../idioma';
+import {
+  aplicarEtiquetas,
+  etiqueta,
+  mensajes,
+  value_idioma,
+  type Clave,
+  type Idioma,
+} from '../idioma';
 import { ingresoHandler } from '../ingresoHandler';
 import { rowsOf } from '../../platform/store';
 
@@ -170,7 +177,7 @@ function contenidoResumen(filas: readonly Row[] | null): TemplateResult | string
       ? etiqueta('key_buscar_uno')
       : etiqueta('key_buscar_varios').replace('{n}', formatMiles(filas.length));
   const s = sumas(filas);
-  const suma = (clave: string, valor: bigint, clase: string) =>
+  const suma = (clave: Clave, valor: bigint, clase: string) =>
     html` <span class=${`buscar-suma ${clase}`}
       >${etiqueta(clave)} <strong class="cifra">$${formatMiles(valor)}</strong></span
     >`;

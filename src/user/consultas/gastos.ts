@@ -19,3 +19,7 @@ export const SQL_ALTA_GASTO =
 export const SQL_CAMBIO_GASTO =
   'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?';
 export const SQL_BAJA_GASTO = 'DELETE FROM egreso WHERE pk_id = ?';
+
+/** One expense by its number, in the list's columns but the category name (no row when gone). */
+export const SQL_UNO_GASTO =
+  'SELECT pk_id, nombre, valor, fecha, hora, ruta_foto, fk_grupo FROM egreso WHERE pk_id = ?';

@@ -16,3 +16,8 @@ export const SQL_ALTA_INGRESO =
 export const SQL_CAMBIO_INGRESO =
   'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
 export const SQL_BAJA_INGRESO = 'DELETE FROM ingreso WHERE pk_id = ?';
+
+/** One income by its number, in the list's columns; none when it is gone. */
+export const SQL_UNO_INGRESO = `SELECT pk_id AS codigo, nombre AS Nombre, valor AS Valor,
+  fecha AS Fecha, hora AS Hora
+  FROM ingreso WHERE pk_id = ?`;

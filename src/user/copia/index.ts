@@ -20,7 +20,8 @@ import {
   type Fotos,
   type Resumen,
 } from '../consultas/copias';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { confirmar } from '../funciones_generales/confirmacion';
+import { enCurso } from '../funciones_generales/enCurso';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
 import {
   getNotificacion,
@@ -28,13 +29,8 @@ import {
   mostrarAlerta,
   runLoading,
 } from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
-import { etiqueta } from '../idioma';
+import { etiqueta, type Clave } from '../idioma';
 
 const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
 
@@ -97,7 +93,7 @@ export async function mostrarEstadoCopia(): Promise<void> {
 
 /** What a backup holds, as a list of counts and its first and last date. */
 export function resumenCopia(r: Resumen): HTMLElement {
-  const fila = (key: string, valor: unknown) =>
+  const fila = (key: Clave, valor: unknown) =>
     html`<div>
       <dt>${etiqueta(key)}</dt>
       <dd>${valor}</dd>
@@ -136,27 +132,31 @@ export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
   location.reload();
 }
 
+/** Hands the book over as a file; says how, and its size, for the log. */
+async function entregarCopia(): Promise<string> {
+  const bytes = await exportarCopia(libro(), fotosDelDispositivo);
+  const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombreDeCopia(getFechaActual()), {
+    type: 'application/vnd.sqlite3',
+  });
+  // A large book takes a while: the share sheet may then need a fresh tap.
+  const entrega = await deliverFile(
+    archivo,
+    () =>
+      new Promise<void>((r) =>
+        mostrarAlerta(etiqueta('key_copia_lista'), etiqueta('key_copia_compartir'), r),
+      ),
+  );
+  return `${entrega}, ${bytes.length} bytes`;
+}
+
 export async function exportarCopiaDeSeguridad(): Promise<void> {
-  empezarGuardado('a_exportar_copia');
   try {
-    const bytes = await exportarCopia(libro(), fotosDelDispositivo);
-    const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombreDeCopia(getFechaActual()), {
-      type: 'application/vnd.sqlite3',
-    });
-    // A large book takes a while: the share sheet may then need a fresh tap.
-    const entrega = await deliverFile(
-      archivo,
-      () =>
-        new Promise<void>((r) =>
-          mostrarAlerta(etiqueta('key_copia_lista'), etiqueta('key_copia_compartir'), r),
-        ),
-    );
-    log(`Copia exportada (${entrega}, ${bytes.length} bytes).`);
+    const detalle = await enCurso('a_exportar_copia', entregarCopia);
+    log(`Copia exportada (${detalle}).`);
     void getNotificacion(etiqueta('key_copia_exportada'));
-    liberarTrasGuardar('a_exportar_copia');
   } catch (e) {
     log('Error al exportar la copia: ' + errorText(e));
-    getNotificacionError(etiqueta('key_copia_error'), alFallarGuardado('a_exportar_copia'));
+    void getNotificacionError(etiqueta('key_copia_error'));
   }
 }
 
@@ -181,7 +181,7 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
   }
   // The preview belongs to this screen; a file chosen from the damaged-book card opens it too.
   if (shownPageId() !== 'pg_copia') showPage('pg_copia');
-  confirmarEliminacion(CONFIRMACION, () => void restaurarYRecargar(bytes));
+  confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes));
 }
 
 export function inicioCopia(): void {

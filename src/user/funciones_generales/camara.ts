@@ -8,7 +8,8 @@
  */
 import { camera } from '../../platform/camera';
 import { debug, log } from '../../platform/log';
-import { removePhoto } from '../../platform/photos';
+import { fileNameOf, removePhoto } from '../../platform/photos';
+import { etiqueta } from '../idioma';
 import { avisoDelSistema } from './feedback';
 
 export type FormularioFoto = 'add' | 'update';
@@ -30,10 +31,17 @@ interface Preparacion {
 const enPreparacion = new Set<Preparacion>();
 
 const BOTON: Record<FormularioFoto, string> = { add: 'a_foto_gasto', update: 'a_foto_gasto2' };
+/** Each form's hidden field with its pending photo's location: the form's draft keeps it. */
+export const CAMPO_RUTA: Record<FormularioFoto, string> = {
+  add: 'ruta_foto_gasto',
+  update: 'ruta_foto_gasto2',
+};
 
 /** The camera button of each form shows whether a photo is being prepared or attached. */
 function senalarFotos(): void {
   for (const formulario of ['add', 'update'] as const) {
+    const ruta = document.getElementById(CAMPO_RUTA[formulario]);
+    if (ruta instanceof HTMLInputElement) ruta.value = fotoDelFormulario(formulario);
     const boton = document.getElementById(BOTON[formulario]);
     if (!boton) continue;
     const preparando = [...enPreparacion].some(
@@ -98,11 +106,24 @@ export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): 
   dueno = rutaImg ? { formulario, turno: turnos[formulario] } : null;
   if (anterior && anterior !== rutaImg) borrar(anterior);
   senalarFotos();
+  // Told like typing, so the form's draft keeps the new location.
+  document
+    .getElementById(CAMPO_RUTA[formulario])
+    ?.dispatchEvent(new Event('input', { bubbles: true }));
   debug(`foto pendiente (${formulario}): ${rutaImg}`);
 }
 
+/**
+ * A photo a form's draft kept (its file stayed where the camera wrote it) is the
+ * form's pending photo again; a location that is not one of ours is ignored.
+ */
+export function retomarFoto(formulario: FormularioFoto, ruta: string): void {
+  if (fileNameOf(ruta) === null) return;
+  onSuccess(ruta, formulario);
+}
+
 export function onFail(message: string): void {
-  avisoDelSistema('Failed because: ' + message);
+  avisoDelSistema(etiqueta('key_camara_fallo') + message);
 }
 
 /** The pending photo if it was taken on this form in its current turn, else the empty text. */

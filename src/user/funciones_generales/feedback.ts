@@ -15,11 +15,12 @@ import {
   toast,
 } from '../../platform/notify';
 import marcadorUrl from '../../img/marcador.svg';
-import { etiqueta } from '../idioma';
+import { etiqueta, type Clave } from '../idioma';
 
 export interface CampoRequerido {
   id: string;
-  texto: string;
+  /** The field's name in the message. */
+  clave: Clave;
 }
 
 const TOAST_MS = 3000;
@@ -79,7 +80,7 @@ export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
   for (const campo of requeridos) {
     const el = document.getElementById(campo.id);
     if (!el || !estaVacio(el)) continue;
-    const mensaje = `${prefijo} <b>${campo.texto}</b>`;
+    const mensaje = `${prefijo} <b>${etiqueta(campo.clave)}</b>`;
     const pointer = agregarPuntero(el);
     el.focus();
     // The toast keeps whatever position the component has: this check sets none.

@@ -15,6 +15,12 @@ import {
   setColorPicker,
   showPaleteColor,
 } from '../funciones_generales/color';
+import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
+import {
+  cuidarBorrador,
+  fijarRegistro,
+  registroDelBorrador,
+} from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { limpiarFormulario, runLoading, validRequired } from '../funciones_generales/feedback';
 import {
@@ -29,6 +35,9 @@ import { etiqueta, type Idioma } from '../idioma';
 
 const CONFIRMACION = { popup: 'popupDialoggastos', si: 'btn_confirm_si_gasto' };
 
+const FORM_ADD = 'form_add_grupo';
+const FORM_UPDATE = 'form_update_grupo';
+
 const CLAROS = new Set(['#ffffff', '#f3f3f3', '#efefef']);
 
 /** Text colour on a category's button: black only on the three lightest greys. */
@@ -39,8 +48,8 @@ export function colorTextoGrupo(color: string): '#000000' | '#ffffff' {
 export function guardarGrupo(): void {
   if (
     !validRequired([
-      { id: 'nom_grupo', texto: 'Nombre' },
-      { id: 'color_grupo', texto: 'Color' },
+      { id: 'nom_grupo', clave: 'key_campo_nombre' },
+      { id: 'color_grupo', clave: 'key_campo_color' },
     ])
   )
     return;
@@ -50,7 +59,8 @@ export function guardarGrupo(): void {
     'A',
   ];
   empezarGuardado('a_add_grupo');
-  grupoHandler.addGrupo(valores, 'form_add_grupo', {
+  grupoHandler.addGrupo(valores, FORM_ADD, {
+    alConfirmar: () => descartarBorrador(FORM_ADD),
     alCerrar: (idFormulario) => {
       log('Registro guardado correctamente.');
       limpiarFormulario(idFormulario);
@@ -65,18 +75,20 @@ export function guardarGrupo(): void {
 
 export function editarGrupo(codigo: Codigo, nombre: string, color: string): void {
   showPage('pg_grupo_update');
+  fijarRegistro(FORM_UPDATE, codigo);
   campo('nom_grupo2').value = nombre;
   setColorPicker('color_grupo2', color);
   fijarAccion('a_update_grupo', () => {
     if (
       !validRequired([
-        { id: 'nom_grupo2', texto: 'Nombre' },
-        { id: 'color_grupo2', texto: 'Color' },
+        { id: 'nom_grupo2', clave: 'key_campo_nombre' },
+        { id: 'color_grupo2', clave: 'key_campo_color' },
       ])
     )
       return;
     empezarGuardado('a_update_grupo');
     grupoHandler.updateGrupo([campo('nom_grupo2').value, campo('color_grupo2').value, codigo], {
+      alConfirmar: () => descartarBorrador(FORM_UPDATE),
       alCerrar: () => {
         log('Registro actualizado correctamente.');
         anunciarCambio('grupo');
@@ -161,6 +173,43 @@ export function inicioGrupo(): void {
   showPaleteColor('color_grupo2');
   alTocar('a_crear_grupo', () => showPage('pg_grupo_add'));
   alTocar('div_categorias', () => showPage('pg_grupo_add'));
-  alTocar('a_cancelar_add_grupo', stepBack);
-  alTocar('a_cancelar_update_grupo', stepBack);
+  alTocar('a_cancelar_add_grupo', () => {
+    descartarBorrador(FORM_ADD);
+    stepBack();
+  });
+  alTocar('a_cancelar_update_grupo', () => {
+    descartarBorrador(FORM_UPDATE);
+    stepBack();
+  });
+  cuidarBorrador({
+    idForm: FORM_ADD,
+    ids: ['nom_grupo', 'color_grupo'],
+    abrir: (borrador) => {
+      showPage('pg_grupo_add');
+      setColorPicker('color_grupo', borrador['color_grupo'] ?? '');
+      return Promise.resolve(true);
+    },
+  });
+  cuidarBorrador({
+    idForm: FORM_UPDATE,
+    ids: ['nom_grupo2', 'color_grupo2'],
+    edita: true,
+    abrir: abrirEdicion,
+  });
+}
+
+/** Opens the edit form on the category a draft was typed on; false when it is gone or retired. */
+function abrirEdicion(borrador: Borrador): Promise<boolean> {
+  const codigo = registroDelBorrador(FORM_UPDATE, borrador);
+  if (codigo === null) return Promise.resolve(false);
+  return new Promise((listo) =>
+    grupoHandler.getGrupo(codigo, (rs) => {
+      const r = rowsOf(rs)[0];
+      if (r) {
+        editarGrupo(codigo, texto(r['nombre']), texto(r['color']));
+        setColorPicker('color_grupo2', borrador['color_grupo2'] ?? texto(r['color']));
+      }
+      listo(r !== undefined);
+    }),
+  );
 }

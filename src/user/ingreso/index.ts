@@ -10,6 +10,12 @@ import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
+import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
+import {
+  cuidarBorrador,
+  fijarRegistro,
+  registroDelBorrador,
+} from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
@@ -35,6 +41,10 @@ import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
 const FORM_ADD = 'form_add_ingreso';
+const FORM_UPDATE = 'form_update_ingreso';
+/** The fields a draft keeps, of the form ("") and of the edit form ("2"). */
+const campos = (sufijo: '' | '2'): string[] =>
+  ['nom_ingreso', 'val_ingreso', 'fecha_ingreso', 'hora_ingreso'].map((id) => id + sufijo);
 const CONFIRMACION = { popup: 'popupDialog', si: 'btn_confirm_si' };
 
 /** Name, amount to store, date and time of one of the two forms ("" or "2"). */
@@ -49,9 +59,9 @@ function valoresDeForm(sufijo: '' | '2'): ValoresIngreso {
 
 function requeridos(sufijo: '' | '2'): boolean {
   return validRequired([
-    { id: 'nom_ingreso' + sufijo, texto: 'Nombre' },
-    { id: 'val_ingreso' + sufijo, texto: 'Valor' },
-    { id: 'fecha_ingreso' + sufijo, texto: 'Fecha' },
+    { id: 'nom_ingreso' + sufijo, clave: 'key_campo_nombre' },
+    { id: 'val_ingreso' + sufijo, clave: 'key_campo_valor' },
+    { id: 'fecha_ingreso' + sufijo, clave: 'key_campo_fecha' },
   ]);
 }
 
@@ -68,6 +78,7 @@ export function inicioIngreso(): void {
   alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
   alTocar('a_cancelar_add_ingreso', () => {
+    descartarBorrador(FORM_ADD);
     limpiarFormulario(FORM_ADD);
     showPage('pg_ingresos');
   });
@@ -75,6 +86,35 @@ export function inicioIngreso(): void {
   campo('hora_ingreso').value = getHoraActual();
   campo('fecha_ingreso').value = getFechaActual(1);
   alTocar('a_cancelar_update_ingreso', cancelarUpdate);
+  cuidarBorrador({
+    idForm: FORM_ADD,
+    ids: campos(''),
+    abrir: () => {
+      divAddIngresos();
+      return Promise.resolve(true);
+    },
+  });
+  cuidarBorrador({ idForm: FORM_UPDATE, ids: campos('2'), edita: true, abrir: abrirEdicion });
+}
+
+/** Opens the edit form on the record a draft was typed on; false when it is gone. */
+function abrirEdicion(borrador: Borrador): Promise<boolean> {
+  const codigo = registroDelBorrador(FORM_UPDATE, borrador);
+  if (codigo === null) return Promise.resolve(false);
+  return new Promise((listo) =>
+    ingresoHandler.getIngreso(codigo, (rs) => {
+      const fila = rowsOf(rs)[0];
+      if (fila)
+        editarIngreso(
+          codigo,
+          texto(fila['Nombre']),
+          montoDe(fila['Valor']),
+          texto(fila['Fecha']),
+          texto(fila['Hora']),
+        );
+      listo(fila !== undefined);
+    }),
+  );
 }
 
 export function guardarIngreso(): void {
@@ -84,11 +124,17 @@ export function guardarIngreso(): void {
   ingresoHandler.addIngreso(valores, FORM_ADD, {
     // The overlay goes at once, but the button waits for the form to be cleared:
     // a second tap while the toast is up would store the same income again.
-    alConfirmar: () => liberarTrasGuardar(),
+    alConfirmar: () => {
+      // Once stored, a reload has nothing to offer back.
+      descartarBorrador(FORM_ADD);
+      liberarTrasGuardar();
+    },
     alCerrar: (idFormulario) => {
       log('Registro guardado correctamente.');
+      descartarBorrador(FORM_ADD);
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
+      document.getElementById('a_add_ingreso')?.removeAttribute('aria-busy');
       anunciarCambio('ingreso');
       showPage('pg_ingresos');
     },
@@ -104,6 +150,7 @@ export function editarIngreso(
   hora: string,
 ): void {
   showPage('pg_ingresos_update');
+  fijarRegistro(FORM_UPDATE, codigo);
   campo('nom_ingreso2').value = nombre;
   campo('val_ingreso2').value = formatMiles(valor);
   campo('fecha_ingreso2').value = fecha;
@@ -113,7 +160,9 @@ export function editarIngreso(
     const valores: [...ValoresIngreso, Codigo] = [...valoresDeForm('2'), codigo];
     empezarGuardado('a_update_ingreso');
     ingresoHandler.updateIngreso(valores, {
+      alConfirmar: () => descartarBorrador(FORM_UPDATE),
       alCerrar: () => {
+        descartarBorrador(FORM_UPDATE);
         anunciarCambio('ingreso');
         showPage('pg_ingresos');
         liberarTrasGuardar('a_update_ingreso');
@@ -139,6 +188,7 @@ export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
 }
 
 export function cancelarUpdate(): void {
+  descartarBorrador(FORM_UPDATE);
   showPage('pg_ingresos');
 }
 
