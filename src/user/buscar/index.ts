@@ -13,7 +13,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { PAGE_SHOWN, shownPageId } from '../../platform/screen';
-import type { Row } from '../../platform/store';
+import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
 import { consultaDeBusqueda, type FiltrosBusqueda, type TipoBusqueda } from '../consultas/busqueda';
 import { ejecutar, esLibroDanado } from '../datos/ejecutar';
@@ -40,7 +40,6 @@ import {
   type Idioma,
 } from '../idioma';
 import { ingresoHandler } from '../ingresoHandler';
-import { rowsOf } from '../../platform/store';
 
 export const PAGINA_BUSCAR = 'pg_buscar';
 
