@@ -24,6 +24,7 @@ const PANTALLAS = [
   'anuncios',
   'importacion',
   'programados',
+  'buscar',
 ];
 
 /** Folders of the platform layer are reached through their index only. */

@@ -24,6 +24,7 @@ import pg_copia from '../user/copia/paginas/pg_copia.html?raw';
 import pg_importacion from '../user/importacion/paginas/pg_importacion.html?raw';
 import pg_programados from '../user/programados/paginas/pg_programados.html?raw';
 import pg_programados_update from '../user/programados/paginas/pg_programados_update.html?raw';
+import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
 
 export type { Pagina };
 
@@ -50,6 +51,7 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_importacion', header: true, anuncio: false, html: pg_importacion },
   { id: 'pg_programados', header: true, anuncio: true, html: pg_programados },
   { id: 'pg_programados_update', header: true, anuncio: true, html: pg_programados_update },
+  { id: 'pg_buscar', header: true, anuncio: true, html: pg_buscar },
 ];
 
 /**

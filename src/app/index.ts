@@ -19,9 +19,9 @@ import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { alTocar } from '../user/funciones_generales/toques';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
-import { divAddIngresos, inicioIngreso } from '../user/ingreso';
+import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { divAddGastos, inicioGasto } from '../user/gasto';
+import { divAddGastos, editarGasto, inicioGasto } from '../user/gasto';
 import { cuandoSeAbraElResumen, inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
@@ -31,6 +31,7 @@ import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
 import { inicioImportacion } from '../user/importacion';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
+import { inicioBuscar } from '../user/buscar';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -74,6 +75,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioCopia,
   inicioImportacion,
   inicioProgramados,
+  // The search opens the income and expense edit forms it is handed here.
+  () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
 
 /** Opens the book, applies the language and names the month. */

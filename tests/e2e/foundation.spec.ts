@@ -256,6 +256,7 @@ test.describe('navigation', () => {
       'Gastos',
       'Categorías',
       'Movimientos programados',
+      'Buscar',
       'Notificación',
       'Ayuda',
       'Acerca de nosotros',
@@ -344,6 +345,7 @@ test.describe('navigation', () => {
       ['pg_importacion', true, false],
       ['pg_programados', true, true],
       ['pg_programados_update', true, true],
+      ['pg_buscar', true, true],
     ]);
   });
 });

@@ -27,6 +27,8 @@ const TODAS: readonly Lectura[] = [
   'presupuestos',
   'planesAlDia',
   'planes',
+  'categoriasBusqueda',
+  'busqueda',
 ];
 
 /** Every read registered as a recorder of its name and the language it was asked in. */
@@ -38,10 +40,24 @@ function grabar(): string[] {
 
 describe('the reads each change issues, in order', () => {
   it.each<[Cambio, Idioma, string[]]>([
-    ['ingreso', 1, ['ingresos:1', 'totales:1', 'historial:1']],
+    ['ingreso', 1, ['ingresos:1', 'totales:1', 'historial:1', 'busqueda:1']],
     // An expense moves its category's budget: the progress, then the list that shows it.
-    ['gasto', 1, ['gastos:1', 'totales:1', 'historial:1', 'presupuestos:1', 'categorias:1']],
-    ['grupo', 2, ['categorias:2', 'opcionesCategoria:2', 'presupuestos:2']],
+    [
+      'gasto',
+      1,
+      ['gastos:1', 'totales:1', 'historial:1', 'presupuestos:1', 'categorias:1', 'busqueda:1'],
+    ],
+    [
+      'grupo',
+      2,
+      [
+        'categorias:2',
+        'opcionesCategoria:2',
+        'presupuestos:2',
+        'categoriasBusqueda:2',
+        'busqueda:2',
+      ],
+    ],
     ['umbral', 2, ['totales:2']],
     // At start-up too: the home totals first, the lists of the screens not yet in view after.
     [
@@ -56,6 +72,8 @@ describe('the reads each change issues, in order', () => {
         'historial:2',
         'presupuestos:2',
         'planes:2',
+        'categoriasBusqueda:2',
+        'busqueda:2',
       ],
     ],
     // A new plan's due occurrences are given before its list shows it.
@@ -72,6 +90,7 @@ describe('the reads each change issues, in order', () => {
         'presupuestos:1',
         'categorias:1',
         'planes:1',
+        'busqueda:1',
       ],
     ],
   ])('%s, in language %i', (cambio, idioma, esperadas) => {

@@ -17,7 +17,10 @@ export type Lectura =
   | 'historial'
   | 'presupuestos'
   | 'planesAlDia'
-  | 'planes';
+  | 'planes'
+  // The search screen's category choices and its results.
+  | 'categoriasBusqueda'
+  | 'busqueda';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
@@ -26,10 +29,10 @@ export type Lectura =
 export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado';
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial'],
+  ingreso: ['ingresos', 'totales', 'historial', 'busqueda'],
   // A category's budget follows its spending: its progress and its crossing.
-  gasto: ['gastos', 'totales', 'historial', 'presupuestos', 'categorias'],
-  grupo: ['categorias', 'opcionesCategoria', 'presupuestos'],
+  gasto: ['gastos', 'totales', 'historial', 'presupuestos', 'categorias', 'busqueda'],
+  grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
   // The home totals first, at start-up too: the lists belong to screens not yet in view.
   idioma: [
@@ -41,6 +44,8 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'historial',
     'presupuestos',
     'planes',
+    'categoriasBusqueda',
+    'busqueda',
   ],
   // A new plan may be due at once: its occurrences are given, then the list shows it.
   plan: ['planesAlDia', 'planes'],
@@ -53,6 +58,7 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'presupuestos',
     'categorias',
     'planes',
+    'busqueda',
   ],
 };
 
