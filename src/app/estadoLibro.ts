@@ -11,6 +11,7 @@ import { log } from '../platform/log';
 import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
 import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
+import { soltarCifras } from '../user/funciones_generales/cifrasGuardadas';
 import { confirmar } from '../user/funciones_generales/confirmacion';
 import { etiqueta, type Clave } from '../user/idioma';
 
@@ -111,6 +112,8 @@ export function mostrarEstadoLibro(db: BookDatabase): void {
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);
     if (!box) return;
     if (state === 'damaged') {
+      // Figures kept from this book are not shown over the card, nor at the next start.
+      soltarCifras();
       log('El libro está dañado: ' + detail);
       void mostrarLibroDanado(db, box);
       return;

@@ -39,7 +39,9 @@ function idsDePaginas(): Set<string> {
   const ids = new Set(CONSTRUIDOS_POR_CODIGO);
   for (const f of PAGINAS) for (const id of todos(leer(f), /\bid="([^"]+)"/g)) ids.add(id);
   // The page containers themselves come from the screen catalogue.
-  for (const id of todos(leer('src/app/catalogo.ts'), /\{ id: '([^']+)', header:/g)) ids.add(id);
+  for (const f of ['src/app/catalogo.ts', 'src/app/marcoPagina.ts']) {
+    for (const id of todos(leer(f), /\{ id: '([^']+)', header:/g)) ids.add(id);
+  }
   return ids;
 }
 

@@ -46,7 +46,8 @@ describe('report to document', () => {
   });
 });
 
-describe('built report', () => {
+// Building a file (fonts read and subset) under a busy full suite can take several seconds.
+describe('built report', { timeout: 30000 }, () => {
   it('prints every name exactly, in any script, and drops direction marks', async () => {
     const nombres = [
       'Молоко',

@@ -13,6 +13,7 @@ import type {
   StoreState,
 } from './shared/protocol';
 import { collect, deliver, type PendingTx } from './results';
+import { countGeneration, countWrite, mayWrite, readStamp, type BookStamp } from './stamp';
 import type { BookDatabase, StorageReport } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
@@ -75,7 +76,10 @@ class WorkerDatabase implements BookDatabase {
   private readonly listeners = new Set<StatusListener>();
   state: StoreState | 'opening' = 'opening';
 
-  constructor(file: string, store: StoreChoice) {
+  constructor(
+    private readonly file: string,
+    private readonly store: StoreChoice,
+  ) {
     let ahead = early;
     early = null;
     if (ahead?.file && (ahead.file !== file || ahead.store !== store)) {
@@ -100,6 +104,7 @@ class WorkerDatabase implements BookDatabase {
 
   private receive(reply: Reply): void {
     if (reply.kind === 'status') {
+      if (reply.state === 'damaged') countGeneration(this.file, this.store);
       this.state = reply.state;
       for (const l of this.listeners) l(reply.state, reply.detail);
       return;
@@ -154,6 +159,7 @@ class WorkerDatabase implements BookDatabase {
   }
 
   async replaceBook(bytes: Uint8Array | null): Promise<void> {
+    countGeneration(this.file, this.store);
     await this.ask<'replace'>({ kind: 'replace', bytes, now: Date.now() });
   }
 
@@ -164,6 +170,7 @@ class WorkerDatabase implements BookDatabase {
 
   transaction(...[body, onError, onSuccess]: Parameters<BookDatabase['transaction']>): void {
     const statements = collect(body);
+    if (statements.some((s) => mayWrite(s.sql))) countWrite(this.file, this.store);
     const id = this.nextId++;
     this.pending.set(id, { statements, onError, onSuccess });
     this.send({
@@ -186,6 +193,11 @@ export function openDatabase(
   _estimatedSize: number,
 ): BookDatabase {
   return new WorkerDatabase(fileOf(name), storeChoice());
+}
+
+/** The stamp of the named book as this page last left it (see stamp.ts); null without storage. */
+export function bookStamp(name: string): BookStamp | null {
+  return readStamp(fileOf(name), storeChoice());
 }
 
 /** Asks the browser not to evict the book; only the page can ask. */
