@@ -63,6 +63,19 @@ describe('the history', () => {
     await p.calmar();
     expect(tabla().at(-1)).toEqual(diciembre);
   });
+
+  it('a month past 64 bits shows its totals and result in full', async () => {
+    await p.filas(`INSERT INTO ingreso (nombre, valor, fecha) VALUES
+      ('g1', ${2n ** 62n}, '2026-12-03'), ('g2', ${2n ** 62n}, '2026-12-04')`);
+    p.tocar('a_historial');
+    await p.calmar();
+    expect(tabla().at(-1)).toEqual([
+      'Diciembre',
+      '$9.223.372.036.854.776.808',
+      '$0',
+      '$9.223.372.036.854.776.808',
+    ]);
+  });
 });
 
 describe('the history PDF', () => {
