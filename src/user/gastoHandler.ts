@@ -28,9 +28,12 @@ import {
   SQL_LISTA_GASTO,
   SQL_RUTAS_FOTO,
 } from './consultas/gastos';
+import type { RangoResumen } from './funciones_generales/rangos';
 import {
+  SQL_CIFRAS_RESUMEN,
   SQL_DETALLE_GASTO,
   SQL_GASTOS_DE_GRUPO,
+  SQL_PAGINA_GASTOS,
   SQL_GASTOS_POR_GRUPO,
   SQL_RESUMEN_GASTOS,
   SQL_RESUMEN_GASTOS_PDF,
@@ -179,5 +182,28 @@ export const gastoHandler = {
     callback: AlResultado,
   ): void {
     leer(SQL_RESUMEN_GASTOS_PDF, rangoEnUTC(fecha_inicial, fecha_final), callback, FALLO_RESUMEN);
+  },
+
+  // ---- a Consultar of the summary, each read over the bounds of one RangoResumen
+
+  /** Every figure of the Consultar, incomes included: see SQL_CIFRAS_RESUMEN. */
+  getCifrasResumen(r: RangoResumen, callback: AlResultado): void {
+    leer(SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion], callback, FALLO_RESUMEN);
+  },
+
+  /** The running totals of the Consultar's days. */
+  getSerieResumen(r: RangoResumen, callback: AlResultado): void {
+    const { anio, mes, primero, ultimo } = r.serie;
+    serieDiaria(anio, mes, primero, ultimo, callback);
+  },
+
+  /** `cuantos` expenses of the list from the `desde`-th on (0 is the newest). */
+  getPaginaGastos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
+    leer(SQL_PAGINA_GASTOS, [...r.creacion, cuantos, desde], callback, FALLO_RESUMEN);
+  },
+
+  /** Every expense of the Consultar with its category's name, for the PDF. */
+  getGastosPdf(r: RangoResumen, callback: AlResultado): void {
+    leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
   },
 };

@@ -268,6 +268,12 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Copia lista',
     key_copia_compartir: 'Toca OK para compartirla.',
     key_sin_foto: 'Este gasto no tiene foto.',
+    // Financial summary: which expenses it counts.
+    key_resumen_gastos_registrados: 'Gastos registrados en el periodo',
+    key_resumen_incluye_uno: 'Incluye 1 gasto con fecha de {mes}',
+    key_resumen_incluye_varios: 'Incluye {n} gastos con fecha de {mes}',
+    key_resumen_incluye_uno_otro: 'Incluye 1 gasto con fecha de otro mes',
+    key_resumen_incluye_varios_otros: 'Incluye {n} gastos con fecha de otros meses',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -330,6 +336,12 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_lista: 'Backup ready',
     key_copia_compartir: 'Tap OK to share it.',
     key_sin_foto: 'This expense has no photo.',
+    // Financial summary: which expenses it counts.
+    key_resumen_gastos_registrados: 'Expenses entered in the period',
+    key_resumen_incluye_uno: 'Includes 1 expense dated in {mes}',
+    key_resumen_incluye_varios: 'Includes {n} expenses dated in {mes}',
+    key_resumen_incluye_uno_otro: 'Includes 1 expense dated in another month',
+    key_resumen_incluye_varios_otros: 'Includes {n} expenses dated in other months',
   },
 };
 

@@ -5,6 +5,7 @@
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { resolvePhoto } from '../../platform/photos';
+import { etiqueta } from '../idioma';
 import { mostrarAlerta } from './feedback';
 
 /** Counts requests, so a slow earlier photo never replaces a later one. */
@@ -32,5 +33,15 @@ export function verImagenrf(rutaImg: string): void {
   img.width = 220;
   img.alt = 'Foto gasto';
   mostrarFoto(img, rutaImg);
-  mostrarAlerta('Foto', img);
+  if (rutaImg) {
+    mostrarAlerta('Foto', img);
+    return;
+  }
+  // No photo was taken: the dialog says so, with no empty picture to show.
+  const caja = document.createElement('div');
+  const aviso = document.createElement('p');
+  aviso.className = 'sin-foto';
+  aviso.textContent = etiqueta('key_sin_foto');
+  caja.append(img, aviso);
+  mostrarAlerta('Foto', caja);
 }

@@ -1,16 +1,18 @@
 /**
- * The summary PDF, "resumen_financiero.pdf": every income of the summary's income
- * table and every expense of its PDF copy (with their categories), under the
- * template's headings.
+ * The summary PDF, "resumen_financiero.pdf": every income and every expense (with
+ * its category) of the summary's last Consultar, read when Exportar is tapped,
+ * under the template's headings.
  */
-import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../funciones_generales/pdf';
+import { exportarPlantilla, ponerFilas, ponerImagenesCabecera } from '../funciones_generales/pdf';
 import { alTocar } from '../funciones_generales/toques';
+import { leerFilasDelResumen } from './filasResumen';
 
 export function crearPdfResumenFinanciero(): Promise<void> {
   return exportarPlantilla('contenedor_table__rf_pdf', 'resumen_financiero.pdf', async () => {
     ponerImagenesCabecera();
-    await copiarFilas('tbl_resumen_fin', 'tbody_ingresof_pdf');
-    await copiarFilas('tbl_resumen_fin_gasto_PDF', 'tbody_gastoof_pdf');
+    const filas = await leerFilasDelResumen();
+    ponerFilas('tbody_ingresof_pdf', filas.ingresos);
+    ponerFilas('tbody_gastoof_pdf', filas.gastos);
   });
 }
 
