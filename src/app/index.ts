@@ -21,7 +21,11 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import { cuandoSeAbraElResumen, inicioResumenFinanciero } from '../user/resumen_financiero';
+import {
+  cuandoSeAbraElResumen,
+  inicioResumenFinanciero,
+  prepararResumenEnReposo,
+} from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
@@ -112,6 +116,8 @@ export function paginaLista(): void {
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
+  // Once the home is drawn and the app idle, the summary's libraries are made ready.
+  prepararResumenEnReposo();
   inicioAplication();
   // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this
   // branch and pruebas.ts drop out of the bundle.

@@ -5,6 +5,7 @@
 export { drawDoughnut3D, type Doughnut3DSettings, type Slice } from './doughnut3d';
 export {
   drawLineChart,
+  prepareLineChart,
   type LineChartItem,
   type LineChartSettings,
   type LineSeriesSettings,

@@ -31,6 +31,11 @@ export interface LineChartSettings {
 
 export type LineChartItem = Readonly<Record<string, string | number | null>>;
 
+/** Fetches and evaluates the chart library now, so a first chart does not wait for it. */
+export function prepareLineChart(): void {
+  void loadCharts();
+}
+
 /** The settings each chart was built with, to tell whether a new draw may reuse it. */
 const builtWith = new WeakMap<am4chartsNs.XYChart, string>();
 

@@ -6,7 +6,8 @@
  */
 import './resumen_financiero.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { showPage } from '../../platform/screen';
+import { prepareLineChart } from '../../platform/charts';
+import { showPage, whenIdle } from '../../platform/screen';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
 import { loadTables } from '../../platform/tables';
 import { campo, lista, texto } from '../funciones_generales/campos';
@@ -290,6 +291,18 @@ export function getDatosResumenFinan(): void {
     return;
   }
   consultarFechas(inicial, final);
+}
+
+/**
+ * The summary's libraries (tables, chart) fetched and evaluated once what is on
+ * screen has been drawn and the app is idle, so the first opening of the summary
+ * costs what a later Consultar does.
+ */
+export function prepararResumenEnReposo(): void {
+  whenIdle(() => {
+    prepararTablas();
+    prepareLineChart();
+  });
 }
 
 let alAbrirResumen: () => void = () => {};
