@@ -358,7 +358,7 @@ async function benchPdfResumen(exe) {
     await page.waitForFunction(
       () =>
         document.querySelector('#tbl_resumen_fin.dataTable') &&
-        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable'),
+        document.querySelector('#tbl_resumen_fin_gasto.dataTable'),
     );
     await page.waitForTimeout(300);
     const beforeExport = new Set(fetched);
@@ -421,7 +421,7 @@ async function main() {
     }
     if (wanted('list')) await benchListTap(exe);
     if (wanted('load')) await benchFirstLoad(exe);
-    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
+    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS, report });
     if (wanted('pdf')) await benchPdfResumen(exe);
   } finally {
     await stop();
