@@ -439,3 +439,80 @@ test('the totals and the category totals equal the old figures on a seeded book'
   // Twelve are dated in November; three of them were entered in November too (30th, 23:59).
   await expect(r.campo('nota_gastos_fuera')).toHaveText('Incluye 9 gastos con fecha de noviembre');
 });
+
+test('the daily chart: a cursor naming each series at the day under it, pictures and data exported', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await r.graficoDibujado(1);
+  const grafico = r.campo('chartdivserial');
+  await grafico.scrollIntoViewIfNeeded();
+  const caja = await grafico.locator('svg').boundingBox();
+  if (!caja) throw new Error('no chart');
+  // Near the month's end: expenses dated in December (200,000) and the income (100,000).
+  await page.mouse.move(caja.x + caja.width * 0.7, caja.y + caja.height * 0.5);
+  await expect
+    .poll(() => grafico.locator('g[data-serie] text').allTextContents())
+    .toEqual([expect.stringMatching(/^2\d: 200\.000$/), expect.stringMatching(/^2\d: 100\.000$/)]);
+  await expect(grafico.locator('g[data-serie] tspan[font-weight="bold"]')).toHaveCount(2);
+
+  const exportar = async (tipo: string) => {
+    await grafico.locator('.line-export__button').click();
+    const descarga = page.waitForEvent('download');
+    await grafico.locator(`[data-export="${tipo}"]`).click();
+    const d = await descarga;
+    const ruta = await d.path();
+    const { readFileSync } = await import('node:fs');
+    return { nombre: d.suggestedFilename(), contenido: readFileSync(ruta) };
+  };
+  const csv = await exportar('csv');
+  expect(csv.nombre).toBe('chart.csv');
+  const lineas = csv.contenido.toString('utf8').split('\n');
+  expect(lineas[0]).toBe('country,gastos,ingresos');
+  expect(lineas[1]).toBe('1,,100000');
+  expect(lineas.at(-1)).toBe('31,200000,100000');
+  const json = await exportar('json');
+  expect(JSON.parse(json.contenido.toString('utf8'))).toHaveLength(31);
+  const svg = await exportar('svg');
+  expect(svg.contenido.toString('utf8')).toContain('Mis gastos diarios');
+  const png = await exportar('png');
+  expect(png.nombre).toBe('chart.png');
+  expect([...png.contenido.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+});
+
+for (const ancho of [390, 320]) {
+  test(`at ${ancho} px the lists show every amount in full and the dates their year`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: ancho, height: 800 });
+    await abrirConRelojEn(page);
+    const r = new ResumenPage(page);
+    await r.categoria('Casa');
+    const largo = 'Un nombre de registro muy largo que no cabe en la pantalla';
+    await r.ingreso(largo, 123456789, '2026-12-01');
+    await r.gasto(largo, 123456789, '2026-12-02', '2026-12-02 15:00:00', 1);
+    await r.entrarDesdeHome();
+    for (const tabla of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto'] as const) {
+      await expect.poll(async () => (await r.celdas(tabla))[0]?.at(-1)).toBe('$123.456.789');
+      const monto = page.locator(`#${tabla} tbody > tr > td`).last();
+      await expect(monto).toBeVisible();
+      // Nothing folded into a child row, nothing cut, nothing past the card's edge.
+      await expect(page.locator(`#${tabla}.collapsed`)).toHaveCount(0);
+      const [scroll, client] = await monto.evaluate((c) => [c.scrollWidth, c.clientWidth]);
+      expect(scroll).toBeLessThanOrEqual(client ?? 0);
+      const borde = await page.locator(`#${tabla}`).evaluate((t) => {
+        const caja = t.closest('.resumen-tabla')!.getBoundingClientRect();
+        const celda = t.querySelector('tbody > tr > td:last-child')!.getBoundingClientRect();
+        return celda.right <= caja.right + 0.5;
+      });
+      expect(borde).toBe(true);
+    }
+    await r.fechas('2026-12-01', '2026-12-05');
+    for (const id of ['fecha_inicio', 'fecha_fin']) {
+      const ancho = await r.campo(id).evaluate((i) => i.getBoundingClientRect().width);
+      // Room for "12/01/2026" and the calendar button beside it.
+      expect(ancho).toBeGreaterThanOrEqual(150);
+    }
+  });
+}

@@ -6,7 +6,6 @@
  */
 import './resumen_financiero.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { prepareLineChart } from '../../platform/charts';
 import { showPage, whenIdle } from '../../platform/screen';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
 import { loadTables } from '../../platform/tables';
@@ -294,15 +293,12 @@ export function getDatosResumenFinan(): void {
 }
 
 /**
- * The summary's libraries (tables, chart) fetched and evaluated once what is on
- * screen has been drawn and the app is idle, so the first opening of the summary
- * costs what a later Consultar does.
+ * The summary's table library fetched and evaluated once what is on screen has
+ * been drawn and the app is idle, so the first opening of the summary costs what
+ * a later Consultar does (its chart needs no library).
  */
 export function prepararResumenEnReposo(): void {
-  whenIdle(() => {
-    prepararTablas();
-    prepareLineChart();
-  });
+  whenIdle(prepararTablas);
 }
 
 let alAbrirResumen: () => void = () => {};
