@@ -398,10 +398,23 @@ function addExportMenu(
   el.append(box);
 }
 
+/** Each chart element's size, kept by an observer so a redraw forces no layout of the page. */
+const sizes = new WeakMap<HTMLElement, { width: number; height: number }>();
+
 function sizeOf(el: HTMLElement): { width: number; height: number } {
+  const known = sizes.get(el);
+  if (known) return known;
   const width = el.clientWidth;
   const height = el.clientHeight;
-  return width > 0 && height > 0 ? { width, height } : FALLBACK;
+  if (!(width > 0 && height > 0)) return FALLBACK;
+  sizes.set(el, { width, height });
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(([entry]) => {
+      const r = entry?.contentRect;
+      if (r && r.width > 0 && r.height > 0) sizes.set(el, { width: r.width, height: r.height });
+    }).observe(el);
+  }
+  return { width, height };
 }
 
 /** The series' values shown last in each element, so a new draw grows from them. */

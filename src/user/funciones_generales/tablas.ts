@@ -228,7 +228,9 @@ export async function aplicarDatatableResumenPorPaginas(
   const table = document.getElementById(idTabla);
   const columnas = table instanceof HTMLTableElement ? columnasDe.get(table) : undefined;
   if (!columnas) return;
-  const t = await aplicar(idTabla, handle === 2, true, null, fuenteDeTextos(columnas, fuente));
+  // Nothing folds: the amount always shows whole and the name gives way (the summary's css),
+  // and no columns are measured again on each page.
+  const t = await aplicar(idTabla, false, true, null, fuenteDeTextos(columnas, fuente));
   if (t) FIJAR_HANDLE[handle](t);
 }
 
