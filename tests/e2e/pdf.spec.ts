@@ -82,7 +82,9 @@ test('every income and every expense reaches the document, whatever page the tab
 
   // Nothing was said on screen; the report went to the log.
   await expect(page.locator('.toast')).toHaveCount(0);
-  expect((await logLines(page)).at(-1)).toMatch(/^status \{"fileName":"resumen_financiero.pdf"/);
+  // The export's last word (the interstitial ad asked for on opening may log after it).
+  const delExport = (await logLines(page)).filter((l) => /^(status |Error al generar)/.test(l));
+  expect(delExport.at(-1)).toMatch(/^status \{"fileName":"resumen_financiero.pdf"/);
 });
 
 test('names with quotes, angle brackets and accents appear as typed; in English only the headings change', async ({
