@@ -74,6 +74,8 @@ function mostrarTotales(): void {
 
 const FILAS_POR_PAGINA = 10;
 
+const pagina = () => document.getElementById('pg_resumen_fin');
+
 export function aplicarEventoTabla(idTabla: string): void {
   alTocarFila(idTabla, 1, (codigo) => pintarDetalleIngresos(value_idioma, codigo));
 }
@@ -148,8 +150,10 @@ function llenarLista(l: Lista, fuente: FuenteDeRegistros): void {
 }
 
 /** The category totals, a short list held by its table. */
+const GRUPOS = 'tbl_grupo_gasto';
+
 function llenarGrupos(rows: readonly Row[]): void {
-  const idTabla = 'tbl_grupo_gasto';
+  const idTabla = GRUPOS;
   const columnas = getColumnTable(value_idioma === 2 ? 'tablaGrupoGastoIngles' : 'tablaGrupoGasto');
   if (reemplazarFilas(idTabla, columnas, rows, 3)) return;
   const caja = document.getElementById('contenedor_table_grupos');
@@ -248,6 +252,7 @@ async function consultar(r: RangoResumen): Promise<void> {
   llenarLista(GASTOS, fuenteDeLista(GASTOS, r, cifras.nGastos, gastos));
   recordarConsulta(r, mostrarCifras(cifras));
   mostrarTotales();
+  pagina()?.removeAttribute('data-consultando');
   void pintarGrafSerial('chartdivserial', itemsDeSerie(serie));
 }
 
@@ -293,12 +298,20 @@ export function getDatosResumenFinan(): void {
 }
 
 /**
- * The summary's table library fetched and evaluated once what is on screen has
- * been drawn and the app is idle, so the first opening of the summary costs what
- * a later Consultar does (its chart needs no library).
+ * Once what is on screen has been drawn and the app is idle: the table library
+ * fetched and evaluated and the summary's tables set up empty, so the first
+ * opening of the summary costs what a later Consultar does (its chart needs no
+ * library).
  */
 export function prepararResumenEnReposo(): void {
-  whenIdle(prepararTablas);
+  whenIdle(() => void loadTables().then(montarTablasVacias));
+}
+
+/** The summary's three tables set up empty, ready to take a Consultar's rows in place. */
+function montarTablasVacias(): void {
+  const vacia: FuenteDeRegistros = () => ({ total: 0, registros: [] });
+  if (!document.getElementById(GRUPOS)) llenarGrupos([]);
+  for (const l of [INGRESOS, GASTOS]) if (!document.getElementById(l.tabla)) llenarLista(l, vacia);
 }
 
 let alAbrirResumen: () => void = () => {};
@@ -311,15 +324,11 @@ export function cuandoSeAbraElResumen(accion: () => void): void {
 /** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
   prepararTablas();
+  // What an earlier Consultar showed stays out of sight until this one is shown; the
+  // tables themselves are kept, so they take the new rows as a later Consultar does.
+  pagina()?.setAttribute('data-consultando', '');
   showPage('pg_resumen_fin');
-  for (const id of [
-    'contenedor_table_ingresos',
-    'total_ingresos',
-    'contenedor_table_gastos',
-    'div_total_gastos',
-    'div_resultado',
-    'chartdivserial',
-  ]) {
+  for (const id of ['total_ingresos', 'div_total_gastos', 'div_resultado']) {
     document.getElementById(id)?.replaceChildren();
   }
   limpiarFormulario('form_resumen_fin');
