@@ -1,5 +1,5 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import { rowsOf, type ResultSet } from '../platform/store';
+import { rowsOf, type ResultSet, type SqlValue } from '../platform/store';
 import {
   ALTA,
   BAJA,
@@ -29,11 +29,13 @@ import {
   SQL_RUTAS_FOTO,
 } from './consultas/gastos';
 import type { RangoResumen } from './funciones_generales/rangos';
+import { ejecutar } from './datos/ejecutar';
 import {
   SQL_CIFRAS_RESUMEN,
   SQL_DETALLE_GASTO,
   SQL_GASTOS_DE_GRUPO,
   SQL_PAGINA_GASTOS,
+  SQL_PAGINA_INGRESOS,
   SQL_GASTOS_POR_GRUPO,
   SQL_RESUMEN_GASTOS,
   SQL_RESUMEN_GASTOS_PDF,
@@ -205,5 +207,22 @@ export const gastoHandler = {
   /** Every expense of the Consultar with its category's name, for the PDF. */
   getGastosPdf(r: RangoResumen, callback: AlResultado): void {
     leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
+  },
+
+  /**
+   * The Consultar's four statements run once with their answers dropped, nothing
+   * said or logged: the book's pages they read and the statements themselves are
+   * then ready, so the first real Consultar costs what a later one does.
+   */
+  calentarResumen(r: RangoResumen): void {
+    const { anio, mes, primero, ultimo } = r.serie;
+    const { desde, hasta } = mesEnFechas(anio, mes);
+    const sentencias: [string, SqlValue[]][] = [
+      [SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion]],
+      [SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero]],
+      [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]],
+      [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]],
+    ];
+    for (const [sql, params] of sentencias) void ejecutar(sql, params).catch(() => {});
   },
 };

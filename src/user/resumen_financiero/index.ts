@@ -307,8 +307,12 @@ export function prepararResumenEnReposo(): void {
   whenIdle(() => void loadTables().then(montarTablasVacias));
 }
 
-/** The summary's three tables set up empty, ready to take a Consultar's rows in place. */
+/**
+ * The summary's three tables set up empty, ready to take a Consultar's rows in
+ * place, and the store made ready for the current month's Consultar.
+ */
 function montarTablasVacias(): void {
+  gastoHandler.calentarResumen(rangoDelPeriodo(String(getFechaActual(3))));
   const vacia: FuenteDeRegistros = () => ({ total: 0, registros: [] });
   if (!document.getElementById(GRUPOS)) llenarGrupos([]);
   for (const l of [INGRESOS, GASTOS]) if (!document.getElementById(l.tabla)) llenarLista(l, vacia);
