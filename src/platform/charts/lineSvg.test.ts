@@ -17,6 +17,7 @@ const SETTINGS: LineChartSettings = {
   startAnimationMs: 0,
   thousandSeparator: '.',
   decimalSeparator: ',',
+  exportLabel: 'Exportar',
   series: [
     { field: 'gastos', fillOpacity: 0.9, strokeOpacity: 0.2 },
     { field: 'ingresos', color: '#7BB74C', fillOpacity: 0, strokeOpacity: 1 },

@@ -30,6 +30,8 @@ export interface LineChartSettings {
   thousandSeparator: string;
   decimalSeparator: string;
   series: readonly LineSeriesSettings[];
+  /** The export menu button's spoken name, in the user's language. */
+  exportLabel: string;
 }
 
 export type LineChartItem = Readonly<Record<string, string | number | null>>;
@@ -354,7 +356,7 @@ function addExportMenu(
   button.className = 'line-export__button';
   button.setAttribute('aria-haspopup', 'menu');
   button.setAttribute('aria-expanded', 'false');
-  button.setAttribute('aria-label', 'Export');
+  button.setAttribute('aria-label', s.exportLabel);
   button.textContent = '⋮';
   const menu = document.createElement('div');
   menu.className = 'line-export__menu';
