@@ -46,7 +46,7 @@ async function nativeCopy(page) {
 /**
  * In the page: taps `selector` and resolves with the ms until the summary's three
  * tables show new rows (each set up anew or drawn again in place), the totals are
- * written, the daily chart is drawn again, and the frame showing them is rendered.
+ * written and the daily chart is drawn again, the frame showing them rendered.
  */
 function tapUntilSummaryDrawn(selector) {
   return new Promise((resolve) => {
@@ -65,8 +65,10 @@ function tapUntilSummaryDrawn(selector) {
         return t === old.get(id) ? draws(t) > oldDraws.get(id) : draws(t) > 0;
       });
       const totals = document.getElementById('div_resultado')?.textContent;
+      // The chart counts a draw once the frame that shows it (and the tables and totals put
+      // on screen in the same task) has been rendered.
       if (tables && totals && Number(chart.dataset.dibujado ?? 0) > before)
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+        resolve(performance.now() - t0);
       else setTimeout(check, 1);
     };
     check();

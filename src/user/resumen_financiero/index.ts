@@ -24,6 +24,7 @@ import {
 } from '../funciones_generales/feedback';
 import { verImagenrf } from '../funciones_generales/fotos';
 import { accion, campoLectura } from '../funciones_generales/listas';
+import { enteroExacto } from '../funciones_generales/enteros';
 import { formatMiles } from '../funciones_generales/montos';
 import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
 import {
@@ -51,13 +52,8 @@ const ALERTA_RANGO =
 
 const pesos = (n: bigint): string => '$' + formatMiles(n);
 
-/** An exact figure from the book: an integer, a bigint, or decimal text beyond 64 bits. */
-function exacto(v: SqlValue | undefined): bigint {
-  if (typeof v === 'bigint') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return BigInt(Math.trunc(v));
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return BigInt(v.trim());
-  return 0n;
-}
+/** An exact total from the book (decimal text beyond 64 bits); none counts as 0. */
+const exacto = (v: SqlValue | undefined): bigint => enteroExacto(v) ?? 0n;
 
 /** A total or the result: a figure kept on one line. */
 function escribirTotal(id: string, contenido: string): void {
