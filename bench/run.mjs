@@ -383,7 +383,7 @@ async function timePdfResumen(exe, rows) {
     await page.waitForFunction(
       () =>
         document.querySelector('#tbl_resumen_fin.dataTable') &&
-        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable') &&
+        document.querySelector('#tbl_resumen_fin_gasto.dataTable') &&
         document.querySelector('#tbl_grupo_gasto.dataTable'),
       null,
       { timeout: 60000 },
@@ -459,7 +459,7 @@ async function main() {
     }
     if (wanted('list')) await benchListTap(exe);
     if (wanted('load')) await benchFirstLoad(exe);
-    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
+    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS, report });
     if (wanted('pdf')) await benchPdfResumen(exe);
     if (wanted('csvimport') || wanted('csvexport'))
       await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });

@@ -75,7 +75,7 @@ test('every income and every expense reaches the document, whatever page the tab
   await mes(page, 35);
   const resumen = await entrarAlResumen(page);
   await page.locator('#contenedor_table_ingresos .dt-paging-button.next').click();
-  expect(await filasIngresos(resumen)).toEqual(desde(25, 16).map(ingreso));
+  await expect.poll(() => filasIngresos(resumen)).toEqual(desde(25, 16).map(ingreso));
 
   const doc = await exportar(page);
   expect(doc.nombre).toBe('resumen_financiero.pdf');
@@ -154,7 +154,7 @@ test("after a date-range Consultar the document states the range and lists the r
   await resumen.fechas('2026-12-03', '2026-12-05');
   await resumen.consultar();
   await expect.poll(() => filasIngresos(resumen)).toEqual(desde(5, 3).map(ingreso));
-  await expect(page.locator('#tbl_resumen_fin_gasto_PDF tbody tr')).toHaveCount(3);
+  await expect.poll(async () => (await resumen.celdas('tbl_resumen_fin_gasto')).length).toBe(3);
   const doc = await exportar(page);
   expect(doc.lineas).toEqual([
     ...cabecera('Del 2026-12-03 al 2026-12-05', 12000, 1200),

@@ -38,6 +38,18 @@ export function ponerImagenesCabecera(): void {
   }
 }
 
+/** Puts these rows, each the texts of its cells, in place of a template's table body rows. */
+export function ponerFilas(idCuerpo: string, filas: readonly (readonly string[])[]): void {
+  const cuerpo = document.getElementById(idCuerpo);
+  if (!cuerpo) return;
+  const trs = filas.map((celdas) => {
+    const tr = document.createElement('tr');
+    for (const texto of celdas) tr.insertCell().textContent = texto;
+    return tr;
+  });
+  cuerpo.replaceChildren(...trs);
+}
+
 /**
  * The texts of the shown columns of every row of a paged table, on every page,
  * in table order; none for a table not built yet.
@@ -53,14 +65,8 @@ export async function filasDeTabla(idTabla: string): Promise<string[][]> {
  */
 export async function copiarFilas(idTabla: string, idCuerpo: string): Promise<void> {
   const tabla = document.getElementById(idTabla);
-  const cuerpo = document.getElementById(idCuerpo);
-  if (!(tabla instanceof HTMLTableElement) || !cuerpo) return;
-  const filas = (await allRowTexts(tabla)).map((celdas) => {
-    const tr = document.createElement('tr');
-    for (const texto of celdas) tr.insertCell().textContent = texto;
-    return tr;
-  });
-  cuerpo.replaceChildren(...filas);
+  if (!(tabla instanceof HTMLTableElement)) return;
+  ponerFilas(idCuerpo, await allRowTexts(tabla));
 }
 
 /** Waits for a tap on the notice, when the share sheet needs a fresh one. */

@@ -7,7 +7,7 @@ import { usarPantallas } from '../pantallas.testutil';
 import pg_resumen_fin from './paginas/pg_resumen_fin.html?raw';
 import { inicioResumenFinanciero } from './';
 import {
-  datosDeLasTablas,
+  datosDelResumen,
   informeResumen,
   inicioResumenPdf,
   usarFuenteResumenPdf,
@@ -144,11 +144,11 @@ describe('Exportar', () => {
     return exportReport.mock.calls[0]?.[0] as Report;
   };
 
-  it('reads the rows, the totals and the month of the tables on the page at the tap', async () => {
+  it('reads the last Consultar at the tap: its month and totals, every row from the book', async () => {
     p.elegir('periodo', '12');
     p.tocar('a_resumen_consul');
     await p.calmar();
-    const leidos = await datosDeLasTablas();
+    const leidos = await datosDelResumen();
     expect(leidos).toMatchObject({
       periodo: { mes: 12, anio: new Date().getFullYear() },
       totales: { ingresos: '$6.000', gastos: '$800' },
@@ -171,7 +171,7 @@ describe('Exportar', () => {
       expect(lines).toContain('Periodo | Del 2026-12-01 al 2026-12-07');
       expect(lines).toContain('Молоко | 2026-12-10 | $1.000');
     } finally {
-      usarFuenteResumenPdf(datosDeLasTablas);
+      usarFuenteResumenPdf(datosDelResumen);
     }
   });
 });

@@ -5,18 +5,20 @@
  * the moment.
  *
  * The document is a function of plain data, `DatosResumenPdf`, read when
- * Exportar is tapped from the source in force: today the summary's tables on
- * the page (`datosDeLasTablas`); a summary that reads its rows on demand hands
- * its own reader to `usarFuenteResumenPdf` instead.
+ * Exportar is tapped from the source in force: the summary's last Consultar,
+ * its rows read from the book then (`datosDelResumen`: the tables on screen hold
+ * one page only); tests hand their own reader to `usarFuenteResumenPdf`.
  */
 import { campo, lista } from '../funciones_generales/campos';
 import { enteroExacto } from '../funciones_generales/enteros';
-import { getFechaActual, nombreDeMes } from '../funciones_generales/fechas';
+import { diasDelMes, getFechaActual, nombreDeMes } from '../funciones_generales/fechas';
 import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
 import { exportarInforme, filasDeTabla, imagenesCabecera } from '../funciones_generales/pdf';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, value_idioma, type Idioma } from '../idioma';
 import type { Report, ReportColumn } from '../../platform/pdf';
+import type { RangoResumen } from '../funciones_generales/rangos';
+import { leerFilasDelResumen } from './filasResumen';
 
 /**
  * An amount as the store gives it (an integer, a bigint, a text of digits) or
@@ -134,21 +136,39 @@ function periodoDelFormulario(): PeriodoResumen {
 const textoDe = (id: string): string => document.getElementById(id)?.textContent ?? '';
 
 /**
- * Today's source: the rows of the summary's tables on the page (every page of
- * them; the expenses from the hidden copy that carries their categories), the
- * totals as shown, the period of the form.
+ * What a Consultar covered: a whole month (its first day to its last), else the
+ * days from the first to the last one asked for.
  */
-export async function datosDeLasTablas(): Promise<DatosResumenPdf> {
-  const [ingresos, gastos, categorias] = await Promise.all([
-    filasDeTabla('tbl_resumen_fin'),
-    filasDeTabla('tbl_resumen_fin_gasto_PDF'),
+function periodoDelRango(r: RangoResumen): PeriodoResumen {
+  const anio = Number(r.serie.anio);
+  const mes = Number(r.serie.mes);
+  if (r.serie.primero === 1 && r.serie.ultimo === diasDelMes(anio, mes)) return { mes, anio };
+  const hasta = `${r.serie.anio}-${r.serie.mes}-${String(r.serie.ultimo).padStart(2, '0')}`;
+  return { desde: r.fechas[0], hasta };
+}
+
+/**
+ * The summary's last Consultar: its range and totals as shown, its incomes and
+ * expenses read from the book now, the spending by category from its table
+ * (which holds every category's row). Before any Consultar, the form's period.
+ */
+export async function datosDelResumen(): Promise<DatosResumenPdf> {
+  const [filas, categorias] = await Promise.all([
+    leerFilasDelResumen(),
     filasDeTabla('tbl_grupo_gasto'),
   ]);
   return {
-    periodo: periodoDelFormulario(),
-    totales: { ingresos: textoDe('total_ingresos'), gastos: textoDe('div_total_gastos') },
-    ingresos: ingresos.map(([nombre = '', fecha = '', valor = '']) => ({ nombre, fecha, valor })),
-    gastos: gastos.map(([nombre = '', categoria = '', fecha = '', valor = '']) => ({
+    periodo: filas.rango ? periodoDelRango(filas.rango) : periodoDelFormulario(),
+    totales: {
+      ingresos: filas.totales?.ingresos ?? textoDe('total_ingresos'),
+      gastos: filas.totales?.gastos ?? textoDe('div_total_gastos'),
+    },
+    ingresos: filas.ingresos.map(([nombre = '', fecha = '', valor = '']) => ({
+      nombre,
+      fecha,
+      valor,
+    })),
+    gastos: filas.gastos.map(([nombre = '', categoria = '', fecha = '', valor = '']) => ({
       nombre,
       categoria,
       fecha,
@@ -158,7 +178,7 @@ export async function datosDeLasTablas(): Promise<DatosResumenPdf> {
   };
 }
 
-let fuente: FuenteResumenPdf = datosDeLasTablas;
+let fuente: FuenteResumenPdf = datosDelResumen;
 
 /** Where Exportar reads the summary's data from, from now on. */
 export function usarFuenteResumenPdf(nueva: FuenteResumenPdf): void {

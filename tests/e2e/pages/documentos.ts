@@ -52,7 +52,7 @@ export function esA4(doc: Documento): boolean {
 export async function entrarAlResumen(page: Page): Promise<ResumenPage> {
   const r = new ResumenPage(page);
   await r.entrarDesdeHome();
-  for (const id of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto_PDF', 'tbl_grupo_gasto'])
+  for (const id of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto', 'tbl_grupo_gasto'])
     await expect(page.locator(`#${id}.dataTable`)).toBeAttached();
   return r;
 }
