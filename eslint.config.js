@@ -122,7 +122,6 @@ const DOM_Y_AVISOS = [
       'lit-html/*',
       'lucide',
       'datatables.net*',
-      '@amcharts/*',
       '@simonwep/*',
       '*.css',
       '*.html',
