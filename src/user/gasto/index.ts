@@ -158,7 +158,10 @@ function guardarGastoProgramado(
   empezarGuardado('a_add_gasto');
   const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
   gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
-    alConfirmar: () => descartarFoto('add'),
+    alConfirmar: () => {
+      descartarFoto('add');
+      descartarBorrador(FORM_ADD);
+    },
     alCerrar: (idFormulario) => {
       limpiarFormulario(idFormulario);
       anunciarCambio('plan');

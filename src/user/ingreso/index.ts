@@ -166,7 +166,11 @@ function guardarIngresoProgramado(
   empezarGuardado('a_add_ingreso');
   const plan = { nombre, valor, hora, fk_grupo: null, inicio: fecha, frecuencia, fin };
   ingresoHandler.addIngresoProgramado(plan, FORM_ADD, {
-    alConfirmar: () => liberarTrasGuardar(),
+    alConfirmar: () => {
+      // Once stored, a reload has nothing to offer back.
+      descartarBorrador(FORM_ADD);
+      liberarTrasGuardar();
+    },
     alCerrar: (idFormulario) => {
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
