@@ -34,6 +34,8 @@ export interface SyncReport {
   /** Versions received that this device did not hold. */
   received: number;
   rounds: number;
+  /** Rounds asked again because the merkle trees disagreed. */
+  repairs: number;
 }
 
 export interface SyncContext {
@@ -80,7 +82,7 @@ function parseMerkle(text: string): TrieNode {
 
 export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
   const { session, book, journal, clock } = ctx;
-  const report: SyncReport = { sent: 0, received: 0, rounds: 0 };
+  const report: SyncReport = { sent: 0, received: 0, rounds: 0, repairs: 0 };
   const start = (await journal.syncedUpTo()) ?? Timestamp.zero.toString();
   let since = start;
   let lastDiff: number | null = null;
@@ -142,6 +144,7 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     const stuck: boolean = lastDiff !== null && at <= lastDiff;
     since = stuck ? Timestamp.zero.toString() : Timestamp.since(new Date(at).toISOString());
     lastDiff = stuck ? -1 : at;
+    report.repairs++;
   }
   throw new OutOfStepError();
 }
