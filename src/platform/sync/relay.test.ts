@@ -259,6 +259,40 @@ describe('sync through the real relay', () => {
     }
   });
 
+  it('takes a message sent again after a lost answer once, on the server and on every device', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b, c] = await threeDevices(url);
+    written.push(
+      a!.journal.write({
+        table: 'rows',
+        id: 'r',
+        fields: { text: 'Taxi', amount: 12 },
+        deleted: false,
+      }),
+    );
+    expect(await trySync(a!)).toBe(true);
+    a!.journal.write({
+      table: 'rows',
+      id: 'r',
+      fields: { text: 'Taxi', amount: 15 },
+      deleted: false,
+    });
+    a!.link.loseNextAnswer = true;
+    expect(await trySync(a!)).toBe(false);
+    expect(await a!.journal.pending()).toHaveLength(1);
+    const again = await syncBook(a!.ctx);
+    expect(again.sent).toBe(1);
+    expect(await a!.journal.pending()).toEqual([]);
+    // A device new to the book gets each write once: two versions, the first replaced.
+    const first = await syncBook(c!.ctx);
+    expect(first.received).toBe(2);
+    expect(await trySync(b!)).toBe(true);
+    for (const d of [a!, b!, c!]) {
+      const s = d.journal.state('rows', 'r')!;
+      expect([s.current.fields.amount, s.conflicts.length, s.replaced.length]).toEqual([15, 0, 1]);
+    }
+  });
+
   it.for(SEEDS)(
     'seed %i: offline edits, deletes and lost answers end identical, nothing lost',
     { timeout: 30_000 },
