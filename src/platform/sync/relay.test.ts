@@ -29,7 +29,13 @@ const PASSWORD = 'contrasena-del-servidor';
 const PASSPHRASE = 'frase de cifrado de prueba';
 // Few iterations keep the suite fast; cipher.test.ts covers the real count.
 const ITERATIONS = 1000;
-const SEEDS = [1, 2, 3, 4, 5, 6];
+/** Six seeds in the suite; SYNC_SEEDS=first-last runs others by hand (keep under ~12 a run: the server takes 500 requests a minute). */
+const SEEDS = (() => {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.SYNC_SEEDS ?? '');
+  if (!m) return [1, 2, 3, 4, 5, 6];
+  const [from, to] = [Number(m[1]), Number(m[2])];
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+})();
 const STEPS = 50;
 
 let relay: ServidorSync | null = null;
@@ -259,6 +265,30 @@ describe('sync through the real relay', () => {
     }
   });
 
+  it('keeps a record deleted on one device and edited on another at once deleted, with the edit', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    const fields = { text: 'Seguro del coche', amount: 300 };
+    written.push(a!.journal.write({ table: 'rows', id: 'y', fields, deleted: false }));
+    expect(await trySync(a!)).toBe(true);
+    expect(await trySync(b!)).toBe(true);
+    a!.link.offline = b!.link.offline = true;
+    const edit = a!.journal.write({
+      table: 'rows',
+      id: 'y',
+      fields: { ...fields, amount: 320 },
+      deleted: false,
+    });
+    const gone = b!.journal.write({ table: 'rows', id: 'y', fields, deleted: true });
+    written.push(edit, gone);
+    a!.link.offline = b!.link.offline = false;
+    for (const d of [b!, a!, b!]) expect(await trySync(d)).toBe(true);
+    for (const d of [a!, b!]) {
+      const s = d.journal.state('rows', 'y')!;
+      expect([s.current, s.conflicts]).toEqual([gone, [edit]]);
+    }
+  });
+
   it('takes a message sent again after a lost answer once, on the server and on every device', async (ctx) => {
     const { url } = needRelay(ctx);
     const [a, b, c] = await threeDevices(url);
@@ -291,6 +321,28 @@ describe('sync through the real relay', () => {
       const s = d.journal.state('rows', 'r')!;
       expect([s.current.fields.amount, s.conflicts.length, s.replaced.length]).toEqual([15, 0, 1]);
     }
+  });
+
+  it('sends a long queue in batches, and a new device takes it all in', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    for (let i = 0; i < 25; i++) {
+      const text = `Compra ${i} en lote`;
+      secretTexts.add(text);
+      written.push(
+        a!.journal.write({
+          table: 'rows',
+          id: `lote-${i}`,
+          fields: { text, amount: i },
+          deleted: false,
+        }),
+      );
+    }
+    a!.ctx.batchSize = 10;
+    const report = await syncBook(a!.ctx);
+    expect([report.sent, report.rounds]).toEqual([25, 4]);
+    expect((await syncBook(b!.ctx)).received).toBe(25);
+    expect(picture(b!.journal)).toEqual(picture(a!.journal));
   });
 
   it.for(SEEDS)(
@@ -411,10 +463,11 @@ describe('sync through the real relay', () => {
     expect(bytes.includes('"amount"')).toBe(false);
   });
 
-  it('went through conflicts, deletes, lost answers and merkle repairs', (ctx) => {
+  it('went through conflicts, lost answers and merkle repairs', (ctx) => {
     needRelay(ctx);
+    // A delete winning over an edit is rarer; the test above holds it in every run.
     expect(
-      Object.values(seen).every((n) => n > 0),
+      [seen.conflicts, seen.lost, seen.repairs].every((n) => n > 0),
       JSON.stringify(seen),
     ).toBe(true);
   });

@@ -25,7 +25,11 @@ import type { TrieNode } from './trie';
 import { decodeVersion, encodeVersion } from './wire';
 
 /** Rounds of merkle repair before giving up with OutOfStepError. */
-const MAX_ROUNDS = 8;
+const MAX_REPAIRS = 8;
+/** Versions sent in one request (the server takes 20 MB a request). */
+const MAX_BATCH = 1000;
+/** A bound on one sync, for a queue that keeps growing while it runs. */
+const MAX_ROUNDS = 1000;
 /** How long a checked server clock is trusted before messages go out again unchecked. */
 const CLOCK_TRUST_MS = 60_000;
 
@@ -45,6 +49,8 @@ export interface SyncContext {
   clock: HybridClock;
   /** When this session last saw the server's clock agree with ours (local ms). */
   clockCheckedAt?: number;
+  /** Versions sent per request; MAX_BATCH unless a test wants small batches. */
+  batchSize?: number;
 }
 
 async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> {
@@ -82,19 +88,20 @@ function parseMerkle(text: string): TrieNode {
 
 export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
   const { session, book, journal, clock } = ctx;
+  const batch = ctx.batchSize ?? MAX_BATCH;
   const report: SyncReport = { sent: 0, received: 0, rounds: 0, repairs: 0 };
   const start = (await journal.syncedUpTo()) ?? Timestamp.zero.toString();
   let since = start;
   let lastDiff: number | null = null;
-  let pendingSent = false;
   let highest = start;
 
-  for (let round = 0; round < MAX_ROUNDS; round++) {
+  for (;;) {
+    if (report.rounds >= MAX_ROUNDS) throw new OutOfStepError();
     report.rounds++;
     const clockFresh =
       ctx.clockCheckedAt !== undefined && session.now() - ctx.clockCheckedAt < CLOCK_TRUST_MS;
     // Nothing goes out until the server's clock has been seen to agree with ours.
-    const outgoing = !pendingSent && clockFresh ? await journal.pending() : [];
+    const outgoing = clockFresh ? (await journal.pending()).slice(0, batch) : [];
     const envelopes = await Promise.all(outgoing.map((v) => seal(book, v)));
     const { response, serverTime } = await exchange(session, book.binding, envelopes, since);
     if (serverTime !== null) {
@@ -107,8 +114,8 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     const received = await openAll(book, response.messages);
     for (const v of received) clock.recv(v.stamp);
 
-    const sentStamps = outgoing.map((v) => v.stamp);
-    const all = [...new Set([...sentStamps, ...received.map((v) => v.stamp)])];
+    const sent = new Set(outgoing.map((v) => v.stamp));
+    const all = [...new Set([...sent, ...received.map((v) => v.stamp)])];
     const counted = await journal.counted(all);
     let trie = await journal.merkle();
     let fresh = 0;
@@ -116,7 +123,7 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
       if (counted.has(s)) continue;
       const ts = Timestamp.parse(s);
       if (ts) trie = merkle.insert(trie, ts);
-      if (!sentStamps.includes(s)) fresh++;
+      if (!sent.has(s)) fresh++;
     }
     trie = merkle.prune(trie);
     for (const s of all) if (s > highest) highest = s;
@@ -124,20 +131,21 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     const serverTrie = parseMerkle(response.merkle);
     const level = sameRoot(trie, serverTrie);
     await journal.commit({
-      confirmed: sentStamps,
+      confirmed: [...sent],
       received,
       merkle: trie,
       syncedUpTo: level ? highest : null,
     });
-    report.sent += sentStamps.length;
+    report.sent += sent.size;
     report.received += fresh;
-    if (outgoing.length > 0 || clockFresh) pendingSent = true;
-    if (level && pendingSent) return report;
     if (level) {
-      // Level, but the queue waited for the clock check: one more round sends it.
+      // Done once the queue is empty; else it waited for the clock check, or more
+      // than one batch was queued: the next round sends on from here.
       if ((await journal.pending()).length === 0) return report;
+      since = highest;
       continue;
     }
+    if (report.repairs >= MAX_REPAIRS) throw new OutOfStepError();
     // Ask again from the first minute the trees disagree on; if that does not move,
     // ask for everything (the server's pruned tree can point past the gap).
     const at = merkle.diff(trie, serverTrie) ?? 0;
@@ -146,5 +154,4 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     lastDiff = stuck ? -1 : at;
     report.repairs++;
   }
-  throw new OutOfStepError();
 }
