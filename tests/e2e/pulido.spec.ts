@@ -6,6 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, irA, libroListo, sql } from './fixtures';
+import { AnunciosPage } from './pages/anuncios';
 import { CopiaPage, danarLibro } from './pages/copia';
 import { GastosPage } from './pages/gastos';
 import { IngresosPage } from './pages/ingresos';
@@ -155,3 +156,134 @@ for (const esquema of ESQUEMAS) {
     }
   });
 }
+
+/** Each element's text, and whether it shows whole inside `caja` (not cut, not scrolled away). */
+function entero(page: Page, selector: string, caja: string) {
+  return page.locator(selector).evaluateAll(
+    (els, c) =>
+      els.map((el) => {
+        const marco = el.closest(c)!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        const cabe =
+          r.width > 0 &&
+          el.scrollWidth <= el.clientWidth &&
+          r.left >= marco.left - 0.5 &&
+          r.right <= marco.right + 0.5;
+        return `${el.textContent?.trim()}${cabe ? '' : ' (cut)'}`;
+      }),
+    caja,
+  );
+}
+
+for (const [ancho, alto] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  test(`at ${ancho}x${alto} every amount of the history and of the category detail shows in full, the detail with its total`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await libroCompleto(page);
+    const alerta = page.locator('dialog.alert-dialog[open]');
+    await alerta.getByRole('button').click();
+    await expect(alerta).toHaveCount(0);
+    const r = new ResumenPage(page);
+    await r.entrarDesdeHome();
+
+    const filaMercado = page
+      .locator('#tbl_grupo_gasto.dataTable tbody > tr')
+      .filter({ hasText: 'Mercado del barrio' });
+    await filaMercado.locator('td').first().click();
+    await expect(page.locator('#tbl_grupo_gasto_detalle.dataTable')).toBeVisible();
+    expect(
+      await entero(page, '#tbl_grupo_gasto_detalle tbody td:last-child', '#popupDialog1'),
+    ).toEqual(['$98.765.432']);
+    await expect(page.locator('#tbl_grupo_gasto_detalle thead th').last()).toBeVisible();
+    expect(await entero(page, '#total_detalle_grupo', '#popupDialog1')).toEqual(['$98.765.432']);
+    await r.cerrarPopup();
+
+    // Two expenses: the total is their sum.
+    await page
+      .locator('#tbl_grupo_gasto.dataTable tbody > tr')
+      .filter({ hasText: 'Casa' })
+      .locator('td')
+      .first()
+      .click();
+    await expect
+      .poll(() => entero(page, '#tbl_grupo_gasto_detalle tbody td:last-child', '#popupDialog1'))
+      .toEqual(['$31.170.950', '$50.000']);
+    expect(await entero(page, '#total_detalle_grupo', '#popupDialog1')).toEqual(['$31.220.950']);
+    await r.cerrarPopup();
+
+    const h = new HistorialPage(page);
+    await h.abrir();
+    expect(
+      await entero(
+        page,
+        '#tbl_historial tbody td:not(:first-child)',
+        '#contenedor_table_historial',
+      ),
+    ).toEqual([
+      '$4.120.000',
+      '$50.000',
+      '$4.070.000',
+      '$123.456.789',
+      '$129.936.382',
+      '$-6.479.593',
+    ]);
+    // Nothing to scroll sideways for.
+    const caja = page.locator('#contenedor_table_historial');
+    expect(await caja.evaluate((c) => c.scrollWidth <= c.clientWidth)).toBe(true);
+  });
+}
+
+test('with a banner loaded no screen title lies under it, and the banner never covers the header', async ({
+  page,
+}) => {
+  const ads = new AnunciosPage(page);
+  await libroCompleto(page, './?anuncios=simulado');
+  await page.locator('dialog.alert-dialog[open]').getByRole('button').click();
+  await ads.esperarPeticion('createBanner');
+  await ads.cargar('banner');
+  await ads.bannerVisible(true);
+
+  const tapados: string[] = [];
+  for (const id of [
+    'pg_home',
+    'pg_ingresos',
+    'pg_ingresos_add',
+    'pg_gastos_nombre',
+    'pg_gastos_add',
+    'pg_gastos',
+    'pg_grupo_add',
+    'pg_noficar',
+    'pg_resumen_fin',
+    'pg_copia',
+    'pg_config',
+    'pg_swiper_help',
+  ]) {
+    await irA(page, id);
+    // The screen's entrance (a short slide) has ended.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await expect.poll(() => ads.banner()).not.toBeNull();
+    const b = (await ads.banner())!;
+    const titulo = await page
+      .locator(`#${id}`)
+      .locator('h1')
+      .first()
+      .evaluate((h) => {
+        const r = h.getBoundingClientRect();
+        // The help screen's heading is for screen readers: its first picture stands for it.
+        const visto =
+          r.width > 1 ? r : h.parentElement!.querySelector('img')!.getBoundingClientRect();
+        return { top: visto.top };
+      });
+    const cabecera = await page
+      .locator(`#${id} .ui-header`)
+      .evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().bottom));
+    if (titulo.top < b.y + b.height) tapados.push(`${id}: title at ${titulo.top}`);
+    for (const fondo of cabecera)
+      if (fondo > b.y + 0.5) tapados.push(`${id}: header ends at ${fondo}`);
+  }
+  expect(tapados).toEqual([]);
+});
