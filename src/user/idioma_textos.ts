@@ -372,6 +372,10 @@ export const etiquetasPropias = dosLenguas(
     key_descartar_borrador: 'Descartar',
     key_borrador_sin_registro: 'El registro que editabas ya no existe.',
     key_cifras_guardadas: 'Cifras de tu última visita',
+    // Accessibility: the titles of the screens that had none.
+    key_titulo_ayuda: 'Ayuda',
+    key_titulo_acerca: 'Acerca de nosotros',
+    key_titulo_config: 'Configuración',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -460,6 +464,10 @@ export const etiquetasPropias = dosLenguas(
     key_descartar_borrador: 'Dismiss',
     key_borrador_sin_registro: 'The record you were editing no longer exists.',
     key_cifras_guardadas: 'Figures from your last visit',
+    // Accessibility: the titles of the screens that had none.
+    key_titulo_ayuda: 'Help',
+    key_titulo_acerca: 'About us',
+    key_titulo_config: 'Display settings',
   },
 );
 

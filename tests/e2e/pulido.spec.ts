@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, irA, libroListo, sql } from './fixtures';
+import { abrirApp, cambiarIdioma, irA, libroListo, sql } from './fixtures';
 import { AnunciosPage } from './pages/anuncios';
 import { CopiaPage, danarLibro } from './pages/copia';
 import { GastosPage } from './pages/gastos';
@@ -286,4 +286,80 @@ test('with a banner loaded no screen title lies under it, and the banner never c
       if (fondo > b.y + 0.5) tapados.push(`${id}: header ends at ${fondo}`);
   }
   expect(tapados).toEqual([]);
+});
+
+test('help, about and the display settings name themselves in the title and take focus on their heading', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  for (const [id, titulo] of [
+    ['pg_swiper_help', 'Ayuda'],
+    ['pg_acerca_de', 'Acerca de nosotros'],
+    ['pg_config', 'Configuración'],
+  ] as const) {
+    // From the side menu (the display settings' entry is a hidden one).
+    await page.locator('.ui-page-active .hdr-menu').click();
+    await page.locator(`#leftpanel [data-page="${id}"]`).dispatchEvent('click');
+    await expect(page.locator(`#${id}`)).toBeVisible();
+    await expect(page).toHaveTitle(`${titulo} · Balancio`);
+    await expect(page.locator(`#${id} h1`)).toBeFocused();
+    await expect(page.locator(`#${id} h1`)).toHaveText(titulo);
+    await irA(page, 'pg_home');
+  }
+  await cambiarIdioma(page, 2);
+  await irA(page, 'pg_config');
+  await expect(page).toHaveTitle('Display settings · Balancio');
+});
+
+test('the colour picker holds focus while open, and Escape closes it and nothing else', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  const g = new GastosPage(page);
+  await irA(page, 'pg_grupo_add');
+  const campo = g.campo('color_grupo');
+  await expect(campo).toHaveAttribute('role', 'combobox');
+  await campo.focus();
+  await page.keyboard.press('Enter');
+  const app = g.picker('color_grupo');
+  await expect(app).toBeVisible();
+  await expect(campo).toHaveAttribute('aria-expanded', 'true');
+  const dentro = () =>
+    page.evaluate(() => !!document.activeElement?.closest('.color-app[data-campo="color_grupo"]'));
+  expect(await dentro()).toBe(true);
+  for (const tecla of [...Array(4).fill('Shift+Tab'), ...Array(90).fill('Tab')] as string[]) {
+    await page.keyboard.press(tecla);
+    expect(await dentro(), tecla).toBe(true);
+  }
+  // The full picker's sliders say where they stand.
+  await app.locator('.color-toggle').click();
+  await expect(app.locator('.pcr-hue.pcr-slider')).toHaveAttribute('aria-valuenow', /^\d+$/);
+  await expect(app.locator('.pcr-opacity.pcr-slider')).toHaveAttribute('aria-valuenow', '100');
+
+  await page.keyboard.press('Escape');
+  await expect(app).toBeHidden();
+  await expect(campo).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.locator('#pg_grupo_add')).toBeVisible();
+  await expect(campo).toBeFocused();
+  // The next Escape is the back key again.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#pg_grupo_add')).toBeHidden();
+});
+
+test('at 320 px the last column of the palette shows whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await abrirApp(page);
+  const g = new GastosPage(page);
+  await irA(page, 'pg_grupo_add');
+  const app = await g.abrirPicker('color_grupo');
+  const fuera = await app.locator('.color-paleta [data-color]').evaluateAll((bs) => {
+    const marco = bs[0]!.closest('.color-app')!.getBoundingClientRect();
+    return bs
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left < marco.left || r.right > marco.right || r.width < 24;
+      })
+      .map((b) => b.getAttribute('data-color'));
+  });
+  expect(fuera).toEqual([]);
 });
