@@ -80,6 +80,9 @@ for (const esquema of ESQUEMAS) {
     const ing = new IngresosPage(page);
     await ing.abrirLista();
     await revisar('incomes');
+    await ing.pedirEliminar('Sueldo');
+    await revisar('delete confirmation');
+    await ing.responder('NO');
     await ing.abrirNuevo();
     await revisar('income new');
     await irA(page, 'pg_ingresos');
@@ -89,6 +92,9 @@ for (const esquema of ESQUEMAS) {
     const g = new GastosPage(page);
     await g.abrirLista();
     await revisar('expenses');
+    await g.verFoto('Arriendo');
+    await revisar('expense photo');
+    await g.cerrarFoto();
     await g.abrirNuevo();
     await revisar('expense new');
     await g.abrirLista();
