@@ -43,6 +43,22 @@ async function libroCompleto(page: Page, ruta?: string): Promise<void> {
   await libroListo(page);
 }
 
+/** Waits until no entrance or fade is running (a half-faded text would be judged by its passing colour). */
+async function calmo(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** Critical and serious findings on what is on screen now, as "rule: target" lines. */
 async function hallazgos(page: Page): Promise<string[]> {
   // The zoom lock (user-scalable=no) is kept on purpose: the app is laid out for
@@ -60,7 +76,7 @@ for (const esquema of ESQUEMAS) {
     await libroCompleto(page);
     const todo: string[] = [];
     const revisar = async (donde: string) => {
-      await page.waitForTimeout(0);
+      await calmo(page);
       for (const h of await hallazgos(page)) todo.push(`${donde} → ${h}`);
     };
 
@@ -153,6 +169,7 @@ for (const esquema of ESQUEMAS) {
     const caja = page.locator('#store-status');
     await expect(caja).toHaveAccessibleName(/El libro está dañado/);
     await expect(caja).toHaveAttribute('aria-modal', 'true');
+    await calmo(page);
     expect(await hallazgos(page)).toEqual([]);
     // Tab and Shift+Tab go round the card, never to the home behind it.
     const dentro = () => page.evaluate(() => !!document.activeElement?.closest('#store-status'));
@@ -270,7 +287,7 @@ test('with a banner loaded no screen title lies under it, and the banner never c
   ]) {
     await irA(page, id);
     // The screen's entrance (a short slide) has ended.
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await calmo(page);
     await expect.poll(() => ads.banner()).not.toBeNull();
     const b = (await ads.banner())!;
     const titulo = await page
@@ -312,6 +329,15 @@ test('help, about and the display settings name themselves in the title and take
     await expect(page.locator(`#${id} h1`)).toHaveText(titulo);
     await irA(page, 'pg_home');
   }
+  // On help, Tab reaches the pictures, which the arrow keys then turn.
+  await page.locator('.ui-page-active .hdr-menu').click();
+  await page.locator('#leftpanel [data-page="pg_swiper_help"]').click();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#pg_swiper_help .swiper_help')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('#pg_swiper_help .div_help').nth(1)).toBeVisible();
+  await irA(page, 'pg_home');
+
   await cambiarIdioma(page, 2);
   await irA(page, 'pg_config');
   await expect(page).toHaveTitle('Display settings · Balancio');
