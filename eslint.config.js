@@ -22,6 +22,9 @@ const PANTALLAS = [
   'acerca',
   'config',
   'anuncios',
+  'importacion',
+  'programados',
+  'buscar',
 ];
 
 /** Folders of the platform layer are reached through their index only. */
@@ -113,7 +116,8 @@ const DOM_Y_AVISOS = [
       '**/idioma_cambio',
       '**/app',
       '**/app/**',
-      ...PANTALLAS.flatMap((p) => [`**/${p}`, `**/${p}/**`]),
+      // From src/user/consultas a screen folder is one level up.
+      ...PANTALLAS.flatMap((p) => [`../${p}`, `../${p}/**`]),
       'lit-html',
       'lit-html/*',
       'lucide',

@@ -54,6 +54,8 @@ export default defineConfig({
       // The icons and the manifest come in through the glob below, once each.
       includeManifestIcons: false,
       manifest: {
+        // The app's identity for the system: stays the same whatever start_url becomes.
+        id: './',
         name: 'Balancio',
         short_name: 'Balancio',
         description: 'Tu libro de ingresos y gastos',
@@ -63,6 +65,7 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#f4f6f3',
         theme_color: '#2f6f4e',
+        categories: ['finance'],
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -74,9 +77,63 @@ export default defineConfig({
           },
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
+        // Long-press on the home-screen icon: straight to a new record's form
+        // (src/app/direccionInicial.ts reads the marker, also at a cold start).
+        shortcuts: [
+          {
+            name: 'Agregar gasto',
+            short_name: 'Gasto',
+            url: './?abrir=gasto#pg_gastos_add',
+            icons: [{ src: 'atajo-gasto.png', sizes: '96x96', type: 'image/png' }],
+          },
+          {
+            name: 'Agregar ingreso',
+            short_name: 'Ingreso',
+            url: './?abrir=ingreso#pg_ingresos_add',
+            icons: [{ src: 'atajo-ingreso.png', sizes: '96x96', type: 'image/png' }],
+          },
+        ],
+        // A receipt shared from the gallery or another app: the service worker takes
+        // the post (public/share-target-sw.js) and opens "Agregar gasto" with it.
+        share_target: {
+          action: './compartir',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'recibo', accept: ['image/*', 'application/pdf'] }] },
+        },
+        screenshots: [
+          {
+            src: 'captura-inicio.webp',
+            sizes: '390x844',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Ingresos y gastos del mes',
+          },
+          {
+            src: 'captura-gasto.webp',
+            sizes: '390x844',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Agregar gasto',
+          },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // Receives the share target's post before any route of the precache.
+        importScripts: ['share-target-sw.js'],
+        // The documents' default faces go with the app (Latin, Greek, Cyrillic, some 70 KB);
+        // the other slices are kept once a document first needs them (see runtimeCaching).
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,wasm}',
+          '**/arimo-{latin,cyrillic,greek}-{400,700}-normal-*.woff',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(arimo|noto-[a-z-]+)-[\w-]+\.woff$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'balancio-fuentes-pdf' },
+          },
+        ],
         // SQLite's build ships a Worker1 API worker and the async proxy of its
         // "opfs" VFS; this app opens the book on the SAH pool and never loads
         // either (that VFS needs cross-origin isolation, which the app lacks).

@@ -11,6 +11,9 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
+import { benchCsv } from './csv.mjs';
+import { benchProgramados } from './programados.mjs';
+import { benchBusqueda } from './busqueda.mjs';
 
 /** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
 const DIST = 'dist-banco';
@@ -22,7 +25,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -31,13 +34,16 @@ function median(xs) {
   return s[Math.floor(s.length / 2)];
 }
 
-/** One printed line: figure, floor, ratio and bar (or "no bar" for a trend line). */
-function report(what, figure, floor, bar, unit = 'ms') {
+/**
+ * One printed line: figure, floor, ratio and bar (or "no bar" for a trend line);
+ * `floorWhat` names the floor when it is another case of the app.
+ */
+function report(what, figure, floor, bar, unit = 'ms', floorWhat = 'floor') {
   const r = figure / floor;
   const d = unit === 'ms' && figure < 20 ? 1 : 0;
   const barText = bar ? `bar ${bar}x${r <= bar ? '' : ', MISSED'}` : 'no bar: trend';
   console.log(
-    `${what}: ${figure.toFixed(d)} ${unit} vs floor ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
+    `${what}: ${figure.toFixed(d)} ${unit} vs ${floorWhat} ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
   );
 }
 
@@ -335,11 +341,16 @@ async function benchFirstLoad(exe) {
 
 // Summary PDF of a month with PDF_ROWS records (half incomes, half expenses) on a
 // book of its own: tap on Exportar to the file handed on, first export (libraries
-// fetched) and later ones. No bar: it shows the cost. Also checks that the PDF
-// libraries are fetched only once an export starts.
+// and faces fetched) and later ones. No bar: it shows the cost. Also checks that
+// the PDF libraries are fetched only once an export starts. Then the same month
+// with five times the records: the later exports' time grows with the rows, no
+// faster (bar 5.5x for 5x the rows).
 const PDF_ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
+const PDF_GROWTH = 5;
+const PDF_GROWTH_BAR = 5.5;
 
-async function benchPdfResumen(exe) {
+/** Exports the summary PDF of a month of `rows` records RUNS times; the times and the first export's new scripts. */
+async function timePdfResumen(exe, rows) {
   const profile = await launchProfile(exe, 'balancio-bench-pdf-', { acceptDownloads: true });
   const { ctx } = profile;
   try {
@@ -364,7 +375,7 @@ async function benchPdfResumen(exe) {
         await fill('ingreso', '', '');
         await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
       },
-      Math.floor(PDF_ROWS / 2),
+      Math.floor(rows / 2),
     );
     await page.reload();
     await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
@@ -372,14 +383,17 @@ async function benchPdfResumen(exe) {
     await page.waitForFunction(
       () =>
         document.querySelector('#tbl_resumen_fin.dataTable') &&
-        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable'),
+        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable') &&
+        document.querySelector('#tbl_grupo_gasto.dataTable'),
+      null,
+      { timeout: 60000 },
     );
     await page.waitForTimeout(300);
     const beforeExport = new Set(fetched);
     const times = [];
     let libraries = [];
     for (let i = 0; i < RUNS; i++) {
-      const download = page.waitForEvent('download');
+      const download = page.waitForEvent('download', { timeout: 120000 });
       const ms = page.evaluate(
         () =>
           new Promise((resolve) => {
@@ -399,21 +413,31 @@ async function benchPdfResumen(exe) {
       await (await download).delete();
       if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
     }
-    const bytes = libraries.reduce((n, u) => {
-      const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
-      return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
-    }, 0);
-    console.log(
-      `summary PDF of a month with ${PDF_ROWS} records: first export ${times[0].toFixed(0)} ms, ` +
-        `later exports ${median(times.slice(1)).toFixed(0)} ms (no bar)`,
-    );
-    console.log(
-      `PDF libraries: ${libraries.length} files, ${(bytes / 1024).toFixed(0)} KB gz, fetched when the first export started` +
-        (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
-    );
+    return { first: times[0], later: median(times.slice(1)), libraries };
   } finally {
     await profile.close();
   }
+}
+
+async function benchPdfResumen(exe) {
+  const { first, later, libraries } = await timePdfResumen(exe, PDF_ROWS);
+  const bytes = libraries.reduce((n, u) => {
+    const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
+    return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+  }, 0);
+  console.log(
+    `summary PDF of a month with ${PDF_ROWS} records: first export ${first.toFixed(0)} ms, ` +
+      `later exports ${later.toFixed(0)} ms (no bar)`,
+  );
+  console.log(
+    `PDF libraries: ${libraries.length} files, ${(bytes / 1024).toFixed(0)} KB gz, fetched when the first export started` +
+      (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
+  );
+  const big = await timePdfResumen(exe, PDF_ROWS * PDF_GROWTH);
+  const r = big.later / later;
+  console.log(
+    `summary PDF per row (${PDF_ROWS * PDF_GROWTH} vs ${PDF_ROWS} records): ${big.later.toFixed(0)} ms vs ${later.toFixed(0)} ms = ${r.toFixed(2)}x (bar ${PDF_GROWTH_BAR}x${r <= PDF_GROWTH_BAR ? '' : ', MISSED'})`,
+  );
 }
 
 async function main() {
@@ -437,6 +461,11 @@ async function main() {
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
     if (wanted('pdf')) await benchPdfResumen(exe);
+    if (wanted('csvimport') || wanted('csvexport'))
+      await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });
+    if (wanted('programados'))
+      await benchProgramados({ exe, base: BASE, runs: RUNS, warmup: WARMUP, report });
+    if (wanted('search')) await benchBusqueda({ exe, base: BASE, runs: RUNS, report });
   } finally {
     await stop();
   }

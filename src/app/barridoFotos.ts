@@ -1,7 +1,7 @@
 /**
  * The start-up sweep of photo files: removes the ones no expense points to
  * (cancelled or replaced photos, deleted expenses), keeping every photo an
- * automatic backup or a form's draft points to, since either may yet be used. It runs a
+ * automatic backup, a form's draft or an open undo points to, since any may yet be used. It runs a
  * while after start, when the page is idle, so it never slows the first screen.
  */
 import { errorText } from '../platform/errors';
@@ -13,6 +13,7 @@ import { SQL_RUTAS_FOTO } from '../user/consultas/gastos';
 import { ejecutar, libroAbierto } from '../user/datos/ejecutar';
 import { leerBorrador } from '../user/funciones_generales/borrador';
 import { CAMPO_RUTA } from '../user/funciones_generales/camara';
+import { fotosRetenidas } from '../user/funciones_generales/deshacer';
 
 /** The expense forms whose drafts may hold a photo not yet saved with its expense. */
 const BORRADORES_CON_FOTO = [
@@ -30,6 +31,8 @@ export function barrerFotos(): Promise<void> {
       const ruta = leerBorrador(idForm)?.[campo];
       if (ruta) libro.push(ruta);
     }
+    // A deleted expense's photo while its undo is open.
+    libro.push(...fotosRetenidas());
     const db = libroAbierto();
     return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
   }).then(

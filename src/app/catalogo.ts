@@ -21,6 +21,10 @@ import pg_acerca_de from '../user/acerca/paginas/pg_acerca_de.html?raw';
 import pg_swiper_help from '../user/ayuda/paginas/pg_swiper_help.html?raw';
 import pg_config from '../user/config/paginas/pg_config.html?raw';
 import pg_copia from '../user/copia/paginas/pg_copia.html?raw';
+import pg_importacion from '../user/importacion/paginas/pg_importacion.html?raw';
+import pg_programados from '../user/programados/paginas/pg_programados.html?raw';
+import pg_programados_update from '../user/programados/paginas/pg_programados_update.html?raw';
+import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
 
 export type { Pagina };
 
@@ -44,6 +48,10 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_swiper_help', header: false, anuncio: false, html: pg_swiper_help },
   { id: 'pg_config', header: true, anuncio: true, html: pg_config },
   { id: 'pg_copia', header: true, anuncio: false, html: pg_copia },
+  { id: 'pg_importacion', header: true, anuncio: false, html: pg_importacion },
+  { id: 'pg_programados', header: true, anuncio: true, html: pg_programados },
+  { id: 'pg_programados_update', header: true, anuncio: true, html: pg_programados_update },
+  { id: 'pg_buscar', header: true, anuncio: true, html: pg_buscar },
 ];
 
 /**

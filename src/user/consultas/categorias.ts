@@ -12,3 +12,6 @@ export const SQL_BAJA_GRUPO = "UPDATE grupo SET estado = 'I' WHERE pk_id = ?";
 /** One active category by its number (no row when it is gone or retired). */
 export const SQL_UNO_GRUPO =
   "SELECT pk_id AS codigo, nombre, color FROM grupo WHERE pk_id = ? AND estado = 'A'";
+
+/** Undoes a retire: the category is active again, as it was. */
+export const SQL_REACTIVAR_GRUPO = "UPDATE grupo SET estado = 'A' WHERE pk_id = ?";

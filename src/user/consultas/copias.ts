@@ -9,6 +9,7 @@ import type { BookDatabase, SqlStatement, SqlValue } from '../../platform/store'
 import { errorText } from '../../platform/errors';
 import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
+import { REHACER_BUSQUEDA } from './esquema';
 
 export const TABLA_FOTOS = 'foto_copia';
 
@@ -128,8 +129,10 @@ export async function exportarCopia(db: BookDatabase, fotos: Fotos): Promise<Uin
 
 /**
  * Puts a checked image in the book's place: its photos back in their folder
- * first, then the book without the photo table (the store keeps the current book
- * as a backup before it lets go of it).
+ * first, then the book without the photo table and with its name index built
+ * anew from its records (a file from before the index, or one changed by another
+ * tool, comes in searchable); the store keeps the current book as a backup
+ * before it lets go of it.
  */
 export async function restaurarCopia(
   db: BookDatabase,
@@ -149,7 +152,11 @@ export async function restaurarCopia(
         await fotos.guardar(ubicacion, datos);
     }
   }
-  const libro = await db.onCopy(bytes, [st(`DROP TABLE IF EXISTS ${TABLA_FOTOS}`)], true);
+  const libro = await db.onCopy(
+    bytes,
+    [st(`DROP TABLE IF EXISTS ${TABLA_FOTOS}`), ...REHACER_BUSQUEDA.map((sql) => st(sql))],
+    true,
+  );
   if (!libro.bytes) throw new Error('the file did not pass its check: ' + libro.check);
   await db.replaceBook(libro.bytes);
 }

@@ -31,6 +31,7 @@ import {
 } from '../funciones_generales/feedback';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
+import { inicioExportacionCsv } from '../movimientos_csv/exportacion';
 
 const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
 
@@ -188,6 +189,7 @@ export function inicioCopia(): void {
   const input = document.getElementById('archivo_copia') as HTMLInputElement | null;
   alTocar('a_exportar_copia', () => void exportarCopiaDeSeguridad());
   alTocar('a_restaurar_copia', () => input?.click());
+  inicioExportacionCsv();
   input?.addEventListener('change', () => {
     const archivo = input.files?.[0];
     // The same file can be chosen again after a refusal.

@@ -6,11 +6,12 @@
  * removed, so a slow photo never lands on the next expense. A save waits for a
  * picture of its own form still being prepared.
  */
-import { camera } from '../../platform/camera';
+import { camera, pictureFromFile } from '../../platform/camera';
+import { errorText } from '../../platform/errors';
 import { debug, log } from '../../platform/log';
 import { fileNameOf, removePhoto } from '../../platform/photos';
 import { etiqueta } from '../idioma';
-import { avisoDelSistema } from './feedback';
+import { avisoDelSistema, getNotificacionError } from './feedback';
 
 export type FormularioFoto = 'add' | 'update';
 
@@ -65,16 +66,44 @@ function borrar(ruta: string): void {
   );
 }
 
+/** Where a form's picture comes from: the camera, or a file handed over. */
+type Pedido = (
+  listo: (ruta: string) => void,
+  fallo: (mensaje: string) => void,
+  preparando: () => void,
+) => void;
+
 /** Asks the camera for one picture for a form; the answer comes in onSuccess or onFail. */
 export function obtener_foto(formulario: FormularioFoto = 'add'): void {
+  recibirFoto(formulario, (listo, fallo, preparando) =>
+    camera().getPicture({ quality: 50 }, listo, fallo, preparando),
+  );
+}
+
+/**
+ * A picture file another app shared becomes the form's pending photo, prepared
+ * as the camera's are. A PDF is refused with a notice: only pictures are kept.
+ */
+export function adjuntarArchivo(formulario: FormularioFoto, archivo: File): void {
+  if (archivo.type === 'application/pdf' || /\.pdf$/i.test(archivo.name)) {
+    void getNotificacionError(etiqueta('key_compartido_pdf'));
+    return;
+  }
+  recibirFoto(formulario, (listo, fallo, preparando) => {
+    preparando();
+    pictureFromFile(archivo, 50).then(listo, (e: unknown) => fallo(errorText(e)));
+  });
+}
+
+/** One picture for a form's current turn, from wherever `pedir` gets it. */
+function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
   const turno = turnos[formulario];
   let terminar = (): void => undefined;
   const terminarPreparacion = (): void => {
     terminar();
     terminar = () => undefined;
   };
-  camera().getPicture(
-    { quality: 50 },
+  pedir(
     (rutaImg) => {
       terminarPreparacion();
       if (esDelTurno(formulario, turno)) onSuccess(rutaImg, formulario);

@@ -24,6 +24,11 @@ const TODAS: readonly Lectura[] = [
   'opcionesCategoria',
   'gastos',
   'historial',
+  'presupuestos',
+  'planesAlDia',
+  'planes',
+  'categoriasBusqueda',
+  'busqueda',
 ];
 
 /** Every read registered as a recorder of its name and the language it was asked in. */
@@ -35,15 +40,58 @@ function grabar(): string[] {
 
 describe('the reads each change issues, in order', () => {
   it.each<[Cambio, Idioma, string[]]>([
-    ['ingreso', 1, ['ingresos:1', 'totales:1', 'historial:1']],
-    ['gasto', 1, ['gastos:1', 'totales:1', 'historial:1']],
-    ['grupo', 2, ['categorias:2', 'opcionesCategoria:2']],
+    ['ingreso', 1, ['ingresos:1', 'totales:1', 'historial:1', 'busqueda:1']],
+    // An expense moves its category's budget: the progress, then the list that shows it.
+    [
+      'gasto',
+      1,
+      ['gastos:1', 'totales:1', 'historial:1', 'presupuestos:1', 'categorias:1', 'busqueda:1'],
+    ],
+    [
+      'grupo',
+      2,
+      [
+        'categorias:2',
+        'opcionesCategoria:2',
+        'presupuestos:2',
+        'categoriasBusqueda:2',
+        'busqueda:2',
+      ],
+    ],
     ['umbral', 2, ['totales:2']],
     // At start-up too: the home totals first, the lists of the screens not yet in view after.
     [
       'idioma',
       2,
-      ['totales:2', 'ingresos:2', 'categorias:2', 'opcionesCategoria:2', 'gastos:2', 'historial:2'],
+      [
+        'totales:2',
+        'ingresos:2',
+        'categorias:2',
+        'opcionesCategoria:2',
+        'gastos:2',
+        'historial:2',
+        'presupuestos:2',
+        'planes:2',
+        'categoriasBusqueda:2',
+        'busqueda:2',
+      ],
+    ],
+    // A new plan's due occurrences are given before its list shows it.
+    ['plan', 1, ['planesAlDia:1', 'planes:1']],
+    // Occurrences added at start-up: the home in view first.
+    [
+      'programado',
+      1,
+      [
+        'totales:1',
+        'ingresos:1',
+        'gastos:1',
+        'historial:1',
+        'presupuestos:1',
+        'categorias:1',
+        'planes:1',
+        'busqueda:1',
+      ],
     ],
   ])('%s, in language %i', (cambio, idioma, esperadas) => {
     const hechas = grabar();
@@ -60,6 +108,7 @@ describe('at start-up, on the book', () => {
   /** The table each start-up statement reads, by what it selects. */
   const LEE: ReadonlyArray<[RegExp, string]> = [
     [/total_egresos/, 'totales del mes'],
+    [/FROM presupuesto|JOIN presupuesto/, 'presupuestos'],
     [/FROM ingreso/, 'ingresos'],
     [/FROM grupo/, 'categorias'],
     [/FROM egreso/, 'gastos'],
@@ -96,9 +145,11 @@ describe('at start-up, on the book', () => {
       inicioGrupo,
       inicioGasto,
     );
-    expect(pedidas.slice(0, 5)).toEqual([
+    // The categories list reads its budgets' progress before the categories themselves.
+    expect(pedidas.slice(0, 6)).toEqual([
       'totales del mes',
       'ingresos',
+      'presupuestos',
       'categorias',
       'categorias',
       'gastos',

@@ -4,6 +4,7 @@
  * overlay, the disabled save button, the form reset and the detail popup.
  */
 import {
+  actionToast,
   alertDialog,
   closeDialog,
   hideLoading,
@@ -103,6 +104,14 @@ export function getNotificacion(mensaje: string, function_1?: () => void): Promi
 export function getNotificacionError(mensaje: string, function_1?: () => void): Promise<void> {
   setToastPosition('center');
   return toast('error', mensaje, TOAST_MS, function_1);
+}
+
+/**
+ * A short offer at the bottom of the screen with one button (e.g. "Deshacer"):
+ * true once the button is tapped, false when the offer ran out.
+ */
+export function avisoConAccion(mensaje: string, accion: string, ms: number): Promise<boolean> {
+  return actionToast(mensaje, accion, ms);
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */

@@ -16,6 +16,7 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import {
+  adjuntarArchivo,
   CAMPO_RUTA,
   descartarFoto,
   fotoLista,
@@ -26,11 +27,11 @@ import {
 } from '../funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { eliminarConDeshacer, eliminacionDeGasto } from '../funciones_generales/deshacer';
 import {
   abrirPopup,
+  getNotificacionError,
   limpiarFormulario,
-  runLoading,
   validRequired,
 } from '../funciones_generales/feedback';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
@@ -47,10 +48,12 @@ import {
   type ValorMonto,
 } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -112,6 +115,15 @@ export function guardarGasto(): void {
     '',
     categoriaElegida('categoria'),
   ];
+  const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  if (repeticion && !finValido(repeticion, campo('fecha_gasto').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
+  if (repeticion) {
+    guardarGastoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   // Busy from the tap: a photo still being prepared is waited for.
   empezarGuardado('a_add_gasto');
   void fotoLista('add').then((foto) => {
@@ -130,6 +142,30 @@ export function guardarGasto(): void {
       },
       alCerrarError: alFallarGuardado('a_add_gasto'),
     });
+  });
+}
+
+/**
+ * A repeating expense is saved as its plan; its first occurrence, the expense on
+ * the form's date, is then added with any other due one, like every start does.
+ * A plan keeps no receipt: a photo taken on the form is not kept.
+ */
+function guardarGastoProgramado(
+  [nombre, valor, fecha, hora, , fk_grupo]: ValoresGasto,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_gasto');
+  const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
+  gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
+    alConfirmar: () => descartarFoto('add'),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      anunciarCambio('plan');
+      showPage('pg_gastos_nombre');
+      liberarTrasGuardar('a_add_gasto');
+    },
+    alCerrarError: alFallarGuardado('a_add_gasto'),
   });
 }
 
@@ -193,19 +229,13 @@ export function editarGasto(
   });
 }
 
-/** Asks first; the name is not shown. Its photo file goes with the next start's sweep. */
+/**
+ * Asks first; the name is not shown. Once the delete is confirmed, "Deshacer"
+ * brings the expense back whole; its photo file stays until then, and goes with
+ * a later start's sweep.
+ */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
-  confirmarEliminacion(CONFIRMACION, () => {
-    runLoading(true);
-    gastoHandler.deleteGasto(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('gasto');
-        runLoading(false);
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeGasto(codigo) });
 }
 
 /** The receipt photo popup of the expense list. */
@@ -285,6 +315,7 @@ export function inicioGasto(): void {
   document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
   cuidarBorrador({ idForm: FORM_ADD, ids: CAMPOS.add, abrir: abrirNuevo });
   cuidarBorrador({ idForm: FORM_UPDATE, ids: CAMPOS.update, edita: true, abrir: abrirEdicion });
+  cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
 }
 
 /**
@@ -300,9 +331,18 @@ function conFoto(formulario: FormularioFoto, borrador: Borrador): void {
   if (ruta) retomarFoto(formulario, ruta);
 }
 
-async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+/**
+ * The new-expense form once the category choices are in (a cold start opens it
+ * before they are); a picture shared from another app becomes its pending photo.
+ */
+export async function abrirNuevoGasto(foto?: File): Promise<void> {
   await opcionesListas();
   divAddGastos();
+  if (foto) adjuntarArchivo('add', foto);
+}
+
+async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+  await abrirNuevoGasto();
   conFoto('add', borrador);
   return true;
 }

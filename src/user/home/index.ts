@@ -7,7 +7,9 @@
 import './home.css';
 import { drawDoughnut3D, type Doughnut3DSettings } from '../../platform/charts';
 import { log } from '../../platform/log';
-import { nextFrame } from '../../platform/screen';
+import { errorText } from '../../platform/errors';
+import { html, render } from 'lit-html';
+import { nextFrame, whenShownOrIdle } from '../../platform/screen';
 import { registrarLectura } from '../funciones_generales/cambios';
 import { campo } from '../funciones_generales/campos';
 import { escribirCifra } from '../funciones_generales/cifras';
@@ -22,7 +24,11 @@ import {
 import { mostrarAlerta } from '../funciones_generales/feedback';
 import { formatMiles } from '../funciones_generales/montos';
 import { LIBRO } from '../consultas/esquema';
+import { barraDeAvance, textoDeCruce } from '../funciones_generales/avance';
+import { mesActual } from '../funciones_generales/fechas';
+import { libroAbierto } from '../datos/ejecutar';
 import { homeHandler } from '../homeHandler';
+import { revisarPresupuestos } from '../presupuestos/aviso';
 import { etiqueta, type Idioma } from '../idioma';
 
 /** Reads a whole number from the leading digits of a value, as parseInt would. */
@@ -131,6 +137,31 @@ export function getDatosValores(idioma: Idioma): void {
   });
 }
 
+/**
+ * The month's budgets: their progress on the home, and those just crossed told
+ * once (each is marked as told in the store before it is shown).
+ */
+export function getPresupuestos(idioma: Idioma): void {
+  const db = libroAbierto();
+  if (!db) return;
+  const { anio, mes } = mesActual();
+  revisarPresupuestos(db, anio, mes).then(
+    ({ avance, avisar }) => {
+      if (avisar.length > 0)
+        mostrarAlerta(etiqueta('key_presupuesto_superado', idioma), textoDeCruce(avisar, idioma));
+      whenShownOrIdle('pg_home', () => {
+        const seccion = document.getElementById('home_presupuestos');
+        const contenedor = document.getElementById('div_presupuestos_home');
+        if (!seccion || !contenedor) return;
+        seccion.hidden = avance.length === 0;
+        render(html`${avance.map((a) => barraDeAvance(a, idioma, true))}`, contenedor);
+      });
+    },
+    (e: unknown) => log('Error al traer los presupuestos: ' + errorText(e)),
+  );
+}
+
 export function inicioHome(): void {
   registrarLectura('totales', getDatosValores);
+  registrarLectura('presupuestos', getPresupuestos);
 }

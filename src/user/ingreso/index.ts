@@ -16,12 +16,12 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { eliminarConDeshacer, eliminacionDeIngreso } from '../funciones_generales/deshacer';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
   enableddisabledElement,
+  getNotificacionError,
   limpiarFormulario,
-  runLoading,
   validRequired,
 } from '../funciones_generales/feedback';
 import {
@@ -36,8 +36,10 @@ import {
   montoParaGuardar,
   type ValorMonto,
 } from '../funciones_generales/montos';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
+import type { DatosPlan } from '../consultas/programados';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
 const FORM_ADD = 'form_add_ingreso';
@@ -95,6 +97,7 @@ export function inicioIngreso(): void {
     },
   });
   cuidarBorrador({ idForm: FORM_UPDATE, ids: campos('2'), edita: true, abrir: abrirEdicion });
+  cablearRepeticion('repetir_ingreso', 'div_hasta_ingreso');
 }
 
 /** Opens the edit form on the record a draft was typed on; false when it is gone. */
@@ -120,6 +123,15 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
 export function guardarIngreso(): void {
   if (!requeridos('')) return;
   const valores = valoresDeForm('');
+  const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  if (repeticion && !finValido(repeticion, campo('fecha_ingreso').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
+  if (repeticion) {
+    guardarIngresoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   empezarGuardado('a_add_ingreso');
   ingresoHandler.addIngreso(valores, FORM_ADD, {
     // The overlay goes at once, but the button waits for the form to be cleared:
@@ -136,6 +148,29 @@ export function guardarIngreso(): void {
       enableddisabledElement(2, 'a_add_ingreso');
       document.getElementById('a_add_ingreso')?.removeAttribute('aria-busy');
       anunciarCambio('ingreso');
+      showPage('pg_ingresos');
+    },
+    alCerrarError: alFallarGuardado('a_add_ingreso'),
+  });
+}
+
+/**
+ * A repeating income is saved as its plan; its first occurrence, the income on
+ * the form's date, is then added with any other due one, like every start does.
+ */
+function guardarIngresoProgramado(
+  [nombre, valor, fecha, hora]: ValoresIngreso,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_ingreso');
+  const plan = { nombre, valor, hora, fk_grupo: null, inicio: fecha, frecuencia, fin };
+  ingresoHandler.addIngresoProgramado(plan, FORM_ADD, {
+    alConfirmar: () => liberarTrasGuardar(),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      enableddisabledElement(2, 'a_add_ingreso');
+      anunciarCambio('plan');
       showPage('pg_ingresos');
     },
     alCerrarError: alFallarGuardado('a_add_ingreso'),
@@ -172,19 +207,12 @@ export function editarIngreso(
   });
 }
 
-/** The name is part of the request but is not shown in the confirmation. */
+/**
+ * The name is part of the request but is not shown in the confirmation. Once the
+ * delete is confirmed, "Deshacer" brings the income back whole.
+ */
 export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
-  confirmarEliminacion(CONFIRMACION, () => {
-    runLoading(true);
-    ingresoHandler.deleteIngreso(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('ingreso');
-        runLoading(false);
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeIngreso(codigo) });
 }
 
 export function cancelarUpdate(): void {

@@ -12,6 +12,7 @@ import { campo, lista, texto } from '../funciones_generales/campos';
 import {
   aplicarFormatDate,
   getFechaActual,
+  nombreDelPeriodo,
   validate_fechaMayorQue,
 } from '../funciones_generales/fechas';
 import {
@@ -345,7 +346,7 @@ export function inicioResumenFinanciero(): void {
     campo('fecha_inicio').value = '';
     campo('fecha_fin').value = '';
     document.querySelectorAll('.nombre_mes_pdf').forEach((el) => {
-      el.textContent = periodo.value;
+      el.textContent = nombreDelPeriodo(periodo.value, value_idioma);
     });
   });
   for (const id of ['fecha_inicio', 'fecha_fin']) {
