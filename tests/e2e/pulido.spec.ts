@@ -162,7 +162,8 @@ for (const esquema of ESQUEMAS) {
   }) => {
     await page.emulateMedia({ colorScheme: esquema });
     await abrirApp(page);
-    await danarLibro(page, 0, 4096);
+    // The closed app's worker may still hold the book's file for a moment.
+    await expect(() => danarLibro(page, 0, 4096)).toPass();
     await page.goto('./');
     const c = new CopiaPage(page);
     await expect(c.tarjetaDanado).toBeVisible();
