@@ -148,7 +148,15 @@ for (const esquema of ESQUEMAS) {
     await h.abrir();
     await revisar('history');
 
-    for (const id of ['pg_copia', 'pg_swiper_help', 'pg_acerca_de', 'pg_config']) {
+    for (const id of [
+      'pg_copia',
+      'pg_swiper_help',
+      'pg_acerca_de',
+      'pg_config',
+      'pg_buscar',
+      'pg_importacion',
+      'pg_programados',
+    ]) {
       await irA(page, id);
       await revisar(id);
     }
