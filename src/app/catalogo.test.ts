@@ -16,6 +16,17 @@ describe('building the pages', () => {
     expect(ids()).toEqual(PAGINAS.map((p) => p.id));
   });
 
+  it('gives every screen one top-level heading, its title, before any other heading', () => {
+    montarPaginas(raiz());
+    const sinTitulo = PAGINAS.filter((p) => !p.id.endsWith('_pdf')).flatMap((p) => {
+      const pagina = document.getElementById(p.id)!;
+      const h1 = pagina.querySelectorAll('h1');
+      const primero = pagina.querySelector('h1, h2, h3, h4, h5, h6');
+      return h1.length === 1 && primero === h1[0] ? [] : [p.id];
+    });
+    expect(sinTitulo).toEqual([]);
+  });
+
   it('keeps a home page built ahead as the very element it is, figures and all', () => {
     raiz().innerHTML = htmlDePagina(PAGINA_HOME);
     const home = raiz().firstElementChild as HTMLElement;

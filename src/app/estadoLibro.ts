@@ -8,6 +8,7 @@ import { errorText } from '../platform/errors';
 import './estadoLibro.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
+import { holdFocus } from '../platform/screen';
 import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
 import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
@@ -55,12 +56,47 @@ async function empezarVacio(db: BookDatabase): Promise<void> {
   location.reload();
 }
 
+/** Ids of what a shown card names itself by. */
+const TITULO_DANADO = 'estado_libro_titulo';
+const TEXTO_ESTADO = 'estado_libro_texto';
+
+/** Names the box by its card, and says whether the card blocks the screens behind. */
+function nombrarCaja(box: HTMLElement, titulo: string | null, bloquea: boolean): void {
+  if (titulo) box.setAttribute('aria-labelledby', titulo);
+  else box.removeAttribute('aria-labelledby');
+  box.setAttribute('aria-modal', String(bloquea));
+}
+
+/**
+ * The damaged card blocks the screens behind it (the book cannot be used there):
+ * Tab goes round the card, and focus that wanders behind it comes back. Its own
+ * dialogs (confirmation, restore preview) hold focus themselves while open.
+ */
+function retenerFoco(box: HTMLElement): void {
+  const bloquea = (): boolean =>
+    !box.hidden &&
+    box.getAttribute('aria-modal') === 'true' &&
+    !document.querySelector('dialog[open]');
+  document.addEventListener(
+    'keydown',
+    (ev) => {
+      if (bloquea()) holdFocus(ev, box);
+    },
+    true,
+  );
+  document.addEventListener('focusin', (ev) => {
+    if (bloquea() && ev.target instanceof Node && !box.contains(ev.target))
+      box.querySelector<HTMLElement>('.danado-titulo')?.focus();
+  });
+}
+
 async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<void> {
   // A fresh holder each time: the box's markup is also set as plain text for the other states.
   const tarjeta = document.createElement('div');
   tarjeta.className = 'store-status-card danado';
   box.replaceChildren(tarjeta);
   box.hidden = false;
+  nombrarCaja(box, TITULO_DANADO, true);
   const copia = await copiaOfrecida(db);
   const oferta = copia
     ? html`<div class="danado-copia">
@@ -79,7 +115,9 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
       </div>`
     : html`<p class="danado-sin-copia">${etiqueta('key_libro_sin_copia')}</p>`;
   render(
-    html`<h2 class="danado-titulo" tabindex="-1">${bilingue('key_libro_danado')}</h2>
+    html`<h2 class="danado-titulo" id=${TITULO_DANADO} tabindex="-1">
+        ${bilingue('key_libro_danado')}
+      </h2>
       <p class="danado-texto">${bilingue('key_libro_danado_texto')}</p>
       ${oferta}
       <div class="danado-otras">
@@ -106,6 +144,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
 
 export function mostrarEstadoLibro(db: BookDatabase): void {
   const box = document.getElementById('store-status');
+  if (box) retenerFoco(box);
   db.onStatus((state, detail) => {
     if (state === 'ready-fallback')
       log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
@@ -121,8 +160,9 @@ export function mostrarEstadoLibro(db: BookDatabase): void {
     const clave = TEXTOS[state];
     box.hidden = !clave;
     box.innerHTML = clave
-      ? `<div class="store-status-card">${etiqueta(clave, 1)}<br>` +
+      ? `<div class="store-status-card" id="${TEXTO_ESTADO}">${etiqueta(clave, 1)}<br>` +
         `<span lang="en">${etiqueta(clave, 2)}</span></div>`
       : '';
+    nombrarCaja(box, clave ? TEXTO_ESTADO : null, false);
   });
 }

@@ -21,11 +21,18 @@ const HEADER = `<header class="ui-header" data-position="fixed">
   <button type="button" class="hdr-btn hdr-back" data-action="back" data_key_nombre="key_atras" aria-label="Atrás">${ICON.back}</button>
 </header>`;
 
+/**
+ * A page's own title (its leading `.page-title`) is the page's one top-level
+ * heading; the fragments write it as the display-size heading they style.
+ */
+const TITULO = /<h3 class="page-title([^"]*)"([^>]*)>([\s\S]*?)<\/h3>/;
+
 /** A page's markup in its frame. */
 export function htmlDePagina(p: Pagina): string {
+  const html = p.html.replace(TITULO, '<h1 class="page-title$1"$2>$3</h1>');
   return `<div data-role="page" id="${p.id}" class="ui-page${p.header ? ' con-header' : ''}">
   ${p.header ? HEADER : ''}
-  ${p.anuncio ? `<div class="style_div_anuncio" hidden>${p.id === 'pg_home' ? '<br><br>' : '<h3 data_key="key_label_19"></h3>'}</div>` : ''}
-  <div class="ui-content">${p.html}</div>
+  ${p.anuncio ? `<div class="style_div_anuncio" hidden>${p.id === 'pg_home' ? '<br><br>' : '<p class="anuncio-espera" data_key="key_label_19"></p>'}</div>` : ''}
+  <div class="ui-content">${html}</div>
 </div>`;
 }

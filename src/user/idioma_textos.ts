@@ -516,6 +516,10 @@ export const etiquetasPropias = dosLenguas(
     key_resumen_incluye_varios: 'Incluye {n} gastos con fecha de {mes}',
     key_resumen_incluye_uno_otro: 'Incluye 1 gasto con fecha de otro mes',
     key_resumen_incluye_varios_otros: 'Incluye {n} gastos con fecha de otros meses',
+    // Accessibility: the titles of the screens that had none.
+    key_titulo_ayuda: 'Ayuda',
+    key_titulo_acerca: 'Acerca de nosotros',
+    key_titulo_config: 'Configuración',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -745,6 +749,10 @@ export const etiquetasPropias = dosLenguas(
     key_resumen_incluye_varios: 'Includes {n} expenses dated in {mes}',
     key_resumen_incluye_uno_otro: 'Includes 1 expense dated in another month',
     key_resumen_incluye_varios_otros: 'Includes {n} expenses dated in other months',
+    // Accessibility: the titles of the screens that had none.
+    key_titulo_ayuda: 'Help',
+    key_titulo_acerca: 'About us',
+    key_titulo_config: 'Display settings',
   },
 );
 

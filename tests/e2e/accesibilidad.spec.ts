@@ -21,10 +21,10 @@ test('a screen change names the screen in the title and puts focus on its headin
   const ing = new IngresosPage(page);
   await ing.abrirLista();
   await expect(page).toHaveTitle('Ingresos · Balancio');
-  expect(await enfocado(page)).toBe('H3:Ingresos');
+  expect(await enfocado(page)).toBe('H1:Ingresos');
   await ing.abrirNuevo();
   await expect(page).toHaveTitle('Nuevo ingreso · Balancio');
-  expect(await enfocado(page)).toBe('H3:Nuevo ingreso');
+  expect(await enfocado(page)).toBe('H1:Nuevo ingreso');
 
   // No screen shows an empty heading.
   for (const id of [
@@ -92,7 +92,7 @@ test('the side menu holds focus while open and gives it back when closed', async
   await menu.click();
   await panel.locator('[data-page="pg_noficar"]').click();
   await expect(page.locator('#pg_noficar')).toBeVisible();
-  expect(await enfocado(page)).toBe('H3:Notificaciones');
+  expect(await enfocado(page)).toBe('H1:Notificaciones');
 });
 
 test('a delete confirmation opens with "NO" focused, so Enter keeps the record', async ({

@@ -20,7 +20,7 @@ import {
   toast,
   type Row,
 } from './fixtures';
-import { CopiaPage } from './pages/copia';
+import { danarLibro, CopiaPage } from './pages/copia';
 
 /** The part of better-sqlite3 used here (the package ships no types). */
 interface SqliteNativo {
@@ -313,33 +313,6 @@ test('a damaged or foreign file is refused and the book is left alone', async ({
   }
   expect(await registros(page)).toEqual(original);
 });
-
-/** Overwrites bytes of the book's file in the SAH pool, from a page of the origin where the app is not running. */
-async function danarLibro(page: Page, desde: number, largo: number): Promise<number> {
-  await page.goto('./icon.svg');
-  return page.evaluate(
-    async ([desde, largo]) => {
-      const raiz = await navigator.storage.getDirectory();
-      const opaque = await (
-        await raiz.getDirectoryHandle('.balancio-pool')
-      ).getDirectoryHandle('.opaque');
-      for await (const h of (
-        opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-      ).values()) {
-        const f = await h.getFile();
-        const nombre = new TextDecoder().decode(await f.slice(0, 16).arrayBuffer());
-        if (nombre !== '/gastos.sqlite3\0') continue;
-        const w = await h.createWritable({ keepExistingData: true });
-        const junk = new Uint8Array(largo).map((_, i) => (i * 131 + 7) % 256);
-        await w.write({ type: 'write', position: desde, data: junk });
-        await w.close();
-        return f.size;
-      }
-      throw new Error('the book file is not in the pool');
-    },
-    [desde, largo] as const,
-  );
-}
 
 for (const [caso, desde] of [
   ['junk over the header of the book’s slot', 0],

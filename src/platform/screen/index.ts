@@ -12,5 +12,6 @@ export {
   type PageShownDetail,
 } from './router';
 export { nextFrame, whenIdle, whenShownOrIdle, whileDrawing } from './idle';
+export { focusablesIn, holdFocus } from './focusTrap';
 export { closePanel, isPanelOpen, openPanel, setupPanel, type PanelHooks } from './panel';
 export { onSwipe, type SwipeDirection } from './swipes';

@@ -3,6 +3,7 @@
  * holds the keyboard focus: Tab cycles through its entries, and focus returns to
  * where it was when the panel closes without a new page taking it.
  */
+import { focusablesIn as focusables, holdFocus } from './focusTrap';
 import { PAGE_SHOWN } from './router';
 
 export interface PanelHooks {
@@ -14,35 +15,8 @@ let panelHooks: PanelHooks = {};
 /** What had focus when the panel opened. */
 let opener: HTMLElement | null = null;
 
-const FOCUSABLE =
-  'button:not([disabled]), [href], summary, input:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function panel(): HTMLElement | null {
   return document.getElementById('leftpanel');
-}
-
-/** The panel's entries a user can reach now (those in closed groups are not). */
-function focusables(p: HTMLElement): HTMLElement[] {
-  return Array.from(p.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.closest('[hidden]') && el.getClientRects().length > 0,
-  );
-}
-
-function holdFocus(ev: KeyboardEvent, p: HTMLElement): void {
-  if (ev.key !== 'Tab') return;
-  const items = focusables(p);
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  const inside = active instanceof Node && p.contains(active);
-  if (ev.shiftKey && (active === first || !inside)) {
-    ev.preventDefault();
-    last.focus();
-  } else if (!ev.shiftKey && (active === last || !inside)) {
-    ev.preventDefault();
-    first.focus();
-  }
 }
 
 export function setupPanel(hooks: PanelHooks): void {

@@ -40,9 +40,14 @@ function alturaExterna(el: HTMLElement | null): number {
   return el.getBoundingClientRect().height + margen;
 }
 
-/** Header measure: the first page header, the home screen's; 52 when it is not laid out. */
+/**
+ * Header measure: the header of the screen in view (the first page's, the home
+ * screen's, before any is shown); 52 when it is not laid out.
+ */
 export function calculaPosBanner(): void {
-  const header = document.querySelector<HTMLElement>('[data-role="page"] > .ui-header');
+  const header =
+    document.querySelector<HTMLElement>('.ui-page-active > .ui-header') ??
+    document.querySelector<HTMLElement>('[data-role="page"] > .ui-header');
   const alto = alturaExterna(header);
   debug('altura:' + alto);
   globalHeaderHeight = alto < 30 ? ALTURA_SIN_MEDIDA : alto;
@@ -159,9 +164,15 @@ function barraQuitarAnuncios(): HTMLElement {
   return barra;
 }
 
+/** While a banner is loaded every screen keeps room for it under its header (anuncios.css). */
+function marcarBanner(cargado: boolean): void {
+  document.documentElement.classList.toggle('banner-cargado', cargado);
+}
+
 function alFallar(f: AdLoadFailure): void {
   debug(f.error + ',' + f.reason);
   if (f.adType !== 'banner') return;
+  marcarBanner(false);
   adService()?.hideBanner();
   mostrarAvisoApoyo();
 }
@@ -169,6 +180,7 @@ function alFallar(f: AdLoadFailure): void {
 function alCargar(tipo: AdType): void {
   if (tipo !== 'banner') return;
   vaciarRanuras();
+  marcarBanner(true);
   adService()?.showBanner();
 }
 

@@ -12,6 +12,7 @@ import Pickr from '@simonwep/pickr';
 import '@simonwep/pickr/dist/themes/monolith.min.css';
 import './color.css';
 import { ICON } from '../../platform/icons';
+import { holdFocus } from '../../platform/screen';
 import { debug } from '../../platform/log';
 import { etiqueta } from '../idioma';
 import { FILAS_PALETA, hexDesdeRgba, normalizarColor } from './color_paleta';
@@ -40,6 +41,7 @@ interface Selector {
   valorAlAbrir: string;
   porTeclado: boolean;
   quitarReset: () => void;
+  quitarTeclas: () => void;
 }
 
 const selectores = new Map<string, Selector>();
@@ -100,6 +102,22 @@ function pintarMuestra(muestra: HTMLElement, color: string): void {
   muestra.style.setProperty('--color-muestra', color || 'transparent');
 }
 
+/** Pickr's hue and transparency sliders say their value to assistive technology. */
+function anunciarDeslizadores(sel: Selector): void {
+  const [h, , , a] = sel.pickr.getColor().toHSVA();
+  const valores: Array<[string, number, number]> = [
+    ['.pcr-hue.pcr-slider', Math.round(h ?? 0), 360],
+    ['.pcr-opacity.pcr-slider', Math.round((a ?? 1) * 100), 100],
+  ];
+  for (const [css, ahora, max] of valores) {
+    const s = sel.app.querySelector<HTMLElement>(css);
+    if (!s) continue;
+    s.setAttribute('aria-valuemin', '0');
+    s.setAttribute('aria-valuemax', String(max));
+    s.setAttribute('aria-valuenow', String(ahora));
+  }
+}
+
 function ponerModo(sel: Selector, modo: Modo): void {
   sel.app.dataset['modo'] = modo;
   sel.toggle.textContent = etiqueta(modo === 'paleta' ? 'key_color_mas' : 'key_color_menos');
@@ -109,6 +127,7 @@ function ponerModo(sel: Selector, modo: Modo): void {
     const [h, s, v, a] = sel.pickr.getColor().toHSVA();
     sel.pickr.setHSVA(h, s, v, a, true);
   }
+  anunciarDeslizadores(sel);
   reubicar(sel);
 }
 
@@ -216,17 +235,20 @@ function crearSelector(campo: HTMLInputElement): Selector {
     },
   });
 
-  // Pickr marks its trigger as a button; the field stays a text box that opens a dialog.
-  campo.removeAttribute('role');
-  if (etiquetaPrevia === null) campo.removeAttribute('aria-label');
-  else campo.setAttribute('aria-label', etiquetaPrevia);
-  campo.setAttribute('aria-haspopup', 'dialog');
-  campo.setAttribute('aria-expanded', 'false');
-
   const raiz = pickr.getRoot() as RaizPickr;
   const app = raiz.app;
   app.dataset['campo'] = campo.id;
+  app.id = `${campo.id}_selector`;
   app.setAttribute('role', 'dialog');
+
+  // Pickr marks its trigger as a button; the read-only field is a combo box that
+  // opens a dialog (a plain text box may not say whether it is expanded).
+  campo.setAttribute('role', 'combobox');
+  if (etiquetaPrevia === null) campo.removeAttribute('aria-label');
+  else campo.setAttribute('aria-label', etiquetaPrevia);
+  campo.setAttribute('aria-haspopup', 'dialog');
+  campo.setAttribute('aria-controls', app.id);
+  campo.setAttribute('aria-expanded', 'false');
   const seleccion = app.querySelector<HTMLElement>('.pcr-selection');
   const comparacion = raiz.preview.lastColor.parentElement;
 
@@ -273,6 +295,7 @@ function crearSelector(campo: HTMLInputElement): Selector {
     valorAlAbrir: '',
     porTeclado: false,
     quitarReset: () => undefined,
+    quitarTeclas: () => undefined,
   };
 
   app.addEventListener('click', (ev) => {
@@ -298,7 +321,23 @@ function crearSelector(campo: HTMLInputElement): Selector {
       pickr.show();
     }
   });
-  pickr.on('show', () => alAbrir(sel)).on('hide', () => alCerrar(sel));
+  pickr
+    .on('show', () => alAbrir(sel))
+    .on('hide', () => alCerrar(sel))
+    .on('change', () => anunciarDeslizadores(sel));
+
+  // While open, Escape closes the picker and nothing else (the page's back key
+  // listens for it too, before Pickr's own key-up), and Tab stays inside it.
+  const teclas = (ev: KeyboardEvent): void => {
+    if (!pickr.isOpen()) return;
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      pickr.hide();
+    } else holdFocus(ev, app);
+  };
+  document.addEventListener('keydown', teclas, true);
+  sel.quitarTeclas = () => document.removeEventListener('keydown', teclas, true);
 
   // form.reset() restores the value after its event, hence the timer.
   const form = campo.form;
@@ -317,6 +356,7 @@ function crearSelector(campo: HTMLInputElement): Selector {
 
 function destruir(sel: Selector): void {
   sel.quitarReset();
+  sel.quitarTeclas();
   // destroyAndRemove() fails when the popup was already taken out with the page.
   if (sel.app.isConnected) sel.pickr.destroyAndRemove();
   else sel.pickr.destroy();

@@ -15,3 +15,10 @@ export function enteroExacto(v: unknown): bigint | null {
   }
   return null;
 }
+
+/** The exact sum of whole amounts; a value that is not one counts as nothing. */
+export function sumaEntera(valores: Iterable<unknown>): bigint {
+  let total = 0n;
+  for (const v of valores) total += enteroExacto(v) ?? 0n;
+  return total;
+}

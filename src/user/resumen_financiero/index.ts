@@ -24,6 +24,7 @@ import {
   validRequired,
   type CampoRequerido,
 } from '../funciones_generales/feedback';
+import { sumaEntera } from '../funciones_generales/enteros';
 import { verImagenrf } from '../funciones_generales/fotos';
 import { accion, campoLectura } from '../funciones_generales/listas';
 import { enteroExacto } from '../funciones_generales/enteros';
@@ -381,10 +382,25 @@ export function pintarDetalleGastos(idioma: Idioma, codigo: string | number): vo
 export function pintarDetalleGastosXGrupo(codigo: string | number): void {
   gastoHandler.getGastosXgrupo(codigo, (rs) => {
     const columnas = getColumnTable('gastosXgrupo');
-    createModal(
-      etiqueta('key_detalle_gasto'),
-      createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)),
+    const filas = rowsOf(rs);
+    const tabla = createTable('tbl_grupo_gasto_detalle', columnas, filas);
+    // The amount always shows, and the name beside it (it gives way with an
+    // ellipsis); on a narrow screen the date folds under the row first.
+    const encabezados = tabla.querySelectorAll('thead th');
+    columnas.forEach((c, i) => {
+      if (c.column !== 'fecha') encabezados[i]?.classList.add('dtr-all');
+    });
+    const total = '$' + formatMiles(sumaEntera(filas.map((r) => r['valor'])));
+    const contenido = document.createElement('div');
+    render(
+      html`${tabla}
+        <div class="div_total resumen-total detalle-total">
+          <span>${etiqueta('key_label_34')}</span>
+          <strong id="total_detalle_grupo">${total}</strong>
+        </div>`,
+      contenido,
     );
+    createModal(etiqueta('key_detalle_gasto'), contenido);
     void aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
   });
 }

@@ -69,3 +69,30 @@ export class CopiaPage {
     await expect(this.vistaPrevia).toBeHidden();
   }
 }
+
+/** Overwrites bytes of the book's file in the SAH pool, from a page of the origin where the app is not running. */
+export async function danarLibro(page: Page, desde: number, largo: number): Promise<number> {
+  await page.goto('./icon.svg');
+  return page.evaluate(
+    async ([desde, largo]) => {
+      const raiz = await navigator.storage.getDirectory();
+      const opaque = await (
+        await raiz.getDirectoryHandle('.balancio-pool')
+      ).getDirectoryHandle('.opaque');
+      for await (const h of (
+        opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const f = await h.getFile();
+        const nombre = new TextDecoder().decode(await f.slice(0, 16).arrayBuffer());
+        if (nombre !== '/gastos.sqlite3\0') continue;
+        const w = await h.createWritable({ keepExistingData: true });
+        const junk = new Uint8Array(largo).map((_, i) => (i * 131 + 7) % 256);
+        await w.write({ type: 'write', position: desde, data: junk });
+        await w.close();
+        return f.size;
+      }
+      throw new Error('the book file is not in the pool');
+    },
+    [desde, largo] as const,
+  );
+}
