@@ -201,6 +201,12 @@ function escribirPendiente(idForm: string, estado: Estado): void {
   else quitar(idForm);
 }
 
+/** Whether the form's page is the one shown (a form outside any page counts as shown). */
+function enPantalla(form: HTMLElement | null): boolean {
+  const pagina = form?.closest('.ui-page');
+  return !pagina || pagina.classList.contains('ui-page-active');
+}
+
 /**
  * Keeps the form's draft while the listed fields are typed into: written a
  * moment after typing pauses, and at once when the page is hidden or left (a
@@ -223,12 +229,18 @@ export function vigilarFormulario(
     estado.tocados.add(id);
     estado.pendiente = true;
     if (estado.espera !== null) clearTimeout(estado.espera);
-    estado.espera = setTimeout(() => escribirPendiente(idForm, estado), esperaMs);
+    estado.espera = setTimeout(escribirSiEnPantalla, esperaMs);
+  };
+  // A draft is what is being typed on the screen in view: a late event on a form
+  // left behind (a photo arriving after its save) keeps nothing.
+  const escribirSiEnPantalla = (): void => {
+    if (enPantalla(form)) escribirPendiente(idForm, estado);
+    else estado.pendiente = false;
   };
   const alOcultar = (): void => {
-    if (document.visibilityState === 'hidden') escribirPendiente(idForm, estado);
+    if (document.visibilityState === 'hidden') escribirSiEnPantalla();
   };
-  const alSalir = (): void => escribirPendiente(idForm, estado);
+  const alSalir = (): void => escribirSiEnPantalla();
 
   const estado: Estado = {
     ids,
