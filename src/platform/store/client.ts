@@ -6,6 +6,7 @@
 import { log } from '../log';
 import type {
   Answers,
+  BackupSet,
   OpenRequest,
   Operation,
   Reply,
@@ -145,12 +146,20 @@ class WorkerDatabase implements BookDatabase {
     return this.ask<'on-backups'>({ kind: 'on-backups', statements });
   }
 
-  listBackups() {
-    return this.ask<'backups'>({ kind: 'backups' });
+  listBackups(set?: BackupSet) {
+    return this.ask<'backups'>({ kind: 'backups', set });
   }
 
-  readBackup(name: string) {
-    return this.ask<'read-backup'>({ kind: 'read-backup', name });
+  readBackup(name: string, set?: BackupSet) {
+    return this.ask<'read-backup'>({ kind: 'read-backup', name, set });
+  }
+
+  async rebuildBook(...[bytes, statements, checks]: Parameters<BookDatabase['rebuildBook']>) {
+    await this.ask<'rebuild'>({ kind: 'rebuild', bytes, statements, checks, now: Date.now() });
+  }
+
+  spaceUsed() {
+    return this.ask<'space'>({ kind: 'space' });
   }
 
   async replaceBook(bytes: Uint8Array | null): Promise<void> {

@@ -4,8 +4,11 @@
  */
 export { keepStoragePersistent, openDatabase, storageReport, warmUpStore } from './client';
 export { isBookDamage, rowsOf, sql } from './results';
+export { IMAGE_SCHEMA } from './shared/rebuild';
 export type {
   BackupInfo,
+  BackupSet,
+  SpaceUsed,
   BookDatabase,
   CopyResult,
   SqlStatement,

@@ -3,12 +3,17 @@
  * with one table of ours added for the receipt photos (their bytes keyed by their
  * location); the book's four tables are left exactly as declared, so any SQLite
  * tool opens it. A file brought back is checked (soundness, the four tables'
- * columns) and summed up before anything is replaced.
+ * columns, every value as the forms would take it, the photo locations) and
+ * summed up before anything is replaced; a restore takes its rows and nothing of
+ * its own schema.
  */
 import type { BookDatabase, SqlStatement, SqlValue } from '../../platform/store';
 import { errorText } from '../../platform/errors';
 import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
+import { fileNameOf } from '../../platform/photos';
+import { IMAGE_SCHEMA as IMAGEN } from '../../platform/store';
+import { TABLAS } from './esquema';
 
 export const TABLA_FOTOS = 'foto_copia';
 
@@ -52,8 +57,24 @@ export interface Resumen {
   hasta: string;
 }
 
+/** What of a file a restore leaves behind: objects the book's own schema does not make. */
+export interface Ignorados {
+  tablas: number;
+  disparadores: number;
+  vistas: number;
+  indices: number;
+}
+
+/** Why a photo location from a file is refused. */
+export type MotivoUbicacion = 'larga' | 'fuera' | 'nombre';
+
+/** Something in a file that stops its restore, named for the user. */
+export type Rechazo =
+  | { tipo: 'foto'; ubicacion: string; motivo: MotivoUbicacion }
+  | { tipo: 'valor'; tabla: string; pk: string; campo: string };
+
 export type Revision =
-  | { valida: true; resumen: Resumen }
+  | { valida: true; resumen: Resumen; ignorados: Ignorados; rechazos: Rechazo[] }
   | { valida: false; motivo: 'danada' | 'esquema'; detalle: string };
 
 const st = (sql: string, params: SqlValue[] = []): SqlStatement => ({ sql, params });
@@ -65,24 +86,170 @@ function columnasQueFaltan(filas: SqlValue[][]): string[] {
     .map(([tabla]) => tabla);
 }
 
-/** Checks an image and sums up what it holds; the book is not touched. */
+/** The longest photo location a file may carry. */
+export const LARGO_UBICACION = 200;
+const PREFIJO_FOTOS = 'opfs:fotos/';
+
+/** Why a photo location is refused, or null when it is one of ours. */
+export function motivoUbicacion(ubicacion: string): MotivoUbicacion | null {
+  if (ubicacion.length > LARGO_UBICACION) return 'larga';
+  if (!ubicacion.startsWith(PREFIJO_FOTOS)) return 'fuera';
+  return fileNameOf(ubicacion) === null ? 'nombre' : null;
+}
+
+/** The longest name the forms take (incomes, expenses, categories, parameters). */
+export const LARGO_NOMBRE = 100;
+
+const texto = (c: string, largo: number, nulo = true) =>
+  `(${nulo ? `${c} IS NULL OR ` : ''}(typeof(${c}) = 'text' AND length(${c}) <= ${largo}))`;
+const entero = (c: string) => `(typeof(${c}) = 'integer' AND ${c} >= 0)`;
+const dia = (c: string) =>
+  `(${c} IS NULL OR ${c} = '' OR ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]')`;
+const hexa = '[0-9a-fA-F]';
+/** A stored colour: "#rrggbb", or "#rrggbbaa" when it is not opaque; nothing else reaches the page's CSS. */
+const color = (c: string) =>
+  `(typeof(${c}) = 'text' AND (${c} GLOB '#${hexa.repeat(6)}' OR ${c} GLOB '#${hexa.repeat(8)}'))`;
+
+/**
+ * What each column of a file must hold, as the forms would have saved it: the
+ * key a whole number, names and texts within their lengths, amounts whole and
+ * not negative, dates as YYYY-MM-DD, a colour as hex.
+ */
+export const REGLAS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
+  ingreso: [
+    ['pk_id', entero('pk_id')],
+    ['nombre', texto('nombre', LARGO_NOMBRE)],
+    ['valor', entero('valor')],
+    ['fecha', dia('fecha')],
+    ['hora', texto('hora', 8)],
+    ['fecha_creacion', texto('fecha_creacion', 30)],
+  ],
+  egreso: [
+    ['pk_id', entero('pk_id')],
+    ['nombre', texto('nombre', LARGO_NOMBRE)],
+    ['valor', entero('valor')],
+    ['fecha', dia('fecha')],
+    ['hora', texto('hora', 8)],
+    ['fecha_creacion', texto('fecha_creacion', 30)],
+    // Its text is checked as a photo location, each refused one named with why.
+    ['ruta_foto', `(ruta_foto IS NULL OR typeof(ruta_foto) = 'text')`],
+    ['fk_grupo', entero('fk_grupo')],
+  ],
+  grupo: [
+    ['pk_id', entero('pk_id')],
+    ['nombre', texto('nombre', LARGO_NOMBRE, false)],
+    ['color', color('color')],
+    ['estado', texto('estado', 20, false)],
+    ['fecha_creacion', texto('fecha_creacion', 30)],
+  ],
+  parametro: [
+    ['pk_id', entero('pk_id')],
+    ['nombre', texto('nombre', LARGO_NOMBRE, false)],
+    ['valor', texto('valor', 1000, false)],
+    ['fecha_creacion', texto('fecha_creacion', 30)],
+  ],
+};
+
+/** At most this many refused values named per table. */
+const RECHAZOS_POR_TABLA = 5;
+
+/** The first rows of a table breaking a rule, with the column each breaks; then repeated keys. */
+export function sqlValoresRechazados(tabla: string): string {
+  const casos = (REGLAS[tabla] ?? [])
+    .map(([c, regla]) => `WHEN NOT coalesce(${regla}, 0) THEN '${c}'`)
+    .join(' ');
+  return `SELECT pk, campo FROM (
+    SELECT quote(pk_id) AS pk, CASE ${casos} END AS campo FROM ${tabla}
+    UNION ALL
+    SELECT quote(pk_id), 'pk_id' FROM ${tabla} GROUP BY pk_id HAVING count(*) > 1)
+    WHERE campo IS NOT NULL LIMIT ${RECHAZOS_POR_TABLA}`;
+}
+
+const SQL_OBJETOS = `SELECT type, name, sql IS NULL AS propio FROM sqlite_master
+  WHERE substr(name, 1, 7) <> 'sqlite_'`;
+
+const SQL_UBICACIONES = `SELECT DISTINCT ruta_foto FROM egreso WHERE ruta_foto <> ''`;
+
+/** The names the book's own schema creates (its statements are ours, never a file's). */
+export function nombresDelEsquema(sentencias: readonly string[]): Set<string> {
+  const hecho =
+    /^\s*CREATE\s+(?:VIRTUAL\s+TABLE|TABLE|(?:UNIQUE\s+)?INDEX|TRIGGER|VIEW)\s+(?:IF\s+NOT\s+EXISTS\s+)?["`[]?(\w+)/i;
+  const nombres = new Set<string>();
+  for (const s of sentencias) {
+    const m = hecho.exec(s);
+    if (m?.[1]) nombres.add(m[1]);
+  }
+  return nombres;
+}
+
+/** Every statement of the book's schema as it stands in this build, in creation order. */
+export function sentenciasDelEsquema(): string[] {
+  return TABLAS.flatMap((t) => [t.sql, ...t.indices.map((i) => i.sql)]);
+}
+
+/** The statements the schema declares to run once the rows are in (an index rebuilt, say). */
+function reconstrucciones(): string[] {
+  return TABLAS.flatMap((t) => [...(t.reconstruir ?? [])]);
+}
+
+/** Counts what the book's schema would not make again: the file's own tables, triggers, views and indexes. */
+export function contarIgnorados(
+  objetos: ReadonlyArray<readonly [tipo: string, nombre: string, propio: boolean]>,
+  conocidos: ReadonlySet<string>,
+): Ignorados {
+  const virtuales = [...conocidos];
+  const conocido = (n: string) =>
+    n === TABLA_FOTOS || conocidos.has(n) || virtuales.some((v) => n.startsWith(v + '_'));
+  const out: Ignorados = { tablas: 0, disparadores: 0, vistas: 0, indices: 0 };
+  for (const [tipo, nombre, propio] of objetos) {
+    // An index SQLite makes for a key is part of its table.
+    if (propio || conocido(nombre)) continue;
+    if (tipo === 'table') out.tablas++;
+    else if (tipo === 'trigger') out.disparadores++;
+    else if (tipo === 'view') out.vistas++;
+    else if (tipo === 'index') out.indices++;
+  }
+  return out;
+}
+
+/** Checks an image and sums up what it holds, what a restore leaves behind and what stops it; the book is not touched. */
 export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise<Revision> {
-  const esquema = await db.onCopy(bytes, [st(SQL_COLUMNAS)], false);
+  const esquema = await db.onCopy(bytes, [st(SQL_COLUMNAS), st(SQL_OBJETOS)], false);
   if (esquema.check !== 'ok') return { valida: false, motivo: 'danada', detalle: esquema.check };
   const filas = esquema.results[0] ?? [];
   const faltan = columnasQueFaltan(filas);
   if (faltan.length > 0) return { valida: false, motivo: 'esquema', detalle: faltan.join(', ') };
   const conFotos = filas.some(([t]) => t === TABLA_FOTOS);
+  const tablas = Object.keys(COLUMNAS);
   const cuentas = await db.onCopy(
     bytes,
     [
       st(SQL_CUENTAS),
       st(SQL_FECHAS),
       st(conFotos ? `SELECT count(*) FROM ${TABLA_FOTOS}` : 'SELECT 0'),
+      st(
+        conFotos
+          ? `${SQL_UBICACIONES} UNION SELECT ubicacion FROM ${TABLA_FOTOS}`
+          : SQL_UBICACIONES,
+      ),
+      ...tablas.map((t) => st(sqlValoresRechazados(t))),
     ],
     false,
   );
   const [c, f, n] = cuentas.results.map((r) => r[0] ?? []);
+  const rechazos: Rechazo[] = [];
+  for (const [u] of cuentas.results[3] ?? []) {
+    const ubicacion = String(u);
+    const motivo = motivoUbicacion(ubicacion);
+    if (motivo) rechazos.push({ tipo: 'foto', ubicacion, motivo });
+  }
+  tablas.forEach((tabla, i) => {
+    for (const [pk, campo] of cuentas.results[4 + i] ?? [])
+      rechazos.push({ tipo: 'valor', tabla, pk: String(pk), campo: String(campo) });
+  });
+  const objetos = (esquema.results[1] ?? []).map(
+    ([tipo, nombre, propio]) => [String(tipo), String(nombre), Number(propio) === 1] as const,
+  );
   return {
     valida: true,
     resumen: {
@@ -93,6 +260,8 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
       desde: String(f?.[0] ?? ''),
       hasta: String(f?.[1] ?? ''),
     },
+    ignorados: contarIgnorados(objetos, nombresDelEsquema(sentenciasDelEsquema())),
+    rechazos,
   };
 }
 
@@ -127,9 +296,39 @@ export async function exportarCopia(db: BookDatabase, fotos: Fotos): Promise<Uin
 }
 
 /**
+ * The book rebuilt from a checked image: its own schema made afresh, only the
+ * four tables' rows taken from the file, column by column, and whatever the
+ * schema rebuilds once rows are in; the counts must match the file's.
+ */
+export function sentenciasDeRestauracion(): {
+  sentencias: SqlStatement[];
+  comprobaciones: SqlStatement[];
+} {
+  const copiar = Object.entries(COLUMNAS).map(([tabla, declaradas]) => {
+    const columnas = declaradas
+      .split(', ')
+      .map((c) => c.split(' ')[0])
+      .join(', ');
+    return st(
+      `INSERT INTO main.${tabla} (${columnas}) SELECT ${columnas} FROM ${IMAGEN}.${tabla} ORDER BY pk_id`,
+    );
+  });
+  return {
+    sentencias: [
+      ...sentenciasDelEsquema().map((s) => st(s)),
+      ...copiar,
+      ...reconstrucciones().map((s) => st(s)),
+    ],
+    comprobaciones: Object.keys(COLUMNAS).map((t) =>
+      st(`SELECT (SELECT count(*) FROM main.${t}) = (SELECT count(*) FROM ${IMAGEN}.${t})`),
+    ),
+  };
+}
+
+/**
  * Puts a checked image in the book's place: its photos back in their folder
- * first, then the book without the photo table (the store keeps the current book
- * as a backup before it lets go of it).
+ * first (only at locations of ours, only those its expenses point to), then the
+ * book rebuilt from it (the store keeps the current book before it lets go of it).
  */
 export async function restaurarCopia(
   db: BookDatabase,
@@ -138,20 +337,28 @@ export async function restaurarCopia(
 ): Promise<void> {
   const revision = await revisarCopia(db, bytes);
   if (!revision.valida) throw new Error(`the file cannot be restored: ${revision.detalle}`);
+  if (revision.rechazos.length > 0) throw new Error('the file holds values the book refuses');
   if (revision.resumen.fotos > 0) {
     const copia = await db.onCopy(
       bytes,
-      [st(`SELECT ubicacion, datos FROM ${TABLA_FOTOS}`)],
+      [
+        st(
+          `SELECT ubicacion, datos FROM ${TABLA_FOTOS} WHERE ubicacion IN (SELECT ruta_foto FROM egreso)`,
+        ),
+      ],
       false,
     );
     for (const [ubicacion, datos] of copia.results[0] ?? []) {
-      if (typeof ubicacion === 'string' && datos instanceof Uint8Array)
+      if (
+        typeof ubicacion === 'string' &&
+        datos instanceof Uint8Array &&
+        !motivoUbicacion(ubicacion)
+      )
         await fotos.guardar(ubicacion, datos);
     }
   }
-  const libro = await db.onCopy(bytes, [st(`DROP TABLE IF EXISTS ${TABLA_FOTOS}`)], true);
-  if (!libro.bytes) throw new Error('the file did not pass its check: ' + libro.check);
-  await db.replaceBook(libro.bytes);
+  const { sentencias, comprobaciones } = sentenciasDeRestauracion();
+  await db.rebuildBook(bytes, sentencias, comprobaciones);
 }
 
 /**

@@ -14,6 +14,8 @@ export interface Tabla {
   sql: string;
   /** Index name and its statement; the month filters read through these. */
   indices: ReadonlyArray<{ nombre: string; sql: string }>;
+  /** Run after a restore has put the rows in (an index kept by hand rebuilt, say). */
+  reconstruir?: readonly string[];
 }
 
 /*

@@ -1,14 +1,17 @@
 /**
  * Images of the book kept in the origin-private file system, outside the SAH
  * pool's folder so nothing the pool does can reach them: the automatic backups
- * ("backups", the newest three) and the slots found unreadable ("damaged"),
- * kept for rescue rather than thrown away.
+ * ("backups", the newest three), the slots found unreadable ("damaged"),
+ * kept for rescue rather than thrown away, and the book as it stood before the
+ * last restore ("before-restore", one, for a limited time).
  */
 import type { BackupInfo } from '../shared/protocol';
 
 export const KEEP = 3;
 export const BACKUPS = 'backups';
 export const DAMAGED = 'damaged';
+/** The book as it stood before the last restore: one, apart from the rotation of the backups. */
+export const BEFORE_RESTORE = 'before-restore';
 
 /** "<worker time>-<page time>": in the order made (the page's clock may be fixed), shown on the page's. */
 const NAME = /^book-(\d{15})-(\d{15})\.sqlite3$/;
@@ -63,6 +66,7 @@ export async function keepImage(
   folderName: string,
   bytes: Uint8Array,
   pageTime: number,
+  keep = KEEP,
 ): Promise<BackupInfo> {
   const dir = await folder(folderName);
   // What a write cut short by a closed page left behind.
@@ -81,7 +85,7 @@ export async function keepImage(
     await dir.removeEntry(part);
   }
   const all = await listImages(folderName);
-  for (const old of all.slice(KEEP)) await dir.removeEntry(old.name).catch(() => undefined);
+  for (const old of all.slice(keep)) await dir.removeEntry(old.name).catch(() => undefined);
   return { name, time: pageTime, size: bytes.length };
 }
 
@@ -90,4 +94,32 @@ export async function readImage(folderName: string, name: string): Promise<Uint8
   const dir = await folder(folderName);
   const file = await (await dir.getFileHandle(name)).getFile();
   return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Lets go of the images made (on the worker's clock) more than `ms` ago. */
+export async function forgetOlderThan(folderName: string, ms: number): Promise<void> {
+  const dir = await folder(folderName);
+  const old: string[] = [];
+  for await (const name of dir.keys()) {
+    const m = NAME.exec(name);
+    if (m && Date.now() - Number(m[1]) > ms) old.push(name);
+  }
+  for (const name of old) await dir.removeEntry(name).catch(() => undefined);
+}
+
+/** The bytes of every file in the folders named, summed (0 for a folder not there). */
+export async function folderBytes(folderNames: readonly string[]): Promise<number> {
+  const root = await navigator.storage.getDirectory();
+  let total = 0;
+  for (const name of folderNames) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(name);
+    } catch {
+      continue;
+    }
+    for await (const h of dir.values())
+      if (h.kind === 'file') total += (await (h as FileSystemFileHandle).getFile()).size;
+  }
+  return total;
 }

@@ -22,7 +22,17 @@ import type {
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
-import { BACKUPS, DAMAGED, keepImage, listImages, readImage } from './images';
+import { rebuildBook } from '../shared/rebuild';
+import {
+  BACKUPS,
+  BEFORE_RESTORE,
+  DAMAGED,
+  folderBytes,
+  forgetOlderThan,
+  keepImage,
+  listImages,
+  readImage,
+} from './images';
 import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
@@ -39,6 +49,13 @@ const SLOT_HEADER = 4096;
 const BACKUP_EVERY_MS = 3 * 60_000;
 /** A backup waits this long after a write, so the reads that follow it go first. */
 const BACKUP_QUIET_MS = 2_000;
+/** How long the book kept before a restore stays, unless another restore replaces it. */
+const BEFORE_RESTORE_MS = 30 * 24 * 3600_000;
+/**
+ * Marks a book started empty on purpose (in place of a damaged one): a book with
+ * no tables is otherwise taken for one whose bytes went missing.
+ */
+const EMPTY_BY_REQUEST = 0x42616c30;
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -115,10 +132,23 @@ async function open(): Promise<void> {
 
 async function anyImages(): Promise<boolean> {
   try {
-    return (await listImages(BACKUPS)).length > 0 || (await listImages(DAMAGED)).length > 0;
+    for (const f of [BACKUPS, DAMAGED, BEFORE_RESTORE])
+      if ((await listImages(f)).length > 0) return true;
+    return false;
   } catch {
     return false;
   }
+}
+
+/**
+ * A book with no tables at all, not started empty on purpose, while images of a
+ * book exist: its bytes went (a file cut back to its pool header reads as a new,
+ * empty database), so it is damaged, not new.
+ */
+async function emptiedBook(d: OoDb): Promise<boolean> {
+  if (Number(d.selectValue('SELECT count(*) FROM sqlite_master')) > 0) return false;
+  if (Number(d.selectValue('PRAGMA application_id')) === EMPTY_BY_REQUEST) return false;
+  return anyImages();
 }
 
 /**
@@ -134,13 +164,18 @@ async function openPoolBook(lost: string | null): Promise<void> {
   db = new pool.OpfsSAHPoolDb(file);
   setUp(s3(), db);
   try {
-    db.selectValue('SELECT count(*) FROM sqlite_master');
+    if (await emptiedBook(db)) {
+      await rescueBook();
+      markDamaged('the book holds no tables');
+      return;
+    }
   } catch (e) {
     if (!isCorruption(e)) throw e;
     await rescueBook();
     markDamaged(toPlainError(e).message);
     return;
   }
+  await forgetOlderThan(BEFORE_RESTORE, BEFORE_RESTORE_MS).catch(() => undefined);
   damage = null;
   status('ready', 'opfs-sahpool');
   // A full check reads every page: it waits until the first screens have their data.
@@ -314,6 +349,7 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
     }
     db = new pool.OpfsSAHPoolDb(file);
     setUp(s, db);
+    if (!bytes) db.exec(`PRAGMA application_id=${EMPTY_BY_REQUEST}`);
     damage = null;
     status('ready', 'opfs-sahpool');
   } else if (snapshots) {
@@ -322,6 +358,47 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
     damage = null;
     status('ready-fallback', 'indexeddb');
   } else throw new Error('the book is not open');
+}
+
+/**
+ * Rebuilds the book from an image (shared/rebuild.ts) after keeping it twice: as
+ * the newest automatic backup and, apart from their rotation, as the book before
+ * this restore. A damaged book's bytes are already kept for rescue; it is
+ * rebuilt from an empty file.
+ */
+async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void> {
+  const s = s3();
+  followPageClock(req.now);
+  if (db && !damage) {
+    // A backup that cannot be written stops the restore: the book stays as it was.
+    await backUp();
+    await keepImage(BEFORE_RESTORE, s.capi.sqlite3_js_db_export(db), pageNow(), 1);
+  } else if (db) await rescueBook();
+  if (pool && !db) {
+    pool.unlink(`${file}-journal`);
+    pool.unlink(file);
+    db = new pool.OpfsSAHPoolDb(file);
+    setUp(s, db);
+  }
+  if (!db) throw new Error('the book is not open');
+  try {
+    rebuildBook(s, db, req.bytes, req.statements, req.checks);
+  } catch (e) {
+    // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
+    if (damage && pool) markDamaged(damage);
+    throw e;
+  }
+  if (snapshots) {
+    try {
+      await snapshots.save(file, s.capi.sqlite3_js_db_export(db));
+    } catch (e) {
+      await openFromSnapshot(s, snapshots);
+      throw e;
+    }
+  }
+  damage = null;
+  dirty = false;
+  status(pool ? 'ready' : 'ready-fallback', pool ? 'opfs-sahpool' : 'indexeddb');
 }
 
 /** A backup that cannot be read answers with why, in place of its rows. */
@@ -343,9 +420,9 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
       if (!db) throw new Error(damage ?? 'the book is not open');
       return s3().capi.sqlite3_js_db_export(db);
     case 'backups':
-      return listImages(BACKUPS);
+      return listImages(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
     case 'read-backup':
-      return readImage(BACKUPS, req.name);
+      return readImage(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS, req.name);
     case 'copy':
       return onCopy(s3(), req.bytes, req.statements, req.keep);
     case 'on-backups':
@@ -354,6 +431,16 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
       followPageClock(req.now);
       await replaceBook(req.bytes);
       return null;
+    case 'rebuild':
+      await rebuild(req);
+      return null;
+    case 'space':
+      return {
+        book: db
+          ? Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'))
+          : 0,
+        copies: await folderBytes([BACKUPS, BEFORE_RESTORE, DAMAGED]),
+      };
   }
 }
 
