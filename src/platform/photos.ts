@@ -191,3 +191,17 @@ export async function writePhotoAt(location: string, bytes: Uint8Array): Promise
     throw reasonFor(e, 'save');
   }
 }
+
+/** The bytes the photo folder's files take (0 where there is none). */
+export async function photosBytes(): Promise<number> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await photoFolder(false);
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+    if (h.kind === 'file') total += (await (h as FileSystemFileHandle).getFile()).size;
+  return total;
+}

@@ -142,8 +142,8 @@ class WorkerDatabase implements BookDatabase {
     return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep });
   }
 
-  onBackups(statements: Parameters<BookDatabase['onBackups']>[0]) {
-    return this.ask<'on-backups'>({ kind: 'on-backups', statements });
+  onBackups(...[statements, set]: Parameters<BookDatabase['onBackups']>) {
+    return this.ask<'on-backups'>({ kind: 'on-backups', statements, set });
   }
 
   listBackups(set?: BackupSet) {

@@ -64,7 +64,7 @@ export interface BookDatabase extends Database {
    */
   onCopy(bytes: Uint8Array, statements: SqlStatement[], keep: boolean): Promise<CopyResult>;
   /** The same, in the store, on each automatic backup (newest first); the bytes stay there. */
-  onBackups(statements: SqlStatement[]): Promise<CopyResult[]>;
+  onBackups(statements: SqlStatement[], set?: BackupSet): Promise<CopyResult[]>;
   /** The automatic backups (or the book kept before the last restore), newest first. */
   listBackups(set?: BackupSet): Promise<BackupInfo[]>;
   readBackup(name: string, set?: BackupSet): Promise<Uint8Array>;

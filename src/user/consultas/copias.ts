@@ -7,7 +7,13 @@
  * summed up before anything is replaced; a restore takes its rows and nothing of
  * its own schema.
  */
-import type { BookDatabase, SqlStatement, SqlValue } from '../../platform/store';
+import type {
+  BackupInfo,
+  BackupSet,
+  BookDatabase,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/store';
 import { errorText } from '../../platform/errors';
 import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
@@ -366,8 +372,43 @@ export async function restaurarCopia(
  * device while one of them may still be restored.
  */
 export async function fotosDeLasCopias(db: BookDatabase): Promise<string[]> {
-  const copias = await db.onBackups([st(SQL_FOTOS_LIBRO)]);
+  const copias = [
+    ...(await db.onBackups([st(SQL_FOTOS_LIBRO)])),
+    ...(await db.onBackups([st(SQL_FOTOS_LIBRO)], 'before-restore')),
+  ];
   return copias.flatMap((c) => (c.results[0] ?? []).map(([u]) => String(u)));
+}
+
+/** One image the store keeps of the book, summed up for its list. */
+export interface CopiaGuardada {
+  info: BackupInfo;
+  ingresos: number;
+  gastos: number;
+  fotos: number;
+}
+
+const SQL_CUENTAS_GUARDADA = `SELECT (SELECT count(*) FROM ingreso) AS ingresos,
+  (SELECT count(*) FROM egreso) AS gastos,
+  (SELECT count(DISTINCT ruta_foto) FROM egreso WHERE ruta_foto <> '') AS fotos`;
+
+/** The automatic backups (or the book kept before the last restore), newest first; unreadable ones left out. */
+export async function copiasGuardadas(
+  db: BookDatabase,
+  conjunto?: BackupSet,
+): Promise<CopiaGuardada[]> {
+  const copias = await db.onBackups([st(SQL_CUENTAS_GUARDADA)], conjunto);
+  return copias.flatMap((c) => {
+    const fila = c.results[0]?.[0];
+    if (c.check !== 'ok' || !fila || !c.source) return [];
+    return [
+      {
+        info: c.source,
+        ingresos: Number(fila[0]),
+        gastos: Number(fila[1]),
+        fotos: Number(fila[2]),
+      },
+    ];
+  });
 }
 
 /** The file name of a backup made on a date ("YYYY-MM-DD"). */

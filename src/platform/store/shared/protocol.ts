@@ -62,6 +62,8 @@ export interface CopyResult {
   columns: string[][];
   /** The copy after the statements, when asked for. */
   bytes: Uint8Array | null;
+  /** Which kept image it was, when read from the store's own. */
+  source?: BackupInfo;
 }
 
 /** The store's own files, in bytes, summed from the files themselves. */
@@ -107,7 +109,7 @@ export type Request =
   /** Checks an image and runs statements, in one transaction, on a copy of it in memory. */
   | { kind: 'copy'; id: number; bytes: Uint8Array; statements: SqlStatement[]; keep: boolean }
   /** The same reading, in the worker, on each automatic backup, newest first. */
-  | { kind: 'on-backups'; id: number; statements: SqlStatement[] }
+  | { kind: 'on-backups'; id: number; statements: SqlStatement[]; set?: BackupSet }
   /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */
   | { kind: 'replace'; id: number; bytes: Uint8Array | null; now: number }
   /**

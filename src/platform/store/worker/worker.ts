@@ -402,13 +402,17 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
 }
 
 /** A backup that cannot be read answers with why, in place of its rows. */
-async function onBackups(statements: SqlStatement[]): Promise<CopyResult[]> {
+async function onBackups(statements: SqlStatement[], folder: string): Promise<CopyResult[]> {
   const out: CopyResult[] = [];
-  for (const info of await listImages(BACKUPS)) {
+  for (const info of await listImages(folder)) {
     try {
-      out.push(onCopy(s3(), await readImage(BACKUPS, info.name), statements, false));
+      out.push({
+        ...onCopy(s3(), await readImage(folder, info.name), statements, false),
+        source: info,
+      });
     } catch (e) {
-      out.push({ check: toPlainError(e).message, results: [], columns: [], bytes: null });
+      const check = toPlainError(e).message;
+      out.push({ check, results: [], columns: [], bytes: null, source: info });
     }
   }
   return out;
@@ -426,7 +430,7 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
     case 'copy':
       return onCopy(s3(), req.bytes, req.statements, req.keep);
     case 'on-backups':
-      return onBackups(req.statements);
+      return onBackups(req.statements, req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
     case 'replace':
       followPageClock(req.now);
       await replaceBook(req.bytes);
