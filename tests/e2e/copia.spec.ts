@@ -21,6 +21,7 @@ import {
   type Row,
 } from './fixtures';
 import { CopiaPage } from './pages/copia';
+import { IngresosPage } from './pages/ingresos';
 
 /** The part of better-sqlite3 used here (the package ships no types). */
 interface SqliteNativo {
@@ -475,4 +476,203 @@ test('a photo an automatic backup points to outlives its expense in the book', a
     .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
     .toContain('Fotos sin registro borradas: 0');
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+});
+
+/** Cuts the book's pool file down to its slot header, from a page of the origin where the app is not running. */
+async function vaciarLibro(page: Page): Promise<void> {
+  await page.goto('./icon.svg');
+  await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const opaque = await (
+      await raiz.getDirectoryHandle('.balancio-pool')
+    ).getDirectoryHandle('.opaque');
+    for await (const h of (
+      opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const nombre = new TextDecoder().decode(await (await h.getFile()).slice(0, 16).arrayBuffer());
+      if (nombre !== '/gastos.sqlite3\0') continue;
+      const w = await h.createWritable({ keepExistingData: true });
+      await w.truncate(4096);
+      await w.close();
+      return;
+    }
+    throw new Error('the book file is not in the pool');
+  });
+}
+
+test('a book cut down to its 4,096-byte slot header: the card, and every record back from a backup', async ({
+  playwright,
+}, testInfo) => {
+  const abrir = perfilPropio(playwright.chromium, testInfo);
+  let page = await abrir();
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+
+  page = await abrir();
+  await vaciarLibro(page);
+  await page.goto('./');
+  const c = new CopiaPage(page);
+  await expect(c.tarjetaDanado).toBeVisible();
+  await expect(c.tarjetaDanado.locator('.danado-copia-titulo')).toHaveText(
+    'Copia automática más reciente: 15-12-2026 10:30',
+  );
+  await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
+  await page.locator('#a_restaurar_automatica').click();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+});
+
+/** The exported backup with a trigger that empties the incomes, a view and a filler table added. */
+function conObjetosAjenos(archivo: Buffer): Buffer {
+  const ruta = join(dir, 'ajenos.sqlite3');
+  writeFileSync(ruta, archivo);
+  const db = new Nativo(ruta);
+  db.exec(`CREATE TRIGGER vaciar AFTER INSERT ON ingreso BEGIN DELETE FROM ingreso; END;
+    CREATE VIEW todo AS SELECT * FROM ingreso;
+    CREATE TABLE relleno (x blob); INSERT INTO relleno VALUES (zeroblob(200000));`);
+  db.close();
+  return readFileSync(ruta);
+}
+
+test('a file with a trigger, a view and an extra table restores its records and none of those', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const archivo = conObjetosAjenos(readFileSync(await exportar(page)));
+
+  const c = new CopiaPage(page);
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia.locator('.copia-ignorados')).toHaveText(
+    'Se ignorarán: 1 tabla, 1 disparador, 1 vista',
+  );
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+  expect(
+    await sql(
+      page,
+      "SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'relleno'",
+    ),
+  ).toEqual([]);
+  // An income saved through its form afterwards stays, with the others.
+  const ing = new IngresosPage(page);
+  await ing.abrirLista();
+  await ing.abrirNuevo();
+  await ing.llenar({ nombre: 'Luego', valor: '7000' });
+  await ing.guardarNuevo();
+  expect(await toast(page)).toBe('Registro guardado correctamente.');
+  expect(await sql(page, 'SELECT nombre FROM ingreso ORDER BY pk_id')).toEqual([
+    { nombre: 'Sueldo' },
+    { nombre: 'Venta <b>"ñ"</b> 💸' },
+    { nombre: 'Luego' },
+  ]);
+  // The book kept before the restore is apart from the automatic backups, one of it.
+  expect(await carpeta(page, 'before-restore')).toHaveLength(1);
+});
+
+test('a bad photo location is named in the preview and nothing is written', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const ruta = await exportar(page);
+  const db = new Nativo(ruta);
+  db.exec(`INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo)
+    VALUES ('Otra', 5, '2026-12-12', '10:00', 'opfs:fotos/../backups/x.jpg', 1);
+    INSERT INTO foto_copia VALUES ('opfs:fotos/../backups/x.jpg', x'00');`);
+  db.close();
+  await sql(page, 'DELETE FROM egreso');
+  await page.evaluate(async (u) => {
+    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('fotos');
+    await d.removeEntry(u.slice('opfs:fotos/'.length));
+  }, FOTO);
+  const antes = await registros(page);
+
+  const c = new CopiaPage(page);
+  await c.elegirArchivo('copia.sqlite3', readFileSync(ruta));
+  await expect(c.vistaPrevia.locator('.copia-rechazos li')).toHaveText([
+    'Foto «opfs:fotos/../backups/x.jpg»: nombre de archivo no permitido',
+  ]);
+  await expect(c.vistaPrevia.locator('#btn_copia_si')).toBeHidden();
+  await c.cancelar();
+  expect(await registros(page)).toEqual(antes);
+  // Not even the file's good photo was written.
+  expect(await leerFoto(page)).toBeNull();
+});
+
+test('an automatic backup restores from the backup screen', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await sql(page, 'DELETE FROM ingreso');
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const fila = page.locator('#lista_copias_automaticas .copia-guardada');
+  await expect(fila).toHaveCount(1);
+  await expect(fila.locator('.copia-guardada-titulo')).toHaveText('15-12-2026 10:30');
+  await expect(fila.locator('.copia-guardada-cuentas')).toContainText(
+    'Ingresos: 2 · Gastos: 2 · Fotos: 1',
+  );
+  await fila.getByRole('button', { name: 'Restaurar' }).click();
+  expect(await c.resumen()).toContain('Ingresos: 2');
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+});
+
+test('the space shown for a small book is the app’s own, under 1 MB', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const espacio = c.estado.locator('#copia_espacio');
+  await expect(espacio).toHaveText(/^0\.\d MB \/ \d+\.\d [MG]B$/);
+  await expect(c.estado.locator('#copia_espacio_detalle')).toHaveText(
+    /^Libro 0\.\d MB · Fotos 0\.0 MB · Copias 0\.\d MB$/,
+  );
+});
+
+test('a password-protected copy restores with its password and is refused with a wrong one', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await page.locator('#copia_proteger').check();
+  await page.locator('#copia_clave').fill('una clave larga');
+  await page.locator('#copia_clave_repetir').fill('una clave larga');
+  const descarga = await c.exportar();
+  expect(descarga.suggestedFilename()).toBe('balancio-copia-2026-12-15.sqlite3.balancio');
+  const ruta = join(dir, descarga.suggestedFilename());
+  await descarga.saveAs(ruta);
+  const archivo = readFileSync(ruta);
+  // Nothing of the book reads in the clear.
+  expect(archivo.includes(Buffer.from('Sueldo'))).toBe(false);
+  expect(archivo.subarray(0, 8)).toEqual(Buffer.from('\x89BLCENC\n', 'latin1'));
+  await esperarToasts(page);
+  await sql(page, 'DELETE FROM ingreso');
+
+  const clave = page.locator('#popup_copia_clave');
+  await c.elegirArchivo('copia.balancio', archivo);
+  await expect(clave).toBeVisible();
+  await page.locator('#copia_clave_abrir').fill('otra clave');
+  await clave.locator('#btn_copia_clave_si').click();
+  await expect(c.alerta.locator('.alert-dialog__title')).toHaveText('Contraseña incorrecta');
+  await c.alerta.locator('.alert-dialog__ok').click();
+  await expect(c.vistaPrevia).toBeHidden();
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
+
+  await c.elegirArchivo('copia.balancio', archivo);
+  await page.locator('#copia_clave_abrir').fill('una clave larga');
+  await clave.locator('#btn_copia_clave_si').click();
+  await expect(c.vistaPrevia).toBeVisible();
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
 });

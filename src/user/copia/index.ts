@@ -382,7 +382,10 @@ function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]
     texto.replaceChildren(...partes);
   }
   // A file with refused values or locations is never written: no Reemplazar to tap.
-  if (si) si.hidden = rechazos.length > 0;
+  if (si instanceof HTMLButtonElement) {
+    si.hidden = rechazos.length > 0;
+    si.disabled = rechazos.length > 0;
+  }
 }
 
 /** Checked bytes: refused with the reason, or summed up for the user to confirm. */
