@@ -49,6 +49,7 @@ import {
   showBanner,
 } from '../user/anuncios';
 import { programarBarridoFotos } from './barridoFotos';
+import { programarRecordatorioCopia } from './recordatorioCopia';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 
@@ -107,6 +108,7 @@ export function paginaLista(): void {
   for (const inicio of inicios) inicio();
   // Wiring between screens goes through here: no screen imports another.
   programarBarridoFotos();
+  programarRecordatorioCopia();
   cuandoSeAbraElResumen(mostrarInterstitial);
   keepStoragePersistent();
   // Whatever hidden pages do with the replies of the start-up reads waits until

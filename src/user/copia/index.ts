@@ -49,6 +49,7 @@ import {
 } from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta } from '../idioma';
+import { empezarCuenta, recordatorioDebido } from './recordatorio';
 
 const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
 
@@ -127,6 +128,7 @@ export async function mostrarEstadoCopia(): Promise<void> {
         ].join(' · '),
   );
   void mostrarCopiasGuardadas();
+  mostrarRecordatorio(await recordatorioDebido().catch(() => false));
   const copias = await libro()
     .listBackups()
     .catch(() => null);
@@ -224,6 +226,8 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
         ),
     );
     log(`Copia exportada (${entrega}, ${bytes.length} bytes${clave === null ? '' : ', cifrada'}).`);
+    await empezarCuenta().catch(() => undefined);
+    mostrarRecordatorio(false);
     void getNotificacion(etiqueta('key_copia_exportada'));
     liberarTrasGuardar('a_exportar_copia');
   } catch (e) {
@@ -491,7 +495,16 @@ export async function mostrarCopiasGuardadas(): Promise<void> {
   );
 }
 
+function mostrarRecordatorio(visible: boolean): void {
+  const caja = document.getElementById('copia_recordatorio');
+  if (caja) caja.hidden = !visible;
+}
+
 export function inicioCopia(): void {
+  alTocar('a_copia_recordatorio_cerrar', () => {
+    mostrarRecordatorio(false);
+    void empezarCuenta();
+  });
   const input = document.getElementById('archivo_copia') as HTMLInputElement | null;
   alTocar('a_exportar_copia', () => void exportarCopiaDeSeguridad());
   alTocar('a_restaurar_copia', () => input?.click());
