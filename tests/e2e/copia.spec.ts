@@ -617,6 +617,7 @@ test('an automatic backup restores from the backup screen', async ({ page }) => 
     'Ingresos: 2 · Gastos: 2 · Fotos: 1',
   );
   await fila.getByRole('button', { name: 'Restaurar' }).click();
+  await expect(c.vistaPrevia).toBeVisible();
   expect(await c.resumen()).toContain('Ingresos: 2');
   await c.reemplazar();
   await restaurado(page);

@@ -32,6 +32,7 @@ import {
   keepImage,
   listImages,
   readImage,
+  startImage,
 } from './images';
 import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';
@@ -77,9 +78,13 @@ let dirty = false;
 /** After a write: a backup now, or when the interval since the last one is up. */
 const backups = new Throttle(BACKUP_EVERY_MS, BACKUP_QUIET_MS, () =>
   enqueue(async () => {
-    if (dirty) await backUp();
+    if (dirty) await backUpInSlices();
   }),
 );
+/** Bumped by every committed change of the book, so a copy made in steps knows it saw one book. */
+let generation = 0;
+/** Pages an automatic backup copies per step; the requests queued meanwhile run between steps. */
+const SLICE_PAGES = 256;
 
 function post(reply: Reply): void {
   self.postMessage(reply);
@@ -224,6 +229,60 @@ async function backUp(): Promise<void> {
   note(`Store: automatic backup ${info.name} (${info.size} bytes)`);
 }
 
+/**
+ * The automatic backup, copied from the book's pages in steps into a file outside
+ * the pool, so no request waits more than a step and the book is never held in
+ * memory whole. A write between two steps would mix two books in the copy: the
+ * copy is then dropped, and that write's own request for a backup tries again.
+ * Pages are copied raw; a book that fails its check is found by the check at
+ * start and by any statement that meets the damage, and a restore checks a
+ * backup whole before it is used.
+ */
+async function backUpInSlices(): Promise<void> {
+  if (!db || damage || !pool) return backUp();
+  const writer = await startImage(BACKUPS, pageNow());
+  if (!writer) return backUp();
+  const seen = generation;
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  let next = 1;
+  const step = async (): Promise<void> => {
+    try {
+      if (!db || damage || generation !== seen) {
+        await writer.abandon();
+        return;
+      }
+      const pages = Number(db.selectValue('PRAGMA page_count'));
+      const stmt = db.prepare(
+        "SELECT pgno, data FROM sqlite_dbpage('main') WHERE pgno >= ? AND pgno < ? ORDER BY pgno",
+      );
+      try {
+        stmt.bind([next, next + SLICE_PAGES]);
+        while (stmt.step()) {
+          const pgno = Number(stmt.get(0));
+          const data = stmt.get(1) as Uint8Array;
+          writer.write(data, (pgno - 1) * pageSize);
+        }
+      } finally {
+        stmt.finalize();
+      }
+      next += SLICE_PAGES;
+      if (next <= pages) {
+        // After whatever arrived meanwhile: a macrotask lets the messages in first.
+        setTimeout(() => enqueue(step), 0);
+        return;
+      }
+      const info = await writer.finish();
+      dirty = false;
+      backups.ran();
+      note(`Store: automatic backup ${info.name} (${info.size} bytes)`);
+    } catch (e) {
+      await writer.abandon();
+      throw e;
+    }
+  };
+  await step();
+}
+
 /** (Re)opens the in-memory copy from the last image IndexedDB holds. */
 async function openFromSnapshot(s: Sqlite3Static, snaps: IdbSnapshots): Promise<void> {
   db?.close();
@@ -267,6 +326,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   }
   post({ kind: 'tx', id: req.id, outcome });
   if (wrote && outcome.error === null) {
+    generation++;
     dirty = true;
     backups.request();
   }
@@ -337,6 +397,7 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
   else if (db) await rescueBook();
   db?.close();
   db = null;
+  generation++;
   if (pool) {
     try {
       pool.unlink(`${file}-journal`);
@@ -381,6 +442,7 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
     setUp(s, db);
   }
   if (!db) throw new Error('the book is not open');
+  generation++;
   try {
     rebuildBook(s, db, req.bytes, req.statements, req.checks);
   } catch (e) {
