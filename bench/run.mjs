@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
+import { benchCopia, benchGuardadoDuranteCopia } from './copias.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -20,7 +21,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,copia,copia-guardado runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -30,12 +31,12 @@ function median(xs) {
 }
 
 /** One printed line: figure, floor, ratio and bar (or "no bar" for a trend line). */
-function report(what, figure, floor, bar, unit = 'ms') {
+function report(what, figure, floor, bar, unit = 'ms', against = 'floor') {
   const r = figure / floor;
   const d = unit === 'ms' && figure < 20 ? 1 : 0;
   const barText = bar ? `bar ${bar}x${r <= bar ? '' : ', MISSED'}` : 'no bar: trend';
   console.log(
-    `${what}: ${figure.toFixed(d)} ${unit} vs floor ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
+    `${what}: ${figure.toFixed(d)} ${unit} vs ${against} ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
   );
 }
 
@@ -418,6 +419,9 @@ async function main() {
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
     if (wanted('pdf')) await benchPdfResumen(exe);
+    if (wanted('copia')) await benchCopia({ exe, base: BASE, runs: RUNS, report });
+    if (wanted('copia-guardado'))
+      await benchGuardadoDuranteCopia({ exe, base: BASE, runs: RUNS, report });
   } finally {
     await stop();
   }

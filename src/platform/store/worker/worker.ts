@@ -84,7 +84,7 @@ const backups = new Throttle(BACKUP_EVERY_MS, BACKUP_QUIET_MS, () =>
 /** Bumped by every committed change of the book, so a copy made in steps knows it saw one book. */
 let generation = 0;
 /** Pages an automatic backup copies per step; the requests queued meanwhile run between steps. */
-const SLICE_PAGES = 256;
+const SLICE_PAGES = 32;
 
 function post(reply: Reply): void {
   self.postMessage(reply);
@@ -244,6 +244,7 @@ async function backUpInSlices(): Promise<void> {
   if (!writer) return backUp();
   const seen = generation;
   const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  note('Store: automatic backup started');
   let next = 1;
   const step = async (): Promise<void> => {
     try {
