@@ -72,6 +72,7 @@ export async function benchCopia({ exe, base, runs, report }) {
     const exports = [];
     const floors = [];
     const restores = [];
+    const previews = [];
     const replaces = [];
     let size = 0;
     const times = Math.max(3, Math.min(runs, 5));
@@ -90,17 +91,31 @@ export async function benchCopia({ exe, base, runs, report }) {
           return performance.now() - t0;
         }),
       );
-      // Restore: file chosen to the preview, then Reemplazar to the confirmation.
-      const t1 = Date.now();
-      await page
-        .locator('#archivo_copia')
-        .setInputFiles({
-          name: 'copia.sqlite3',
-          mimeType: 'application/octet-stream',
-          buffer: file,
-        });
-      await page.locator('#popup_copia').waitFor({ state: 'visible', timeout: 120_000 });
-      const toPreview = Date.now() - t1;
+      // Restore: file chosen (its change event, so the file's trip into the browser is not
+      // counted) to the preview open, then Reemplazar to the confirmation.
+      await page.evaluate(() => {
+        window.__elegido = 0;
+        window.__vista = 0;
+        document
+          .getElementById('archivo_copia')
+          .addEventListener('change', () => (window.__elegido = performance.now()), {
+            capture: true,
+            once: true,
+          });
+        const popup = document.getElementById('popup_copia');
+        new MutationObserver((_m, self) => {
+          if (!popup.open) return;
+          self.disconnect();
+          window.__vista = performance.now();
+        }).observe(popup, { attributes: true });
+      });
+      await page.locator('#archivo_copia').setInputFiles({
+        name: 'copia.sqlite3',
+        mimeType: 'application/octet-stream',
+        buffer: file,
+      });
+      await page.waitForFunction(() => window.__vista > 0, null, { timeout: 120_000 });
+      const toPreview = await page.evaluate(() => window.__vista - window.__elegido);
       const t2 = Date.now();
       const loaded = page.waitForEvent('load', { timeout: 120_000 });
       await page.click('#btn_copia_si');
@@ -109,6 +124,7 @@ export async function benchCopia({ exe, base, runs, report }) {
         null,
         { timeout: 120_000, polling: 5 },
       );
+      previews.push(toPreview);
       restores.push(toPreview + (Date.now() - t2));
       await loaded;
       await bookReady(page);
@@ -128,6 +144,9 @@ export async function benchCopia({ exe, base, runs, report }) {
       median(exports),
       median(floors),
       0,
+    );
+    console.log(
+      `restore a backup: file chosen to its preview ${median(previews).toFixed(0)} ms (no bar)`,
     );
     report(
       `restore a backup (${n} records, ${PHOTOS} photos, file ${mb} MB)`,

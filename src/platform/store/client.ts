@@ -138,8 +138,8 @@ class WorkerDatabase implements BookDatabase {
     return this.ask<'export'>({ kind: 'export' });
   }
 
-  onCopy(...[bytes, statements, keep]: Parameters<BookDatabase['onCopy']>) {
-    return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep });
+  onCopy(...[bytes, statements, keep, check]: Parameters<BookDatabase['onCopy']>) {
+    return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep, check });
   }
 
   onBackups(...[statements, set]: Parameters<BookDatabase['onBackups']>) {

@@ -62,7 +62,12 @@ export interface BookDatabase extends Database {
    * Checks an image (PRAGMA integrity_check) and, when sound, runs the statements
    * in one transaction on a copy of it in memory; the book is not touched.
    */
-  onCopy(bytes: Uint8Array, statements: SqlStatement[], keep: boolean): Promise<CopyResult>;
+  onCopy(
+    bytes: Uint8Array,
+    statements: SqlStatement[],
+    keep: boolean,
+    check?: 'integrity_check' | 'quick_check',
+  ): Promise<CopyResult>;
   /** The same, in the store, on each automatic backup (newest first); the bytes stay there. */
   onBackups(statements: SqlStatement[], set?: BackupSet): Promise<CopyResult[]>;
   /** The automatic backups (or the book kept before the last restore), newest first. */

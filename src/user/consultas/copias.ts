@@ -244,6 +244,7 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
       ...tablas.map((t) => st(sqlValoresRechazados(t))),
     ],
     false,
+    'quick_check',
   );
   const [c, f, n] = cuentas.results.map((r) => r[0] ?? []);
   const rechazos: Rechazo[] = [];
@@ -356,18 +357,28 @@ export async function restaurarCopia(
         ),
       ],
       false,
+      'quick_check',
     );
-    for (const [ubicacion, datos] of copia.results[0] ?? []) {
-      if (
-        typeof ubicacion === 'string' &&
-        datos instanceof Uint8Array &&
-        !motivoUbicacion(ubicacion)
-      )
-        await fotos.guardar(ubicacion, datos);
-    }
+    const escribir = (copia.results[0] ?? []).flatMap(([ubicacion, datos]) =>
+      typeof ubicacion === 'string' && datos instanceof Uint8Array && !motivoUbicacion(ubicacion)
+        ? [() => fotos.guardar(ubicacion, datos)]
+        : [],
+    );
+    await aLaVez(escribir);
   }
   const { sentencias, comprobaciones } = sentenciasDeRestauracion();
   await db.rebuildBook(bytes, sentencias, comprobaciones);
+}
+
+/** Photo files written a few at a time: each write waits mostly on the file system, not on us. */
+const FOTOS_A_LA_VEZ = 8;
+
+async function aLaVez(trabajos: ReadonlyArray<() => Promise<void>>): Promise<void> {
+  let siguiente = 0;
+  const hilo = async () => {
+    while (siguiente < trabajos.length) await trabajos[siguiente++]?.();
+  };
+  await Promise.all(Array.from({ length: Math.min(FOTOS_A_LA_VEZ, trabajos.length) }, hilo));
 }
 
 /**

@@ -71,25 +71,32 @@ export function checkImage(
 
 /**
  * Checks an image and, when sound, runs the statements on its copy in one
- * transaction; with `keep`, hands back the copy as it stands after them.
+ * transaction; with `keep`, hands back the copy as it stands after them. A
+ * second reading of bytes already checked whole may ask only the quick check.
  */
 export function onCopy(
   s: Sqlite3Static,
   bytes: Uint8Array,
   statements: SqlStatement[],
   keep: boolean,
+  check: 'integrity_check' | 'quick_check' = 'integrity_check',
 ): CopyResult {
   if (!hasMagic(bytes))
     return { check: 'not an SQLite database', results: [], columns: [], bytes: null };
   const db = openImage(s, bytes);
   try {
-    const check = checkImage(db);
-    if (check !== 'ok') return { check, results: [], columns: [], bytes: null };
+    const found = checkImage(db, check);
+    if (found !== 'ok') return { check: found, results: [], columns: [], bytes: null };
     const outcome = runTransaction(db, statements);
     if (outcome.error) throw new Error(outcome.error.message);
     const results = outcome.statements.map((o) => (o.ok ? o.rows : []));
     const columns = outcome.statements.map((o) => (o.ok ? o.columns : []));
-    return { check, results, columns, bytes: keep ? s.capi.sqlite3_js_db_export(db) : null };
+    return {
+      check: found,
+      results,
+      columns,
+      bytes: keep ? s.capi.sqlite3_js_db_export(db) : null,
+    };
   } finally {
     db.close();
   }

@@ -107,7 +107,14 @@ export type Request =
   | { kind: 'backups'; id: number; set?: BackupSet }
   | { kind: 'read-backup'; id: number; name: string; set?: BackupSet }
   /** Checks an image and runs statements, in one transaction, on a copy of it in memory. */
-  | { kind: 'copy'; id: number; bytes: Uint8Array; statements: SqlStatement[]; keep: boolean }
+  | {
+      kind: 'copy';
+      id: number;
+      bytes: Uint8Array;
+      statements: SqlStatement[];
+      keep: boolean;
+      check?: 'integrity_check' | 'quick_check';
+    }
   /** The same reading, in the worker, on each automatic backup, newest first. */
   | { kind: 'on-backups'; id: number; statements: SqlStatement[]; set?: BackupSet }
   /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */

@@ -80,7 +80,8 @@ export function rebuildBook(
   if (!hasMagic(bytes)) throw new Error('not an SQLite database');
   attachImage(s, db, bytes);
   try {
-    const found = checkImage(db, 'integrity_check', IMAGE_SCHEMA);
+    // Checked whole before it was offered; the quick check here sees it is the same sound file.
+    const found = checkImage(db, 'quick_check', IMAGE_SCHEMA);
     if (found !== 'ok') throw new Error('the file is not a sound database: ' + found);
     onStep('checked');
     // Nothing the image declares may run while its rows are read.

@@ -50,7 +50,8 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
       });
     },
     exportBook: () => inTurn(() => s.capi.sqlite3_js_db_export(db)),
-    onCopy: (bytes, statements, keep) => inTurn(() => onCopy(s, bytes, statements, keep)),
+    onCopy: (bytes, statements, keep, check) =>
+      inTurn(() => onCopy(s, bytes, statements, keep, check)),
     onBackups: () => Promise.resolve([]),
     listBackups: () => Promise.resolve([]),
     readBackup: () => Promise.reject(new Error('no backups in memory')),

@@ -491,7 +491,7 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
     case 'read-backup':
       return readImage(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS, req.name);
     case 'copy':
-      return onCopy(s3(), req.bytes, req.statements, req.keep);
+      return onCopy(s3(), req.bytes, req.statements, req.keep, req.check);
     case 'on-backups':
       return onBackups(req.statements, req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
     case 'replace':
