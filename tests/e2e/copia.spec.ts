@@ -677,3 +677,52 @@ test('a password-protected copy restores with its password and is refused with a
   await restaurado(page);
   expect(await registros(page)).toEqual(original);
 });
+
+test('a restore cut short by the tab being killed leaves the old book or the new one, never a mix', async ({
+  playwright,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const lanzar = async (perfil: string) => {
+    const ctx = await abrirPerfil(playwright.chromium, testInfo, join(dir, perfil));
+    abiertos.push(ctx);
+    return { ctx, page: ctx.pages()[0] ?? (await ctx.newPage()) };
+  };
+  // The file: the exported book with 40,000 more incomes, a restore long enough to be cut.
+  let { ctx, page } = await lanzar('origen');
+  await abrirApp(page);
+  await llenarLibro(page);
+  const ruta = await exportar(page);
+  const nativo = new Nativo(ruta);
+  nativo.exec(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 40000)
+    INSERT INTO ingreso (nombre, valor, fecha, hora) SELECT 'n' || i, i, '2026-12-01', '10:00' FROM k`);
+  nativo.close();
+  const archivo = readFileSync(ruta);
+  await ctx.close();
+
+  const vistos = new Set<number>();
+  for (const [i, espera] of [0, 150, 250, 300, 350, 1500].entries()) {
+    ({ ctx, page } = await lanzar(`p${i}`));
+    await abrirApp(page);
+    await llenarLibro(page);
+    await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+    const c = new CopiaPage(page);
+    await c.elegirArchivo('copia.sqlite3', archivo);
+    await expect(c.vistaPrevia).toBeVisible();
+    await c.reemplazar();
+    await page.waitForTimeout(espera);
+    // The renderer, and the store worker in it, killed outright.
+    await page.goto('chrome://crash').catch(() => undefined);
+    await ctx.close();
+    ({ ctx, page } = await lanzar(`p${i}`));
+    await page.goto('./');
+    await libroListo(page);
+    await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
+    const [fila] = await sql(page, 'SELECT count(*) AS n FROM ingreso');
+    expect([2, 40002], `cut at ${espera} ms`).toContain(Number(fila!['n']));
+    vistos.add(Number(fila!['n']));
+    expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    await ctx.close();
+  }
+  // The earliest cut comes before the restore committed, the latest after.
+  expect([...vistos].sort()).toEqual([2, 40002]);
+});
