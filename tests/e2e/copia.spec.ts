@@ -726,3 +726,28 @@ test('a restore cut short by the tab being killed leaves the old book or the new
   // The earliest cut comes before the restore committed, the latest after.
   expect([...vistos].sort()).toEqual([2, 40002]);
 });
+
+test('the password fields and the progress box show only when they are in use', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await expect(page.locator('#copia_claves')).toBeHidden();
+  await expect(page.locator('#copia_progreso')).toBeHidden();
+  await page.locator('#copia_proteger').check();
+  await expect(page.locator('#copia_clave')).toBeVisible();
+  // A password too short, or typed differently twice, exports nothing.
+  for (const [clave, repetida, texto] of [
+    ['corta', 'corta', 'al menos 8 caracteres'],
+    ['una clave larga', 'otra clave larga', 'no coinciden'],
+  ] as const) {
+    await page.locator('#copia_clave').fill(clave);
+    await page.locator('#copia_clave_repetir').fill(repetida);
+    await page.locator('#a_exportar_copia').click();
+    await expect(c.alerta.locator('.alert-dialog__text')).toContainText(texto);
+    await c.alerta.locator('.alert-dialog__ok').click();
+  }
+  await page.locator('#copia_proteger').uncheck();
+  await expect(page.locator('#copia_claves')).toBeHidden();
+});
