@@ -751,3 +751,31 @@ test('the password fields and the progress box show only when they are in use', 
   await page.locator('#copia_proteger').uncheck();
   await expect(page.locator('#copia_claves')).toBeHidden();
 });
+
+test('a large file shows its progress, and Cancelar leaves the book untouched', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const ruta = await exportar(page);
+  const db = new Nativo(ruta);
+  db.exec('CREATE TABLE relleno (x blob)');
+  for (let i = 0; i < 60; i++) db.exec('INSERT INTO relleno VALUES (randomblob(1000000))');
+  db.close();
+  const c = new CopiaPage(page);
+  // Past what a buffer may carry into the page: the file goes by its path.
+  await page.locator('#archivo_copia').setInputFiles(ruta);
+  const progreso = page.locator('#copia_progreso');
+  await expect(progreso).toBeVisible();
+  await expect(progreso.locator('#copia_progreso_texto')).toHaveText(
+    /^(Leyendo el archivo: \d+ %|Comprobando el archivo…)$/,
+  );
+  await progreso.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(progreso).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 30_000 })
+    .toContain('Revisión de la copia cancelada.');
+  await expect(c.vistaPrevia).toBeHidden();
+  expect(await registros(page)).toEqual(original);
+});

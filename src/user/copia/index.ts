@@ -399,7 +399,10 @@ export async function revisarBytesCopia(
 ): Promise<void> {
   progreso(etiqueta('key_copia_comprobando'), null);
   const revision = await revisarCopia(libro(), bytes);
-  if (trabajo.cancelada) return;
+  if (trabajo.cancelada) {
+    log('Revisión de la copia cancelada.');
+    return;
+  }
   terminarProgreso();
   if (!revision.valida) {
     log(`Copia rechazada (${revision.motivo}): ${revision.detalle}`);
@@ -424,7 +427,10 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
   enCurso = trabajo;
   try {
     const leidos = await leerConProgreso(archivo, trabajo);
-    if (!leidos || trabajo.cancelada) return;
+    if (!leidos || trabajo.cancelada) {
+      log('Revisión de la copia cancelada.');
+      return;
+    }
     terminarProgreso();
     const bytes = await abrirSiProtegida(leidos);
     if (!bytes) return;
