@@ -779,3 +779,41 @@ test('a large file shows its progress, and Cancelar leaves the book untouched', 
   await expect(c.vistaPrevia).toBeHidden();
   expect(await registros(page)).toEqual(original);
 });
+
+test('after 30 days without an export the reminder shows on the backup screen, and once on the home', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  const marca = (dias: number) =>
+    page.evaluate((d) => {
+      localStorage.setItem(
+        'balancio.recordatorio_copia',
+        JSON.stringify({ cuando: Date.now() - d * 86_400_000, registros: 0, enInicio: false }),
+      );
+    }, dias);
+  const enInicio = page.locator('#recordatorio_copia_inicio');
+  await marca(29);
+  await page.reload();
+  await libroListo(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await expect(page.locator('#copia_recordatorio')).toBeHidden();
+
+  await marca(31);
+  await page.goto('./');
+  await libroListo(page);
+  await expect(enInicio).toContainText('Guarda una copia fuera del teléfono');
+  await enInicio.getByRole('button', { name: 'Entendido' }).click();
+  await expect(enInicio).toHaveCount(0);
+  await page.reload();
+  await libroListo(page);
+  // Once on the home; the backup screen keeps it until dismissed there or a copy is exported.
+  await c.abrir();
+  await expect(page.locator('#copia_recordatorio')).toBeVisible();
+  await expect(enInicio).toHaveCount(0);
+  await exportar(page);
+  await expect(page.locator('#copia_recordatorio')).toBeHidden();
+  await page.locator('#leftpanel [data-page="pg_home"]').dispatchEvent('click');
+  await c.abrir();
+  await expect(page.locator('#copia_recordatorio')).toBeHidden();
+});
