@@ -307,6 +307,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_recordatorio_texto:
       'Si pierdes el teléfono, pierdes el libro. Exporta una copia con contraseña y guárdala en otro lugar.',
     key_copia_entendido: 'Entendido',
+    key_copia_ajustes: 'Ajustes',
   },
   ingles: {
     key_eliminar: 'Delete',
@@ -408,6 +409,7 @@ export const etiquetasPropias: TablaEtiquetas = {
     key_copia_recordatorio_texto:
       'If you lose the phone, you lose the book. Export a password-protected copy and keep it elsewhere.',
     key_copia_entendido: 'Got it',
+    key_copia_ajustes: 'Settings',
   },
 };
 

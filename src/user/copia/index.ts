@@ -341,6 +341,14 @@ export function textoIgnorados(i: Ignorados): string {
 /** The longest part of a refused location shown; the whole may be thousands of characters. */
 const MOSTRAR_UBICACION = 80;
 
+/** Each table of the book by the name the user knows it by. */
+const TABLAS_NOMBRADAS: Readonly<Record<string, string>> = {
+  ingreso: 'key_copia_ingresos',
+  egreso: 'key_copia_gastos',
+  grupo: 'key_copia_categorias',
+  parametro: 'key_copia_ajustes',
+};
+
 /** One refusal as a line for the user. */
 export function textoRechazo(r: Rechazo): string {
   if (r.tipo === 'foto') {
@@ -350,7 +358,8 @@ export function textoRechazo(r: Rechazo): string {
         : r.ubicacion;
     return `${etiqueta('key_copia_foto')} «${u}»: ${etiqueta(`key_copia_foto_${r.motivo}`)}`;
   }
-  return `${r.tabla}, ${etiqueta('key_copia_fila')} ${r.pk}: ${r.campo}: ${etiqueta('key_copia_valor')}`;
+  const tabla = TABLAS_NOMBRADAS[r.tabla];
+  return `${tabla ? etiqueta(tabla) : r.tabla}, ${etiqueta('key_copia_fila')} ${r.pk}: ${r.campo}: ${etiqueta('key_copia_valor')}`;
 }
 
 /** The preview: what the file holds, what a restore leaves behind, and what stops it. */

@@ -28,7 +28,7 @@ describe('the restore preview', () => {
     ],
     [
       { tipo: 'valor', tabla: 'grupo', pk: '3', campo: 'color' } as const,
-      'grupo, fila 3: color: valor no válido',
+      'Categorías, fila 3: color: valor no válido',
     ],
   ])('names each refusal with why: %o', (rechazo, texto) => {
     expect(textoRechazo(rechazo)).toBe(texto);
