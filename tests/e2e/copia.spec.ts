@@ -558,6 +558,8 @@ test('a file with a trigger, a view and an extra table restores its records and 
       "SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'relleno'",
     ),
   ).toEqual([]);
+  // The filler table's pages did not come along as free pages either.
+  expect(await sql(page, 'PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
   // An income saved through its form afterwards stays, with the others.
   const ing = new IngresosPage(page);
   await ing.abrirLista();
