@@ -2,6 +2,31 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/**
+ * The house rules the lint holds (docs/ARCHITECTURE.md lists them beside the rule
+ * that holds each). scripts/capas.mjs, run by `npm run lint` after eslint, walks the
+ * resolved import graph for circles and imports from a lower layer up.
+ */
+
+/** The screen folders, src/user/<screen>/: code, styles and page fragments of one screen each. */
+const PANTALLAS = [
+  'ingreso',
+  'gasto',
+  'grupo',
+  'home',
+  'notificacion',
+  'historial',
+  'resumen_financiero',
+  'copia',
+  'ayuda',
+  'acerca',
+  'config',
+  'anuncios',
+  'importacion',
+  'programados',
+  'buscar',
+];
+
 /** Folders of the platform layer are reached through their index only. */
 const FACES = [
   { group: ['**/platform/store/*'], message: "Import the store's face, platform/store." },
@@ -11,10 +36,114 @@ const FACES = [
   },
   { group: ['@sqlite.org/*'], message: 'SQLite lives behind the store.' },
   { group: ['**/platform/ads/*'], message: "Import the advertising service's face, platform/ads." },
+  { group: ['**/platform/pdf/*'], message: "Import the PDF builder's face, platform/pdf." },
+  { group: ['**/platform/charts/*'], message: "Import the charts' face, platform/charts." },
+];
+
+/** Screens give feedback through funciones_generales/feedback, which alone calls notify. */
+const NOTIFY = { group: ['**/platform/notify'], message: 'Use funciones_generales/feedback.' };
+
+const alternativa = (nombres) =>
+  nombres.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+
+/**
+ * What one screen may not import: another screen's folder, by any relative path or
+ * through src/user, and the backup's own modules (its handler and the raw book),
+ * which belong to the backup screen; the other screens reach the book through
+ * their handlers, and app/ wires whatever runs across screens.
+ */
+function ajenas(pantalla) {
+  const otras = alternativa(PANTALLAS.filter((p) => p !== pantalla));
+  const patrones = [
+    {
+      regex: `^(\\.\\./)+(${otras})(/.*)?$|(^|/)user/(${otras})(/.*)?$`,
+      message: `A screen never imports another screen: wire what crosses screens from app/.`,
+    },
+  ];
+  if (pantalla !== 'copia')
+    patrones.push({
+      regex: `^(\\.\\./)+(user/)?(copiaHandler|databaseHandler)$`,
+      message: "The backup's handler and the raw book belong to the backup screen and app/.",
+    });
+  return patrones;
+}
+
+/** Platform parts and helpers that touch the page: none of them in the queries. */
+const PAGINA_PLATAFORMA = [
+  'screen',
+  'windowed',
+  'tables',
+  'icons',
+  'charts',
+  'pdf',
+  'camera',
+  'photos',
+  'share',
+  'device',
+  'browser',
+  'update',
+  'ads',
+  'ready',
+];
+const PAGINA_AYUDAS = [
+  'campos',
+  'toques',
+  'confirmacion',
+  'guardado',
+  'listas',
+  'tablas',
+  'cifras',
+  'color',
+  'color_paleta',
+  'color_recientes',
+  'camara',
+  'fotos',
+  'pdf',
+  'cambios',
+];
+
+/** Modules that touch the page or give feedback: none of them in the queries. */
+const DOM_Y_AVISOS = [
+  {
+    group: ['**/funciones_generales/feedback', '**/platform/notify'],
+    message: 'The queries give no feedback: their callers do.',
+  },
+  {
+    group: [
+      ...PAGINA_PLATAFORMA.flatMap((m) => [`**/platform/${m}`, `**/platform/${m}/**`]),
+      ...PAGINA_AYUDAS.map((m) => `**/funciones_generales/${m}`),
+      '**/idioma',
+      '**/idioma_cambio',
+      '**/app',
+      '**/app/**',
+      // From src/user/consultas a screen folder is one level up.
+      ...PANTALLAS.flatMap((p) => [`../${p}`, `../${p}/**`]),
+      'lit-html',
+      'lit-html/*',
+      'lucide',
+      'datatables.net*',
+      '@amcharts/*',
+      '@simonwep/*',
+      '*.css',
+      '*.html',
+      '*.html?raw',
+    ],
+    message: 'The queries know no page: no DOM modules in src/user/consultas.',
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/out/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-pruebas/',
+      'dist-banco/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'bench/out/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -30,24 +159,39 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: FACES }] },
   },
   {
-    // Screens give feedback through funciones_generales/feedback, which alone calls notify.
     files: ['src/user/**/*.ts'],
     ignores: ['src/user/funciones_generales/feedback.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...FACES,
-            { group: ['**/platform/notify'], message: 'Use funciones_generales/feedback.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...FACES, NOTIFY] }] },
   },
   {
     files: ['src/user/funciones_generales/feedback.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: FACES }] },
+  },
+  // One block per screen folder: it may not import another screen folder.
+  ...PANTALLAS.map((pantalla) => ({
+    files: [`src/user/${pantalla}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...FACES, NOTIFY, ...ajenas(pantalla)] }],
+    },
+  })),
+  {
+    // The queries: statements and their rows only, no page, no toasts, no overlay.
+    files: ['src/user/consultas/**/*.ts'],
+    rules: {
+      // A type brings no code along, so a query may name a record's id type.
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...FACES, ...DOM_Y_AVISOS].map((p) => ({ ...p, allowTypeImports: true })) },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'navigator', 'localStorage', 'alert', 'confirm'].map((name) => ({
+          name,
+          message: 'The queries know no page.',
+        })),
+      ],
+    },
   },
   {
     // The platform layer knows nothing of the app or its screens.
@@ -57,7 +201,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/app/*', '**/user/*'], message: 'The platform layer knows no screens.' },
+            {
+              regex: '(^|/)(app|user)(/.*)?$|(^|/)configuracion(_predeterminada)?$',
+              message: 'The platform layer knows no screens.',
+            },
           ],
         },
       ],
@@ -66,6 +213,10 @@ export default tseslint.config(
   {
     // Tests may open the in-memory store and look inside it.
     files: ['src/**/*.test.ts', 'src/**/*.testutil.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+    },
   },
 );

@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
-// E2E_PORT lets several checkouts run their suites side by side.
+// E2E_PORT lets several checkouts run their suites side by side. The suite runs on
+// the test build in dist-pruebas/ (npm run build:pruebas), never on the product's dist/.
 const port = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
@@ -28,7 +29,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir dist-pruebas`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,8 +1,19 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * Three builds of one app. The product (`npm run build`, `npm start`) into dist/.
+ * BALANCIO_PRUEBAS=1 adds the test handle (window.__balancio) and the ad stand-in
+ * (?anuncios=simulado) and goes to dist-pruebas/, which the end-to-end suite serves;
+ * BALANCIO_BANCO=1 on top adds the benchmarks' floor page and goes to dist-banco/.
+ * scripts/construir.mjs sets these for npm's scripts on every system.
+ */
+const PRUEBAS = process.env.BALANCIO_PRUEBAS === '1';
+const BANCO = PRUEBAS && process.env.BALANCIO_BANCO === '1';
+
 export default defineConfig({
   base: './',
+  define: { __BALANCIO_PRUEBAS__: JSON.stringify(PRUEBAS) },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -10,9 +21,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    outDir: BANCO ? 'dist-banco' : PRUEBAS ? 'dist-pruebas' : 'dist',
     rollupOptions: {
-      // The benchmarks' floor page rides along: a few hundred bytes, never precached.
-      input: { main: 'index.html', floor: 'bench/floor.html' },
+      // The benchmarks' floor page, in their build only and never precached.
+      input: BANCO ? { main: 'index.html', floor: 'bench/floor.html' } : { main: 'index.html' },
     },
   },
   plugins: [
@@ -42,6 +54,8 @@ export default defineConfig({
       // The icons and the manifest come in through the glob below, once each.
       includeManifestIcons: false,
       manifest: {
+        // The app's identity for the system: stays the same whatever start_url becomes.
+        id: './',
         name: 'Balancio',
         short_name: 'Balancio',
         description: 'Tu libro de ingresos y gastos',
@@ -51,6 +65,7 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#f4f6f3',
         theme_color: '#2f6f4e',
+        categories: ['finance'],
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -62,8 +77,50 @@ export default defineConfig({
           },
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
+        // Long-press on the home-screen icon: straight to a new record's form
+        // (src/app/direccionInicial.ts reads the marker, also at a cold start).
+        shortcuts: [
+          {
+            name: 'Agregar gasto',
+            short_name: 'Gasto',
+            url: './?abrir=gasto#pg_gastos_add',
+            icons: [{ src: 'atajo-gasto.png', sizes: '96x96', type: 'image/png' }],
+          },
+          {
+            name: 'Agregar ingreso',
+            short_name: 'Ingreso',
+            url: './?abrir=ingreso#pg_ingresos_add',
+            icons: [{ src: 'atajo-ingreso.png', sizes: '96x96', type: 'image/png' }],
+          },
+        ],
+        // A receipt shared from the gallery or another app: the service worker takes
+        // the post (public/share-target-sw.js) and opens "Agregar gasto" with it.
+        share_target: {
+          action: './compartir',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'recibo', accept: ['image/*', 'application/pdf'] }] },
+        },
+        screenshots: [
+          {
+            src: 'captura-inicio.webp',
+            sizes: '390x844',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Ingresos y gastos del mes',
+          },
+          {
+            src: 'captura-gasto.webp',
+            sizes: '390x844',
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label: 'Agregar gasto',
+          },
+        ],
       },
       workbox: {
+        // Receives the share target's post before any route of the precache.
+        importScripts: ['share-target-sw.js'],
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
         // SQLite's build ships a Worker1 API worker and the async proxy of its
         // "opfs" VFS; this app opens the book on the SAH pool and never loads

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // Unit tests see the test build's code paths (see vite.config.ts).
+  define: { __BALANCIO_PRUEBAS__: 'true' },
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',

@@ -14,8 +14,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 async function nativeCopy(page) {
   const { schema, tables } = await page.evaluate(async () => {
     const s = window.__balancio.sql;
+    // A virtual table makes its own tables (the name index's, say): they are not copied.
     const schema = await s(
-      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC, rowid",
+      `SELECT sql FROM sqlite_master AS m WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'
+         AND NOT EXISTS (SELECT 1 FROM sqlite_master AS v
+           WHERE v.sql LIKE 'CREATE VIRTUAL TABLE%' AND m.name LIKE v.name || '\\_%' ESCAPE '\\')
+       ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END, rowid`,
     );
     const tables = {};
     for (const t of ['grupo', 'ingreso', 'egreso', 'parametro']) {

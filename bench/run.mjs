@@ -11,8 +11,13 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
+import { benchCsv } from './csv.mjs';
+import { benchProgramados } from './programados.mjs';
+import { benchBusqueda } from './busqueda.mjs';
 import { benchCopia, benchGuardadoDuranteCopia } from './copias.mjs';
 
+/** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
+const DIST = 'dist-banco';
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -21,7 +26,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,copia,copia-guardado runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search,copia,copia-guardado runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -30,13 +35,16 @@ function median(xs) {
   return s[Math.floor(s.length / 2)];
 }
 
-/** One printed line: figure, floor, ratio and bar (or "no bar" for a trend line). */
-function report(what, figure, floor, bar, unit = 'ms', against = 'floor') {
+/**
+ * One printed line: figure, floor, ratio and bar (or "no bar" for a trend line);
+ * `floorWhat` names the floor when it is another case of the app.
+ */
+function report(what, figure, floor, bar, unit = 'ms', floorWhat = 'floor') {
   const r = figure / floor;
   const d = unit === 'ms' && figure < 20 ? 1 : 0;
   const barText = bar ? `bar ${bar}x${r <= bar ? '' : ', MISSED'}` : 'no bar: trend';
   console.log(
-    `${what}: ${figure.toFixed(d)} ${unit} vs ${against} ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
+    `${what}: ${figure.toFixed(d)} ${unit} vs ${floorWhat} ${floor.toFixed(d)} ${unit} = ${r.toFixed(2)}x (${barText})`,
   );
 }
 
@@ -69,6 +77,8 @@ async function startServer() {
       String(PORT),
       '--strictPort',
       '--bypass-lock',
+      '--outDir',
+      DIST,
     ],
     { stdio: 'ignore', detached: true },
   );
@@ -113,6 +123,14 @@ async function openProfile(exe) {
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
     else watch();
+    // The kept figures of the last visit, painted by the first script before the
+    // document is even parsed to its end: watched from the document's start.
+    new MutationObserver((_m, self) => {
+      const kept = document.querySelector('#pg_home .pvi.cifra-guardada');
+      if (!kept?.textContent) return;
+      self.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__guardadasMs = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
   });
   return profile;
 }
@@ -134,12 +152,14 @@ async function openBook(ctx, n) {
 
 /**
  * Cold start: page load to the home figures painted, and to the figures and
- * the chart drawn, against the floor page, alternating in one browser.
+ * the chart drawn, against the floor page, alternating in one browser; and to
+ * the figures kept from the last start (the one before in the loop) painted.
  */
 async function benchColdStart(ctx, n, firstPage) {
   const floor = [];
   const drawn = [];
   const figures = [];
+  const kept = [];
   let page = firstPage;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const p = await ctx.newPage();
@@ -154,12 +174,15 @@ async function benchColdStart(ctx, n, firstPage) {
     const t = await p.evaluate(() => ({
       chart: Number(document.getElementById('chartdiv').dataset.dibujadoMs),
       figures: window.__cifrasMs,
+      kept: window.__guardadasMs,
     }));
     page = p;
     if (i < WARMUP) continue;
+    if (t.kept === undefined) throw new Error('the kept figures were not shown at the start');
     floor.push(bare);
     drawn.push(Math.max(t.chart, t.figures));
     figures.push(t.figures);
+    kept.push(t.kept);
   }
   const bars = n <= BARRED_UP_TO;
   const f = median(floor);
@@ -170,6 +193,7 @@ async function benchColdStart(ctx, n, firstPage) {
     bars && 1.5,
   );
   report(`cold start to the home figures (${n} records)`, median(figures), f, bars && 1.25);
+  report(`cold start to the kept figures (${n} records)`, median(kept), f, bars && 0.5);
   return page;
 }
 
@@ -305,7 +329,7 @@ async function benchFirstLoad(exe) {
     await page.waitForTimeout(1500);
     let bytes = 0;
     for (const path of requested) {
-      const file = join('dist', path.replace(/^\//, '') || 'index.html');
+      const file = join(DIST, path.replace(/^\//, '') || 'index.html');
       if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
     }
     console.log(
@@ -383,7 +407,7 @@ async function benchPdfResumen(exe) {
       if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
     }
     const bytes = libraries.reduce((n, u) => {
-      const file = join('dist', new URL(u).pathname.replace(/^\//, ''));
+      const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
       return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
     }, 0);
     console.log(
@@ -402,7 +426,8 @@ async function benchPdfResumen(exe) {
 async function main() {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found: apt-get install chromium, or set CHROME_PATH');
-  if (!existsSync('dist/index.html')) throw new Error('Build first: npm run build');
+  if (!existsSync(join(DIST, 'bench/floor.html')))
+    throw new Error('Build first: node scripts/construir.mjs banco (npm run bench does)');
   const stop = await startServer();
   try {
     for (const n of wanted('cold') || wanted('save') ? SIZES : []) {
@@ -419,6 +444,11 @@ async function main() {
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
     if (wanted('pdf')) await benchPdfResumen(exe);
+    if (wanted('csvimport') || wanted('csvexport'))
+      await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });
+    if (wanted('programados'))
+      await benchProgramados({ exe, base: BASE, runs: RUNS, warmup: WARMUP, report });
+    if (wanted('search')) await benchBusqueda({ exe, base: BASE, runs: RUNS, report });
     if (wanted('copia')) await benchCopia({ exe, base: BASE, runs: RUNS, report });
     if (wanted('copia-guardado'))
       await benchGuardadoDuranteCopia({ exe, base: BASE, runs: RUNS, report });

@@ -29,8 +29,9 @@ function barra(): HTMLElement {
   boton.setAttribute('data_key', 'key_actualizar');
   boton.textContent = etiqueta('key_actualizar');
   boton.addEventListener('click', () => {
-    boton.disabled = true;
-    void applyUpdate();
+    // Once asked, the page reloads when the new version takes over; a tap with
+    // nothing to apply leaves the button as it was.
+    boton.disabled = applyUpdate();
   });
   div.append(texto, boton);
   document.body.append(div);

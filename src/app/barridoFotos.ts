@@ -1,7 +1,7 @@
 /**
  * The start-up sweep of photo files: removes the ones no expense points to
  * (cancelled or replaced photos, deleted expenses), keeping every photo an
- * automatic backup points to, since that backup may yet be restored. It runs a
+ * automatic backup, a form's draft or an open undo points to, since any may yet be used. It runs a
  * while after start, when the page is idle, so it never slows the first screen.
  */
 import { errorText } from '../platform/errors';
@@ -11,12 +11,28 @@ import { whenIdle } from '../platform/screen';
 import { fotosDeLasCopias } from '../user/consultas/copias';
 import { SQL_RUTAS_FOTO } from '../user/consultas/gastos';
 import { ejecutar, libroAbierto } from '../user/datos/ejecutar';
+import { leerBorrador } from '../user/funciones_generales/borrador';
+import { CAMPO_RUTA } from '../user/funciones_generales/camara';
+import { fotosRetenidas } from '../user/funciones_generales/deshacer';
+
+/** The expense forms whose drafts may hold a photo not yet saved with its expense. */
+const BORRADORES_CON_FOTO = [
+  ['form_add_gasto', CAMPO_RUTA.add],
+  ['form_update_gasto', CAMPO_RUTA.update],
+] as const;
 
 const BARRIDO_TRAS_MS = 5000;
 
 export function barrerFotos(): Promise<void> {
   return sweepPhotos(async () => {
     const libro = (await ejecutar(SQL_RUTAS_FOTO)).filas.map((r) => String(r['ruta_foto']));
+    // A photo a form's draft holds may yet be saved with it.
+    for (const [idForm, campo] of BORRADORES_CON_FOTO) {
+      const ruta = leerBorrador(idForm)?.[campo];
+      if (ruta) libro.push(ruta);
+    }
+    // A deleted expense's photo while its undo is open.
+    libro.push(...fotosRetenidas());
     const db = libroAbierto();
     return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
   }).then(

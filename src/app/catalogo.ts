@@ -2,8 +2,7 @@
  * The screen catalogue: every page of the document in document order, whether it
  * has the common header and an ad slot, and its markup.
  */
-import { ICON } from '../platform/icons';
-import pg_home from '../user/home/paginas/pg_home.html?raw';
+import { htmlDePagina, PAGINA_HOME, type Pagina } from './marcoPagina';
 import pg_ingresos from '../user/ingreso/paginas/pg_ingresos.html?raw';
 import pg_ingresos_add from '../user/ingreso/paginas/pg_ingresos_add.html?raw';
 import pg_ingresos_update from '../user/ingreso/paginas/pg_ingresos_update.html?raw';
@@ -22,16 +21,15 @@ import pg_acerca_de from '../user/acerca/paginas/pg_acerca_de.html?raw';
 import pg_swiper_help from '../user/ayuda/paginas/pg_swiper_help.html?raw';
 import pg_config from '../user/config/paginas/pg_config.html?raw';
 import pg_copia from '../user/copia/paginas/pg_copia.html?raw';
+import pg_importacion from '../user/importacion/paginas/pg_importacion.html?raw';
+import pg_programados from '../user/programados/paginas/pg_programados.html?raw';
+import pg_programados_update from '../user/programados/paginas/pg_programados_update.html?raw';
+import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
 
-export interface Pagina {
-  id: string;
-  header: boolean;
-  anuncio: boolean;
-  html: string;
-}
+export type { Pagina };
 
 export const PAGINAS: readonly Pagina[] = [
-  { id: 'pg_home', header: true, anuncio: true, html: pg_home },
+  PAGINA_HOME,
   { id: 'pg_ingresos', header: true, anuncio: true, html: pg_ingresos },
   { id: 'pg_ingresos_add', header: true, anuncio: true, html: pg_ingresos_add },
   { id: 'pg_ingresos_update', header: true, anuncio: true, html: pg_ingresos_update },
@@ -50,21 +48,32 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_swiper_help', header: false, anuncio: false, html: pg_swiper_help },
   { id: 'pg_config', header: true, anuncio: true, html: pg_config },
   { id: 'pg_copia', header: true, anuncio: false, html: pg_copia },
+  { id: 'pg_importacion', header: true, anuncio: false, html: pg_importacion },
+  { id: 'pg_programados', header: true, anuncio: true, html: pg_programados },
+  { id: 'pg_programados_update', header: true, anuncio: true, html: pg_programados_update },
+  { id: 'pg_buscar', header: true, anuncio: true, html: pg_buscar },
 ];
 
-const HEADER = `<header class="ui-header" data-position="fixed">
-  <button type="button" class="hdr-btn hdr-menu" data-action="menu" data_key_nombre="key_menu" aria-label="Menú">${ICON.menu}</button>
-  <span class="ui-title" aria-hidden="true"></span>
-  <button type="button" class="hdr-btn hdr-back" data-action="back" data_key_nombre="key_atras" aria-label="Atrás">${ICON.back}</button>
-</header>`;
-
-/** Builds every page into `root`, in catalogue order. */
+/**
+ * Builds every page into `root`, in catalogue order. A home page the first script
+ * built ahead (to show the kept figures) stays where it is, untouched: moving it
+ * would start its entrance again.
+ */
 export function montarPaginas(root: HTMLElement): void {
-  root.innerHTML = PAGINAS.map(
-    (p) => `<div data-role="page" id="${p.id}" class="ui-page${p.header ? ' con-header' : ''}">
-  ${p.header ? HEADER : ''}
-  ${p.anuncio ? `<div class="style_div_anuncio" hidden>${p.id === 'pg_home' ? '<br><br>' : '<h3 data_key="key_label_19"></h3>'}</div>` : ''}
-  <div class="ui-content">${p.html}</div>
-</div>`,
-  ).join('\n');
+  const hecha = root.querySelector<HTMLElement>(`:scope > #${PAGINA_HOME.id}[data-adelantada]`);
+  if (!hecha) {
+    root.innerHTML = PAGINAS.map(htmlDePagina).join('\n');
+    return;
+  }
+  delete hecha.dataset['adelantada'];
+  for (const otro of Array.from(root.children)) if (otro !== hecha) otro.remove();
+  const i = PAGINAS.indexOf(PAGINA_HOME);
+  hecha.before(paginas(PAGINAS.slice(0, i)));
+  hecha.after(paginas(PAGINAS.slice(i + 1)));
+}
+
+function paginas(lista: readonly Pagina[]): DocumentFragment {
+  const t = document.createElement('template');
+  t.innerHTML = lista.map(htmlDePagina).join('\n');
+  return t.content;
 }

@@ -1,10 +1,46 @@
 /**
  * The page's first script, kept tiny: it starts the store worker, which loads and
  * compiles SQLite and opens the book, before the app's own code is even fetched.
- * The home totals then wait for the book no longer than a bare page would.
+ * The home totals then wait for the book no longer than a bare page would. The app
+ * always starts on the home: where the last visit's figures still hold, this
+ * script builds the home page and paints them in the first frame, marked as kept.
  */
+import '../styles/tokens.css';
+import '../styles/base.css';
+import '../user/home/home.css';
+import '../user/anuncios/anuncios.css';
+import { paintIcons } from '../platform/icons';
+import { beforeShow } from '../platform/screen';
 import { warmUpStore } from '../platform/store';
 import { LIBRO } from '../user/consultas/esquema';
+import {
+  leerCifrasGuardadas,
+  pintarCifrasGuardadas,
+} from '../user/funciones_generales/cifrasGuardadas';
+import { htmlDePagina, PAGINA_HOME } from './marcoPagina';
 
 warmUpStore(LIBRO);
+mostrarCifrasGuardadas();
 void import('./');
+
+function mostrarCifrasGuardadas(): void {
+  const raiz = document.getElementById('paginas');
+  if (!raiz) return;
+  const cifras = leerCifrasGuardadas(LIBRO);
+  if (!cifras) return;
+  raiz.insertAdjacentHTML('afterbegin', htmlDePagina(PAGINA_HOME));
+  const home = raiz.firstElementChild as HTMLElement;
+  home.dataset['adelantada'] = '';
+  // Shown as it stands in the first frame, without the pages' fade-in; the home
+  // gets it back once another page has been shown.
+  home.dataset['sinEntrada'] = '';
+  beforeShow((id) => {
+    if (id !== PAGINA_HOME.id) delete home.dataset['sinEntrada'];
+  });
+  home.classList.add('ui-page-active');
+  // As the app's start leaves it before any figure: the ad slot open, so the
+  // figures keep their place when the app takes over.
+  home.querySelector<HTMLElement>('.style_div_anuncio')?.removeAttribute('hidden');
+  paintIcons(home);
+  pintarCifrasGuardadas(home, cifras);
+}

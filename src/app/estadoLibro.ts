@@ -11,16 +11,17 @@ import { log } from '../platform/log';
 import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
 import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
-import { etiqueta } from '../user/idioma';
+import { soltarCifras } from '../user/funciones_generales/cifrasGuardadas';
+import { confirmar } from '../user/funciones_generales/confirmacion';
+import { etiqueta, type Clave } from '../user/idioma';
 
-const TEXTOS: Partial<Record<StoreState, string>> = {
-  waiting:
-    'Balancio está abierto en otra pestaña. Ciérrala para seguir aquí.<br>' +
-    '<span lang="en">Balancio is open in another tab. Close it to continue here.</span>',
-  failed:
-    'No se pudo abrir el libro en este navegador. Tus datos no se han tocado.<br>' +
-    '<span lang="en">The book could not be opened in this browser. Your data is untouched.</span>',
+/** The states told as a plain card, Spanish with its English below. */
+const TEXTOS: Partial<Record<StoreState, Clave>> = {
+  waiting: 'key_libro_otra_pestana',
+  failed: 'key_libro_no_abre',
 };
+
+const VACIO = { popup: 'popup_libro_vacio', si: 'btn_libro_vacio_si' };
 
 interface CopiaOfrecida {
   info: BackupInfo;
@@ -48,11 +49,10 @@ async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
 }
 
 /** A text in Spanish with its English below, as the other cards of this box. */
-const bilingue = (key: string) =>
+const bilingue = (key: Clave) =>
   html`${etiqueta(key, 1)}<span lang="en">${etiqueta(key, 2)}</span>`;
 
 async function empezarVacio(db: BookDatabase): Promise<void> {
-  if (!confirm(etiqueta('key_libro_vacio_aviso'))) return;
   await db.replaceBook(null);
   log('Libro vacío empezado en lugar del dañado.');
   location.reload();
@@ -96,7 +96,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
         <button
           type="button"
           class="btn btn-block btn-secondary"
-          @click=${() => void empezarVacio(db)}
+          @click=${() => confirmar(VACIO, () => void empezarVacio(db))}
         >
           ${etiqueta('key_libro_vacio')}
         </button>
@@ -115,12 +115,17 @@ export function mostrarEstadoLibro(db: BookDatabase): void {
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);
     if (!box) return;
     if (state === 'damaged') {
+      // Figures kept from this book are not shown over the card, nor at the next start.
+      soltarCifras();
       log('El libro está dañado: ' + detail);
       void mostrarLibroDanado(db, box);
       return;
     }
-    const texto = TEXTOS[state];
-    box.hidden = !texto;
-    box.innerHTML = texto ? `<div class="store-status-card">${texto}</div>` : '';
+    const clave = TEXTOS[state];
+    box.hidden = !clave;
+    box.innerHTML = clave
+      ? `<div class="store-status-card">${etiqueta(clave, 1)}<br>` +
+        `<span lang="en">${etiqueta(clave, 2)}</span></div>`
+      : '';
   });
 }

@@ -16,11 +16,12 @@ import { databaseHandler } from '../user/databaseHandler';
 import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
+import { alTocar } from '../user/funciones_generales/toques';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
-import { divAddIngresos, inicioIngreso } from '../user/ingreso';
+import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { divAddGastos, inicioGasto } from '../user/gasto';
+import { divAddGastos, editarGasto, inicioGasto } from '../user/gasto';
 import { cuandoSeAbraElResumen, inicioResumenFinanciero } from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
@@ -28,6 +29,9 @@ import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
 import { inicioCopia } from '../user/copia';
+import { inicioImportacion } from '../user/importacion';
+import { inicioProgramados, ponerAlDia } from '../user/programados';
+import { inicioBuscar } from '../user/buscar';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -52,6 +56,7 @@ import { programarBarridoFotos } from './barridoFotos';
 import { programarRecordatorioCopia } from './recordatorioCopia';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
+import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -69,6 +74,10 @@ const inicios: ReadonlyArray<() => void> = [
   inicioAcerca,
   inicioConfig,
   inicioCopia,
+  inicioImportacion,
+  inicioProgramados,
+  // The search opens the income and expense edit forms it is handed here.
+  () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -88,6 +97,8 @@ export function onDeviceReady(): void {
   btn?.setAttribute('href', estadoNavegacion.globalURLAppComprada);
   showPage('pg_home');
   configBanner();
+  // A shortcut's or a share's form, over the home.
+  abrirDireccionInicial();
 }
 
 export function paginaLista(): void {
@@ -96,6 +107,7 @@ export function paginaLista(): void {
   paintIcons(document);
   inicioAnuncios(() => estadoNavegacion.globalURLAppComprada);
   setBannerControl({ hideBanner, showBanner });
+  leerDireccionInicial();
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();
@@ -110,12 +122,18 @@ export function paginaLista(): void {
   programarBarridoFotos();
   programarRecordatorioCopia();
   cuandoSeAbraElResumen(mostrarInterstitial);
+  alTocar('a_importar_csv', () => showPage('pg_importacion'));
   keepStoragePersistent();
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
   inicioAplication();
-  exponerPruebas(() => databaseHandler.db, logLines);
+  // After the start-up reads (the store answers in request order), so the home
+  // figures come first; what this adds is announced and read again.
+  void ponerAlDia();
+  // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this
+  // branch and pruebas.ts drop out of the bundle.
+  if (__BALANCIO_PRUEBAS__) exponerPruebas(() => databaseHandler.db, logLines);
   inicioActualizacion();
 }
 

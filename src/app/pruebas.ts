@@ -1,6 +1,7 @@
 /**
- * A small window handle for the end-to-end tests and for support: run SQL on the
- * open book through the same store, and read the log.
+ * A small window handle for the end-to-end tests and the benchmarks: run SQL on
+ * the open book through the same store, and read the log. Built in only with
+ * BALANCIO_PRUEBAS=1 (app/index.ts): it runs any statement, so never in the product.
  */
 import { sql, type Database, type Row, type SqlValue } from '../platform/store';
 

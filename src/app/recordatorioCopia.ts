@@ -8,11 +8,15 @@ import { whenIdle } from '../platform/screen';
 import { recordarEnInicio } from '../user/copia/recordatorio';
 import { etiqueta } from '../user/idioma';
 
+/** The card shown, while it is on the page. */
+let mostrada: HTMLElement | null = null;
+
 async function mostrar(): Promise<void> {
   if (!(await recordarEnInicio().catch(() => false))) return;
   const hero = document.querySelector('#pg_home .home-hero');
-  if (!hero || document.getElementById('recordatorio_copia_inicio')) return;
+  if (!hero || mostrada?.isConnected) return;
   const tarjeta = document.createElement('div');
+  mostrada = tarjeta;
   tarjeta.id = 'recordatorio_copia_inicio';
   tarjeta.className = 'copia-recordatorio form-card';
   tarjeta.setAttribute('role', 'status');

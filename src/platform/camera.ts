@@ -67,6 +67,14 @@ async function reencode(file: File, quality: number): Promise<Blob> {
   }
 }
 
+/**
+ * A picture file from elsewhere (one another app shared) prepared as the camera's
+ * are: scaled, re-encoded and kept; answers its location. Quality from 0 to 100.
+ */
+export async function pictureFromFile(file: File, quality: number): Promise<string> {
+  return savePhoto(await reencode(file, Math.min(1, Math.max(0, quality / 100))));
+}
+
 async function handle(file: File, p: PictureRequest): Promise<void> {
   try {
     const blob = await reencode(file, p.quality);

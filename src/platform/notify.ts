@@ -117,6 +117,56 @@ export function toast(
   );
 }
 
+/**
+ * A toast at the bottom with one action button, for a short offer such as undoing
+ * what was just done. It answers true once the button is tapped (the toast goes
+ * at once) and false when its time is over. Its own look and class, so it never
+ * stands for one of the confirmation toasts, which close on their own.
+ */
+export function actionToast(
+  message: string,
+  actionLabel: string,
+  durationMs: number,
+): Promise<boolean> {
+  const el = document.createElement('div');
+  el.className = 'action-toast';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  const text = document.createElement('div');
+  text.className = 'action-toast__text';
+  text.textContent = message;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'action-toast__button';
+  button.textContent = actionLabel;
+  el.append(text, button);
+  toastStack('bottom').append(el);
+
+  return new Promise((resolve) => {
+    const leave = setTimeout(
+      () => el.classList.add('is-leaving'),
+      Math.max(0, durationMs - TOAST_EXIT_MS),
+    );
+    const end = setTimeout(
+      () => {
+        el.remove();
+        resolve(false);
+      },
+      Math.max(0, durationMs),
+    );
+    button.addEventListener(
+      'click',
+      () => {
+        clearTimeout(leave);
+        clearTimeout(end);
+        el.remove();
+        resolve(true);
+      },
+      { once: true },
+    );
+  });
+}
+
 /** Opens a `<dialog>` modally; where the engine lacks showModal it is just marked open. */
 export function openDialog(dialog: HTMLDialogElement): void {
   if (dialog.open) return;

@@ -6,10 +6,9 @@
  */
 import { errorText } from './errors';
 
-const FOLDER = 'fotos';
-const SCHEME = 'opfs:';
-/** Names we write ourselves: no path separators, so a location can never leave the folder. */
-const FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/;
+import { fileNameOf, PHOTO_FOLDER as FOLDER, PHOTO_SCHEME as SCHEME } from './photoLocation';
+
+export { fileNameOf };
 
 async function photoFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
@@ -67,14 +66,6 @@ export async function savePhoto(blob: Blob): Promise<string> {
     if (dir && file) await dir.removeEntry(fileName).catch(() => undefined);
     throw reasonFor(e, 'save');
   }
-}
-
-/** The file name inside the folder, or null when the text is not one of our locations. */
-export function fileNameOf(location: string): string | null {
-  const prefix = `${SCHEME}${FOLDER}/`;
-  if (!location.startsWith(prefix)) return null;
-  const fileName = location.slice(prefix.length);
-  return FILE_NAME.test(fileName) ? fileName : null;
 }
 
 /** The one object URL handed out last; the previous one is let go when a new one is made. */

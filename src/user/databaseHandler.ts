@@ -5,8 +5,15 @@
 import { errorText } from '../platform/errors';
 import { openDatabase, type BookDatabase, type Database } from '../platform/store';
 import { log } from '../platform/log';
-import { LIBRO, TABLAS } from './consultas/esquema';
 import {
+  BUSQUEDA,
+  LIBRO,
+  SQL_BUSQUEDA_POR_LLENAR,
+  SQL_LLENAR_BUSQUEDA,
+  TABLAS,
+} from './consultas/esquema';
+import {
+  ejecutar,
   ejecutarEnTransaccion,
   FalloDelLibro,
   libroAbierto,
@@ -30,8 +37,34 @@ export const databaseHandler = {
   },
 };
 
-/** Every table, then its indexes, in one transaction; each outcome gets its log line. */
+/**
+ * Every table, then its indexes, in one transaction; each outcome gets its log
+ * line. The name index and its triggers follow in a transaction of their own:
+ * were they refused, the book itself still opens (only the search would fail).
+ * Whether an older book's index needs filling is asked after that, so the
+ * question and the filling queue behind the start-up reads already requested.
+ */
 export function crearTablas(db: Database): Promise<void> {
+  return Promise.all([crearLibro(db), crearBusqueda(db)]).then(() => undefined);
+}
+
+function crearBusqueda(db: Database): Promise<void> {
+  return ejecutarEnTransaccion(
+    BUSQUEDA.map((sql) => ({ sql })),
+    db,
+  )
+    .then(() => ejecutar(SQL_BUSQUEDA_POR_LLENAR, [], db))
+    .then(async (r) => {
+      if (r.filas[0]?.['por_llenar']) {
+        await ejecutar(SQL_LLENAR_BUSQUEDA, [], db);
+        log('indice de busqueda llenado con los registros del libro.');
+      }
+      log('indice de busqueda creado correctamente.');
+    })
+    .catch((e: unknown) => log('Error al crear el indice de busqueda ' + errorText(e)));
+}
+
+function crearLibro(db: Database): Promise<void> {
   const sentencias: Array<Sentencia & { fallo: string }> = [];
   for (const t of TABLAS) {
     sentencias.push({ sql: t.sql, fallo: `Error al crear la tabla ${t.nombre} ` });

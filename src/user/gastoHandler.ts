@@ -1,5 +1,6 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import { rowsOf, type ResultSet } from '../platform/store';
+import { rowsOf, type ResultSet, type Row } from '../platform/store';
+import { ejecutar } from './datos/ejecutar';
 import {
   ALTA,
   BAJA,
@@ -21,12 +22,17 @@ import {
 } from './funciones_generales/fechas';
 import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
+import { altaPlan, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_GASTO,
   SQL_BAJA_GASTO,
   SQL_CAMBIO_GASTO,
+  SQL_GASTO_ENTERO,
   SQL_LISTA_GASTO,
+  SQL_REPONER_GASTO,
   SQL_RUTAS_FOTO,
+  SQL_UNO_GASTO,
+  valoresGastoEntero,
 } from './consultas/gastos';
 import {
   SQL_DETALLE_GASTO,
@@ -74,6 +80,12 @@ export const gastoHandler = {
     });
   },
 
+  /** A repeating expense: its plan, whose first occurrence is the expense itself. */
+  addGastoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
+    const { sql, params } = altaPlan('egreso', plan);
+    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
+  },
+
   /** Values as for addGasto, then the record number. */
   updateGasto(valores: [...ValoresGasto, Codigo], salida: Salida): void {
     escribir(SQL_CAMBIO_GASTO, valores, {
@@ -100,6 +112,21 @@ export const gastoHandler = {
     leer(SQL_RUTAS_FOTO, [], (rs) => callback(rowsOf(rs).map((r) => String(r['ruta_foto']))), {
       log: 'Error al traer las fotos de los egresos: ',
     });
+  },
+
+  /** One expense by its number, in the list's columns but the category name (no row when gone). */
+  getGasto(codigo: Codigo, callback: (rs: ResultSet) => void): void {
+    leer(SQL_UNO_GASTO, [codigo], callback, { log: 'Error al traer los egresos: ' });
+  },
+
+  /** Every column of one expense, read before a delete so its undo can put it back. */
+  async getGastoEntero(codigo: Codigo): Promise<Row | undefined> {
+    return (await ejecutar(SQL_GASTO_ENTERO, [codigo])).filas[0];
+  },
+
+  /** Puts a deleted expense back as it was read, under its own number. */
+  async reponerGasto(fila: Row): Promise<void> {
+    await ejecutar(SQL_REPONER_GASTO, valoresGastoEntero(fila));
   },
 
   deleteGasto(codigo: Codigo, salida: Salida): void {

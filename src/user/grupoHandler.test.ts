@@ -144,3 +144,43 @@ describe('category choices of the expense forms', () => {
     },
   );
 });
+
+describe('a category with its budget', () => {
+  const presupuestos = () => exec('SELECT fk_grupo, valor FROM presupuesto ORDER BY fk_grupo');
+
+  it('a new category and its budget are written together, under its own number', async () => {
+    await exec("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')");
+    await exec("INSERT INTO ingreso (nombre, valor) VALUES ('moves last_insert_rowid', 1)");
+    grupoHandler.addGrupoConPresupuesto(['Comida', '#4a86e8', 'A'], '150000', 'f', sinSalida);
+    await libro.db.settled();
+    expect(await presupuestos()).toEqual([{ fk_grupo: 2, valor: 150000 }]);
+  });
+
+  it('a budget the store refuses leaves no category behind', async () => {
+    const alCerrarError = vi.fn();
+    grupoHandler.addGrupoConPresupuesto(['Comida', '#4a86e8', 'A'], '0', 'f', {
+      alCerrar: () => {},
+      alCerrarError,
+    });
+    await libro.db.settled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(alCerrarError).toHaveBeenCalled();
+    expect(await exec('SELECT count(*) AS n FROM grupo')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['sets a budget on a category without one', null, '90000', [{ fk_grupo: 1, valor: 90000 }]],
+    ['changes it', 50000, '90000', [{ fk_grupo: 1, valor: 90000 }]],
+    ['removes it when the field is left empty', 50000, '', []],
+  ])('the edit %s, with the name and colour', async (_que, antes, campo, despues) => {
+    await exec("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')");
+    if (antes !== null)
+      await exec('INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, ?)', [antes]);
+    grupoHandler.updateGrupoConPresupuesto(['Hogar', '#00ff00', 1], campo, sinSalida);
+    await libro.db.settled();
+    expect(await presupuestos()).toEqual(despues);
+    expect(await exec('SELECT nombre, color FROM grupo')).toEqual([
+      { nombre: 'Hogar', color: '#00ff00' },
+    ]);
+  });
+});

@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('label table', () => {
   it.each(['espanol', 'ingles'] as const)('%s holds exactly the 82 keys', (lengua) => {
-    const tabla = aux_idioma[lengua];
+    const tabla: Readonly<Record<string, string>> = aux_idioma[lengua];
     expect(Object.keys(tabla).sort()).toEqual([...claves].sort());
     expect(tabla).not.toHaveProperty('key_label_77');
     for (const k of claves) expect(tabla[k]).not.toBe('');
@@ -49,7 +49,7 @@ describe('label table', () => {
     ['key_label_15', `${ICON.close} Cancelar`, `${ICON.close} Cancel`],
     ['key_label_24', `${ICON.refresh} Actualizar ingreso`, `${ICON.refresh} Update income`],
     ['key_label_68', `${ICON.cancel} Cerrar`, `${ICON.cancel} Close`],
-  ])('%s reads exactly as written', (key, es, en) => {
+  ] as const)('%s reads exactly as written', (key, es, en) => {
     expect(etiqueta(key, 1)).toBe(es);
     expect(etiqueta(key, 2)).toBe(en);
   });
@@ -69,6 +69,7 @@ describe('label table', () => {
   });
 
   it('gives "" for a key it does not hold', () => {
+    // @ts-expect-error: a key outside the table does not compile.
     expect(etiqueta('key_label_77', 1)).toBe('');
   });
 });

@@ -7,12 +7,13 @@ import {
   aux_idioma,
   etiquetasPropias,
   textosMensajes,
+  type Clave,
   type Idioma,
   type Mensajes,
 } from './idioma_textos';
 
 export { aux_idioma, etiquetasPropias, textosMensajes };
-export type { Idioma, Mensajes };
+export type { Clave, Idioma, Mensajes };
 
 /** 1 Spanish, 2 English. Never stored: every run starts in Spanish. */
 export let value_idioma: Idioma = 1;
@@ -102,7 +103,7 @@ function esMensaje(key: string): key is keyof Mensajes {
  * language, or a message variable's text as the last language change set it;
  * "" for a key the table does not hold.
  */
-export function etiqueta(key: string, idioma: Idioma = value_idioma): string {
+export function etiqueta(key: Clave | keyof Mensajes, idioma: Idioma = value_idioma): string {
   if (esMensaje(key)) return mensajes[key];
   return subTabla(idioma)[key] ?? '';
 }

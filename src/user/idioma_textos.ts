@@ -8,9 +8,20 @@ import { ICON } from '../platform/icons';
 
 export type Idioma = 1 | 2;
 
-export interface TablaEtiquetas {
-  espanol: Record<string, string>;
-  ingles: Record<string, string>;
+export interface TablaEtiquetas<K extends string = string> {
+  readonly espanol: Readonly<Record<K, string>>;
+  readonly ingles: Readonly<Record<K, string>>;
+}
+
+/**
+ * A table in both languages: the English side must carry exactly the keys of the
+ * Spanish side, or it does not compile.
+ */
+function dosLenguas<K extends string>(
+  espanol: Record<K, string>,
+  ingles: NoInfer<Record<K, string>>,
+): TablaEtiquetas<K> {
+  return { espanol, ingles };
 }
 
 // Two paragraphs; their default margins give the empty line between them.
@@ -26,8 +37,8 @@ const ABOUT_EN =
   '<p>Have a daily, weekly or monthly follow-up; Balancio will always have your history ' +
   'available to manage it easily.</p>';
 
-export const aux_idioma: TablaEtiquetas = {
-  espanol: {
+export const aux_idioma = dosLenguas(
+  {
     key_label_1: 'Resumen del mes',
     key_label_2: 'Ingresos',
     key_label_3: 'Gastos',
@@ -113,7 +124,7 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_83:
       'Antes de crear un gasto debes crear una categoría.<br>¿Deseas crear la categoria?',
   },
-  ingles: {
+  {
     key_label_1: 'Summary of the month',
     key_label_2: 'Income',
     key_label_3: 'Expenses',
@@ -198,15 +209,82 @@ export const aux_idioma: TablaEtiquetas = {
     key_label_83:
       'Before you can create an expense, you must create almost on category.¿Do you want to create it now?',
   },
+);
+
+/**
+ * Texts the screens show alike in either language (most of them in Spanish), as
+ * they always have: both sides of `etiquetasPropias` take them as they stand.
+ * Translating one means moving it into both sides, each with its own text.
+ */
+const IGUALES_EN_AMBAS = {
+  // Field names in the required-field message.
+  key_campo_nombre: 'Nombre',
+  key_campo_valor: 'Valor',
+  key_campo_fecha: 'Fecha',
+  key_campo_categoria: 'Categoría',
+  key_campo_color: 'Color',
+  key_campo_fecha_inicial: 'Fecha inicial',
+  key_campo_fecha_final: 'Fecha final',
+  key_campo_periodo: 'Periodo',
+  // The financial summary's alert and detail titles.
+  key_advertencia: 'Advertencia',
+  key_alerta_rango:
+    'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.',
+  key_detalle_ingreso: 'Detalle ingreso',
+  key_detalle_gasto: 'Detalle gasto',
+  // An expense's photo in the summary.
+  key_foto_titulo: 'Foto',
+  key_foto_alt: 'Foto gasto',
+  // The side menu (the backup entry has its own key, in both languages).
+  key_menu_inicio: 'Inicio',
+  key_menu_ingresos: 'Ingresos',
+  key_menu_mis_ingresos: 'Mis ingresos',
+  key_menu_agregar_ingreso: 'Agregar ingreso',
+  key_menu_gastos: 'Gastos',
+  key_menu_mis_gastos: 'Mis gastos',
+  key_menu_agregar_gasto: 'Agregar gasto',
+  key_menu_categorias: 'Categorías',
+  key_menu_mis_categorias: 'Mis Categorías',
+  key_menu_agregar_categoria: 'Agregar Categoría',
+  key_menu_notificacion: 'Notificación',
+  key_menu_ayuda: 'Ayuda',
+  key_menu_acerca: 'Acerca de nosotros',
+  key_menu_idioma: 'Idioma',
+  key_menu_espanol: 'Español',
+  key_menu_ingles: 'Ingles',
+  key_menu_config: 'Configuración',
+  // The credits of the about screen.
+  key_credito_direccion: 'Dirección general',
+  key_credito_programacion: 'Programación',
+  key_credito_diseno: 'Diseño gráfico',
+  key_credito_busquedas: 'Comité de búsquedas',
+  key_credito_asesoria: 'Asesoría técnica y colaboración',
+  // The camera's failure, followed by the reason.
+  key_camara_fallo: 'Failed because: ',
+  // The colour picker.
+  key_color_paleta: 'Paleta',
+  key_color_mas: 'Mas',
+  key_color_menos: 'Menos',
+  key_color_dialogo: 'Selector de color',
+  key_color_anterior: 'Color anterior',
+  key_color_aceptar: 'Aceptar',
+  key_color_saturacion: 'Saturación y brillo',
+  key_color_tono: 'Tono',
+  key_color_transparencia: 'Transparencia',
+  key_color_sin_color: 'Sin color',
+  key_color_cerrar: 'Cerrar',
+  key_color_recientes: 'Recientes',
 };
 
 /**
- * Texts of this app beyond the original label table (accessible names, the
- * required-field toast, later screens), read by the same label pass and
- * `etiqueta`. New keys go here, in both languages.
+ * Our texts beyond the 82-key table above, which is kept as it stands
+ * (accessible names, the required-field toast, the tables, the menu, later
+ * screens), read by the same label pass and `etiqueta`. New keys go here, in
+ * both languages.
  */
-export const etiquetasPropias: TablaEtiquetas = {
-  espanol: {
+export const etiquetasPropias = dosLenguas(
+  {
+    ...IGUALES_EN_AMBAS,
     key_eliminar: 'Eliminar',
     key_editar: 'Editar',
     key_menu: 'Menú',
@@ -308,8 +386,169 @@ export const etiquetasPropias: TablaEtiquetas = {
       'Si pierdes el teléfono, pierdes el libro. Exporta una copia con contraseña y guárdala en otro lugar.',
     key_copia_entendido: 'Entendido',
     key_copia_ajustes: 'Ajustes',
+    key_libro_vacio_si: 'Empezar',
+    key_libro_otra_pestana: 'Balancio está abierto en otra pestaña. Ciérrala para seguir aquí.',
+    key_libro_no_abre: 'No se pudo abrir el libro en este navegador. Tus datos no se han tocado.',
+    // The record tables: column headers, the component's texts, the export button.
+    key_col_id: 'Codigo',
+    key_col_codigo: 'Codigo',
+    key_col_codigo_grupo: 'Codigo grupo',
+    key_col_valor: 'Valor',
+    key_tabla_procesando: 'Procesando...',
+    key_tabla_buscar: 'Búsqueda General:',
+    key_tabla_por_pagina: 'Mostrar _MENU_ por pagina',
+    key_tabla_sin_resultados: 'No hay resultados',
+    key_tabla_pagina: 'Mostrando página _PAGE_ de _PAGES_',
+    key_tabla_info_vacia: 'Sin registros',
+    key_tabla_filtrados: '(Filtrar de _MAX_ total registros)',
+    key_tabla_vacia: 'Sin registros',
+    key_tabla_primera: 'Primera',
+    key_tabla_anterior: 'Anterior',
+    key_tabla_siguiente: 'Siguiente',
+    key_tabla_ultima: 'Última',
+    key_tabla_exportar: 'Exportar',
+    key_grafico_diario: 'Mis gastos diarios',
+    key_recuperar_borrador: 'Recuperar lo que escribías',
+    key_descartar_borrador: 'Descartar',
+    key_borrador_sin_registro: 'El registro que editabas ya no existe.',
+    key_cifras_guardadas: 'Cifras de tu última visita',
+    // CSV export and import.
+    key_csv_titulo: 'Movimientos en CSV',
+    key_csv_desde: 'Desde',
+    key_csv_hasta: 'Hasta',
+    key_csv_rango_nota: 'Sin fechas se exportan todos los ingresos y gastos.',
+    key_csv_exportar: 'Exportar CSV',
+    key_csv_importar: 'Importar CSV',
+    key_csv_rango_invalido: 'La fecha inicial es posterior a la final.',
+    key_csv_exportando: 'Exportando {hechas} de {total} registros…',
+    key_csv_listo: 'Archivo listo',
+    key_csv_compartir: 'Toca OK para compartirlo.',
+    key_csv_exportado: 'CSV exportado.',
+    key_csv_error_exportar: 'No se pudo exportar el CSV.',
+    key_csv_importar_texto:
+      'Trae ingresos y gastos de un archivo CSV: el que exporta Balancio, o el de tu banco o de otra aplicación. Antes de escribir nada verás qué se va a agregar.',
+    key_csv_elegir: 'Elegir archivo',
+    key_csv_columnas: 'Columnas del archivo',
+    key_csv_campo_fecha: 'Fecha',
+    key_csv_campo_hora: 'Hora',
+    key_csv_campo_nombre: 'Nombre',
+    key_csv_campo_valor: 'Valor',
+    key_csv_campo_debito: 'Débito (gasto)',
+    key_csv_campo_credito: 'Crédito (ingreso)',
+    key_csv_campo_tipo: 'Tipo',
+    key_csv_campo_categoria: 'Categoría',
+    key_csv_campo_foto: 'Foto',
+    key_csv_sin_columna: '(ninguna)',
+    key_csv_vista: 'Vista previa',
+    key_csv_incluir_duplicados: 'Importar también las filas que ya están en el libro',
+    key_csv_boton_importar: 'Importar',
+    key_csv_leido: '{filas} filas · separador «{separador}» · {codificacion}',
+    key_csv_libro_intacto: 'No se ha escrito nada en tu libro.',
+    key_csv_a_agregar: 'Filas a agregar',
+    key_csv_por_tipo: '{ingresos} ingresos, {gastos} gastos',
+    key_csv_duplicados: 'Ya están en el libro',
+    key_csv_rechazadas: 'Filas rechazadas',
+    key_csv_categorias_nuevas: 'Categorías a crear',
+    key_csv_redondeados: 'Importes redondeados',
+    key_csv_recortados: 'Nombres recortados a 100 caracteres',
+    key_csv_formatos: 'Formato leído',
+    key_csv_decimal: 'decimales con «{separador}»',
+    key_csv_nota_redondeo: 'Los importes con centavos se redondean a unidades enteras.',
+    key_csv_linea: 'Línea {linea}',
+    key_csv_mas: 'y {n} más',
+    key_csv_importados: 'Importados',
+    key_csv_importando: 'Importando {n} registros…',
+    key_csv_importado:
+      'Importados {ingresos} ingresos y {gastos} gastos; {categorias} categorías nuevas.',
+    key_csv_importacion_hecha: 'Importación completada.',
+    key_csv_error_importar: 'No se pudo importar: tu libro no ha cambiado.',
+    key_csv_deshacer: 'Deshacer importación',
+    key_csv_deshacer_aviso:
+      'Se eliminarán todos los registros de la última importación y las categorías que creó y nadie más usa.',
+    key_csv_deshecha: 'Importación deshecha: {n} registros eliminados.',
+    key_csv_deshecha_aviso: 'Importación deshecha.',
+    key_csv_error_deshacer: 'No se pudo deshacer la importación.',
+    key_csv_ultima:
+      'Última importación: {ingresos} ingresos, {gastos} gastos, {categorias} categorías nuevas.',
+    key_csv_error_archivo_vacio: 'El archivo está vacío.',
+    key_csv_error_no_es_texto: 'El archivo no es un CSV: no contiene texto.',
+    key_csv_error_separador_desconocido:
+      'No se encontró el separador de columnas (coma, punto y coma o tabulador).',
+    key_csv_error_comillas_abiertas:
+      'Hay unas comillas sin cerrar que empiezan en la línea {linea}.',
+    key_csv_error_comillas_invalidas: 'Las comillas de la línea {linea} están mal formadas.',
+    key_csv_error_fila_desigual:
+      'La línea {linea} tiene {encontradas} columnas y el encabezado {esperadas}.',
+    key_csv_error_solo_encabezado: 'El archivo solo tiene el encabezado, ninguna fila.',
+    key_csv_error_demasiadas_lineas: 'El archivo tiene más de {limite} líneas.',
+    key_csv_error_mapeo_incompleto: 'Elige la columna de: {faltan}.',
+    key_csv_motivo_nombre_vacio: 'sin nombre',
+    key_csv_motivo_fecha_invalida: 'fecha no válida',
+    key_csv_motivo_hora_invalida: 'hora no válida',
+    key_csv_motivo_valor_vacio: 'sin valor',
+    key_csv_motivo_valor_invalido: 'valor no válido',
+    key_csv_motivo_valor_cero: 'valor cero',
+    key_csv_motivo_valor_fuera_de_rango: 'valor demasiado grande',
+    key_csv_motivo_tipo_invalido: 'tipo que no es ingreso ni gasto',
+    key_csv_motivo_debito_y_credito: 'débito y crédito a la vez',
+
+    // Recurring entries and budgets per category.
+    key_repetir: 'Repetir',
+    key_repetir_no: 'No',
+    key_repetir_mensual: 'Cada mes',
+    key_repetir_semanal: 'Cada semana',
+    key_repetir_anual: 'Cada año',
+    key_repetir_hasta: 'Hasta (opcional)',
+    key_programados_uno: 'Se agregó 1 movimiento programado',
+    key_programados_varios: 'Se agregaron {n} movimientos programados',
+    key_programados_titulo: 'Movimientos programados',
+    key_programados_vacio: 'No hay movimientos programados.',
+    key_programados_proxima: 'Próxima fecha',
+    key_programados_repite: 'Se repite',
+    key_programados_tipo: 'Tipo',
+    key_programados_ingreso: 'Ingreso',
+    key_programados_gasto: 'Gasto',
+    key_programados_detenido: 'Detenido',
+    key_programados_terminado: 'Terminado',
+    key_programados_detener: 'Detener',
+    key_programados_detener_aviso:
+      '¿Detener este movimiento programado? Lo que ya se agregó se conserva.',
+    key_programados_modificar: 'Modificar movimiento programado',
+    key_presupuesto: 'Presupuesto mensual (opcional)',
+    key_presupuestos_titulo: 'Presupuestos del mes',
+    key_presupuesto_de: 'de',
+    key_presupuesto_superado: 'Presupuesto superado',
+    key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
+    key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
+    // Undo of a delete, receipts from the share sheet
+    key_deshacer_aviso: 'Registro eliminado.',
+    key_deshacer: 'Deshacer',
+    key_deshacer_hecho: 'Registro restaurado.',
+    key_deshacer_fallo: 'No se pudo restaurar el registro.',
+    key_compartido_pdf:
+      'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
+    // The search screen.
+    key_buscar_titulo: 'Buscar',
+    key_buscar_texto: 'Nombre del ingreso o gasto',
+    key_buscar_ayuda: 'Escribe parte del nombre: se buscan todos los meses.',
+    key_buscar_filtros: 'Filtros',
+    key_buscar_tipo: 'Tipo',
+    key_buscar_todos: 'Todos',
+    key_buscar_ingresos: 'Ingresos',
+    key_buscar_gastos: 'Gastos',
+    key_buscar_todas: 'Todas',
+    key_buscar_valor_desde: 'Valor desde',
+    key_buscar_valor_hasta: 'Valor hasta',
+    key_buscar_fecha_desde: 'Fecha desde',
+    key_buscar_fecha_hasta: 'Fecha hasta',
+    key_buscar_ingreso: 'Ingreso',
+    key_buscar_gasto: 'Gasto',
+    key_buscar_ninguno: 'Ningún registro coincide.',
+    key_buscar_uno: '1 registro',
+    key_buscar_varios: '{n} registros',
   },
-  ingles: {
+  {
+    ...IGUALES_EN_AMBAS,
     key_eliminar: 'Delete',
     key_editar: 'Edit',
     key_menu: 'Menu',
@@ -410,8 +649,167 @@ export const etiquetasPropias: TablaEtiquetas = {
       'If you lose the phone, you lose the book. Export a password-protected copy and keep it elsewhere.',
     key_copia_entendido: 'Got it',
     key_copia_ajustes: 'Settings',
+    key_libro_vacio_si: 'Start',
+    key_libro_otra_pestana: 'Balancio is open in another tab. Close it to continue here.',
+    key_libro_no_abre: 'The book could not be opened in this browser. Your data is untouched.',
+    key_col_id: 'Id',
+    key_col_codigo: 'Codigo',
+    key_col_codigo_grupo: 'Codigo grupo',
+    key_col_valor: 'Value',
+    key_tabla_procesando: 'Processing...',
+    key_tabla_buscar: 'Search:',
+    key_tabla_por_pagina: '_MENU_ _ENTRIES_ per page',
+    key_tabla_sin_resultados: 'No matching records found',
+    key_tabla_pagina: 'Showing _START_ to _END_ of _TOTAL_ _ENTRIES-TOTAL_',
+    key_tabla_info_vacia: 'Showing 0 to 0 of 0 _ENTRIES-TOTAL_',
+    key_tabla_filtrados: '(filtered from _MAX_ total _ENTRIES-MAX_)',
+    key_tabla_vacia: 'No data available in table',
+    key_tabla_primera: 'First',
+    key_tabla_anterior: 'Previous',
+    key_tabla_siguiente: 'Next',
+    key_tabla_ultima: 'Last',
+    key_tabla_exportar: 'To export',
+    key_grafico_diario: 'My daily expenses',
+    key_recuperar_borrador: 'Recover what you were typing',
+    key_descartar_borrador: 'Dismiss',
+    key_borrador_sin_registro: 'The record you were editing no longer exists.',
+    key_cifras_guardadas: 'Figures from your last visit',
+    // CSV export and import.
+    key_csv_titulo: 'Records as CSV',
+    key_csv_desde: 'From',
+    key_csv_hasta: 'To',
+    key_csv_rango_nota: 'Without dates, every income and expense is exported.',
+    key_csv_exportar: 'Export CSV',
+    key_csv_importar: 'Import CSV',
+    key_csv_rango_invalido: 'The start date is after the end date.',
+    key_csv_exportando: 'Exporting {hechas} of {total} records…',
+    key_csv_listo: 'File ready',
+    key_csv_compartir: 'Tap OK to share it.',
+    key_csv_exportado: 'CSV exported.',
+    key_csv_error_exportar: 'The CSV could not be exported.',
+    key_csv_importar_texto:
+      "Bring in incomes and expenses from a CSV file: Balancio's own export, or your bank's or another app's. You will see what is to be added before anything is written.",
+    key_csv_elegir: 'Choose file',
+    key_csv_columnas: 'Columns of the file',
+    key_csv_campo_fecha: 'Date',
+    key_csv_campo_hora: 'Time',
+    key_csv_campo_nombre: 'Name',
+    key_csv_campo_valor: 'Amount',
+    key_csv_campo_debito: 'Debit (expense)',
+    key_csv_campo_credito: 'Credit (income)',
+    key_csv_campo_tipo: 'Kind',
+    key_csv_campo_categoria: 'Category',
+    key_csv_campo_foto: 'Photo',
+    key_csv_sin_columna: '(none)',
+    key_csv_vista: 'Preview',
+    key_csv_incluir_duplicados: 'Also import the rows the book already holds',
+    key_csv_boton_importar: 'Import',
+    key_csv_leido: '{filas} rows · separator “{separador}” · {codificacion}',
+    key_csv_libro_intacto: 'Nothing was written to your book.',
+    key_csv_a_agregar: 'Rows to add',
+    key_csv_por_tipo: '{ingresos} incomes, {gastos} expenses',
+    key_csv_duplicados: 'Already in the book',
+    key_csv_rechazadas: 'Rows refused',
+    key_csv_categorias_nuevas: 'Categories to create',
+    key_csv_redondeados: 'Amounts rounded',
+    key_csv_recortados: 'Names cut to 100 characters',
+    key_csv_formatos: 'Format read',
+    key_csv_decimal: 'decimals with “{separador}”',
+    key_csv_nota_redondeo: 'Amounts with cents are rounded to whole units.',
+    key_csv_linea: 'Line {linea}',
+    key_csv_mas: 'and {n} more',
+    key_csv_importados: 'Imported',
+    key_csv_importando: 'Importing {n} records…',
+    key_csv_importado:
+      'Imported {ingresos} incomes and {gastos} expenses; {categorias} new categories.',
+    key_csv_importacion_hecha: 'Import complete.',
+    key_csv_error_importar: 'The import failed: your book has not changed.',
+    key_csv_deshacer: 'Undo import',
+    key_csv_deshacer_aviso:
+      'Every record of the last import will be deleted, and the categories it created that nothing else uses.',
+    key_csv_deshecha: 'Import undone: {n} records deleted.',
+    key_csv_deshecha_aviso: 'Import undone.',
+    key_csv_error_deshacer: 'The import could not be undone.',
+    key_csv_ultima:
+      'Last import: {ingresos} incomes, {gastos} expenses, {categorias} new categories.',
+    key_csv_error_archivo_vacio: 'The file is empty.',
+    key_csv_error_no_es_texto: 'The file is not a CSV: it holds no text.',
+    key_csv_error_separador_desconocido: 'No column separator was found (comma, semicolon or tab).',
+    key_csv_error_comillas_abiertas: 'A quote opened on line {linea} is never closed.',
+    key_csv_error_comillas_invalidas: 'The quotes on line {linea} are malformed.',
+    key_csv_error_fila_desigual:
+      'Line {linea} has {encontradas} columns and the header {esperadas}.',
+    key_csv_error_solo_encabezado: 'The file has only its header, no rows.',
+    key_csv_error_demasiadas_lineas: 'The file has more than {limite} lines.',
+    key_csv_error_mapeo_incompleto: 'Choose the column for: {faltan}.',
+    key_csv_motivo_nombre_vacio: 'no name',
+    key_csv_motivo_fecha_invalida: 'not a valid date',
+    key_csv_motivo_hora_invalida: 'not a valid time',
+    key_csv_motivo_valor_vacio: 'no amount',
+    key_csv_motivo_valor_invalido: 'not a valid amount',
+    key_csv_motivo_valor_cero: 'amount zero',
+    key_csv_motivo_valor_fuera_de_rango: 'amount too large',
+    key_csv_motivo_tipo_invalido: 'kind neither income nor expense',
+    key_csv_motivo_debito_y_credito: 'both debit and credit',
+
+    // Recurring entries and budgets per category.
+    key_repetir: 'Repeat',
+    key_repetir_no: 'No',
+    key_repetir_mensual: 'Every month',
+    key_repetir_semanal: 'Every week',
+    key_repetir_anual: 'Every year',
+    key_repetir_hasta: 'Until (optional)',
+    key_programados_uno: '1 scheduled entry was added',
+    key_programados_varios: '{n} scheduled entries were added',
+    key_programados_titulo: 'Scheduled entries',
+    key_programados_vacio: 'There are no scheduled entries.',
+    key_programados_proxima: 'Next date',
+    key_programados_repite: 'Repeats',
+    key_programados_tipo: 'Kind',
+    key_programados_ingreso: 'Income',
+    key_programados_gasto: 'Expense',
+    key_programados_detenido: 'Stopped',
+    key_programados_terminado: 'Ended',
+    key_programados_detener: 'Stop',
+    key_programados_detener_aviso: 'Stop this scheduled entry? What was already added stays.',
+    key_programados_modificar: 'Edit scheduled entry',
+    key_presupuesto: 'Monthly budget (optional)',
+    key_presupuestos_titulo: "This month's budgets",
+    key_presupuesto_de: 'of',
+    key_presupuesto_superado: 'Budget exceeded',
+    key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
+    key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
+    // Undo of a delete, receipts from the share sheet
+    key_deshacer_aviso: 'Record deleted.',
+    key_deshacer: 'Undo',
+    key_deshacer_hecho: 'Record restored.',
+    key_deshacer_fallo: 'The record could not be restored.',
+    key_compartido_pdf:
+      'PDF receipts cannot be attached: share a photo or a screenshot of the receipt instead.',
+    // The search screen.
+    key_buscar_titulo: 'Search',
+    key_buscar_texto: 'Name of the income or expense',
+    key_buscar_ayuda: 'Type part of the name: every month is searched.',
+    key_buscar_filtros: 'Filters',
+    key_buscar_tipo: 'Kind',
+    key_buscar_todos: 'All',
+    key_buscar_ingresos: 'Incomes',
+    key_buscar_gastos: 'Expenses',
+    key_buscar_todas: 'All',
+    key_buscar_valor_desde: 'Amount from',
+    key_buscar_valor_hasta: 'Amount to',
+    key_buscar_fecha_desde: 'Date from',
+    key_buscar_fecha_hasta: 'Date to',
+    key_buscar_ingreso: 'Income',
+    key_buscar_gasto: 'Expense',
+    key_buscar_ninguno: 'No record matches.',
+    key_buscar_uno: '1 record',
+    key_buscar_varios: '{n} records',
   },
-};
+);
+
+/** Every key of the label table; a key outside it does not compile. */
+export type Clave = keyof typeof aux_idioma.espanol | keyof typeof etiquetasPropias.espanol;
 
 export interface Mensajes {
   mensajeConfirmSave: string;

@@ -1,5 +1,6 @@
 /** The income records in the store: add, update, delete and the month's list. */
-import type { ResultSet } from '../platform/store';
+import type { ResultSet, Row } from '../platform/store';
+import { ejecutar } from './datos/ejecutar';
 import {
   ALTA,
   BAJA,
@@ -16,11 +17,16 @@ import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fe
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';
 import { SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './consultas/resumenes';
+import { altaPlan, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
   SQL_CAMBIO_INGRESO,
+  SQL_INGRESO_ENTERO,
   SQL_LISTA_INGRESOS,
+  SQL_REPONER_INGRESO,
+  SQL_UNO_INGRESO,
+  valoresIngresoEntero,
 } from './consultas/ingresos';
 
 /** Record number as the list hands it over (integers may come as bigint). */
@@ -38,6 +44,12 @@ export const ingresoHandler = {
     });
   },
 
+  /** A repeating income: its plan, whose first occurrence is the income itself. */
+  addIngresoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
+    const { sql, params } = altaPlan('ingreso', plan);
+    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
+  },
+
   updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
     escribir(SQL_CAMBIO_INGRESO, valores, {
       ...CAMBIO,
@@ -50,6 +62,21 @@ export const ingresoHandler = {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesEnFechas(anio, mes);
     leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), FALLO_LISTA);
+  },
+
+  /** One income by its number (no row when it is gone). */
+  getIngreso(codigo: CodigoIngreso, callback: (rs: ResultSet) => void): void {
+    leer(SQL_UNO_INGRESO, [codigo], callback, { log: 'Error al traer el registro: ' });
+  },
+
+  /** Every column of one income, read before a delete so its undo can put it back. */
+  async getIngresoEntero(codigo: CodigoIngreso): Promise<Row | undefined> {
+    return (await ejecutar(SQL_INGRESO_ENTERO, [codigo])).filas[0];
+  },
+
+  /** Puts a deleted income back as it was read, under its own number. */
+  async reponerIngreso(fila: Row): Promise<void> {
+    await ejecutar(SQL_REPONER_INGRESO, valoresIngresoEntero(fila));
   },
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {

@@ -38,6 +38,8 @@ test('a screen change names the screen in the title and puts focus on its headin
     'pg_acerca_de',
     'pg_config',
     'pg_copia',
+    'pg_importacion',
+    'pg_buscar',
   ]) {
     await irA(page, id);
     const vacios = await page

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { abrirApp, abrirPerfil, cambiarIdioma, irA, libroListo } from './fixtures';
 
-const DIST = resolve('dist');
+// The test build the suite runs on (see playwright.config.ts).
+const DIST = resolve('dist-pruebas');
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +29,9 @@ class Sitio {
   version = 1;
   private server: Server | null = null;
 
+  /** Each case its own loopback port, so the cases can run side by side. */
+  constructor(private readonly puerto: number) {}
+
   async abrir(): Promise<string> {
     this.server = createServer((req, res) => {
       void this.servir(new URL(req.url ?? '/', 'http://127.0.0.1').pathname).then(
@@ -37,7 +41,7 @@ class Sitio {
         },
       );
     });
-    await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
+    await new Promise<void>((r) => this.server!.listen(this.puerto, '127.0.0.1', r));
     const addr = this.server.address();
     if (!addr || typeof addr === 'string') throw new Error('no port');
     return `http://127.0.0.1:${addr.port}/`;
@@ -78,7 +82,7 @@ class Sitio {
 test('a new version is offered, kept away from forms, and applied on "Actualizar"', async ({
   playwright,
 }, testInfo) => {
-  const sitio = new Sitio();
+  const sitio = new Sitio(4308);
   const url = await sitio.abrir();
   const perfil = mkdtempSync(join(tmpdir(), 'balancio-sw-'));
   const ctx = await abrirPerfil(playwright.chromium, testInfo, perfil, { baseURL: url });
@@ -112,6 +116,51 @@ test('a new version is offered, kept away from forms, and applied on "Actualizar
     await libroListo(page);
     await expect(page.locator('#aviso_version')).toHaveCount(0);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  } finally {
+    await ctx.close();
+    await sitio.cerrar();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+test('an update found during the first visit applies on one tap, in the window that asked', async ({
+  playwright,
+}, testInfo) => {
+  const sitio = new Sitio(4309);
+  const url = await sitio.abrir();
+  const perfil = mkdtempSync(join(tmpdir(), 'balancio-sw-'));
+  const ctx = await abrirPerfil(playwright.chromium, testInfo, perfil, { baseURL: url });
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await abrirApp(page);
+    // The very first page, never reloaded: no worker controlled it when it registered.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const marcador = page.locator('meta[name="balancio-version"]');
+
+    sitio.version = 2;
+    // Coming back to the app is what asks for a new version.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const aviso = page.locator('#aviso_version');
+    await expect(aviso).toBeVisible();
+    await expect(marcador).toHaveCount(0);
+
+    // A second window on the old version, marked so a reload would show.
+    const otra = await ctx.newPage();
+    await otra.goto(url);
+    const avisoOtra = otra.locator('#aviso_version');
+    await expect(avisoOtra).toBeVisible();
+    await otra.evaluate(() => Object.assign(window, { sinRecargar: true }));
+
+    await aviso.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(marcador).toHaveCount(1);
+    // (The book stays with the other window while it is open: only the page is checked here.)
+    await expect(page.locator('#aviso_version')).toHaveCount(0);
+
+    // The window that did not ask keeps its page and its offer; its own tap reloads it.
+    expect(await otra.evaluate(() => 'sinRecargar' in window)).toBe(true);
+    await expect(avisoOtra).toBeVisible();
+    await avisoOtra.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(otra.locator('meta[name="balancio-version"]')).toHaveCount(1);
   } finally {
     await ctx.close();
     await sitio.cerrar();

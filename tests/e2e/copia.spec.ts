@@ -413,8 +413,12 @@ test('a damaged book without automatic backups: restored from a file, or started
     'No hay copias automáticas en este dispositivo.',
   );
   // Saying no to the empty book changes nothing.
-  page.once('dialog', (d) => void d.dismiss());
   await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+  await expect(c.confirmarVacio).toContainText(
+    '¿Empezar un libro vacío? El archivo dañado se queda guardado aparte.',
+  );
+  await c.confirmarVacio.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(c.confirmarVacio).toBeHidden();
   await expect(c.tarjetaDanado).toBeVisible();
   await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
 
@@ -432,9 +436,10 @@ test('a damaged book without automatic backups: restored from a file, or started
   const guardados = (await carpeta(page, 'damaged')).length;
   await page.goto('./');
   await expect(c.tarjetaDanado).toBeVisible();
-  page.once('dialog', (d) => void d.accept());
   await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
-  await page.waitForEvent('load');
+  const recarga = page.waitForEvent('load');
+  await c.confirmarVacio.locator('#btn_libro_vacio_si').click();
+  await recarga;
   await libroListo(page);
   expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
   await expect(c.tarjetaDanado).toHaveCount(0);

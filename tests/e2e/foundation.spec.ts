@@ -4,9 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirApp, abrirPerfil, libroListo, logLines, sql } from './fixtures';
 
-const TABLE_LINES = ['ingreso', 'parametro', 'grupo', 'egreso'].map(
-  (t) => `tabla ${t} creada correctamente.`,
-);
+const TABLE_LINES = [
+  'ingreso',
+  'parametro',
+  'grupo',
+  'egreso',
+  'presupuesto',
+  'presupuesto_aviso',
+  'programado',
+  'programado_ocurrencia',
+].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {
   test('a first start creates the four tables; a second creates nothing and logs success again', async ({
@@ -248,6 +255,8 @@ test.describe('navigation', () => {
       'Ingresos',
       'Gastos',
       'Categorías',
+      'Movimientos programados',
+      'Buscar',
       'Notificación',
       'Ayuda',
       'Acerca de nosotros',
@@ -333,6 +342,10 @@ test.describe('navigation', () => {
       ['pg_swiper_help', false, false],
       ['pg_config', true, true],
       ['pg_copia', true, false],
+      ['pg_importacion', true, false],
+      ['pg_programados', true, true],
+      ['pg_programados_update', true, true],
+      ['pg_buscar', true, true],
     ]);
   });
 });

@@ -9,6 +9,11 @@ import {
   type Documento,
 } from './pages/documentos';
 
+/** The last log line about a document; the photo sweep and the ads write theirs at their own pace. */
+async function ultimaDelDocumento(page: Page): Promise<string | undefined> {
+  return (await logLines(page)).filter((l) => /^status |PDF/.test(l)).at(-1);
+}
+
 const TITULOS_INGRESOS = 'Nombre | Fecha | Valor';
 const TITULOS_GASTOS = 'Nombre | Categoría | Fecha | Valor';
 const RAROS = [`Doña "Pepa" <b>&</b>`, `l'Oréal <script>`, 'Ñandú — cañón'];
@@ -82,7 +87,7 @@ test('every income and every expense reaches the document, whatever page the tab
 
   // Nothing was said on screen; the report went to the log.
   await expect(page.locator('.toast')).toHaveCount(0);
-  expect((await logLines(page)).at(-1)).toMatch(/^status \{"fileName":"resumen_financiero.pdf"/);
+  expect(await ultimaDelDocumento(page)).toMatch(/^status \{"fileName":"resumen_financiero.pdf"/);
 });
 
 test('names with quotes, angle brackets and accents appear as typed; in English only the headings change', async ({
@@ -182,7 +187,7 @@ test.describe('on a phone that shares files', () => {
       .toEqual([
         { name: 'resumen_financiero.pdf', type: 'application/pdf', size: expect.any(Number) },
       ]);
-    await expect.poll(async () => (await logLines(page)).at(-1)).toContain('"delivery":"shared"');
+    await expect.poll(() => ultimaDelDocumento(page)).toContain('"delivery":"shared"');
   });
 
   test('a failure of the share sheet is written to the log only', async ({ page }) => {
@@ -192,9 +197,7 @@ test.describe('on a phone that shares files', () => {
       (window as unknown as { respuestas: string[] }).respuestas.push('DataError'),
     );
     await page.locator('#a_resumen_export').click();
-    await expect
-      .poll(async () => (await logLines(page)).at(-1))
-      .toBe('Error al generar el PDF: fallo');
+    await expect.poll(() => ultimaDelDocumento(page)).toBe('Error al generar el PDF: fallo');
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     await expect(page.locator('.toast, dialog.alert-dialog[open]')).toHaveCount(0);
   });

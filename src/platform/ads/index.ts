@@ -1,8 +1,9 @@
 /**
  * The advertising service the app talks to. On the web no ad network answers
  * (see web.ts); "?anuncios=simulado" puts the test stand-in in its place, which
- * the browser tests drive through window.__balancioAnuncios. The stand-in can
- * only draw a grey strip, so it gives nobody anything worth having.
+ * the browser tests drive through window.__balancioAnuncios. The stand-in is built
+ * in only for the test build (BALANCIO_PRUEBAS=1): the product answers the web
+ * service whatever the address says.
  */
 import { FakeAdService } from './fake';
 import type { AdService } from './types';
@@ -20,6 +21,7 @@ declare global {
 let current: AdService | null | undefined;
 
 function chosen(): AdService {
+  if (!__BALANCIO_PRUEBAS__) return webAdService();
   const wanted = new URLSearchParams(location.search).get('anuncios');
   if (wanted !== 'simulado') return webAdService();
   const fake = new FakeAdService();

@@ -14,6 +14,7 @@ import type {
   StoreState,
 } from './shared/protocol';
 import { collect, deliver, type PendingTx } from './results';
+import { countGeneration, countWrite, mayWrite, readStamp, type BookStamp } from './stamp';
 import type { BookDatabase, StorageReport } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
@@ -76,7 +77,10 @@ class WorkerDatabase implements BookDatabase {
   private readonly listeners = new Set<StatusListener>();
   state: StoreState | 'opening' = 'opening';
 
-  constructor(file: string, store: StoreChoice) {
+  constructor(
+    private readonly file: string,
+    private readonly store: StoreChoice,
+  ) {
     let ahead = early;
     early = null;
     if (ahead?.file && (ahead.file !== file || ahead.store !== store)) {
@@ -101,6 +105,7 @@ class WorkerDatabase implements BookDatabase {
 
   private receive(reply: Reply): void {
     if (reply.kind === 'status') {
+      if (reply.state === 'damaged') countGeneration(this.file, this.store);
       this.state = reply.state;
       for (const l of this.listeners) l(reply.state, reply.detail);
       return;
@@ -163,6 +168,7 @@ class WorkerDatabase implements BookDatabase {
   }
 
   async replaceBook(bytes: Uint8Array | null): Promise<void> {
+    countGeneration(this.file, this.store);
     await this.ask<'replace'>({ kind: 'replace', bytes, now: Date.now() });
   }
 
@@ -173,6 +179,7 @@ class WorkerDatabase implements BookDatabase {
 
   transaction(...[body, onError, onSuccess]: Parameters<BookDatabase['transaction']>): void {
     const statements = collect(body);
+    if (statements.some((s) => mayWrite(s.sql))) countWrite(this.file, this.store);
     const id = this.nextId++;
     this.pending.set(id, { statements, onError, onSuccess });
     this.send({
@@ -195,6 +202,11 @@ export function openDatabase(
   _estimatedSize: number,
 ): BookDatabase {
   return new WorkerDatabase(fileOf(name), storeChoice());
+}
+
+/** The stamp of the named book as this page last left it (see stamp.ts); null without storage. */
+export function bookStamp(name: string): BookStamp | null {
+  return readStamp(fileOf(name), storeChoice());
 }
 
 /** Asks the browser not to evict the book; only the page can ask. */

@@ -2,7 +2,14 @@
  * The record store's face: everything the app and the screens may use of it.
  * The worker, its engine and the message protocol stay behind this file.
  */
-export { keepStoragePersistent, openDatabase, storageReport, warmUpStore } from './client';
+export {
+  bookStamp,
+  keepStoragePersistent,
+  openDatabase,
+  storageReport,
+  warmUpStore,
+} from './client';
+export type { BookStamp } from './stamp';
 export { isBookDamage, rowsOf, sql } from './results';
 export { IMAGE_SCHEMA } from './shared/rebuild';
 export type {

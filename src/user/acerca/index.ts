@@ -6,13 +6,16 @@ import './acerca.css';
 import { config } from '../../configuracion';
 import icono from '../../img/icono.svg';
 import logo_empresa from '../../img/logo_empresa.svg';
+import { etiqueta, type Clave } from '../idioma';
 
 const IMAGENES: Readonly<Record<string, string>> = { icono, logo_empresa };
 
 /** A role heading in bold, the names under it, then an empty line. */
-function credito(titulo: string, nombres: Node[]): Node[] {
+function credito(titulo: Clave, nombres: Node[]): Node[] {
   const b = document.createElement('b');
-  b.textContent = titulo;
+  // Labelled, so a language change gives the heading its text as the page's own.
+  b.setAttribute('data_key', titulo);
+  b.textContent = etiqueta(titulo);
   return [
     b,
     document.createElement('br'),
@@ -52,10 +55,10 @@ export function inicioAcerca(): void {
   pagina
     .querySelector('#acerca_creditos')
     ?.replaceChildren(
-      ...credito('Dirección general', nombres(c.direccion)),
-      ...credito('Programación', [empresa]),
-      ...credito('Diseño gráfico', nombres(c.diseno)),
-      ...credito('Comité de búsquedas', nombresEnLinea(c.busquedas)),
-      ...credito('Asesoría técnica y colaboración', nombres(c.asesoria)),
+      ...credito('key_credito_direccion', nombres(c.direccion)),
+      ...credito('key_credito_programacion', [empresa]),
+      ...credito('key_credito_diseno', nombres(c.diseno)),
+      ...credito('key_credito_busquedas', nombresEnLinea(c.busquedas)),
+      ...credito('key_credito_asesoria', nombres(c.asesoria)),
     );
 }

@@ -153,7 +153,7 @@ function barraQuitarAnuncios(): HTMLElement {
   btn.className = 'btn_quitar_anuncios';
   btn.setAttribute('href', '#');
   btn.setAttribute('data_key', 'key_label_81');
-  btn.textContent = 'Quitar anuncios';
+  btn.textContent = etiqueta('key_label_81');
   sinDestinoNoNavega(btn);
   barra.append(btn);
   return barra;

@@ -90,6 +90,11 @@ describe('backup file', () => {
 describe('a file restored', () => {
   it('leaves its own tables, triggers, views and indexes behind, named in the preview', async () => {
     await llenarLibro();
+    const esquema = () =>
+      libro.sql(
+        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY type, name",
+      );
+    const propio = await esquema();
     await libro.sql('CREATE TABLE relleno (x blob)');
     await libro.sql('INSERT INTO relleno VALUES (zeroblob(100000))');
     await libro.sql('CREATE TRIGGER borra AFTER INSERT ON ingreso BEGIN DELETE FROM ingreso; END');
@@ -104,18 +109,11 @@ describe('a file restored', () => {
       ignorados: { tablas: 1, disparadores: 2, vistas: 1, indices: 1 },
     });
     await restaurarCopia(libro.db, bytes, fotosEnMemoria().fotos);
-    expect(
-      await libro.sql(
-        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY type, name",
-      ),
-    ).toEqual([
-      { type: 'index', name: 'idx_egreso_fecha' },
-      { type: 'index', name: 'idx_egreso_fecha_creacion' },
-      { type: 'index', name: 'idx_ingreso_fecha' },
-      { type: 'table', name: 'egreso' },
-      { type: 'table', name: 'grupo' },
-      { type: 'table', name: 'ingreso' },
-      { type: 'table', name: 'parametro' },
+    // The book's own schema, and nothing of the file's.
+    expect(await esquema()).toEqual(propio);
+    // The name index is built again from the records copied.
+    expect(await libro.sql("SELECT rowid FROM busqueda WHERE busqueda MATCH 'sueldo'")).toEqual([
+      { rowid: 1 },
     ]);
     expect(await libro.sql('SELECT * FROM ingreso')).toEqual(antes);
     // A later income stays, and the book carries no free pages of what was left behind.
@@ -149,6 +147,7 @@ describe('a file restored', () => {
   it.each([
     ["UPDATE grupo SET color = 'red; background: url(x)'", 'grupo', 'color'],
     ["UPDATE grupo SET color = '#12345'", 'grupo', 'color'],
+    ["UPDATE grupo SET color = '#ffg'", 'grupo', 'color'],
     ['UPDATE ingreso SET valor = 12.5 WHERE pk_id = 1', 'ingreso', 'valor'],
     ["UPDATE ingreso SET valor = '12 mil' WHERE pk_id = 1", 'ingreso', 'valor'],
     ['UPDATE ingreso SET valor = -3 WHERE pk_id = 1', 'ingreso', 'valor'],
@@ -166,7 +165,7 @@ describe('a file restored', () => {
       [
         { sql: 'PRAGMA writable_schema = ON', params: [] },
         {
-          sql: "UPDATE sqlite_master SET sql = replace(replace(sql, 'NOT NULL', ''), 'AUTOINCREMENT', '') WHERE type = 'table'",
+          sql: "UPDATE sqlite_master SET sql = replace(replace(sql, 'NOT NULL', ''), 'AUTOINCREMENT', '') WHERE type = 'table' AND name IN ('ingreso', 'egreso', 'grupo', 'parametro')",
           params: [],
         },
         { sql: cambio, params: [] },

@@ -17,9 +17,9 @@ import type {
 import { errorText } from '../../platform/errors';
 import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
-import { fileNameOf } from '../../platform/photos';
+import { fileNameOf } from '../../platform/photoLocation';
 import { IMAGE_SCHEMA as IMAGEN } from '../../platform/store';
-import { TABLAS } from './esquema';
+import { BUSQUEDA, REHACER_BUSQUEDA, TABLAS } from './esquema';
 
 export const TABLA_FOTOS = 'foto_copia';
 
@@ -115,9 +115,13 @@ const entero = (c: string) => `(typeof(${c}) = 'integer' AND ${c} >= 0)`;
 const dia = (c: string) =>
   `(${c} IS NULL OR ${c} = '' OR ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]')`;
 const hexa = '[0-9a-fA-F]';
-/** A stored colour: "#rrggbb", or "#rrggbbaa" when it is not opaque; nothing else reaches the page's CSS. */
+/**
+ * A colour as the colour field takes it: "#" and 3, 4, 6 or 8 hex digits
+ * ("#rrggbb" as stored, "#rrggbbaa" when not opaque, the short forms of older
+ * books); nothing else reaches the page's CSS.
+ */
 const color = (c: string) =>
-  `(typeof(${c}) = 'text' AND (${c} GLOB '#${hexa.repeat(6)}' OR ${c} GLOB '#${hexa.repeat(8)}'))`;
+  `(typeof(${c}) = 'text' AND (${[3, 4, 6, 8].map((n) => `${c} GLOB '#${hexa.repeat(n)}'`).join(' OR ')}))`;
 
 /**
  * What each column of a file must hold, as the forms would have saved it: the
@@ -191,14 +195,17 @@ export function nombresDelEsquema(sentencias: readonly string[]): Set<string> {
   return nombres;
 }
 
-/** Every statement of the book's schema as it stands in this build, in creation order. */
+/** Every table and index of the book's schema as it stands in this build, in creation order. */
 export function sentenciasDelEsquema(): string[] {
   return TABLAS.flatMap((t) => [t.sql, ...t.indices.map((i) => i.sql)]);
 }
 
-/** The statements the schema declares to run once the rows are in (an index rebuilt, say). */
-function reconstrucciones(): string[] {
-  return TABLAS.flatMap((t) => [...(t.reconstruir ?? [])]);
+/**
+ * What the schema builds once the rows are in: the name index and its triggers
+ * made, then filled from the records (once, not row by row behind each insert).
+ */
+function reconstrucciones(): readonly string[] {
+  return REHACER_BUSQUEDA;
 }
 
 /** Counts what the book's schema would not make again: the file's own tables, triggers, views and indexes. */
@@ -270,7 +277,10 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
       desde: String(f?.[0] ?? ''),
       hasta: String(f?.[1] ?? ''),
     },
-    ignorados: contarIgnorados(objetos, nombresDelEsquema(sentenciasDelEsquema())),
+    ignorados: contarIgnorados(
+      objetos,
+      nombresDelEsquema([...sentenciasDelEsquema(), ...BUSQUEDA]),
+    ),
     rechazos,
   };
 }
@@ -338,7 +348,8 @@ export function sentenciasDeRestauracion(): {
 /**
  * Puts a checked image in the book's place: its photos back in their folder
  * first (only at locations of ours, only those its expenses point to), then the
- * book rebuilt from it (the store keeps the current book before it lets go of it).
+ * book rebuilt from it, its name index built anew from its records (the store
+ * keeps the current book before it lets go of it).
  */
 export async function restaurarCopia(
   db: BookDatabase,

@@ -19,7 +19,22 @@ describe('the four tables', () => {
     const tablas = await run(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tablas.map((t) => t['name'])).toEqual(['ingreso', 'parametro', 'grupo', 'egreso']);
+    // Then the name index and the tables FTS5 keeps it in.
+    expect(tablas.map((t) => t['name'])).toEqual([
+      'ingreso',
+      'parametro',
+      'grupo',
+      'egreso',
+      'presupuesto',
+      'presupuesto_aviso',
+      'programado',
+      'programado_ocurrencia',
+      'busqueda',
+      'busqueda_data',
+      'busqueda_idx',
+      'busqueda_docsize',
+      'busqueda_config',
+    ]);
     const egreso = await run(
       'SELECT name, lower(type) AS type, "notnull", dflt_value, pk FROM pragma_table_info(\'egreso\')',
     );

@@ -103,7 +103,12 @@ describe('indexes', () => {
 
   it('are created with their tables, and an older book without them gains them', async () => {
     const nombres = TABLAS.flatMap((t) => t.indices.map((i) => i.nombre));
-    expect(nombres).toEqual(['idx_ingreso_fecha', 'idx_egreso_fecha', 'idx_egreso_fecha_creacion']);
+    expect(nombres).toEqual([
+      'idx_ingreso_fecha',
+      'idx_egreso_fecha',
+      'idx_egreso_fecha_creacion',
+      'idx_programado_estado',
+    ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);
     await exec("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('viejo', 1, '2026-12-02')");
     crearTablas(libro.db);

@@ -6,7 +6,7 @@
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../funciones_generales/campos';
 import { mesLocalEnUTC } from '../funciones_generales/fechas';
-import { STAMP_DEFAULT, type Tabla } from './esquema';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 /** One budget per category; a category without a row has none. */
 const SQL_TABLA_PRESUPUESTO = `CREATE TABLE IF NOT EXISTS presupuesto (
@@ -50,6 +50,17 @@ export function fijarPresupuesto(fk_grupo: Codigo, valor: MontoPresupuesto): Sql
       params: [fk_grupo, valor],
     },
   ];
+}
+
+/**
+ * The budget of the category inserted just before, in the same transaction
+ * (a new category has no crossing told yet).
+ */
+export function presupuestoDelNuevoGrupo(valor: MontoPresupuesto): SqlStatement {
+  return {
+    sql: 'INSERT INTO presupuesto (fk_grupo, valor) VALUES (last_insert_rowid(), ?)',
+    params: [valor],
+  };
 }
 
 /** The category has no budget any more, nor anything told of it. */

@@ -11,7 +11,7 @@
  */
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../funciones_generales/campos';
-import { STAMP_DEFAULT, type Tabla } from './esquema';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
 import type { Frecuencia } from '../programados/ocurrencias';
 
 export type TipoPlan = 'ingreso' | 'egreso';

@@ -1,10 +1,12 @@
 /** The statements behind the home totals and the yearly history. */
+import { sumaExacta } from './sumas';
+
 /** Each total is a range over the covering index of its table's dates. */
 export const SQL_TOTALES_HOME = `SELECT
-  (SELECT COALESCE(SUM(valor), 0) FROM egreso
+  (SELECT COALESCE(${sumaExacta('valor')}, 0) FROM egreso
     WHERE fecha >= ?1 AND fecha < ?2) AS total_egresos,
   (SELECT valor FROM parametro WHERE pk_id = 1) AS valor_noficacion,
-  (SELECT COALESCE(SUM(valor), 0) FROM ingreso
+  (SELECT COALESCE(${sumaExacta('valor')}, 0) FROM ingreso
     WHERE fecha >= ?1 AND fecha < ?2) AS totalingresos`;
 
 const MESES_HISTORIAL = [
@@ -31,14 +33,16 @@ const MESES_HISTORIAL = [
  */
 export const SQL_HISTORIAL = `WITH
   meses (codigo_mes, nombre_mes) AS (VALUES ${MESES_HISTORIAL}),
-  ingresos AS (SELECT substr(fecha, 6, 2) AS codigo_mes, SUM(valor) AS total
+  ingresos AS (SELECT substr(fecha, 6, 2) AS codigo_mes, ${sumaExacta('valor')} AS total
     FROM ingreso WHERE fecha >= ?1 AND fecha < ?2 GROUP BY codigo_mes),
-  gastos AS (SELECT substr(fecha, 6, 2) AS codigo_mes, SUM(valor) AS total
+  gastos AS (SELECT substr(fecha, 6, 2) AS codigo_mes, ${sumaExacta('valor')} AS total
     FROM egreso WHERE fecha >= ?1 AND fecha < ?2 GROUP BY codigo_mes)
 SELECT
   COALESCE(i.total, 0) AS total_ingresos,
   COALESCE(g.total, 0) AS total_gastos,
-  COALESCE(i.total, 0) - COALESCE(g.total, 0) AS resultado,
+  -- Beyond 64 bits a total is text, whose difference SQLite could only guess.
+  CASE WHEN typeof(COALESCE(i.total, 0)) = 'integer' AND typeof(COALESCE(g.total, 0)) = 'integer'
+    THEN COALESCE(i.total, 0) - COALESCE(g.total, 0) END AS resultado,
   m.codigo_mes,
   m.nombre_mes
 FROM meses m

@@ -29,11 +29,13 @@ import {
   type CopiaGuardada,
   type Fotos,
   type Ignorados,
+  type MotivoUbicacion,
   type Rechazo,
   type Resumen,
 } from '../consultas/copias';
 import type { BackupSet } from '../../platform/store';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { confirmar } from '../funciones_generales/confirmacion';
+import { enCurso } from '../funciones_generales/enCurso';
 import { abrirPopup } from '../funciones_generales/feedback';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
 import {
@@ -42,13 +44,9 @@ import {
   mostrarAlerta,
   runLoading,
 } from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
-import { etiqueta } from '../idioma';
+import { etiqueta, type Clave } from '../idioma';
+import { inicioExportacionCsv } from '../movimientos_csv/exportacion';
 import { empezarCuenta, recordatorioDebido } from './recordatorio';
 
 const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
@@ -143,7 +141,7 @@ export async function mostrarEstadoCopia(): Promise<void> {
 
 /** What a backup holds, as a list of counts and its first and last date. */
 export function resumenCopia(r: Resumen): HTMLElement {
-  const fila = (key: string, valor: unknown) =>
+  const fila = (key: Clave, valor: unknown) =>
     html`<div>
       <dt>${etiqueta(key)}</dt>
       <dd>${valor}</dd>
@@ -206,38 +204,42 @@ function claveDeExportacion(): string | null | false {
   return clave;
 }
 
+/** Hands the book over as a file, sealed when a password is given; says how, and its size, for the log. */
+async function entregarCopia(clave: string | null): Promise<string> {
+  const claro = await exportarCopia(libro(), fotosDelDispositivo);
+  const bytes = clave === null ? claro : await encryptBackup(claro, clave);
+  const nombre = nombreDeCopia(getFechaActual()) + (clave === null ? '' : '.balancio');
+  const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombre, {
+    type: clave === null ? 'application/vnd.sqlite3' : 'application/octet-stream',
+  });
+  // A large book takes a while: the share sheet may then need a fresh tap.
+  const entrega = await deliverFile(
+    archivo,
+    () =>
+      new Promise<void>((r) =>
+        mostrarAlerta(etiqueta('key_copia_lista'), etiqueta('key_copia_compartir'), r),
+      ),
+  );
+  return `${entrega}, ${bytes.length} bytes${clave === null ? '' : ', cifrada'}`;
+}
+
 export async function exportarCopiaDeSeguridad(): Promise<void> {
   const clave = claveDeExportacion();
   if (clave === false) return;
-  empezarGuardado('a_exportar_copia');
   try {
-    const libro_ = await exportarCopia(libro(), fotosDelDispositivo);
-    const bytes = clave === null ? libro_ : await encryptBackup(libro_, clave);
-    const nombre = nombreDeCopia(getFechaActual()) + (clave === null ? '' : '.balancio');
-    const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombre, {
-      type: clave === null ? 'application/vnd.sqlite3' : 'application/octet-stream',
-    });
-    // A large book takes a while: the share sheet may then need a fresh tap.
-    const entrega = await deliverFile(
-      archivo,
-      () =>
-        new Promise<void>((r) =>
-          mostrarAlerta(etiqueta('key_copia_lista'), etiqueta('key_copia_compartir'), r),
-        ),
-    );
-    log(`Copia exportada (${entrega}, ${bytes.length} bytes${clave === null ? '' : ', cifrada'}).`);
+    const detalle = await enCurso('a_exportar_copia', () => entregarCopia(clave));
+    log(`Copia exportada (${detalle}).`);
     await empezarCuenta().catch(() => undefined);
     mostrarRecordatorio(false);
     void getNotificacion(etiqueta('key_copia_exportada'));
-    liberarTrasGuardar('a_exportar_copia');
   } catch (e) {
     log('Error al exportar la copia: ' + errorText(e));
-    getNotificacionError(etiqueta('key_copia_error'), alFallarGuardado('a_exportar_copia'));
+    void getNotificacionError(etiqueta('key_copia_error'));
   }
 }
 
 /** The work being shown with its progress; its Cancel drops whatever it would show. */
-let enCurso: { cancelada: boolean } | null = null;
+let trabajoEnCurso: { cancelada: boolean } | null = null;
 
 function progreso(texto: string, fraccion: number | null): void {
   const caja = document.getElementById('copia_progreso');
@@ -253,7 +255,7 @@ function progreso(texto: string, fraccion: number | null): void {
 function terminarProgreso(): void {
   const caja = document.getElementById('copia_progreso');
   if (caja) caja.hidden = true;
-  enCurso = null;
+  trabajoEnCurso = null;
 }
 
 /** A file's bytes, read in pieces with the share read shown; null once cancelled. */
@@ -284,7 +286,7 @@ function pedirClave(): Promise<string | null> {
   return new Promise((ok) => {
     const campo_ = document.getElementById('copia_clave_abrir');
     if (campo_ instanceof HTMLInputElement) campo_.value = '';
-    confirmarEliminacion({ popup: 'popup_copia_clave', si: 'btn_copia_clave_si' }, () =>
+    confirmar({ popup: 'popup_copia_clave', si: 'btn_copia_clave_si' }, () =>
       ok(valorDe('copia_clave_abrir')),
     );
     const popup_ = document.getElementById('popup_copia_clave');
@@ -323,17 +325,17 @@ async function runLoadingMientras<T>(trabajo: () => Promise<T>): Promise<T> {
   }
 }
 
-const CLASES_IGNORADAS: ReadonlyArray<readonly [keyof Ignorados, string]> = [
-  ['tablas', 'key_copia_tabla'],
-  ['disparadores', 'key_copia_disparador'],
-  ['vistas', 'key_copia_vista'],
-  ['indices', 'key_copia_indice'],
+const CLASES_IGNORADAS: ReadonlyArray<readonly [keyof Ignorados, Clave, Clave]> = [
+  ['tablas', 'key_copia_tabla_1', 'key_copia_tabla_n'],
+  ['disparadores', 'key_copia_disparador_1', 'key_copia_disparador_n'],
+  ['vistas', 'key_copia_vista_1', 'key_copia_vista_n'],
+  ['indices', 'key_copia_indice_1', 'key_copia_indice_n'],
 ];
 
 /** "Se ignorarán: 1 tabla, 2 disparadores, 1 vista", or "" when nothing is left behind. */
 export function textoIgnorados(i: Ignorados): string {
   const partes = CLASES_IGNORADAS.filter(([k]) => i[k] > 0).map(
-    ([k, clave]) => `${i[k]} ${etiqueta(i[k] === 1 ? `${clave}_1` : `${clave}_n`)}`,
+    ([k, una, varias]) => `${i[k]} ${etiqueta(i[k] === 1 ? una : varias)}`,
   );
   return partes.length > 0 ? `${etiqueta('key_copia_ignorara')}: ${partes.join(', ')}` : '';
 }
@@ -341,8 +343,14 @@ export function textoIgnorados(i: Ignorados): string {
 /** The longest part of a refused location shown; the whole may be thousands of characters. */
 const MOSTRAR_UBICACION = 80;
 
+const MOTIVOS_FOTO: Readonly<Record<MotivoUbicacion, Clave>> = {
+  larga: 'key_copia_foto_larga',
+  fuera: 'key_copia_foto_fuera',
+  nombre: 'key_copia_foto_nombre',
+};
+
 /** Each table of the book by the name the user knows it by. */
-const TABLAS_NOMBRADAS: Readonly<Record<string, string>> = {
+const TABLAS_NOMBRADAS: Readonly<Record<string, Clave>> = {
   ingreso: 'key_copia_ingresos',
   egreso: 'key_copia_gastos',
   grupo: 'key_copia_categorias',
@@ -356,7 +364,7 @@ export function textoRechazo(r: Rechazo): string {
       r.ubicacion.length > MOSTRAR_UBICACION
         ? r.ubicacion.slice(0, MOSTRAR_UBICACION) + '…'
         : r.ubicacion;
-    return `${etiqueta('key_copia_foto')} «${u}»: ${etiqueta(`key_copia_foto_${r.motivo}`)}`;
+    return `${etiqueta('key_copia_foto')} «${u}»: ${etiqueta(MOTIVOS_FOTO[r.motivo])}`;
   }
   const tabla = TABLAS_NOMBRADAS[r.tabla];
   return `${tabla ? etiqueta(tabla) : r.tabla}, ${etiqueta('key_copia_fila')} ${r.pk}: ${r.campo}: ${etiqueta('key_copia_valor')}`;
@@ -427,13 +435,13 @@ export async function revisarBytesCopia(
   // The preview belongs to this screen; a file chosen from the damaged-book card opens it too.
   if (shownPageId() !== 'pg_copia') showPage('pg_copia');
   if (revision.rechazos.length > 0) abrirPopup(CONFIRMACION.popup);
-  else confirmarEliminacion(CONFIRMACION, () => void restaurarYRecargar(bytes));
+  else confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes));
 }
 
 /** A chosen file: read with its progress, opened with its password if protected, then checked. */
 export async function revisarArchivoCopia(archivo: File): Promise<void> {
   const trabajo = { cancelada: false };
-  enCurso = trabajo;
+  trabajoEnCurso = trabajo;
   try {
     const leidos = await leerConProgreso(archivo, trabajo);
     if (!leidos || trabajo.cancelada) {
@@ -443,20 +451,20 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
     terminarProgreso();
     const bytes = await abrirSiProtegida(leidos);
     if (!bytes) return;
-    enCurso = trabajo;
+    trabajoEnCurso = trabajo;
     await revisarBytesCopia(bytes, trabajo);
   } catch (e) {
     log('Error al leer la copia: ' + errorText(e));
     void getNotificacionError(etiqueta('key_copia_error'));
   } finally {
-    if (enCurso === trabajo) terminarProgreso();
+    if (trabajoEnCurso === trabajo) terminarProgreso();
   }
 }
 
 /** One kept image, read from the store and taken through the same preview as a file. */
 async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<void> {
   const trabajo = { cancelada: false };
-  enCurso = trabajo;
+  trabajoEnCurso = trabajo;
   try {
     progreso(etiqueta('key_copia_comprobando'), null);
     const bytes = await libro().readBackup(nombre, conjunto);
@@ -466,7 +474,7 @@ async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<voi
     log('Error al leer la copia automática: ' + errorText(e));
     void getNotificacionError(etiqueta('key_copia_error'));
   } finally {
-    if (enCurso === trabajo) terminarProgreso();
+    if (trabajoEnCurso === trabajo) terminarProgreso();
   }
 }
 
@@ -524,7 +532,7 @@ export function inicioCopia(): void {
   alTocar('a_exportar_copia', () => void exportarCopiaDeSeguridad());
   alTocar('a_restaurar_copia', () => input?.click());
   alTocar('a_copia_progreso_cancelar', () => {
-    if (enCurso) enCurso.cancelada = true;
+    if (trabajoEnCurso) trabajoEnCurso.cancelada = true;
     terminarProgreso();
   });
   const proteger = document.getElementById('copia_proteger');
@@ -532,6 +540,7 @@ export function inicioCopia(): void {
     const claves = document.getElementById('copia_claves');
     if (claves && proteger instanceof HTMLInputElement) claves.hidden = !proteger.checked;
   });
+  inicioExportacionCsv();
   input?.addEventListener('change', () => {
     const archivo = input.files?.[0];
     // The same file can be chosen again after a refusal.

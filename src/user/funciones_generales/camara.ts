@@ -6,10 +6,12 @@
  * removed, so a slow photo never lands on the next expense. A save waits for a
  * picture of its own form still being prepared.
  */
-import { camera } from '../../platform/camera';
+import { camera, pictureFromFile } from '../../platform/camera';
+import { errorText } from '../../platform/errors';
 import { debug, log } from '../../platform/log';
-import { removePhoto } from '../../platform/photos';
-import { avisoDelSistema } from './feedback';
+import { fileNameOf, removePhoto } from '../../platform/photos';
+import { etiqueta } from '../idioma';
+import { avisoDelSistema, getNotificacionError } from './feedback';
 
 export type FormularioFoto = 'add' | 'update';
 
@@ -30,10 +32,17 @@ interface Preparacion {
 const enPreparacion = new Set<Preparacion>();
 
 const BOTON: Record<FormularioFoto, string> = { add: 'a_foto_gasto', update: 'a_foto_gasto2' };
+/** Each form's hidden field with its pending photo's location: the form's draft keeps it. */
+export const CAMPO_RUTA: Record<FormularioFoto, string> = {
+  add: 'ruta_foto_gasto',
+  update: 'ruta_foto_gasto2',
+};
 
 /** The camera button of each form shows whether a photo is being prepared or attached. */
 function senalarFotos(): void {
   for (const formulario of ['add', 'update'] as const) {
+    const ruta = document.getElementById(CAMPO_RUTA[formulario]);
+    if (ruta instanceof HTMLInputElement) ruta.value = fotoDelFormulario(formulario);
     const boton = document.getElementById(BOTON[formulario]);
     if (!boton) continue;
     const preparando = [...enPreparacion].some(
@@ -57,16 +66,44 @@ function borrar(ruta: string): void {
   );
 }
 
+/** Where a form's picture comes from: the camera, or a file handed over. */
+type Pedido = (
+  listo: (ruta: string) => void,
+  fallo: (mensaje: string) => void,
+  preparando: () => void,
+) => void;
+
 /** Asks the camera for one picture for a form; the answer comes in onSuccess or onFail. */
 export function obtener_foto(formulario: FormularioFoto = 'add'): void {
+  recibirFoto(formulario, (listo, fallo, preparando) =>
+    camera().getPicture({ quality: 50 }, listo, fallo, preparando),
+  );
+}
+
+/**
+ * A picture file another app shared becomes the form's pending photo, prepared
+ * as the camera's are. A PDF is refused with a notice: only pictures are kept.
+ */
+export function adjuntarArchivo(formulario: FormularioFoto, archivo: File): void {
+  if (archivo.type === 'application/pdf' || /\.pdf$/i.test(archivo.name)) {
+    void getNotificacionError(etiqueta('key_compartido_pdf'));
+    return;
+  }
+  recibirFoto(formulario, (listo, fallo, preparando) => {
+    preparando();
+    pictureFromFile(archivo, 50).then(listo, (e: unknown) => fallo(errorText(e)));
+  });
+}
+
+/** One picture for a form's current turn, from wherever `pedir` gets it. */
+function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
   const turno = turnos[formulario];
   let terminar = (): void => undefined;
   const terminarPreparacion = (): void => {
     terminar();
     terminar = () => undefined;
   };
-  camera().getPicture(
-    { quality: 50 },
+  pedir(
     (rutaImg) => {
       terminarPreparacion();
       if (esDelTurno(formulario, turno)) onSuccess(rutaImg, formulario);
@@ -98,11 +135,24 @@ export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): 
   dueno = rutaImg ? { formulario, turno: turnos[formulario] } : null;
   if (anterior && anterior !== rutaImg) borrar(anterior);
   senalarFotos();
+  // Told like typing, so the form's draft keeps the new location.
+  document
+    .getElementById(CAMPO_RUTA[formulario])
+    ?.dispatchEvent(new Event('input', { bubbles: true }));
   debug(`foto pendiente (${formulario}): ${rutaImg}`);
 }
 
+/**
+ * A photo a form's draft kept (its file stayed where the camera wrote it) is the
+ * form's pending photo again; a location that is not one of ours is ignored.
+ */
+export function retomarFoto(formulario: FormularioFoto, ruta: string): void {
+  if (fileNameOf(ruta) === null) return;
+  onSuccess(ruta, formulario);
+}
+
 export function onFail(message: string): void {
-  avisoDelSistema('Failed because: ' + message);
+  avisoDelSistema(etiqueta('key_camara_fallo') + message);
 }
 
 /** The pending photo if it was taken on this form in its current turn, else the empty text. */

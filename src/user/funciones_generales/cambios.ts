@@ -9,18 +9,57 @@ import { value_idioma, type Idioma } from '../idioma';
 
 /** The reads a change can call for, by what they refresh. */
 export type Lectura =
-  'ingresos' | 'totales' | 'categorias' | 'opcionesCategoria' | 'gastos' | 'historial';
+  | 'ingresos'
+  | 'totales'
+  | 'categorias'
+  | 'opcionesCategoria'
+  | 'gastos'
+  | 'historial'
+  | 'presupuestos'
+  | 'planesAlDia'
+  | 'planes'
+  // The search screen's category choices and its results.
+  | 'categoriasBusqueda'
+  | 'busqueda';
 
-/** What changed: a kind of record, the spending threshold, or the language. */
-export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma';
+/**
+ * What changed: a kind of record, the spending threshold, or the language; a
+ * plan (created, edited, stopped), or the records its occurrences added.
+ */
+export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado';
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial'],
-  gasto: ['gastos', 'totales', 'historial'],
-  grupo: ['categorias', 'opcionesCategoria'],
+  ingreso: ['ingresos', 'totales', 'historial', 'busqueda'],
+  // A category's budget follows its spending: its progress and its crossing.
+  gasto: ['gastos', 'totales', 'historial', 'presupuestos', 'categorias', 'busqueda'],
+  grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
   // The home totals first, at start-up too: the lists belong to screens not yet in view.
-  idioma: ['totales', 'ingresos', 'categorias', 'opcionesCategoria', 'gastos', 'historial'],
+  idioma: [
+    'totales',
+    'ingresos',
+    'categorias',
+    'opcionesCategoria',
+    'gastos',
+    'historial',
+    'presupuestos',
+    'planes',
+    'categoriasBusqueda',
+    'busqueda',
+  ],
+  // A new plan may be due at once: its occurrences are given, then the list shows it.
+  plan: ['planesAlDia', 'planes'],
+  // The home totals first: occurrences are added at start-up, with the home in view.
+  programado: [
+    'totales',
+    'ingresos',
+    'gastos',
+    'historial',
+    'presupuestos',
+    'categorias',
+    'planes',
+    'busqueda',
+  ],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();

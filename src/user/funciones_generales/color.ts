@@ -13,6 +13,7 @@ import '@simonwep/pickr/dist/themes/monolith.min.css';
 import './color.css';
 import { ICON } from '../../platform/icons';
 import { debug } from '../../platform/log';
+import { etiqueta } from '../idioma';
 import { FILAS_PALETA, hexDesdeRgba, normalizarColor } from './color_paleta';
 import { agregarReciente, leerRecientes } from './color_recientes';
 
@@ -70,7 +71,10 @@ function botonColor(color: string, actual: string): HTMLButtonElement {
 
 /** The palette block: one group per row of FILAS_PALETA. */
 export function crearPaleta(actual = ''): HTMLElement {
-  const paleta = elemento('div', 'color-paleta', { role: 'group', 'aria-label': 'Paleta' });
+  const paleta = elemento('div', 'color-paleta', {
+    role: 'group',
+    'aria-label': etiqueta('key_color_paleta'),
+  });
   FILAS_PALETA.forEach((fila, i) => {
     const grupo = elemento('div', 'color-fila', { 'data-fila': String(i + 1) });
     for (const c of fila) grupo.append(botonColor(c, actual));
@@ -98,7 +102,7 @@ function pintarMuestra(muestra: HTMLElement, color: string): void {
 
 function ponerModo(sel: Selector, modo: Modo): void {
   sel.app.dataset['modo'] = modo;
-  sel.toggle.textContent = modo === 'paleta' ? 'Mas' : 'Menos';
+  sel.toggle.textContent = etiqueta(modo === 'paleta' ? 'key_color_mas' : 'key_color_menos');
   sel.toggle.setAttribute('aria-expanded', String(modo === 'completo'));
   if (modo === 'completo') {
     // The sliders measure themselves; they were hidden, so place their knobs again.
@@ -203,12 +207,12 @@ function crearSelector(campo: HTMLInputElement): Selector {
     padding: 6,
     components: { preview: true, hue: true, opacity: true, interaction: {} },
     i18n: {
-      'ui:dialog': 'Selector de color',
-      'btn:last-color': 'Color anterior',
-      'btn:save': 'Aceptar',
-      'aria:palette': 'Saturación y brillo',
-      'aria:hue': 'Tono',
-      'aria:opacity': 'Transparencia',
+      'ui:dialog': etiqueta('key_color_dialogo'),
+      'btn:last-color': etiqueta('key_color_anterior'),
+      'btn:save': etiqueta('key_color_aceptar'),
+      'aria:palette': etiqueta('key_color_saturacion'),
+      'aria:hue': etiqueta('key_color_tono'),
+      'aria:opacity': etiqueta('key_color_transparencia'),
     },
   });
 
@@ -227,10 +231,16 @@ function crearSelector(campo: HTMLInputElement): Selector {
   const comparacion = raiz.preview.lastColor.parentElement;
 
   const cabecera = elemento('div', 'color-cabecera');
-  const vacio = elemento('button', 'color-vacio', { type: 'button', 'aria-label': 'Sin color' });
+  const vacio = elemento('button', 'color-vacio', {
+    type: 'button',
+    'aria-label': etiqueta('key_color_sin_color'),
+  });
   const toggle = elemento('button', 'color-toggle', { type: 'button', 'aria-expanded': 'false' });
-  toggle.textContent = 'Mas';
-  const cerrar = elemento('button', 'color-cerrar', { type: 'button', 'aria-label': 'Cerrar' });
+  toggle.textContent = etiqueta('key_color_mas');
+  const cerrar = elemento('button', 'color-cerrar', {
+    type: 'button',
+    'aria-label': etiqueta('key_color_cerrar'),
+  });
   cerrar.innerHTML = ICON.close;
   if (comparacion) {
     comparacion.classList.add('color-comparacion');
@@ -240,12 +250,12 @@ function crearSelector(campo: HTMLInputElement): Selector {
 
   const recientes = elemento('div', 'color-recientes', {
     role: 'group',
-    'aria-label': 'Recientes',
+    'aria-label': etiqueta('key_color_recientes'),
   });
   const paleta = crearPaleta();
   const pie = elemento('div', 'color-pie');
   const aceptar = elemento('button', 'color-aceptar', { type: 'button' });
-  aceptar.textContent = 'Aceptar';
+  aceptar.textContent = etiqueta('key_color_aceptar');
   pie.append(aceptar);
 
   app.prepend(cabecera);

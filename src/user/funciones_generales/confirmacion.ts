@@ -1,8 +1,8 @@
 /**
- * The delete confirmation every record list uses: one popup markup (see
- * confirmacion.css) per list, opened here; its "SI" runs the deletion asked for
- * last, its "NO" and "SI" both close it. "NO" takes the focus: a stray Enter or
- * a screen reader's first stop never deletes anything.
+ * Confirmations in a popup of the page (see confirmacion.css): its "SI" runs the
+ * action asked for last, every button marked data-close-popup closes it. The
+ * other button takes the focus: a stray Enter or a screen reader's first stop
+ * never confirms anything. Each popup carries its own texts as labels.
  */
 import './confirmacion.css';
 import { abrirPopup } from './feedback';
@@ -15,11 +15,17 @@ export interface Confirmacion {
   si: string;
 }
 
-export function confirmarEliminacion(c: Confirmacion, eliminar: () => void): void {
+/** Asks with the popup `c`; `aceptar` runs on its "SI" only. */
+export function confirmar(c: Confirmacion, aceptar: () => void): void {
   abrirPopup(c.popup);
-  fijarAccion(c.si, eliminar);
+  fijarAccion(c.si, aceptar);
   const no = document.querySelector<HTMLElement>(
     `#${c.popup} .popup-acciones [data-close-popup]:not(#${c.si})`,
   );
   no?.focus();
+}
+
+/** A record list's delete confirmation: one popup per list, its "SI" deletes. */
+export function confirmarEliminacion(c: Confirmacion, eliminar: () => void): void {
+  confirmar(c, eliminar);
 }

@@ -7,7 +7,7 @@
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import type { ResultSet, SqlValue } from '../../platform/store';
-import { ejecutar, esLibroDanado } from '../datos/ejecutar';
+import { ejecutar, ejecutarEnTransaccion, esLibroDanado, type Sentencia } from '../datos/ejecutar';
 import { mensajes } from '../idioma';
 import { getNotificacion, getNotificacionError, runLoading } from './feedback';
 
@@ -107,7 +107,16 @@ export function leer(
 
 /** A write: confirmed only once committed; every outcome ends in its toast. */
 export function escribir(sql: string, params: readonly SqlValue[], e: Escritura): void {
-  ejecutar(sql, params).then(
+  desenlaceDe(ejecutar(sql, params), e);
+}
+
+/** Several statements written as one: all stand or none; told as one write. */
+export function escribirJuntas(sentencias: readonly Sentencia[], e: Escritura): void {
+  desenlaceDe(ejecutarEnTransaccion(sentencias), e);
+}
+
+function desenlaceDe(escritura: Promise<unknown>, e: Escritura): void {
+  escritura.then(
     () => {
       e.alConfirmar?.();
       log('transaccion iniciada correctamente.');

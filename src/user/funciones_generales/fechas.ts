@@ -3,36 +3,23 @@
  * day-month-year form of a date field and the check that a range is in order.
  */
 import { log } from '../../platform/log';
+import { etiqueta, type Clave } from '../idioma';
 
-const MESES_ES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-
-const MESES_EN = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-] as const;
+/** The month names' label keys, January first. */
+const MESES = [
+  'key_label_42',
+  'key_label_43',
+  'key_label_44',
+  'key_label_45',
+  'key_label_46',
+  'key_label_47',
+  'key_label_48',
+  'key_label_49',
+  'key_label_50',
+  'key_label_51',
+  'key_label_52',
+  'key_label_53',
+] as const satisfies readonly Clave[];
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 
@@ -74,8 +61,8 @@ export function getHoraActual(): string {
 
 /** The current month's lower-case name: Spanish for language 1, English otherwise. */
 export function getNombreMes(idioma: number | string): string {
-  const lista = Number(idioma) === 1 ? MESES_ES : MESES_EN;
-  return lista[new Date().getMonth()] ?? '';
+  const clave = MESES[new Date().getMonth()];
+  return clave ? etiqueta(clave, Number(idioma) === 1 ? 1 : 2).toLowerCase() : '';
 }
 
 /**

@@ -63,27 +63,27 @@ describe('validRequired', () => {
     ['nota', ' ', false],
   ])('%s holding %j passes: %s', (id, value, passes) => {
     set(id, value);
-    expect(f.validRequired([{ id, texto: 'Campo' }])).toBe(passes);
+    expect(f.validRequired([{ id, clave: 'key_campo_nombre' }])).toBe(passes);
     expect(pointers()).toHaveLength(passes ? 0 : 1);
     expect(document.querySelectorAll('.toast--error')).toHaveLength(passes ? 0 : 1);
   });
 
   it.each(['vacia', 'marca', 'btn'])('never finds %s empty', (id) => {
-    expect(f.validRequired([{ id, texto: 'Campo' }])).toBe(true);
+    expect(f.validRequired([{ id, clave: 'key_campo_nombre' }])).toBe(true);
   });
 
   it('finds a list standing on no choice at all not empty (it has no value)', () => {
     const cat = field<HTMLSelectElement>('cat');
     cat.selectedIndex = -1;
-    expect(f.validRequired([{ id: 'cat', texto: 'Categoría' }])).toBe(true);
+    expect(f.validRequired([{ id: 'cat', clave: 'key_campo_categoria' }])).toBe(true);
   });
 
   it('reports and focuses only the first empty field in list order', () => {
     set('nom', 'Sueldo');
     const ok = f.validRequired([
-      { id: 'nom', texto: 'Nombre' },
-      { id: 'val', texto: 'Valor' },
-      { id: 'cat', texto: 'Categoría' },
+      { id: 'nom', clave: 'key_campo_nombre' },
+      { id: 'val', clave: 'key_campo_valor' },
+      { id: 'cat', clave: 'key_campo_categoria' },
     ]);
     expect(ok).toBe(false);
     expect(document.activeElement?.id).toBe('val');
@@ -93,14 +93,14 @@ describe('validRequired', () => {
 
   it('uses the English prefix with the Spanish field name in bold', () => {
     idioma.setValueIdioma(2);
-    f.validRequired([{ id: 'nom', texto: 'Nombre' }]);
+    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
     expect(toastTexts()).toEqual(['Please select a value in the field <b>Nombre</b>']);
   });
 
   it('stands the pointer right above the field in page coordinates', () => {
     window.scrollTo(0, 400);
     vi.spyOn(field('val'), 'getBoundingClientRect').mockReturnValue(new DOMRect(24, 180, 300, 44));
-    f.validRequired([{ id: 'val', texto: 'Valor' }]);
+    f.validRequired([{ id: 'val', clave: 'key_campo_valor' }]);
     const pointer = pointers()[0];
     expect(pointer?.style.left).toBe('24px');
     expect(pointer?.style.top).toBe(`${180 + 400 - 35}px`);
@@ -108,9 +108,9 @@ describe('validRequired', () => {
   });
 
   it('keeps one pointer per failed check until its own toast closes', () => {
-    f.validRequired([{ id: 'nom', texto: 'Nombre' }]);
+    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
     vi.advanceTimersByTime(1000);
-    f.validRequired([{ id: 'cat', texto: 'Categoría' }]);
+    f.validRequired([{ id: 'cat', clave: 'key_campo_categoria' }]);
     expect(pointers()).toHaveLength(2);
 
     vi.advanceTimersByTime(2000);
@@ -128,7 +128,7 @@ describe('toast position', () => {
     Array.from(document.querySelectorAll('.toast')).at(-1)?.parentElement?.className;
 
   it('leaves the default position to the required-field check', () => {
-    f.validRequired([{ id: 'nom', texto: 'Nombre' }]);
+    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
     expect(stackOfLastToast()).toContain('toast-stack--bottom');
   });
 
@@ -136,7 +136,7 @@ describe('toast position', () => {
     f.getNotificacion('Registro <b>guardado</b>', () => undefined);
     expect(stackOfLastToast()).toContain('toast-stack--center');
     vi.advanceTimersByTime(5000);
-    f.validRequired([{ id: 'nom', texto: 'Nombre' }]);
+    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
     expect(stackOfLastToast()).toContain('toast-stack--center');
   });
 });

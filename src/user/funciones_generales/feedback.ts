@@ -4,6 +4,7 @@
  * overlay, the disabled save button, the form reset and the detail popup.
  */
 import {
+  actionToast,
   alertDialog,
   closeDialog,
   hideLoading,
@@ -15,11 +16,12 @@ import {
   toast,
 } from '../../platform/notify';
 import marcadorUrl from '../../img/marcador.svg';
-import { etiqueta } from '../idioma';
+import { etiqueta, type Clave } from '../idioma';
 
 export interface CampoRequerido {
   id: string;
-  texto: string;
+  /** The field's name in the message. */
+  clave: Clave;
 }
 
 const TOAST_MS = 3000;
@@ -79,7 +81,7 @@ export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
   for (const campo of requeridos) {
     const el = document.getElementById(campo.id);
     if (!el || !estaVacio(el)) continue;
-    const mensaje = `${prefijo} <b>${campo.texto}</b>`;
+    const mensaje = `${prefijo} <b>${etiqueta(campo.clave)}</b>`;
     const pointer = agregarPuntero(el);
     el.focus();
     // The toast keeps whatever position the component has: this check sets none.
@@ -102,6 +104,14 @@ export function getNotificacion(mensaje: string, function_1?: () => void): Promi
 export function getNotificacionError(mensaje: string, function_1?: () => void): Promise<void> {
   setToastPosition('center');
   return toast('error', mensaje, TOAST_MS, function_1);
+}
+
+/**
+ * A short offer at the bottom of the screen with one button (e.g. "Deshacer"):
+ * true once the button is tapped, false when the offer ran out.
+ */
+export function avisoConAccion(mensaje: string, accion: string, ms: number): Promise<boolean> {
+  return actionToast(mensaje, accion, ms);
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */

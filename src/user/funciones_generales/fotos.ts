@@ -5,6 +5,7 @@
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { resolvePhoto } from '../../platform/photos';
+import { etiqueta } from '../idioma';
 import { mostrarAlerta } from './feedback';
 
 /** Counts requests, so a slow earlier photo never replaces a later one. */
@@ -30,7 +31,7 @@ export function mostrarFoto(img: HTMLImageElement, rutaImg: string): void {
 export function verImagenrf(rutaImg: string): void {
   const img = document.createElement('img');
   img.width = 220;
-  img.alt = 'Foto gasto';
+  img.alt = etiqueta('key_foto_alt');
   mostrarFoto(img, rutaImg);
-  mostrarAlerta('Foto', img);
+  mostrarAlerta(etiqueta('key_foto_titulo'), img);
 }

@@ -6,7 +6,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ICON, type IconName } from '../../platform/icons';
-import { etiqueta } from '../idioma';
+import { etiqueta, type Clave } from '../idioma';
 
 /** An amount, a date or a time: digits and their separators only. */
 const CIFRA = /^[\d$.,:\s-]+$/;
@@ -19,7 +19,7 @@ const CIFRA = /^[\d$.,:\s-]+$/;
  * figure's field never narrower, so the row wraps before a figure would be cut.
  */
 export function campoLectura(
-  key: string,
+  key: Clave,
   nombreColumna: string,
   valor: string,
   ancho = false,
@@ -35,7 +35,7 @@ export function campoLectura(
 export function accion(
   clase: string,
   icono: IconName,
-  clave: string,
+  clave: Clave,
   alTocar: () => void,
 ): TemplateResult {
   const nombre = etiqueta(clave);

@@ -47,7 +47,8 @@ afterEach(() => setValueIdioma(1));
 
 describe('createTable', () => {
   it('writes the header in set order and one row per record, in list order', () => {
-    const t = createTable('tbl_x', getColumnTable('resumenFinancieroPDFIngles'), [
+    setValueIdioma(2);
+    const t = createTable('tbl_x', getColumnTable('resumenFinancieroPDF'), [
       { pk_id: 7, nombre: '<b>Pan</b> & "té"', grupo: 'Casa', fecha: '2026-12-02', valor: 1500 },
       { pk_id: 3, nombre: 'Luz', grupo: 'Casa', fecha: '2026-12-01', valor: '2500000' },
     ]);
@@ -168,7 +169,7 @@ describe('table variants', () => {
     expect(cuerpo(d)).toEqual([['Pan', '2026-12-01', '$900']]);
 
     setValueIdioma(2);
-    montar(createTable('tbl_historial', getColumnTable('historialIngles'), []));
+    montar(createTable('tbl_historial', getColumnTable('historial'), []));
     const exportar = vi.fn();
     await aplicarDatatableHistorial('tbl_historial', exportar);
     const boton = document.querySelector<HTMLElement>('.dt-buttons button');

@@ -1,5 +1,5 @@
 /**
- * The record tables of the summary and the history: the ten column sets, the
+ * The record tables of the summary and the history: the five column sets, the
  * table built from a record list, the five table variants and the three table
  * handles through which a tapped row finds its record.
  */
@@ -11,7 +11,7 @@ import {
   type TableButton,
   type TableTexts,
 } from '../../platform/tables';
-import { value_idioma } from '../idioma';
+import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { formatMiles } from './montos';
 
 /** "miles": an amount shown with "$"; "numero": the same without it. */
@@ -19,7 +19,8 @@ export type FormatoColumna = 'miles' | 'numero';
 
 export interface ColumnaTabla {
   column: string;
-  label: string;
+  /** The header's label key, read in the language of the moment the table is built. */
+  label: Clave;
   format?: FormatoColumna;
 }
 
@@ -27,62 +28,33 @@ const m = 'miles' as const;
 
 const COLUMNAS = {
   resumenFinancieroPDF: [
-    { column: 'pk_id', label: 'Codigo' },
-    { column: 'nombre', label: 'Nombre' },
-    { column: 'grupo', label: 'Categoría' },
-    { column: 'fecha', label: 'Fecha' },
-    { column: 'valor', label: 'Valor', format: m },
-  ],
-  resumenFinancieroPDFIngles: [
-    { column: 'pk_id', label: 'Id' },
-    { column: 'nombre', label: 'Name' },
-    { column: 'grupo', label: 'Category' },
-    { column: 'fecha', label: 'Date' },
-    { column: 'valor', label: 'Value', format: m },
+    { column: 'pk_id', label: 'key_col_id' },
+    { column: 'nombre', label: 'key_label_8' },
+    { column: 'grupo', label: 'key_label_14' },
+    { column: 'fecha', label: 'key_label_10' },
+    { column: 'valor', label: 'key_col_valor', format: m },
   ],
   resumenFinanciero: [
-    { column: 'pk_id', label: 'Codigo' },
-    { column: 'nombre', label: 'Nombre' },
-    { column: 'fecha', label: 'Fecha' },
-    { column: 'valor', label: 'Valor', format: m },
-  ],
-  resumenFinancieroIngles: [
-    { column: 'pk_id', label: 'Codigo' },
-    { column: 'nombre', label: 'Name' },
-    { column: 'fecha', label: 'Date' },
-    { column: 'valor', label: 'Value', format: m },
+    { column: 'pk_id', label: 'key_col_codigo' },
+    { column: 'nombre', label: 'key_label_8' },
+    { column: 'fecha', label: 'key_label_10' },
+    { column: 'valor', label: 'key_col_valor', format: m },
   ],
   historial: [
-    { column: 'nombre_mes', label: 'Mes' },
-    { column: 'total_ingresos', label: 'Ingresos', format: m },
-    { column: 'total_gastos', label: 'Gastos', format: m },
-    { column: 'resultado', label: 'Mi resultado', format: m },
-  ],
-  historialIngles: [
-    { column: 'nombre_mes', label: 'Month' },
-    { column: 'total_ingresos', label: 'Income', format: m },
-    { column: 'total_gastos', label: 'Expenses', format: m },
-    { column: 'resultado', label: 'My result', format: m },
+    { column: 'nombre_mes', label: 'key_label_63' },
+    { column: 'total_ingresos', label: 'key_label_2', format: m },
+    { column: 'total_gastos', label: 'key_label_3', format: m },
+    { column: 'resultado', label: 'key_label_65', format: m },
   ],
   tablaGrupoGasto: [
-    { column: 'codigo_grupo', label: 'Codigo grupo' },
-    { column: 'grupo', label: 'Categoría' },
-    { column: 'valor', label: 'Valor', format: m },
-  ],
-  tablaGrupoGastoIngles: [
-    { column: 'codigo_grupo', label: 'Codigo grupo' },
-    { column: 'grupo', label: 'Category' },
-    { column: 'valor', label: 'Value', format: m },
+    { column: 'codigo_grupo', label: 'key_col_codigo_grupo' },
+    { column: 'grupo', label: 'key_label_14' },
+    { column: 'valor', label: 'key_col_valor', format: m },
   ],
   gastosXgrupo: [
-    { column: 'nombre', label: 'Nombre' },
-    { column: 'fecha', label: 'Fecha' },
-    { column: 'valor', label: 'Valor', format: m },
-  ],
-  gastosXgrupoIngles: [
-    { column: 'nombre', label: 'Name' },
-    { column: 'fecha', label: 'Date' },
-    { column: 'valor', label: 'Value', format: m },
+    { column: 'nombre', label: 'key_label_8' },
+    { column: 'fecha', label: 'key_label_10' },
+    { column: 'valor', label: 'key_col_valor', format: m },
   ],
 } as const satisfies Record<string, readonly ColumnaTabla[]>;
 
@@ -112,8 +84,11 @@ function textosDeFila(registro: Registro, columnTable: readonly ColumnaTabla[]):
   return columnTable.map((col) => textoCelda(registro[col.column], col.format));
 }
 
-/** The column set each table was built with. */
-const columnasDe = new WeakMap<HTMLTableElement, readonly ColumnaTabla[]>();
+/** The column set each table was built with, and the language of its header. */
+const columnasDe = new WeakMap<
+  HTMLTableElement,
+  { columnas: readonly ColumnaTabla[]; idioma: Idioma }
+>();
 
 /**
  * A new table (not yet on the page) with one header row and one body row per
@@ -131,7 +106,7 @@ export function createTable(
   const encabezado = table.createTHead().insertRow();
   for (const col of columnTable) {
     const th = document.createElement('th');
-    th.textContent = col.label;
+    th.textContent = etiqueta(col.label);
     encabezado.append(th);
   }
   const cuerpo = table.createTBody();
@@ -139,22 +114,27 @@ export function createTable(
     const fila = cuerpo.insertRow();
     for (const texto of textosDeFila(registro, columnTable)) fila.insertCell().textContent = texto;
   }
-  columnasDe.set(table, columnTable);
+  columnasDe.set(table, { columnas: columnTable, idioma: value_idioma });
   return table;
 }
 
-/** The component's texts in Spanish; English keeps the component's own. */
-const TEXTOS_ES: TableTexts = {
-  processing: 'Procesando...',
-  search: 'Búsqueda General:',
-  lengthMenu: 'Mostrar _MENU_ por pagina',
-  zeroRecords: 'No hay resultados',
-  info: 'Mostrando página _PAGE_ de _PAGES_',
-  infoEmpty: 'Sin registros',
-  infoFiltered: '(Filtrar de _MAX_ total registros)',
-  emptyTable: 'Sin registros',
-  pagerLabels: { first: 'Primera', previous: 'Anterior', next: 'Siguiente', last: 'Última' },
-};
+/** The component's texts; the English ones are the component's own. */
+const textosTabla = (): TableTexts => ({
+  processing: etiqueta('key_tabla_procesando'),
+  search: etiqueta('key_tabla_buscar'),
+  lengthMenu: etiqueta('key_tabla_por_pagina'),
+  zeroRecords: etiqueta('key_tabla_sin_resultados'),
+  info: etiqueta('key_tabla_pagina'),
+  infoEmpty: etiqueta('key_tabla_info_vacia'),
+  infoFiltered: etiqueta('key_tabla_filtrados'),
+  emptyTable: etiqueta('key_tabla_vacia'),
+  pagerLabels: {
+    first: etiqueta('key_tabla_primera'),
+    previous: etiqueta('key_tabla_anterior'),
+    next: etiqueta('key_tabla_siguiente'),
+    last: etiqueta('key_tabla_ultima'),
+  },
+});
 
 /** Buttons of a variant's bar; absent, null or "" means none. */
 export type BotonesTabla = readonly TableButton[] | null | '' | undefined;
@@ -176,7 +156,7 @@ function aplicar(
     responsive,
     hideFirstColumn: ocultarPrimera,
     buttons: botones || [],
-    texts: value_idioma === 1 ? TEXTOS_ES : null,
+    texts: textosTabla(),
   });
 }
 
@@ -193,7 +173,7 @@ export async function aplicarDatatableHistorial(
   idTabla: string,
   alExportar: () => void,
 ): Promise<void> {
-  const texto = value_idioma === 2 ? 'To export' : 'Exportar';
+  const texto = etiqueta('key_tabla_exportar');
   await aplicar(idTabla, false, false, [{ text: texto, action: alExportar }]);
 }
 
@@ -246,7 +226,10 @@ export function reemplazarFilas(
   handle: HandleTabla,
 ): boolean {
   const table = document.getElementById(idTabla);
-  if (!(table instanceof HTMLTableElement) || columnasDe.get(table) !== columnTable) return false;
+  if (!(table instanceof HTMLTableElement)) return false;
+  // A header in another language than the current one is built anew.
+  const hecha = columnasDe.get(table);
+  if (hecha?.columnas !== columnTable || hecha.idioma !== value_idioma) return false;
   const instancia = pagedTableOf(table);
   if (!instancia) return false;
   instancia.replaceRows(data.map((r) => textosDeFila(r, columnTable)));

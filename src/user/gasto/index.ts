@@ -9,12 +9,29 @@ import { log } from '../../platform/log';
 import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { descartarFoto, fotoLista, obtener_foto, vaciarFoto } from '../funciones_generales/camara';
+import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
+import {
+  cuidarBorrador,
+  fijarRegistro,
+  registroDelBorrador,
+} from '../funciones_generales/borrador_oferta';
+import {
+  adjuntarArchivo,
+  CAMPO_RUTA,
+  descartarFoto,
+  fotoLista,
+  obtener_foto,
+  retomarFoto,
+  vaciarFoto,
+  type FormularioFoto,
+} from '../funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import {
   abrirPopup,
+  getNotificacionError,
   limpiarFormulario,
   runLoading,
   validRequired,
@@ -33,9 +50,12 @@ import {
   type ValorMonto,
 } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { grupoHandler } from '../grupoHandler';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -43,6 +63,21 @@ export { g_tuta_foto } from '../funciones_generales/camara';
 export const g_codigo_grupo = 0;
 
 const CONFIRMACION = { popup: 'popupDialoggastosName', si: 'btn_confirm_si_gasto_nombre' };
+
+const FORM_ADD = 'form_add_gasto';
+const FORM_UPDATE = 'form_update_gasto';
+/** The fields a draft keeps: the photo by its location only, its bytes stay in their file. */
+const CAMPOS: Record<FormularioFoto, readonly string[]> = {
+  add: ['nom_gasto', 'val_gasto', 'fecha_gasto', 'hora_gasto', 'categoria', CAMPO_RUTA.add],
+  update: [
+    'nom_gasto2',
+    'val_gasto2',
+    'fecha_gasto2',
+    'hora_gasto2',
+    'categoria2',
+    CAMPO_RUTA.update,
+  ],
+};
 
 /** The chosen category; none when the list stands on no choice at all. */
 function categoriaElegida(id: string): Codigo | null {
@@ -67,10 +102,10 @@ export function divAddGastos(): void {
 export function guardarGasto(): void {
   if (
     !validRequired([
-      { id: 'nom_gasto', texto: 'Nombre' },
-      { id: 'val_gasto', texto: 'Valor' },
-      { id: 'fecha_gasto', texto: 'Fecha' },
-      { id: 'categoria', texto: 'Categoría' },
+      { id: 'nom_gasto', clave: 'key_campo_nombre' },
+      { id: 'val_gasto', clave: 'key_campo_valor' },
+      { id: 'fecha_gasto', clave: 'key_campo_fecha' },
+      { id: 'categoria', clave: 'key_campo_categoria' },
     ])
   )
     return;
@@ -82,12 +117,24 @@ export function guardarGasto(): void {
     '',
     categoriaElegida('categoria'),
   ];
+  const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  if (repeticion && !finValido(repeticion, campo('fecha_gasto').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
+  if (repeticion) {
+    guardarGastoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   // Busy from the tap: a photo still being prepared is waited for.
   empezarGuardado('a_add_gasto');
   void fotoLista('add').then((foto) => {
     valores[4] = foto;
-    gastoHandler.addGasto(valores, 'form_add_gasto', {
-      alConfirmar: () => vaciarFoto('add'),
+    gastoHandler.addGasto(valores, FORM_ADD, {
+      alConfirmar: () => {
+        vaciarFoto('add');
+        descartarBorrador(FORM_ADD);
+      },
       alCerrar: (idFormulario) => {
         log('Registro guardado correctamente.');
         limpiarFormulario(idFormulario);
@@ -97,6 +144,30 @@ export function guardarGasto(): void {
       },
       alCerrarError: alFallarGuardado('a_add_gasto'),
     });
+  });
+}
+
+/**
+ * A repeating expense is saved as its plan; its first occurrence, the expense on
+ * the form's date, is then added with any other due one, like every start does.
+ * A plan keeps no receipt: a photo taken on the form is not kept.
+ */
+function guardarGastoProgramado(
+  [nombre, valor, fecha, hora, , fk_grupo]: ValoresGasto,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_gasto');
+  const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
+  gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
+    alConfirmar: () => descartarFoto('add'),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      anunciarCambio('plan');
+      showPage('pg_gastos_nombre');
+      liberarTrasGuardar('a_add_gasto');
+    },
+    alCerrarError: alFallarGuardado('a_add_gasto'),
   });
 }
 
@@ -112,6 +183,7 @@ export function editarGasto(
   // A photo taken while editing another record is not this record's.
   descartarFoto('update');
   showPage('pg_gastos_update');
+  fijarRegistro(FORM_UPDATE, codigo);
   campo('nom_gasto2').value = nombre;
   campo('val_gasto2').value = formatMiles(valor);
   campo('fecha_gasto2').value = fecha;
@@ -123,10 +195,10 @@ export function editarGasto(
   fijarAccion('a_update_gasto', () => {
     if (
       !validRequired([
-        { id: 'nom_gasto2', texto: 'Nombre' },
-        { id: 'val_gasto2', texto: 'Valor' },
-        { id: 'fecha_gasto2', texto: 'Fecha' },
-        { id: 'categoria2', texto: 'Categoría' },
+        { id: 'nom_gasto2', clave: 'key_campo_nombre' },
+        { id: 'val_gasto2', clave: 'key_campo_valor' },
+        { id: 'fecha_gasto2', clave: 'key_campo_fecha' },
+        { id: 'categoria2', clave: 'key_campo_categoria' },
       ])
     )
       return;
@@ -143,7 +215,10 @@ export function editarGasto(
     void fotoLista('update').then((foto) => {
       valores[4] = foto || ruta_foto;
       gastoHandler.updateGasto(valores, {
-        alConfirmar: () => vaciarFoto('update'),
+        alConfirmar: () => {
+          vaciarFoto('update');
+          descartarBorrador(FORM_UPDATE);
+        },
         alCerrar: () => {
           log('Registro actualizado correctamente.');
           anunciarCambio('gasto');
@@ -156,15 +231,29 @@ export function editarGasto(
   });
 }
 
-/** Asks first; the name is not shown. Its photo file goes with the next start's sweep. */
+/**
+ * Asks first; the name is not shown. Once the delete is confirmed, "Deshacer"
+ * brings the expense back whole; its photo file stays until then, and goes with
+ * a later start's sweep.
+ */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
+    // Read before the delete: the store answers in request order.
+    const entero = gastoHandler.getGastoEntero(codigo).catch(() => undefined);
     gastoHandler.deleteGasto(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio('gasto');
         runLoading(false);
+        void entero.then((fila) => {
+          if (fila)
+            void ofrecerDeshacer({
+              reponer: () => gastoHandler.reponerGasto(fila),
+              cambio: 'gasto',
+              fotos: [texto(fila['ruta_foto'])],
+            });
+        });
       },
       alCerrarError: () => runLoading(false),
     });
@@ -237,11 +326,69 @@ export function inicioGasto(): void {
   alTocar('a_cancelar_add_gasto', () => {
     showPage('pg_gastos_nombre');
     descartarFoto('add');
+    descartarBorrador(FORM_ADD);
   });
   alTocar('a_cancelar_update_gasto', () => {
     showPage('pg_gastos_nombre');
     descartarFoto('update');
+    descartarBorrador(FORM_UPDATE);
   });
   alTocar('btn_confirm_si_crea_cate', () => showPage('pg_grupo_add'));
   document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
+  cuidarBorrador({ idForm: FORM_ADD, ids: CAMPOS.add, abrir: abrirNuevo });
+  cuidarBorrador({ idForm: FORM_UPDATE, ids: CAMPOS.update, edita: true, abrir: abrirEdicion });
+  cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
+}
+
+/**
+ * A read issued now is answered after the start-up reads, the category choices
+ * among them: once it is, a draft's category can be chosen.
+ */
+const opcionesListas = (): Promise<void> =>
+  new Promise((listo) => grupoHandler.getDataGrupo(() => listo()));
+
+/** Puts a draft's photo back as the form's pending photo. */
+function conFoto(formulario: FormularioFoto, borrador: Borrador): void {
+  const ruta = borrador[CAMPO_RUTA[formulario]];
+  if (ruta) retomarFoto(formulario, ruta);
+}
+
+/**
+ * The new-expense form once the category choices are in (a cold start opens it
+ * before they are); a picture shared from another app becomes its pending photo.
+ */
+export async function abrirNuevoGasto(foto?: File): Promise<void> {
+  await opcionesListas();
+  divAddGastos();
+  if (foto) adjuntarArchivo('add', foto);
+}
+
+async function abrirNuevo(borrador: Borrador): Promise<boolean> {
+  await abrirNuevoGasto();
+  conFoto('add', borrador);
+  return true;
+}
+
+/** Opens the edit form on the record a draft was typed on; false when it is gone. */
+function abrirEdicion(borrador: Borrador): Promise<boolean> {
+  const codigo = registroDelBorrador(FORM_UPDATE, borrador);
+  if (codigo === null) return Promise.resolve(false);
+  return new Promise((listo) =>
+    gastoHandler.getGasto(codigo, (rs) => {
+      const r = rowsOf(rs)[0];
+      if (r) {
+        editarGasto(
+          codigo,
+          texto(r['nombre']),
+          r['valor'] as ValorMonto,
+          texto(r['fecha']),
+          texto(r['hora']),
+          texto(r['ruta_foto']),
+          aCodigo(r['fk_grupo']),
+        );
+        conFoto('update', borrador);
+      }
+      listo(r !== undefined);
+    }),
+  );
 }

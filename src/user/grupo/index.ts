@@ -15,7 +15,14 @@ import {
   setColorPicker,
   showPaleteColor,
 } from '../funciones_generales/color';
+import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
+import {
+  cuidarBorrador,
+  fijarRegistro,
+  registroDelBorrador,
+} from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import { limpiarFormulario, runLoading, validRequired } from '../funciones_generales/feedback';
 import {
   alFallarGuardado,
@@ -24,10 +31,19 @@ import {
 } from '../funciones_generales/guardado';
 import { accion } from '../funciones_generales/listas';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import { avanceDelMes } from '../consultas/presupuestos';
+import { ejecutar } from '../datos/ejecutar';
+import { barraDeAvance } from '../funciones_generales/avance';
+import { mesActual } from '../funciones_generales/fechas';
+import { cablearCampoMonto, formatMiles, montoParaGuardar } from '../funciones_generales/montos';
 import { grupoHandler } from '../grupoHandler';
 import { etiqueta, type Idioma } from '../idioma';
+import { avanceDeFila, type Avance } from '../presupuestos/cruce';
 
 const CONFIRMACION = { popup: 'popupDialoggastos', si: 'btn_confirm_si_gasto' };
+
+const FORM_ADD = 'form_add_grupo';
+const FORM_UPDATE = 'form_update_grupo';
 
 const CLAROS = new Set(['#ffffff', '#f3f3f3', '#efefef']);
 
@@ -39,8 +55,8 @@ export function colorTextoGrupo(color: string): '#000000' | '#ffffff' {
 export function guardarGrupo(): void {
   if (
     !validRequired([
-      { id: 'nom_grupo', texto: 'Nombre' },
-      { id: 'color_grupo', texto: 'Color' },
+      { id: 'nom_grupo', clave: 'key_campo_nombre' },
+      { id: 'color_grupo', clave: 'key_campo_color' },
     ])
   )
     return;
@@ -49,9 +65,11 @@ export function guardarGrupo(): void {
     campo('color_grupo').value,
     'A',
   ];
+  const presupuesto = presupuestoDe('val_presupuesto');
   empezarGuardado('a_add_grupo');
-  grupoHandler.addGrupo(valores, 'form_add_grupo', {
-    alCerrar: (idFormulario) => {
+  const salida = {
+    alConfirmar: () => descartarBorrador(FORM_ADD),
+    alCerrar: (idFormulario: string) => {
       log('Registro guardado correctamente.');
       limpiarFormulario(idFormulario);
       limpiarPreviewsColor();
@@ -60,23 +78,44 @@ export function guardarGrupo(): void {
       liberarTrasGuardar('a_add_grupo');
     },
     alCerrarError: alFallarGuardado('a_add_grupo'),
-  });
+  };
+  if (presupuesto === '') grupoHandler.addGrupo(valores, 'form_add_grupo', salida);
+  else grupoHandler.addGrupoConPresupuesto(valores, presupuesto, 'form_add_grupo', salida);
 }
 
-export function editarGrupo(codigo: Codigo, nombre: string, color: string): void {
+/** The budget field's digits; none (empty or nothing but zeros) is "". */
+function presupuestoDe(id: string): string {
+  return montoParaGuardar(campo(id).value).replace(/^0+/, '');
+}
+
+/** The edit form; `presupuesto` is the category's monthly budget, when it has one. */
+export function editarGrupo(
+  codigo: Codigo,
+  nombre: string,
+  color: string,
+  presupuesto: bigint | null = null,
+): void {
   showPage('pg_grupo_update');
+  fijarRegistro(FORM_UPDATE, codigo);
   campo('nom_grupo2').value = nombre;
+  campo('val_presupuesto2').value = presupuesto === null ? '' : formatMiles(presupuesto);
   setColorPicker('color_grupo2', color);
   fijarAccion('a_update_grupo', () => {
     if (
       !validRequired([
-        { id: 'nom_grupo2', texto: 'Nombre' },
-        { id: 'color_grupo2', texto: 'Color' },
+        { id: 'nom_grupo2', clave: 'key_campo_nombre' },
+        { id: 'color_grupo2', clave: 'key_campo_color' },
       ])
     )
       return;
     empezarGuardado('a_update_grupo');
-    grupoHandler.updateGrupo([campo('nom_grupo2').value, campo('color_grupo2').value, codigo], {
+    const valores: [string, string, Codigo] = [
+      campo('nom_grupo2').value,
+      campo('color_grupo2').value,
+      codigo,
+    ];
+    grupoHandler.updateGrupoConPresupuesto(valores, presupuestoDe('val_presupuesto2'), {
+      alConfirmar: () => descartarBorrador(FORM_UPDATE),
       alCerrar: () => {
         log('Registro actualizado correctamente.');
         anunciarCambio('grupo');
@@ -88,7 +127,7 @@ export function editarGrupo(codigo: Codigo, nombre: string, color: string): void
   });
 }
 
-/** Asks first; the name is not shown. */
+/** Asks first; the name is not shown. Once retired, "Deshacer" makes it active again. */
 export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
@@ -97,16 +136,21 @@ export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
         log('Registro eliminado correctamente.');
         anunciarCambio('grupo');
         runLoading(false);
+        void ofrecerDeshacer({
+          reponer: () => grupoHandler.reactivarGrupo(codigo),
+          cambio: 'grupo',
+        });
       },
       alCerrarError: () => runLoading(false),
     });
   });
 }
 
-function filaGrupo(r: Row) {
+function filaGrupo(r: Row, avance: Avance | undefined, idioma: Idioma) {
   const cod = aCodigo(r['codigo']);
   const nombre = texto(r['nombre']);
   const color = texto(r['color']);
+  const presupuesto = avance?.presupuesto ?? null;
   return html`<div class="grupo-fila" data-codigo=${String(cod)}>
     <button
       type="button"
@@ -116,18 +160,49 @@ function filaGrupo(r: Row) {
     ></button>
     <div class="record-actions">
       ${accion('accion-eliminar', 'trash', 'key_eliminar', () => eliminarGrupo(cod, nombre))}
-      ${accion('accion-editar', 'edit', 'key_editar', () => editarGrupo(cod, nombre, color))}
+      ${accion('accion-editar', 'edit', 'key_editar', () =>
+        editarGrupo(cod, nombre, color, presupuesto),
+      )}
     </div>
+    ${avance ? barraDeAvance(avance, idioma, false) : ''}
   </div>`;
 }
 
+/** This month's budget progress by category number; none when it cannot be read. */
+function avancePorGrupo(): Promise<Map<string, Avance>> {
+  const { anio, mes } = mesActual();
+  const { sql, params } = avanceDelMes(anio, mes);
+  return ejecutar(sql, params).then(
+    (r) =>
+      new Map(
+        r.filas
+          .map(avanceDeFila)
+          .filter((a): a is Avance => a !== null)
+          .map((a) => [String(a.fk_grupo), a]),
+      ),
+    (e: unknown) => {
+      log('Error al traer los presupuestos: ' + String(e));
+      return new Map();
+    },
+  );
+}
+
 /** Rebuilds the list of active categories (while hidden, once the screen in view is drawn). */
-export function getDatosGrupo(_idioma: Idioma): void {
-  grupoHandler.getDataGrupo((rs) =>
-    whenShownOrIdle('pg_gastos', () => {
-      const contenedor = document.getElementById('div_container_row_grupo');
-      if (contenedor) render(rowsOf(rs).map(filaGrupo), contenedor);
-    }),
+export function getDatosGrupo(idioma: Idioma): void {
+  // Asked first, so answered before the list (the store answers in request order).
+  const avance = avancePorGrupo();
+  grupoHandler.getDataGrupo(
+    (rs) =>
+      void avance.then((porGrupo) =>
+        whenShownOrIdle('pg_gastos', () => {
+          const contenedor = document.getElementById('div_container_row_grupo');
+          if (contenedor)
+            render(
+              rowsOf(rs).map((r) => filaGrupo(r, porGrupo.get(texto(r['codigo'])), idioma)),
+              contenedor,
+            );
+        }),
+      ),
   );
 }
 
@@ -161,6 +236,44 @@ export function inicioGrupo(): void {
   showPaleteColor('color_grupo2');
   alTocar('a_crear_grupo', () => showPage('pg_grupo_add'));
   alTocar('div_categorias', () => showPage('pg_grupo_add'));
-  alTocar('a_cancelar_add_grupo', stepBack);
-  alTocar('a_cancelar_update_grupo', stepBack);
+  alTocar('a_cancelar_add_grupo', () => {
+    descartarBorrador(FORM_ADD);
+    stepBack();
+  });
+  alTocar('a_cancelar_update_grupo', () => {
+    descartarBorrador(FORM_UPDATE);
+    stepBack();
+  });
+  cuidarBorrador({
+    idForm: FORM_ADD,
+    ids: ['nom_grupo', 'color_grupo', 'val_presupuesto'],
+    abrir: (borrador) => {
+      showPage('pg_grupo_add');
+      setColorPicker('color_grupo', borrador['color_grupo'] ?? '');
+      return Promise.resolve(true);
+    },
+  });
+  cuidarBorrador({
+    idForm: FORM_UPDATE,
+    ids: ['nom_grupo2', 'color_grupo2', 'val_presupuesto2'],
+    edita: true,
+    abrir: abrirEdicion,
+  });
+  cablearCampoMonto('val_presupuesto,val_presupuesto2');
+}
+
+/** Opens the edit form on the category a draft was typed on; false when it is gone or retired. */
+function abrirEdicion(borrador: Borrador): Promise<boolean> {
+  const codigo = registroDelBorrador(FORM_UPDATE, borrador);
+  if (codigo === null) return Promise.resolve(false);
+  return new Promise((listo) =>
+    grupoHandler.getGrupo(codigo, (rs) => {
+      const r = rowsOf(rs)[0];
+      if (r) {
+        editarGrupo(codigo, texto(r['nombre']), texto(r['color']));
+        setColorPicker('color_grupo2', borrador['color_grupo2'] ?? texto(r['color']));
+      }
+      listo(r !== undefined);
+    }),
+  );
 }

@@ -14,12 +14,11 @@ import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../funcio
 import { registrarLectura } from '../funciones_generales/cambios';
 import { alTocar } from '../funciones_generales/toques';
 import { homeHandler } from '../homeHandler';
-import { value_idioma } from '../idioma';
 
 /** Builds the history table from the store (the screen stays where it is). */
 function leerHistorial(): void {
   homeHandler.getHistorial((rs) => {
-    const columnas = getColumnTable(value_idioma === 2 ? 'historialIngles' : 'historial');
+    const columnas = getColumnTable('historial');
     const tabla = createTable('tbl_historial', columnas, rowsOf(rs));
     document.getElementById('contenedor_table_historial')?.replaceChildren(tabla);
     void aplicarDatatableHistorial('tbl_historial', crearPdf);

@@ -1,17 +1,34 @@
 /**
  * The home screen: the month's totals as figures and a 3-D doughnut, and the
  * spending warning. The same refresh fills the threshold screen's two fields.
+ * Each draw is kept for the next start (funciones_generales/cifrasGuardadas), and
+ * draws over the kept figures the first script may have painted.
  */
 import './home.css';
-import { drawDoughnut3D } from '../../platform/charts';
+import { drawDoughnut3D, type Doughnut3DSettings } from '../../platform/charts';
 import { log } from '../../platform/log';
-import { nextFrame } from '../../platform/screen';
+import { errorText } from '../../platform/errors';
+import { html, render } from 'lit-html';
+import { nextFrame, whenShownOrIdle } from '../../platform/screen';
 import { registrarLectura } from '../funciones_generales/cambios';
 import { campo } from '../funciones_generales/campos';
 import { escribirCifra } from '../funciones_generales/cifras';
+import {
+  guardarCifras,
+  origenLectura,
+  quitarMarcaCifras,
+  quitarMarcaDona,
+  type CifrasGuardadas,
+  type OrigenLectura,
+} from '../funciones_generales/cifrasGuardadas';
 import { mostrarAlerta } from '../funciones_generales/feedback';
 import { formatMiles } from '../funciones_generales/montos';
+import { LIBRO } from '../consultas/esquema';
+import { barraDeAvance, textoDeCruce } from '../funciones_generales/avance';
+import { mesActual } from '../funciones_generales/fechas';
+import { libroAbierto } from '../datos/ejecutar';
 import { homeHandler } from '../homeHandler';
+import { revisarPresupuestos } from '../presupuestos/aviso';
 import { etiqueta, type Idioma } from '../idioma';
 
 /** Reads a whole number from the leading digits of a value, as parseInt would. */
@@ -28,34 +45,67 @@ let avisarPrimerDibujo: () => void = () => {};
 /** Settles once the first home chart is on screen; start-up holds hidden work until then. */
 export const primerDibujoHome = new Promise<void>((r) => (avisarPrimerDibujo = r));
 
-export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idioma): void {
+const AJUSTES_DONA: Doughnut3DSettings = {
+  depth: 15,
+  angle: 12,
+  innerRadius: '40%',
+  radius: '40%',
+  marginTop: -16,
+};
+
+/** The page's labels by key, and its month's name, as they stand: kept with the figures. */
+function textosDeHome(idioma: Idioma): CifrasGuardadas['textos'] {
+  const rotulos: Record<string, string> = {};
+  for (const el of Array.from(document.querySelectorAll('#pg_home [data_key]'))) {
+    const key = el.getAttribute('data_key');
+    if (key) rotulos[key] = el.textContent ?? '';
+  }
+  const nombreMes = document.querySelector('#pg_home .nombre_mes')?.textContent ?? '';
+  return { rotulos, nombreMes, aviso: etiqueta('key_cifras_guardadas', idioma) };
+}
+
+/**
+ * Draws the month's totals. Given where they were read from (the book's stamp
+ * and month as the read was asked for), they are also kept for the next start.
+ */
+export function pintarAmcharGraf(
+  ingresos: unknown,
+  gastos: unknown,
+  idioma: Idioma,
+  origen?: OrigenLectura,
+): void {
   const pvi = '$' + formatMiles(ingresos as string);
   const pvg = '$' + formatMiles(gastos as string);
   escribirCifra(document.querySelectorAll<HTMLElement>('.pvi'), pvi);
   escribirCifra(document.querySelectorAll<HTMLElement>('.pvg'), pvg);
+  quitarMarcaCifras();
   const div = document.getElementById('chartdiv');
   if (!div) return;
   const ti = etiqueta('key_label_2', idioma);
   const tg = etiqueta('key_label_3', idioma);
-  div.setAttribute('aria-label', `${ti} ${pvi}, ${tg} ${pvg}`);
+  const etiquetaDona = `${ti} ${pvi}, ${tg} ${pvg}`;
+  div.setAttribute('aria-label', etiquetaDona);
   div.dataset['ingresos'] = String(ingresos);
   div.dataset['gastos'] = String(gastos);
   const slices = [
     { title: ti, value: Number(ingresos), color: '#7BB74C' },
     { title: tg, value: Number(gastos), color: '#B1102B' },
   ];
+  if (origen) {
+    guardarCifras(origen, {
+      ingresos: pvi,
+      gastos: pvg,
+      dona: { porciones: slices, ajustes: AJUSTES_DONA, etiqueta: etiquetaDona },
+      textos: textosDeHome(idioma),
+    });
+  }
   // The first time the figures get a frame of their own and the chart the next;
   // each draw follows the one before, so an older chart never lands last.
   dibujoEnCurso = (dibujoEnCurso ?? nextFrame())
-    .then(() =>
-      drawDoughnut3D(div, slices, {
-        depth: 15,
-        angle: 12,
-        innerRadius: '40%',
-        radius: '40%',
-        marginTop: -16,
-      }),
-    )
+    .then(() => {
+      quitarMarcaDona(div);
+      return drawDoughnut3D(div, slices, AJUSTES_DONA);
+    })
     .then(() => {
       div.dataset['dibujado'] = String(++dibujos);
       div.dataset['dibujadoMs'] = String(performance.now());
@@ -66,13 +116,14 @@ export function pintarAmcharGraf(ingresos: unknown, gastos: unknown, idioma: Idi
 
 /** The home refresh: figures, chart, the threshold screen's fields and the warning. */
 export function getDatosValores(idioma: Idioma): void {
+  const origen = origenLectura(LIBRO);
   homeHandler.getDatos((rs) => {
     const row = rs.rows.item(0);
     if (!row) return;
     const totalIngresos = row['totalingresos'];
     const umbral = row['valor_noficacion'];
     const totalEgresos = row['total_egresos'];
-    pintarAmcharGraf(totalIngresos, totalEgresos, idioma);
+    pintarAmcharGraf(totalIngresos, totalEgresos, idioma, origen);
     campo('val_ingreso_not').value = '$' + formatMiles(totalIngresos as string);
     campo('valor_notifi').value = formatMiles(umbral as string | null);
     const gasto = enteroInicial(totalEgresos);
@@ -86,6 +137,31 @@ export function getDatosValores(idioma: Idioma): void {
   });
 }
 
+/**
+ * The month's budgets: their progress on the home, and those just crossed told
+ * once (each is marked as told in the store before it is shown).
+ */
+export function getPresupuestos(idioma: Idioma): void {
+  const db = libroAbierto();
+  if (!db) return;
+  const { anio, mes } = mesActual();
+  revisarPresupuestos(db, anio, mes).then(
+    ({ avance, avisar }) => {
+      if (avisar.length > 0)
+        mostrarAlerta(etiqueta('key_presupuesto_superado', idioma), textoDeCruce(avisar, idioma));
+      whenShownOrIdle('pg_home', () => {
+        const seccion = document.getElementById('home_presupuestos');
+        const contenedor = document.getElementById('div_presupuestos_home');
+        if (!seccion || !contenedor) return;
+        seccion.hidden = avance.length === 0;
+        render(html`${avance.map((a) => barraDeAvance(a, idioma, true))}`, contenedor);
+      });
+    },
+    (e: unknown) => log('Error al traer los presupuestos: ' + errorText(e)),
+  );
+}
+
 export function inicioHome(): void {
   registrarLectura('totales', getDatosValores);
+  registrarLectura('presupuestos', getPresupuestos);
 }

@@ -10,10 +10,18 @@ import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
+import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
+import {
+  cuidarBorrador,
+  fijarRegistro,
+  registroDelBorrador,
+} from '../funciones_generales/borrador_oferta';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { ofrecerDeshacer } from '../funciones_generales/deshacer';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
   enableddisabledElement,
+  getNotificacionError,
   limpiarFormulario,
   runLoading,
   validRequired,
@@ -30,11 +38,17 @@ import {
   montoParaGuardar,
   type ValorMonto,
 } from '../funciones_generales/montos';
+import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
+import type { DatosPlan } from '../consultas/programados';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
 const FORM_ADD = 'form_add_ingreso';
+const FORM_UPDATE = 'form_update_ingreso';
+/** The fields a draft keeps, of the form ("") and of the edit form ("2"). */
+const campos = (sufijo: '' | '2'): string[] =>
+  ['nom_ingreso', 'val_ingreso', 'fecha_ingreso', 'hora_ingreso'].map((id) => id + sufijo);
 const CONFIRMACION = { popup: 'popupDialog', si: 'btn_confirm_si' };
 
 /** Name, amount to store, date and time of one of the two forms ("" or "2"). */
@@ -49,9 +63,9 @@ function valoresDeForm(sufijo: '' | '2'): ValoresIngreso {
 
 function requeridos(sufijo: '' | '2'): boolean {
   return validRequired([
-    { id: 'nom_ingreso' + sufijo, texto: 'Nombre' },
-    { id: 'val_ingreso' + sufijo, texto: 'Valor' },
-    { id: 'fecha_ingreso' + sufijo, texto: 'Fecha' },
+    { id: 'nom_ingreso' + sufijo, clave: 'key_campo_nombre' },
+    { id: 'val_ingreso' + sufijo, clave: 'key_campo_valor' },
+    { id: 'fecha_ingreso' + sufijo, clave: 'key_campo_fecha' },
   ]);
 }
 
@@ -68,6 +82,7 @@ export function inicioIngreso(): void {
   alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
   alTocar('a_cancelar_add_ingreso', () => {
+    descartarBorrador(FORM_ADD);
     limpiarFormulario(FORM_ADD);
     showPage('pg_ingresos');
   });
@@ -75,21 +90,89 @@ export function inicioIngreso(): void {
   campo('hora_ingreso').value = getHoraActual();
   campo('fecha_ingreso').value = getFechaActual(1);
   alTocar('a_cancelar_update_ingreso', cancelarUpdate);
+  cuidarBorrador({
+    idForm: FORM_ADD,
+    ids: campos(''),
+    abrir: () => {
+      divAddIngresos();
+      return Promise.resolve(true);
+    },
+  });
+  cuidarBorrador({ idForm: FORM_UPDATE, ids: campos('2'), edita: true, abrir: abrirEdicion });
+  cablearRepeticion('repetir_ingreso', 'div_hasta_ingreso');
+}
+
+/** Opens the edit form on the record a draft was typed on; false when it is gone. */
+function abrirEdicion(borrador: Borrador): Promise<boolean> {
+  const codigo = registroDelBorrador(FORM_UPDATE, borrador);
+  if (codigo === null) return Promise.resolve(false);
+  return new Promise((listo) =>
+    ingresoHandler.getIngreso(codigo, (rs) => {
+      const fila = rowsOf(rs)[0];
+      if (fila)
+        editarIngreso(
+          codigo,
+          texto(fila['Nombre']),
+          montoDe(fila['Valor']),
+          texto(fila['Fecha']),
+          texto(fila['Hora']),
+        );
+      listo(fila !== undefined);
+    }),
+  );
 }
 
 export function guardarIngreso(): void {
   if (!requeridos('')) return;
   const valores = valoresDeForm('');
+  const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  if (repeticion && !finValido(repeticion, campo('fecha_ingreso').value)) {
+    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+    return;
+  }
+  if (repeticion) {
+    guardarIngresoProgramado(valores, repeticion.frecuencia, repeticion.fin);
+    return;
+  }
   empezarGuardado('a_add_ingreso');
   ingresoHandler.addIngreso(valores, FORM_ADD, {
     // The overlay goes at once, but the button waits for the form to be cleared:
     // a second tap while the toast is up would store the same income again.
-    alConfirmar: () => liberarTrasGuardar(),
+    alConfirmar: () => {
+      // Once stored, a reload has nothing to offer back.
+      descartarBorrador(FORM_ADD);
+      liberarTrasGuardar();
+    },
     alCerrar: (idFormulario) => {
       log('Registro guardado correctamente.');
+      descartarBorrador(FORM_ADD);
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
+      document.getElementById('a_add_ingreso')?.removeAttribute('aria-busy');
       anunciarCambio('ingreso');
+      showPage('pg_ingresos');
+    },
+    alCerrarError: alFallarGuardado('a_add_ingreso'),
+  });
+}
+
+/**
+ * A repeating income is saved as its plan; its first occurrence, the income on
+ * the form's date, is then added with any other due one, like every start does.
+ */
+function guardarIngresoProgramado(
+  [nombre, valor, fecha, hora]: ValoresIngreso,
+  frecuencia: DatosPlan['frecuencia'],
+  fin: string | null,
+): void {
+  empezarGuardado('a_add_ingreso');
+  const plan = { nombre, valor, hora, fk_grupo: null, inicio: fecha, frecuencia, fin };
+  ingresoHandler.addIngresoProgramado(plan, FORM_ADD, {
+    alConfirmar: () => liberarTrasGuardar(),
+    alCerrar: (idFormulario) => {
+      limpiarFormulario(idFormulario);
+      enableddisabledElement(2, 'a_add_ingreso');
+      anunciarCambio('plan');
       showPage('pg_ingresos');
     },
     alCerrarError: alFallarGuardado('a_add_ingreso'),
@@ -104,6 +187,7 @@ export function editarIngreso(
   hora: string,
 ): void {
   showPage('pg_ingresos_update');
+  fijarRegistro(FORM_UPDATE, codigo);
   campo('nom_ingreso2').value = nombre;
   campo('val_ingreso2').value = formatMiles(valor);
   campo('fecha_ingreso2').value = fecha;
@@ -113,7 +197,9 @@ export function editarIngreso(
     const valores: [...ValoresIngreso, Codigo] = [...valoresDeForm('2'), codigo];
     empezarGuardado('a_update_ingreso');
     ingresoHandler.updateIngreso(valores, {
+      alConfirmar: () => descartarBorrador(FORM_UPDATE),
       alCerrar: () => {
+        descartarBorrador(FORM_UPDATE);
         anunciarCambio('ingreso');
         showPage('pg_ingresos');
         liberarTrasGuardar('a_update_ingreso');
@@ -123,15 +209,27 @@ export function editarIngreso(
   });
 }
 
-/** The name is part of the request but is not shown in the confirmation. */
+/**
+ * The name is part of the request but is not shown in the confirmation. Once the
+ * delete is confirmed, "Deshacer" brings the income back whole.
+ */
 export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
   confirmarEliminacion(CONFIRMACION, () => {
     runLoading(true);
+    // Read before the delete: the store answers in request order.
+    const entero = ingresoHandler.getIngresoEntero(codigo).catch(() => undefined);
     ingresoHandler.deleteIngreso(codigo, {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio('ingreso');
         runLoading(false);
+        void entero.then((fila) => {
+          if (fila)
+            void ofrecerDeshacer({
+              reponer: () => ingresoHandler.reponerIngreso(fila),
+              cambio: 'ingreso',
+            });
+        });
       },
       alCerrarError: () => runLoading(false),
     });
@@ -139,6 +237,7 @@ export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
 }
 
 export function cancelarUpdate(): void {
+  descartarBorrador(FORM_UPDATE);
   showPage('pg_ingresos');
 }
 

@@ -4,6 +4,7 @@
  * code into its label in the user's language, so both lists are exported for the label
  * table to cover. Line numbers count from 1 as an editor shows them.
  */
+import type { Campo } from './mapeo';
 
 /** Why a whole file is refused. */
 export const CODIGOS_ERROR = [
@@ -41,6 +42,6 @@ export type ErrorArchivo =
   | { codigo: 'comillas_abiertas' | 'comillas_invalidas'; linea: number }
   | { codigo: 'fila_desigual'; linea: number; esperadas: number; encontradas: number }
   | { codigo: 'demasiadas_lineas'; limite: number }
-  | { codigo: 'mapeo_incompleto'; faltan: readonly string[] };
+  | { codigo: 'mapeo_incompleto'; faltan: readonly Campo[] };
 
 export type Resultado<T> = { ok: true; valor: T } | { ok: false; error: ErrorArchivo };

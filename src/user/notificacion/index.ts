@@ -5,6 +5,8 @@
 import { log } from '../../platform/log';
 import { showPage } from '../../platform/screen';
 import { anunciarCambio } from '../funciones_generales/cambios';
+import { descartarBorrador } from '../funciones_generales/borrador';
+import { cuidarBorrador } from '../funciones_generales/borrador_oferta';
 import { campo } from '../funciones_generales/campos';
 import { validRequired } from '../funciones_generales/feedback';
 import {
@@ -16,8 +18,10 @@ import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/mont
 import { alTocar } from '../funciones_generales/toques';
 import { homeHandler } from '../homeHandler';
 
+const FORM = 'form_notificacion';
+
 export function guardarNofificacion(): void {
-  if (!validRequired([{ id: 'valor_notifi', texto: 'Valor' }])) return;
+  if (!validRequired([{ id: 'valor_notifi', clave: 'key_campo_valor' }])) return;
   homeHandler.getNotificacion(1, (rs) => {
     if (rs.rows.item(0)) updateNotificaion();
     else saveNotificaion();
@@ -36,6 +40,7 @@ export function saveNotificaion(): void {
   const valor = montoParaGuardar(campo('valor_notifi').value);
   empezarGuardado('a_notificar');
   homeHandler.addPametro([1, 'Notificacion gastos', valor], {
+    alConfirmar: () => descartarBorrador(FORM),
     alCerrar: alTerminarUmbral(() => log('Parametro guardado correctamente.')),
     alCerrarError: alFallarGuardado('a_notificar'),
   });
@@ -45,6 +50,7 @@ export function updateNotificaion(): void {
   const valor = montoParaGuardar(campo('valor_notifi').value);
   empezarGuardado('a_notificar');
   homeHandler.updatePametro(['Notificacion gastos', valor, 1], {
+    alConfirmar: () => descartarBorrador(FORM),
     alCerrar: alTerminarUmbral(() => {
       anunciarCambio('umbral');
       log('Parametro actualizado correctamente.');
@@ -56,6 +62,17 @@ export function updateNotificaion(): void {
 export function inicioNotificacion(): void {
   alTocar('a_notificar', guardarNofificacion);
   alTocar('div_notificacion', () => showPage('pg_noficar'));
-  alTocar('a_cancelar_notificacion', () => showPage('pg_gastos_nombre'));
+  alTocar('a_cancelar_notificacion', () => {
+    descartarBorrador(FORM);
+    showPage('pg_gastos_nombre');
+  });
   cablearCampoMonto('valor_notifi');
+  cuidarBorrador({
+    idForm: FORM,
+    ids: ['valor_notifi'],
+    abrir: () => {
+      showPage('pg_noficar');
+      return Promise.resolve(true);
+    },
+  });
 }

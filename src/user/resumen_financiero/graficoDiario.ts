@@ -5,7 +5,7 @@
 import { drawLineChart, type LineChartItem } from '../../platform/charts';
 import { rowsOf, type ResultSet, type SqlValue } from '../../platform/store';
 import { g_separador_decimal, g_separador_miles } from '../funciones_generales/montos';
-import { value_idioma } from '../idioma';
+import { etiqueta } from '../idioma';
 
 export interface ItemSerial extends LineChartItem {
   country: number | null;
@@ -36,7 +36,7 @@ export async function pintarGrafSerial(
   await drawLineChart(el, chartData, {
     categoryField: 'country',
     labelRotation: 45,
-    valueAxisTitle: value_idioma === 2 ? 'My daily expenses' : 'Mis gastos diarios',
+    valueAxisTitle: etiqueta('key_grafico_diario'),
     tooltipText: '[bold]{categoryX}: {valueY}[/]',
     paddingRight: 70,
     startAnimationMs: 1000,

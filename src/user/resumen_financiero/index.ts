@@ -39,13 +39,10 @@ import {
 } from '../funciones_generales/tablas';
 import { gastoHandler } from '../gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
-import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
 import { alTocar } from '../funciones_generales/toques';
 import { escribirCifra } from '../funciones_generales/cifras';
 import { ingresoHandler } from '../ingresoHandler';
-
-const ALERTA_RANGO =
-  'La fecha inicial debe ser menor a la fecha final y deben estar en el mismo mes.';
 
 /** The exact sum of the rows' amounts; SQLite integers may exceed a JS number. */
 function sumaValores(rows: readonly Row[]): bigint {
@@ -74,9 +71,6 @@ function mostrarTotales(): void {
   });
 }
 
-/** Spanish set, English set. */
-type Columnas = readonly [ClaveColumnas, ClaveColumnas];
-
 /**
  * Shows the rows in the table `idTabla`: in place of the rows of the one already
  * shown, or in a new table put in its container and handed to its variant, its
@@ -85,13 +79,13 @@ type Columnas = readonly [ClaveColumnas, ClaveColumnas];
 function llenarTabla(
   contenedor: string,
   idTabla: string,
-  [es, en]: Columnas,
+  juego: ClaveColumnas,
   rows: readonly Row[],
   variante: (id: string) => Promise<void>,
   handle: HandleTabla,
   alTocarFilas?: (id: string) => void,
 ): void {
-  const columnas = getColumnTable(value_idioma === 2 ? en : es);
+  const columnas = getColumnTable(juego);
   if (reemplazarFilas(idTabla, columnas, rows, handle)) return;
   const caja = document.getElementById(contenedor);
   if (!caja) return;
@@ -100,7 +94,7 @@ function llenarTabla(
   alTocarFilas?.(idTabla);
 }
 
-const COLUMNAS_LISTA: Columnas = ['resumenFinanciero', 'resumenFinancieroIngles'];
+const COLUMNAS_LISTA: ClaveColumnas = 'resumenFinanciero';
 
 export function aplicarEventoTabla(idTabla: string): void {
   alTocarFila(idTabla, 1, (codigo) => pintarDetalleIngresos(value_idioma, codigo));
@@ -164,7 +158,7 @@ function alGastosPdf(rs: ResultSet): void {
   llenarTabla(
     'divTablaPDFCategorias',
     'tbl_resumen_fin_gasto_PDF',
-    ['resumenFinancieroPDF', 'resumenFinancieroPDFIngles'],
+    'resumenFinancieroPDF',
     rowsOf(rs),
     aplicarDatatableGeneralResumenFinan2,
     2,
@@ -179,7 +173,7 @@ function alGrupos(rs: ResultSet): void {
   llenarTabla(
     'contenedor_table_grupos',
     'tbl_grupo_gasto',
-    ['tablaGrupoGasto', 'tablaGrupoGastoIngles'],
+    'tablaGrupoGasto',
     rowsOf(rs),
     aplicarDatatableGeneralGastoGrupo,
     3,
@@ -225,16 +219,18 @@ export function getDatosResumenFinan(): void {
   const inicial = campo('fecha_inicio').value;
   const final = campo('fecha_fin').value;
   const requeridos: CampoRequerido[] = [];
-  if (!inicial && final) requeridos.push({ id: 'fecha_inicio', texto: 'Fecha inicial' });
-  if (!final && inicial) requeridos.push({ id: 'fecha_fin', texto: 'Fecha final' });
-  if (!inicial && !final) requeridos.push({ id: 'periodo', texto: 'Periodo' });
+  if (!inicial && final) requeridos.push({ id: 'fecha_inicio', clave: 'key_campo_fecha_inicial' });
+  if (!final && inicial) requeridos.push({ id: 'fecha_fin', clave: 'key_campo_fecha_final' });
+  if (!inicial && !final) requeridos.push({ id: 'periodo', clave: 'key_campo_periodo' });
   if (!validRequired(requeridos)) return;
   if (periodo !== '-1') {
     consultarPeriodo(periodo);
     return;
   }
   if (!rangoValido(inicial, final)) {
-    mostrarAlerta('Advertencia', ALERTA_RANGO, () => campo('fecha_inicio').focus());
+    mostrarAlerta(etiqueta('key_advertencia'), etiqueta('key_alerta_rango'), () =>
+      campo('fecha_inicio').focus(),
+    );
     return;
   }
   consultarFechas(inicial, final);
@@ -290,7 +286,7 @@ function camposComunes(r: Row): TemplateResult[] {
 export function pintarDetalleIngresos(idioma: Idioma, codigo: string | number): void {
   ingresoHandler.getResumenFinancieroParameter(idioma, codigo, (lengua, rs) => {
     const r = rs.rows.item(0);
-    mostrarDetalle('Detalle ingreso', r ? camposComunes(r) : [], lengua);
+    mostrarDetalle(etiqueta('key_detalle_ingreso'), r ? camposComunes(r) : [], lengua);
   });
 }
 
@@ -305,14 +301,17 @@ export function pintarDetalleGastos(idioma: Idioma, codigo: string | number): vo
   gastoHandler.getResumenFinancieroGastosParameter(idioma, codigo, (lengua, rs) => {
     const r = rs.rows.item(0);
     const campos = r ? [...camposComunes(r), campoFoto(texto(r['ruta_foto']))] : [];
-    mostrarDetalle('Detalle gasto', campos, lengua);
+    mostrarDetalle(etiqueta('key_detalle_gasto'), campos, lengua);
   });
 }
 
 export function pintarDetalleGastosXGrupo(codigo: string | number): void {
   gastoHandler.getGastosXgrupo(codigo, (rs) => {
-    const columnas = getColumnTable(value_idioma === 2 ? 'gastosXgrupoIngles' : 'gastosXgrupo');
-    createModal('Detalle gasto', createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)));
+    const columnas = getColumnTable('gastosXgrupo');
+    createModal(
+      etiqueta('key_detalle_gasto'),
+      createTable('tbl_grupo_gasto_detalle', columnas, rowsOf(rs)),
+    );
     void aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
   });
 }

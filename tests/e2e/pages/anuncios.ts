@@ -3,6 +3,7 @@
  * the remove-ads button, the side panel, and the test stand-in of the ad
  * service ("?anuncios=simulado"), loaded or failed on command.
  */
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type {} from '../../../src/platform/ads';
 
@@ -10,8 +11,10 @@ export const AVISO_ES =
   'Apoya esta iniciativa y disruta esta aplicacion sin publicidad. Compra una licencia';
 export const AVISO_EN = 'Support this initiative and enjoy this APP without Ads, ¡buy a license!';
 
-/** Pages with an ad slot, in catalogue order. */
-export const CON_RANURA = 14;
+/** Pages with an ad slot: as many as the catalogue gives one (each new screen may add one). */
+export const CON_RANURA = ['src/app/catalogo.ts', 'src/app/marcoPagina.ts']
+  .map((f) => readFileSync(f, 'utf8').match(/anuncio: true/g)?.length ?? 0)
+  .reduce((a, b) => a + b, 0);
 
 export type Contenido = 'aviso' | 'reserva' | 'vacio' | 'otro';
 

@@ -16,6 +16,11 @@ export class CopiaPage {
     return this.page.locator('dialog.alert-dialog');
   }
 
+  /** The question before an empty book takes the damaged one's place. */
+  get confirmarVacio(): Locator {
+    return this.page.locator('#popup_libro_vacio');
+  }
+
   get tarjetaDanado(): Locator {
     return this.page.locator('#store-status .danado');
   }

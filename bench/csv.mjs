@@ -1,0 +1,246 @@
+// The CSV benchmarks, each on a profile of its own:
+//   import of 10,000 rows: the tap on "Importar" (file read, mapped and previewed
+//   before) to the line saying it is done, against the same rows inserted in one
+//   transaction through the store worker (categories first, rows in the same
+//   multi-row statements the app writes);
+//   export of a book of 100,000 records: the tap on "Exportar CSV" to the file handed
+//   to the download, against the same rows read in one transaction through the worker.
+import { fillBook } from './libro.mjs';
+import { launchProfile } from './perfil.mjs';
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const IMPORT_ROWS = 10000;
+const EXPORT_RECORDS = 100000;
+const CATEGORIES = ['Casa', 'Comida', 'Viajes'];
+
+/** Balancio's own file of n rows: incomes and expenses alternating over two years. */
+function balancioFile(n) {
+  const lines = ['tipo,fecha,hora,nombre,valor,categoria,foto'];
+  const rows = [];
+  for (let i = 0; i < n; i++) {
+    const d = new Date(Date.UTC(2025, 0, 1) + (i % 730) * 86400000).toISOString().slice(0, 10);
+    const gasto = i % 2 === 1;
+    const row = {
+      tipo: gasto ? 'gasto' : 'ingreso',
+      fecha: d,
+      hora: '10:00',
+      nombre: `registro ${i}`,
+      valor: 1000 + (i % 97) * 1000,
+      categoria: gasto ? CATEGORIES[i % 3] : '',
+    };
+    rows.push(row);
+    lines.push(`${row.tipo},${d},10:00,${row.nombre},${row.valor},${row.categoria},no`);
+  }
+  return { text: '\uFEFF' + lines.join('\r\n') + '\r\n', rows };
+}
+
+/** The floor's statements: the rows as 500-row inserts, categories 1..3 made first. */
+function floorStatements(rows) {
+  const st = [];
+  for (const c of CATEGORIES)
+    st.push(["INSERT INTO grupo (nombre, color, estado) VALUES (?, '#4a86e8', 'A')", [c]]);
+  const ing = rows.filter((r) => r.tipo === 'ingreso');
+  const gas = rows.filter((r) => r.tipo === 'gasto');
+  for (let i = 0; i < ing.length; i += 500) {
+    const lot = ing.slice(i, i + 500);
+    st.push([
+      'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ' +
+        lot.map(() => '(?, ?, ?, ?)').join(', '),
+      lot.flatMap((r) => [r.nombre, r.valor, r.fecha, r.hora]),
+    ]);
+  }
+  for (let i = 0; i < gas.length; i += 500) {
+    const lot = gas.slice(i, i + 500);
+    st.push([
+      'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ' +
+        lot.map(() => "(?, ?, ?, ?, '', ?)").join(', '),
+      lot.flatMap((r) => [r.nombre, r.valor, r.fecha, r.hora, 1 + CATEGORIES.indexOf(r.categoria)]),
+    ]);
+  }
+  return st;
+}
+
+async function emptyBook(page) {
+  await page.evaluate(async () => {
+    const s = window.__balancio.sql;
+    await s('DELETE FROM egreso');
+    await s('DELETE FROM ingreso');
+    await s('DELETE FROM grupo');
+    const made = await s(
+      "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'importacion'",
+    );
+    if (made.length > 0) await s('DELETE FROM importacion');
+  });
+}
+
+async function settle(page) {
+  await page.evaluate(async () => {
+    await window.__balancio.sql('SELECT 1');
+    await new Promise((r) => requestIdleCallback(() => r()));
+  });
+}
+
+async function benchImport(exe, base, runs, report) {
+  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(base);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    const { text, rows } = balancioFile(IMPORT_ROWS);
+    const statements = floorStatements(rows);
+    const app = [];
+    const floor = [];
+    for (let i = 0; i < runs; i++) {
+      await emptyBook(page);
+      await page.evaluate(() => (location.hash = '#pg_importacion'));
+      await page.locator('#archivo_csv').setInputFiles({
+        name: 'movimientos.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(text, 'utf8'),
+      });
+      await page.waitForFunction(
+        (n) =>
+          document.getElementById('csv_resumen')?.textContent?.includes(String(n)) &&
+          !document.getElementById('a_importar').disabled,
+        IMPORT_ROWS,
+      );
+      await settle(page);
+      app.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const line = document.getElementById('csv_progreso_importacion');
+              const t0 = performance.now();
+              const obs = new MutationObserver(() => {
+                const t = line.textContent ?? '';
+                if (t.startsWith('Importados ')) {
+                  obs.disconnect();
+                  resolve(performance.now() - t0);
+                } else if (t === '') reject(new Error('the import failed'));
+              });
+              obs.observe(line, { childList: true, characterData: true, subtree: true });
+              document.getElementById('a_importar').click();
+            }),
+        ),
+      );
+      const n = await page.evaluate(
+        async () =>
+          (
+            await window.__balancio.sql(
+              'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n',
+            )
+          )[0].n,
+      );
+      if (n !== IMPORT_ROWS) throw new Error(`the import wrote ${n} rows`);
+      await page.waitForFunction(() => !document.querySelector('.toast'), null, {
+        timeout: 10000,
+      });
+      await emptyBook(page);
+      await settle(page);
+      floor.push(
+        await page.evaluate(
+          (st) =>
+            new Promise((resolve, reject) => {
+              const t0 = performance.now();
+              window.__balancio.db().transaction(
+                (tx) => st.forEach(([sql, params]) => tx.executeSql(sql, params)),
+                (e) => reject(new Error(e.message)),
+                () => resolve(performance.now() - t0),
+              );
+            }),
+          statements,
+        ),
+      );
+    }
+    report(`CSV import (${IMPORT_ROWS} rows)`, median(app), median(floor), 2);
+  } finally {
+    await close();
+  }
+}
+
+async function benchExport(exe, base, runs, report) {
+  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-', {
+    acceptDownloads: true,
+  });
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(base);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    await fillBook(page, EXPORT_RECORDS);
+    await page.evaluate(() => (location.hash = '#pg_copia'));
+    const app = [];
+    const floor = [];
+    for (let i = 0; i < runs; i++) {
+      await page.waitForFunction(
+        () =>
+          !document.querySelector('.toast') &&
+          !document.getElementById('a_exportar_csv').classList.contains('ui-state-disabled'),
+        null,
+        { timeout: 20000 },
+      );
+      await settle(page);
+      const download = page.waitForEvent('download');
+      app.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const t0 = performance.now();
+              const obs = new MutationObserver((changes) => {
+                for (const c of changes)
+                  for (const node of c.addedNodes)
+                    if (node instanceof HTMLAnchorElement && node.download) {
+                      obs.disconnect();
+                      resolve(performance.now() - t0);
+                    }
+              });
+              obs.observe(document.body, { childList: true });
+              document.getElementById('a_exportar_csv').click();
+            }),
+        ),
+      );
+      await (await download).cancel();
+      await settle(page);
+      floor.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const t0 = performance.now();
+              let rows = 0;
+              window.__balancio.db().transaction(
+                (tx) => {
+                  tx.executeSql(
+                    'SELECT pk_id, nombre, valor, fecha, hora FROM ingreso',
+                    [],
+                    (_t, rs) => (rows += rs.rows.length),
+                  );
+                  tx.executeSql(
+                    `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.hora, g.nombre AS categoria,
+                      (coalesce(e.ruta_foto, '') <> '') AS foto
+                     FROM egreso e LEFT JOIN grupo g ON g.pk_id = e.fk_grupo`,
+                    [],
+                    (_t, rs) => (rows += rs.rows.length),
+                  );
+                },
+                (e) => reject(new Error(e.message)),
+                () => resolve(performance.now() - t0),
+              );
+            }),
+        ),
+      );
+    }
+    report(`CSV export (${EXPORT_RECORDS} records)`, median(app), median(floor), 2);
+  } finally {
+    await close();
+  }
+}
+
+export async function benchCsv({ exe, base, runs, report, wanted }) {
+  const n = Math.min(runs, 5);
+  if (wanted('csvimport')) await benchImport(exe, base, n, report);
+  if (wanted('csvexport')) await benchExport(exe, base, n, report);
+}

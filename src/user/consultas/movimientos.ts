@@ -1,0 +1,302 @@
+/**
+ * The statements of the CSV export and import: the book read in pages for the
+ * export, the keys of the records of a date range (to tell which imported rows the
+ * book already holds), the import written as one transaction, and its undo.
+ *
+ * The last import is kept as one row of its own table: the ranges of record
+ * numbers it gave incomes, expenses and categories. Every table numbers with
+ * AUTOINCREMENT and the import is one transaction, so each range holds exactly
+ * the rows it added; undo deletes those ranges (categories only when no expense
+ * uses them any more). The book's four tables keep their declared columns.
+ */
+import type { SqlValue } from '../../platform/store';
+import { ejecutar, ejecutarEnTransaccion, type Sentencia } from '../datos/ejecutar';
+import { STAMP_DEFAULT, type Tabla } from './esquema';
+
+export const TABLA_IMPORTACION: Tabla = {
+  nombre: 'importacion',
+  sql: `CREATE TABLE IF NOT EXISTS importacion (
+      pk_id integer PRIMARY KEY AUTOINCREMENT,
+      ingreso_desde integer NOT NULL,
+      ingreso_hasta integer NOT NULL DEFAULT 0,
+      egreso_desde integer NOT NULL,
+      egreso_hasta integer NOT NULL DEFAULT 0,
+      grupo_desde integer NOT NULL,
+      grupo_hasta integer NOT NULL DEFAULT 0,
+      ingresos integer NOT NULL DEFAULT 0,
+      gastos integer NOT NULL DEFAULT 0,
+      categorias integer NOT NULL DEFAULT 0,
+      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+    )`,
+  indices: [],
+};
+
+const CREAR_IMPORTACION: Sentencia = { sql: TABLA_IMPORTACION.sql };
+
+/* ---------------------------------------------------------------- export */
+
+/** Records per page of the export's read. */
+export const FILAS_POR_PAGINA = 2000;
+
+export interface RangoFechas {
+  /** "YYYY-MM-DD", both ends included. */
+  desde: string;
+  hasta: string;
+}
+
+/** One record as the export reads it. */
+export interface FilaLibro {
+  pk_id: number;
+  nombre: string | null;
+  valor: SqlValue;
+  fecha: string | null;
+  hora: string | null;
+  categoria?: string | null;
+  foto?: number;
+}
+
+/*
+ * The whole book goes by record number; a date range goes along the (fecha, valor)
+ * index, whose order is (fecha, valor, rowid), so each page starts after the last
+ * row of the one before with no sort.
+ */
+const SQL_INGRESOS_TODOS = `SELECT pk_id, nombre, valor, fecha, hora FROM ingreso
+  WHERE pk_id > ? ORDER BY pk_id LIMIT ?`;
+const SQL_INGRESOS_RANGO = `SELECT pk_id, nombre, valor, fecha, hora FROM ingreso
+  WHERE fecha >= ? AND fecha <= ? AND (fecha, valor, pk_id) > (?, ?, ?)
+  ORDER BY fecha, valor, pk_id LIMIT ?`;
+const GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.hora, g.nombre AS categoria,
+    (coalesce(e.ruta_foto, '') <> '') AS foto
+  FROM egreso e LEFT JOIN grupo g ON g.pk_id = e.fk_grupo`;
+const SQL_GASTOS_TODOS = `${GASTO} WHERE e.pk_id > ? ORDER BY e.pk_id LIMIT ?`;
+const SQL_GASTOS_RANGO = `${GASTO}
+  WHERE e.fecha >= ? AND e.fecha <= ? AND (e.fecha, e.valor, e.pk_id) > (?, ?, ?)
+  ORDER BY e.fecha, e.valor, e.pk_id LIMIT ?`;
+
+export type TablaMovimiento = 'ingreso' | 'egreso';
+
+/** The records of one table, a page at a time, the whole book or a date range. */
+export async function* paginasDeMovimientos(
+  tabla: TablaMovimiento,
+  rango: RangoFechas | null,
+  porPagina = FILAS_POR_PAGINA,
+): AsyncGenerator<FilaLibro[], void, undefined> {
+  const todos = tabla === 'ingreso' ? SQL_INGRESOS_TODOS : SQL_GASTOS_TODOS;
+  const enRango = tabla === 'ingreso' ? SQL_INGRESOS_RANGO : SQL_GASTOS_RANGO;
+  let ultima: FilaLibro | null = null;
+  for (;;) {
+    const params: SqlValue[] =
+      rango === null
+        ? [ultima?.pk_id ?? 0, porPagina]
+        : [
+            // The index is searched from the last page's date on, not from the range's start.
+            ultima?.fecha && ultima.fecha > rango.desde ? ultima.fecha : rango.desde,
+            rango.hasta,
+            ultima?.fecha ?? '',
+            ultima?.valor ?? -(2n ** 63n),
+            ultima?.pk_id ?? 0,
+            porPagina,
+          ];
+    const leidas = await ejecutar(rango === null ? todos : enRango, params);
+    const filas = leidas.filas as unknown as FilaLibro[];
+    if (filas.length > 0) yield filas;
+    if (filas.length < porPagina) return;
+    ultima = filas[filas.length - 1] ?? null;
+  }
+}
+
+/** How many records the export will write, for its progress line. */
+export async function cuentaDeMovimientos(rango: RangoFechas | null): Promise<number> {
+  const filtro = rango === null ? '' : ' WHERE fecha >= ?1 AND fecha <= ?2';
+  const params = rango === null ? [] : [rango.desde, rango.hasta];
+  const { filas } = await ejecutar(
+    `SELECT (SELECT count(*) FROM ingreso${filtro}) + (SELECT count(*) FROM egreso${filtro}) AS n`,
+    params,
+  );
+  return Number(filas[0]?.['n'] ?? 0);
+}
+
+/* ---------------------------------------------------------------- import */
+
+/** What the book holds between two dates, one row per record, to find the file's duplicates. */
+const SQL_CLAVES = `SELECT 'ingreso' AS tipo, fecha, nombre, valor FROM ingreso
+    WHERE fecha >= ?1 AND fecha <= ?2
+  UNION ALL SELECT 'gasto', fecha, nombre, valor FROM egreso
+    WHERE fecha >= ?1 AND fecha <= ?2`;
+
+export interface ClaveLibro {
+  tipo: 'ingreso' | 'gasto';
+  fecha: string;
+  nombre: string;
+  valor: SqlValue;
+}
+
+export async function registrosEntreFechas(desde: string, hasta: string): Promise<ClaveLibro[]> {
+  const { filas } = await ejecutar(SQL_CLAVES, [desde, hasta]);
+  return filas.map((f) => ({
+    tipo: f['tipo'] === 'gasto' ? 'gasto' : 'ingreso',
+    fecha: String(f['fecha'] ?? ''),
+    nombre: String(f['nombre'] ?? ''),
+    valor: f['valor'] ?? null,
+  }));
+}
+
+export interface CategoriaLibro {
+  codigo: number;
+  nombre: string;
+  color: string;
+}
+
+/** The active categories, in creation order: the ones an imported expense may go under. */
+export async function categoriasActivas(): Promise<CategoriaLibro[]> {
+  const { filas } = await ejecutar(
+    "SELECT pk_id, nombre, color FROM grupo WHERE estado = 'A' ORDER BY pk_id",
+  );
+  return filas.map((f) => ({
+    codigo: Number(f['pk_id']),
+    nombre: String(f['nombre'] ?? ''),
+    color: String(f['color'] ?? ''),
+  }));
+}
+
+/** A record to write; `categoria` is an existing category's number or a new one's place. */
+export interface RegistroNuevo {
+  tipo: 'ingreso' | 'gasto';
+  nombre: string;
+  /** Whole units as digits. */
+  valor: string;
+  fecha: string;
+  hora: string;
+  categoria?: { existente: number } | { nueva: number };
+}
+
+/** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
+const FILAS_POR_INSERT = 500;
+
+function insercionesIngreso(registros: readonly RegistroNuevo[]): Sentencia[] {
+  const sentencias: Sentencia[] = [];
+  for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
+    const lote = registros.slice(i, i + FILAS_POR_INSERT);
+    sentencias.push({
+      sql:
+        'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ' +
+        lote.map(() => '(?, ?, ?, ?)').join(', '),
+      params: lote.flatMap((r) => [r.nombre, BigInt(r.valor), r.fecha, r.hora]),
+    });
+  }
+  return sentencias;
+}
+
+/*
+ * The new categories are written first, in order, with consecutive numbers, so the
+ * k-th of n is the highest number minus (n - 1 - k).
+ */
+function insercionesEgreso(registros: readonly RegistroNuevo[], nuevas: number): Sentencia[] {
+  const sentencias: Sentencia[] = [];
+  for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
+    const lote = registros.slice(i, i + FILAS_POR_INSERT);
+    const params: SqlValue[] = [];
+    const valores = lote.map((r) => {
+      params.push(r.nombre, BigInt(r.valor), r.fecha, r.hora);
+      const c = r.categoria;
+      if (c === undefined) throw new Error('an expense needs its category');
+      if ('existente' in c) {
+        params.push(c.existente);
+        return "(?, ?, ?, ?, '', ?)";
+      }
+      params.push(nuevas - 1 - c.nueva);
+      return "(?, ?, ?, ?, '', (SELECT max(pk_id) FROM grupo) - ?)";
+    });
+    sentencias.push({
+      sql:
+        'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ' +
+        valores.join(', '),
+      params,
+    });
+  }
+  return sentencias;
+}
+
+export interface ImportacionHecha {
+  ingresos: number;
+  gastos: number;
+  categorias: number;
+}
+
+/**
+ * Writes an import as one transaction: the new categories, then the records, and
+ * the ranges they took, replacing the previous import's (only the last can be undone).
+ */
+export async function escribirImportacion(
+  categorias: ReadonlyArray<{ nombre: string; color: string }>,
+  registros: readonly RegistroNuevo[],
+): Promise<ImportacionHecha> {
+  const ingresos = registros.filter((r) => r.tipo === 'ingreso');
+  const gastos = registros.filter((r) => r.tipo === 'gasto');
+  const siguiente = (t: string): string => `(SELECT coalesce(max(pk_id), 0) + 1 FROM ${t})`;
+  const ultimo = (t: string): string => `(SELECT coalesce(max(pk_id), 0) FROM ${t})`;
+  await ejecutarEnTransaccion([
+    CREAR_IMPORTACION,
+    { sql: 'DELETE FROM importacion' },
+    {
+      sql: `INSERT INTO importacion (ingreso_desde, egreso_desde, grupo_desde)
+        VALUES (${siguiente('ingreso')}, ${siguiente('egreso')}, ${siguiente('grupo')})`,
+    },
+    ...categorias.map((c) => ({
+      sql: "INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')",
+      params: [c.nombre, c.color],
+    })),
+    ...insercionesIngreso(ingresos),
+    ...insercionesEgreso(gastos, categorias.length),
+    {
+      sql: `UPDATE importacion SET ingreso_hasta = ${ultimo('ingreso')},
+        egreso_hasta = ${ultimo('egreso')}, grupo_hasta = ${ultimo('grupo')},
+        ingresos = ?, gastos = ?, categorias = ?`,
+      params: [ingresos.length, gastos.length, categorias.length],
+    },
+  ]);
+  return { ingresos: ingresos.length, gastos: gastos.length, categorias: categorias.length };
+}
+
+export interface UltimaImportacion extends ImportacionHecha {
+  /** The UTC stamp it was written at. */
+  fecha: string;
+}
+
+/** The import that can still be undone, if any. */
+export async function ultimaImportacion(): Promise<UltimaImportacion | null> {
+  const [, leida] = await ejecutarEnTransaccion([
+    CREAR_IMPORTACION,
+    { sql: 'SELECT ingresos, gastos, categorias, fecha_creacion FROM importacion LIMIT 1' },
+  ]);
+  const f = leida?.filas[0];
+  if (!f) return null;
+  return {
+    ingresos: Number(f['ingresos']),
+    gastos: Number(f['gastos']),
+    categorias: Number(f['categorias']),
+    fecha: String(f['fecha_creacion'] ?? ''),
+  };
+}
+
+const RANGO = (tabla: string): string =>
+  `pk_id >= (SELECT ${tabla}_desde FROM importacion) AND pk_id <= (SELECT ${tabla}_hasta FROM importacion)`;
+
+/**
+ * Removes what the last import added, in one transaction: its records, then its
+ * categories that no expense uses any more; then forgets it. Answers how many
+ * records went.
+ */
+export async function deshacerImportacion(): Promise<number> {
+  const r = await ejecutarEnTransaccion([
+    CREAR_IMPORTACION,
+    { sql: `DELETE FROM ingreso WHERE ${RANGO('ingreso')}` },
+    { sql: `DELETE FROM egreso WHERE ${RANGO('egreso')}` },
+    {
+      sql: `DELETE FROM grupo WHERE ${RANGO('grupo')}
+        AND NOT EXISTS (SELECT 1 FROM egreso WHERE egreso.fk_grupo = grupo.pk_id)`,
+    },
+    { sql: 'DELETE FROM importacion' },
+  ]);
+  return (r[1]?.cambiadas ?? 0) + (r[2]?.cambiadas ?? 0);
+}

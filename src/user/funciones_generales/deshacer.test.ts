@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usarPantallas } from '../pantallas.testutil';
+import { inicioGasto } from '../gasto';
+import { inicioGrupo } from '../grupo';
+import { inicioHome } from '../home';
+import { inicioIngreso } from '../ingreso';
+import { inicioNotificacion } from '../notificacion';
+import pg_home from '../home/paginas/pg_home.html?raw';
+import pg_noficar from '../notificacion/paginas/pg_noficar.html?raw';
+import pg_ingresos from '../ingreso/paginas/pg_ingresos.html?raw';
+import pg_ingresos_add from '../ingreso/paginas/pg_ingresos_add.html?raw';
+import pg_ingresos_update from '../ingreso/paginas/pg_ingresos_update.html?raw';
+import pg_gastos from '../gasto/paginas/pg_gastos.html?raw';
+import pg_gastos_nombre from '../gasto/paginas/pg_gastos_nombre.html?raw';
+import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
+import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';
+import pg_grupo_add from '../grupo/paginas/pg_grupo_add.html?raw';
+import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
+import { DESHACER_MS, fotosRetenidas } from './deshacer';
+
+const p = usarPantallas();
+
+beforeEach(async () => {
+  await p.filas(
+    "INSERT INTO grupo (pk_id, nombre, color, estado) VALUES (1, 'Casa', '#ff0000', 'A'), (2, 'Ocio', '#00ff00', 'A')",
+  );
+  await p.filas(
+    `INSERT INTO ingreso (pk_id, nombre, valor, fecha, hora, fecha_creacion)
+       VALUES (7, 'Sueldo', 1500000, '2026-12-03', '08:00', '2026-12-03 13:00:00')`,
+  );
+  await p.filas(
+    `INSERT INTO egreso (pk_id, nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo)
+       VALUES (9, 'Mercado', 45000, '2026-12-10', '18:30', '2026-12-10 23:30:00', 'opfs:fotos/recibo.jpg', 2)`,
+  );
+  await p.montar(
+    {
+      pg_home,
+      pg_noficar,
+      pg_ingresos,
+      pg_ingresos_add,
+      pg_ingresos_update,
+      pg_gastos,
+      pg_gastos_nombre,
+      pg_gastos_add,
+      pg_gastos_update,
+      pg_grupo_add,
+      pg_grupo_update,
+    },
+    inicioHome,
+    inicioNotificacion,
+    inicioIngreso,
+    inicioGrupo,
+    inicioGasto,
+  );
+});
+
+/** Until the undo offer shows, without letting it run out. */
+async function oferta(): Promise<HTMLButtonElement> {
+  for (let i = 0; i < 100; i++) {
+    await p.db.settled();
+    const b = document.querySelector<HTMLButtonElement>('.action-toast__button');
+    if (b) return b;
+    await vi.advanceTimersByTimeAsync(100);
+  }
+  throw new Error('no undo was offered');
+}
+
+const texto = (sel: string) => document.querySelector(sel)?.textContent ?? null;
+
+interface Caso {
+  /** What opens the list the record is deleted from. */
+  lista: string | null;
+  tabla: string;
+  fila: string;
+  si: string;
+  /** What the user sees of the record: its list card or category button, and a total. */
+  vista: () => unknown;
+}
+
+const CASOS: Array<[string, Caso]> = [
+  [
+    'an income',
+    {
+      lista: 'div_ingresos',
+      tabla: 'SELECT * FROM ingreso',
+      fila: '#div_container_row .accion-eliminar',
+      si: 'btn_confirm_si',
+      vista: () => [
+        document.querySelectorAll('#div_container_row .ingreso-record').length,
+        texto('#pg_home .pvi'),
+      ],
+    },
+  ],
+  [
+    'an expense with its photo and category',
+    {
+      lista: 'div_gastos',
+      tabla: 'SELECT * FROM egreso',
+      fila: '#div_container_row_gasto .accion-eliminar',
+      si: 'btn_confirm_si_gasto_nombre',
+      vista: () => [
+        Array.from(
+          document.querySelectorAll<HTMLInputElement>('#div_container_row_gasto input'),
+          (i) => i.value,
+        ),
+        texto('#pg_home .pvg'),
+      ],
+    },
+  ],
+  [
+    'a category',
+    {
+      lista: null,
+      tabla: 'SELECT pk_id, nombre, color, estado FROM grupo',
+      fila: '#div_container_row_grupo .accion-eliminar',
+      si: 'btn_confirm_si_gasto',
+      vista: () => [
+        Array.from(document.querySelectorAll('#div_container_row_grupo .grupo-nombre'), (b) =>
+          b.textContent?.trim(),
+        ),
+        Array.from(p.el<HTMLSelectElement>('categoria').options, (o) => o.text),
+      ],
+    },
+  ],
+];
+
+describe.each(CASOS)('deleting %s', (_caso, c) => {
+  it('offers "Deshacer" after the usual toast; a tap brings it back whole and the screens follow', async () => {
+    if (c.lista) p.tocar(c.lista);
+    await p.calmar();
+    const antes = await p.filas(c.tabla);
+    const vistaAntes = c.vista();
+    p.tocar(document.querySelector(c.fila)!);
+    p.tocar(c.si);
+    const boton = await oferta();
+    expect(p.avisos()).toEqual(['Registro eliminado correctamente.']);
+    expect(boton.textContent).toBe('Deshacer');
+    expect(await p.filas(c.tabla)).not.toEqual(antes);
+    expect(c.vista()).not.toEqual(vistaAntes);
+
+    p.tocar(boton);
+    await p.calmar();
+    expect(await p.filas(c.tabla)).toEqual(antes);
+    expect(c.vista()).toEqual(vistaAntes);
+    expect(p.avisos()).toEqual(['Registro restaurado.']);
+    expect(document.querySelector('.action-toast')).toBeNull();
+  });
+
+  it('leaves it deleted once the offer runs out', async () => {
+    if (c.lista) p.tocar(c.lista);
+    await p.calmar();
+    const antes = await p.filas(c.tabla);
+    p.tocar(document.querySelector(c.fila)!);
+    p.tocar(c.si);
+    await oferta();
+    await vi.advanceTimersByTimeAsync(DESHACER_MS);
+    await p.calmar();
+    expect(document.querySelector('.action-toast')).toBeNull();
+    expect(await p.filas(c.tabla)).not.toEqual(antes);
+    expect(p.avisos()).toEqual(['Registro eliminado correctamente.']);
+  });
+});
+
+it("a deleted expense's photo is held from the sweep while its undo is open, and only then", async () => {
+  p.tocar('div_gastos');
+  await p.calmar();
+  p.tocar(document.querySelector('#div_container_row_gasto .accion-eliminar')!);
+  p.tocar('btn_confirm_si_gasto_nombre');
+  await oferta();
+  expect(fotosRetenidas()).toEqual(['opfs:fotos/recibo.jpg']);
+  await vi.advanceTimersByTimeAsync(DESHACER_MS);
+  await p.calmar();
+  expect(fotosRetenidas()).toEqual([]);
+});

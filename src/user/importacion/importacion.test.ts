@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usarPantallas } from '../pantallas.testutil';
+import pg_importacion from './paginas/pg_importacion.html?raw';
+import { inicioImportacion } from './';
+
+const p = usarPantallas();
+
+beforeEach(async () => {
+  await p.filas(
+    "INSERT INTO grupo (pk_id, nombre, color, estado) VALUES (1, 'Casa', '#ff0000', 'A')",
+  );
+  await p.filas(
+    "INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo) VALUES ('Luz', 80000, '2026-01-05', '10:00', 1)",
+  );
+  await p.montar({ pg_importacion }, inicioImportacion);
+});
+
+async function elegir(contenido: string | Uint8Array, nombre = 'banco.csv'): Promise<void> {
+  const input = p.el<HTMLInputElement>('archivo_csv');
+  const archivo = new File([contenido as BlobPart], nombre, { type: 'text/csv' });
+  Object.defineProperty(input, 'files', { value: [archivo], configurable: true });
+  input.dispatchEvent(new Event('change'));
+  await p.calmar();
+}
+
+/** The preview's lines as "label: value". */
+const vista = (): string[] =>
+  [...document.querySelectorAll('#csv_resumen .importacion-dato')].map((d) =>
+    `${d.querySelector('dt')?.textContent}: ${d.querySelector('dd')?.textContent}`
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
+const rechazos = (): string[] =>
+  [...document.querySelectorAll('#csv_resumen .importacion-rechazos li')].map((l) =>
+    (l.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+
+const cuentas = async () =>
+  (
+    await p.filas(`SELECT (SELECT COUNT(*) FROM ingreso) AS i, (SELECT COUNT(*) FROM egreso) AS e,
+      (SELECT COUNT(*) FROM grupo) AS g`)
+  )[0];
+
+const BANCO = [
+  'Fecha;Concepto;Importe;Saldo',
+  '02/01/2026;Nómina;1.234,56;5.000,00',
+  '05/01/2026;Luz;-800,00;4.200,00',
+  '07/01/2026;Café <b>bar</b>;-3,50;4.196,50',
+  '31/02/2026;Fecha imposible;-10,00;4.186,50',
+  '08/01/2026;=SUMA(A1);-7.000,00;0',
+].join('\r\n');
+
+describe('the CSV import screen', () => {
+  it('guesses the columns of a bank file and previews without writing', async () => {
+    await elegir(BANCO);
+    expect(
+      ['fecha', 'nombre', 'valor', 'debito', 'tipo'].map(
+        (c) => p.el<HTMLSelectElement>(`mapeo_${c}`).value,
+      ),
+    ).toEqual(['0', '1', '2', '', '']);
+    expect(p.el('csv_archivo').textContent).toContain('5 filas · separador «;»');
+    expect(vista()).toEqual([
+      'Filas a agregar: 4 (1 ingresos, 3 gastos)',
+      'Ya están en el libro: 0',
+      'Filas rechazadas: 1',
+      'Categorías a crear: Importados',
+      'Importes redondeados: 2',
+      'Formato leído: DD/MM/YYYY · decimales con «,»',
+    ]);
+    expect(rechazos()).toEqual(['Línea 5: fecha no válida']);
+    // Markup in a file stays text.
+    expect(document.querySelector('#csv_resumen b')).toBeNull();
+    expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+  });
+
+  it('says which field still needs a column, and follows debit and credit columns', async () => {
+    await elegir('Fecha,Detalle,Debe,Haber\n2026-03-01,Renta,500,\n2026-03-02,Venta,,900\n');
+    expect(vista()[0]).toBe('Filas a agregar: 2 (1 ingresos, 1 gastos)');
+    p.elegir('mapeo_debito', '');
+    p.elegir('mapeo_credito', '');
+    await p.calmar();
+    expect(p.el('csv_resumen').textContent?.trim()).toBe('Elige la columna de: Valor.');
+    expect(p.el<HTMLButtonElement>('a_importar').disabled).toBe(true);
+  });
+
+  it('writes the preview on Importar, and the same file again adds nothing', async () => {
+    await elegir(BANCO);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(p.avisos()).toEqual(['Importación completada.']);
+    expect(await p.filas('SELECT nombre, valor, fecha, hora FROM ingreso')).toEqual([
+      { nombre: 'Nómina', valor: 1235, fecha: '2026-01-02', hora: '00:00' },
+    ]);
+    expect(
+      await p.filas(`SELECT e.nombre, e.valor, e.fecha, g.nombre AS categoria, g.estado
+        FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo WHERE e.pk_id > 1 ORDER BY e.pk_id`),
+    ).toEqual([
+      { nombre: 'Luz', valor: 800, fecha: '2026-01-05', categoria: 'Importados', estado: 'A' },
+      {
+        nombre: 'Café <b>bar</b>',
+        valor: 4,
+        fecha: '2026-01-07',
+        categoria: 'Importados',
+        estado: 'A',
+      },
+      {
+        nombre: '=SUMA(A1)',
+        valor: 7000,
+        fecha: '2026-01-08',
+        categoria: 'Importados',
+        estado: 'A',
+      },
+    ]);
+    const [color] = await p.filas("SELECT color FROM grupo WHERE nombre = 'Importados'");
+    expect(color?.['color']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(p.el('csv_vista').hidden).toBe(true);
+    expect(p.el('csv_deshacer').hidden).toBe(false);
+
+    await elegir(BANCO);
+    expect(vista().slice(0, 2)).toEqual([
+      'Filas a agregar: 0 (0 ingresos, 0 gastos)',
+      'Ya están en el libro: 4',
+    ]);
+    expect(p.el<HTMLButtonElement>('a_importar').disabled).toBe(true);
+    p.tocar('csv_duplicados');
+    await p.calmar();
+    expect(vista()[0]).toBe('Filas a agregar: 4 (1 ingresos, 3 gastos)');
+  });
+
+  it('undoes the whole import, keeping what was there and categories still in use', async () => {
+    await elegir(
+      'tipo,fecha,hora,nombre,valor,categoria,foto\r\n' +
+        'gasto,2026-02-01,09:00,Pan,2000,Comida,no\r\n' +
+        'gasto,2026-02-02,09:00,Bus,1000,Viajes,no\r\n' +
+        'gasto,2026-02-03,09:00,Agua,3000,casa,no\r\n' +
+        'ingreso,2026-02-04,09:00,Sueldo,900000,,no\r\n',
+    );
+    expect(vista()[3]).toBe('Categorías a crear: Comida, Viajes');
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(p.avisos()).toEqual(['Importación completada.']);
+    expect(await cuentas()).toEqual({ i: 1, e: 4, g: 3 });
+    // An expense typed after the import keeps its category.
+    await p.filas(
+      "INSERT INTO egreso (nombre, valor, fecha, fk_grupo) SELECT 'Tren', 5, '2026-02-09', pk_id FROM grupo WHERE nombre = 'Viajes'",
+    );
+    p.tocar('a_deshacer_importacion');
+    p.tocar('btn_deshacer_csv_si');
+    await p.calmar();
+    expect(p.avisos()).toEqual(['Importación deshecha.']);
+    expect(await p.filas('SELECT nombre FROM egreso ORDER BY pk_id')).toEqual([
+      { nombre: 'Luz' },
+      { nombre: 'Tren' },
+    ]);
+    expect(await p.filas('SELECT nombre FROM grupo ORDER BY pk_id')).toEqual([
+      { nombre: 'Casa' },
+      { nombre: 'Viajes' },
+    ]);
+    expect(await cuentas()).toEqual({ i: 0, e: 2, g: 2 });
+    expect(p.el('csv_deshacer').hidden).toBe(true);
+  });
+
+  it.each([
+    ['an empty file', '', 'El archivo está vacío.'],
+    ['a binary file', new Uint8Array([0, 1, 2, 0, 0, 5, 0, 255, 0, 0]), 'no contiene texto'],
+    ['only a header', 'fecha,nombre,valor\r\n', 'solo tiene el encabezado'],
+    ['a ragged row', 'fecha,nombre,valor\n2026-01-01,a,1\n2026-01-02,b\n', 'La línea 3 tiene 2'],
+    [
+      'a quote left open',
+      'fecha,nombre,valor\n2026-01-01,"a,1\n2026-01-02,b,2\n',
+      'sin cerrar que empiezan en la línea 2',
+    ],
+    [
+      'a file past the line limit',
+      'fecha,nombre,valor\n' + '2026-01-01,a,1\n'.repeat(200_000),
+      'más de 200',
+    ],
+  ])('refuses %s with its reason and writes nothing', async (_caso, contenido, razon) => {
+    await elegir(contenido);
+    expect(p.el('csv_archivo').textContent).toContain(razon);
+    expect(p.el('csv_archivo').textContent).toContain('No se ha escrito nada en tu libro.');
+    expect(p.el('form_mapeo').hidden).toBe(true);
+    expect(p.el('csv_vista').hidden).toBe(true);
+    expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+  });
+});

@@ -1,0 +1,228 @@
+/**
+ * Recurring entries on screen: giving the due occurrences at start-up and
+ * whenever the app comes back to the front (with the notice of how many were
+ * added), the list of plans with each one's next date, its edit form and
+ * stopping one (what it added stays).
+ */
+import './programados.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { errorText } from '../../platform/errors';
+import { log } from '../../platform/log';
+import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
+import type { Row } from '../../platform/store';
+import { cambioPlan, detenerPlan, SQL_PLANES, type DatosPlan } from '../consultas/programados';
+import { ejecutar, libroAbierto } from '../datos/ejecutar';
+import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { campo, lista, montoDe, texto } from '../funciones_generales/campos';
+import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import { CAMBIO, escribir } from '../funciones_generales/desenlace';
+import { getNotificacion, validRequired } from '../funciones_generales/feedback';
+import {
+  alFallarGuardado,
+  empezarGuardado,
+  liberarTrasGuardar,
+} from '../funciones_generales/guardado';
+import { accion, campoLectura } from '../funciones_generales/listas';
+import {
+  cablearCampoMonto,
+  formatMiles,
+  montoParaGuardar,
+  type ValorMonto,
+} from '../funciones_generales/montos';
+import { frecuenciaDe } from '../funciones_generales/repeticion';
+import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
+import { darPendientes, planDeFila, proximaFecha, type PlanLeido } from './pendientes';
+
+const CONFIRMACION = { popup: 'popupDialogProgramado', si: 'btn_confirm_si_programado' };
+
+/** The notice of what a run added: singular for one. */
+export function avisoDeAgregados(n: number, idioma?: Idioma): string {
+  return n === 1
+    ? etiqueta('key_programados_uno', idioma)
+    : etiqueta('key_programados_varios', idioma).replace('{n}', String(n));
+}
+
+let enCurso: Promise<number> | null = null;
+
+/**
+ * Gives every occurrence due up to today; when any was added, says how many and
+ * announces it so lists and totals follow. A run asked for while one is going
+ * joins it. Resolves with the number added (0 when the book is not open).
+ */
+export function ponerAlDia(): Promise<number> {
+  const db = libroAbierto();
+  if (!db) return Promise.resolve(0);
+  enCurso ??= darPendientes(db)
+    .then(
+      (n) => {
+        log(`Movimientos programados agregados: ${n}`);
+        if (n > 0) {
+          void getNotificacion(avisoDeAgregados(n));
+          anunciarCambio('programado');
+        }
+        return n;
+      },
+      (e: unknown) => {
+        log('Error al agregar los movimientos programados: ' + errorText(e));
+        return 0;
+      },
+    )
+    .finally(() => (enCurso = null));
+  return enCurso;
+}
+
+/** After a plan changed: a run already going read the plans before it, so a new one follows. */
+function ponerAlDiaTrasCambio(): Promise<number> {
+  return (enCurso ?? Promise.resolve(0)).then(() => ponerAlDia());
+}
+
+const CLAVE_FRECUENCIA: Readonly<Record<DatosPlan['frecuencia'], Clave>> = {
+  mensual: 'key_repetir_mensual',
+  semanal: 'key_repetir_semanal',
+  anual: 'key_repetir_anual',
+};
+
+/** What a plan's list card shows in its next-date field. */
+function proximaTexto(plan: PlanLeido, idioma: Idioma): string {
+  if (plan.estado === 'detenido') return etiqueta('key_programados_detenido', idioma);
+  return proximaFecha(plan) ?? etiqueta('key_programados_terminado', idioma);
+}
+
+/** A plan's row with what the list needs beyond its calendar. */
+interface PlanDeLista extends PlanLeido {
+  nombre: string;
+  valor: ValorMonto;
+  fk_grupo: DatosPlan['fk_grupo'];
+  categoria: string;
+}
+
+function planDeLista(r: Row): PlanDeLista | null {
+  const plan = planDeFila(r);
+  if (!plan) return null;
+  const grupo = r['fk_grupo'];
+  return {
+    ...plan,
+    nombre: texto(r['nombre']),
+    valor: montoDe(r['valor']),
+    fk_grupo: typeof grupo === 'number' || typeof grupo === 'bigint' ? grupo : null,
+    categoria: texto(r['categoria']),
+  };
+}
+
+function filaPlan(plan: PlanDeLista, idioma: Idioma): TemplateResult {
+  const tipo =
+    plan.tipo === 'ingreso'
+      ? etiqueta('key_programados_ingreso', idioma)
+      : `${etiqueta('key_programados_gasto', idioma)} · ${plan.categoria}`;
+  const activo = plan.estado === 'activo';
+  return html`<article
+    class="record programado-fila ${activo ? '' : 'detenido'}"
+    data-codigo=${String(plan.pk_id)}
+  >
+    <div class="record-fields">
+      ${campoLectura('key_label_8', 'Nombre', plan.nombre, true)}
+      ${campoLectura('key_label_9', 'Valor', formatMiles(plan.valor))}
+      ${campoLectura('key_programados_tipo', 'Tipo', tipo)}
+      ${campoLectura(
+        'key_programados_repite',
+        'Se repite',
+        etiqueta(CLAVE_FRECUENCIA[plan.frecuencia], idioma) + (plan.fin ? ` → ${plan.fin}` : ''),
+      )}
+      ${campoLectura('key_programados_proxima', 'Próxima fecha', proximaTexto(plan, idioma))}
+    </div>
+    ${
+      activo
+        ? html`<div class="record-actions">
+            ${accion('accion-detener', 'cancel', 'key_programados_detener', () => detener(plan))}
+            ${accion('accion-editar', 'edit', 'key_editar', () => editarPlan(plan))}
+          </div>`
+        : ''
+    }
+  </article>`;
+}
+
+/** Rebuilds the list of plans, active ones first. */
+export function leerPlanes(idioma: Idioma): void {
+  ejecutar(SQL_PLANES).then(
+    (r) =>
+      whenShownOrIdle('pg_programados', () => {
+        const contenedor = document.getElementById('div_container_row_programados');
+        if (!contenedor) return;
+        const planes = r.filas.map(planDeLista).filter((p): p is PlanDeLista => p !== null);
+        render(
+          planes.map((p) => filaPlan(p, idioma)),
+          contenedor,
+        );
+        aplicarEtiquetas(idioma, contenedor);
+        const vacio = document.getElementById('programados_vacio');
+        if (vacio) vacio.hidden = planes.length > 0;
+      }),
+    (e: unknown) => log('Error al traer los movimientos programados: ' + errorText(e)),
+  );
+}
+
+/** Asks first; a stopped plan adds nothing more and keeps what it added. */
+function detener(plan: PlanDeLista): void {
+  confirmarEliminacion(CONFIRMACION, () => {
+    const { sql, params } = detenerPlan(plan.pk_id);
+    escribir(sql, params, {
+      ...CAMBIO,
+      alCerrar: () => anunciarCambio('plan'),
+    });
+  });
+}
+
+/** The edit form: what the plan adds from now on, how it repeats and until when. */
+export function editarPlan(plan: PlanDeLista): void {
+  showPage('pg_programados_update');
+  campo('nom_programado').value = plan.nombre;
+  campo('val_programado').value = formatMiles(plan.valor);
+  lista('repetir_programado').value = plan.frecuencia;
+  campo('hasta_programado').value = plan.fin ?? '';
+  fijarAccion('a_update_programado', () => {
+    if (
+      !validRequired([
+        { id: 'nom_programado', clave: 'key_campo_nombre' },
+        { id: 'val_programado', clave: 'key_campo_valor' },
+      ])
+    )
+      return;
+    const fin = campo('hasta_programado').value;
+    const datos: DatosPlan = {
+      nombre: campo('nom_programado').value,
+      valor: montoParaGuardar(campo('val_programado').value),
+      hora: plan.hora,
+      fk_grupo: plan.fk_grupo,
+      inicio: plan.inicio,
+      frecuencia: frecuenciaDe(lista('repetir_programado').value) ?? plan.frecuencia,
+      fin: fin === '' ? null : fin,
+    };
+    const { sql, params } = cambioPlan(plan.pk_id, datos);
+    empezarGuardado('a_update_programado');
+    escribir(sql, params, {
+      ...CAMBIO,
+      alCerrar: () => {
+        anunciarCambio('plan');
+        showPage('pg_programados');
+        liberarTrasGuardar('a_update_programado');
+      },
+      alCerrarError: alFallarGuardado('a_update_programado'),
+    });
+  });
+}
+
+export function inicioProgramados(): void {
+  registrarLectura('planesAlDia', () => void ponerAlDiaTrasCambio());
+  registrarLectura('planes', leerPlanes);
+  cablearCampoMonto('val_programado');
+  alTocar('a_cancelar_update_programado', () => showPage('pg_programados'));
+  // Next dates move with the calendar: the list is read again each time it shows.
+  document
+    .getElementById('pg_programados')
+    ?.addEventListener(PAGE_SHOWN, () => leerPlanes(value_idioma));
+  // Back in front after hours or days away: what fell due meanwhile is added.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void ponerAlDia();
+  });
+}
