@@ -122,6 +122,16 @@ describe('a file restored', () => {
     expect(await libro.sql('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
   });
 
+  it('says a budget of the book’s own schema is left behind, and only when there is one', async () => {
+    await llenarLibro();
+    const fotos = fotosEnMemoria().fotos;
+    const sin = await revisarCopia(libro.db, await exportarCopia(libro.db, fotos));
+    expect(sin).toMatchObject({ ignorados: { tablas: 0 } });
+    await libro.sql('INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 500000)');
+    const con = await revisarCopia(libro.db, await exportarCopia(libro.db, fotos));
+    expect(con).toMatchObject({ ignorados: { tablas: 1, disparadores: 0, indices: 0 } });
+  });
+
   it('whose pk_id is no primary key gets the book’s own keys back', async () => {
     await llenarLibro();
     const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);

@@ -208,15 +208,21 @@ function reconstrucciones(): readonly string[] {
   return REHACER_BUSQUEDA;
 }
 
-/** Counts what the book's schema would not make again: the file's own tables, triggers, views and indexes. */
+/**
+ * Counts what a restore leaves behind: the file's own tables, triggers, views and
+ * indexes that the book's schema would not make again, and the schema's tables
+ * beyond the four that hold rows (their rows are not taken).
+ */
 export function contarIgnorados(
   objetos: ReadonlyArray<readonly [tipo: string, nombre: string, propio: boolean]>,
   conocidos: ReadonlySet<string>,
+  /** Tables of the book's own schema beyond the four whose rows a restore does not take. */
+  propiasConFilas = 0,
 ): Ignorados {
   const virtuales = [...conocidos];
   const conocido = (n: string) =>
     n === TABLA_FOTOS || conocidos.has(n) || virtuales.some((v) => n.startsWith(v + '_'));
-  const out: Ignorados = { tablas: 0, disparadores: 0, vistas: 0, indices: 0 };
+  const out: Ignorados = { tablas: propiasConFilas, disparadores: 0, vistas: 0, indices: 0 };
   for (const [tipo, nombre, propio] of objetos) {
     // An index SQLite makes for a key is part of its table.
     if (propio || conocido(nombre)) continue;
@@ -237,6 +243,11 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
   if (faltan.length > 0) return { valida: false, motivo: 'esquema', detalle: faltan.join(', ') };
   const conFotos = filas.some(([t]) => t === TABLA_FOTOS);
   const tablas = Object.keys(COLUMNAS);
+  // The schema's other tables (budgets, plans) present in the file: their rows stay behind.
+  const enElArchivo = new Set((esquema.results[1] ?? []).map(([, nombre]) => String(nombre)));
+  const otrasPropias = TABLAS.map((t) => t.nombre).filter(
+    (t) => !(t in COLUMNAS) && enElArchivo.has(t),
+  );
   const cuentas = await db.onCopy(
     bytes,
     [
@@ -249,10 +260,14 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
           : SQL_UBICACIONES,
       ),
       ...tablas.map((t) => st(sqlValoresRechazados(t))),
+      ...otrasPropias.map((t) => st(`SELECT EXISTS (SELECT 1 FROM ${t})`)),
     ],
     false,
     'quick_check',
   );
+  const conFilas = otrasPropias.filter(
+    (_t, i) => Number(cuentas.results[4 + tablas.length + i]?.[0]?.[0]) === 1,
+  ).length;
   const [c, f, n] = cuentas.results.map((r) => r[0] ?? []);
   const rechazos: Rechazo[] = [];
   for (const [u] of cuentas.results[3] ?? []) {
@@ -280,6 +295,7 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
     ignorados: contarIgnorados(
       objetos,
       nombresDelEsquema([...sentenciasDelEsquema(), ...BUSQUEDA]),
+      conFilas,
     ),
     rechazos,
   };
