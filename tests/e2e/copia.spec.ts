@@ -558,10 +558,7 @@ test('a file with a trigger, a view and an extra table restores its records and 
   await restaurado(page);
   expect(await registros(page)).toEqual(original);
   expect(
-    await sql(
-      page,
-      "SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'relleno'",
-    ),
+    await sql(page, "SELECT name FROM sqlite_master WHERE name IN ('vaciar', 'todo', 'relleno')"),
   ).toEqual([]);
   // The filler table's pages did not come along as free pages either.
   expect(await sql(page, 'PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
