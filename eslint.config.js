@@ -38,6 +38,7 @@ const FACES = [
   { group: ['**/platform/ads/*'], message: "Import the advertising service's face, platform/ads." },
   { group: ['**/platform/pdf/*'], message: "Import the PDF builder's face, platform/pdf." },
   { group: ['**/platform/charts/*'], message: "Import the charts' face, platform/charts." },
+  { group: ['**/platform/sync/*'], message: "Import sync's face, platform/sync." },
 ];
 
 /** Screens give feedback through funciones_generales/feedback, which alone calls notify. */
@@ -122,7 +123,6 @@ const DOM_Y_AVISOS = [
       'lit-html/*',
       'lucide',
       'datatables.net*',
-      '@amcharts/*',
       '@simonwep/*',
       '*.css',
       '*.html',

@@ -121,7 +121,19 @@ export default defineConfig({
       workbox: {
         // Receives the share target's post before any route of the precache.
         importScripts: ['share-target-sw.js'],
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // The documents' default faces go with the app (Latin, Greek, Cyrillic, some 70 KB);
+        // the other slices are kept once a document first needs them (see runtimeCaching).
+        globPatterns: [
+          '**/*.{js,css,html,svg,png,wasm}',
+          '**/arimo-{latin,cyrillic,greek}-{400,700}-normal-*.woff',
+        ],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(arimo|noto-[a-z-]+)-[\w-]+\.woff$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'balancio-fuentes-pdf' },
+          },
+        ],
         // SQLite's build ships a Worker1 API worker and the async proxy of its
         // "opfs" VFS; this app opens the book on the SAH pool and never loads
         // either (that VFS needs cross-origin isolation, which the app lacks).

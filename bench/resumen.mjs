@@ -1,9 +1,14 @@
-// The financial summary's benchmarks, on books of their own (20,000 and 100,000
-// records by default):
-//   first opening of the summary from the home chart, its libraries loaded then;
-//   Consultar of the current month, tap to all tables, totals and chart drawn, vs the
-//   same statements (captured from the app) run on native SQLite (better-sqlite3);
-//   the same statements through the app's store worker, for the store's share.
+// The financial summary's benchmarks, each on a book of its own (see libro.mjs):
+//   Consultar of the current month, tap to the tables, the figures and the chart
+//   drawn and that frame rendered, against the floor page (bench/floor.ts with
+//   ?resumen: the same figures, the daily series and the first page of each list by
+//   the best statements written there, through the same store worker, as plain
+//   HTML rows), at 20,000 and 100,000 records; the same statements on native
+//   SQLite beside it as information;
+//   its growth from 20,000 to 500,000 records;
+//   the first opening from the home chart (its libraries made ready while the app
+//   was idle) against a later Consultar, at 100,000 records;
+//   a pager tap (the next page of the incomes) against the floor's page read.
 import Database from 'better-sqlite3';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
@@ -43,20 +48,15 @@ async function nativeCopy(page) {
 }
 
 /**
- * In the page: taps `selector` and resolves with the ms until the summary's four
- * tables (the hidden PDF copy included) show the new rows, each set up anew or
- * drawn again in place, and the daily chart is drawn again.
+ * In the page: taps `selector` and resolves with the ms until the summary's three
+ * tables show new rows (each set up anew or drawn again in place), the totals are
+ * written and the daily chart is drawn again, the frame showing them rendered.
  */
 function tapUntilSummaryDrawn(selector) {
   return new Promise((resolve) => {
     const chart = document.getElementById('chartdivserial');
     const before = Number(chart.dataset.dibujado ?? 0);
-    const ids = [
-      'tbl_resumen_fin',
-      'tbl_resumen_fin_gasto_PDF',
-      'tbl_resumen_fin_gasto',
-      'tbl_grupo_gasto',
-    ];
+    const ids = ['tbl_resumen_fin', 'tbl_resumen_fin_gasto', 'tbl_grupo_gasto'];
     const draws = (t) => Number(t?.dataset.dibujos ?? 0);
     const old = new Map(ids.map((id) => [id, document.getElementById(id)]));
     const oldDraws = new Map(ids.map((id) => [id, draws(old.get(id))]));
@@ -68,7 +68,27 @@ function tapUntilSummaryDrawn(selector) {
         if (!t || !t.classList.contains('dataTable')) return false;
         return t === old.get(id) ? draws(t) > oldDraws.get(id) : draws(t) > 0;
       });
-      if (tables && Number(chart.dataset.dibujado ?? 0) > before) resolve(performance.now() - t0);
+      const totals = document.getElementById('div_resultado')?.textContent;
+      // The chart counts a draw once the frame that shows it (and the tables and totals put
+      // on screen in the same task) has been rendered.
+      if (tables && totals && Number(chart.dataset.dibujado ?? 0) > before)
+        resolve(performance.now() - t0);
+      else setTimeout(check, 1);
+    };
+    check();
+  });
+}
+
+/** In the page: the next-page tap of the incomes, to its rows drawn and that frame rendered. */
+function tapNextPage() {
+  return new Promise((resolve) => {
+    const t = document.getElementById('tbl_resumen_fin');
+    const before = Number(t.dataset.dibujos ?? 0);
+    const t0 = performance.now();
+    document.querySelector('#contenedor_table_ingresos .dt-paging-button.next').click();
+    const check = () => {
+      if (Number(t.dataset.dibujos ?? 0) > before)
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
       else setTimeout(check, 1);
     };
     check();
@@ -103,84 +123,142 @@ async function captureStatements(page) {
   });
 }
 
-/** In the page: the statements issued one after another through the worker, to the last answer. */
-function runThroughWorker(statements) {
-  return new Promise((resolve) => {
-    const db = window.__balancio.db();
-    const t0 = performance.now();
-    let left = statements.length;
-    for (const [sql, params] of statements) {
-      db.transaction((tx) =>
-        tx.executeSql(sql, params, () => {
-          if (--left === 0) resolve(performance.now() - t0);
-        }),
-      );
-    }
-  });
-}
-
 function runNative(db, statements) {
   const t0 = performance.now();
-  for (const [sql, params] of statements) db.prepare(sql).all(...params);
+  for (const [sql, params] of statements) {
+    // better-sqlite3 binds numbered parameters (?1) by name.
+    if (/\?\d/.test(sql)) db.prepare(sql).all(Object.fromEntries(params.map((v, i) => [i + 1, v])));
+    else db.prepare(sql).all(...params);
+  }
   return performance.now() - t0;
 }
 
-async function benchSize({ exe, base, runs, records }) {
+/** The current local month's bounds as the floor takes them (stamps as the app's UTC ones). */
+function monthBounds() {
+  const now = new Date();
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const p = (n) => String(n).padStart(2, '0');
+  const stamp = (d) => d.toISOString().slice(0, 19).replace('T', ' ');
+  const next = m === 11 ? `${y + 1}-01-01` : `${y}-${p(m + 2)}-01`;
+  return {
+    dates: [`${y}-${p(m + 1)}-01`, next],
+    stamps: [stamp(new Date(y, m, 1)), stamp(new Date(y, m + 1, 1))],
+    days: new Date(y, m + 1, 0).getDate(),
+  };
+}
+
+const homeDrawn = (page) =>
+  page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
+
+async function openBookOf(exe, base, records) {
   const profile = await launchProfile(exe, 'balancio-bench-resumen-');
-  const { ctx } = profile;
+  const page = profile.ctx.pages()[0] ?? (await profile.ctx.newPage());
+  await page.goto(base);
+  await page.waitForFunction(() =>
+    window.__balancio?.log().includes('Base de datos creada correctamente.'),
+  );
+  await homeDrawn(page);
+  await fillBook(page, records);
+  return { profile, page };
+}
+
+/** Measures one book size; returns the figures the lines are printed from. */
+async function benchSize({ exe, base, runs, records, full }) {
+  const { profile, page } = await openBookOf(exe, base, records);
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    const openHome = async () => {
-      await page.waitForFunction(() =>
-        window.__balancio?.log().includes('Base de datos creada correctamente.'),
-      );
-      await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
-    };
-    await page.goto(base);
-    await openHome();
-    await fillBook(page, records);
-
-    // First opening: a fresh page, the home chart drawn, then the tap.
-    const firsts = [];
-    for (let i = 0; i < Math.min(runs, 3); i++) {
-      await page.reload();
-      await openHome();
-      // The start-up reads answered and the page idle: the tap meets a settled home.
-      await page.evaluate(() => window.__balancio.sql('SELECT 1'));
-      await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
-      firsts.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_fin'));
+    const out = { records };
+    if (full) {
+      // First opening: a fresh page, the home drawn, the app left idle a moment, then the tap.
+      const firsts = [];
+      for (let i = 0; i < Math.min(runs, 5); i++) {
+        await page.reload();
+        await homeDrawn(page);
+        await page.evaluate(() => window.__balancio.sql('SELECT 1'));
+        await page.waitForTimeout(1500);
+        await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+        firsts.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_fin'));
+      }
+      out.first = median(firsts);
+    } else {
+      await page.click('#a_resumen_fin');
+      await page.waitForFunction(() => document.getElementById('chartdivserial')?.dataset.dibujado);
     }
-
     const consultas = [];
     for (let i = 0; i < runs; i++) {
       consultas.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_consul'));
     }
+    out.consultar = median(consultas);
+    if (full) {
+      const taps = [];
+      for (let i = 0; i < runs; i++) taps.push(await page.evaluate(tapNextPage));
+      out.tap = median(taps);
+    }
     const statements = await captureStatements(page);
-    const worker = [];
-    for (let i = 0; i < runs; i++) worker.push(await page.evaluate(runThroughWorker, statements));
     const db = await nativeCopy(page);
     const native = [];
     for (let i = 0; i < runs; i++) native.push(runNative(db, statements));
     db.close();
+    out.native = median(native);
+    out.statements = statements.length;
 
-    const c = median(consultas);
-    const w = median(worker);
-    const n = median(native);
-    console.log(
-      `summary Consultar of a month (${records} records, ${statements.length} statements): ` +
-        `${c.toFixed(0)} ms vs native ${n.toFixed(1)} ms = ${(c / n).toFixed(1)}x (bar 3x); ` +
-        `the statements through the worker ${w.toFixed(1)} ms = ${(w / n).toFixed(1)}x native`,
-    );
-    console.log(
-      `first opening of the summary from the home chart (${records} records): ${median(firsts).toFixed(0)} ms`,
-    );
+    // The floor page in the same browser and book.
+    await page.goto(base + 'bench/floor.html?resumen');
+    await page.waitForFunction(() => window.__floorResumen);
+    const b = monthBounds();
+    await page.evaluate((b) => window.__floorResumen(b), b);
+    const floors = [];
+    for (let i = 0; i < runs; i++)
+      floors.push(await page.evaluate((b) => window.__floorResumen(b), b));
+    out.floor = median(floors);
+    if (full) {
+      const pages = [];
+      for (let i = 0; i < runs; i++)
+        pages.push(await page.evaluate(([b, o]) => window.__floorPagina(b, o), [b, 10 * (i + 1)]));
+      out.floorTap = median(pages);
+    }
+    return out;
   } finally {
     await profile.close();
   }
 }
 
-/** Both summary lines at each book size (BENCH_RESUMEN_RECORDS, e.g. "20000,100000"). */
-export async function benchResumen({ exe, base, runs }) {
-  const sizes = (process.env.BENCH_RESUMEN_RECORDS ?? '20000,100000').split(',').map(Number);
-  for (const records of sizes) await benchSize({ exe, base, runs, records });
+/**
+ * Every summary line. BENCH_RESUMEN_RECORDS (default "20000,100000,500000"): the
+ * Consultar lines at each size up to 100,000, the growth line from the smallest to
+ * the largest, the first opening and the pager tap at 100,000 (or the largest
+ * size up to it).
+ */
+export async function benchResumen({ exe, base, runs, report }) {
+  const sizes = (process.env.BENCH_RESUMEN_RECORDS ?? '20000,100000,500000').split(',').map(Number);
+  const barred = sizes.filter((n) => n <= 100000);
+  const fullAt = Math.max(...barred);
+  const results = [];
+  for (const records of sizes) {
+    results.push(await benchSize({ exe, base, runs, records, full: records === fullAt }));
+  }
+  for (const r of results.filter((r) => r.records <= 100000)) {
+    report(`summary Consultar (${r.records} records)`, r.consultar, r.floor, 2);
+    console.log(
+      `  native SQLite, the same ${r.statements} statements: ${r.native.toFixed(1)} ms (information, no bar)`,
+    );
+  }
+  const small = results[0];
+  const large = results.at(-1);
+  if (small && large && large !== small) {
+    const g = large.consultar / small.consultar;
+    console.log(
+      `summary Consultar growth (${small.records} → ${large.records} records): ` +
+        `${small.consultar.toFixed(0)} ms → ${large.consultar.toFixed(0)} ms = ${g.toFixed(2)}x (bar 1.5x${g <= 1.5 ? '' : ', MISSED'})`,
+    );
+  }
+  const full = results.find((r) => r.records === fullAt);
+  if (full) {
+    const f = full.first / full.consultar;
+    console.log(
+      `summary first opening (${full.records} records): ${full.first.toFixed(0)} ms vs a later Consultar ` +
+        `${full.consultar.toFixed(0)} ms = ${f.toFixed(2)}x (bar 1.5x${f <= 1.5 ? '' : ', MISSED'})`,
+    );
+    report(`summary pager tap (${full.records} records)`, full.tap, full.floorTap, 2);
+  }
 }

@@ -342,11 +342,16 @@ async function benchFirstLoad(exe) {
 
 // Summary PDF of a month with PDF_ROWS records (half incomes, half expenses) on a
 // book of its own: tap on Exportar to the file handed on, first export (libraries
-// fetched) and later ones. No bar: it shows the cost. Also checks that the PDF
-// libraries are fetched only once an export starts.
+// and faces fetched) and later ones. No bar: it shows the cost. Also checks that
+// the PDF libraries are fetched only once an export starts. Then the same month
+// with five times the records: the later exports' time grows with the rows, no
+// faster (bar 5.5x for 5x the rows).
 const PDF_ROWS = Number(process.env.BENCH_PDF_ROWS ?? 1000);
+const PDF_GROWTH = 5;
+const PDF_GROWTH_BAR = 5.5;
 
-async function benchPdfResumen(exe) {
+/** Exports the summary PDF of a month of `rows` records RUNS times; the times and the first export's new scripts. */
+async function timePdfResumen(exe, rows) {
   const profile = await launchProfile(exe, 'balancio-bench-pdf-', { acceptDownloads: true });
   const { ctx } = profile;
   try {
@@ -371,7 +376,7 @@ async function benchPdfResumen(exe) {
         await fill('ingreso', '', '');
         await fill('egreso', ', ruta_foto, fk_grupo', ", '', 1");
       },
-      Math.floor(PDF_ROWS / 2),
+      Math.floor(rows / 2),
     );
     await page.reload();
     await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
@@ -379,14 +384,17 @@ async function benchPdfResumen(exe) {
     await page.waitForFunction(
       () =>
         document.querySelector('#tbl_resumen_fin.dataTable') &&
-        document.querySelector('#tbl_resumen_fin_gasto_PDF.dataTable'),
+        document.querySelector('#tbl_resumen_fin_gasto.dataTable') &&
+        document.querySelector('#tbl_grupo_gasto.dataTable'),
+      null,
+      { timeout: 60000 },
     );
     await page.waitForTimeout(300);
     const beforeExport = new Set(fetched);
     const times = [];
     let libraries = [];
     for (let i = 0; i < RUNS; i++) {
-      const download = page.waitForEvent('download');
+      const download = page.waitForEvent('download', { timeout: 120000 });
       const ms = page.evaluate(
         () =>
           new Promise((resolve) => {
@@ -406,21 +414,31 @@ async function benchPdfResumen(exe) {
       await (await download).delete();
       if (i === 0) libraries = fetched.filter((u) => !beforeExport.has(u) && u.endsWith('.js'));
     }
-    const bytes = libraries.reduce((n, u) => {
-      const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
-      return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
-    }, 0);
-    console.log(
-      `summary PDF of a month with ${PDF_ROWS} records: first export ${times[0].toFixed(0)} ms, ` +
-        `later exports ${median(times.slice(1)).toFixed(0)} ms (no bar)`,
-    );
-    console.log(
-      `PDF libraries: ${libraries.length} files, ${(bytes / 1024).toFixed(0)} KB gz, fetched when the first export started` +
-        (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
-    );
+    return { first: times[0], later: median(times.slice(1)), libraries };
   } finally {
     await profile.close();
   }
+}
+
+async function benchPdfResumen(exe) {
+  const { first, later, libraries } = await timePdfResumen(exe, PDF_ROWS);
+  const bytes = libraries.reduce((n, u) => {
+    const file = join(DIST, new URL(u).pathname.replace(/^\//, ''));
+    return n + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+  }, 0);
+  console.log(
+    `summary PDF of a month with ${PDF_ROWS} records: first export ${first.toFixed(0)} ms, ` +
+      `later exports ${later.toFixed(0)} ms (no bar)`,
+  );
+  console.log(
+    `PDF libraries: ${libraries.length} files, ${(bytes / 1024).toFixed(0)} KB gz, fetched when the first export started` +
+      (libraries.length ? '' : ' -- CHECK FAILED: nothing fetched, so they came with the app'),
+  );
+  const big = await timePdfResumen(exe, PDF_ROWS * PDF_GROWTH);
+  const r = big.later / later;
+  console.log(
+    `summary PDF per row (${PDF_ROWS * PDF_GROWTH} vs ${PDF_ROWS} records): ${big.later.toFixed(0)} ms vs ${later.toFixed(0)} ms = ${r.toFixed(2)}x (bar ${PDF_GROWTH_BAR}x${r <= PDF_GROWTH_BAR ? '' : ', MISSED'})`,
+  );
 }
 
 async function main() {
@@ -442,7 +460,7 @@ async function main() {
     }
     if (wanted('list')) await benchListTap(exe);
     if (wanted('load')) await benchFirstLoad(exe);
-    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS });
+    if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS, report });
     if (wanted('pdf')) await benchPdfResumen(exe);
     if (wanted('csvimport') || wanted('csvexport'))
       await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });

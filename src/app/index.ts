@@ -22,7 +22,11 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, editarGasto, inicioGasto } from '../user/gasto';
-import { cuandoSeAbraElResumen, inicioResumenFinanciero } from '../user/resumen_financiero';
+import {
+  cuandoSeAbraElResumen,
+  inicioResumenFinanciero,
+  prepararResumenEnReposo,
+} from '../user/resumen_financiero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
@@ -127,6 +131,8 @@ export function paginaLista(): void {
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
+  // Once the home is drawn and the app idle, the summary's libraries are made ready.
+  prepararResumenEnReposo();
   inicioAplication();
   // After the start-up reads (the store answers in request order), so the home
   // figures come first; what this adds is announced and read again.

@@ -2,7 +2,9 @@
  * Paged tables, by DataTables 3 with Responsive and Buttons, no jQuery. The
  * library is loaded on first use, so no screen that never shows a table waits
  * for it. A table is taken over where it stands on the page; the instance hands
- * back the data of a tapped body row, hidden columns included.
+ * back the data of a tapped body row, hidden columns included. A table may hold
+ * its rows itself or ask a source for the page it shows (the row count and that
+ * page's rows), so a long list costs one page, not all of its rows.
  */
 import { ICON } from './icons';
 
@@ -47,6 +49,20 @@ export interface TableTexts {
   pagerLabels: { first: string; previous: string; next: string; last: string };
 }
 
+/** One page of a table's rows: how many rows there are in all, and the page's own. */
+export interface TablePage {
+  total: number;
+  /** Each row the texts of its cells, hidden columns included. */
+  rows: string[][];
+}
+
+/**
+ * Where a table asks for the page it shows: rows `start` to `start + length - 1`
+ * in table order. An answer at hand may be given at once, so the page is drawn in
+ * the same task; a rejected answer leaves the table showing what it showed.
+ */
+export type PageSource = (start: number, length: number) => TablePage | Promise<TablePage>;
+
 export interface PagedTableSettings {
   /** Columns that do not fit the screen fold into a child row. */
   responsive: boolean;
@@ -56,6 +72,10 @@ export interface PagedTableSettings {
   buttons: readonly TableButton[];
   /** null keeps the component's English texts. */
   texts: TableTexts | null;
+  /** Absent: the table holds the rows it was given; present: it asks for each page. */
+  source?: PageSource;
+  /** Columns that never fold into the child row and are never cut (by index). */
+  alwaysShown?: readonly number[];
 }
 
 export interface PagedTable {
@@ -66,13 +86,18 @@ export interface PagedTable {
    * placeholder of an empty table, a folded-columns child row).
    */
   rowData(tr: Element): string[] | null;
-  /** The same texts for every data row, on every page, in table order. */
+  /** The same texts for every data row the table holds, in table order (a sourced table: its page). */
   allRows(): string[][];
   /**
    * Puts these rows in place of all the table's rows, each the texts of its cells,
    * and shows their first page, as a new table with the same settings would.
    */
   replaceRows(rows: string[][]): void;
+  /**
+   * A sourced table asks `source` for its pages from now on and shows the first
+   * one. False for a table that holds its own rows.
+   */
+  replaceSource(source: PageSource): boolean;
 }
 
 const taken = new WeakMap<HTMLTableElement, PagedTable>();
@@ -102,7 +127,45 @@ function dropDetached(DataTable: DataTableCtor): void {
   }
 }
 
-function wrap(table: HTMLTableElement, api: Api, responsive: boolean): PagedTable {
+/** The source a sourced table asks, replaced on each new set of rows. */
+interface SourceHolder {
+  current: PageSource;
+}
+
+interface ServerRequest {
+  draw: number;
+  start: number;
+  length: number;
+}
+
+interface ServerAnswer {
+  draw: number;
+  recordsTotal: number;
+  recordsFiltered: number;
+  data: string[][];
+}
+
+/** The component's server-side request, answered by the table's source. */
+function askSource(holder: SourceHolder) {
+  return (req: ServerRequest, callback: (answer: ServerAnswer) => void): void => {
+    const answer = (p: TablePage) =>
+      callback({ draw: req.draw, recordsTotal: p.total, recordsFiltered: p.total, data: p.rows });
+    try {
+      const page = holder.current(req.start, req.length);
+      if (page instanceof Promise) page.then(answer, () => {});
+      else answer(page);
+    } catch {
+      // The source said why; the table keeps what it showed.
+    }
+  };
+}
+
+function wrap(
+  table: HTMLTableElement,
+  api: Api,
+  responsive: boolean,
+  holder: SourceHolder | null,
+): PagedTable {
   // Each draw is counted on the table (the first one, done by now, included), so a
   // reader such as the benchmarks can tell a new set of rows is shown.
   const counted = () => {
@@ -110,6 +173,12 @@ function wrap(table: HTMLTableElement, api: Api, responsive: boolean): PagedTabl
   };
   counted();
   api.on('draw', counted);
+  const recalc = () => {
+    // Which columns fit the screen depends on the rows: measured again, as at the start.
+    if (responsive) (api as unknown as { responsive: { recalc(): void } }).responsive.recalc();
+  };
+  // A sourced table gets new rows on every page it is handed.
+  if (holder) api.on('draw', recalc);
   return {
     table,
     rowData(tr) {
@@ -125,8 +194,14 @@ function wrap(table: HTMLTableElement, api: Api, responsive: boolean): PagedTabl
       api.clear();
       api.rows.add(rows);
       api.draw();
-      // Which columns fit the screen depends on the rows: measured again, as at the start.
-      if (responsive) (api as unknown as { responsive: { recalc(): void } }).responsive.recalc();
+      recalc();
+    },
+    replaceSource(source) {
+      if (!holder) return false;
+      holder.current = source;
+      // A full redraw goes back to the first page and asks the new source for it.
+      api.draw();
+      return true;
     },
   };
 }
@@ -156,9 +231,16 @@ export async function pagedTable(
   if (!table.isConnected) return null;
   dropDetached(DataTable);
   const columns = table.querySelectorAll(':scope > thead > tr:first-child > th').length;
+  const holder = s.source ? { current: s.source } : null;
+  const rows = takeRows(table);
+  const fromSource = holder
+    ? { serverSide: true, ajax: askSource(holder) }
+    : { data: rows, deferRender: true };
+  const columnDefs: object[] = s.hideFirstColumn ? [{ targets: 0, visible: false }] : [];
+  if (s.alwaysShown?.length)
+    columnDefs.push({ targets: [...s.alwaysShown], className: 'all cell-whole' });
   const api = new DataTable(table, {
-    data: takeRows(table),
-    deferRender: true,
+    ...fromSource,
     // Cells show their text as text, never as markup.
     columns: Array.from({ length: columns }, () => ({ render: DataTable.render.text() })),
     paging: true,
@@ -169,7 +251,7 @@ export async function pagedTable(
     ordering: false,
     autoWidth: false,
     responsive: s.responsive,
-    columnDefs: s.hideFirstColumn ? [{ targets: 0, visible: false }] : [],
+    columnDefs,
     language: language(s.texts),
     layout: {
       topStart: {
@@ -181,7 +263,7 @@ export async function pagedTable(
       bottom: { paging: { type: 'full_numbers', buttons: 3 } },
     },
   } as object);
-  const paged = wrap(table, api, s.responsive);
+  const paged = wrap(table, api, s.responsive, holder);
   taken.set(table, paged);
   return paged;
 }

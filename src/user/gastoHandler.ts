@@ -1,5 +1,5 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import { rowsOf, type ResultSet, type Row } from '../platform/store';
+import { rowsOf, type ResultSet, type Row, type SqlValue } from '../platform/store';
 import { ejecutar } from './datos/ejecutar';
 import {
   ALTA,
@@ -34,9 +34,13 @@ import {
   SQL_UNO_GASTO,
   valoresGastoEntero,
 } from './consultas/gastos';
+import type { RangoResumen } from './funciones_generales/rangos';
 import {
+  SQL_CIFRAS_RESUMEN,
   SQL_DETALLE_GASTO,
   SQL_GASTOS_DE_GRUPO,
+  SQL_PAGINA_GASTOS,
+  SQL_PAGINA_INGRESOS,
   SQL_GASTOS_POR_GRUPO,
   SQL_RESUMEN_GASTOS,
   SQL_RESUMEN_GASTOS_PDF,
@@ -206,5 +210,45 @@ export const gastoHandler = {
     callback: AlResultado,
   ): void {
     leer(SQL_RESUMEN_GASTOS_PDF, rangoEnUTC(fecha_inicial, fecha_final), callback, FALLO_RESUMEN);
+  },
+
+  // ---- a Consultar of the summary, each read over the bounds of one RangoResumen
+
+  /** Every figure of the Consultar, incomes included: see SQL_CIFRAS_RESUMEN. */
+  getCifrasResumen(r: RangoResumen, callback: AlResultado): void {
+    leer(SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion], callback, FALLO_RESUMEN);
+  },
+
+  /** The running totals of the Consultar's days. */
+  getSerieResumen(r: RangoResumen, callback: AlResultado): void {
+    const { anio, mes, primero, ultimo } = r.serie;
+    serieDiaria(anio, mes, primero, ultimo, callback);
+  },
+
+  /** `cuantos` expenses of the list from the `desde`-th on (0 is the newest). */
+  getPaginaGastos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
+    leer(SQL_PAGINA_GASTOS, [...r.creacion, cuantos, desde], callback, FALLO_RESUMEN);
+  },
+
+  /** Every expense of the Consultar with its category's name, for the PDF. */
+  getGastosPdf(r: RangoResumen, callback: AlResultado): void {
+    leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
+  },
+
+  /**
+   * The Consultar's four statements run once with their answers dropped, nothing
+   * said or logged: the book's pages they read and the statements themselves are
+   * then ready, so the first real Consultar costs what a later one does.
+   */
+  calentarResumen(r: RangoResumen): void {
+    const { anio, mes, primero, ultimo } = r.serie;
+    const { desde, hasta } = mesEnFechas(anio, mes);
+    const sentencias: [string, SqlValue[]][] = [
+      [SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion]],
+      [SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero]],
+      [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]],
+      [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]],
+    ];
+    for (const [sql, params] of sentencias) void ejecutar(sql, params).catch(() => {});
   },
 };

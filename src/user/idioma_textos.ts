@@ -546,6 +546,16 @@ export const etiquetasPropias = dosLenguas(
     key_buscar_ninguno: 'Ningún registro coincide.',
     key_buscar_uno: '1 registro',
     key_buscar_varios: '{n} registros',
+    // The summary document: its period and its category section.
+    key_pdf_periodo_mes: '{mes} de {anio}',
+    key_pdf_periodo_rango: 'Del {desde} al {hasta}',
+    key_pdf_categorias: 'Sección de mis categorías',
+    // Financial summary: which expenses it counts.
+    key_resumen_gastos_registrados: 'Gastos registrados en el periodo',
+    key_resumen_incluye_uno: 'Incluye 1 gasto con fecha de {mes}',
+    key_resumen_incluye_varios: 'Incluye {n} gastos con fecha de {mes}',
+    key_resumen_incluye_uno_otro: 'Incluye 1 gasto con fecha de otro mes',
+    key_resumen_incluye_varios_otros: 'Incluye {n} gastos con fecha de otros meses',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -805,6 +815,16 @@ export const etiquetasPropias = dosLenguas(
     key_buscar_ninguno: 'No record matches.',
     key_buscar_uno: '1 record',
     key_buscar_varios: '{n} records',
+    // The summary document: its period and its category section.
+    key_pdf_periodo_mes: '{mes} {anio}',
+    key_pdf_periodo_rango: 'From {desde} to {hasta}',
+    key_pdf_categorias: 'My categories section',
+    // Financial summary: which expenses it counts.
+    key_resumen_gastos_registrados: 'Expenses entered in the period',
+    key_resumen_incluye_uno: 'Includes 1 expense dated in {mes}',
+    key_resumen_incluye_varios: 'Includes {n} expenses dated in {mes}',
+    key_resumen_incluye_uno_otro: 'Includes 1 expense dated in another month',
+    key_resumen_incluye_varios_otros: 'Includes {n} expenses dated in other months',
   },
 );
 

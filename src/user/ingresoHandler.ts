@@ -16,8 +16,13 @@ import type { Codigo } from './funciones_generales/campos';
 import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fechas';
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';
-import { SQL_DETALLE_INGRESO, SQL_RESUMEN_INGRESOS } from './consultas/resumenes';
+import {
+  SQL_DETALLE_INGRESO,
+  SQL_PAGINA_INGRESOS,
+  SQL_RESUMEN_INGRESOS,
+} from './consultas/resumenes';
 import { altaPlan, type DatosPlan } from './consultas/programados';
+import type { RangoResumen } from './funciones_generales/rangos';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
@@ -28,6 +33,8 @@ import {
   SQL_UNO_INGRESO,
   valoresIngresoEntero,
 } from './consultas/ingresos';
+
+type AlResultado = (rs: ResultSet) => void;
 
 /** Record number as the list hands it over (integers may come as bigint). */
 export type CodigoIngreso = Codigo;
@@ -114,5 +121,15 @@ export const ingresoHandler = {
     callback: (idioma: Idioma, rs: ResultSet) => void,
   ): void {
     leer(SQL_DETALLE_INGRESO, [codigo_ingreso], (rs) => callback(idioma, rs), FALLO_RESUMEN);
+  },
+
+  /** `cuantos` incomes of a summary's list from the `desde`-th on (0 is the latest date). */
+  getPaginaIngresos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
+    leer(SQL_PAGINA_INGRESOS, [...r.fechas, cuantos, desde], callback, FALLO_RESUMEN);
+  },
+
+  /** Every income of a summary's Consultar, for the PDF. */
+  getIngresosPdf(r: RangoResumen, callback: AlResultado): void {
+    leer(SQL_RESUMEN_INGRESOS, r.fechas, callback, FALLO_RESUMEN);
   },
 };

@@ -8,7 +8,7 @@ const TODOS = [...MESES, 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 
 async function libro(
   page: Page,
-  ingresos: [string, number][],
+  ingresos: [string, number | string][],
   gastos: [string, number, string?][],
 ) {
   await abrirApp(page);
@@ -144,7 +144,7 @@ test('a year without records gives an empty table and a PDF of band, heading and
   expect(entre(doc, 'Mes | Ingresos | Gastos | Mi resultado')).toEqual([]);
 });
 
-test('after a period is chosen on the summary, the PDF header shows that value', async ({
+test("after a period is chosen on the summary, the PDF header shows that month's name", async ({
   page,
 }) => {
   await libro(page, [['2026-03-10', 700]], []);
@@ -153,5 +153,19 @@ test('after a period is chosen on the summary, the PDF header shows that value',
   const h = new HistorialPage(page);
   await h.abrir();
   const doc = await h.exportar();
-  expect(doc.lineas[0]).toBe('03');
+  expect(doc.lineas[0]).toBe('MARZO');
+});
+
+test('a total beyond a JavaScript number stays whole, on one line, in the PDF', async ({
+  page,
+}) => {
+  await libro(page, [['2026-03-10', '4000000000000000000']], [['2026-03-11', 1]]);
+  const h = await abrirHistorial(page);
+  const doc = await h.exportar();
+  expect(doc.lineas).toEqual([
+    'DICIEMBRE',
+    'Historial de mi gestión',
+    'Mes | Ingresos | Gastos | Mi resultado',
+    'Marzo | $4.000.000.000.000.000.000 | $1 | $3.999.999.999.999.999.999',
+  ]);
 });

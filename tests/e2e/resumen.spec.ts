@@ -68,7 +68,7 @@ test('the home chart opens the current month, whatever was chosen before', async
   await r.graficoDibujado(3);
 });
 
-test('a range of days: bounds included, the hidden PDF copy narrowed to the range, one-day ranges accepted', async ({
+test('a range of days: bounds included, one-day ranges accepted, no hidden PDF copy', async ({
   page,
 }) => {
   const r = await libroDeDiciembre(page);
@@ -89,9 +89,8 @@ test('a range of days: bounds included, the hidden PDF copy narrowed to the rang
     .toEqual({ ingresos: '$7.000', gastos: '$25.000', resultado: '$-18.000' });
   await r.graficoDibujado(2);
   await expect(r.campo('chartdivserial')).toHaveAttribute('data-dias', '1');
-  await expect
-    .poll(() => page.locator('#tbl_resumen_fin_gasto_PDF tbody tr').allTextContents())
-    .toEqual(['MercadoRetirada2026-11-28$25.000']);
+  // No hidden copy of the expenses is filled: the PDF reads its rows on Exportar.
+  await expect(page.locator('#tbl_resumen_fin_gasto_PDF')).toHaveCount(0);
 
   // Choosing a period empties the dates.
   await r.elegirPeriodo('12');
@@ -168,7 +167,19 @@ test('eleven incomes page 10 + 1 and all count in the total', async ({ page }) =
   expect((await r.celdas('tbl_resumen_fin'))[0]).toEqual(['Ingreso 11', '2026-12-11', '$11.000']);
   await expect.poll(() => r.totales()).toMatchObject({ ingresos: '$66.000', resultado: '$66.000' });
   await page.locator('#contenedor_table_ingresos .dt-paging-button', { hasText: '2' }).click();
-  expect(await r.celdas('tbl_resumen_fin')).toEqual([['Ingreso 1', '2026-12-01', '$1.000']]);
+  await expect
+    .poll(() => r.celdas('tbl_resumen_fin'))
+    .toEqual([['Ingreso 1', '2026-12-01', '$1.000']]);
+  // The row on page two opens its own record.
+  await r.tocarFila('tbl_resumen_fin', 0);
+  await expect(page.locator('#h_title_popap')).toHaveText('Detalle ingreso');
+  expect(await r.camposDetalle()).toEqual([
+    ['Nombre', 'Ingreso 1'],
+    ['Valor ($)', '1.000'],
+    ['Fecha', '2026-12-01'],
+    ['Hora', '08:00'],
+  ]);
+  await r.cerrarPopup();
   // The pager is thumb-sized and the table fits the screen.
   const boton = await page
     .locator('#contenedor_table_ingresos .dt-paging-button')
@@ -193,7 +204,9 @@ test('a later Consultar shows its rows on page one of the tables shown, and a ta
   await r.entrarDesdeHome();
   await expect.poll(async () => (await r.celdas('tbl_resumen_fin')).length).toBe(10);
   await page.locator('#contenedor_table_ingresos .dt-paging-button', { hasText: '2' }).click();
-  expect(await r.celdas('tbl_resumen_fin')).toEqual([['Ingreso 1', '2026-12-01', '$1.000']]);
+  await expect
+    .poll(() => r.celdas('tbl_resumen_fin'))
+    .toEqual([['Ingreso 1', '2026-12-01', '$1.000']]);
 
   for (const [periodo, filas, dibujos] of [
     ['11', [['Bono', '2026-11-20', '$5.000']], 2],
@@ -280,9 +293,7 @@ test('in English the tables, the chart and the details speak English', async ({ 
   await expect.poll(() => r.totales()).toEqual({ ingresos: '$0', gastos: '$0', resultado: '$0' });
 });
 
-test('a failed read keeps its area, the others proceed, and the result counts no income', async ({
-  page,
-}) => {
+test('a failed read changes nothing on screen and says so', async ({ page }) => {
   const r = await libroDeDiciembre(page);
   await r.entrarDesdeHome();
   await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
@@ -291,15 +302,15 @@ test('a failed read keeps its area, the others proceed, and the result counts no
   await sql(page, 'DROP TABLE ingreso');
   await r.gasto('Nuevo', 5000, '2026-12-14', '2026-12-14 15:00:00', 1);
   await r.consultar();
-  await expect
-    .poll(() => r.celdas('tbl_resumen_fin_gasto'))
-    .toEqual([['Nuevo', '2026-12-14', '$5.000'], ...DICIEMBRE.gastos]);
-  await expect
-    .poll(() => r.totales())
-    .toEqual({ ingresos: '$100.000', gastos: '$230.000', resultado: '$-230.000' });
   expect(await toast(page)).toBe('Error al traer los registros de la bd.');
-  // The income list and the daily series both read incomes: each keeps what it showed.
+  // The figures, the lists and the chart of one Consultar go together: all stay as they were.
+  expect(await r.celdas('tbl_resumen_fin_gasto')).toEqual(DICIEMBRE.gastos);
   expect(await r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
+  expect(await r.totales()).toEqual({
+    ingresos: '$100.000',
+    gastos: '$225.000',
+    resultado: '$-125.000',
+  });
   await esperarToasts(page);
   const log = await logLines(page);
   expect(log.some((l) => /^Error al traer el registro: .*no such table: ingreso/.test(l))).toBe(
@@ -310,3 +321,198 @@ test('a failed read keeps its area, the others proceed, and the result counts no
   );
   await expect(r.campo('chartdivserial')).toHaveAttribute('data-dibujado', '1');
 });
+
+test('the summary says which expenses it counts, and names the month of those dated elsewhere', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await expect.poll(() => r.totales()).toMatchObject({ gastos: '$225.000' });
+  await expect(page.locator('#pg_resumen_fin .resumen-nota').first()).toHaveText(
+    'Gastos registrados en el periodo',
+  );
+  await expect(r.campo('nota_gastos_fuera')).toHaveText('Incluye 1 gasto con fecha de noviembre');
+  await r.gasto('Regalo', 1000, '2026-11-02', '2026-12-11 15:00:00', 1);
+  await r.consultar();
+  await expect(r.campo('nota_gastos_fuera')).toHaveText('Incluye 2 gastos con fecha de noviembre');
+  // November: every expense entered then is dated then.
+  await r.elegirPeriodo('11');
+  await r.consultar();
+  await expect.poll(() => r.totales()).toMatchObject({ gastos: '$50.000' });
+  await expect(r.campo('nota_gastos_fuera')).toBeHidden();
+  await cambiarIdioma(page, 2);
+  await r.entrarDesdeHome();
+  await expect(r.campo('nota_gastos_fuera')).toHaveText('Includes 2 expenses dated in November');
+});
+
+/** `n` incomes and `n` expenses in December 2026, record i on day 1 + i % 28. */
+async function mesLargo(page: Page, n: number): Promise<ResumenPage> {
+  await abrirConRelojEn(page);
+  const r = new ResumenPage(page);
+  await r.categoria('Casa');
+  await r.categoria('Comida');
+  await r.categoria('Retirada', 'I');
+  await sql(
+    page,
+    `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+     INSERT INTO ingreso (nombre, valor, fecha, hora)
+     SELECT 'ingreso ' || i, 1000 * i, '2026-12-' || printf('%02d', 1 + i % 28), '08:00' FROM k`,
+    [n],
+  );
+  // Some expenses entered in December are dated in November, some at the month's turns.
+  await sql(
+    page,
+    `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+     INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo, fecha_creacion)
+     SELECT 'gasto ' || i, 100 * i, CASE WHEN i % 50 = 0 THEN '2026-11-28'
+         ELSE '2026-12-' || printf('%02d', 1 + i % 28) END, '09:00', '', 1 + i % 3,
+       CASE i % 200 WHEN 0 THEN '2026-12-01 04:59:59' WHEN 1 THEN '2027-01-01 04:59:59'
+         ELSE '2026-12-' || printf('%02d', 1 + i % 28) || ' 15:00:00' END FROM k`,
+    [n],
+  );
+  return r;
+}
+
+const miles = (n: bigint | number) => '$' + String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+test('the pager walks a month of 1,600 rows to its last page, each page read as it is shown', async ({
+  page,
+}) => {
+  const r = await mesLargo(page, 1600);
+  await r.entrarDesdeHome();
+  const lista = (desde: number) =>
+    sql(
+      page,
+      `SELECT nombre, fecha, valor FROM ingreso WHERE fecha >= '2026-12-01' AND fecha < '2027-01-01'
+       ORDER BY fecha DESC, pk_id DESC LIMIT 10 OFFSET ?`,
+      [desde],
+    ).then((rows) =>
+      rows.map((f) => [String(f['nombre']), String(f['fecha']), miles(Number(f['valor']))]),
+    );
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(await lista(0));
+  const pager = page.locator('#contenedor_table_ingresos');
+  for (const pagina of [1, 2, 3]) {
+    await pager.locator('.dt-paging-button.next').click();
+    await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(await lista(pagina * 10));
+  }
+  await pager.locator('.dt-paging-button.last').click();
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(await lista(1590));
+  await expect(pager.locator('.dt-paging-button.current')).toHaveText('160');
+  await pager.locator('.dt-paging-button.previous').click();
+  await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(await lista(1580));
+  // A row of the last pages opens its own record.
+  await r.tocarFila('tbl_resumen_fin', 9);
+  expect((await r.camposDetalle())[0]).toEqual(['Nombre', (await lista(1589))[0]?.[0] ?? '']);
+});
+
+test('the totals and the category totals equal the old figures on a seeded book', async ({
+  page,
+}) => {
+  const r = await mesLargo(page, 600);
+  await r.entrarDesdeHome();
+  // The old figures: the lists' rows summed, and the old category statement.
+  const [viejo] = await sql(
+    page,
+    `SELECT
+      (SELECT SUM(valor) FROM ingreso WHERE fecha >= '2026-12-01' AND fecha < '2027-01-01') AS i,
+      (SELECT SUM(valor) FROM egreso WHERE fecha_creacion >= '2026-12-01 05:00:00'
+        AND fecha_creacion < '2027-01-01 05:00:00') AS g`,
+  );
+  const grupos = await sql(
+    page,
+    `SELECT SUM(e.valor) AS valor, g.nombre AS grupo FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+     WHERE e.fecha_creacion >= '2026-12-01 05:00:00' AND e.fecha_creacion < '2027-01-01 05:00:00'
+     GROUP BY g.pk_id, g.nombre ORDER BY MAX(e.fecha_creacion) DESC, g.pk_id DESC`,
+  );
+  const i = BigInt(String(viejo?.['i']));
+  const g = BigInt(String(viejo?.['g']));
+  await expect
+    .poll(() => r.totales())
+    .toEqual({
+      ingresos: miles(i),
+      gastos: miles(g),
+      resultado: miles(i - g),
+    });
+  expect(await r.celdas('tbl_grupo_gasto')).toEqual(
+    grupos.map((f) => [String(f['grupo']), miles(Number(f['valor']))]),
+  );
+  // Twelve are dated in November; three of them were entered in November too (30th, 23:59).
+  await expect(r.campo('nota_gastos_fuera')).toHaveText('Incluye 9 gastos con fecha de noviembre');
+});
+
+test('the daily chart: a cursor naming each series at the day under it, pictures and data exported', async ({
+  page,
+}) => {
+  const r = await libroDeDiciembre(page);
+  await r.entrarDesdeHome();
+  await r.graficoDibujado(1);
+  const grafico = r.campo('chartdivserial');
+  await grafico.scrollIntoViewIfNeeded();
+  const caja = await grafico.locator('svg').boundingBox();
+  if (!caja) throw new Error('no chart');
+  // Near the month's end: expenses dated in December (200,000) and the income (100,000).
+  await page.mouse.move(caja.x + caja.width * 0.7, caja.y + caja.height * 0.5);
+  await expect
+    .poll(() => grafico.locator('g[data-serie] text').allTextContents())
+    .toEqual([expect.stringMatching(/^2\d: 200\.000$/), expect.stringMatching(/^2\d: 100\.000$/)]);
+  await expect(grafico.locator('g[data-serie] tspan[font-weight="bold"]')).toHaveCount(2);
+
+  const exportar = async (tipo: string) => {
+    await grafico.locator('.line-export__button').click();
+    const descarga = page.waitForEvent('download');
+    await grafico.locator(`[data-export="${tipo}"]`).click();
+    const d = await descarga;
+    const ruta = await d.path();
+    const { readFileSync } = await import('node:fs');
+    return { nombre: d.suggestedFilename(), contenido: readFileSync(ruta) };
+  };
+  const csv = await exportar('csv');
+  expect(csv.nombre).toBe('chart.csv');
+  const lineas = csv.contenido.toString('utf8').split('\n');
+  expect(lineas[0]).toBe('country,gastos,ingresos');
+  expect(lineas[1]).toBe('1,,100000');
+  expect(lineas.at(-1)).toBe('31,200000,100000');
+  const json = await exportar('json');
+  expect(JSON.parse(json.contenido.toString('utf8'))).toHaveLength(31);
+  const svg = await exportar('svg');
+  expect(svg.contenido.toString('utf8')).toContain('Mis gastos diarios');
+  const png = await exportar('png');
+  expect(png.nombre).toBe('chart.png');
+  expect([...png.contenido.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+});
+
+for (const ancho of [390, 320]) {
+  test(`at ${ancho} px the lists show every amount in full and the dates their year`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: ancho, height: 800 });
+    await abrirConRelojEn(page);
+    const r = new ResumenPage(page);
+    await r.categoria('Casa');
+    const largo = 'Un nombre de registro muy largo que no cabe en la pantalla';
+    await r.ingreso(largo, 123456789, '2026-12-01');
+    await r.gasto(largo, 123456789, '2026-12-02', '2026-12-02 15:00:00', 1);
+    await r.entrarDesdeHome();
+    for (const tabla of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto'] as const) {
+      await expect.poll(async () => (await r.celdas(tabla))[0]?.at(-1)).toBe('$123.456.789');
+      const monto = page.locator(`#${tabla} tbody > tr > td`).last();
+      await expect(monto).toBeVisible();
+      // Nothing folded into a child row, nothing cut, nothing past the card's edge.
+      await expect(page.locator(`#${tabla}.collapsed`)).toHaveCount(0);
+      const [scroll, client] = await monto.evaluate((c) => [c.scrollWidth, c.clientWidth]);
+      expect(scroll).toBeLessThanOrEqual(client ?? 0);
+      const borde = await page.locator(`#${tabla}`).evaluate((t) => {
+        const caja = t.closest('.resumen-tabla')!.getBoundingClientRect();
+        const celda = t.querySelector('tbody > tr > td:last-child')!.getBoundingClientRect();
+        return celda.right <= caja.right + 0.5;
+      });
+      expect(borde).toBe(true);
+    }
+    await r.fechas('2026-12-01', '2026-12-05');
+    for (const id of ['fecha_inicio', 'fecha_fin']) {
+      const ancho = await r.campo(id).evaluate((i) => i.getBoundingClientRect().width);
+      // Room for "12/01/2026" and the calendar button beside it.
+      expect(ancho).toBeGreaterThanOrEqual(150);
+    }
+  });
+}

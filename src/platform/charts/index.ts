@@ -1,6 +1,6 @@
 /**
- * The charts' face: the home's SVG doughnut, drawn with the figures, and the
- * summary's line chart, whose library is fetched only when it is first drawn.
+ * The charts' face: the home's SVG doughnut and the summary's SVG line chart, both
+ * drawn in the task that asks for them, with no chart library to fetch.
  */
 export { drawDoughnut3D, type Doughnut3DSettings, type Slice } from './doughnut3d';
 export {
@@ -8,4 +8,4 @@ export {
   type LineChartItem,
   type LineChartSettings,
   type LineSeriesSettings,
-} from './lineChart';
+} from './lineSvg';

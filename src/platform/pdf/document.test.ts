@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { templateToDocument } from './document';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FONT, templateToDocument } from './document';
 import { buildPdf } from './build';
+import { servirFuentes } from './fontFiles.testutil';
 import { leerPdf } from './pdfText.testutil';
+
+beforeAll(() => {
+  servirFuentes();
+});
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -45,12 +50,12 @@ const tablas = (content: unknown) =>
     .filter((t): t is Nodo => !!t);
 
 describe('template to document', () => {
-  it('lays the template out on A4 in Helvetica, header rows repeating, rows never cut', () => {
+  it('lays the template out on A4 in the embedded face, header rows repeating, rows never cut', () => {
     const doc = templateToDocument(plantilla([['Ana', '$1.500']]), 'A4', window);
     expect(doc).toMatchObject({
       pageSize: 'A4',
       pageOrientation: 'portrait',
-      defaultStyle: { font: 'Helvetica' },
+      defaultStyle: { font: FONT },
     });
     const [banda, datos] = tablas(doc.content);
     expect(banda).toMatchObject({ headerRows: 0, widths: ['20%', '60%', '20%'] });

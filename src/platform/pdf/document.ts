@@ -1,7 +1,7 @@
 /**
  * The template-to-document step: an HTML document becomes a pdfmake document
- * definition on A4 in the standard Helvetica font (real text, and no font files
- * to ship). Table header rows repeat on every page and no row is cut in two.
+ * definition on A4, as real text in the embedded sans face (see fonts.ts). Table
+ * header rows repeat on every page and no row is cut in two.
  */
 import htmlToPdfmake from 'html-to-pdfmake';
 
@@ -15,10 +15,13 @@ export interface DocumentDefinition {
   pageMargins: [number, number, number, number];
   content: htmlToPdfmake.Content;
   defaultStyle: { font: string; fontSize: number };
+  styles?: Record<string, Node>;
+  info?: { title: string };
   footer?: (currentPage: number, pageCount: number) => Node | null;
 }
 
-export const FONT = 'Helvetica';
+/** The documents' default family: the first face of fonts.ts, registered under this name. */
+export const FONT = 'Sans';
 
 function uppercased(parents: HTMLElement[]): boolean {
   return parents.some((p) => p.style?.textTransform === 'uppercase');

@@ -28,7 +28,8 @@ async function drawToPng(src: string, width: number): Promise<string> {
   return canvas.toDataURL('image/png');
 }
 
-async function embeddable(src: string, width: number): Promise<string> {
+/** A picture as a PNG or JPEG data URL, the forms pdfmake draws. */
+export async function embeddable(src: string, width: number): Promise<string> {
   if (EMBEDDABLE.test(src)) return src;
   const blob = await (await fetch(src)).blob();
   if (/^image\/(png|jpeg)$/i.test(blob.type)) return readAsDataUrl(blob);

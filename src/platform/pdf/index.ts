@@ -1,10 +1,15 @@
 /**
- * The PDF generator: takes an HTML document, lays it out on A4 as real text and
- * hands the file to the share sheet (or downloads it). The libraries load on the
- * first export, never with the app.
+ * The PDF generator: takes an HTML document or a report of plain data, lays it
+ * out on A4 as real text in embedded faces and hands the file to the share sheet
+ * (or downloads it). The libraries and the faces load on the first export, never
+ * with the app.
  */
 import { deliverFile, type Delivery } from '../share';
+import type { BuiltPdf } from './build';
 import type { PageSize } from './document';
+import type { Report } from './report';
+
+export type { Report, ReportBlock, ReportColumn } from './report';
 
 export interface PdfOptions {
   documentSize: PageSize;
@@ -27,15 +32,32 @@ export function loadPdfLibraries(): Promise<typeof import('./build')> {
   return import('./build');
 }
 
-export async function exportPdf(html: string, options: PdfOptions): Promise<PdfReport> {
-  let built: { blob: Blob; pages: number };
+async function exportBuilt(
+  building: () => Promise<BuiltPdf>,
+  options: PdfOptions,
+): Promise<PdfReport> {
+  let built: BuiltPdf;
   try {
-    const { buildPdf } = await loadPdfLibraries();
-    built = await buildPdf(html, options.documentSize);
+    built = await building();
   } finally {
     options.onBuilt?.();
   }
   const file = new File([built.blob], options.fileName, { type: 'application/pdf' });
   const delivery = await deliverFile(file, options.askForTap);
   return { fileName: file.name, bytes: file.size, pages: built.pages, delivery };
+}
+
+export function exportPdf(html: string, options: PdfOptions): Promise<PdfReport> {
+  return exportBuilt(
+    async () => (await loadPdfLibraries()).buildPdf(html, options.documentSize),
+    options,
+  );
+}
+
+/** The same for a report: its rows become table rows directly, with no markup between. */
+export function exportReport(report: Report, options: PdfOptions): Promise<PdfReport> {
+  return exportBuilt(
+    async () => (await loadPdfLibraries()).buildReportPdf(report, options.documentSize),
+    options,
+  );
 }

@@ -6,6 +6,10 @@ declare module 'pdfmake/build/pdfmake' {
   const pdfMake: {
     createPdf(definition: object): OutputDocument;
     addFontContainer(container: unknown): void;
+    addVirtualFileSystem(files: Record<string, { data: Uint8Array; encoding: 'binary' }>): void;
+    addFonts(
+      fonts: Record<string, Record<'normal' | 'bold' | 'italics' | 'bolditalics', string>>,
+    ): void;
   };
   export default pdfMake;
 }

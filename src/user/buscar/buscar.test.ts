@@ -142,10 +142,22 @@ describe('the search screen', () => {
       { nombre: 'Café de octubre' },
     ]);
     expect(resultados().map((r) => r[0])).toEqual(['cafetería', 'Café de octubre']);
+    // The same undo as the month lists offer: the record comes back whole.
+    const deshacer = document.querySelector<HTMLButtonElement>('.action-toast__button');
+    expect(deshacer?.textContent).toBe('Deshacer');
+    deshacer?.click();
+    await respondida();
+    await vi.advanceTimersByTimeAsync(3000);
+    await respondida();
+    expect(resultados().map((r) => r[0])).toEqual(['cafetería', 'CAFÉ molido', 'Café de octubre']);
     // A change made elsewhere, announced, is searched again.
     await exec("UPDATE egreso SET nombre = 'Cafe con leche' WHERE pk_id = 1");
     anunciarCambio('gasto');
     await respondida();
-    expect(resultados().map((r) => r[0])).toEqual(['Cafe con leche', 'Café de octubre']);
+    expect(resultados().map((r) => r[0])).toEqual([
+      'Cafe con leche',
+      'CAFÉ molido',
+      'Café de octubre',
+    ]);
   });
 });

@@ -7,6 +7,11 @@
  * changes pile up into the next one, so at most one is in flight and the last
  * text typed is always the one shown.
  */
+import {
+  eliminacionDeGasto,
+  eliminacionDeIngreso,
+  eliminarConDeshacer,
+} from '../funciones_generales/deshacer';
 import './buscar.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
@@ -17,11 +22,10 @@ import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
 import { consultaDeBusqueda, type FiltrosBusqueda, type TipoBusqueda } from '../consultas/busqueda';
 import { ejecutar, esLibroDanado } from '../datos/ejecutar';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { enteroExacto } from '../funciones_generales/enteros';
-import { getNotificacionError, runLoading } from '../funciones_generales/feedback';
+import { getNotificacionError } from '../funciones_generales/feedback';
 import { accion, campoLectura } from '../funciones_generales/listas';
 import {
   cablearCampoMonto,
@@ -29,7 +33,6 @@ import {
   montoParaGuardar,
   type ValorMonto,
 } from '../funciones_generales/montos';
-import { gastoHandler } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
 import {
   aplicarEtiquetas,
@@ -39,7 +42,6 @@ import {
   type Clave,
   type Idioma,
 } from '../idioma';
-import { ingresoHandler } from '../ingresoHandler';
 
 export const PAGINA_BUSCAR = 'pg_buscar';
 
@@ -192,31 +194,11 @@ function contenidoResumen(filas: readonly Row[] | null): TemplateResult | string
 }
 
 function eliminarIngreso(codigo: Codigo): void {
-  confirmarEliminacion(CONFIRMAR_INGRESO, () => {
-    runLoading(true);
-    ingresoHandler.deleteIngreso(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('ingreso');
-        runLoading(false);
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMAR_INGRESO, ...eliminacionDeIngreso(codigo) });
 }
 
 function eliminarGasto(codigo: Codigo): void {
-  confirmarEliminacion(CONFIRMAR_GASTO, () => {
-    runLoading(true);
-    gastoHandler.deleteGasto(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('gasto');
-        runLoading(false);
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMAR_GASTO, ...eliminacionDeGasto(codigo) });
 }
 
 function filaResultado(r: Row): TemplateResult {

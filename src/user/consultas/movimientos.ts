@@ -11,6 +11,7 @@
  */
 import type { SqlValue } from '../../platform/store';
 import { ejecutar, ejecutarEnTransaccion, type Sentencia } from '../datos/ejecutar';
+import { selloDeOcurrencia } from '../funciones_generales/sello';
 import { STAMP_DEFAULT, type Tabla } from './esquema';
 
 export const TABLA_IMPORTACION: Tabla = {
@@ -173,15 +174,25 @@ export interface RegistroNuevo {
 /** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
 const FILAS_POR_INSERT = 500;
 
-function insercionesIngreso(registros: readonly RegistroNuevo[]): Sentencia[] {
+/*
+ * A record brought in is stamped as entered on its own day, so the lists and the
+ * summary, which place expenses by that stamp, show it in its month.
+ */
+function insercionesIngreso(registros: readonly RegistroNuevo[], ahora: Date): Sentencia[] {
   const sentencias: Sentencia[] = [];
   for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
     const lote = registros.slice(i, i + FILAS_POR_INSERT);
     sentencias.push({
       sql:
-        'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ' +
-        lote.map(() => '(?, ?, ?, ?)').join(', '),
-      params: lote.flatMap((r) => [r.nombre, BigInt(r.valor), r.fecha, r.hora]),
+        'INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion) VALUES ' +
+        lote.map(() => '(?, ?, ?, ?, ?)').join(', '),
+      params: lote.flatMap((r) => [
+        r.nombre,
+        BigInt(r.valor),
+        r.fecha,
+        r.hora,
+        selloDeOcurrencia(r.fecha, r.hora, ahora),
+      ]),
     });
   }
   return sentencias;
@@ -191,25 +202,35 @@ function insercionesIngreso(registros: readonly RegistroNuevo[]): Sentencia[] {
  * The new categories are written first, in order, with consecutive numbers, so the
  * k-th of n is the highest number minus (n - 1 - k).
  */
-function insercionesEgreso(registros: readonly RegistroNuevo[], nuevas: number): Sentencia[] {
+function insercionesEgreso(
+  registros: readonly RegistroNuevo[],
+  nuevas: number,
+  ahora: Date,
+): Sentencia[] {
   const sentencias: Sentencia[] = [];
   for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
     const lote = registros.slice(i, i + FILAS_POR_INSERT);
     const params: SqlValue[] = [];
     const valores = lote.map((r) => {
-      params.push(r.nombre, BigInt(r.valor), r.fecha, r.hora);
+      params.push(
+        r.nombre,
+        BigInt(r.valor),
+        r.fecha,
+        r.hora,
+        selloDeOcurrencia(r.fecha, r.hora, ahora),
+      );
       const c = r.categoria;
       if (c === undefined) throw new Error('an expense needs its category');
       if ('existente' in c) {
         params.push(c.existente);
-        return "(?, ?, ?, ?, '', ?)";
+        return "(?, ?, ?, ?, ?, '', ?)";
       }
       params.push(nuevas - 1 - c.nueva);
-      return "(?, ?, ?, ?, '', (SELECT max(pk_id) FROM grupo) - ?)";
+      return "(?, ?, ?, ?, ?, '', (SELECT max(pk_id) FROM grupo) - ?)";
     });
     sentencias.push({
       sql:
-        'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ' +
+        'INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo) VALUES ' +
         valores.join(', '),
       params,
     });
@@ -230,6 +251,7 @@ export interface ImportacionHecha {
 export async function escribirImportacion(
   categorias: ReadonlyArray<{ nombre: string; color: string }>,
   registros: readonly RegistroNuevo[],
+  ahora: Date = new Date(),
 ): Promise<ImportacionHecha> {
   const ingresos = registros.filter((r) => r.tipo === 'ingreso');
   const gastos = registros.filter((r) => r.tipo === 'gasto');
@@ -246,8 +268,8 @@ export async function escribirImportacion(
       sql: "INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')",
       params: [c.nombre, c.color],
     })),
-    ...insercionesIngreso(ingresos),
-    ...insercionesEgreso(gastos, categorias.length),
+    ...insercionesIngreso(ingresos, ahora),
+    ...insercionesEgreso(gastos, categorias.length, ahora),
     {
       sql: `UPDATE importacion SET ingreso_hasta = ${ultimo('ingreso')},
         egreso_hasta = ${ultimo('egreso')}, grupo_hasta = ${ultimo('grupo')},

@@ -5,6 +5,7 @@ import { rowsOf } from '../../platform/store';
 import type { ResultSet, Row, SqlValue } from '../../platform/store';
 import { gastoHandler } from '../gastoHandler';
 import { ingresoHandler } from '../ingresoHandler';
+import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 
 const zonaOriginal = process.env['TZ'];
@@ -407,5 +408,147 @@ describe('a failed summary read', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(logLines().at(-1)).toMatch(new RegExp(`^${linea}.*no such table: egreso`));
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('one Consultar by the new statements gives the figures and rows of the old reads', () => {
+  /** The exact sum of a list's amounts, as the screen once summed them. */
+  const suma = (rows: Row[]): bigint => rows.reduce((t, r) => t + BigInt(String(r['valor'])), 0n);
+  const exacto = (v: unknown): bigint => (v === null || v === undefined ? 0n : BigInt(String(v)));
+
+  beforeEach(async () => {
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0));
+    // Around the turns of November, December and January, in Bogotá (UTC-5).
+    for (const [nombre, fecha, valor] of [
+      ['fin nov', '2026-11-30', 300],
+      ['inicio dic', '2026-12-01', 1000],
+      ['fin dic', '2026-12-31', 9007199254740993n],
+      ['enero', '2027-01-01', 5],
+      ['sin fecha', '2026-12-99', 7],
+    ] as const) {
+      await exec(`INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, '09:00')`, [
+        nombre,
+        valor,
+        fecha,
+      ]);
+    }
+    for (let i = 0; i < 23; i++)
+      await ingreso(`ingreso ${i}`, `2026-12-${String(2 + i).padStart(2, '0')}`, 10 * i);
+    const gastos: [string, string, { fecha?: string; valor?: number; grupo?: number }][] = [
+      ['bogotá 30 nov 23:59', '2026-12-01 04:59:59', { fecha: '2026-11-30', valor: 11 }],
+      ['bogotá 1 dic 00:00', '2026-12-01 05:00:00', { fecha: '2026-11-28', valor: 13 }],
+      ['retirada', '2026-12-10 12:00:00', { grupo: 2, valor: 250, fecha: '2026-12-10' }],
+      ['huérfano', '2026-12-11 12:00:00', { grupo: 99, valor: 40, fecha: '2026-12-11' }],
+      ['enorme', '2026-12-12 12:00:00', { valor: 9007199254740993n as unknown as number }],
+      ['bogotá 31 dic 23:59', '2027-01-01 04:59:59', { fecha: '2026-12-31', valor: 17 }],
+      ['bogotá 1 ene 00:00', '2027-01-01 05:00:00', { fecha: '2027-01-01', valor: 19 }],
+    ];
+    for (const [nombre, stamp, o] of gastos) await gasto(nombre, stamp, o);
+    for (let i = 0; i < 14; i++) {
+      await gasto(`gasto ${i}`, `2026-12-${String(2 + i).padStart(2, '0')} 15:00:00`, {
+        fecha: `2026-12-${String(2 + i).padStart(2, '0')}`,
+        valor: 100 + i,
+      });
+    }
+  });
+
+  interface Caso {
+    caso: string;
+    /** Worked out in the test, under its time zone. */
+    rango: () => RangoResumen;
+    viejo: {
+      ingresos: (cb: (rs: ResultSet) => void) => void;
+      gastos: (cb: (rs: ResultSet) => void) => void;
+      grupos: (cb: (rs: ResultSet) => void) => void;
+    };
+    fuera: number;
+  }
+  const periodo = (p: string, fuera: number): Caso => ({
+    caso: `the period ${p}`,
+    rango: () => rangoDelPeriodo(p),
+    viejo: {
+      ingresos: (cb) => ingresoHandler.getResumenFinancieroPerido(p, cb),
+      gastos: (cb) => gastoHandler.getResumenFinancieroGastosPerido(p, cb),
+      grupos: (cb) => gastoHandler.getDatatablaGrupGastoPerido(p, cb),
+    },
+    fuera,
+  });
+  const fechas = (a: string, b: string, fuera: number): Caso => ({
+    caso: `the days ${a} to ${b}`,
+    rango: () => rangoDeFechas(a, b),
+    viejo: {
+      ingresos: (cb) => ingresoHandler.getResumenFinancieroFecha(a, b, cb),
+      gastos: (cb) => gastoHandler.getResumenFinancieroGastoFecha(a, b, cb),
+      grupos: (cb) => gastoHandler.getDatatablaGrupGastoFechas(a, b, cb),
+    },
+    fuera,
+  });
+
+  it.each([
+    // December counts the expense dated in November that was entered on 1 December.
+    periodo('12', 1),
+    periodo('11', 0),
+    // A month without records.
+    periodo('06', 0),
+    fechas('2026-12-01', '2026-12-01', 1),
+    fechas('2026-12-31', '2026-12-31', 0),
+    fechas('2026-12-02', '2026-12-15', 0),
+  ])('$caso', async ({ rango: enZona, viejo, fuera }) => {
+    const rango = enZona();
+    const [ingresos, gastos, grupos] = await Promise.all([
+      leer(viejo.ingresos),
+      leer(viejo.gastos),
+      leer(viejo.grupos),
+    ]);
+    const [cifras, ...porGrupo] = await leer((cb) => gastoHandler.getCifrasResumen(rango, cb));
+    expect(exacto(cifras?.['ingresos'])).toBe(suma(ingresos));
+    expect(exacto(cifras?.['valor'])).toBe(suma(gastos));
+    expect([cifras?.['n_ingresos'], cifras?.['n_gastos'], cifras?.['fuera']]).toEqual([
+      ingresos.length,
+      gastos.length,
+      fuera,
+    ]);
+    expect(porGrupo.map((g) => [g['codigo_grupo'], g['grupo'], g['valor']])).toEqual(
+      grupos.map((g) => [g['codigo_grupo'], g['grupo'], g['valor']]),
+    );
+    // The pages, ten rows each, walk the old lists in their order.
+    const paginas = async (
+      pedir: (desde: number, cb: (rs: ResultSet) => void) => void,
+      n: number,
+    ): Promise<Row[]> => {
+      const todas: Row[] = [];
+      for (let desde = 0; desde < n + 10; desde += 10) {
+        todas.push(...(await leer((cb) => pedir(desde, cb))));
+      }
+      return todas;
+    };
+    expect(
+      await paginas((d, cb) => ingresoHandler.getPaginaIngresos(rango, d, 10, cb), ingresos.length),
+    ).toEqual(ingresos);
+    expect(
+      await paginas((d, cb) => gastoHandler.getPaginaGastos(rango, d, 10, cb), gastos.length),
+    ).toEqual(gastos);
+  });
+
+  it('names the one month the outside-dated expenses carry, and none when they span several', async () => {
+    const diciembre = rangoDelPeriodo('12');
+    const [una] = await leer((cb) => gastoHandler.getCifrasResumen(diciembre, cb));
+    expect([una?.['fuera'], una?.['mes_fuera']]).toEqual([1, '2026-11']);
+    await gasto('octubre', '2026-12-14 12:00:00', { fecha: '2026-10-03' });
+    const [varias] = await leer((cb) => gastoHandler.getCifrasResumen(diciembre, cb));
+    expect([varias?.['fuera'], varias?.['mes_fuera']]).toEqual([2, null]);
+  });
+
+  it('totals beyond 64 bits come exact, as text, and stop nothing', async () => {
+    await exec(`UPDATE egreso SET valor = 9223372036854775807 WHERE nombre LIKE 'gasto %'`);
+    const [cifras, ...grupos] = await leer((cb) =>
+      gastoHandler.getCifrasResumen(rangoDelPeriodo('12'), cb),
+    );
+    expect(exacto(cifras?.['valor'])).toBe(
+      14n * 9223372036854775807n + 13n + 250n + 40n + 9007199254740993n + 17n,
+    );
+    expect(grupos.length).toBe(2);
+    const serie = await leer((cb) => gastoHandler.getSerieResumen(rangoDelPeriodo('12'), cb));
+    expect(serie.at(-1)?.['egreso']).toBeGreaterThan(1e20);
   });
 });

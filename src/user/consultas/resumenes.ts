@@ -4,8 +4,12 @@
  * the date the user chose, expense lists and category totals by the UTC
  * creation stamps bounding the local month or days. A row whose date is not a
  * valid date passes no filter; the check runs only on the rows in the range.
- * Equal sort keys fall back to the record number, newest first.
+ * Equal sort keys fall back to the record number, newest first. The on-screen
+ * tables read one page at a time; the figures of a Consultar come from one
+ * statement, every total through `sumaExacta`, so none can overflow.
  */
+import { sumaExacta } from './sumas';
+
 const EN_FECHAS = `fecha >= ? AND fecha < ? AND date(fecha) IS NOT NULL`;
 
 /** Bounds: first date, day after the last date. */
@@ -13,6 +17,10 @@ export const SQL_RESUMEN_INGRESOS = `SELECT pk_id, nombre, valor, fecha
   FROM ingreso
   WHERE ${EN_FECHAS}
   ORDER BY fecha DESC, pk_id DESC`;
+
+/** One page of the incomes: bounds, then how many rows and how many to skip. */
+export const SQL_PAGINA_INGRESOS = `${SQL_RESUMEN_INGRESOS}
+  LIMIT ? OFFSET ?`;
 
 export const SQL_DETALLE_INGRESO = `SELECT nombre, valor, fecha, hora FROM ingreso WHERE pk_id = ?`;
 
@@ -22,7 +30,11 @@ export const SQL_RESUMEN_GASTOS = `SELECT pk_id, nombre, valor, fecha
   WHERE fecha_creacion >= ? AND fecha_creacion < ?
   ORDER BY fecha_creacion DESC, pk_id DESC`;
 
-/** The PDF copy: the category's name instead of nothing; expenses without a category drop out. */
+/** One page of the expenses: bounds, then how many rows and how many to skip. */
+export const SQL_PAGINA_GASTOS = `${SQL_RESUMEN_GASTOS}
+  LIMIT ? OFFSET ?`;
+
+/** The PDF's expenses: the category's name instead of nothing; expenses without a category drop out. */
 export const SQL_RESUMEN_GASTOS_PDF = `SELECT e.pk_id, e.nombre, g.nombre AS grupo, e.fecha, e.valor
   FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
   WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
@@ -48,8 +60,16 @@ export const SQL_GASTOS_DE_GRUPO = `SELECT nombre, valor, fecha
   ORDER BY fecha_creacion DESC, pk_id DESC`;
 
 const SUMA_POR_DIA = (tabla: 'egreso' | 'ingreso'): string =>
-  `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, SUM(valor) AS total
+  `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, ${sumaExacta('valor')} AS total
     FROM ${tabla} WHERE ${EN_FECHAS} GROUP BY dia`;
+
+/**
+ * A running total for the chart, as a float: a chart point needs no more, and a
+ * float sum never stops the statement on an overflow. Null before the first day
+ * with records, as a sum of nothing is.
+ */
+const ACUMULADO = (columna: string): string =>
+  `CASE WHEN COUNT(${columna}) OVER hasta_hoy > 0 THEN TOTAL(${columna}) OVER hasta_hoy END`;
 
 /**
  * The running totals of a month, day by day from the first day asked for to the
@@ -65,11 +85,49 @@ export const SQL_SERIE_DIARIA = `WITH RECURSIVE
   ingresos AS (${SUMA_POR_DIA('ingreso')}),
   acumulado AS (
     SELECT dias.dia AS dia_mes,
-      SUM(gastos.total) OVER hasta_hoy AS egreso,
-      SUM(ingresos.total) OVER hasta_hoy AS ingreso
+      ${ACUMULADO('gastos.total')} AS egreso,
+      ${ACUMULADO('ingresos.total')} AS ingreso
     FROM dias
       LEFT JOIN gastos ON gastos.dia = dias.dia
       LEFT JOIN ingresos ON ingresos.dia = dias.dia
     WINDOW hasta_hoy AS (ORDER BY dias.dia ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)
   )
 SELECT dia_mes, egreso, ingreso FROM acumulado WHERE dia_mes >= ? ORDER BY dia_mes`;
+
+/**
+ * Every figure of a Consultar in one statement. The first row (orden 0) holds the
+ * income total and count (by the date the user chose, bounds ?1 and ?2), the
+ * expense total and count (by creation stamps, ?3 and ?4), and how many of those
+ * expenses carry a date outside ?1..?2 (`fuera`, with `mes_fuera` the one month
+ * they are all dated in, else null). Then one row per category with expenses in
+ * the range, retired ones included, the category whose latest expense is newest
+ * first; expenses without a category count in the total only.
+ */
+export const SQL_CIFRAS_RESUMEN = `WITH
+  gastos AS (
+    SELECT fk_grupo, valor, fecha, fecha_creacion FROM egreso
+    WHERE fecha_creacion >= ?3 AND fecha_creacion < ?4
+  ),
+  ingresos AS (
+    SELECT ${sumaExacta('valor')} AS total, COUNT(*) AS n FROM ingreso
+    WHERE fecha >= ?1 AND fecha < ?2 AND date(fecha) IS NOT NULL
+  ),
+  todos AS (
+    SELECT ${sumaExacta('valor')} AS total, COUNT(*) AS n,
+      COUNT(CASE WHEN NOT (fecha >= ?1 AND fecha < ?2) OR fecha IS NULL THEN 1 END) AS fuera,
+      CASE WHEN MIN(CASE WHEN fecha >= ?1 AND fecha < ?2 THEN NULL ELSE substr(fecha, 1, 7) END)
+              = MAX(CASE WHEN fecha >= ?1 AND fecha < ?2 THEN NULL ELSE substr(fecha, 1, 7) END)
+        THEN MIN(CASE WHEN fecha >= ?1 AND fecha < ?2 THEN NULL ELSE substr(fecha, 1, 7) END)
+      END AS mes_fuera
+    FROM gastos
+  )
+SELECT 0 AS orden, NULL AS ultimo, NULL AS codigo_grupo, NULL AS grupo,
+  i.total AS ingresos, i.n AS n_ingresos, t.total AS valor, t.n AS n_gastos,
+  t.fuera AS fuera, t.mes_fuera AS mes_fuera
+FROM ingresos i, todos t
+UNION ALL
+SELECT 1, MAX(e.fecha_creacion), g.pk_id, g.nombre,
+  NULL, NULL, ${sumaExacta('e.valor')}, COUNT(*), NULL, NULL
+FROM gastos e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+GROUP BY g.pk_id, g.nombre
+ORDER BY orden, ultimo DESC, codigo_grupo DESC`;

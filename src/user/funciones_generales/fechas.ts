@@ -61,8 +61,19 @@ export function getHoraActual(): string {
 
 /** The current month's lower-case name: Spanish for language 1, English otherwise. */
 export function getNombreMes(idioma: number | string): string {
-  const clave = MESES[new Date().getMonth()];
-  return clave ? etiqueta(clave, Number(idioma) === 1 ? 1 : 2).toLowerCase() : '';
+  return nombreDeMes(new Date().getMonth() + 1, idioma).toLowerCase();
+}
+
+/** The lower-case name of the month a period value names ("01" to "12"); the current month's otherwise. */
+export function nombreDelPeriodo(valor: string, idioma: number | string): string {
+  const mes = /^\d{1,2}$/.test(valor) ? Number(valor) : 0;
+  return mes >= 1 && mes <= 12 ? nombreDeMes(mes, idioma).toLowerCase() : getNombreMes(idioma);
+}
+
+/** The name of month `mes` (1 to 12) as the label table writes it; "" for any other number. */
+export function nombreDeMes(mes: number, idioma: number | string): string {
+  const clave = MESES[mes - 1];
+  return clave ? etiqueta(clave, Number(idioma) === 1 ? 1 : 2) : '';
 }
 
 /**

@@ -33,5 +33,15 @@ export function verImagenrf(rutaImg: string): void {
   img.width = 220;
   img.alt = etiqueta('key_foto_alt');
   mostrarFoto(img, rutaImg);
-  mostrarAlerta(etiqueta('key_foto_titulo'), img);
+  if (rutaImg) {
+    mostrarAlerta(etiqueta('key_foto_titulo'), img);
+    return;
+  }
+  // No photo was taken: the dialog says so, with no empty picture to show.
+  const caja = document.createElement('div');
+  const aviso = document.createElement('p');
+  aviso.className = 'sin-foto';
+  aviso.textContent = etiqueta('key_sin_foto');
+  caja.append(img, aviso);
+  mostrarAlerta(etiqueta('key_foto_titulo'), caja);
 }

@@ -1,16 +1,29 @@
 /**
- * How a screen turns one of its document templates into a PDF: the header
- * pictures, the rows copied from a paged table (every row, not just the page on
- * display), and the export with its progress overlay and its log lines.
+ * How a screen turns its data into a PDF: a report of plain data, or one of its
+ * document templates (the header pictures, the rows copied from a paged table:
+ * every row, not just the page on display); either export with its progress
+ * overlay and its log lines.
  */
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
-import { exportPdf } from '../../platform/pdf';
+import {
+  exportPdf,
+  exportReport,
+  type PdfOptions,
+  type PdfReport,
+  type Report,
+} from '../../platform/pdf';
 import { allRowTexts } from '../../platform/tables';
 import iconoUrl from '../../img/icono.svg';
 import logoUrl from '../../img/logo_empresa.svg';
 import { etiqueta } from '../idioma';
 import { mostrarAlerta, runLoading } from './feedback';
+
+/** The addresses of the documents' header pictures: the app icon and the publisher logo. */
+export function imagenesCabecera(): { icono: string; logo: string } {
+  const ubicacion = (url: string) => new URL(url, location.href).href;
+  return { icono: ubicacion(iconoUrl), logo: ubicacion(logoUrl) };
+}
 
 /** Points the templates' header pictures at the app icon and the publisher logo. */
 export function ponerImagenesCabecera(): void {
@@ -25,20 +38,35 @@ export function ponerImagenesCabecera(): void {
   }
 }
 
+/** Puts these rows, each the texts of its cells, in place of a template's table body rows. */
+export function ponerFilas(idCuerpo: string, filas: readonly (readonly string[])[]): void {
+  const cuerpo = document.getElementById(idCuerpo);
+  if (!cuerpo) return;
+  const trs = filas.map((celdas) => {
+    const tr = document.createElement('tr');
+    for (const texto of celdas) tr.insertCell().textContent = texto;
+    return tr;
+  });
+  cuerpo.replaceChildren(...trs);
+}
+
+/**
+ * The texts of the shown columns of every row of a paged table, on every page,
+ * in table order; none for a table not built yet.
+ */
+export async function filasDeTabla(idTabla: string): Promise<string[][]> {
+  const tabla = document.getElementById(idTabla);
+  return tabla instanceof HTMLTableElement ? allRowTexts(tabla) : [];
+}
+
 /**
  * Replaces the rows of a template's table body with the rows of a paged table.
  * A source table not built yet leaves the body as it was.
  */
 export async function copiarFilas(idTabla: string, idCuerpo: string): Promise<void> {
   const tabla = document.getElementById(idTabla);
-  const cuerpo = document.getElementById(idCuerpo);
-  if (!(tabla instanceof HTMLTableElement) || !cuerpo) return;
-  const filas = (await allRowTexts(tabla)).map((celdas) => {
-    const tr = document.createElement('tr');
-    for (const texto of celdas) tr.insertCell().textContent = texto;
-    return tr;
-  });
-  cuerpo.replaceChildren(...filas);
+  if (!(tabla instanceof HTMLTableElement)) return;
+  ponerFilas(idCuerpo, await allRowTexts(tabla));
 }
 
 /** Waits for a tap on the notice, when the share sheet needs a fresh one. */
@@ -48,16 +76,13 @@ function pedirToque(): Promise<void> {
   );
 }
 
+type Exportar = (opciones: PdfOptions) => Promise<PdfReport>;
+
 /**
- * Builds the PDF of a template container (after `preparar` filled it) and hands
- * it on. The overlay shows from the tap until the file is built; the outcome
- * goes to the log only.
+ * Runs an export: the overlay shows from the tap until the file is built; the
+ * outcome goes to the log only.
  */
-export function exportarPlantilla(
-  idContenedor: string,
-  nombreArchivo: string,
-  preparar: () => Promise<void>,
-): Promise<void> {
+function exportarConAviso(nombreArchivo: string, preparar: () => Promise<Exportar>): Promise<void> {
   runLoading(true);
   let mostrado = true;
   const quitar = () => {
@@ -65,20 +90,44 @@ export function exportarPlantilla(
     mostrado = false;
   };
   return preparar()
-    .then(() => {
-      const contenedor = document.getElementById(idContenedor);
-      if (!contenedor) throw new Error(`no existe la plantilla ${idContenedor}`);
-      return exportPdf(`<html><head></head><body>${contenedor.outerHTML}</body></html>`, {
+    .then((exportar) =>
+      exportar({
         documentSize: 'A4',
         type: 'share',
         fileName: nombreArchivo,
         onBuilt: quitar,
         askForTap: pedirToque,
-      });
-    })
+      }),
+    )
     .then(
       (reporte) => log('status ' + JSON.stringify(reporte)),
       (err: unknown) => log('Error al generar el PDF: ' + errorText(err)),
     )
     .finally(quitar);
+}
+
+/** Builds the PDF of a template container (after `preparar` filled it) and hands it on. */
+export function exportarPlantilla(
+  idContenedor: string,
+  nombreArchivo: string,
+  preparar: () => Promise<void>,
+): Promise<void> {
+  return exportarConAviso(nombreArchivo, async () => {
+    await preparar();
+    const contenedor = document.getElementById(idContenedor);
+    if (!contenedor) throw new Error(`no existe la plantilla ${idContenedor}`);
+    const html = `<html><head></head><body>${contenedor.outerHTML}</body></html>`;
+    return (o) => exportPdf(html, o);
+  });
+}
+
+/** Builds the PDF of the report that `preparar` gives (its data read at the tap) and hands it on. */
+export function exportarInforme(
+  nombreArchivo: string,
+  preparar: () => Promise<Report>,
+): Promise<void> {
+  return exportarConAviso(nombreArchivo, async () => {
+    const informe = await preparar();
+    return (o) => exportReport(informe, o);
+  });
 }

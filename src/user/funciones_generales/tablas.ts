@@ -8,6 +8,8 @@ import {
   pagedTable,
   pagedTableOf,
   type PagedTable,
+  type PageSource,
+  type TablePage,
   type TableButton,
   type TableTexts,
 } from '../../platform/tables';
@@ -80,7 +82,7 @@ function textoCelda(valor: unknown, format: FormatoColumna | undefined): string 
 }
 
 /** The texts of a record's cells, in column order. */
-function textosDeFila(registro: Registro, columnTable: readonly ColumnaTabla[]): string[] {
+export function textosDeFila(registro: Registro, columnTable: readonly ColumnaTabla[]): string[] {
   return columnTable.map((col) => textoCelda(registro[col.column], col.format));
 }
 
@@ -149,15 +151,67 @@ function aplicar(
   responsive: boolean,
   ocultarPrimera: boolean,
   botones: BotonesTabla,
+  fuente?: PageSource,
 ): Promise<PagedTable | null> {
   const table = document.getElementById(idTabla);
   if (!(table instanceof HTMLTableElement)) return Promise.resolve(null);
+  const columnas = columnasDe.get(table)?.columnas ?? [];
   return pagedTable(table, {
     responsive,
     hideFirstColumn: ocultarPrimera,
     buttons: botones || [],
     texts: textosTabla(),
+    ...(fuente ? { source: fuente } : {}),
+    // A sourced list's amounts always show in full: the other columns give way first.
+    alwaysShown: fuente ? columnas.flatMap((c, i) => (c.format ? [i] : [])) : [],
   });
+}
+
+/** One page of a list: how many records there are in all, and the page's own. */
+export interface PaginaDeRegistros {
+  total: number;
+  registros: readonly Registro[];
+}
+
+/**
+ * Where a table asks for the page it shows: `cuantos` records from the `desde`-th
+ * on. A page at hand may be given at once, so it is drawn in the same task.
+ */
+export type FuenteDeRegistros = (
+  desde: number,
+  cuantos: number,
+) => PaginaDeRegistros | Promise<PaginaDeRegistros>;
+
+function fuenteDeTextos(
+  columnTable: readonly ColumnaTabla[],
+  fuente: FuenteDeRegistros,
+): PageSource {
+  const textos = (p: PaginaDeRegistros): TablePage => ({
+    total: p.total,
+    rows: p.registros.map((r) => textosDeFila(r, columnTable)),
+  });
+  return (start, length) => {
+    const pagina = fuente(start, length);
+    return pagina instanceof Promise ? pagina.then(textos) : textos(pagina);
+  };
+}
+
+/**
+ * The summary's incomes (handle 1) or expenses (handle 2), a page at a time from
+ * `fuente`: only the page shown is ever read.
+ */
+export async function aplicarDatatableResumenPorPaginas(
+  idTabla: string,
+  handle: 1 | 2,
+  fuente: FuenteDeRegistros,
+): Promise<void> {
+  const table = document.getElementById(idTabla);
+  const columnas = table instanceof HTMLTableElement ? columnasDe.get(table)?.columnas : undefined;
+  if (!columnas) return;
+  // Nothing folds: the amount always shows whole and the name gives way (the summary's css),
+  // and no columns are measured again on each page.
+  const t = await aplicar(idTabla, false, true, null, fuenteDeTextos(columnas, fuente));
+  if (t) FIJAR_HANDLE[handle](t);
 }
 
 /** The expenses of one category in the detail popup. */
@@ -233,6 +287,26 @@ export function reemplazarFilas(
   const instancia = pagedTableOf(table);
   if (!instancia) return false;
   instancia.replaceRows(data.map((r) => textosDeFila(r, columnTable)));
+  FIJAR_HANDLE[handle](instancia);
+  return true;
+}
+
+/**
+ * The same for a table that asks for its pages: `fuente` takes the place of the
+ * one it asked, and its first page is shown. False when there is no such table.
+ */
+export function reemplazarFuente(
+  idTabla: string,
+  columnTable: readonly ColumnaTabla[],
+  fuente: FuenteDeRegistros,
+  handle: HandleTabla,
+): boolean {
+  const table = document.getElementById(idTabla);
+  const hecha = table instanceof HTMLTableElement ? columnasDe.get(table) : undefined;
+  // A table whose headers are in another language is built anew, not refilled.
+  if (!hecha || hecha.columnas !== columnTable || hecha.idioma !== value_idioma) return false;
+  const instancia = pagedTableOf(table as HTMLTableElement);
+  if (!instancia?.replaceSource(fuenteDeTextos(columnTable, fuente))) return false;
   FIJAR_HANDLE[handle](instancia);
   return true;
 }

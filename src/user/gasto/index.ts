@@ -27,13 +27,11 @@ import {
 } from '../funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
-import { ofrecerDeshacer } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer, eliminacionDeGasto } from '../funciones_generales/deshacer';
 import {
   abrirPopup,
   getNotificacionError,
   limpiarFormulario,
-  runLoading,
   validRequired,
 } from '../funciones_generales/feedback';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
@@ -160,7 +158,10 @@ function guardarGastoProgramado(
   empezarGuardado('a_add_gasto');
   const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
   gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
-    alConfirmar: () => descartarFoto('add'),
+    alConfirmar: () => {
+      descartarFoto('add');
+      descartarBorrador(FORM_ADD);
+    },
     alCerrar: (idFormulario) => {
       limpiarFormulario(idFormulario);
       anunciarCambio('plan');
@@ -237,27 +238,7 @@ export function editarGasto(
  * a later start's sweep.
  */
 export function eliminarGasto(codigo: Codigo, _nombre: string): void {
-  confirmarEliminacion(CONFIRMACION, () => {
-    runLoading(true);
-    // Read before the delete: the store answers in request order.
-    const entero = gastoHandler.getGastoEntero(codigo).catch(() => undefined);
-    gastoHandler.deleteGasto(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('gasto');
-        runLoading(false);
-        void entero.then((fila) => {
-          if (fila)
-            void ofrecerDeshacer({
-              reponer: () => gastoHandler.reponerGasto(fila),
-              cambio: 'gasto',
-              fotos: [texto(fila['ruta_foto'])],
-            });
-        });
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeGasto(codigo) });
 }
 
 /** The receipt photo popup of the expense list. */

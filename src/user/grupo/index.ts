@@ -21,9 +21,8 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
-import { ofrecerDeshacer } from '../funciones_generales/deshacer';
-import { limpiarFormulario, runLoading, validRequired } from '../funciones_generales/feedback';
+import { eliminarConDeshacer, eliminacionDeGrupo } from '../funciones_generales/deshacer';
+import { limpiarFormulario, validRequired } from '../funciones_generales/feedback';
 import {
   alFallarGuardado,
   empezarGuardado,
@@ -129,21 +128,7 @@ export function editarGrupo(
 
 /** Asks first; the name is not shown. Once retired, "Deshacer" makes it active again. */
 export function eliminarGrupo(codigo: Codigo, _nombre: string): void {
-  confirmarEliminacion(CONFIRMACION, () => {
-    runLoading(true);
-    grupoHandler.deleteGrupo(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('grupo');
-        runLoading(false);
-        void ofrecerDeshacer({
-          reponer: () => grupoHandler.reactivarGrupo(codigo),
-          cambio: 'grupo',
-        });
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeGrupo(codigo) });
 }
 
 function filaGrupo(r: Row, avance: Avance | undefined, idioma: Idioma) {

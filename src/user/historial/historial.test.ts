@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTables } from '../../platform/tables';
 import { anunciarCambio, type Cambio } from '../funciones_generales/cambios';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_resumen_fin from '../resumen_financiero/paginas/pg_resumen_fin.html?raw';
 import pg_historial from './paginas/pg_historial.html?raw';
 import pg_historial_pdf from './paginas/pg_historial_pdf.html?raw';
-import { inicioHistorial } from './';
+import { inicioResumenFinanciero } from '../resumen_financiero';
+import { crearPdf, inicioHistorial } from './';
+
+const exportPdf = vi.hoisted(() => vi.fn());
+vi.mock(import('../../platform/pdf'), async (original) => ({ ...(await original()), exportPdf }));
 
 const p = usarPantallas();
 
@@ -58,5 +62,45 @@ describe('the history', () => {
     anunciarCambio(cambio);
     await p.calmar();
     expect(tabla().at(-1)).toEqual(diciembre);
+  });
+
+  it('a month past 64 bits shows its totals and result in full', async () => {
+    await p.filas(`INSERT INTO ingreso (nombre, valor, fecha) VALUES
+      ('g1', ${2n ** 62n}, '2026-12-03'), ('g2', ${2n ** 62n}, '2026-12-04')`);
+    p.tocar('a_historial');
+    await p.calmar();
+    expect(tabla().at(-1)).toEqual([
+      'Diciembre',
+      '$9.223.372.036.854.776.808',
+      '$0',
+      '$9.223.372.036.854.776.808',
+    ]);
+  });
+});
+
+describe('the history PDF', () => {
+  const mesActual = new Date().toLocaleString('es', { month: 'long' });
+
+  it.each([
+    ['05', 'mayo'],
+    ['12', 'diciembre'],
+    ['-1', mesActual],
+  ])('after the summary chose period %s, is headed by the month name "%s"', async (valor, mes) => {
+    exportPdf.mockResolvedValue({
+      fileName: 'historial.pdf',
+      bytes: 1,
+      pages: 1,
+      delivery: 'downloaded',
+    });
+    inicioResumenFinanciero();
+    p.elegir('periodo', '03');
+    p.elegir('periodo', valor);
+    p.tocar('a_historial');
+    await p.calmar();
+    await crearPdf();
+    const html = String(exportPdf.mock.calls.at(-1)?.[0]);
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.querySelector('.nombre_mes_pdf')?.textContent).toBe(mes);
+    expect(doc.querySelectorAll('#tbody_pdf > tr')).toHaveLength(3);
   });
 });

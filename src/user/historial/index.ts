@@ -4,7 +4,7 @@
  */
 import './historial.css';
 import { showPage } from '../../platform/screen';
-import { rowsOf } from '../../platform/store';
+import { rowsOf, type Row } from '../../platform/store';
 import {
   aplicarDatatableHistorial,
   createTable,
@@ -12,14 +12,27 @@ import {
 } from '../funciones_generales/tablas';
 import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../funciones_generales/pdf';
 import { registrarLectura } from '../funciones_generales/cambios';
+import { enteroExacto } from '../funciones_generales/enteros';
 import { alTocar } from '../funciones_generales/toques';
 import { homeHandler } from '../homeHandler';
+
+/**
+ * A month whose totals pass 64 bits comes with them as decimal text and no
+ * result, which SQLite cannot work out exactly: it is worked out here.
+ */
+function conResultado(fila: Row): Row {
+  if (fila['resultado'] !== null && fila['resultado'] !== undefined) return fila;
+  const ingresos = enteroExacto(fila['total_ingresos']);
+  const gastos = enteroExacto(fila['total_gastos']);
+  if (ingresos === null || gastos === null) return fila;
+  return { ...fila, resultado: String(ingresos - gastos) };
+}
 
 /** Builds the history table from the store (the screen stays where it is). */
 function leerHistorial(): void {
   homeHandler.getHistorial((rs) => {
     const columnas = getColumnTable('historial');
-    const tabla = createTable('tbl_historial', columnas, rowsOf(rs));
+    const tabla = createTable('tbl_historial', columnas, rowsOf(rs).map(conResultado));
     document.getElementById('contenedor_table_historial')?.replaceChildren(tabla);
     void aplicarDatatableHistorial('tbl_historial', crearPdf);
   });

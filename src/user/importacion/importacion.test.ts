@@ -112,6 +112,11 @@ describe('the CSV import screen', () => {
         estado: 'A',
       },
     ]);
+    // Entered, as far as the lists and the summary can tell, on their own day: January.
+    expect(
+      await p.filas(`SELECT DISTINCT substr(fecha_creacion, 1, 7) AS mes FROM egreso
+        WHERE pk_id > 1 UNION SELECT substr(fecha_creacion, 1, 7) FROM ingreso`),
+    ).toEqual([{ mes: '2026-01' }]);
     const [color] = await p.filas("SELECT color FROM grupo WHERE nombre = 'Importados'");
     expect(color?.['color']).toMatch(/^#[0-9a-f]{6}$/);
     expect(p.el('csv_vista').hidden).toBe(true);

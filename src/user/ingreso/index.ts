@@ -16,14 +16,12 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
-import { ofrecerDeshacer } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer, eliminacionDeIngreso } from '../funciones_generales/deshacer';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
   enableddisabledElement,
   getNotificacionError,
   limpiarFormulario,
-  runLoading,
   validRequired,
 } from '../funciones_generales/feedback';
 import {
@@ -168,7 +166,11 @@ function guardarIngresoProgramado(
   empezarGuardado('a_add_ingreso');
   const plan = { nombre, valor, hora, fk_grupo: null, inicio: fecha, frecuencia, fin };
   ingresoHandler.addIngresoProgramado(plan, FORM_ADD, {
-    alConfirmar: () => liberarTrasGuardar(),
+    alConfirmar: () => {
+      // Once stored, a reload has nothing to offer back.
+      descartarBorrador(FORM_ADD);
+      liberarTrasGuardar();
+    },
     alCerrar: (idFormulario) => {
       limpiarFormulario(idFormulario);
       enableddisabledElement(2, 'a_add_ingreso');
@@ -214,26 +216,7 @@ export function editarIngreso(
  * delete is confirmed, "Deshacer" brings the income back whole.
  */
 export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
-  confirmarEliminacion(CONFIRMACION, () => {
-    runLoading(true);
-    // Read before the delete: the store answers in request order.
-    const entero = ingresoHandler.getIngresoEntero(codigo).catch(() => undefined);
-    ingresoHandler.deleteIngreso(codigo, {
-      alCerrar: () => {
-        log('Registro eliminado correctamente.');
-        anunciarCambio('ingreso');
-        runLoading(false);
-        void entero.then((fila) => {
-          if (fila)
-            void ofrecerDeshacer({
-              reponer: () => ingresoHandler.reponerIngreso(fila),
-              cambio: 'ingreso',
-            });
-        });
-      },
-      alCerrarError: () => runLoading(false),
-    });
-  });
+  eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeIngreso(codigo) });
 }
 
 export function cancelarUpdate(): void {

@@ -56,6 +56,20 @@ describe('new income', () => {
   });
 
   it.each([
+    ['once', 'no'],
+    ['every month', 'mensual'],
+  ])('saved %s, leaves no draft to offer back after a reload', async (_c, repetir) => {
+    p.tocar('div_add_ingresos');
+    llenar('', 'Alquiler', '650000', '2026-12-03');
+    p.elegir('repetir_ingreso', repetir);
+    await p.calmar();
+    expect(localStorage.getItem('balancio.borrador.form_add_ingreso')).not.toBeNull();
+    p.tocar('a_add_ingreso');
+    await p.calmar();
+    expect(localStorage.getItem('balancio.borrador.form_add_ingreso')).toBeNull();
+  });
+
+  it.each([
     ['no name', '', '100', '2026-12-03', 'Nombre'],
     ['no amount', 'Bono', '', '2026-12-03', 'Valor'],
     ['no date', 'Bono', '100', '', 'Fecha'],

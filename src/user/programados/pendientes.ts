@@ -21,7 +21,7 @@ import {
   type Calendario,
   type Frecuencia,
 } from './ocurrencias';
-import { selloDeOcurrencia } from './sello';
+import { selloDeOcurrencia } from '../funciones_generales/sello';
 
 /** A plan as the store gives it, with the last date it was given (null: none yet). */
 export interface PlanLeido extends Calendario {

@@ -43,6 +43,7 @@ export async function pintarGrafSerial(
     // The axis groups its figures as the app's amounts do.
     thousandSeparator: g_separador_miles,
     decimalSeparator: g_separador_decimal,
+    exportLabel: etiqueta('key_label_76'),
     series: [
       { field: 'gastos', fillOpacity: 0.9, strokeOpacity: 0.2 },
       { field: 'ingresos', color: '#7BB74C', fillOpacity: 0, strokeOpacity: 1 },

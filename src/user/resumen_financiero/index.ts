@@ -6,12 +6,15 @@
  */
 import './resumen_financiero.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { showPage } from '../../platform/screen';
-import { rowsOf, type ResultSet, type Row } from '../../platform/store';
+import { showPage, whenIdle } from '../../platform/screen';
+import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
+import { loadTables } from '../../platform/tables';
 import { campo, lista, texto } from '../funciones_generales/campos';
 import {
   aplicarFormatDate,
   getFechaActual,
+  nombreDeMes,
+  nombreDelPeriodo,
   validate_fechaMayorQue,
 } from '../funciones_generales/fechas';
 import {
@@ -23,40 +26,33 @@ import {
 } from '../funciones_generales/feedback';
 import { verImagenrf } from '../funciones_generales/fotos';
 import { accion, campoLectura } from '../funciones_generales/listas';
+import { enteroExacto } from '../funciones_generales/enteros';
 import { formatMiles } from '../funciones_generales/montos';
+import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
 import {
   alTocarFila,
   aplicarDatatableGeneral,
   aplicarDatatableGeneralGastoGrupo,
-  aplicarDatatableGeneralResumenFinan,
-  aplicarDatatableGeneralResumenFinan2,
+  aplicarDatatableResumenPorPaginas,
   createTable,
   getColumnTable,
   prepararTablas,
   reemplazarFilas,
-  type ClaveColumnas,
-  type HandleTabla,
+  reemplazarFuente,
+  type FuenteDeRegistros,
 } from '../funciones_generales/tablas';
 import { gastoHandler } from '../gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
+import { recordarConsulta, type TotalesResumen } from './filasResumen';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
 import { alTocar } from '../funciones_generales/toques';
 import { escribirCifra } from '../funciones_generales/cifras';
 import { ingresoHandler } from '../ingresoHandler';
 
-/** The exact sum of the rows' amounts; SQLite integers may exceed a JS number. */
-function sumaValores(rows: readonly Row[]): bigint {
-  let total = 0n;
-  for (const r of rows) {
-    const v = r['valor'];
-    if (typeof v === 'bigint') total += v;
-    else if (typeof v === 'number' && Number.isFinite(v)) total += BigInt(Math.trunc(v));
-    else if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) total += BigInt(v.trim());
-  }
-  return total;
-}
-
 const pesos = (n: bigint): string => '$' + formatMiles(n);
+
+/** An exact total from the book (decimal text beyond 64 bits); none counts as 0. */
+const exacto = (v: SqlValue | undefined): bigint => enteroExacto(v) ?? 0n;
 
 /** A total or the result: a figure kept on one line. */
 function escribirTotal(id: string, contenido: string): void {
@@ -64,37 +60,16 @@ function escribirTotal(id: string, contenido: string): void {
   if (el) escribirCifra([el], contenido);
 }
 
-/** The totals, the result and the chart are shown from the first income answer on. */
+/** The totals, the result and the chart are shown once a Consultar has answered. */
 function mostrarTotales(): void {
   document.querySelectorAll<HTMLElement>('#pg_resumen_fin .div_total').forEach((el) => {
     el.hidden = false;
   });
 }
 
-/**
- * Shows the rows in the table `idTabla`: in place of the rows of the one already
- * shown, or in a new table put in its container and handed to its variant, its
- * row taps bound.
- */
-function llenarTabla(
-  contenedor: string,
-  idTabla: string,
-  juego: ClaveColumnas,
-  rows: readonly Row[],
-  variante: (id: string) => Promise<void>,
-  handle: HandleTabla,
-  alTocarFilas?: (id: string) => void,
-): void {
-  const columnas = getColumnTable(juego);
-  if (reemplazarFilas(idTabla, columnas, rows, handle)) return;
-  const caja = document.getElementById(contenedor);
-  if (!caja) return;
-  caja.replaceChildren(createTable(idTabla, columnas, rows));
-  void variante(idTabla);
-  alTocarFilas?.(idTabla);
-}
+const FILAS_POR_PAGINA = 10;
 
-const COLUMNAS_LISTA: ClaveColumnas = 'resumenFinanciero';
+const pagina = () => document.getElementById('pg_resumen_fin');
 
 export function aplicarEventoTabla(idTabla: string): void {
   alTocarFila(idTabla, 1, (codigo) => pintarDetalleIngresos(value_idioma, codigo));
@@ -108,102 +83,183 @@ export function aplicarEventoTabla3(idTabla: string): void {
   alTocarFila(idTabla, 3, (codigo) => pintarDetalleGastosXGrupo(codigo));
 }
 
-/** The running totals of one Consultar, shared by its callbacks alone. */
-interface Totales {
-  ingresos: bigint;
-  gastos: bigint;
-}
+type LeerPagina = (r: RangoResumen, desde: number, cuantos: number, cb: AlResultado) => void;
+type AlResultado = (rs: ResultSet) => void;
 
-/** Where a list of the summary goes, and what its total changes. */
+/** Where a list of the summary goes, and how it reads a page. */
 interface Lista {
   contenedor: string;
   tabla: string;
-  variante: typeof aplicarDatatableGeneralResumenFinan;
   handle: 1 | 2;
   alTocar: (idTabla: string) => void;
-  /** Puts the list's total in the Consultar's totals; returns its field and the result. */
-  sumar: (t: Totales, total: bigint) => [campo: string, resultado: bigint];
+  pagina: LeerPagina;
 }
 
 const INGRESOS: Lista = {
   contenedor: 'contenedor_table_ingresos',
   tabla: 'tbl_resumen_fin',
-  variante: aplicarDatatableGeneralResumenFinan,
   handle: 1,
   alTocar: aplicarEventoTabla,
-  // The income read answers first: the result is the income total until the expenses come.
-  sumar: (t, total) => ((t.ingresos = total), ['total_ingresos', total]),
+  pagina: (r, desde, cuantos, cb) => ingresoHandler.getPaginaIngresos(r, desde, cuantos, cb),
 };
 
 const GASTOS: Lista = {
   contenedor: 'contenedor_table_gastos',
   tabla: 'tbl_resumen_fin_gasto',
-  variante: aplicarDatatableGeneralResumenFinan2,
   handle: 2,
   alTocar: aplicarEventoTabla2,
-  sumar: (t, total) => ((t.gastos = total), ['div_total_gastos', t.ingresos - total]),
+  pagina: (r, desde, cuantos, cb) => gastoHandler.getPaginaGastos(r, desde, cuantos, cb),
 };
 
-function alLista(l: Lista, t: Totales, rs: ResultSet): void {
-  const rows = rowsOf(rs);
-  llenarTabla(l.contenedor, l.tabla, COLUMNAS_LISTA, rows, l.variante, l.handle, l.alTocar);
-  const total = sumaValores(rows);
-  const [campo, resultado] = l.sumar(t, total);
-  escribirTotal(campo, pesos(total));
-  escribirTotal('div_resultado', pesos(resultado));
-  mostrarTotales();
-}
-
-function alGastosPdf(rs: ResultSet): void {
-  llenarTabla(
-    'divTablaPDFCategorias',
-    'tbl_resumen_fin_gasto_PDF',
-    'resumenFinancieroPDF',
-    rowsOf(rs),
-    aplicarDatatableGeneralResumenFinan2,
-    2,
-  );
-}
-
-function alSerie(rs: ResultSet): void {
-  void pintarGrafSerial('chartdivserial', itemsDeSerie(rs));
-}
-
-function alGrupos(rs: ResultSet): void {
-  llenarTabla(
-    'contenedor_table_grupos',
-    'tbl_grupo_gasto',
-    'tablaGrupoGasto',
-    rowsOf(rs),
-    aplicarDatatableGeneralGastoGrupo,
-    3,
-    aplicarEventoTabla3,
-  );
-}
-
-/** One month of the current year; the reads answer in the order they are issued. */
-function consultarPeriodo(periodo: string): void {
-  const t: Totales = { ingresos: 0n, gastos: 0n };
-  ingresoHandler.getResumenFinancieroPerido(periodo, (rs) => alLista(INGRESOS, t, rs));
-  gastoHandler.getResumenFinancieroPDFGastosPerido(periodo, alGastosPdf);
-  gastoHandler.getResumenFinancieroGastosPerido(periodo, (rs) => alLista(GASTOS, t, rs));
-  gastoHandler.getResumenFinancieroGastosDiarioPerido(periodo, alSerie);
-  gastoHandler.getDatatablaGrupGastoPerido(periodo, alGrupos);
+/** A read's rows as a promise; a failed read never answers (its toast says why). */
+function filas(pedir: (cb: AlResultado) => void): Promise<Row[]> {
+  return new Promise((resolve) => pedir((rs) => resolve(rowsOf(rs))));
 }
 
 /**
- * A range of days within one month. The PDF copy of the expenses is narrowed to
- * the range too, so the document's two parts speak of the same days; it is read
- * before the on-screen list, as in period mode, so a tapped expense row is read
- * through the on-screen table.
+ * The pages of one list of one Consultar: the first page came with the figures,
+ * every other page is read when the pager asks for it.
+ */
+function fuenteDeLista(
+  l: Lista,
+  r: RangoResumen,
+  total: number,
+  primera: readonly Row[],
+): FuenteDeRegistros {
+  return (desde, cuantos) =>
+    desde === 0 && cuantos === FILAS_POR_PAGINA
+      ? { total, registros: primera }
+      : filas((cb) => l.pagina(r, desde, cuantos, cb)).then((registros) => ({ total, registros }));
+}
+
+function llenarLista(l: Lista, fuente: FuenteDeRegistros): void {
+  const columnas = getColumnTable('resumenFinanciero');
+  if (reemplazarFuente(l.tabla, columnas, fuente, l.handle)) return;
+  const caja = document.getElementById(l.contenedor);
+  if (!caja) return;
+  caja.replaceChildren(createTable(l.tabla, columnas, []));
+  void aplicarDatatableResumenPorPaginas(l.tabla, l.handle, fuente);
+  l.alTocar(l.tabla);
+}
+
+/** The category totals, a short list held by its table. */
+const GRUPOS = 'tbl_grupo_gasto';
+
+function llenarGrupos(rows: readonly Row[]): void {
+  const idTabla = GRUPOS;
+  const columnas = getColumnTable('tablaGrupoGasto');
+  if (reemplazarFilas(idTabla, columnas, rows, 3)) return;
+  const caja = document.getElementById('contenedor_table_grupos');
+  if (!caja) return;
+  caja.replaceChildren(createTable(idTabla, columnas, rows));
+  void aplicarDatatableGeneralGastoGrupo(idTabla);
+  aplicarEventoTabla3(idTabla);
+}
+
+/** The figures of one Consultar, from its one statement (see SQL_CIFRAS_RESUMEN). */
+interface Cifras {
+  ingresos: bigint;
+  gastos: bigint;
+  nIngresos: number;
+  nGastos: number;
+  /** Expenses of the range dated outside its dates, and the one month they are dated in. */
+  fuera: number;
+  mesFuera: string | null;
+  grupos: Row[];
+}
+
+function cifrasDe(rows: readonly Row[]): Cifras {
+  const [t, ...grupos] = rows;
+  return {
+    ingresos: exacto(t?.['ingresos']),
+    gastos: exacto(t?.['valor']),
+    nIngresos: Number(t?.['n_ingresos'] ?? 0),
+    nGastos: Number(t?.['n_gastos'] ?? 0),
+    fuera: Number(t?.['fuera'] ?? 0),
+    mesFuera: typeof t?.['mes_fuera'] === 'string' ? t['mes_fuera'] : null,
+    grupos,
+  };
+}
+
+/**
+ * The line under the expense total when some of the expenses counted (by the day
+ * they were entered) carry a date of another month, so the figure that counts by
+ * date (the home's) differs: "Incluye 1 gasto con fecha de noviembre".
+ */
+function notaGastosFuera(c: Cifras): string {
+  if (c.fuera === 0) return '';
+  const mes = c.mesFuera ? Number(c.mesFuera.slice(5, 7)) : 0;
+  const nombre = nombreDeMes(mes, value_idioma);
+  const clave = nombre
+    ? c.fuera === 1
+      ? 'key_resumen_incluye_uno'
+      : 'key_resumen_incluye_varios'
+    : c.fuera === 1
+      ? 'key_resumen_incluye_uno_otro'
+      : 'key_resumen_incluye_varios_otros';
+  const enFrase = value_idioma === 2 ? nombre : nombre.toLocaleLowerCase('es');
+  return etiqueta(clave).replace('{n}', String(c.fuera)).replace('{mes}', enFrase);
+}
+
+/** Writes the totals, the result and the line on other months; hands back what it wrote. */
+function mostrarCifras(c: Cifras): TotalesResumen {
+  const resultado = c.ingresos - c.gastos;
+  const totales = {
+    ingresos: pesos(c.ingresos),
+    gastos: pesos(c.gastos),
+    resultado: pesos(resultado),
+  };
+  escribirTotal('total_ingresos', totales.ingresos);
+  escribirTotal('div_total_gastos', totales.gastos);
+  escribirTotal('div_resultado', totales.resultado);
+  const nota = document.getElementById('nota_gastos_fuera');
+  if (nota) {
+    nota.textContent = notaGastosFuera(c);
+    nota.hidden = c.fuera === 0;
+  }
+  return totales;
+}
+
+/** Counts Consultars, so a slower earlier one never replaces a later one. */
+let consultaEnCurso = 0;
+
+/**
+ * One Consultar: its figures, its daily series and the first page of each list,
+ * read together; the tables, the figures and the chart are then put on screen in
+ * one task, so they are shown in the same frame. A failed read changes nothing
+ * on screen (its toast says why).
+ */
+async function consultar(r: RangoResumen): Promise<void> {
+  const mia = ++consultaEnCurso;
+  const [cifras, serie, ingresos, gastos] = await Promise.all([
+    filas((cb) => gastoHandler.getCifrasResumen(r, cb)).then(cifrasDe),
+    new Promise<ResultSet>((resolve) => gastoHandler.getSerieResumen(r, resolve)),
+    filas((cb) => INGRESOS.pagina(r, 0, FILAS_POR_PAGINA, cb)),
+    filas((cb) => GASTOS.pagina(r, 0, FILAS_POR_PAGINA, cb)),
+    // The tables are set up in the same task as their rows arrive.
+    loadTables(),
+  ]);
+  if (mia !== consultaEnCurso) return;
+  llenarGrupos(cifras.grupos);
+  llenarLista(INGRESOS, fuenteDeLista(INGRESOS, r, cifras.nIngresos, ingresos));
+  llenarLista(GASTOS, fuenteDeLista(GASTOS, r, cifras.nGastos, gastos));
+  recordarConsulta(r, mostrarCifras(cifras));
+  mostrarTotales();
+  pagina()?.removeAttribute('data-consultando');
+  void pintarGrafSerial('chartdivserial', itemsDeSerie(serie));
+}
+
+/** One month of the current year. */
+function consultarPeriodo(periodo: string): void {
+  void consultar(rangoDelPeriodo(periodo));
+}
+
+/**
+ * A range of days within one month: the lists, the figures and the PDF's rows
+ * all speak of the same days.
  */
 function consultarFechas(inicial: string, final: string): void {
-  const t: Totales = { ingresos: 0n, gastos: 0n };
-  ingresoHandler.getResumenFinancieroFecha(inicial, final, (rs) => alLista(INGRESOS, t, rs));
-  gastoHandler.getResumenFinancieroPDFGastoFecha(inicial, final, alGastosPdf);
-  gastoHandler.getResumenFinancieroGastoFecha(inicial, final, (rs) => alLista(GASTOS, t, rs));
-  gastoHandler.getResumenFinancieroGastoDiarioFecha(inicial, final, alSerie);
-  gastoHandler.getDatatablaGrupGastoFechas(inicial, final, alGrupos);
+  void consultar(rangoDeFechas(inicial, final));
 }
 
 /** A range is accepted when it starts on or before its end, within one calendar month. */
@@ -236,6 +292,27 @@ export function getDatosResumenFinan(): void {
   consultarFechas(inicial, final);
 }
 
+/**
+ * Once what is on screen has been drawn and the app is idle: the table library
+ * fetched and evaluated and the summary's tables set up empty, so the first
+ * opening of the summary costs what a later Consultar does (its chart needs no
+ * library).
+ */
+export function prepararResumenEnReposo(): void {
+  whenIdle(() => void loadTables().then(montarTablasVacias));
+}
+
+/**
+ * The summary's three tables set up empty, ready to take a Consultar's rows in
+ * place, and the store made ready for the current month's Consultar.
+ */
+function montarTablasVacias(): void {
+  gastoHandler.calentarResumen(rangoDelPeriodo(String(getFechaActual(3))));
+  const vacia: FuenteDeRegistros = () => ({ total: 0, registros: [] });
+  if (!document.getElementById(GRUPOS)) llenarGrupos([]);
+  for (const l of [INGRESOS, GASTOS]) if (!document.getElementById(l.tabla)) llenarLista(l, vacia);
+}
+
 let alAbrirResumen: () => void = () => {};
 
 /** What the app does each time the month's summary opens (its interstitial ad); set at start. */
@@ -246,15 +323,11 @@ export function cuandoSeAbraElResumen(accion: () => void): void {
 /** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
   prepararTablas();
+  // What an earlier Consultar showed stays out of sight until this one is shown; the
+  // tables themselves are kept, so they take the new rows as a later Consultar does.
+  pagina()?.setAttribute('data-consultando', '');
   showPage('pg_resumen_fin');
-  for (const id of [
-    'contenedor_table_ingresos',
-    'total_ingresos',
-    'contenedor_table_gastos',
-    'div_total_gastos',
-    'div_resultado',
-    'chartdivserial',
-  ]) {
+  for (const id of ['total_ingresos', 'div_total_gastos', 'div_resultado']) {
     document.getElementById(id)?.replaceChildren();
   }
   limpiarFormulario('form_resumen_fin');
@@ -329,7 +402,7 @@ export function inicioResumenFinanciero(): void {
     campo('fecha_inicio').value = '';
     campo('fecha_fin').value = '';
     document.querySelectorAll('.nombre_mes_pdf').forEach((el) => {
-      el.textContent = periodo.value;
+      el.textContent = nombreDelPeriodo(periodo.value, value_idioma);
     });
   });
   for (const id of ['fecha_inicio', 'fecha_fin']) {

@@ -4,6 +4,7 @@ import { loadTables } from '../../platform/tables';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_resumen_fin from './paginas/pg_resumen_fin.html?raw';
 import { inicioResumenFinanciero } from './';
+import { leerFilasDelResumen } from './filasResumen';
 
 // The line chart's library needs a real layout; what it is handed is what counts here.
 const series = vi.hoisted(() => [] as (readonly unknown[])[]);
@@ -118,4 +119,50 @@ describe('a tapped row opens its own record', () => {
     expect(p.el<HTMLDialogElement>('popupDialog1').open).toBe(true);
     expect(detalle()).toEqual([titulo, valores]);
   });
+});
+
+describe('the lists ask for the page they show', () => {
+  beforeEach(async () => {
+    // Eleven December incomes in all, the oldest on the 1st.
+    await p.filas(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 8)
+      INSERT INTO ingreso (nombre, valor, fecha, hora)
+      SELECT 'Extra ' || i, 100 * i, '2026-12-' || printf('%02d', 10 + i), '10:00' FROM k`);
+    await p.filas(`INSERT INTO ingreso (pk_id, nombre, valor, fecha, hora)
+      VALUES (99, 'Primero', 1, '2026-12-01', '07:00')`);
+  });
+
+  it('eleven incomes page as ten and one, and the row on page two opens its own record', async () => {
+    await consultar('12');
+    expect(cuerpo('tbl_resumen_fin')).toHaveLength(10);
+    expect(texto('total_ingresos')).toBe('$9.601');
+    p.tocar(p.el('contenedor_table_ingresos').querySelector('.dt-paging-button.next')!);
+    await p.calmar();
+    expect(cuerpo('tbl_resumen_fin')).toEqual([['Primero', '2026-12-01', '$1']]);
+    p.tocar(p.el('tbl_resumen_fin').querySelector('tbody > tr > td')!);
+    await p.calmar();
+    expect(detalle()).toEqual(['Detalle ingreso', ['Primero', '1', '2026-12-01', '07:00']]);
+  });
+
+  it('the PDF reads every row of the Consultar on screen when asked, whatever page is shown', async () => {
+    await consultar('12');
+    const filas = await leerFilasDelResumen();
+    expect(filas.ingresos).toHaveLength(11);
+    expect(filas.ingresos.at(-1)).toEqual(['Primero', '2026-12-01', '$1']);
+    expect(filas.gastos).toEqual([
+      ['Mercado', 'Comida', '2026-12-09', '$800'],
+      ['Arriendo', 'Casa', '2026-12-03', '$1.200'],
+    ]);
+    expect(filas.totales).toEqual({ ingresos: '$9.601', gastos: '$2.000', resultado: '$7.601' });
+  });
+});
+
+it('says when some expenses counted carry a date of another month', async () => {
+  await p.filas(`INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo, fecha_creacion)
+    VALUES ('Tarde', 50, '2026-11-30', '10:00', '', 1, '2026-12-04 12:00:00')`);
+  await consultar('12');
+  expect(texto('div_total_gastos')).toBe('$2.050');
+  expect(texto('nota_gastos_fuera')).toBe('Incluye 1 gasto con fecha de noviembre');
+  expect(p.el('nota_gastos_fuera').hidden).toBe(false);
+  await consultar('11');
+  expect(p.el('nota_gastos_fuera').hidden).toBe(true);
 });

@@ -2,6 +2,7 @@
  * The PDF documents the app hands on: on desktop Chromium, which cannot share
  * files, they arrive as downloads; each is read back as text, page by page.
  */
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { leerPdf, type PaginaPdf } from '../../../src/platform/pdf/pdfText.testutil';
@@ -9,6 +10,8 @@ import { ResumenPage } from './resumen';
 
 export interface Documento {
   nombre: string;
+  /** Where the downloaded file lies, while the test's browser context is open. */
+  ruta: string;
   paginas: PaginaPdf[];
   /** Every line of every page, in order. */
   lineas: string[];
@@ -25,7 +28,8 @@ export class Documentos {
     const ruta = await d.path();
     const paginas = await leerPdf(new Uint8Array(await readFile(ruta)));
     await expect(this.page.locator('.loading-overlay')).toHaveCount(0);
-    return { nombre: d.suggestedFilename(), paginas, lineas: paginas.flatMap((p) => p.lineas) };
+    const lineas = paginas.flatMap((p) => p.lineas);
+    return { nombre: d.suggestedFilename(), ruta, paginas, lineas };
   }
 }
 
@@ -48,7 +52,7 @@ export function esA4(doc: Documento): boolean {
 export async function entrarAlResumen(page: Page): Promise<ResumenPage> {
   const r = new ResumenPage(page);
   await r.entrarDesdeHome();
-  for (const id of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto_PDF', 'tbl_grupo_gasto'])
+  for (const id of ['tbl_resumen_fin', 'tbl_resumen_fin_gasto', 'tbl_grupo_gasto'])
     await expect(page.locator(`#${id}.dataTable`)).toBeAttached();
   return r;
 }
@@ -56,4 +60,10 @@ export async function entrarAlResumen(page: Page): Promise<ResumenPage> {
 /** The summary's income rows on the page on display, cells joined by " | ". */
 export async function filasIngresos(r: ResumenPage): Promise<string[]> {
   return (await r.celdas('tbl_resumen_fin')).map((f) => f.join(' | '));
+}
+
+/** The file's text as poppler's pdftotext reads it; null where pdftotext is not installed. */
+export function pdfToText(ruta: string): string | null {
+  const r = spawnSync('pdftotext', ['-enc', 'UTF-8', ruta, '-'], { encoding: 'utf8' });
+  return r.error ? null : r.stdout;
 }

@@ -1,5 +1,6 @@
 /**
- * The creation stamp of a record a plan adds. Expenses are placed in a month by
+ * The creation stamp of a record written after its own day: a plan's occurrence
+ * or a record brought in from a CSV file. Expenses are placed in a month by
  * their creation stamp (UTC text of the moment they were written, bounded by the
  * UTC stamps of the local month), so a record added late, for example the 30
  * November occurrence added on 1 January, is stamped with the local moment it

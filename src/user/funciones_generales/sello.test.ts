@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { diasLocalesEnUTC } from '../funciones_generales/fechas';
+import { diasLocalesEnUTC } from './fechas';
 import { selloDeOcurrencia } from './sello';
 
 const zonaOriginal = process.env['TZ'];

@@ -1,0 +1,275 @@
+/**
+ * Talking to the sync relay (Actual's sync server) over its HTTP API, the parts this
+ * app uses: log in with the server password (only the token is kept), register a
+ * book (a "file" of sync format 2 with its key id), store and fetch the book's key
+ * salt and key check, and exchange protobuf messages on /sync/sync. The server only
+ * ever sees ciphertext, timestamps and sizes.
+ */
+import {
+  SyncRequestSchema,
+  SyncResponseSchema,
+  create,
+  fromBinary,
+  toBinary,
+  type MessageEnvelope,
+  type SyncResponse,
+} from '@actual-app/crdt';
+import { checkServerUrl } from './address';
+import {
+  DEFAULT_ITERATIONS,
+  deriveBookKey,
+  makeKeyCheck,
+  newSalt,
+  readKeyCheck,
+  sealContent,
+  verifyKeyCheck,
+} from './cipher';
+import { SyncNetworkError, SyncServerError, type ServerErrorReason } from './errors';
+
+export type FetchLike = (url: URL, init: RequestInit) => Promise<Response>;
+
+export interface ServerOptions {
+  /** The HTTP client; tests wrap it to lose answers. */
+  fetch?: FetchLike;
+  /** This device's clock, in milliseconds. */
+  now?: () => number;
+}
+
+/** A logged-in connection to one server. Holds the token, never the password. */
+export interface ServerSession {
+  url: URL;
+  token: string;
+  fetch: FetchLike;
+  now: () => number;
+}
+
+/** Where a book lives on the server. */
+export interface BookBinding {
+  fileId: string;
+  groupId: string;
+  keyId: string;
+}
+
+export interface OpenBook {
+  binding: BookBinding;
+  /** Non-extractable AES-GCM key; the app keeps it (IndexedDB holds a CryptoKey as is). */
+  key: CryptoKey;
+}
+
+const defaultFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
+
+/** Maps the server's refusals (JSON or bare text) to our reasons. */
+function reasonOf(status: number, body: string): ServerErrorReason {
+  if (status === 429 || body.includes('too-many-requests')) return 'too-many-requests';
+  if (body.includes('invalid-password')) return 'invalid-password';
+  if (status === 401 || body.includes('unauthorized') || body.includes('token-expired'))
+    return 'unauthorized';
+  if (body.includes('file-not-found') || body.includes('not found')) return 'file-not-found';
+  if (body.includes('file-has-reset') || body.includes('file-needs-upload')) return 'book-reset';
+  if (body.includes('file-has-new-key') || body.includes('file-key-mismatch')) return 'key-changed';
+  return 'server-error';
+}
+
+async function call(
+  fetchFn: FetchLike,
+  url: URL,
+  path: string,
+  init: RequestInit,
+): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetchFn(new URL(path, url), { ...init, credentials: 'omit', cache: 'no-store' });
+  } catch (err) {
+    throw new SyncNetworkError(err);
+  }
+  if (!res.ok) {
+    const body = await res.text().catch(() => '');
+    throw new SyncServerError(reasonOf(res.status, body), res.status, body.slice(0, 200));
+  }
+  return res;
+}
+
+async function json<T>(res: Response): Promise<T> {
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch (err) {
+    throw new SyncServerError('bad-answer', res.status, String(err));
+  }
+  const b = body as { status?: string; reason?: string } | null;
+  if (!b || b.status !== 'ok') {
+    const reason = b?.reason ?? '';
+    throw new SyncServerError(reasonOf(res.status, reason), res.status, reason);
+  }
+  return body as T;
+}
+
+/** Logs in with the server password; the password goes no further than this call. */
+export async function logIn(
+  address: string,
+  password: string,
+  opts: ServerOptions = {},
+): Promise<ServerSession> {
+  const url = checkServerUrl(address);
+  const fetchFn = opts.fetch ?? defaultFetch;
+  const res = await call(fetchFn, url, 'account/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginMethod: 'password', password }),
+  });
+  const body = await json<{ data?: { token?: unknown } }>(res);
+  const token = body.data?.token;
+  if (typeof token !== 'string' || !token)
+    throw new SyncServerError('bad-answer', res.status, 'no token');
+  return { url, token, fetch: fetchFn, now: opts.now ?? Date.now };
+}
+
+function authed(
+  session: ServerSession,
+  extra: Record<string, string> = {},
+): Record<string, string> {
+  return { 'x-actual-token': session.token, ...extra };
+}
+
+export interface CreateOptions {
+  /** PBKDF2 iterations; DEFAULT_ITERATIONS unless a test needs speed. */
+  iterations?: number;
+  /** The book's name on the server (visible to it: keep it plain). */
+  name?: string;
+}
+
+/** The first device: registers a new book on the server, with the key from `passphrase`. */
+export async function createBook(
+  session: ServerSession,
+  passphrase: string,
+  opts: CreateOptions = {},
+): Promise<OpenBook> {
+  const iterations = opts.iterations ?? DEFAULT_ITERATIONS;
+  const fileId = crypto.randomUUID();
+  const keyId = crypto.randomUUID();
+  const salt = newSalt();
+  const key = await deriveBookKey(passphrase, salt, iterations);
+  const check = await makeKeyCheck(key, iterations);
+  // The server wants a file body; the book's records travel only as messages, so
+  // this is a sealed marker with nothing in it.
+  const marker = await sealContent(key, new Uint8Array(0), `file:${fileId}`);
+  const up = await call(session.fetch, session.url, 'sync/upload-user-file', {
+    method: 'POST',
+    headers: authed(session, {
+      'content-type': 'application/encrypted-file',
+      'x-actual-name': encodeURIComponent(opts.name ?? 'Balancio'),
+      'x-actual-file-id': fileId,
+      'x-actual-format': '2',
+      'x-actual-encrypt-meta': JSON.stringify({ keyId, algorithm: 'aes-256-gcm' }),
+    }),
+    body: marker as Uint8Array<ArrayBuffer>,
+  });
+  const { groupId } = await json<{ groupId?: unknown }>(up);
+  if (typeof groupId !== 'string')
+    throw new SyncServerError('bad-answer', up.status, 'no group id');
+  await json(
+    await call(session.fetch, session.url, 'sync/user-create-key', {
+      method: 'POST',
+      headers: authed(session, { 'content-type': 'application/json' }),
+      body: JSON.stringify({ fileId, keyId, keySalt: salt, testContent: check }),
+    }),
+  );
+  return { binding: { fileId, groupId, keyId }, key };
+}
+
+export interface BookOnServer {
+  fileId: string;
+  name: string;
+  groupId: string | null;
+}
+
+/** The books this login can reach, for a next device to choose the one to join. */
+export async function listBooks(session: ServerSession): Promise<BookOnServer[]> {
+  const res = await call(session.fetch, session.url, 'sync/list-user-files', {
+    method: 'GET',
+    headers: authed(session),
+  });
+  const { data } = await json<{
+    data?: { fileId: string; name: string; groupId: string | null; deleted: number }[];
+  }>(res);
+  return (data ?? [])
+    .filter((f) => !f.deleted)
+    .map((f) => ({ fileId: f.fileId, name: f.name, groupId: f.groupId }));
+}
+
+/**
+ * A next device: joins the book `fileId`. Rejects with WrongPassphraseError when the
+ * passphrase does not open the book's key check; nothing is fetched or applied then.
+ */
+export async function joinBook(
+  session: ServerSession,
+  fileId: string,
+  passphrase: string,
+): Promise<OpenBook> {
+  const info = await json<{ data?: { groupId?: unknown } }>(
+    await call(session.fetch, session.url, 'sync/get-user-file-info', {
+      method: 'GET',
+      headers: authed(session, { 'x-actual-file-id': fileId }),
+    }),
+  );
+  const groupId = info.data?.groupId;
+  if (typeof groupId !== 'string') throw new SyncServerError('book-reset', 200, 'no group id');
+  const keyRes = await json<{ data?: { id?: unknown; salt?: unknown; test?: unknown } }>(
+    await call(session.fetch, session.url, 'sync/user-get-key', {
+      method: 'POST',
+      headers: authed(session, { 'content-type': 'application/json' }),
+      body: JSON.stringify({ fileId }),
+    }),
+  );
+  const { id, salt, test } = keyRes.data ?? {};
+  if (typeof id !== 'string' || typeof salt !== 'string' || typeof test !== 'string') {
+    throw new SyncServerError('bad-answer', 200, 'the book has no key');
+  }
+  const { iterations } = readKeyCheck(test);
+  const key = await deriveBookKey(passphrase, salt, iterations);
+  await verifyKeyCheck(key, test);
+  return { binding: { fileId, groupId, keyId: id }, key };
+}
+
+export interface Exchange {
+  response: SyncResponse;
+  /** The server's clock from the answer's Date header, when it can be read. */
+  serverTime: number | null;
+}
+
+/** One /sync/sync request: sends `messages`, gets every message after `since` and the merkle tree. */
+export async function exchange(
+  session: ServerSession,
+  binding: BookBinding,
+  messages: MessageEnvelope[],
+  since: string,
+): Promise<Exchange> {
+  const request = create(SyncRequestSchema, {
+    messages,
+    fileId: binding.fileId,
+    groupId: binding.groupId,
+    keyId: binding.keyId,
+    since,
+  });
+  const res = await call(session.fetch, session.url, 'sync/sync', {
+    method: 'POST',
+    headers: authed(session, { 'content-type': 'application/actual-sync' }),
+    body: toBinary(SyncRequestSchema, request) as Uint8Array<ArrayBuffer>,
+  });
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (err) {
+    throw new SyncNetworkError(err);
+  }
+  let response: SyncResponse;
+  try {
+    response = fromBinary(SyncResponseSchema, bytes);
+  } catch (err) {
+    throw new SyncServerError('bad-answer', res.status, String(err));
+  }
+  // A cross-origin page cannot read Date unless the server exposes it; then it is null.
+  const date = res.headers.get('date');
+  const serverTime = date ? Date.parse(date) : NaN;
+  return { response, serverTime: Number.isFinite(serverTime) ? serverTime : null };
+}
