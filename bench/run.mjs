@@ -14,6 +14,7 @@ import { benchResumen } from './resumen.mjs';
 import { benchCsv } from './csv.mjs';
 import { benchProgramados } from './programados.mjs';
 import { benchBusqueda } from './busqueda.mjs';
+import { benchCopia, benchGuardadoDuranteCopia } from './copias.mjs';
 
 /** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
 const DIST = 'dist-banco';
@@ -25,7 +26,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search,copia,copia-guardado runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -466,6 +467,9 @@ async function main() {
     if (wanted('programados'))
       await benchProgramados({ exe, base: BASE, runs: RUNS, warmup: WARMUP, report });
     if (wanted('search')) await benchBusqueda({ exe, base: BASE, runs: RUNS, report });
+    if (wanted('copia')) await benchCopia({ exe, base: BASE, runs: RUNS, report });
+    if (wanted('copia-guardado'))
+      await benchGuardadoDuranteCopia({ exe, base: BASE, runs: RUNS, report });
   } finally {
     await stop();
   }

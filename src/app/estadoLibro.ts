@@ -37,8 +37,11 @@ async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
     try {
       const bytes = await db.readBackup(info.name);
       const revision = await revisarCopia(db, bytes);
-      if (revision.valida) return { info, bytes, resumen: revision.resumen };
-      log(`Copia automática ${info.name} no válida: ${revision.detalle}`);
+      if (revision.valida && revision.rechazos.length === 0)
+        return { info, bytes, resumen: revision.resumen };
+      log(
+        `Copia automática ${info.name} no válida: ${revision.valida ? 'valores rechazados' : revision.detalle}`,
+      );
     } catch (e) {
       log(`Copia automática ${info.name} ilegible: ${errorText(e)}`);
     }

@@ -57,6 +57,7 @@ import {
   showBanner,
 } from '../user/anuncios';
 import { programarBarridoFotos } from './barridoFotos';
+import { programarRecordatorioCopia } from './recordatorioCopia';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
@@ -123,6 +124,7 @@ export function paginaLista(): void {
   for (const inicio of inicios) inicio();
   // Wiring between screens goes through here: no screen imports another.
   programarBarridoFotos();
+  programarRecordatorioCopia();
   cuandoSeAbraElResumen(mostrarInterstitial);
   alTocar('a_importar_csv', () => showPage('pg_importacion'));
   keepStoragePersistent();

@@ -6,10 +6,9 @@
  */
 import { errorText } from './errors';
 
-const FOLDER = 'fotos';
-const SCHEME = 'opfs:';
-/** Names we write ourselves: no path separators, so a location can never leave the folder. */
-const FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|jpeg|png|webp)$/;
+import { fileNameOf, PHOTO_FOLDER as FOLDER, PHOTO_SCHEME as SCHEME } from './photoLocation';
+
+export { fileNameOf };
 
 async function photoFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
@@ -67,14 +66,6 @@ export async function savePhoto(blob: Blob): Promise<string> {
     if (dir && file) await dir.removeEntry(fileName).catch(() => undefined);
     throw reasonFor(e, 'save');
   }
-}
-
-/** The file name inside the folder, or null when the text is not one of our locations. */
-export function fileNameOf(location: string): string | null {
-  const prefix = `${SCHEME}${FOLDER}/`;
-  if (!location.startsWith(prefix)) return null;
-  const fileName = location.slice(prefix.length);
-  return FILE_NAME.test(fileName) ? fileName : null;
 }
 
 /** The one object URL handed out last; the previous one is let go when a new one is made. */
@@ -190,4 +181,18 @@ export async function writePhotoAt(location: string, bytes: Uint8Array): Promise
   } catch (e) {
     throw reasonFor(e, 'save');
   }
+}
+
+/** The bytes the photo folder's files take (0 where there is none). */
+export async function photosBytes(): Promise<number> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await photoFolder(false);
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+    if (h.kind === 'file') total += (await (h as FileSystemFileHandle).getFile()).size;
+  return total;
 }

@@ -21,6 +21,7 @@ import {
   type Row,
 } from './fixtures';
 import { danarLibro, CopiaPage } from './pages/copia';
+import { IngresosPage } from './pages/ingresos';
 
 /** The part of better-sqlite3 used here (the package ships no types). */
 interface SqliteNativo {
@@ -453,4 +454,343 @@ test('a photo an automatic backup points to outlives its expense in the book', a
     .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
     .toContain('Fotos sin registro borradas: 0');
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+});
+
+/** Cuts the book's pool file down to its slot header, from a page of the origin where the app is not running. */
+async function vaciarLibro(page: Page): Promise<void> {
+  await page.goto('./icon.svg');
+  await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const opaque = await (
+      await raiz.getDirectoryHandle('.balancio-pool')
+    ).getDirectoryHandle('.opaque');
+    for await (const h of (
+      opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const nombre = new TextDecoder().decode(await (await h.getFile()).slice(0, 16).arrayBuffer());
+      if (nombre !== '/gastos.sqlite3\0') continue;
+      const w = await h.createWritable({ keepExistingData: true });
+      await w.truncate(4096);
+      await w.close();
+      return;
+    }
+    throw new Error('the book file is not in the pool');
+  });
+}
+
+test('a book cut down to its 4,096-byte slot header: the card, and every record back from a backup', async ({
+  playwright,
+}, testInfo) => {
+  const abrir = perfilPropio(playwright.chromium, testInfo);
+  let page = await abrir();
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+
+  page = await abrir();
+  await vaciarLibro(page);
+  await page.goto('./');
+  const c = new CopiaPage(page);
+  await expect(c.tarjetaDanado).toBeVisible();
+  await expect(c.tarjetaDanado.locator('.danado-copia-titulo')).toHaveText(
+    'Copia automática más reciente: 15-12-2026 10:30',
+  );
+  await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
+  await page.locator('#a_restaurar_automatica').click();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+});
+
+/** The exported backup with a trigger that empties the incomes, a view and a filler table added. */
+function conObjetosAjenos(archivo: Buffer): Buffer {
+  const ruta = join(dir, 'ajenos.sqlite3');
+  writeFileSync(ruta, archivo);
+  const db = new Nativo(ruta);
+  db.exec(`CREATE TRIGGER vaciar AFTER INSERT ON ingreso BEGIN DELETE FROM ingreso; END;
+    CREATE VIEW todo AS SELECT * FROM ingreso;
+    CREATE TABLE relleno (x blob); INSERT INTO relleno VALUES (zeroblob(200000));`);
+  db.close();
+  return readFileSync(ruta);
+}
+
+test('a file with a trigger, a view and an extra table restores its records and none of those', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const archivo = conObjetosAjenos(readFileSync(await exportar(page)));
+
+  const c = new CopiaPage(page);
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia.locator('.copia-ignorados')).toHaveText(
+    'Se ignorarán: 1 tabla, 1 disparador, 1 vista',
+  );
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+  expect(
+    await sql(page, "SELECT name FROM sqlite_master WHERE name IN ('vaciar', 'todo', 'relleno')"),
+  ).toEqual([]);
+  // The filler table's pages did not come along as free pages either.
+  expect(await sql(page, 'PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
+  // An income saved through its form afterwards stays, with the others.
+  const ing = new IngresosPage(page);
+  await ing.abrirLista();
+  await ing.abrirNuevo();
+  await ing.llenar({ nombre: 'Luego', valor: '7000' });
+  await ing.guardarNuevo();
+  expect(await toast(page)).toBe('Registro guardado correctamente.');
+  expect(await sql(page, 'SELECT nombre FROM ingreso ORDER BY pk_id')).toEqual([
+    { nombre: 'Sueldo' },
+    { nombre: 'Venta <b>"ñ"</b> 💸' },
+    { nombre: 'Luego' },
+  ]);
+  // The book kept before the restore is apart from the automatic backups, one of it.
+  expect(await carpeta(page, 'before-restore')).toHaveLength(1);
+});
+
+test('a bad photo location is named in the preview and nothing is written', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const ruta = await exportar(page);
+  const db = new Nativo(ruta);
+  db.exec(`INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo)
+    VALUES ('Otra', 5, '2026-12-12', '10:00', 'opfs:fotos/../backups/x.jpg', 1);
+    INSERT INTO foto_copia VALUES ('opfs:fotos/../backups/x.jpg', x'00');`);
+  db.close();
+  await sql(page, 'DELETE FROM egreso');
+  await page.evaluate(async (u) => {
+    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('fotos');
+    await d.removeEntry(u.slice('opfs:fotos/'.length));
+  }, FOTO);
+  const antes = await registros(page);
+
+  const c = new CopiaPage(page);
+  await c.elegirArchivo('copia.sqlite3', readFileSync(ruta));
+  await expect(c.vistaPrevia.locator('.copia-rechazos li')).toHaveText([
+    'Foto «opfs:fotos/../backups/x.jpg»: nombre de archivo no permitido',
+  ]);
+  await expect(c.vistaPrevia.locator('#btn_copia_si')).toBeHidden();
+  await c.cancelar();
+  expect(await registros(page)).toEqual(antes);
+  // Not even the file's good photo was written.
+  expect(await leerFoto(page)).toBeNull();
+});
+
+test('an automatic backup restores from the backup screen', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await sql(page, 'DELETE FROM ingreso');
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const fila = page.locator('#lista_copias_automaticas .copia-guardada');
+  await expect(fila).toHaveCount(1);
+  await expect(fila.locator('.copia-guardada-titulo')).toHaveText('15-12-2026 10:30');
+  await expect(fila.locator('.copia-guardada-cuentas')).toContainText(
+    'Ingresos: 2 · Gastos: 2 · Fotos: 1',
+  );
+  await fila.getByRole('button', { name: 'Restaurar' }).click();
+  await expect(c.vistaPrevia).toBeVisible();
+  expect(await c.resumen()).toContain('Ingresos: 2');
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+});
+
+test('the space shown for a small book is the app’s own, under 1 MB', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const espacio = c.estado.locator('#copia_espacio');
+  await expect(espacio).toHaveText(/^0\.\d MB \/ \d+\.\d [MG]B$/);
+  await expect(c.estado.locator('#copia_espacio_detalle')).toHaveText(
+    /^Libro 0\.\d MB · Fotos 0\.0 MB · Copias 0\.\d MB$/,
+  );
+});
+
+test('a password-protected copy restores with its password and is refused with a wrong one', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await page.locator('#copia_proteger').check();
+  await page.locator('#copia_clave').fill('una clave larga');
+  await page.locator('#copia_clave_repetir').fill('una clave larga');
+  const descarga = await c.exportar();
+  expect(descarga.suggestedFilename()).toBe('balancio-copia-2026-12-15.sqlite3.balancio');
+  const ruta = join(dir, descarga.suggestedFilename());
+  await descarga.saveAs(ruta);
+  const archivo = readFileSync(ruta);
+  // Nothing of the book reads in the clear.
+  expect(archivo.includes(Buffer.from('Sueldo'))).toBe(false);
+  expect(archivo.subarray(0, 8)).toEqual(Buffer.from('\x89BLCENC\n', 'latin1'));
+  await esperarToasts(page);
+  await sql(page, 'DELETE FROM ingreso');
+
+  const clave = page.locator('#popup_copia_clave');
+  await c.elegirArchivo('copia.balancio', archivo);
+  await expect(clave).toBeVisible();
+  await page.locator('#copia_clave_abrir').fill('otra clave');
+  await clave.locator('#btn_copia_clave_si').click();
+  await expect(c.alerta.locator('.alert-dialog__title')).toHaveText('Contraseña incorrecta');
+  await c.alerta.locator('.alert-dialog__ok').click();
+  await expect(c.vistaPrevia).toBeHidden();
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
+
+  await c.elegirArchivo('copia.balancio', archivo);
+  await page.locator('#copia_clave_abrir').fill('una clave larga');
+  await clave.locator('#btn_copia_clave_si').click();
+  await expect(c.vistaPrevia).toBeVisible();
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await registros(page)).toEqual(original);
+});
+
+test('a restore cut short by the tab being killed leaves the old book or the new one, never a mix', async ({
+  playwright,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const lanzar = async (perfil: string) => {
+    const ctx = await abrirPerfil(playwright.chromium, testInfo, join(dir, perfil));
+    abiertos.push(ctx);
+    return { ctx, page: ctx.pages()[0] ?? (await ctx.newPage()) };
+  };
+  // The file: the exported book with 40,000 more incomes, a restore long enough to be cut.
+  let { ctx, page } = await lanzar('origen');
+  await abrirApp(page);
+  await llenarLibro(page);
+  const ruta = await exportar(page);
+  const nativo = new Nativo(ruta);
+  nativo.exec(`WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 40000)
+    INSERT INTO ingreso (nombre, valor, fecha, hora) SELECT 'n' || i, i, '2026-12-01', '10:00' FROM k`);
+  nativo.close();
+  const archivo = readFileSync(ruta);
+  await ctx.close();
+
+  const vistos = new Set<number>();
+  for (const [i, espera] of [0, 150, 250, 300, 350, 1500].entries()) {
+    ({ ctx, page } = await lanzar(`p${i}`));
+    await abrirApp(page);
+    await llenarLibro(page);
+    await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+    const c = new CopiaPage(page);
+    await c.elegirArchivo('copia.sqlite3', archivo);
+    await expect(c.vistaPrevia).toBeVisible();
+    await c.reemplazar();
+    await page.waitForTimeout(espera);
+    // The renderer, and the store worker in it, killed outright.
+    await page.goto('chrome://crash').catch(() => undefined);
+    await ctx.close();
+    ({ ctx, page } = await lanzar(`p${i}`));
+    await page.goto('./');
+    await libroListo(page);
+    await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
+    const [fila] = await sql(page, 'SELECT count(*) AS n FROM ingreso');
+    expect([2, 40002], `cut at ${espera} ms`).toContain(Number(fila!['n']));
+    vistos.add(Number(fila!['n']));
+    expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    await ctx.close();
+  }
+  // The earliest cut comes before the restore committed, the latest after.
+  expect([...vistos].sort()).toEqual([2, 40002]);
+});
+
+test('the password fields and the progress box show only when they are in use', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await expect(page.locator('#copia_claves')).toBeHidden();
+  await expect(page.locator('#copia_progreso')).toBeHidden();
+  await page.locator('#copia_proteger').check();
+  await expect(page.locator('#copia_clave')).toBeVisible();
+  // A password too short, or typed differently twice, exports nothing.
+  for (const [clave, repetida, texto] of [
+    ['corta', 'corta', 'al menos 8 caracteres'],
+    ['una clave larga', 'otra clave larga', 'no coinciden'],
+  ] as const) {
+    await page.locator('#copia_clave').fill(clave);
+    await page.locator('#copia_clave_repetir').fill(repetida);
+    await page.locator('#a_exportar_copia').click();
+    await expect(c.alerta.locator('.alert-dialog__text')).toContainText(texto);
+    await c.alerta.locator('.alert-dialog__ok').click();
+  }
+  await page.locator('#copia_proteger').uncheck();
+  await expect(page.locator('#copia_claves')).toBeHidden();
+});
+
+test('a large file shows its progress, and Cancelar leaves the book untouched', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const ruta = await exportar(page);
+  const db = new Nativo(ruta);
+  db.exec('CREATE TABLE relleno (x blob)');
+  for (let i = 0; i < 60; i++) db.exec('INSERT INTO relleno VALUES (randomblob(1000000))');
+  db.close();
+  const c = new CopiaPage(page);
+  // Past what a buffer may carry into the page: the file goes by its path.
+  await page.locator('#archivo_copia').setInputFiles(ruta);
+  const progreso = page.locator('#copia_progreso');
+  await expect(progreso).toBeVisible();
+  await expect(progreso.locator('#copia_progreso_texto')).toHaveText(
+    /^(Leyendo el archivo: \d+ %|Comprobando el archivo…)$/,
+  );
+  await progreso.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(progreso).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 30_000 })
+    .toContain('Revisión de la copia cancelada.');
+  await expect(c.vistaPrevia).toBeHidden();
+  expect(await registros(page)).toEqual(original);
+});
+
+test('after 30 days without an export the reminder shows on the backup screen, and once on the home', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  const marca = (dias: number) =>
+    page.evaluate((d) => {
+      localStorage.setItem(
+        'balancio.recordatorio_copia',
+        JSON.stringify({ cuando: Date.now() - d * 86_400_000, registros: 0, enInicio: false }),
+      );
+    }, dias);
+  const enInicio = page.locator('#recordatorio_copia_inicio');
+  await marca(29);
+  await page.reload();
+  await libroListo(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  await expect(page.locator('#copia_recordatorio')).toBeHidden();
+
+  await marca(31);
+  await page.goto('./');
+  await libroListo(page);
+  await expect(enInicio).toContainText('Guarda una copia fuera del teléfono');
+  await enInicio.getByRole('button', { name: 'Entendido' }).click();
+  await expect(enInicio).toHaveCount(0);
+  await page.reload();
+  await libroListo(page);
+  // Once on the home; the backup screen keeps it until dismissed there or a copy is exported.
+  await c.abrir();
+  await expect(page.locator('#copia_recordatorio')).toBeVisible();
+  await expect(enInicio).toHaveCount(0);
+  await exportar(page);
+  await expect(page.locator('#copia_recordatorio')).toBeHidden();
+  await page.locator('#leftpanel [data-page="pg_home"]').dispatchEvent('click');
+  await c.abrir();
+  await expect(page.locator('#copia_recordatorio')).toBeHidden();
 });

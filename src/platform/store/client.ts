@@ -6,6 +6,7 @@
 import { log } from '../log';
 import type {
   Answers,
+  BackupSet,
   OpenRequest,
   Operation,
   Reply,
@@ -142,20 +143,28 @@ class WorkerDatabase implements BookDatabase {
     return this.ask<'export'>({ kind: 'export' });
   }
 
-  onCopy(...[bytes, statements, keep]: Parameters<BookDatabase['onCopy']>) {
-    return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep });
+  onCopy(...[bytes, statements, keep, check]: Parameters<BookDatabase['onCopy']>) {
+    return this.ask<'copy'>({ kind: 'copy', bytes, statements, keep, check });
   }
 
-  onBackups(statements: Parameters<BookDatabase['onBackups']>[0]) {
-    return this.ask<'on-backups'>({ kind: 'on-backups', statements });
+  onBackups(...[statements, set]: Parameters<BookDatabase['onBackups']>) {
+    return this.ask<'on-backups'>({ kind: 'on-backups', statements, set });
   }
 
-  listBackups() {
-    return this.ask<'backups'>({ kind: 'backups' });
+  listBackups(set?: BackupSet) {
+    return this.ask<'backups'>({ kind: 'backups', set });
   }
 
-  readBackup(name: string) {
-    return this.ask<'read-backup'>({ kind: 'read-backup', name });
+  readBackup(name: string, set?: BackupSet) {
+    return this.ask<'read-backup'>({ kind: 'read-backup', name, set });
+  }
+
+  async rebuildBook(...[bytes, statements, checks]: Parameters<BookDatabase['rebuildBook']>) {
+    await this.ask<'rebuild'>({ kind: 'rebuild', bytes, statements, checks, now: Date.now() });
+  }
+
+  spaceUsed() {
+    return this.ask<'space'>({ kind: 'space' });
   }
 
   async replaceBook(bytes: Uint8Array | null): Promise<void> {

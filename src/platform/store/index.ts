@@ -11,8 +11,11 @@ export {
 } from './client';
 export type { BookStamp } from './stamp';
 export { isBookDamage, rowsOf, sql } from './results';
+export { IMAGE_SCHEMA } from './shared/rebuild';
 export type {
   BackupInfo,
+  BackupSet,
+  SpaceUsed,
   BookDatabase,
   CopyResult,
   SqlStatement,

@@ -4,9 +4,17 @@
  * order. Implemented by the worker client (the app) and by an in-memory SQLite
  * connection (the unit tests).
  */
-import type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState } from './shared/protocol';
+import type {
+  BackupInfo,
+  BackupSet,
+  CopyResult,
+  SpaceUsed,
+  SqlStatement,
+  SqlValue,
+  StoreState,
+} from './shared/protocol';
 
-export type { BackupInfo, CopyResult, SqlStatement, SqlValue, StoreState };
+export type { BackupInfo, BackupSet, CopyResult, SpaceUsed, SqlStatement, SqlValue, StoreState };
 
 export type Row = Record<string, SqlValue>;
 
@@ -54,12 +62,26 @@ export interface BookDatabase extends Database {
    * Checks an image (PRAGMA integrity_check) and, when sound, runs the statements
    * in one transaction on a copy of it in memory; the book is not touched.
    */
-  onCopy(bytes: Uint8Array, statements: SqlStatement[], keep: boolean): Promise<CopyResult>;
+  onCopy(
+    bytes: Uint8Array,
+    statements: SqlStatement[],
+    keep: boolean,
+    check?: 'integrity_check' | 'quick_check',
+  ): Promise<CopyResult>;
   /** The same, in the store, on each automatic backup (newest first); the bytes stay there. */
-  onBackups(statements: SqlStatement[]): Promise<CopyResult[]>;
-  /** The automatic backups, newest first. */
-  listBackups(): Promise<BackupInfo[]>;
-  readBackup(name: string): Promise<Uint8Array>;
+  onBackups(statements: SqlStatement[], set?: BackupSet): Promise<CopyResult[]>;
+  /** The automatic backups (or the book kept before the last restore), newest first. */
+  listBackups(set?: BackupSet): Promise<BackupInfo[]>;
+  readBackup(name: string, set?: BackupSet): Promise<Uint8Array>;
+  /**
+   * Keeps the book (as the newest backup and, apart, as the book before this
+   * restore), then rebuilds it from an image in one transaction: every object
+   * dropped, then `statements` run with the image attached as schema "image",
+   * then each of `checks` must answer 1. Nothing of it stands if any step fails.
+   */
+  rebuildBook(bytes: Uint8Array, statements: SqlStatement[], checks: SqlStatement[]): Promise<void>;
+  /** The bytes the book and the images kept of it take, from their files. */
+  spaceUsed(): Promise<SpaceUsed>;
   /** Keeps the book as a backup, then puts a sound image in its place (null: an empty book). */
   replaceBook(bytes: Uint8Array | null): Promise<void>;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
-import { exportarCopia, restaurarCopia, revisarCopia, type Fotos } from './copias';
+import { exportarCopia, motivoUbicacion, restaurarCopia, revisarCopia, type Fotos } from './copias';
 
 const libro = usarLibroDePrueba();
 
@@ -48,6 +48,8 @@ describe('backup file', () => {
         desde: '2026-11-30',
         hasta: '2026-12-12',
       },
+      ignorados: { tablas: 0, disparadores: 0, vistas: 0, indices: 0 },
+      rechazos: [],
     });
     // The book itself gains no photo table.
     expect(await libro.sql(`SELECT name FROM sqlite_master WHERE name = 'foto_copia'`)).toEqual([]);
@@ -82,5 +84,134 @@ describe('backup file', () => {
     );
     expect([...destino.guardadas]).toEqual([['opfs:fotos/a.jpg', new Uint8Array([9, 8, 7])]]);
     expect(await libro.sql(`SELECT name FROM sqlite_master WHERE name = 'foto_copia'`)).toEqual([]);
+  });
+});
+
+describe('a file restored', () => {
+  it('leaves its own tables, triggers, views and indexes behind, named in the preview', async () => {
+    await llenarLibro();
+    const esquema = () =>
+      libro.sql(
+        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY type, name",
+      );
+    const propio = await esquema();
+    await libro.sql('CREATE TABLE relleno (x blob)');
+    await libro.sql('INSERT INTO relleno VALUES (zeroblob(100000))');
+    await libro.sql('CREATE TRIGGER borra AFTER INSERT ON ingreso BEGIN DELETE FROM ingreso; END');
+    await libro.sql('CREATE TRIGGER otro AFTER DELETE ON egreso BEGIN SELECT 1; END');
+    await libro.sql('CREATE VIEW vista AS SELECT * FROM ingreso');
+    await libro.sql('CREATE INDEX idx_ajeno ON grupo (color)');
+    const antes = await libro.sql('SELECT * FROM ingreso');
+    const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);
+    const r = await revisarCopia(libro.db, bytes);
+    expect(r).toMatchObject({
+      valida: true,
+      ignorados: { tablas: 1, disparadores: 2, vistas: 1, indices: 1 },
+    });
+    await restaurarCopia(libro.db, bytes, fotosEnMemoria().fotos);
+    // The book's own schema, and nothing of the file's.
+    expect(await esquema()).toEqual(propio);
+    // The name index is built again from the records copied.
+    expect(await libro.sql("SELECT rowid FROM busqueda WHERE busqueda MATCH 'sueldo'")).toEqual([
+      { rowid: 1 },
+    ]);
+    expect(await libro.sql('SELECT * FROM ingreso')).toEqual(antes);
+    // A later income stays, and the book carries no free pages of what was left behind.
+    await libro.sql("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Luego', 5, '2026-12-14')");
+    expect(await libro.sql('SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 3 }]);
+    expect(await libro.sql('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
+  });
+
+  it('says a budget of the book’s own schema is left behind, and only when there is one', async () => {
+    await llenarLibro();
+    const fotos = fotosEnMemoria().fotos;
+    const sin = await revisarCopia(libro.db, await exportarCopia(libro.db, fotos));
+    expect(sin).toMatchObject({ ignorados: { tablas: 0 } });
+    await libro.sql('INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 500000)');
+    const con = await revisarCopia(libro.db, await exportarCopia(libro.db, fotos));
+    expect(con).toMatchObject({ ignorados: { tablas: 1, disparadores: 0, indices: 0 } });
+  });
+
+  it('whose pk_id is no primary key gets the book’s own keys back', async () => {
+    await llenarLibro();
+    const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);
+    // The same columns, declared without a key.
+    const sinClave = await libro.db.onCopy(
+      bytes,
+      [
+        { sql: 'ALTER TABLE ingreso RENAME TO viejo', params: [] },
+        {
+          sql: 'CREATE TABLE ingreso (pk_id integer, nombre text, valor integer, fecha date, hora text, fecha_creacion date)',
+          params: [],
+        },
+        { sql: 'INSERT INTO ingreso SELECT * FROM viejo', params: [] },
+        { sql: 'DROP TABLE viejo', params: [] },
+      ],
+      true,
+    );
+    await restaurarCopia(libro.db, sinClave.bytes!, fotosEnMemoria().fotos);
+    await libro.sql('DELETE FROM ingreso WHERE pk_id = 1');
+    expect(await libro.sql('SELECT pk_id FROM ingreso')).toEqual([{ pk_id: 2 }]);
+  });
+
+  it.each([
+    ["UPDATE grupo SET color = 'red; background: url(x)'", 'grupo', 'color'],
+    ["UPDATE grupo SET color = '#12345'", 'grupo', 'color'],
+    ["UPDATE grupo SET color = '#ffg'", 'grupo', 'color'],
+    ['UPDATE ingreso SET valor = 12.5 WHERE pk_id = 1', 'ingreso', 'valor'],
+    ["UPDATE ingreso SET valor = '12 mil' WHERE pk_id = 1", 'ingreso', 'valor'],
+    ['UPDATE ingreso SET valor = -3 WHERE pk_id = 1', 'ingreso', 'valor'],
+    ["UPDATE egreso SET nombre = printf('%.101c', 'x') WHERE pk_id = 1", 'egreso', 'nombre'],
+    ["UPDATE egreso SET fecha = '10/12/2026' WHERE pk_id = 1", 'egreso', 'fecha'],
+    ["UPDATE egreso SET fk_grupo = 'Casa' WHERE pk_id = 1", 'egreso', 'fk_grupo'],
+    ["UPDATE parametro SET valor = x'00ff'", 'parametro', 'valor'],
+  ])('refuses a file where %s, naming the row and column', async (cambio, tabla, campo) => {
+    await llenarLibro();
+    await libro.sql("INSERT INTO parametro (nombre, valor) VALUES ('x', '1')");
+    const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);
+    // The book's own columns would refuse some of these values: the change is made on a copy without them.
+    const cambiado = await libro.db.onCopy(
+      bytes,
+      [
+        { sql: 'PRAGMA writable_schema = ON', params: [] },
+        {
+          sql: "UPDATE sqlite_master SET sql = replace(replace(sql, 'NOT NULL', ''), 'AUTOINCREMENT', '') WHERE type = 'table' AND name IN ('ingreso', 'egreso', 'grupo', 'parametro')",
+          params: [],
+        },
+        { sql: cambio, params: [] },
+      ],
+      true,
+    );
+    const r = await revisarCopia(libro.db, cambiado.bytes!);
+    expect(r).toMatchObject({ valida: true, rechazos: [{ tipo: 'valor', tabla, campo }] });
+    await expect(
+      restaurarCopia(libro.db, cambiado.bytes!, fotosEnMemoria().fotos),
+    ).rejects.toThrow();
+  });
+
+  it.each([
+    ['one of ours', 'opfs:fotos/0b7d8a52-2d0c.jpg', null],
+    ['out of the folder', 'opfs:fotos/../backups/book.sqlite3', 'nombre'],
+    ['a system path', '/etc/passwd', 'fuera'],
+    ['an address', 'https://ejemplo.org/a.jpg', 'fuera'],
+    ['5,000 characters long', 'opfs:fotos/' + 'a'.repeat(5000) + '.jpg', 'larga'],
+    ['not a picture', 'opfs:fotos/a.exe', 'nombre'],
+  ])('names a photo location (%s) with why', (_caso, ubicacion, motivo) => {
+    expect(motivoUbicacion(ubicacion)).toBe(motivo);
+  });
+
+  it('with a refused photo location writes nothing, not even its good photos', async () => {
+    await llenarLibro();
+    await libro.sql("UPDATE egreso SET ruta_foto = 'opfs:fotos/../backups/x.jpg' WHERE pk_id = 3");
+    const origen = fotosEnMemoria({ 'opfs:fotos/a.jpg': [1, 2] });
+    const bytes = await exportarCopia(libro.db, origen.fotos);
+    expect(await revisarCopia(libro.db, bytes)).toMatchObject({
+      rechazos: [{ tipo: 'foto', ubicacion: 'opfs:fotos/../backups/x.jpg', motivo: 'nombre' }],
+    });
+    await libro.sql('DELETE FROM ingreso');
+    const destino = fotosEnMemoria();
+    await expect(restaurarCopia(libro.db, bytes, destino.fotos)).rejects.toThrow();
+    expect(destino.guardadas.size).toBe(0);
+    expect(await libro.sql('SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 0 }]);
   });
 });

@@ -121,10 +121,15 @@ function disparadores(tabla: 'ingreso' | 'egreso', fila: (r: 'new' | 'old') => s
   ];
 }
 
-/** Every name of the book into the index; `cuando` narrows both halves alike. */
+/**
+ * Every name of the book into the index; `cuando` narrows both halves alike. In
+ * rowid order: FTS5 flushes its pending terms whenever a rowid comes in below
+ * the last one, so the expenses' falling negated keys would write a segment per row.
+ */
 const llenarBusqueda = (cuando = ''): string => `INSERT INTO busqueda (rowid, nombre)
   SELECT pk_id, nombre FROM ingreso ${cuando}
-  UNION ALL SELECT -pk_id, nombre FROM egreso ${cuando}`;
+  UNION ALL SELECT -pk_id, nombre FROM egreso ${cuando}
+  ORDER BY 1`;
 
 /** The index and its triggers, each created only when absent. */
 export const BUSQUEDA: readonly string[] = [

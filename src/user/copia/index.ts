@@ -1,27 +1,42 @@
 /**
  * The backup screen: whether the browser keeps the storage, the last automatic
- * backup and the space used; a backup file exported for the user; a backup file
- * brought back, checked and summed up, replacing the book only when confirmed.
+ * backup and the space the app's own files take; a backup file exported for the
+ * user, password-protected if asked; a backup file (or one of the automatic
+ * ones) brought back, read with its progress, checked and summed up with what
+ * a restore would leave behind or refuse, replacing the book only when confirmed.
  */
 import './copia.css';
 import { html, render } from 'lit-html';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
-import { readPhotoBytes, writePhotoAt } from '../../platform/photos';
+import {
+  BackupPasswordError,
+  decryptBackup,
+  encryptBackup,
+  isEncryptedBackup,
+} from '../../platform/encryption';
+import { photosBytes, readPhotoBytes, writePhotoAt } from '../../platform/photos';
 import { PAGE_SHOWN, showPage, shownPageId } from '../../platform/screen';
 import { storageReport, type BookDatabase } from '../../platform/store';
 import { deliverFile } from '../../platform/share';
 import { libroAbierto } from '../datos/ejecutar';
 import {
+  copiasGuardadas,
   exportarCopia,
   nombreDeCopia,
   restaurarCopia,
   revisarCopia,
+  type CopiaGuardada,
   type Fotos,
+  type Ignorados,
+  type MotivoUbicacion,
+  type Rechazo,
   type Resumen,
 } from '../consultas/copias';
+import type { BackupSet } from '../../platform/store';
 import { confirmar } from '../funciones_generales/confirmacion';
 import { enCurso } from '../funciones_generales/enCurso';
+import { abrirPopup } from '../funciones_generales/feedback';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
 import {
   getNotificacion,
@@ -32,6 +47,7 @@ import {
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
 import { inicioExportacionCsv } from '../movimientos_csv/exportacion';
+import { empezarCuenta, recordatorioDebido } from './recordatorio';
 
 const fotosDelDispositivo: Fotos = { leer: readPhotoBytes, guardar: writePhotoAt };
 
@@ -59,6 +75,22 @@ function fijarTexto(id: string, texto: string): void {
   if (el) el.textContent = texto;
 }
 
+/** The book, its photos and the images kept of it, in bytes; null when the store cannot say. */
+async function espacioPropio(): Promise<{
+  total: number;
+  libro: number;
+  fotos: number;
+  copias: number;
+} | null> {
+  try {
+    const { book, copies } = await libro().spaceUsed();
+    const fotos = await photosBytes().catch(() => 0);
+    return { total: book + fotos + copies, libro: book, fotos, copias: copies };
+  } catch {
+    return null;
+  }
+}
+
 /** Fills the three lines of the status card; each line says when it cannot be known. */
 export async function mostrarEstadoCopia(): Promise<void> {
   const r = await storageReport();
@@ -72,14 +104,29 @@ export async function mostrarEstadoCopia(): Promise<void> {
           : 'key_copia_no',
     ),
   );
+  const espacio = await espacioPropio();
+  // Ours, summed from our files; beside it what the browser says is left.
+  const libre = r.quota !== null && r.usage !== null ? Math.max(0, r.quota - r.usage) : null;
   fijarTexto(
     'copia_espacio',
-    r.usage === null
+    espacio === null
       ? etiqueta('key_copia_desconocido')
-      : r.quota
-        ? `${megas(r.usage)} / ${megas(r.quota)}`
-        : megas(r.usage),
+      : libre !== null
+        ? `${megas(espacio.total)} / ${megas(libre)}`
+        : megas(espacio.total),
   );
+  fijarTexto(
+    'copia_espacio_detalle',
+    espacio === null
+      ? ''
+      : [
+          `${etiqueta('key_copia_libro')} ${megas(espacio.libro)}`,
+          `${etiqueta('key_copia_fotos')} ${megas(espacio.fotos)}`,
+          `${etiqueta('key_copia_copias')} ${megas(espacio.copias)}`,
+        ].join(' · '),
+  );
+  void mostrarCopiasGuardadas();
+  mostrarRecordatorio(await recordatorioDebido().catch(() => false));
   const copias = await libro()
     .listBackups()
     .catch(() => null);
@@ -133,11 +180,37 @@ export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
   location.reload();
 }
 
-/** Hands the book over as a file; says how, and its size, for the log. */
-async function entregarCopia(): Promise<string> {
-  const bytes = await exportarCopia(libro(), fotosDelDispositivo);
-  const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombreDeCopia(getFechaActual()), {
-    type: 'application/vnd.sqlite3',
+/** The shortest password an exported copy may be sealed with. */
+const LARGO_CLAVE = 8;
+
+function valorDe(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/** The password asked for on the page, null for none; a refusal is told and stops the export. */
+function claveDeExportacion(): string | null | false {
+  const proteger = document.getElementById('copia_proteger');
+  if (!(proteger instanceof HTMLInputElement) || !proteger.checked) return null;
+  const clave = valorDe('copia_clave');
+  if (clave.length < LARGO_CLAVE) {
+    mostrarAlerta(etiqueta('key_copia_proteger'), etiqueta('key_copia_clave_corta'));
+    return false;
+  }
+  if (clave !== valorDe('copia_clave_repetir')) {
+    mostrarAlerta(etiqueta('key_copia_proteger'), etiqueta('key_copia_clave_distinta'));
+    return false;
+  }
+  return clave;
+}
+
+/** Hands the book over as a file, sealed when a password is given; says how, and its size, for the log. */
+async function entregarCopia(clave: string | null): Promise<string> {
+  const claro = await exportarCopia(libro(), fotosDelDispositivo);
+  const bytes = clave === null ? claro : await encryptBackup(claro, clave);
+  const nombre = nombreDeCopia(getFechaActual()) + (clave === null ? '' : '.balancio');
+  const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombre, {
+    type: clave === null ? 'application/vnd.sqlite3' : 'application/octet-stream',
   });
   // A large book takes a while: the share sheet may then need a fresh tap.
   const entrega = await deliverFile(
@@ -147,13 +220,17 @@ async function entregarCopia(): Promise<string> {
         mostrarAlerta(etiqueta('key_copia_lista'), etiqueta('key_copia_compartir'), r),
       ),
   );
-  return `${entrega}, ${bytes.length} bytes`;
+  return `${entrega}, ${bytes.length} bytes${clave === null ? '' : ', cifrada'}`;
 }
 
 export async function exportarCopiaDeSeguridad(): Promise<void> {
+  const clave = claveDeExportacion();
+  if (clave === false) return;
   try {
-    const detalle = await enCurso('a_exportar_copia', entregarCopia);
+    const detalle = await enCurso('a_exportar_copia', () => entregarCopia(clave));
     log(`Copia exportada (${detalle}).`);
+    await empezarCuenta().catch(() => undefined);
+    mostrarRecordatorio(false);
     void getNotificacion(etiqueta('key_copia_exportada'));
   } catch (e) {
     log('Error al exportar la copia: ' + errorText(e));
@@ -161,10 +238,189 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
   }
 }
 
-/** A chosen file: refused with the reason, or summed up for the user to confirm. */
-export async function revisarArchivoCopia(archivo: File): Promise<void> {
-  const bytes = new Uint8Array(await archivo.arrayBuffer());
+/** The work being shown with its progress; its Cancel drops whatever it would show. */
+let trabajoEnCurso: { cancelada: boolean } | null = null;
+
+function progreso(texto: string, fraccion: number | null): void {
+  const caja = document.getElementById('copia_progreso');
+  const barra = document.getElementById('copia_progreso_barra');
+  if (caja) caja.hidden = false;
+  fijarTexto('copia_progreso_texto', texto);
+  if (barra instanceof HTMLProgressElement) {
+    if (fraccion === null) barra.removeAttribute('value');
+    else barra.value = fraccion;
+  }
+}
+
+function terminarProgreso(): void {
+  const caja = document.getElementById('copia_progreso');
+  if (caja) caja.hidden = true;
+  trabajoEnCurso = null;
+}
+
+/** A file's bytes, read in pieces with the share read shown; null once cancelled. */
+async function leerConProgreso(
+  archivo: File,
+  trabajo: { cancelada: boolean },
+): Promise<Uint8Array | null> {
+  const bytes = new Uint8Array(archivo.size);
+  const lector = archivo.stream().getReader();
+  let leidos = 0;
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (trabajo.cancelada) {
+      await lector.cancel().catch(() => undefined);
+      return null;
+    }
+    if (done) break;
+    bytes.set(value.subarray(0, Math.max(0, bytes.length - leidos)), leidos);
+    leidos += value.length;
+    const parte = archivo.size > 0 ? Math.min(1, leidos / archivo.size) : 1;
+    progreso(`${etiqueta('key_copia_leyendo')}: ${Math.round(parte * 100)} %`, parte);
+  }
+  return bytes.subarray(0, Math.min(leidos, bytes.length));
+}
+
+/** The password of a protected copy, asked in its popup; null when cancelled. */
+function pedirClave(): Promise<string | null> {
+  return new Promise((ok) => {
+    const campo_ = document.getElementById('copia_clave_abrir');
+    if (campo_ instanceof HTMLInputElement) campo_.value = '';
+    confirmar({ popup: 'popup_copia_clave', si: 'btn_copia_clave_si' }, () =>
+      ok(valorDe('copia_clave_abrir')),
+    );
+    const popup_ = document.getElementById('popup_copia_clave');
+    popup_?.addEventListener('close', () => setTimeout(() => ok(null), 0), { once: true });
+    if (campo_ instanceof HTMLInputElement) campo_.focus();
+  });
+}
+
+/** A protected copy opened with its password; a plain one as it is; null when refused or cancelled. */
+async function abrirSiProtegida(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (!isEncryptedBackup(bytes)) return bytes;
+  const clave = await pedirClave();
+  if (clave === null || clave === '') return null;
+  try {
+    return await runLoadingMientras(() => decryptBackup(bytes, clave));
+  } catch (e) {
+    log('Copia protegida no abierta: ' + errorText(e));
+    mostrarAlerta(
+      e instanceof BackupPasswordError
+        ? etiqueta('key_copia_clave_mal')
+        : etiqueta('key_copia_invalida'),
+      e instanceof BackupPasswordError
+        ? etiqueta('key_copia_clave_mal_texto')
+        : etiqueta('key_copia_danada'),
+    );
+    return null;
+  }
+}
+
+async function runLoadingMientras<T>(trabajo: () => Promise<T>): Promise<T> {
+  runLoading(true);
+  try {
+    return await trabajo();
+  } finally {
+    runLoading(false);
+  }
+}
+
+const CLASES_IGNORADAS: ReadonlyArray<readonly [keyof Ignorados, Clave, Clave]> = [
+  ['tablas', 'key_copia_tabla_1', 'key_copia_tabla_n'],
+  ['disparadores', 'key_copia_disparador_1', 'key_copia_disparador_n'],
+  ['vistas', 'key_copia_vista_1', 'key_copia_vista_n'],
+  ['indices', 'key_copia_indice_1', 'key_copia_indice_n'],
+];
+
+/** "Se ignorarán: 1 tabla, 2 disparadores, 1 vista", or "" when nothing is left behind. */
+export function textoIgnorados(i: Ignorados): string {
+  const partes = CLASES_IGNORADAS.filter(([k]) => i[k] > 0).map(
+    ([k, una, varias]) => `${i[k]} ${etiqueta(i[k] === 1 ? una : varias)}`,
+  );
+  return partes.length > 0 ? `${etiqueta('key_copia_ignorara')}: ${partes.join(', ')}` : '';
+}
+
+/** The longest part of a refused location shown; the whole may be thousands of characters. */
+const MOSTRAR_UBICACION = 80;
+
+const MOTIVOS_FOTO: Readonly<Record<MotivoUbicacion, Clave>> = {
+  larga: 'key_copia_foto_larga',
+  fuera: 'key_copia_foto_fuera',
+  nombre: 'key_copia_foto_nombre',
+};
+
+/** Each table of the book by the name the user knows it by. */
+const TABLAS_NOMBRADAS: Readonly<Record<string, Clave>> = {
+  ingreso: 'key_copia_ingresos',
+  egreso: 'key_copia_gastos',
+  grupo: 'key_copia_categorias',
+  parametro: 'key_copia_ajustes',
+};
+
+/** One refusal as a line for the user. */
+export function textoRechazo(r: Rechazo): string {
+  if (r.tipo === 'foto') {
+    const u =
+      r.ubicacion.length > MOSTRAR_UBICACION
+        ? r.ubicacion.slice(0, MOSTRAR_UBICACION) + '…'
+        : r.ubicacion;
+    return `${etiqueta('key_copia_foto')} «${u}»: ${etiqueta(MOTIVOS_FOTO[r.motivo])}`;
+  }
+  const tabla = TABLAS_NOMBRADAS[r.tabla];
+  return `${tabla ? etiqueta(tabla) : r.tabla}, ${etiqueta('key_copia_fila')} ${r.pk}: ${r.campo}: ${etiqueta('key_copia_valor')}`;
+}
+
+/** The preview: what the file holds, what a restore leaves behind, and what stops it. */
+function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]): void {
+  const texto = document.getElementById('resumen_copia');
+  const si = document.getElementById('btn_copia_si');
+  if (texto) {
+    const partes: Node[] = [resumenCopia(resumen)];
+    const ignorado = textoIgnorados(ignorados);
+    if (ignorado) {
+      const p = document.createElement('p');
+      p.className = 'copia-ignorados';
+      p.textContent = ignorado;
+      partes.push(p);
+    }
+    if (rechazos.length > 0) {
+      const caja = document.createElement('div');
+      caja.className = 'copia-rechazos';
+      render(
+        html`<p>${etiqueta('key_copia_rechazada')}</p>
+          <ul>
+            ${rechazos.map((r) => html`<li>${textoRechazo(r)}</li>`)}
+          </ul>`,
+        caja,
+      );
+      partes.push(caja);
+    } else {
+      const aviso = document.createElement('div');
+      aviso.className = 'copia-aviso';
+      aviso.textContent = etiqueta('key_copia_aviso');
+      partes.push(aviso);
+    }
+    texto.replaceChildren(...partes);
+  }
+  // A file with refused values or locations is never written: no Reemplazar to tap.
+  if (si instanceof HTMLButtonElement) {
+    si.hidden = rechazos.length > 0;
+    si.disabled = rechazos.length > 0;
+  }
+}
+
+/** Checked bytes: refused with the reason, or summed up for the user to confirm. */
+export async function revisarBytesCopia(
+  bytes: Uint8Array,
+  trabajo: { cancelada: boolean } = { cancelada: false },
+): Promise<void> {
+  progreso(etiqueta('key_copia_comprobando'), null);
   const revision = await revisarCopia(libro(), bytes);
+  if (trabajo.cancelada) {
+    log('Revisión de la copia cancelada.');
+    return;
+  }
+  terminarProgreso();
   if (!revision.valida) {
     log(`Copia rechazada (${revision.motivo}): ${revision.detalle}`);
     mostrarAlerta(
@@ -173,22 +429,117 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
     );
     return;
   }
-  const texto = document.getElementById('resumen_copia');
-  if (texto) {
-    const aviso = document.createElement('div');
-    aviso.className = 'copia-aviso';
-    aviso.textContent = etiqueta('key_copia_aviso');
-    texto.replaceChildren(resumenCopia(revision.resumen), aviso);
-  }
+  if (revision.rechazos.length > 0)
+    log(`Copia con valores rechazados: ${revision.rechazos.map(textoRechazo).join('; ')}`);
+  vistaPrevia(revision.resumen, revision.ignorados, revision.rechazos);
   // The preview belongs to this screen; a file chosen from the damaged-book card opens it too.
   if (shownPageId() !== 'pg_copia') showPage('pg_copia');
-  confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes));
+  if (revision.rechazos.length > 0) abrirPopup(CONFIRMACION.popup);
+  else confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes));
+}
+
+/** A chosen file: read with its progress, opened with its password if protected, then checked. */
+export async function revisarArchivoCopia(archivo: File): Promise<void> {
+  const trabajo = { cancelada: false };
+  trabajoEnCurso = trabajo;
+  try {
+    const leidos = await leerConProgreso(archivo, trabajo);
+    if (!leidos || trabajo.cancelada) {
+      log('Revisión de la copia cancelada.');
+      return;
+    }
+    terminarProgreso();
+    const bytes = await abrirSiProtegida(leidos);
+    if (!bytes) return;
+    trabajoEnCurso = trabajo;
+    await revisarBytesCopia(bytes, trabajo);
+  } catch (e) {
+    log('Error al leer la copia: ' + errorText(e));
+    void getNotificacionError(etiqueta('key_copia_error'));
+  } finally {
+    if (trabajoEnCurso === trabajo) terminarProgreso();
+  }
+}
+
+/** One kept image, read from the store and taken through the same preview as a file. */
+async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<void> {
+  const trabajo = { cancelada: false };
+  trabajoEnCurso = trabajo;
+  try {
+    progreso(etiqueta('key_copia_comprobando'), null);
+    const bytes = await libro().readBackup(nombre, conjunto);
+    if (trabajo.cancelada) return;
+    await revisarBytesCopia(bytes, trabajo);
+  } catch (e) {
+    log('Error al leer la copia automática: ' + errorText(e));
+    void getNotificacionError(etiqueta('key_copia_error'));
+  } finally {
+    if (trabajoEnCurso === trabajo) terminarProgreso();
+  }
+}
+
+function filaGuardada(c: CopiaGuardada, conjunto: BackupSet) {
+  return html`<li class="copia-guardada">
+    <div class="copia-guardada-titulo">
+      ${conjunto === 'before-restore' ? html`<span>${etiqueta('key_copia_antes')}</span> ` : ''}
+      <time>${fechaHora(c.info.time)}</time>
+    </div>
+    <div class="copia-guardada-cuentas">
+      ${etiqueta('key_copia_ingresos')}: ${c.ingresos} · ${etiqueta('key_copia_gastos')}:
+      ${c.gastos} · ${etiqueta('key_copia_fotos')}: ${c.fotos} · ${etiqueta('key_copia_tamano')}:
+      ${megas(c.info.size)}
+    </div>
+    <button
+      type="button"
+      class="btn btn-secondary a-restaurar-guardada"
+      @click=${() => void revisarGuardada(c.info.name, conjunto)}
+    >
+      ${etiqueta('key_copia_restaurar_una')}
+    </button>
+  </li>`;
+}
+
+/** The automatic backups newest first, then the book kept before the last restore. */
+export async function mostrarCopiasGuardadas(): Promise<void> {
+  const lista = document.getElementById('lista_copias_automaticas');
+  if (!lista) return;
+  const db = libro();
+  const automaticas = await copiasGuardadas(db).catch(() => []);
+  const antes = await copiasGuardadas(db, 'before-restore').catch(() => []);
+  render(
+    html`${automaticas.map((c) => filaGuardada(c, 'automatic'))}
+    ${antes.map((c) => filaGuardada(c, 'before-restore'))}
+    ${
+      automaticas.length + antes.length === 0
+        ? html`<li class="copia-guardada-ninguna">${etiqueta('key_copia_ninguna')}</li>`
+        : ''
+    }`,
+    lista,
+  );
+}
+
+function mostrarRecordatorio(visible: boolean): void {
+  const caja = document.getElementById('copia_recordatorio');
+  if (caja) caja.hidden = !visible;
 }
 
 export function inicioCopia(): void {
+  alTocar('a_copia_recordatorio_cerrar', () => {
+    mostrarRecordatorio(false);
+    void empezarCuenta();
+  });
   const input = document.getElementById('archivo_copia') as HTMLInputElement | null;
   alTocar('a_exportar_copia', () => void exportarCopiaDeSeguridad());
   alTocar('a_restaurar_copia', () => input?.click());
+  alTocar('a_copia_progreso_cancelar', () => {
+    if (trabajoEnCurso) trabajoEnCurso.cancelada = true;
+    terminarProgreso();
+  });
+  const proteger = document.getElementById('copia_proteger');
+  proteger?.addEventListener('change', () => {
+    const claves = document.getElementById('copia_claves');
+    if (claves && proteger instanceof HTMLInputElement) claves.hidden = !proteger.checked;
+  });
   inicioExportacionCsv();
   input?.addEventListener('change', () => {
     const archivo = input.files?.[0];

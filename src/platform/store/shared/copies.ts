@@ -11,7 +11,7 @@ import { runTransaction } from './engine';
 
 const MAGIC = 'SQLite format 3\0';
 
-function hasMagic(bytes: Uint8Array): boolean {
+export function hasMagic(bytes: Uint8Array): boolean {
   if (bytes.length < 100) return false;
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC.charCodeAt(i)) return false;
   return true;
@@ -25,14 +25,19 @@ export function isCorruption(e: unknown): boolean {
   return /SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i.test(message);
 }
 
-/** Opens an image as a private in-memory database; the caller closes it. */
-export function openImage(s: Sqlite3Static, bytes: Uint8Array): OoDb {
+/** A private copy of an image; a file saved by a tool in WAL mode reads as a rollback-journal one. */
+export function prepareImage(bytes: Uint8Array): Uint8Array {
   const image = bytes.slice();
-  // A file saved by a tool in WAL mode reads as a rollback-journal one here.
   if (hasMagic(image) && (image[18] === 2 || image[19] === 2)) {
     image[18] = 1;
     image[19] = 1;
   }
+  return image;
+}
+
+/** Opens an image as a private in-memory database; the caller closes it. */
+export function openImage(s: Sqlite3Static, bytes: Uint8Array): OoDb {
+  const image = prepareImage(bytes);
   const db = new s.oo1.DB(':memory:', 'c');
   const p = s.wasm.allocFromTypedArray(image);
   const rc = s.capi.sqlite3_deserialize(
@@ -54,9 +59,10 @@ export function openImage(s: Sqlite3Static, bytes: Uint8Array): OoDb {
 export function checkImage(
   db: OoDb,
   pragma: 'integrity_check' | 'quick_check' = 'integrity_check',
+  schema = 'main',
 ): string {
   try {
-    const found = db.selectValues(`PRAGMA ${pragma}(5)`).map(String);
+    const found = db.selectValues(`PRAGMA ${schema}.${pragma}(5)`).map(String);
     return found.length === 1 && found[0] === 'ok' ? 'ok' : found.join('; ') || 'no answer';
   } catch (e) {
     return errorText(e);
@@ -65,25 +71,32 @@ export function checkImage(
 
 /**
  * Checks an image and, when sound, runs the statements on its copy in one
- * transaction; with `keep`, hands back the copy as it stands after them.
+ * transaction; with `keep`, hands back the copy as it stands after them. A
+ * second reading of bytes already checked whole may ask only the quick check.
  */
 export function onCopy(
   s: Sqlite3Static,
   bytes: Uint8Array,
   statements: SqlStatement[],
   keep: boolean,
+  check: 'integrity_check' | 'quick_check' = 'integrity_check',
 ): CopyResult {
   if (!hasMagic(bytes))
     return { check: 'not an SQLite database', results: [], columns: [], bytes: null };
   const db = openImage(s, bytes);
   try {
-    const check = checkImage(db);
-    if (check !== 'ok') return { check, results: [], columns: [], bytes: null };
+    const found = checkImage(db, check);
+    if (found !== 'ok') return { check: found, results: [], columns: [], bytes: null };
     const outcome = runTransaction(db, statements);
     if (outcome.error) throw new Error(outcome.error.message);
     const results = outcome.statements.map((o) => (o.ok ? o.rows : []));
     const columns = outcome.statements.map((o) => (o.ok ? o.columns : []));
-    return { check, results, columns, bytes: keep ? s.capi.sqlite3_js_db_export(db) : null };
+    return {
+      check: found,
+      results,
+      columns,
+      bytes: keep ? s.capi.sqlite3_js_db_export(db) : null,
+    };
   } finally {
     db.close();
   }

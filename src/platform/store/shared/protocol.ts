@@ -62,7 +62,20 @@ export interface CopyResult {
   columns: string[][];
   /** The copy after the statements, when asked for. */
   bytes: Uint8Array | null;
+  /** Which kept image it was, when read from the store's own. */
+  source?: BackupInfo;
 }
+
+/** The store's own files, in bytes, summed from the files themselves. */
+export interface SpaceUsed {
+  /** The book's file. */
+  book: number;
+  /** The automatic backups, the book kept before the last restore, and damaged images kept for rescue. */
+  copies: number;
+}
+
+/** Which set of kept images a backup name belongs to. */
+export type BackupSet = 'automatic' | 'before-restore';
 
 /** The answer of each request that is not a transaction. */
 export interface Answers {
@@ -72,6 +85,8 @@ export interface Answers {
   copy: CopyResult;
   'on-backups': CopyResult[];
   replace: null;
+  rebuild: null;
+  space: SpaceUsed;
 }
 
 /** Which book to open, and where; sent as a message or carried in the worker's name. */
@@ -89,14 +104,35 @@ export type Request =
   /** A consistent image of the open book. */
   | { kind: 'export'; id: number }
   /** The automatic backups, newest first. */
-  | { kind: 'backups'; id: number }
-  | { kind: 'read-backup'; id: number; name: string }
+  | { kind: 'backups'; id: number; set?: BackupSet }
+  | { kind: 'read-backup'; id: number; name: string; set?: BackupSet }
   /** Checks an image and runs statements, in one transaction, on a copy of it in memory. */
-  | { kind: 'copy'; id: number; bytes: Uint8Array; statements: SqlStatement[]; keep: boolean }
+  | {
+      kind: 'copy';
+      id: number;
+      bytes: Uint8Array;
+      statements: SqlStatement[];
+      keep: boolean;
+      check?: 'integrity_check' | 'quick_check';
+    }
   /** The same reading, in the worker, on each automatic backup, newest first. */
-  | { kind: 'on-backups'; id: number; statements: SqlStatement[] }
+  | { kind: 'on-backups'; id: number; statements: SqlStatement[]; set?: BackupSet }
   /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */
-  | { kind: 'replace'; id: number; bytes: Uint8Array | null; now: number };
+  | { kind: 'replace'; id: number; bytes: Uint8Array | null; now: number }
+  /**
+   * Keeps the book (a backup, and apart as the book before this restore), then
+   * rebuilds it in one transaction from the image: see shared/rebuild.ts.
+   */
+  | {
+      kind: 'rebuild';
+      id: number;
+      bytes: Uint8Array;
+      statements: SqlStatement[];
+      checks: SqlStatement[];
+      now: number;
+    }
+  /** The bytes the book and its kept images take. */
+  | { kind: 'space'; id: number };
 
 export type Operation = Exclude<Request, { kind: 'open' | 'tx' | 'pause' | 'resume' }>;
 

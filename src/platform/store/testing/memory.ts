@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { collect, deliver, sql } from '../results';
 import { onCopy, openImage } from '../shared/copies';
 import { applyPragmas, runTransaction } from '../shared/engine';
+import { rebuildBook } from '../shared/rebuild';
 import type { BookDatabase, Row, SqlValue } from '../types';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
@@ -49,10 +50,19 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
       });
     },
     exportBook: () => inTurn(() => s.capi.sqlite3_js_db_export(db)),
-    onCopy: (bytes, statements, keep) => inTurn(() => onCopy(s, bytes, statements, keep)),
+    onCopy: (bytes, statements, keep, check) =>
+      inTurn(() => onCopy(s, bytes, statements, keep, check)),
     onBackups: () => Promise.resolve([]),
     listBackups: () => Promise.resolve([]),
     readBackup: () => Promise.reject(new Error('no backups in memory')),
+    rebuildBook: (bytes, statements, checks) =>
+      inTurn(() => rebuildBook(s, db, bytes, statements, checks)),
+    spaceUsed: () =>
+      inTurn(() => ({
+        book:
+          Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size')),
+        copies: 0,
+      })),
     replaceBook: (bytes) =>
       inTurn(() => {
         db.close();

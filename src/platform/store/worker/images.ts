@@ -1,14 +1,17 @@
 /**
  * Images of the book kept in the origin-private file system, outside the SAH
  * pool's folder so nothing the pool does can reach them: the automatic backups
- * ("backups", the newest three) and the slots found unreadable ("damaged"),
- * kept for rescue rather than thrown away.
+ * ("backups", the newest three), the slots found unreadable ("damaged"),
+ * kept for rescue rather than thrown away, and the book as it stood before the
+ * last restore ("before-restore", one, for a limited time).
  */
 import type { BackupInfo } from '../shared/protocol';
 
 export const KEEP = 3;
 export const BACKUPS = 'backups';
 export const DAMAGED = 'damaged';
+/** The book as it stood before the last restore: one, apart from the rotation of the backups. */
+export const BEFORE_RESTORE = 'before-restore';
 
 /** "<worker time>-<page time>": in the order made (the page's clock may be fixed), shown on the page's. */
 const NAME = /^book-(\d{15})-(\d{15})\.sqlite3$/;
@@ -54,6 +57,84 @@ export async function listImages(folderName: string): Promise<BackupInfo[]> {
   return out.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
 }
 
+/** Leaves nothing of a write cut short by a closed page. */
+async function dropLeftovers(dir: FileSystemDirectoryHandle): Promise<void> {
+  const leftovers: string[] = [];
+  for await (const old of dir.keys()) if (old.endsWith('.part')) leftovers.push(old);
+  for (const old of leftovers) await dir.removeEntry(old).catch(() => undefined);
+}
+
+/** Gives a complete image its real name, then lets the oldest go beyond the newest `keep`. */
+async function settle(
+  dir: FileSystemDirectoryHandle,
+  folderName: string,
+  part: string,
+  name: string,
+  keep: number,
+): Promise<void> {
+  const handle = (await dir.getFileHandle(part)) as FileSystemFileHandle & {
+    move?: (name: string) => Promise<void>;
+  };
+  if (typeof handle.move === 'function') await handle.move(name);
+  else {
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    await writeFile(dir, name, bytes);
+    await dir.removeEntry(part);
+  }
+  const all = await listImages(folderName);
+  for (const old of all.slice(keep)) await dir.removeEntry(old.name).catch(() => undefined);
+}
+
+/** An image written piece by piece, at the offsets given; null where files cannot be written so. */
+export interface ImageWriter {
+  write(bytes: Uint8Array, at: number): void;
+  /** Flushes it and gives it its name among the kept images. */
+  finish(): Promise<BackupInfo>;
+  /** Drops what was written. */
+  abandon(): Promise<void>;
+}
+
+export async function startImage(
+  folderName: string,
+  pageTime: number,
+): Promise<ImageWriter | null> {
+  const dir = await folder(folderName);
+  await dropLeftovers(dir);
+  const name = `book-${pad(Date.now())}-${pad(pageTime)}.sqlite3`;
+  const part = `${name}.part`;
+  const handle = await dir.getFileHandle(part, { create: true });
+  if (typeof handle.createSyncAccessHandle !== 'function') {
+    await dir.removeEntry(part).catch(() => undefined);
+    return null;
+  }
+  const sah = await handle.createSyncAccessHandle();
+  sah.truncate(0);
+  let size = 0;
+  let open = true;
+  const close = () => {
+    if (open) sah.close();
+    open = false;
+  };
+  return {
+    write(bytes, at) {
+      let done = 0;
+      while (done < bytes.length)
+        done += sah.write(bytes.subarray(done) as Uint8Array<ArrayBuffer>, { at: at + done });
+      size = Math.max(size, at + bytes.length);
+    },
+    async finish() {
+      sah.flush();
+      close();
+      await settle(dir, folderName, part, name, KEEP);
+      return { name, time: pageTime, size };
+    },
+    async abandon() {
+      close();
+      await dir.removeEntry(part).catch(() => undefined);
+    },
+  };
+}
+
 /**
  * Writes the image under a temporary name and gives it its real one only when
  * complete, so a write cut short never passes for the newest backup; then lets
@@ -63,25 +144,14 @@ export async function keepImage(
   folderName: string,
   bytes: Uint8Array,
   pageTime: number,
+  keep = KEEP,
 ): Promise<BackupInfo> {
   const dir = await folder(folderName);
-  // What a write cut short by a closed page left behind.
-  const leftovers: string[] = [];
-  for await (const old of dir.keys()) if (old.endsWith('.part')) leftovers.push(old);
-  for (const old of leftovers) await dir.removeEntry(old).catch(() => undefined);
+  await dropLeftovers(dir);
   const name = `book-${pad(Date.now())}-${pad(pageTime)}.sqlite3`;
   const part = `${name}.part`;
   await writeFile(dir, part, bytes);
-  const handle = (await dir.getFileHandle(part)) as FileSystemFileHandle & {
-    move?: (name: string) => Promise<void>;
-  };
-  if (typeof handle.move === 'function') await handle.move(name);
-  else {
-    await writeFile(dir, name, bytes);
-    await dir.removeEntry(part);
-  }
-  const all = await listImages(folderName);
-  for (const old of all.slice(KEEP)) await dir.removeEntry(old.name).catch(() => undefined);
+  await settle(dir, folderName, part, name, keep);
   return { name, time: pageTime, size: bytes.length };
 }
 
@@ -90,4 +160,32 @@ export async function readImage(folderName: string, name: string): Promise<Uint8
   const dir = await folder(folderName);
   const file = await (await dir.getFileHandle(name)).getFile();
   return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Lets go of the images made (on the worker's clock) more than `ms` ago. */
+export async function forgetOlderThan(folderName: string, ms: number): Promise<void> {
+  const dir = await folder(folderName);
+  const old: string[] = [];
+  for await (const name of dir.keys()) {
+    const m = NAME.exec(name);
+    if (m && Date.now() - Number(m[1]) > ms) old.push(name);
+  }
+  for (const name of old) await dir.removeEntry(name).catch(() => undefined);
+}
+
+/** The bytes of every file in the folders named, summed (0 for a folder not there). */
+export async function folderBytes(folderNames: readonly string[]): Promise<number> {
+  const root = await navigator.storage.getDirectory();
+  let total = 0;
+  for (const name of folderNames) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(name);
+    } catch {
+      continue;
+    }
+    for await (const h of dir.values())
+      if (h.kind === 'file') total += (await (h as FileSystemFileHandle).getFile()).size;
+  }
+  return total;
 }

@@ -22,7 +22,18 @@ import type {
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
-import { BACKUPS, DAMAGED, keepImage, listImages, readImage } from './images';
+import { rebuildBook } from '../shared/rebuild';
+import {
+  BACKUPS,
+  BEFORE_RESTORE,
+  DAMAGED,
+  folderBytes,
+  forgetOlderThan,
+  keepImage,
+  listImages,
+  readImage,
+  startImage,
+} from './images';
 import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
@@ -39,6 +50,13 @@ const SLOT_HEADER = 4096;
 const BACKUP_EVERY_MS = 3 * 60_000;
 /** A backup waits this long after a write, so the reads that follow it go first. */
 const BACKUP_QUIET_MS = 2_000;
+/** How long the book kept before a restore stays, unless another restore replaces it. */
+const BEFORE_RESTORE_MS = 30 * 24 * 3600_000;
+/**
+ * Marks a book started empty on purpose (in place of a damaged one): a book with
+ * no tables is otherwise taken for one whose bytes went missing.
+ */
+const EMPTY_BY_REQUEST = 0x42616c30;
 
 type SahPool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -60,9 +78,13 @@ let dirty = false;
 /** After a write: a backup now, or when the interval since the last one is up. */
 const backups = new Throttle(BACKUP_EVERY_MS, BACKUP_QUIET_MS, () =>
   enqueue(async () => {
-    if (dirty) await backUp();
+    if (dirty) await backUpInSlices();
   }),
 );
+/** Bumped by every committed change of the book, so a copy made in steps knows it saw one book. */
+let generation = 0;
+/** Pages an automatic backup copies per step; the requests queued meanwhile run between steps. */
+const SLICE_PAGES = 32;
 
 function post(reply: Reply): void {
   self.postMessage(reply);
@@ -115,10 +137,23 @@ async function open(): Promise<void> {
 
 async function anyImages(): Promise<boolean> {
   try {
-    return (await listImages(BACKUPS)).length > 0 || (await listImages(DAMAGED)).length > 0;
+    for (const f of [BACKUPS, DAMAGED, BEFORE_RESTORE])
+      if ((await listImages(f)).length > 0) return true;
+    return false;
   } catch {
     return false;
   }
+}
+
+/**
+ * A book with no tables at all, not started empty on purpose, while images of a
+ * book exist: its bytes went (a file cut back to its pool header reads as a new,
+ * empty database), so it is damaged, not new.
+ */
+async function emptiedBook(d: OoDb): Promise<boolean> {
+  if (Number(d.selectValue('SELECT count(*) FROM sqlite_master')) > 0) return false;
+  if (Number(d.selectValue('PRAGMA application_id')) === EMPTY_BY_REQUEST) return false;
+  return anyImages();
 }
 
 /**
@@ -134,13 +169,18 @@ async function openPoolBook(lost: string | null): Promise<void> {
   db = new pool.OpfsSAHPoolDb(file);
   setUp(s3(), db);
   try {
-    db.selectValue('SELECT count(*) FROM sqlite_master');
+    if (await emptiedBook(db)) {
+      await rescueBook();
+      markDamaged('the book holds no tables');
+      return;
+    }
   } catch (e) {
     if (!isCorruption(e)) throw e;
     await rescueBook();
     markDamaged(toPlainError(e).message);
     return;
   }
+  await forgetOlderThan(BEFORE_RESTORE, BEFORE_RESTORE_MS).catch(() => undefined);
   damage = null;
   status('ready', 'opfs-sahpool');
   // A full check reads every page: it waits until the first screens have their data.
@@ -189,6 +229,61 @@ async function backUp(): Promise<void> {
   note(`Store: automatic backup ${info.name} (${info.size} bytes)`);
 }
 
+/**
+ * The automatic backup, copied from the book's pages in steps into a file outside
+ * the pool, so no request waits more than a step and the book is never held in
+ * memory whole. A write between two steps would mix two books in the copy: the
+ * copy is then dropped, and that write's own request for a backup tries again.
+ * Pages are copied raw; a book that fails its check is found by the check at
+ * start and by any statement that meets the damage, and a restore checks a
+ * backup whole before it is used.
+ */
+async function backUpInSlices(): Promise<void> {
+  if (!db || damage || !pool) return backUp();
+  const writer = await startImage(BACKUPS, pageNow());
+  if (!writer) return backUp();
+  const seen = generation;
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  note('Store: automatic backup started');
+  let next = 1;
+  const step = async (): Promise<void> => {
+    try {
+      if (!db || damage || generation !== seen) {
+        await writer.abandon();
+        return;
+      }
+      const pages = Number(db.selectValue('PRAGMA page_count'));
+      const stmt = db.prepare(
+        "SELECT pgno, data FROM sqlite_dbpage('main') WHERE pgno >= ? AND pgno < ? ORDER BY pgno",
+      );
+      try {
+        stmt.bind([next, next + SLICE_PAGES]);
+        while (stmt.step()) {
+          const pgno = Number(stmt.get(0));
+          const data = stmt.get(1) as Uint8Array;
+          writer.write(data, (pgno - 1) * pageSize);
+        }
+      } finally {
+        stmt.finalize();
+      }
+      next += SLICE_PAGES;
+      if (next <= pages) {
+        // After whatever arrived meanwhile: a macrotask lets the messages in first.
+        setTimeout(() => enqueue(step), 0);
+        return;
+      }
+      const info = await writer.finish();
+      dirty = false;
+      backups.ran();
+      note(`Store: automatic backup ${info.name} (${info.size} bytes)`);
+    } catch (e) {
+      await writer.abandon();
+      throw e;
+    }
+  };
+  await step();
+}
+
 /** (Re)opens the in-memory copy from the last image IndexedDB holds. */
 async function openFromSnapshot(s: Sqlite3Static, snaps: IdbSnapshots): Promise<void> {
   db?.close();
@@ -232,6 +327,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   }
   post({ kind: 'tx', id: req.id, outcome });
   if (wrote && outcome.error === null) {
+    generation++;
     dirty = true;
     backups.request();
   }
@@ -302,6 +398,7 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
   else if (db) await rescueBook();
   db?.close();
   db = null;
+  generation++;
   if (pool) {
     try {
       pool.unlink(`${file}-journal`);
@@ -314,6 +411,7 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
     }
     db = new pool.OpfsSAHPoolDb(file);
     setUp(s, db);
+    if (!bytes) db.exec(`PRAGMA application_id=${EMPTY_BY_REQUEST}`);
     damage = null;
     status('ready', 'opfs-sahpool');
   } else if (snapshots) {
@@ -324,14 +422,60 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
   } else throw new Error('the book is not open');
 }
 
-/** A backup that cannot be read answers with why, in place of its rows. */
-async function onBackups(statements: SqlStatement[]): Promise<CopyResult[]> {
-  const out: CopyResult[] = [];
-  for (const info of await listImages(BACKUPS)) {
+/**
+ * Rebuilds the book from an image (shared/rebuild.ts) after keeping it twice: as
+ * the newest automatic backup and, apart from their rotation, as the book before
+ * this restore. A damaged book's bytes are already kept for rescue; it is
+ * rebuilt from an empty file.
+ */
+async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void> {
+  const s = s3();
+  followPageClock(req.now);
+  if (db && !damage) {
+    // A backup that cannot be written stops the restore: the book stays as it was.
+    await backUp();
+    await keepImage(BEFORE_RESTORE, s.capi.sqlite3_js_db_export(db), pageNow(), 1);
+  } else if (db) await rescueBook();
+  if (pool && !db) {
+    pool.unlink(`${file}-journal`);
+    pool.unlink(file);
+    db = new pool.OpfsSAHPoolDb(file);
+    setUp(s, db);
+  }
+  if (!db) throw new Error('the book is not open');
+  generation++;
+  try {
+    rebuildBook(s, db, req.bytes, req.statements, req.checks);
+  } catch (e) {
+    // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
+    if (damage && pool) markDamaged(damage);
+    throw e;
+  }
+  if (snapshots) {
     try {
-      out.push(onCopy(s3(), await readImage(BACKUPS, info.name), statements, false));
+      await snapshots.save(file, s.capi.sqlite3_js_db_export(db));
     } catch (e) {
-      out.push({ check: toPlainError(e).message, results: [], columns: [], bytes: null });
+      await openFromSnapshot(s, snapshots);
+      throw e;
+    }
+  }
+  damage = null;
+  dirty = false;
+  status(pool ? 'ready' : 'ready-fallback', pool ? 'opfs-sahpool' : 'indexeddb');
+}
+
+/** A backup that cannot be read answers with why, in place of its rows. */
+async function onBackups(statements: SqlStatement[], folder: string): Promise<CopyResult[]> {
+  const out: CopyResult[] = [];
+  for (const info of await listImages(folder)) {
+    try {
+      out.push({
+        ...onCopy(s3(), await readImage(folder, info.name), statements, false),
+        source: info,
+      });
+    } catch (e) {
+      const check = toPlainError(e).message;
+      out.push({ check, results: [], columns: [], bytes: null, source: info });
     }
   }
   return out;
@@ -343,17 +487,27 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
       if (!db) throw new Error(damage ?? 'the book is not open');
       return s3().capi.sqlite3_js_db_export(db);
     case 'backups':
-      return listImages(BACKUPS);
+      return listImages(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
     case 'read-backup':
-      return readImage(BACKUPS, req.name);
+      return readImage(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS, req.name);
     case 'copy':
-      return onCopy(s3(), req.bytes, req.statements, req.keep);
+      return onCopy(s3(), req.bytes, req.statements, req.keep, req.check);
     case 'on-backups':
-      return onBackups(req.statements);
+      return onBackups(req.statements, req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
     case 'replace':
       followPageClock(req.now);
       await replaceBook(req.bytes);
       return null;
+    case 'rebuild':
+      await rebuild(req);
+      return null;
+    case 'space':
+      return {
+        book: db
+          ? Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'))
+          : 0,
+        copies: await folderBytes([BACKUPS, BEFORE_RESTORE, DAMAGED]),
+      };
   }
 }
 
