@@ -160,6 +160,8 @@ class WorkerDatabase implements BookDatabase {
   }
 
   async rebuildBook(...[bytes, statements, checks]: Parameters<BookDatabase['rebuildBook']>) {
+    // Another book takes this one's place, as with replaceBook: what was kept of it goes.
+    countGeneration(this.file, this.store);
     await this.ask<'rebuild'>({ kind: 'rebuild', bytes, statements, checks, now: Date.now() });
   }
 
