@@ -114,6 +114,8 @@ test('at start, photo files no expense points to are removed and the others kept
   await g.editar('Cambiada');
   const nueva = await g.tomarFoto('2');
   await g.guardarCambio();
+  // Confirmed before the reload: an edit cut short by it keeps its draft, rightly.
+  expect(await toast(page)).toBe('Registro actualizado correctamente.');
   await esperarToasts(page);
   expect(await g.archivosDeFotos()).toHaveLength(4);
 
