@@ -64,6 +64,14 @@ describe('spent of budget in the month', () => {
     ]);
   });
 
+  it('spending past 64 bits is still summed, and the budget crossed', async () => {
+    await correr(fijarPresupuesto(1, '1000'));
+    await gasto(1, String(2n ** 62n), '2026-12-15 12:00:00');
+    await gasto(1, String(2n ** 62n), '2026-12-16 12:00:00');
+    expect(await cifras()).toEqual([['Casa', 1000n, 2n ** 63n]]);
+    expect(await avisados()).toEqual(['Casa']);
+  });
+
   it('a budget with nothing spent shows 0; one of a retired category or a removed one is gone', async () => {
     await correr(fijarPresupuesto(3, 80));
     await correr(fijarPresupuesto(4, 80));

@@ -6,6 +6,7 @@
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../funciones_generales/campos';
 import { mesLocalEnUTC } from '../funciones_generales/fechas';
+import { sumaExacta } from './sumas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 /** One budget per category; a category without a row has none. */
@@ -84,7 +85,7 @@ export const SQL_AVANCE_PRESUPUESTOS = `SELECT p.fk_grupo, g.nombre AS grupo, g.
     EXISTS (SELECT 1 FROM presupuesto_aviso a WHERE a.fk_grupo = p.fk_grupo AND a.mes = ?3) AS avisado
   FROM presupuesto p
     INNER JOIN grupo g ON g.pk_id = p.fk_grupo AND g.estado = 'A'
-    LEFT JOIN (SELECT fk_grupo, SUM(valor) AS gastado FROM egreso
+    LEFT JOIN (SELECT fk_grupo, ${sumaExacta('valor')} AS gastado FROM egreso
       WHERE fecha_creacion >= ?1 AND fecha_creacion < ?2
       GROUP BY fk_grupo) s ON s.fk_grupo = p.fk_grupo
   ORDER BY g.nombre, p.fk_grupo`;

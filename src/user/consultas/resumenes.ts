@@ -48,7 +48,7 @@ export const SQL_DETALLE_GASTO = `SELECT nombre, valor, fecha, hora, ruta_foto, 
  * One row per category with expenses in the range, retired ones included; the
  * category whose latest expense is newest comes first.
  */
-export const SQL_GASTOS_POR_GRUPO = `SELECT SUM(e.valor) AS valor, g.nombre AS grupo, g.pk_id AS codigo_grupo
+export const SQL_GASTOS_POR_GRUPO = `SELECT ${sumaExacta('e.valor')} AS valor, g.nombre AS grupo, g.pk_id AS codigo_grupo
   FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
   WHERE e.fecha_creacion >= ? AND e.fecha_creacion < ?
   GROUP BY g.pk_id, g.nombre

@@ -32,7 +32,13 @@ import { etiqueta, type Clave } from '../idioma';
 import { decodificarArchivo } from '../movimientos_csv/decodificacion';
 import type { ErrorArchivo, MotivoRechazo } from '../movimientos_csv/errores';
 import { leerCsv, type ArchivoLeido } from '../movimientos_csv/lectura';
-import { adivinarMapeo, mapeoVacio, type Campo, type Mapeo } from '../movimientos_csv/mapeo';
+import {
+  adivinarMapeo,
+  CAMPOS,
+  mapeoVacio,
+  type Campo,
+  type Mapeo,
+} from '../movimientos_csv/mapeo';
 import {
   claveMovimiento,
   prepararImportacion,
@@ -41,16 +47,7 @@ import {
 import { coloresNuevos } from './colores';
 
 /** The fields the mapping step offers (photos travel only in backups). */
-export const CAMPOS_MAPEO: readonly Campo[] = [
-  'fecha',
-  'hora',
-  'nombre',
-  'valor',
-  'debito',
-  'credito',
-  'tipo',
-  'categoria',
-];
+export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
 
 /** Refused rows listed one by one; beyond these the list says how many more. */
 const RECHAZOS_LISTADOS = 50;
