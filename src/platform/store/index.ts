@@ -15,6 +15,12 @@ export { IMAGE_SCHEMA } from './shared/rebuild';
 export type {
   BackupInfo,
   BackupSet,
+  BookSync,
+  SyncConflict,
+  SyncProblem,
+  SyncSettings,
+  SyncState,
+  SyncVersionView,
   SpaceUsed,
   BookDatabase,
   CopyResult,

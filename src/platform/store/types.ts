@@ -13,6 +13,7 @@ import type {
   SqlValue,
   StoreState,
 } from './shared/protocol';
+import type { SyncSchema } from '../sync/schema';
 
 export type { BackupInfo, BackupSet, CopyResult, SpaceUsed, SqlStatement, SqlValue, StoreState };
 
@@ -84,6 +85,8 @@ export interface BookDatabase extends Database {
   spaceUsed(): Promise<SpaceUsed>;
   /** Keeps the book as a backup, then puts a sound image in its place (null: an empty book). */
   replaceBook(bytes: Uint8Array | null): Promise<void>;
+  /** Sync with other devices; absent where the store has none (the in-memory book). */
+  readonly sync?: BookSync;
 }
 
 /** What the browser says of the origin's storage. */
@@ -92,4 +95,92 @@ export interface StorageReport {
   persisted: boolean | null;
   usage: number | null;
   quota: number | null;
+}
+
+/** Connecting a book to a sync server. The password is used once, for a token. */
+export interface SyncSettings {
+  server: string;
+  password: string;
+  passphrase: string;
+}
+
+/**
+ * Why sync stopped or a connection was refused, as a code the screen words:
+ * clock (this device's time differs from the server's by over five minutes),
+ * network (no answer), password (the server refused it), passphrase (it does not
+ * open the book's content), insecure (a non-loopback server without https),
+ * server (any other refusal), out-of-step (repair did not level the two),
+ * tampered (a message that does not open under the book's key), storage (the
+ * book could not keep what arrived).
+ */
+export type SyncProblem =
+  | 'clock'
+  | 'network'
+  | 'password'
+  | 'passphrase'
+  | 'insecure'
+  | 'server'
+  | 'out-of-step'
+  | 'tampered'
+  | 'storage';
+
+export interface SyncState {
+  connected: boolean;
+  /** The server's address while connected. */
+  server: string | null;
+  /** A sync is under way. */
+  syncing: boolean;
+  /** When this device was last level with the server (ms since the epoch), or null. */
+  lastSynced: number | null;
+  /** Local changes the server has not confirmed yet. */
+  waiting: number;
+  /** Records with a version kept under "Conflictos". */
+  conflicts: number;
+  /** Why the last sync failed; null after a good one. */
+  problem: SyncProblem | null;
+  /** The failure's own text, for the log. */
+  detail: string;
+}
+
+/** One version of a record as the sync screen shows it. */
+export interface SyncVersionView {
+  stamp: string;
+  /** When it was written (ms since the epoch, from its stamp). */
+  written: number;
+  deleted: boolean;
+  /** The record's columns; references come back as this device's keys. */
+  fields: Readonly<Record<string, string | number | null>>;
+}
+
+/** A record two devices wrote at once: the version that stands and one kept beside it. */
+export interface SyncConflict {
+  table: string;
+  /** The record's global id. */
+  id: string;
+  current: SyncVersionView;
+  other: SyncVersionView;
+}
+
+/** Sync of the open book, run by the store worker. */
+export interface BookSync {
+  /** Starts the loop if the book is connected; the schema says which tables travel. */
+  start(schema: SyncSchema): void;
+  /**
+   * Logs in, then creates the shared book on the server (the first device) or joins
+   * it (the next ones, whose records are added to it). Rejects with an Error whose
+   * name is a SyncProblem; nothing is kept then.
+   */
+  connect(settings: SyncSettings): Promise<'created' | 'joined'>;
+  /** Forgets the server, its token and the key; the book stays as it is. */
+  disconnect(): Promise<void>;
+  state(): Promise<SyncState>;
+  /** Called on every change of the state. */
+  onState(listener: (state: SyncState) => void): void;
+  /** Called with the tables that records from other devices changed. */
+  onRemoteChange(listener: (tables: readonly string[]) => void): void;
+  /** A sync soon (back online, back to the front, or asked for). */
+  syncNow(): void;
+  conflicts(): Promise<SyncConflict[]>;
+  /** Makes the kept version current ("Usar esta versión"): a new write over both. */
+  useVersion(table: string, id: string, stamp: string): Promise<void>;
 }

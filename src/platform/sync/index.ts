@@ -43,3 +43,4 @@ export {
 } from './server';
 export { syncBook, type SyncContext, type SyncReport } from './sync';
 export type { TrieNode } from './trie';
+export type { SyncSchema, SyncedTable } from './schema';
