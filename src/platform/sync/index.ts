@@ -44,3 +44,4 @@ export {
 export { syncBook, type SyncContext, type SyncReport } from './sync';
 export type { TrieNode } from './trie';
 export type { SyncSchema, SyncedTable } from './schema';
+export { BookJournal, type BookPlace } from './book';

@@ -32,7 +32,11 @@ function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {
  * BEGIN, each statement in order, COMMIT. The first failing statement rolls the
  * whole transaction back and ends it: later statements do not run.
  */
-export function runTransaction(db: OoDb, statements: SqlStatement[]): TxOutcome {
+export function runTransaction(
+  db: OoDb,
+  statements: SqlStatement[],
+  beforeCommit?: () => void,
+): TxOutcome {
   const outcomes: StatementOutcome[] = [];
   try {
     db.exec('BEGIN');
@@ -50,6 +54,8 @@ export function runTransaction(db: OoDb, statements: SqlStatement[]): TxOutcome 
     }
   }
   try {
+    // What must commit with the statements or not at all (sync's queue of each write).
+    beforeCommit?.();
     db.exec('COMMIT');
   } catch (e) {
     rollback(db);

@@ -1,0 +1,195 @@
+/**
+ * The book's own sync state on the real SQLite engine: writes queued in their own
+ * transaction, records applied on another device with their references mapped,
+ * two edits at once kept as a conflict, and nothing queued for what arrived.
+ * Devices here pass versions by hand; relay.test.ts takes them through the server.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { merkle } from '@actual-app/crdt';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runTransaction } from '../store/shared/engine';
+import { BookJournal } from './book';
+import type { SyncSchema } from './schema';
+
+const SCHEMA: SyncSchema = {
+  tables: [
+    { table: 'grupo', key: 'pk_id', fields: ['nombre'] },
+    { table: 'parametro', key: 'pk_id', fields: ['valor'], naturalKey: 'pk_id' },
+    {
+      table: 'egreso',
+      key: 'pk_id',
+      fields: ['nombre', 'valor', 'fk_grupo'],
+      refs: { fk_grupo: 'grupo' },
+    },
+  ],
+};
+
+let s3: Sqlite3Static;
+beforeAll(async () => {
+  s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+});
+
+interface Device {
+  db: Database;
+  j: BookJournal;
+  run(...sql: string[]): void;
+  rows(sql: string): unknown[][];
+}
+
+function device(): Device {
+  const db = new s3.oo1.DB(':memory:', 'c');
+  db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text NOT NULL);
+    CREATE TABLE parametro (pk_id integer PRIMARY KEY, valor text NOT NULL);
+    CREATE TABLE egreso (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text, valor integer,
+      fk_grupo integer NOT NULL REFERENCES grupo (pk_id))`);
+  const d: Device = {
+    db,
+    j: BookJournal.open(db, SCHEMA),
+    run(...sql) {
+      const out = runTransaction(
+        db,
+        sql.map((s) => ({ sql: s, params: [] })),
+        () => d.j.capture(),
+      );
+      if (out.error) throw new Error(out.error.message);
+    },
+    rows: (sql) => db.selectArrays(sql) as unknown[][],
+  };
+  return d;
+}
+
+/** What `from` has queued reaches the server (confirmed) and then `to`. */
+async function pass(from: Device, ...to: Device[]): Promise<void> {
+  const out = await from.j.pending();
+  await from.j.commit({
+    confirmed: out.map((v) => v.stamp),
+    received: [],
+    merkle: merkle.emptyTrie(),
+    syncedUpTo: null,
+  });
+  for (const d of to)
+    await d.j.commit({
+      confirmed: [],
+      received: out,
+      merkle: merkle.emptyTrie(),
+      syncedUpTo: null,
+    });
+}
+
+describe('a book kept in step through its own sync tables', () => {
+  it('queues each write whole in its own transaction, and nothing when it rolls back', async () => {
+    const a = device();
+    a.run(
+      "INSERT INTO grupo (nombre) VALUES ('Casa')",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+    );
+    const queued = await a.j.pending();
+    expect(queued.map((v) => v.table)).toEqual(['grupo', 'egreso']);
+    const [g, e] = queued;
+    expect(e?.fields).toEqual({ nombre: 'Luz', valor: 30, fk_grupo: g?.id });
+    expect(() => a.run('UPDATE egreso SET valor = 40', 'INSERT INTO nada VALUES (1)')).toThrow();
+    expect(await a.j.pending()).toHaveLength(2);
+    // Written back to what stands: no version.
+    a.run('UPDATE egreso SET valor = 30');
+    expect(await a.j.pending()).toHaveLength(2);
+  });
+
+  it('gives the rows a book had before its first connection their ids and first versions', async () => {
+    const db = new s3.oo1.DB(':memory:', 'c');
+    db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY, nombre text NOT NULL);
+      CREATE TABLE parametro (pk_id integer PRIMARY KEY, valor text NOT NULL);
+      CREATE TABLE egreso (pk_id integer PRIMARY KEY, nombre text, valor integer, fk_grupo integer);
+      INSERT INTO grupo VALUES (7, 'Ocio'); INSERT INTO egreso VALUES (3, 'Cine', 12, 7);`);
+    const j = BookJournal.open(db, SCHEMA);
+    const [g, e] = await j.pending();
+    expect(e?.fields['fk_grupo']).toBe(g?.id);
+  });
+
+  it('applies records on another device with their category mapped to its own key', async () => {
+    const a = device();
+    const b = device();
+    b.run("INSERT INTO grupo (nombre) VALUES ('Propia de B')");
+    a.run(
+      "INSERT INTO grupo (nombre) VALUES ('Casa')",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 9007199254740993, 1)",
+    );
+    await pass(a, b);
+    expect(
+      b.rows(
+        'SELECT e.nombre, e.valor, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo',
+      ),
+    ).toEqual([['Luz', 9007199254740993n, 'Casa']]);
+    // What arrived is not queued again.
+    expect((await b.j.pending()).map((v) => v.fields['nombre'])).toEqual(['Propia de B']);
+    expect(b.j.takeRemoteChanges().sort()).toEqual(['egreso', 'grupo']);
+    a.run('DELETE FROM egreso');
+    await pass(a, b);
+    expect(b.rows('SELECT count(*) FROM egreso')).toEqual([[0]]);
+  });
+
+  it('keeps the later of two edits made at once, the other under conflicts, until one is chosen', async () => {
+    const a = device();
+    const b = device();
+    a.run(
+      "INSERT INTO grupo (nombre) VALUES ('Casa')",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+    );
+    await pass(a, b);
+    a.run('UPDATE egreso SET valor = 31');
+    b.run("UPDATE egreso SET nombre = 'Luz y gas', valor = 45");
+    await pass(a, b);
+    await pass(b, a);
+    for (const d of [a, b]) {
+      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 45]]);
+      const [c] = d.j.conflicts();
+      expect(c?.conflicts.map((v) => v.fields['valor'])).toEqual([31]);
+    }
+    const kept = a.j.conflicts()[0]!;
+    a.j.useVersion(kept.current.table, kept.current.id, kept.conflicts[0]!.stamp);
+    expect(a.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz', 31]]);
+    await pass(a, b);
+    for (const d of [a, b]) {
+      expect(d.j.conflicts()).toEqual([]);
+      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz', 31]]);
+    }
+  });
+
+  it('keeps a record deleted on one device and edited on another deleted, with the edit beside it', async () => {
+    const a = device();
+    const b = device();
+    a.run(
+      "INSERT INTO grupo (nombre) VALUES ('Casa')",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+    );
+    await pass(a, b);
+    a.run('DELETE FROM egreso');
+    b.run('UPDATE egreso SET valor = 99');
+    await pass(b, a);
+    await pass(a, b);
+    for (const d of [a, b]) {
+      expect(d.rows('SELECT count(*) FROM egreso')).toEqual([[0]]);
+      expect(d.j.conflicts()[0]?.conflicts[0]?.fields['valor']).toBe(99);
+    }
+  });
+
+  it('writes one setting record when two devices create the same setting', async () => {
+    const a = device();
+    const b = device();
+    a.run("INSERT INTO parametro VALUES (1, '500')");
+    b.run("INSERT INTO parametro VALUES (1, '700')");
+    await pass(a, b);
+    await pass(b, a);
+    expect(a.rows('SELECT * FROM parametro')).toEqual(b.rows('SELECT * FROM parametro'));
+    expect(a.rows('SELECT count(*) FROM parametro')).toEqual([[1]]);
+    expect(a.j.conflictCount()).toBe(1);
+  });
+
+  it('forgets every sync table on disconnect and leaves the records', () => {
+    const a = device();
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    BookJournal.forget(a.db, SCHEMA);
+    expect(a.rows("SELECT name FROM sqlite_master WHERE name LIKE 'sync%'")).toEqual([]);
+    a.db.exec("INSERT INTO grupo (nombre) VALUES ('Otra')");
+    expect(a.rows('SELECT count(*) FROM grupo')).toEqual([[2]]);
+  });
+});

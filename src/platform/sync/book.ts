@@ -1,0 +1,564 @@
+/**
+ * A book's own sync state, kept in its SQLite file beside the records, and the
+ * journal over it: the tables the app declares travel (schema.ts), the records
+ * keep their columns, and sync keeps apart
+ * - sync_id: each row's global id, the same on every device;
+ * - sync_version: every version of every record known here (the message log): its
+ *   stamp, fields, deleted flag, the versions it was written over, and whether the
+ *   server has confirmed it (`contado`: counted in the merkle tree). A local
+ *   version not confirmed yet is the pending queue;
+ * - sync_registro: which version of each record stands, and how many are kept as conflicts;
+ * - sync_sucio: rows written since the transaction began, filled by triggers and
+ *   turned into versions before the same transaction commits (`capture`), so a
+ *   write is never confirmed without its message;
+ * - sync_estado: the device's clock, the merkle tree, how far the last sync reached,
+ *   and where the book lives on the server.
+ * All of it runs synchronously on one connection: the store worker calls it between
+ * requests, so no other transaction is ever in the middle.
+ */
+import type { Database as OoDb, SqlValue } from '@sqlite.org/sqlite-wasm';
+import { Timestamp, merkle } from '@actual-app/crdt';
+import { HybridClock, newNodeId } from './clock';
+import type { SyncJournal, SyncStep } from './journal';
+import { resolveVersions, type FieldValue, type RecordState, type RecordVersion } from './merge';
+import type { SyncSchema, SyncedTable } from './schema';
+import type { TrieNode } from './trie';
+
+const TABLES = [
+  `CREATE TABLE IF NOT EXISTS sync_estado (clave text PRIMARY KEY, valor text NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS sync_id (
+    tabla text NOT NULL, fila integer NOT NULL, gid text NOT NULL,
+    PRIMARY KEY (tabla, fila), UNIQUE (tabla, gid))`,
+  `CREATE TABLE IF NOT EXISTS sync_version (
+    sello text PRIMARY KEY, tabla text NOT NULL, gid text NOT NULL, campos text NOT NULL,
+    borrado integer NOT NULL, reemplaza text NOT NULL, contado integer NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS sync_version_registro ON sync_version (tabla, gid)`,
+  `CREATE INDEX IF NOT EXISTS sync_version_cola ON sync_version (sello) WHERE contado = 0`,
+  `CREATE TABLE IF NOT EXISTS sync_registro (
+    tabla text NOT NULL, gid text NOT NULL, actual text NOT NULL,
+    conflictos integer NOT NULL, aplicado integer NOT NULL, PRIMARY KEY (tabla, gid))`,
+  `CREATE INDEX IF NOT EXISTS sync_registro_conflictos ON sync_registro (conflictos) WHERE conflictos > 0`,
+  `CREATE INDEX IF NOT EXISTS sync_registro_sin_aplicar ON sync_registro (aplicado) WHERE aplicado = 0`,
+  `CREATE TABLE IF NOT EXISTS sync_sucio (tabla text NOT NULL, fila integer NOT NULL,
+    PRIMARY KEY (tabla, fila))`,
+];
+
+/** Identifiers come from the app's own schema constant; checked anyway before they meet SQL. */
+function ident(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new RangeError(`Bad identifier: ${name}`);
+  return name;
+}
+
+function triggers(t: SyncedTable): string[] {
+  const table = ident(t.table);
+  const key = ident(t.key);
+  const mark = (row: 'new' | 'old') =>
+    `INSERT OR IGNORE INTO sync_sucio (tabla, fila) VALUES ('${table}', ${row}.${key});`;
+  return [
+    `CREATE TRIGGER IF NOT EXISTS sync_${table}_alta AFTER INSERT ON ${table} BEGIN ${mark('new')} END`,
+    `CREATE TRIGGER IF NOT EXISTS sync_${table}_cambio AFTER UPDATE ON ${table} BEGIN ${mark('old')} ${mark('new')} END`,
+    `CREATE TRIGGER IF NOT EXISTS sync_${table}_baja AFTER DELETE ON ${table} BEGIN ${mark('old')} END`,
+  ];
+}
+
+const dropTriggers = (t: SyncedTable) =>
+  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS sync_${ident(t.table)}_${k}`);
+
+/** A value as it travels: integers past 2^53 as their digits (the column's affinity takes them back). */
+function fieldOf(v: SqlValue | undefined): FieldValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'bigint')
+    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(v)
+      : v.toString();
+  return typeof v === 'number' || typeof v === 'string' ? v : null;
+}
+
+const sameFields = (
+  a: Readonly<Record<string, FieldValue>>,
+  b: Readonly<Record<string, FieldValue>>,
+) => {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+};
+
+/** Where the book lives on the server, as kept with it. */
+export interface BookPlace {
+  server: string;
+  fileId: string;
+  groupId: string;
+  keyId: string;
+}
+
+interface VersionRow {
+  sello: string;
+  tabla: string;
+  gid: string;
+  campos: string;
+  borrado: number;
+  reemplaza: string;
+}
+
+function versionOf(r: VersionRow): RecordVersion {
+  return {
+    table: r.tabla,
+    id: r.gid,
+    fields: JSON.parse(r.campos) as Record<string, FieldValue>,
+    deleted: r.borrado !== 0,
+    stamp: r.sello,
+    replaces: JSON.parse(r.reemplaza) as string[],
+  };
+}
+
+export class BookJournal implements SyncJournal {
+  private readonly tables = new Map<string, SyncedTable>();
+  readonly clock: HybridClock;
+  /** Tables records from other devices changed since the last `takeRemoteChanges`. */
+  private remote = new Set<string>();
+  /** While versions are applied to the records: their triggers' marks are not local writes. */
+  private applying = false;
+
+  private constructor(
+    private readonly db: OoDb,
+    readonly schema: SyncSchema,
+  ) {
+    for (const t of schema.tables) this.tables.set(t.table, t);
+    let node = this.get('nodo');
+    if (!node) {
+      node = newNodeId();
+      this.set('nodo', node);
+    }
+    this.clock = new HybridClock(node, this.get('reloj'));
+  }
+
+  /** Whether the book holds a connection (its sync tables and a place on a server). */
+  static placeOf(db: OoDb): BookPlace | null {
+    const exists = db.selectValue(
+      "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_estado'",
+    );
+    if (!exists) return null;
+    const raw = db.selectValue("SELECT valor FROM sync_estado WHERE clave = 'lugar'");
+    return typeof raw === 'string' ? (JSON.parse(raw) as BookPlace) : null;
+  }
+
+  /**
+   * The journal of a connected book: its tables and triggers made (when absent),
+   * and every row not yet known to sync given a global id and a first version,
+   * to be sent (the rows a book had before its first connection).
+   */
+  static open(db: OoDb, schema: SyncSchema): BookJournal {
+    db.exec('BEGIN');
+    try {
+      for (const s of TABLES) db.exec(s);
+      for (const t of schema.tables) for (const s of triggers(t)) db.exec(s);
+      const j = new BookJournal(db, schema);
+      for (const t of schema.tables) {
+        db.exec(
+          `INSERT OR IGNORE INTO sync_sucio (tabla, fila)
+           SELECT '${ident(t.table)}', ${ident(t.key)} FROM ${ident(t.table)}
+           WHERE ${ident(t.key)} NOT IN (SELECT fila FROM sync_id WHERE tabla = '${ident(t.table)}')`,
+        );
+      }
+      j.capture();
+      db.exec('COMMIT');
+      return j;
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  /** Forgets the connection and every sync table; the records stay as they are. */
+  static forget(db: OoDb, schema: SyncSchema): void {
+    db.exec('BEGIN');
+    try {
+      for (const t of schema.tables) for (const s of dropTriggers(t)) db.exec(s);
+      for (const name of ['sync_sucio', 'sync_registro', 'sync_version', 'sync_id', 'sync_estado'])
+        db.exec(`DROP TABLE IF EXISTS ${name}`);
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  get(key: string): string | null {
+    const v = this.db.selectValue('SELECT valor FROM sync_estado WHERE clave = ?', [key]);
+    return typeof v === 'string' ? v : null;
+  }
+
+  set(key: string, value: string): void {
+    this.db.exec('INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES (?, ?)', {
+      bind: [key, value],
+    });
+  }
+
+  place(): BookPlace | null {
+    const raw = this.get('lugar');
+    return raw ? (JSON.parse(raw) as BookPlace) : null;
+  }
+
+  setPlace(p: BookPlace): void {
+    this.set('lugar', JSON.stringify(p));
+  }
+
+  private gidOf(table: string, row: number | bigint): string | null {
+    const v = this.db.selectValue('SELECT gid FROM sync_id WHERE tabla = ? AND fila = ?', [
+      table,
+      row,
+    ]);
+    return typeof v === 'string' ? v : null;
+  }
+
+  private rowOf(table: string, gid: string): number | bigint | null {
+    const v = this.db.selectValue('SELECT fila FROM sync_id WHERE tabla = ? AND gid = ?', [
+      table,
+      gid,
+    ]);
+    return typeof v === 'number' || typeof v === 'bigint' ? v : null;
+  }
+
+  private versions(table: string, gid: string): RecordVersion[] {
+    return (
+      this.db.selectObjects(
+        'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE tabla = ? AND gid = ?',
+        [table, gid],
+      ) as unknown as VersionRow[]
+    ).map(versionOf);
+  }
+
+  /** A record's state from every version of it held here, or undefined for a record sync does not know. */
+  state(table: string, gid: string): RecordState | undefined {
+    const all = this.versions(table, gid);
+    return all.length > 0 ? resolveVersions(all) : undefined;
+  }
+
+  private keep(v: RecordVersion, counted: boolean): boolean {
+    this.db.exec(
+      `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      {
+        bind: [
+          v.stamp,
+          v.table,
+          v.id,
+          JSON.stringify(v.fields),
+          v.deleted ? 1 : 0,
+          JSON.stringify(v.replaces),
+          counted ? 1 : 0,
+        ],
+      },
+    );
+    return this.db.changes() > 0;
+  }
+
+  private record(table: string, gid: string, s: RecordState, applied: boolean): void {
+    this.db.exec(
+      `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
+       VALUES (?, ?, ?, ?, ?)`,
+      { bind: [table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0] },
+    );
+  }
+
+  /** A row as its fields travel (references as global ids), or null when it is gone. */
+  private readRow(t: SyncedTable, row: number | bigint): Record<string, FieldValue> | null {
+    const cols = t.fields.map(ident).join(', ');
+    const found = this.db.selectArray(
+      `SELECT ${cols} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`,
+      [row],
+    );
+    if (!found) return null;
+    const fields: Record<string, FieldValue> = {};
+    t.fields.forEach((f, i) => {
+      const value = fieldOf(found[i]);
+      const ref = t.refs?.[f];
+      fields[f] = ref && value !== null ? this.gidOf(ref, value as number) : value;
+    });
+    return fields;
+  }
+
+  private newGid(t: SyncedTable, row: number | bigint): string {
+    if (t.naturalKey === t.key) return `n:${row}`;
+    if (t.naturalKey) {
+      const v = this.db.selectValue(
+        `SELECT ${ident(t.naturalKey)} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`,
+        [row],
+      );
+      return `n:${String(v)}`;
+    }
+    return crypto.randomUUID();
+  }
+
+  /**
+   * Turns the rows written in the open transaction into versions, queued for the
+   * server, before that transaction commits. A row written back to what stands
+   * makes no version.
+   */
+  capture(): void {
+    const order = [...this.tables.keys()];
+    // A table before those that name it: a new category has its id before its expense.
+    const marked = (
+      this.db.selectArrays('SELECT tabla, fila FROM sync_sucio ORDER BY rowid') as [
+        string,
+        number,
+      ][]
+    ).sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]));
+    if (marked.length === 0) return;
+    this.db.exec('DELETE FROM sync_sucio');
+    if (this.applying) return;
+    for (const [table, row] of marked) {
+      const t = this.tables.get(table);
+      if (!t) continue;
+      const fields = this.readRow(t, row);
+      let gid = this.gidOf(table, row);
+      if (!gid && !fields) continue;
+      if (!gid) {
+        gid = this.newGid(t, row);
+        this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
+          bind: [table, row, gid],
+        });
+      }
+      const before = this.state(table, gid);
+      const current = before?.current;
+      if (current && !current.deleted && fields && sameFields(current.fields, fields)) continue;
+      if (current?.deleted && !fields) continue;
+      const version: RecordVersion = {
+        table,
+        id: gid,
+        fields: fields ?? current?.fields ?? {},
+        deleted: !fields,
+        stamp: this.clock.send(),
+        replaces: current ? [current.stamp] : [],
+      };
+      this.keep(version, false);
+      const after = this.state(table, gid);
+      if (after) this.record(table, gid, after, true);
+    }
+    this.set('reloj', this.clock.current());
+  }
+
+  /** Makes a version kept aside current: a new write over every version that stood beside it. */
+  useVersion(table: string, gid: string, stamp: string): void {
+    const s = this.state(table, gid);
+    const chosen = s && [s.current, ...s.conflicts, ...s.replaced].find((v) => v.stamp === stamp);
+    if (!s || !chosen) throw new RangeError('That version is not kept here');
+    this.db.exec('BEGIN');
+    try {
+      const version: RecordVersion = {
+        table,
+        id: gid,
+        fields: chosen.fields,
+        deleted: chosen.deleted,
+        stamp: this.clock.send(),
+        replaces: [s.current.stamp, ...s.conflicts.map((c) => c.stamp)],
+      };
+      this.keep(version, false);
+      this.settle(table, gid);
+      this.set('reloj', this.clock.current());
+      this.db.exec('COMMIT');
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  /** Records with versions kept as conflicts, with those versions. */
+  conflicts(): RecordState[] {
+    const rows = this.db.selectArrays(
+      'SELECT tabla, gid FROM sync_registro WHERE conflictos > 0 ORDER BY tabla, gid',
+    ) as [string, string][];
+    return rows.flatMap(([t, g]) => {
+      const s = this.state(t, g);
+      return s && s.conflicts.length > 0 ? [s] : [];
+    });
+  }
+
+  /** A version's fields with references as this device's keys, for showing it. */
+  localFields(v: RecordVersion): Record<string, FieldValue> {
+    const t = this.tables.get(v.table);
+    const out: Record<string, FieldValue> = { ...v.fields };
+    for (const [col, ref] of Object.entries(t?.refs ?? {})) {
+      const g = v.fields[col];
+      const row = typeof g === 'string' ? this.rowOf(ref, g) : null;
+      out[col] = row === null ? null : Number(row);
+    }
+    return out;
+  }
+
+  /** How many local versions the server has not confirmed. */
+  waiting(): number {
+    return Number(this.db.selectValue('SELECT count(*) FROM sync_version WHERE contado = 0'));
+  }
+
+  conflictCount(): number {
+    return Number(this.db.selectValue('SELECT count(*) FROM sync_registro WHERE conflictos > 0'));
+  }
+
+  /** The tables other devices' records changed since the last call. */
+  takeRemoteChanges(): string[] {
+    const out = [...this.remote];
+    this.remote.clear();
+    return out;
+  }
+
+  /**
+   * Puts a record's standing version into its table. A reference to a record not
+   * here yet leaves it unapplied, to be tried again after the next exchange.
+   */
+  private settle(table: string, gid: string): void {
+    const s = this.state(table, gid);
+    const t = this.tables.get(table);
+    if (!s || !t) return;
+    const before = this.db.selectValue(
+      'SELECT actual FROM sync_registro WHERE tabla = ? AND gid = ? AND aplicado = 1',
+      [table, gid],
+    );
+    if (before === s.current.stamp) {
+      this.record(table, gid, s, true);
+      return;
+    }
+    const applied = this.applyVersion(t, s.current);
+    this.record(table, gid, s, applied);
+  }
+
+  private applyVersion(t: SyncedTable, v: RecordVersion): boolean {
+    const table = ident(t.table);
+    const key = ident(t.key);
+    let row = this.rowOf(t.table, v.id);
+    const exists =
+      row !== null && this.db.selectValue(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+    this.applying = true;
+    try {
+      if (v.deleted) {
+        if (exists) this.db.exec(`DELETE FROM ${table} WHERE ${key} = ?`, { bind: [row] });
+        this.remote.add(t.table);
+        return true;
+      }
+      const values: SqlValue[] = [];
+      for (const f of t.fields) {
+        const value = v.fields[f] ?? null;
+        const ref = t.refs?.[f];
+        if (ref && typeof value === 'string') {
+          const target = this.rowOf(ref, value);
+          if (target === null) return false;
+          values.push(target);
+        } else values.push(typeof value === 'boolean' ? Number(value) : value);
+      }
+      const cols = t.fields.map(ident);
+      if (exists) {
+        this.db.exec(
+          `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`,
+          { bind: [...values, row] },
+        );
+      } else {
+        const natural = t.naturalKey === t.key && v.id.startsWith('n:');
+        const naturalRow = natural ? Number(v.id.slice(2)) : null;
+        if (natural && Number.isInteger(naturalRow)) {
+          this.db.exec(
+            `INSERT OR REPLACE INTO ${table} (${key}, ${cols.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')})`,
+            { bind: [naturalRow, ...values] },
+          );
+          row = naturalRow;
+        } else {
+          this.db.exec(
+            `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+            { bind: values },
+          );
+          row = this.db.selectValue('SELECT last_insert_rowid()') as number;
+        }
+        this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
+          bind: [t.table, row, v.id],
+        });
+      }
+      this.remote.add(t.table);
+      return true;
+    } finally {
+      this.db.exec('DELETE FROM sync_sucio');
+      this.applying = false;
+    }
+  }
+
+  // The journal the sync loop uses.
+
+  async pending(): Promise<RecordVersion[]> {
+    return (
+      this.db.selectObjects(
+        'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE contado = 0 ORDER BY sello',
+      ) as unknown as VersionRow[]
+    ).map(versionOf);
+  }
+
+  async counted(stamps: readonly string[]): Promise<Set<string>> {
+    const out = new Set<string>();
+    const stmt = this.db.prepare('SELECT 1 FROM sync_version WHERE sello = ? AND contado = 1');
+    try {
+      for (const s of stamps) {
+        stmt.bind([s]);
+        if (stmt.step()) out.add(s);
+        stmt.reset();
+      }
+    } finally {
+      stmt.finalize();
+    }
+    return out;
+  }
+
+  async merkle(): Promise<TrieNode> {
+    const raw = this.get('merkle');
+    return raw ? (JSON.parse(raw) as TrieNode) : merkle.emptyTrie();
+  }
+
+  async syncedUpTo(): Promise<string | null> {
+    return this.get('hasta');
+  }
+
+  async commit(step: SyncStep): Promise<void> {
+    this.db.exec('BEGIN');
+    try {
+      const touched = new Map<string, [string, string]>();
+      const order = [...this.tables.keys()];
+      const received = [...step.received].sort(
+        (a, b) =>
+          order.indexOf(a.table) - order.indexOf(b.table) ||
+          (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
+      );
+      for (const v of received) {
+        if (!this.tables.has(v.table)) continue;
+        if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
+        this.clock.recv(v.stamp);
+      }
+      const confirm = this.db.prepare('UPDATE sync_version SET contado = 1 WHERE sello = ?');
+      try {
+        for (const s of step.confirmed) confirm.bind([s]).stepReset();
+      } finally {
+        confirm.finalize();
+      }
+      for (const [t, g] of touched.values()) this.settle(t, g);
+      // References that arrived now may let records held back go in.
+      const held = this.db.selectArrays(
+        'SELECT tabla, gid FROM sync_registro WHERE aplicado = 0',
+      ) as [string, string][];
+      for (const [t, g] of held) this.settle(t, g);
+      this.set('merkle', JSON.stringify(step.merkle));
+      if (step.syncedUpTo !== null) this.set('hasta', step.syncedUpTo);
+      this.set('reloj', this.clock.current());
+      this.db.exec('COMMIT');
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      this.remote.clear();
+      throw e;
+    }
+  }
+
+  /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */
+  rebuiltMerkle(): TrieNode {
+    let t: TrieNode = merkle.emptyTrie();
+    for (const [s] of this.db.selectArrays('SELECT sello FROM sync_version WHERE contado = 1') as [
+      string,
+    ][]) {
+      const ts = Timestamp.parse(s);
+      if (ts) t = merkle.insert(t, ts);
+    }
+    return t;
+  }
+}
