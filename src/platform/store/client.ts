@@ -6,16 +6,18 @@
 import { log } from '../log';
 import type {
   Answers,
+  Asked,
   BackupSet,
   OpenRequest,
-  Operation,
   Reply,
   Request,
   StoreState,
 } from './shared/protocol';
+import type { SyncSchema } from '../sync/schema';
+import type { SyncState } from './shared/syncTypes';
 import { collect, deliver, type PendingTx } from './results';
 import { countGeneration, countWrite, mayWrite, readStamp, type BookStamp } from './stamp';
-import type { BookDatabase, StorageReport } from './types';
+import type { BookDatabase, BookSync, StorageReport } from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
 
@@ -76,6 +78,29 @@ class WorkerDatabase implements BookDatabase {
   private nextId = 1;
   private readonly listeners = new Set<StatusListener>();
   state: StoreState | 'opening' = 'opening';
+  private syncState: SyncState | null = null;
+  private readonly syncListeners = new Set<(s: SyncState) => void>();
+  private readonly remoteListeners = new Set<(tables: readonly string[]) => void>();
+
+  readonly sync: BookSync = {
+    start: (schema: SyncSchema) => void this.ask<'sync-start'>({ kind: 'sync-start', schema }),
+    connect: (settings) => this.ask<'sync-connect'>({ kind: 'sync-connect', settings }),
+    disconnect: async () => {
+      await this.ask<'sync-disconnect'>({ kind: 'sync-disconnect' });
+    },
+    state: () => this.ask<'sync-state'>({ kind: 'sync-state' }),
+    onState: (listener) => {
+      this.syncListeners.add(listener);
+      if (this.syncState) listener(this.syncState);
+    },
+    onRemoteChange: (listener) => void this.remoteListeners.add(listener),
+    syncNow: () => void this.ask<'sync-now'>({ kind: 'sync-now' }),
+    conflicts: () => this.ask<'sync-conflicts'>({ kind: 'sync-conflicts' }),
+    useVersion: async (table, record, stamp) => {
+      await this.ask<'sync-use'>({ kind: 'sync-use', table, record, stamp });
+    },
+    fetchPhoto: (location) => this.ask<'sync-photo'>({ kind: 'sync-photo', location }),
+  };
 
   constructor(
     private readonly file: string,
@@ -111,6 +136,17 @@ class WorkerDatabase implements BookDatabase {
       return;
     }
     if (reply.kind === 'note') return log(reply.line);
+    if (reply.kind === 'sync-state') {
+      this.syncState = reply.state;
+      for (const l of this.syncListeners) l(reply.state);
+      return;
+    }
+    if (reply.kind === 'sync-changed') {
+      // Another device's records changed the book: what the page kept of it is stale.
+      countWrite(this.file, this.store);
+      for (const l of this.remoteListeners) l(reply.tables);
+      return;
+    }
     if (reply.kind === 'answer') {
       const waiting = this.asked.get(reply.id);
       this.asked.delete(reply.id);
@@ -129,8 +165,8 @@ class WorkerDatabase implements BookDatabase {
     }
   }
 
-  private ask<K extends Operation['kind']>(
-    req: Omit<Extract<Operation, { kind: K }>, 'id'>,
+  private ask<K extends Asked['kind']>(
+    req: Omit<Extract<Asked, { kind: K }>, 'id'>,
   ): Promise<Answers[K]> {
     const id = this.nextId++;
     return new Promise((ok, fail) => {

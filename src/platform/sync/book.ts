@@ -39,6 +39,8 @@ const TABLES = [
     conflictos integer NOT NULL, aplicado integer NOT NULL, PRIMARY KEY (tabla, gid))`,
   `CREATE INDEX IF NOT EXISTS sync_registro_conflictos ON sync_registro (conflictos) WHERE conflictos > 0`,
   `CREATE INDEX IF NOT EXISTS sync_registro_sin_aplicar ON sync_registro (aplicado) WHERE aplicado = 0`,
+  // Photos named by records written here, and whether their file is on the server.
+  `CREATE TABLE IF NOT EXISTS sync_foto (ubicacion text PRIMARY KEY, subida integer NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS sync_sucio (tabla text NOT NULL, fila integer NOT NULL,
     PRIMARY KEY (tabla, fila))`,
 ];
@@ -131,6 +133,11 @@ export class BookJournal implements SyncJournal {
     this.clock = new HybridClock(node, this.get('reloj'));
   }
 
+  /** Whether this journal is the one of that connection. */
+  isOn(db: OoDb): boolean {
+    return this.db === db;
+  }
+
   /** Whether the book holds a connection (its sync tables and a place on a server). */
   static placeOf(db: OoDb): BookPlace | null {
     const exists = db.selectValue(
@@ -173,7 +180,14 @@ export class BookJournal implements SyncJournal {
     db.exec('BEGIN');
     try {
       for (const t of schema.tables) for (const s of dropTriggers(t)) db.exec(s);
-      for (const name of ['sync_sucio', 'sync_registro', 'sync_version', 'sync_id', 'sync_estado'])
+      for (const name of [
+        'sync_foto',
+        'sync_sucio',
+        'sync_registro',
+        'sync_version',
+        'sync_id',
+        'sync_estado',
+      ])
         db.exec(`DROP TABLE IF EXISTS ${name}`);
       db.exec('COMMIT');
     } catch (e) {
@@ -331,6 +345,11 @@ export class BookJournal implements SyncJournal {
         replaces: current ? [current.stamp] : [],
       };
       this.keep(version, false);
+      const photo = t.photo ? version.fields[t.photo] : null;
+      if (!version.deleted && typeof photo === 'string' && photo !== '')
+        this.db.exec('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', {
+          bind: [photo],
+        });
       const after = this.state(table, gid);
       if (after) this.record(table, gid, after, true);
     }
@@ -383,6 +402,20 @@ export class BookJournal implements SyncJournal {
       out[col] = row === null ? null : Number(row);
     }
     return out;
+  }
+
+  /** Photos of local records whose file is not on the server yet. */
+  photosToSend(): string[] {
+    return (
+      this.db.selectArrays('SELECT ubicacion FROM sync_foto WHERE subida = 0') as [string][]
+    ).map(([u]) => u);
+  }
+
+  /** A photo's file is on the server (1), or cannot be sent from here (-1: the file is gone). */
+  photoSent(location: string, outcome: 1 | -1): void {
+    this.db.exec('UPDATE sync_foto SET subida = ? WHERE ubicacion = ?', {
+      bind: [outcome, location],
+    });
   }
 
   /** How many local versions the server has not confirmed. */

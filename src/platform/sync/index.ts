@@ -30,6 +30,8 @@ export {
 } from './merge';
 export {
   createBook,
+  fetchPhoto,
+  sendPhoto,
   joinBook,
   listBooks,
   logIn,

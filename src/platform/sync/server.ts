@@ -20,6 +20,7 @@ import {
   deriveBookKey,
   makeKeyCheck,
   newSalt,
+  openContent,
   readKeyCheck,
   sealContent,
   verifyKeyCheck,
@@ -193,7 +194,7 @@ export async function listBooks(session: ServerSession): Promise<BookOnServer[]>
     data?: { fileId: string; name: string; groupId: string | null; deleted: number }[];
   }>(res);
   return (data ?? [])
-    .filter((f) => !f.deleted)
+    .filter((f) => !f.deleted && !f.fileId.startsWith('foto-'))
     .map((f) => ({ fileId: f.fileId, name: f.name, groupId: f.groupId }));
 }
 
@@ -272,4 +273,70 @@ export async function exchange(
   const date = res.headers.get('date');
   const serverTime = date ? Date.parse(date) : NaN;
   return { response, serverTime: Number.isFinite(serverTime) ? serverTime : null };
+}
+
+/** A photo's file id on the server: its own name, in the characters the server takes. */
+function photoFileId(name: string): string {
+  return `foto-${name.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
+/**
+ * Puts a receipt photo on the server as a file of its own, sealed under the book's
+ * key and bound to its name. A photo already there is left as it is: its bytes never change.
+ */
+export async function sendPhoto(
+  session: ServerSession,
+  book: OpenBook,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const sealed = await sealContent(book.key, bytes, `foto:${name}`);
+  try {
+    await json(
+      await call(session.fetch, session.url, 'sync/upload-user-file', {
+        method: 'POST',
+        headers: authed(session, {
+          'content-type': 'application/encrypted-file',
+          'x-actual-name': encodeURIComponent('Balancio foto'),
+          'x-actual-file-id': photoFileId(name),
+          'x-actual-format': '2',
+          'x-actual-encrypt-meta': JSON.stringify({
+            keyId: book.binding.keyId,
+            algorithm: 'aes-256-gcm',
+          }),
+        }),
+        body: sealed as Uint8Array<ArrayBuffer>,
+      }),
+    );
+  } catch (e) {
+    // Sent before (an answer lost on the way back): the server keeps the first.
+    if (e instanceof SyncServerError && e.reason === 'book-reset') return;
+    throw e;
+  }
+}
+
+/** A photo another device sent, opened; null when the server has none by that name. */
+export async function fetchPhoto(
+  session: ServerSession,
+  book: OpenBook,
+  name: string,
+): Promise<Uint8Array | null> {
+  let res: Response;
+  try {
+    res = await call(session.fetch, session.url, 'sync/download-user-file', {
+      method: 'GET',
+      headers: authed(session, { 'x-actual-file-id': photoFileId(name) }),
+    });
+  } catch (e) {
+    if (e instanceof SyncServerError && (e.reason === 'file-not-found' || e.status === 404))
+      return null;
+    throw e;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (err) {
+    throw new SyncNetworkError(err);
+  }
+  return openContent(book.key, bytes, `foto:${name}`);
 }

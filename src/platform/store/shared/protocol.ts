@@ -2,6 +2,9 @@
  * Messages between the store client (page) and the store worker. One envelope
  * union each way; replies echo the request id; pushes carry the store status.
  */
+import type { SyncSchema } from '../../sync/schema';
+import type { SyncConflict, SyncSettings, SyncState } from './syncTypes';
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
 export interface SqlStatement {
@@ -87,6 +90,14 @@ export interface Answers {
   replace: null;
   rebuild: null;
   space: SpaceUsed;
+  'sync-start': null;
+  'sync-connect': 'created' | 'joined';
+  'sync-disconnect': null;
+  'sync-state': SyncState;
+  'sync-now': null;
+  'sync-conflicts': SyncConflict[];
+  'sync-use': null;
+  'sync-photo': boolean;
 }
 
 /** Which book to open, and where; sent as a message or carried in the worker's name. */
@@ -132,13 +143,34 @@ export type Request =
       now: number;
     }
   /** The bytes the book and its kept images take. */
-  | { kind: 'space'; id: number };
+  | { kind: 'space'; id: number }
+  /** Sync with other devices: run beside the request chain, never in front of it. */
+  | { kind: 'sync-start'; id: number; schema: SyncSchema }
+  | { kind: 'sync-connect'; id: number; settings: SyncSettings }
+  | { kind: 'sync-disconnect'; id: number }
+  | { kind: 'sync-state'; id: number }
+  | { kind: 'sync-now'; id: number }
+  | { kind: 'sync-conflicts'; id: number }
+  | { kind: 'sync-use'; id: number; table: string; record: string; stamp: string }
+  | { kind: 'sync-photo'; id: number; location: string };
 
-export type Operation = Exclude<Request, { kind: 'open' | 'tx' | 'pause' | 'resume' }>;
+export type SyncRequest = Extract<Request, { kind: `sync-${string}` }>;
+
+/** A request answered by value from the request chain. */
+export type Operation = Exclude<
+  Request,
+  { kind: 'open' | 'tx' | 'pause' | 'resume' } | SyncRequest
+>;
+
+/** Every request answered by value. */
+export type Asked = Operation | SyncRequest;
 
 export type Reply =
   | { kind: 'tx'; id: number; outcome: TxOutcome }
   | { kind: 'status'; state: StoreState; detail: string }
+  | { kind: 'sync-state'; state: SyncState }
+  /** Records from other devices changed these tables. */
+  | { kind: 'sync-changed'; tables: string[] }
   /** A line for the page's log (the worker has none of its own). */
   | { kind: 'note'; line: string }
   | {

@@ -18,6 +18,7 @@ import type {
   Request,
   SqlStatement,
   StoreState,
+  SyncRequest,
 } from '../shared/protocol';
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from '../shared/copies';
@@ -38,6 +39,20 @@ import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
 import { Throttle } from './throttle';
+import {
+  afterWrite,
+  bookOpened,
+  captureWrites,
+  connectSync,
+  disconnectSync,
+  fetchSyncPhoto,
+  startSync,
+  syncConflicts,
+  syncSoon,
+  syncState,
+  useSyncVersion,
+  type SyncHost,
+} from './sync';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -98,6 +113,7 @@ function status(state: StoreState, detail = ''): void {
 function setUp(s: Sqlite3Static, d: OoDb): void {
   applyPragmas(d);
   usePageClock(s, d);
+  bookOpened(d);
 }
 
 function note(line: string): void {
@@ -305,7 +321,8 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   }
   followPageClock(req.now);
   const before = db.changes(true);
-  let outcome = runTransaction(db, req.statements);
+  const open = db;
+  let outcome = runTransaction(db, req.statements, () => captureWrites(open));
   if (outcome.error && isCorruption(outcome.error)) {
     const error = { name: 'BookDamaged', message: outcome.error.message };
     post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
@@ -330,6 +347,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
     generation++;
     dirty = true;
     backups.request();
+    afterWrite();
   }
 }
 
@@ -379,7 +397,9 @@ async function handle(req: Request): Promise<void> {
       }
       return;
     default:
-      return answer(req);
+      // Sync's requests never reach the chain (see take).
+      if (req.kind.startsWith('sync-')) return;
+      return answer(req as Operation);
   }
 }
 
@@ -446,6 +466,7 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   generation++;
   try {
     rebuildBook(s, db, req.bytes, req.statements, req.checks);
+    bookOpened(db);
   } catch (e) {
     // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
     if (damage && pool) markDamaged(damage);
@@ -533,7 +554,83 @@ async function handleSafely(req: Request): Promise<void> {
 }
 
 function take(req: Request): void {
+  if (req.kind.startsWith('sync-')) {
+    void handleSync(req as SyncRequest);
+    return;
+  }
   chain = chain.then(() => handleSafely(req));
+}
+
+/** Sync's turns on the book: queued as requests, with a write handled as a transaction's. */
+const syncHost: SyncHost = {
+  file: () => file,
+  inTurn: <T>(work: (d: OoDb) => T, writes: boolean) =>
+    new Promise<T>((ok, fail) => {
+      chain = chain.then(async () => {
+        const d = db;
+        if (!d || !sqlite3 || damage) {
+          fail(new Error(damage ?? 'the book is not open'));
+          return;
+        }
+        try {
+          const before = d.changes(true);
+          const value = await work(d);
+          if (writes && d.changes(true) !== before) {
+            if (snapshots) {
+              try {
+                await snapshots.save(file, sqlite3.capi.sqlite3_js_db_export(d));
+              } catch (e) {
+                // Memory never runs ahead of what is kept: back to the last image.
+                await openFromSnapshot(sqlite3, snapshots);
+                throw e;
+              }
+            }
+            generation++;
+            dirty = true;
+            backups.request();
+          }
+          ok(value);
+        } catch (e) {
+          fail(e instanceof Error ? e : new Error(String(e)));
+        }
+      });
+    }),
+  state: (state) => post({ kind: 'sync-state', state }),
+  changed: (tables) => post({ kind: 'sync-changed', tables }),
+  note,
+};
+
+async function syncValue(req: SyncRequest): Promise<Answers[SyncRequest['kind']]> {
+  switch (req.kind) {
+    case 'sync-start':
+      await startSync(syncHost, req.schema);
+      return null;
+    case 'sync-connect':
+      return connectSync(req.settings);
+    case 'sync-disconnect':
+      await disconnectSync();
+      return null;
+    case 'sync-state':
+      return syncState();
+    case 'sync-now':
+      syncSoon();
+      return null;
+    case 'sync-conflicts':
+      return syncConflicts();
+    case 'sync-use':
+      await useSyncVersion(req.table, req.record, req.stamp);
+      return null;
+    case 'sync-photo':
+      return fetchSyncPhoto(req.location);
+  }
+}
+
+async function handleSync(req: SyncRequest): Promise<void> {
+  try {
+    post({ kind: 'answer', id: req.id, value: await syncValue(req), error: null });
+  } catch (e) {
+    post({ kind: 'answer', id: req.id, value: null, error: toPlainError(e) });
+  }
 }
 
 /** The book named at the worker's start, opened before any message can arrive. */
