@@ -184,12 +184,62 @@ describe('a book kept in step through its own sync tables', () => {
     expect(a.j.conflictCount()).toBe(1);
   });
 
-  it('forgets every sync table on disconnect and leaves the records', () => {
+  it('takes a joining copy of the same book as that book: matched rows, nothing sent twice', async () => {
+    const a = device();
+    a.run(
+      "INSERT INTO grupo (nombre) VALUES ('Casa')",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1), ('Luz', 30, 1), ('Agua', 12, 1)",
+    );
+    // B holds a restored backup of A's book, plus one record of its own.
+    const db = new s3.oo1.DB(':memory:', 'c');
+    db.exec(
+      a.rows(
+        "SELECT group_concat(sql, ';') FROM sqlite_master WHERE name IN ('grupo', 'parametro', 'egreso')",
+      )[0]![0] as string,
+    );
+    db.exec(`INSERT INTO grupo VALUES (1, 'Casa');
+      INSERT INTO egreso VALUES (1, 'Luz', 30, 1), (2, 'Luz', 30, 1), (3, 'Agua', 12, 1), (4, 'Pan', 2, 1)`);
+    const place = { server: 'https://s/', fileId: 'f', groupId: 'g', keyId: 'k' };
+    const j = BookJournal.connect(db, SCHEMA, place, true);
+    expect(await j.pending()).toEqual([]);
+    await pass(a);
+    const sent = await a.j.pending();
+    expect(sent).toEqual([]);
+    const all = a.db.selectObjects(
+      'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version',
+    );
+    const received = all.map((r) => ({
+      table: String(r['tabla']),
+      id: String(r['gid']),
+      fields: JSON.parse(String(r['campos'])) as Record<string, never>,
+      deleted: r['borrado'] === 1,
+      stamp: String(r['sello']),
+      replaces: JSON.parse(String(r['reemplaza'])) as string[],
+    }));
+    await j.commit({ confirmed: [], received, merkle: merkle.emptyTrie(), syncedUpTo: null });
+    j.adoptRest();
+    expect((await j.pending()).map((v) => v.fields['nombre'])).toEqual(['Pan']);
+    expect(db.selectArrays('SELECT pk_id, nombre FROM egreso ORDER BY pk_id')).toEqual([
+      [1, 'Luz'],
+      [2, 'Luz'],
+      [3, 'Agua'],
+      [4, 'Pan'],
+    ]);
+  });
+
+  it('on Desconectar keeps the records and sends what changed meanwhile when connected again', async () => {
+    const place = { server: 'https://s/', fileId: 'f', groupId: 'g', keyId: 'k' };
     const a = device();
     a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
-    BookJournal.forget(a.db, SCHEMA);
-    expect(a.rows("SELECT name FROM sqlite_master WHERE name LIKE 'sync%'")).toEqual([]);
-    a.db.exec("INSERT INTO grupo (nombre) VALUES ('Otra')");
-    expect(a.rows('SELECT count(*) FROM grupo')).toEqual([[2]]);
+    BookJournal.connect(a.db, SCHEMA, place, false);
+    await pass(a);
+    BookJournal.disconnect(a.db);
+    expect(BookJournal.placeOf(a.db)).toBeNull();
+    a.db.exec("UPDATE grupo SET nombre = 'Hogar'");
+    expect(a.rows('SELECT nombre FROM grupo')).toEqual([['Hogar']]);
+    const again = BookJournal.connect(a.db, SCHEMA, place, true);
+    expect((await again.pending()).map((v) => [v.fields['nombre'], v.replaces.length])).toEqual([
+      ['Hogar', 1],
+    ]);
   });
 });

@@ -41,6 +41,9 @@ const TABLES = [
   `CREATE INDEX IF NOT EXISTS sync_registro_sin_aplicar ON sync_registro (aplicado) WHERE aplicado = 0`,
   // Photos named by records written here, and whether their file is on the server.
   `CREATE TABLE IF NOT EXISTS sync_foto (ubicacion text PRIMARY KEY, subida integer NOT NULL)`,
+  // Rows of a joining device held to be matched with the records that arrive.
+  `CREATE TABLE IF NOT EXISTS sync_adoptar (tabla text NOT NULL, fila integer NOT NULL,
+    PRIMARY KEY (tabla, fila))`,
   `CREATE TABLE IF NOT EXISTS sync_sucio (tabla text NOT NULL, fila integer NOT NULL,
     PRIMARY KEY (tabla, fila))`,
 ];
@@ -62,9 +65,6 @@ function triggers(t: SyncedTable): string[] {
     `CREATE TRIGGER IF NOT EXISTS sync_${table}_baja AFTER DELETE ON ${table} BEGIN ${mark('old')} END`,
   ];
 }
-
-const dropTriggers = (t: SyncedTable) =>
-  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS sync_${ident(t.table)}_${k}`);
 
 /** A value as it travels: integers past 2^53 as their digits (the column's affinity takes them back). */
 function fieldOf(v: SqlValue | undefined): FieldValue {
@@ -149,51 +149,135 @@ export class BookJournal implements SyncJournal {
   }
 
   /**
-   * The journal of a connected book: its tables and triggers made (when absent),
-   * and every row not yet known to sync given a global id and a first version,
-   * to be sent (the rows a book had before its first connection).
+   * The journal of a connected book, opened again: its tables and triggers made
+   * (when absent), and every row sync does not know yet (written while it was
+   * disconnected, or put back by a restore) marked, so it is sent as it stands, or,
+   * while the first sync of a joined book is still to come, held to be matched.
    */
   static open(db: OoDb, schema: SyncSchema): BookJournal {
+    return BookJournal.inTransaction(db, () => {
+      BookJournal.make(db, schema);
+      const j = new BookJournal(db, schema);
+      j.markUnknownRows(j.adopting());
+      j.capture();
+      return j;
+    });
+  }
+
+  /**
+   * Connects the book to its place on a server. Joining a book other devices
+   * hold, the rows this one has are first held aside: after the first sync each
+   * is matched to a record that arrived with exactly its fields (a book restored
+   * from another device's backup is the same book, not a second copy of it), and
+   * only those left are sent as new. The sync state of another place is dropped;
+   * that of this same place (connected again after Desconectar) goes on.
+   */
+  static connect(db: OoDb, schema: SyncSchema, place: BookPlace, joining: boolean): BookJournal {
+    return BookJournal.inTransaction(db, () => {
+      BookJournal.make(db, schema);
+      const j = new BookJournal(db, schema);
+      const before = j.get('lugar_anterior');
+      const same = before !== null && (JSON.parse(before) as BookPlace).fileId === place.fileId;
+      if (!same) {
+        for (const t of ['sync_version', 'sync_registro', 'sync_id', 'sync_foto', 'sync_adoptar'])
+          db.exec(`DELETE FROM ${t}`);
+        db.exec("DELETE FROM sync_estado WHERE clave IN ('merkle', 'hasta', 'adoptando')");
+      }
+      j.setPlace(place);
+      const adopt = joining && !same;
+      if (adopt) j.set('adoptando', '1');
+      // Marks left by writes while disconnected: matched or sent like any unknown row.
+      if (adopt) {
+        const natural = schema.tables.filter((t) => t.naturalKey).map((t) => `'${ident(t.table)}'`);
+        const others = natural.length > 0 ? `WHERE tabla NOT IN (${natural.join(', ')})` : '';
+        db.exec(`INSERT OR IGNORE INTO sync_adoptar SELECT tabla, fila FROM sync_sucio ${others}`);
+        db.exec(`DELETE FROM sync_sucio ${others}`);
+      }
+      j.markUnknownRows(adopt);
+      j.capture();
+      return j;
+    });
+  }
+
+  /**
+   * Leaves the server: its place and the device's tie to it are forgotten, the
+   * records and what sync knows of them stay, and the triggers go on marking what
+   * changes, so connecting again to the same book sends it.
+   */
+  static disconnect(db: OoDb): void {
+    BookJournal.inTransaction(db, () => {
+      db.exec(`INSERT OR REPLACE INTO sync_estado (clave, valor)
+        SELECT 'lugar_anterior', valor FROM sync_estado WHERE clave = 'lugar'`);
+      db.exec("DELETE FROM sync_estado WHERE clave = 'lugar'");
+    });
+  }
+
+  private static inTransaction<T>(db: OoDb, work: () => T): T {
     db.exec('BEGIN');
     try {
-      for (const s of TABLES) db.exec(s);
-      for (const t of schema.tables) for (const s of triggers(t)) db.exec(s);
-      const j = new BookJournal(db, schema);
-      for (const t of schema.tables) {
-        db.exec(
-          `INSERT OR IGNORE INTO sync_sucio (tabla, fila)
-           SELECT '${ident(t.table)}', ${ident(t.key)} FROM ${ident(t.table)}
-           WHERE ${ident(t.key)} NOT IN (SELECT fila FROM sync_id WHERE tabla = '${ident(t.table)}')`,
-        );
-      }
-      j.capture();
+      const out = work();
       db.exec('COMMIT');
-      return j;
+      return out;
     } catch (e) {
       db.exec('ROLLBACK');
       throw e;
     }
   }
 
-  /** Forgets the connection and every sync table; the records stay as they are. */
-  static forget(db: OoDb, schema: SyncSchema): void {
-    db.exec('BEGIN');
-    try {
-      for (const t of schema.tables) for (const s of dropTriggers(t)) db.exec(s);
-      for (const name of [
-        'sync_foto',
-        'sync_sucio',
-        'sync_registro',
-        'sync_version',
-        'sync_id',
-        'sync_estado',
-      ])
-        db.exec(`DROP TABLE IF EXISTS ${name}`);
-      db.exec('COMMIT');
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
+  private static make(db: OoDb, schema: SyncSchema): void {
+    for (const s of TABLES) db.exec(s);
+    for (const t of schema.tables) for (const s of triggers(t)) db.exec(s);
+  }
+
+  /**
+   * A setting is one record on every device whatever it holds: it is sent at
+   * once, so two values of it meet as a conflict, never matched away.
+   */
+  private markUnknownRows(adopt: boolean): void {
+    for (const t of this.schema.tables) {
+      const into = adopt && !t.naturalKey ? 'sync_adoptar' : 'sync_sucio';
+      const table = ident(t.table);
+      const key = ident(t.key);
+      this.db.exec(
+        `INSERT OR IGNORE INTO ${into} (tabla, fila)
+         SELECT '${table}', ${key} FROM ${table}
+         WHERE ${key} NOT IN (SELECT fila FROM sync_id WHERE tabla = '${table}')`,
+      );
     }
+  }
+
+  /** Whether rows are still held to be matched after the first sync of a joined book. */
+  adopting(): boolean {
+    return this.get('adoptando') === '1';
+  }
+
+  /** After that first sync: the rows no arrived record matched are sent as new. */
+  adoptRest(): void {
+    BookJournal.inTransaction(this.db, () => {
+      this.db.exec(
+        'INSERT OR IGNORE INTO sync_sucio (tabla, fila) SELECT tabla, fila FROM sync_adoptar',
+      );
+      this.db.exec('DELETE FROM sync_adoptar');
+      this.db.exec("DELETE FROM sync_estado WHERE clave = 'adoptando'");
+      this.capture();
+    });
+  }
+
+  /** A row held aside with exactly these fields, taken as this record's row. */
+  private adoptRow(t: SyncedTable, values: readonly SqlValue[]): number | null {
+    const table = ident(t.table);
+    const key = ident(t.key);
+    const where = t.fields.map((f) => `t.${ident(f)} IS ?`).join(' AND ');
+    const found = this.db.selectValue(
+      `SELECT a.fila FROM sync_adoptar a JOIN ${table} t ON t.${key} = a.fila
+       WHERE a.tabla = ? AND ${where} LIMIT 1`,
+      [t.table, ...values],
+    );
+    if (typeof found !== 'number') return null;
+    this.db.exec('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', {
+      bind: [t.table, found],
+    });
+    return found;
   }
 
   get(key: string): string | null {
@@ -327,6 +411,10 @@ export class BookJournal implements SyncJournal {
       let gid = this.gidOf(table, row);
       if (!gid && !fields) continue;
       if (!gid) {
+        // Written by the person before it was matched: it goes as it stands.
+        this.db.exec('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', {
+          bind: [table, row],
+        });
         gid = this.newGid(t, row);
         this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
           bind: [table, row, gid],
@@ -478,6 +566,16 @@ export class BookJournal implements SyncJournal {
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
       }
       const cols = t.fields.map(ident);
+      if (!exists && this.adopting()) {
+        const adopted = this.adoptRow(t, values);
+        if (adopted !== null) {
+          this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
+            bind: [t.table, adopted, v.id],
+          });
+          this.remote.add(t.table);
+          return true;
+        }
+      }
       if (exists) {
         this.db.exec(
           `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`,

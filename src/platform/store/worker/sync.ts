@@ -164,6 +164,11 @@ async function run(): Promise<void> {
     try {
       await sendPhotos(h, j, c);
       await syncBook(c);
+      if (await h.inTurn(() => j.adopting(), false)) {
+        // The joined book is here: what no record of it matched goes as new.
+        await h.inTurn(() => j.adoptRest(), true);
+        await syncBook(c);
+      }
       failures = 0;
       publish({ lastSynced: Date.now(), problem: null, detail: '' });
     } catch (e) {
@@ -247,11 +252,8 @@ export async function connectSync(settings: SyncSettings): Promise<'created' | '
           name: BOOK_NAME,
         });
     await keepSyncKeys(h.file(), book.key, session.token);
-    const j = await h.inTurn((db) => {
-      const opened = BookJournal.open(db, s);
-      opened.setPlace({ server: session.url.toString(), ...book.binding });
-      return opened;
-    }, true);
+    const place = { server: session.url.toString(), ...book.binding };
+    const j = await h.inTurn((db) => BookJournal.connect(db, s, place, found !== undefined), true);
     journal = j;
     ctx = contextOf(session.url, session.token, book, j);
     stopped = false;
@@ -274,7 +276,7 @@ export async function disconnectSync(): Promise<void> {
   await running?.catch(() => undefined);
   journal = null;
   ctx = null;
-  await h.inTurn((db) => BookJournal.forget(db, s), true);
+  await h.inTurn((db) => BookJournal.disconnect(db), true);
   await forgetSyncKeys(h.file()).catch(() => undefined);
   publish({
     connected: false,
