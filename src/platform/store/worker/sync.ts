@@ -34,6 +34,7 @@ import type {
   SyncState,
   SyncVersionView,
 } from '../shared/syncTypes';
+import { pageNow } from './clock';
 import { forgetSyncKeys, keepSyncKeys, readSyncKeys } from './syncKeys';
 import type { RecordVersion } from '../../sync/merge';
 
@@ -170,7 +171,8 @@ async function run(): Promise<void> {
         await syncBook(c);
       }
       failures = 0;
-      publish({ lastSynced: Date.now(), problem: null, detail: '' });
+      // On the page's clock, which the page words it against ("hace 1 min").
+      publish({ lastSynced: pageNow(), problem: null, detail: '' });
     } catch (e) {
       const problem = problemOf(e);
       const detail = e instanceof Error ? e.message : String(e);
