@@ -156,9 +156,12 @@ export class BookJournal implements SyncJournal {
    */
   static open(db: OoDb, schema: SyncSchema): BookJournal {
     return BookJournal.inTransaction(db, () => {
+      // Rows can go unknown only while the triggers are missing: looking for them
+      // reads every row, so only then.
+      const watched = BookJournal.watching(db, schema);
       BookJournal.make(db, schema);
       const j = new BookJournal(db, schema);
-      j.markUnknownRows(j.adopting());
+      if (!watched) j.markUnknownRows(j.adopting());
       j.capture();
       return j;
     });
@@ -222,6 +225,20 @@ export class BookJournal implements SyncJournal {
       db.exec('ROLLBACK');
       throw e;
     }
+  }
+
+  /** Whether every synced table has its triggers. */
+  private static watching(db: OoDb, schema: SyncSchema): boolean {
+    const names = schema.tables.flatMap((t) =>
+      ['alta', 'cambio', 'baja'].map((k) => `sync_${ident(t.table)}_${k}`),
+    );
+    const found = Number(
+      db.selectValue(
+        `SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND name IN (${names.map(() => '?').join(', ')})`,
+        names,
+      ),
+    );
+    return found === names.length;
   }
 
   private static make(db: OoDb, schema: SyncSchema): void {
