@@ -31,6 +31,8 @@ export {
 export {
   createBook,
   fetchPhoto,
+  readServerClock,
+  type ClockProbe,
   sendPhoto,
   joinBook,
   listBooks,

@@ -18,6 +18,7 @@ import {
   createBook,
   joinBook,
   logIn,
+  readServerClock,
   type FetchLike,
   type OpenBook,
   type ServerSession,
@@ -227,6 +228,31 @@ describe('sync through the real relay', () => {
     expect(await trySync(b!)).toBe(true);
     expect(b!.journal.state('rows', 'k2')).toBeUndefined();
     expect(b!.journal.state('rows', 'k1')?.current.fields.text).toBe('Luz');
+  }, 30_000);
+
+  it("reads the server's clock as a page must (a file's Last-Modified), and stops a clock off before it sends", async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a] = await threeDevices(url);
+    const probe = { fileId: 'reloj-00000000000000AB', groupId: null };
+    const first = await readServerClock(a!.ctx.session, probe);
+    expect(Math.abs((first ?? 0) - Date.now())).toBeLessThan(5_000);
+    // Written again, so read again: the probe file keeps its group.
+    expect(await readServerClock(a!.ctx.session, probe)).not.toBeNull();
+    const ahead = () => Date.now() + 6 * 60_000;
+    const late = await device(url, 'M', '00000000000000ED', a!.ctx.book, ahead);
+    // As in a page: no Date to read from the sync answers themselves.
+    late.ctx.readClock = () =>
+      readServerClock(late.ctx.session, { fileId: 'reloj-ED', groupId: null });
+    late.journal.write({ table: 'rows', id: 'k3', fields: { text: 'Agua' }, deleted: false });
+    const exchanges: string[] = [];
+    const fetchBefore = late.ctx.session.fetch;
+    late.ctx.session.fetch = (u, init) => {
+      exchanges.push(u.pathname);
+      return fetchBefore(u, init);
+    };
+    await expect(syncBook(late.ctx)).rejects.toBeInstanceOf(ClockSkewError);
+    expect(exchanges.some((p) => p.endsWith('/sync/sync'))).toBe(false);
+    expect(await late.journal.pending()).toHaveLength(1);
   }, 30_000);
 
   it('keeps both edits made offline on two devices: the later current, the other a conflict', async (ctx) => {

@@ -194,7 +194,7 @@ export async function listBooks(session: ServerSession): Promise<BookOnServer[]>
     data?: { fileId: string; name: string; groupId: string | null; deleted: number }[];
   }>(res);
   return (data ?? [])
-    .filter((f) => !f.deleted && !f.fileId.startsWith('foto-'))
+    .filter((f) => !f.deleted && !f.fileId.startsWith('foto-') && !f.fileId.startsWith('reloj-'))
     .map((f) => ({ fileId: f.fileId, name: f.name, groupId: f.groupId }));
 }
 
@@ -339,4 +339,43 @@ export async function fetchPhoto(
     throw new SyncNetworkError(err);
   }
   return openContent(book.key, bytes, `foto:${name}`);
+}
+
+/** Where this device reads the server's clock: a small file of its own on the server. */
+export interface ClockProbe {
+  fileId: string;
+  /** The file's group once written; a later write must name it. */
+  groupId: string | null;
+}
+
+/**
+ * The server's clock, read where a page can read it: a browser cannot read the Date
+ * of a cross-origin answer, but it can read Last-Modified, which the server gives a
+ * file as it writes it. So the device writes its probe file and reads it back; null
+ * when the answer carries no such time.
+ */
+export async function readServerClock(
+  session: ServerSession,
+  probe: ClockProbe,
+): Promise<number | null> {
+  const up = await call(session.fetch, session.url, 'sync/upload-user-file', {
+    method: 'POST',
+    headers: authed(session, {
+      'content-type': 'application/encrypted-file',
+      'x-actual-name': encodeURIComponent('Balancio reloj'),
+      'x-actual-file-id': probe.fileId,
+      'x-actual-format': '2',
+      ...(probe.groupId ? { 'x-actual-group-id': probe.groupId } : {}),
+    }),
+    body: crypto.getRandomValues(new Uint8Array(16)),
+  });
+  const { groupId } = await json<{ groupId?: unknown }>(up);
+  if (typeof groupId === 'string') probe.groupId = groupId;
+  const res = await call(session.fetch, session.url, 'sync/download-user-file', {
+    method: 'GET',
+    headers: authed(session, { 'x-actual-file-id': probe.fileId }),
+  });
+  await res.arrayBuffer().catch(() => undefined);
+  const t = Date.parse(res.headers.get('last-modified') ?? '');
+  return Number.isFinite(t) ? t : null;
 }

@@ -51,6 +51,11 @@ export interface SyncContext {
   clockCheckedAt?: number;
   /** Versions sent per request; MAX_BATCH unless a test wants small batches. */
   batchSize?: number;
+  /**
+   * Reads the server's clock another way, for a client that cannot read an
+   * answer's Date (a page talking to another origin); null when it cannot.
+   */
+  readClock?: () => Promise<number | null>;
 }
 
 async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> {
@@ -94,12 +99,20 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
   let since = start;
   let lastDiff: number | null = null;
   let highest = start;
+  const checkedRecently = () =>
+    ctx.clockCheckedAt !== undefined && session.now() - ctx.clockCheckedAt < CLOCK_TRUST_MS;
+  if (ctx.readClock && !checkedRecently()) {
+    const serverTime = await ctx.readClock();
+    if (serverTime !== null) {
+      checkClockSkew(session.now(), serverTime);
+      ctx.clockCheckedAt = session.now();
+    }
+  }
 
   for (;;) {
     if (report.rounds >= MAX_ROUNDS) throw new OutOfStepError();
     report.rounds++;
-    const clockFresh =
-      ctx.clockCheckedAt !== undefined && session.now() - ctx.clockCheckedAt < CLOCK_TRUST_MS;
+    const clockFresh = checkedRecently();
     // Nothing goes out until the server's clock has been seen to agree with ours.
     const outgoing = clockFresh ? (await journal.pending()).slice(0, batch) : [];
     const envelopes = await Promise.all(outgoing.map((v) => seal(book, v)));

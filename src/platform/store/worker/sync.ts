@@ -18,6 +18,7 @@ import {
   joinBook,
   listBooks,
   logIn,
+  readServerClock,
   sendPhoto,
   syncBook,
   type OpenBook,
@@ -199,11 +200,19 @@ async function run(): Promise<void> {
 }
 
 function contextOf(server: URL, token: string, book: OpenBook, j: BookJournal): SyncContext {
+  const session = {
+    url: server,
+    token,
+    fetch: (u: URL, init: RequestInit) => fetch(u, init),
+    now: Date.now,
+  };
+  const probe = { fileId: `reloj-${j.clock.node}`, groupId: null };
   return {
-    session: { url: server, token, fetch: (u, init) => fetch(u, init), now: Date.now },
+    session,
     book,
     journal: inTurns(host!, j),
     clock: j.clock,
+    readClock: () => readServerClock(session, probe),
   };
 }
 
