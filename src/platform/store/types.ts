@@ -183,4 +183,9 @@ export interface BookSync {
   conflicts(): Promise<SyncConflict[]>;
   /** Makes the kept version current ("Usar esta versión"): a new write over both. */
   useVersion(table: string, id: string, stamp: string): Promise<void>;
+  /**
+   * Fetches a receipt photo another device took, when its file is not here yet:
+   * true once the file is at its location, false while it cannot be had.
+   */
+  fetchPhoto(location: string): Promise<boolean>;
 }
