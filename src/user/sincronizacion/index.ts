@@ -174,6 +174,12 @@ export async function mostrarSincronizacion(): Promise<void> {
   }
 }
 
+/** "Escrita el …" with the moment kept whole on its line. */
+function escrita(ms: number) {
+  const [antes = '', despues = ''] = etiqueta('key_sinc_escrita').split('{fecha}');
+  return html`${antes}<time class="sinc-momento">${fechaHora(ms)}</time>${despues}`;
+}
+
 /** A version's name, amount, date and whether it was deleted, as far as its record has them. */
 function lineasDeVersion(tabla: string, v: SyncVersionView) {
   const f = v.fields;
@@ -196,9 +202,7 @@ function lineasDeVersion(tabla: string, v: SyncVersionView) {
         ? html`<p class="sinc-version-fecha">${aplicarFormatDate(fecha)}</p>`
         : ''
     }
-    <p class="sinc-version-escrita">
-      ${etiqueta('key_sinc_escrita').replace('{fecha}', fechaHora(v.written))}
-    </p>`;
+    <p class="sinc-version-escrita">${escrita(v.written)}</p>`;
 }
 
 function filaConflicto(c: SyncConflict) {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
 import type { SyncConflict, SyncProblem } from '../../platform/store';
 import { usarSincronizacion } from '../datos/sincronizacion';
+import { changeIdioma } from '../idioma_cambio';
 import { usarPantallas } from '../pantallas.testutil';
 import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
 import pg_sincronizar from './paginas/pg_sincronizar.html?raw';
@@ -157,6 +158,26 @@ describe('the sync screen', () => {
     const { lastSynced, ...resto } = estado;
     sync.emitir({ ...resto, lastSynced: lastSynced === null ? null : Date.now() + lastSynced });
     expect([texto('sinc_estado'), texto('sinc_pendientes')]).toEqual([linea, pendientes]);
+  });
+
+  it('words the state again in the language chosen', async () => {
+    sync.estado = {
+      ...sync.estado,
+      connected: true,
+      server: 'https://s.example.test',
+      lastSynced: Date.now() - 5 * 60_000,
+      waiting: 2,
+      problem: 'password',
+    };
+    await abrir();
+    changeIdioma(2);
+    await p.calmar();
+    expect([texto('sinc_estado'), texto('sinc_pendientes'), texto('sinc_error')]).toEqual([
+      'Synced 5 min ago',
+      '2 changes waiting to send',
+      'The server refused the password.',
+    ]);
+    changeIdioma(1);
   });
 
   it('reads the state again each time the page is shown', async () => {
