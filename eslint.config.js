@@ -25,6 +25,7 @@ const PANTALLAS = [
   'importacion',
   'programados',
   'buscar',
+  'sincronizacion',
 ];
 
 /** Folders of the platform layer are reached through their index only. */

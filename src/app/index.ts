@@ -36,6 +36,7 @@ import { inicioCopia } from '../user/copia';
 import { inicioImportacion } from '../user/importacion';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioBuscar } from '../user/buscar';
+import { inicioSincronizacion } from '../user/sincronizacion';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -61,6 +62,7 @@ import { programarRecordatorioCopia } from './recordatorioCopia';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
+import { sincronizarLibro } from './sincronizacionLibro';
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -80,6 +82,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioCopia,
   inicioImportacion,
   inicioProgramados,
+  inicioSincronizacion,
   // The search opens the income and expense edit forms it is handed here.
   () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
@@ -137,6 +140,8 @@ export function paginaLista(): void {
   // After the start-up reads (the store answers in request order), so the home
   // figures come first; what this adds is announced and read again.
   void ponerAlDia();
+  // Sync starts behind the start-up reads; records it brings are announced as they land.
+  sincronizarLibro(databaseHandler.db);
   // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this
   // branch and pruebas.ts drop out of the bundle.
   if (__BALANCIO_PRUEBAS__) exponerPruebas(() => databaseHandler.db, logLines);

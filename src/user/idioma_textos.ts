@@ -560,6 +560,65 @@ export const etiquetasPropias = dosLenguas(
     key_titulo_ayuda: 'Ayuda',
     key_titulo_acerca: 'Acerca de nosotros',
     key_titulo_config: 'Configuración',
+    // Sync between phones: the screen, its states and errors, conflicts, photos on their way.
+    key_sinc_titulo: 'Sincronizar',
+    key_sinc_texto:
+      'Lleva el mismo libro en dos o más teléfonos a través de tu propio servidor de sincronización. Todo viaja cifrado con tu frase: el servidor no puede leer tus registros.',
+    key_sinc_no_disponible: 'La sincronización no está disponible en este navegador.',
+    key_sinc_servidor: 'Servidor',
+    key_sinc_clave: 'Contraseña del servidor',
+    key_sinc_frase: 'Frase de cifrado',
+    key_sinc_frase_nota:
+      'Usa la misma frase en cada teléfono. Si la olvidas, nadie puede recuperar el libro del servidor.',
+    key_sinc_conectar: 'Conectar',
+    key_sinc_estado: 'Estado',
+    key_sinc_ahora: 'Sincronizar ahora',
+    key_sinc_sincronizando: 'Sincronizando…',
+    key_sinc_nunca: 'Nunca sincronizado',
+    key_sinc_recien: 'Sincronizado ahora mismo',
+    key_sinc_hace_min: 'Sincronizado hace {n} min',
+    key_sinc_hace_h: 'Sincronizado hace {n} h',
+    key_sinc_el_dia: 'Sincronizado el {fecha}',
+    key_sinc_pendientes_0: 'Nada por enviar',
+    key_sinc_pendientes_1: '1 cambio por enviar',
+    key_sinc_pendientes_n: '{n} cambios por enviar',
+    key_sinc_creado: 'Conectado: se creó el libro compartido en el servidor.',
+    key_sinc_unido: 'Conectado: este teléfono se unió al libro compartido.',
+    key_sinc_error_clock:
+      'La hora de este teléfono no coincide con la del servidor. Ajústala y la sincronización seguirá.',
+    key_sinc_error_network:
+      'No hay conexión con el servidor. Se intentará de nuevo cuando vuelva la red.',
+    key_sinc_error_password: 'El servidor rechazó la contraseña.',
+    key_sinc_error_passphrase:
+      'La frase de cifrado no abre el libro compartido. No se aplicó ningún cambio.',
+    key_sinc_error_insecure:
+      'El servidor debe empezar por https:// (solo uno en este mismo equipo puede usar http://).',
+    key_sinc_error_server: 'El servidor rechazó la solicitud. Inténtalo más tarde.',
+    key_sinc_error_out_of_step:
+      'Este teléfono y el servidor no quedaron al día. Se volverá a intentar.',
+    key_sinc_error_tampered:
+      'Llegó un cambio que no se abre con la clave de este libro; no se aplicó.',
+    key_sinc_error_storage:
+      'El libro no pudo guardar lo que llegó. Revisa el espacio libre del teléfono.',
+    key_sinc_error_otro: 'No se pudo completar. Inténtalo de nuevo.',
+    key_sinc_conflictos: 'Conflictos',
+    key_sinc_conflictos_nota:
+      'Cuando dos teléfonos cambian el mismo registro a la vez, queda la versión más reciente y la otra se guarda aquí.',
+    key_sinc_tipo_ingreso: 'Ingreso',
+    key_sinc_tipo_gasto: 'Gasto',
+    key_sinc_tipo_categoria: 'Categoría',
+    key_sinc_tipo_alerta: 'Alerta',
+    key_sinc_version_actual: 'Versión actual',
+    key_sinc_version_otra: 'Versión guardada aparte',
+    key_sinc_usar_version: 'Usar esta versión',
+    key_sinc_version_usada: 'Versión aplicada.',
+    key_sinc_eliminado: 'Eliminado',
+    key_sinc_escrita: 'Escrita el {fecha}',
+    key_sinc_desconectar: 'Desconectar',
+    key_sinc_desconectar_aviso:
+      '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
+    key_sinc_desconectado: 'Teléfono desconectado. El libro se queda como está.',
+    key_foto_llegando: 'La foto está llegando',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -833,6 +892,64 @@ export const etiquetasPropias = dosLenguas(
     key_titulo_ayuda: 'Help',
     key_titulo_acerca: 'About us',
     key_titulo_config: 'Display settings',
+    // Sync between phones: the screen, its states and errors, conflicts, photos on their way.
+    key_sinc_titulo: 'Sync',
+    key_sinc_texto:
+      'Keep the same book on two or more phones through your own sync server. Everything travels encrypted with your passphrase: the server cannot read your records.',
+    key_sinc_no_disponible: 'Sync is not available in this browser.',
+    key_sinc_servidor: 'Server',
+    key_sinc_clave: 'Server password',
+    key_sinc_frase: 'Encryption passphrase',
+    key_sinc_frase_nota:
+      'Use the same passphrase on every phone. If you forget it, no one can recover the book from the server.',
+    key_sinc_conectar: 'Connect',
+    key_sinc_estado: 'Status',
+    key_sinc_ahora: 'Sync now',
+    key_sinc_sincronizando: 'Syncing…',
+    key_sinc_nunca: 'Never synced',
+    key_sinc_recien: 'Synced just now',
+    key_sinc_hace_min: 'Synced {n} min ago',
+    key_sinc_hace_h: 'Synced {n} h ago',
+    key_sinc_el_dia: 'Synced on {fecha}',
+    key_sinc_pendientes_0: 'Nothing waiting to send',
+    key_sinc_pendientes_1: '1 change waiting to send',
+    key_sinc_pendientes_n: '{n} changes waiting to send',
+    key_sinc_creado: 'Connected: the shared book was created on the server.',
+    key_sinc_unido: 'Connected: this phone joined the shared book.',
+    key_sinc_error_clock:
+      "This phone's time does not match the server's. Set it right and sync will carry on.",
+    key_sinc_error_network:
+      'The server cannot be reached. It will try again when the network is back.',
+    key_sinc_error_password: 'The server refused the password.',
+    key_sinc_error_passphrase:
+      'The passphrase does not open the shared book. No change was applied.',
+    key_sinc_error_insecure:
+      'The server must start with https:// (only one on this same device may use http://).',
+    key_sinc_error_server: 'The server refused the request. Try again later.',
+    key_sinc_error_out_of_step: 'This phone and the server could not get level. It will try again.',
+    key_sinc_error_tampered:
+      "A change arrived that does not open with this book's key; it was not applied.",
+    key_sinc_error_storage:
+      'The book could not keep what arrived. Check the free space on the phone.',
+    key_sinc_error_otro: 'That could not be done. Try again.',
+    key_sinc_conflictos: 'Conflicts',
+    key_sinc_conflictos_nota:
+      'When two phones change the same record at once, the latest version stays and the other is kept here.',
+    key_sinc_tipo_ingreso: 'Income',
+    key_sinc_tipo_gasto: 'Expense',
+    key_sinc_tipo_categoria: 'Category',
+    key_sinc_tipo_alerta: 'Alert',
+    key_sinc_version_actual: 'Current version',
+    key_sinc_version_otra: 'Version kept aside',
+    key_sinc_usar_version: 'Use this version',
+    key_sinc_version_usada: 'Version applied.',
+    key_sinc_eliminado: 'Deleted',
+    key_sinc_escrita: 'Written on {fecha}',
+    key_sinc_desconectar: 'Disconnect',
+    key_sinc_desconectar_aviso:
+      'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',
+    key_sinc_desconectado: 'Phone disconnected. The book stays as it is.',
+    key_foto_llegando: 'The photo is on its way',
   },
 );
 

@@ -40,6 +40,7 @@ test('a screen change names the screen in the title and puts focus on its headin
     'pg_copia',
     'pg_importacion',
     'pg_buscar',
+    'pg_sincronizar',
   ]) {
     await irA(page, id);
     const vacios = await page

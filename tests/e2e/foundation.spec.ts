@@ -261,6 +261,7 @@ test.describe('navigation', () => {
       'Ayuda',
       'Acerca de nosotros',
       'Copia de seguridad',
+      'Sincronizar',
     ]);
     expect(await panel.locator('.menu-entry svg, summary svg').count()).toBeGreaterThanOrEqual(7);
     const groups = panel.locator('details[name="menu_grupos"]');

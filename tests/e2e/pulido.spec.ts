@@ -156,6 +156,7 @@ for (const esquema of ESQUEMAS) {
       'pg_buscar',
       'pg_importacion',
       'pg_programados',
+      'pg_sincronizar',
     ]) {
       await irA(page, id);
       await revisar(id);

@@ -20,7 +20,10 @@ export type Lectura =
   | 'planes'
   // The search screen's category choices and its results.
   | 'categoriasBusqueda'
-  | 'busqueda';
+  | 'busqueda'
+  // A receipt photo waiting for its file from another device; the sync screen's texts.
+  | 'fotoPendiente'
+  | 'sincronizacion';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
@@ -31,7 +34,15 @@ export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
   ingreso: ['ingresos', 'totales', 'historial', 'busqueda'],
   // A category's budget follows its spending: its progress and its crossing.
-  gasto: ['gastos', 'totales', 'historial', 'presupuestos', 'categorias', 'busqueda'],
+  gasto: [
+    'gastos',
+    'totales',
+    'historial',
+    'presupuestos',
+    'categorias',
+    'busqueda',
+    'fotoPendiente',
+  ],
   grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
   // The home totals first, at start-up too: the lists belong to screens not yet in view.
@@ -46,6 +57,7 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'planes',
     'categoriasBusqueda',
     'busqueda',
+    'sincronizacion',
   ],
   // A new plan may be due at once: its occurrences are given, then the list shows it.
   plan: ['planesAlDia', 'planes'],

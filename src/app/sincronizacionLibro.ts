@@ -1,0 +1,29 @@
+/**
+ * Sync of the open book, started behind the start-up reads: the screens get the
+ * book's sync (or none), the loop starts with the tables that travel, records
+ * other devices wrote are announced like local changes so every list, total and
+ * chart reads again, and a sync is asked for when the network or the app comes back.
+ */
+import { errorText } from '../platform/errors';
+import { log } from '../platform/log';
+import type { BookDatabase } from '../platform/store';
+import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
+import { usarSincronizacion } from '../user/datos/sincronizacion';
+import { anunciarTablas } from '../user/funciones_generales/cambiosRemotos';
+
+export function sincronizarLibro(db: BookDatabase | null): void {
+  const sync = db?.sync ?? null;
+  usarSincronizacion(sync);
+  if (!sync) return;
+  sync.onRemoteChange((tablas) => anunciarTablas(tablas));
+  try {
+    sync.start(LIBRO_SINCRONIZADO);
+  } catch (e) {
+    log('No se pudo iniciar la sincronización: ' + errorText(e));
+    return;
+  }
+  window.addEventListener('online', () => sync.syncNow());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') sync.syncNow();
+  });
+}

@@ -1,0 +1,343 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showPage } from '../../platform/screen';
+import type { SyncConflict, SyncProblem } from '../../platform/store';
+import { usarSincronizacion } from '../datos/sincronizacion';
+import { changeIdioma } from '../idioma_cambio';
+import { usarPantallas } from '../pantallas.testutil';
+import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
+import pg_sincronizar from './paginas/pg_sincronizar.html?raw';
+import { inicioSincronizacion } from './';
+
+const p = usarPantallas();
+let sync: SincronizacionDePrueba;
+
+async function abrir(): Promise<void> {
+  await p.montar({ pg_sincronizar }, inicioSincronizacion);
+  showPage('pg_sincronizar');
+  await p.calmar();
+}
+
+const visible = (id: string): boolean => !p.el(id).hidden;
+const texto = (id: string): string => p.el(id).textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+async function conectar(): Promise<void> {
+  p.escribir('sinc_servidor', 'https://sync.example.test');
+  p.escribir('sinc_clave', 'clave del servidor');
+  p.escribir('sinc_frase', 'frase larga de los dos');
+  p.tocar('a_sinc_conectar');
+  await p.calmar();
+}
+
+beforeEach(() => {
+  sync = new SincronizacionDePrueba();
+  usarSincronizacion(sync);
+});
+afterEach(() => usarSincronizacion(null));
+
+describe('the sync screen', () => {
+  it('says sync is not available where the book has none', async () => {
+    usarSincronizacion(null);
+    await abrir();
+    expect(visible('sinc_no_disponible')).toBe(true);
+    expect(texto('sinc_no_disponible')).toBe(
+      'La sincronización no está disponible en este navegador.',
+    );
+    expect(['div_sinc_formulario', 'div_sinc_estado', 'div_sinc_desconectar'].map(visible)).toEqual(
+      [false, false, false],
+    );
+  });
+
+  it('keeps both secrets out of the browser: password fields with no autofill', async () => {
+    await abrir();
+    const campos = ['sinc_clave', 'sinc_frase'].map((id) => p.el<HTMLInputElement>(id));
+    expect(campos.map((c) => [c.type, c.autocomplete])).toEqual([
+      ['password', 'off'],
+      ['password', 'off'],
+    ]);
+  });
+
+  it('connects with what was typed, then hides the form, clears the secrets and shows the state', async () => {
+    sync.resultado = 'joined';
+    await abrir();
+    expect(visible('div_sinc_formulario')).toBe(true);
+    await conectar();
+    expect(sync.conexiones).toEqual([
+      {
+        server: 'https://sync.example.test',
+        password: 'clave del servidor',
+        passphrase: 'frase larga de los dos',
+      },
+    ]);
+    expect(p.avisos()).toEqual(['Conectado: este teléfono se unió al libro compartido.']);
+    expect(visible('div_sinc_formulario')).toBe(false);
+    expect(p.el<HTMLInputElement>('sinc_clave').value).toBe('');
+    expect(p.el<HTMLInputElement>('sinc_frase').value).toBe('');
+    expect([texto('sinc_servidor_actual'), texto('sinc_estado'), texto('sinc_pendientes')]).toEqual(
+      ['https://sync.example.test', 'Sincronizado ahora mismo', 'Nada por enviar'],
+    );
+    expect(visible('sinc_error')).toBe(false);
+    expect(p.el<HTMLButtonElement>('a_sinc_conectar').disabled).toBe(false);
+  });
+
+  it('asks for every field before connecting', async () => {
+    await abrir();
+    p.escribir('sinc_servidor', 'https://sync.example.test');
+    p.escribir('sinc_clave', 'clave');
+    p.tocar('a_sinc_conectar');
+    await p.calmar();
+    expect(sync.conexiones).toEqual([]);
+    expect(p.avisos()).toEqual(['Por favor seleccionar un valor en el campo Frase de cifrado']);
+  });
+
+  it.each<[SyncProblem, string]>([
+    ['passphrase', 'La frase de cifrado no abre el libro compartido. No se aplicó ningún cambio.'],
+    ['password', 'El servidor rechazó la contraseña.'],
+    ['network', 'No hay conexión con el servidor. Se intentará de nuevo cuando vuelva la red.'],
+    [
+      'insecure',
+      'El servidor debe empezar por https:// (solo uno en este mismo equipo puede usar http://).',
+    ],
+    [
+      'clock',
+      'La hora de este teléfono no coincide con la del servidor. Ajústala y la sincronización seguirá.',
+    ],
+    ['server', 'El servidor rechazó la solicitud. Inténtalo más tarde.'],
+  ])('a connection refused for %s says why and keeps the form', async (problema, palabras) => {
+    sync.rechazo = problema;
+    await abrir();
+    await conectar();
+    expect(texto('sinc_error')).toBe(palabras);
+    expect(visible('sinc_error')).toBe(true);
+    expect(visible('div_sinc_formulario')).toBe(true);
+    expect(visible('div_sinc_estado')).toBe(false);
+    expect(p.el<HTMLInputElement>('sinc_servidor').value).toBe('https://sync.example.test');
+    expect(p.el<HTMLButtonElement>('a_sinc_conectar').disabled).toBe(false);
+    expect(p.avisos()).toEqual([]);
+  });
+
+  it('words every problem the state can carry', async () => {
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s.example.test' };
+    await abrir();
+    const problemas: SyncProblem[] = [
+      'clock',
+      'network',
+      'password',
+      'passphrase',
+      'insecure',
+      'server',
+      'out-of-step',
+      'tampered',
+      'storage',
+    ];
+    const vistos = problemas.map((problem) => {
+      sync.emitir({ problem });
+      return texto('sinc_error');
+    });
+    expect(new Set(vistos).size).toBe(problemas.length);
+    expect(vistos.every((v) => v.length > 20)).toBe(true);
+    expect(vistos[0]).toContain('La hora de este teléfono no coincide con la del servidor');
+    sync.emitir({ problem: null });
+    expect(visible('sinc_error')).toBe(false);
+  });
+
+  it.each([
+    [{ lastSynced: null, waiting: 0 }, 'Nunca sincronizado', 'Nada por enviar'],
+    [{ lastSynced: -30_000, waiting: 1 }, 'Sincronizado ahora mismo', '1 cambio por enviar'],
+    [{ lastSynced: -60_000, waiting: 3 }, 'Sincronizado hace 1 min', '3 cambios por enviar'],
+    [
+      { lastSynced: -59 * 60_000, waiting: 1200 },
+      'Sincronizado hace 59 min',
+      '1.200 cambios por enviar',
+    ],
+    [{ lastSynced: -2 * 3_600_000, waiting: 0 }, 'Sincronizado hace 2 h', 'Nada por enviar'],
+    [{ lastSynced: 0, syncing: true, waiting: 0 }, 'Sincronizando…', 'Nada por enviar'],
+  ])('follows the state the sync tells: %o', async (estado, linea, pendientes) => {
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s.example.test' };
+    await abrir();
+    const { lastSynced, ...resto } = estado;
+    sync.emitir({ ...resto, lastSynced: lastSynced === null ? null : Date.now() + lastSynced });
+    expect([texto('sinc_estado'), texto('sinc_pendientes')]).toEqual([linea, pendientes]);
+  });
+
+  it('words the state again in the language chosen', async () => {
+    sync.estado = {
+      ...sync.estado,
+      connected: true,
+      server: 'https://s.example.test',
+      lastSynced: Date.now() - 5 * 60_000,
+      waiting: 2,
+      problem: 'password',
+    };
+    await abrir();
+    changeIdioma(2);
+    await p.calmar();
+    expect([texto('sinc_estado'), texto('sinc_pendientes'), texto('sinc_error')]).toEqual([
+      'Synced 5 min ago',
+      '2 changes waiting to send',
+      'The server refused the password.',
+    ]);
+    changeIdioma(1);
+  });
+
+  it('reads the state again each time the page is shown', async () => {
+    await abrir();
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s.example.test', waiting: 2 };
+    showPage('pg_sincronizar');
+    await p.calmar();
+    expect([visible('div_sinc_formulario'), texto('sinc_pendientes')]).toEqual([
+      false,
+      '2 cambios por enviar',
+    ]);
+  });
+
+  it('"Sincronizar ahora" asks the sync for a sync', async () => {
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s.example.test' };
+    await abrir();
+    p.tocar('a_sinc_ahora');
+    expect(sync.pedidas).toBe(1);
+  });
+
+  it('lists each conflict with both versions, and "Usar esta versión" keeps the one set aside', async () => {
+    const escrita = new Date(2026, 11, 14, 9, 30).getTime();
+    const conflictos: SyncConflict[] = [
+      {
+        table: 'ingreso',
+        id: 'g-ingreso-1',
+        current: {
+          stamp: 'S2',
+          written: escrita,
+          deleted: false,
+          fields: { nombre: 'Sueldo', valor: 2500000, fecha: '2026-12-01', hora: '08:00' },
+        },
+        other: {
+          stamp: 'S1',
+          written: escrita,
+          deleted: false,
+          fields: { nombre: 'Sueldo dic', valor: 2400000, fecha: '2026-12-02', hora: '08:00' },
+        },
+      },
+      {
+        table: 'egreso',
+        id: 'g-egreso-7',
+        current: {
+          stamp: 'E9',
+          written: escrita,
+          deleted: true,
+          fields: { nombre: 'Mercado', valor: 80000, fecha: '2026-12-10' },
+        },
+        other: {
+          stamp: 'E8',
+          written: escrita,
+          deleted: false,
+          fields: { nombre: 'Mercado y pan', valor: 85000, fecha: '2026-12-10' },
+        },
+      },
+    ];
+    sync.conflictos = conflictos;
+    sync.estado = {
+      ...sync.estado,
+      connected: true,
+      server: 'https://s.example.test',
+      conflicts: 2,
+    };
+    await abrir();
+    const items = Array.from(p.el('lista_sinc_conflictos').querySelectorAll('li'));
+    const lineas = (li: Element, cual: string) =>
+      Array.from(li.querySelectorAll(`${cual} p`), (e) => e.textContent?.trim());
+    expect(items.map((li) => li.querySelector('.sinc-conflicto-tipo')?.textContent)).toEqual([
+      'Ingreso',
+      'Gasto',
+    ]);
+    expect(visible('div_sinc_conflictos')).toBe(true);
+    expect(lineas(items[1]!, '.sinc-version-actual')).toEqual([
+      'Versión actual',
+      'Eliminado',
+      'Mercado',
+      '$ 80.000',
+      '10-12-2026',
+      'Escrita el 14-12-2026 09:30',
+    ]);
+    expect(lineas(items[1]!, '.sinc-version-otra')).toEqual([
+      'Versión guardada aparte',
+      'Mercado y pan',
+      '$ 85.000',
+      '10-12-2026',
+      'Escrita el 14-12-2026 09:30',
+    ]);
+    // Only the version kept aside offers itself.
+    expect(items.map((li) => li.querySelectorAll('button').length)).toEqual([1, 1]);
+    const boton = items[1]!.querySelector('.sinc-version-otra button')!;
+    expect(boton.textContent?.trim()).toBe('Usar esta versión');
+    p.tocar(boton);
+    await p.calmar();
+    expect(sync.versionesUsadas).toEqual([['egreso', 'g-egreso-7', 'E8']]);
+    expect(p.avisos()).toEqual(['Versión aplicada.']);
+    expect(
+      Array.from(p.el('lista_sinc_conflictos').querySelectorAll('li'), (li) => li.dataset['id']),
+    ).toEqual(['g-ingreso-1']);
+  });
+
+  it('names the alert setting and a category by what they hold', async () => {
+    const v = (stamp: string, fields: Record<string, string | number | null>) => ({
+      stamp,
+      written: 0,
+      deleted: false,
+      fields,
+    });
+    sync.conflictos = [
+      {
+        table: 'parametro',
+        id: 'p1',
+        current: v('a', { nombre: 'umbral', valor: 500000 }),
+        other: v('b', { nombre: 'umbral', valor: 300000 }),
+      },
+      {
+        table: 'grupo',
+        id: 'g1',
+        current: v('c', { nombre: 'Casa', color: '#fff' }),
+        other: v('d', { nombre: 'Hogar', color: '#fff' }),
+      },
+    ];
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s', conflicts: 2 };
+    await abrir();
+    const items = Array.from(p.el('lista_sinc_conflictos').querySelectorAll('li'));
+    expect(
+      items.map((li) => [
+        li.querySelector('.sinc-conflicto-tipo')?.textContent,
+        li.querySelector('.sinc-version-otra .sinc-version-nombre')?.textContent ?? null,
+        li.querySelector('.sinc-version-otra .sinc-version-valor')?.textContent ?? null,
+      ]),
+    ).toEqual([
+      ['Alerta', null, '$ 300.000'],
+      ['Categoría', 'Hogar', null],
+    ]);
+  });
+
+  it('asks before disconnecting, and shows the form again once disconnected', async () => {
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s.example.test' };
+    await abrir();
+    p.tocar('a_sinc_desconectar');
+    await p.calmar();
+    expect(p.el<HTMLDialogElement>('popup_sinc_desconectar').open).toBe(true);
+    expect(sync.desconexiones).toBe(0);
+    p.tocar('btn_sinc_desconectar_si');
+    await p.calmar();
+    expect(sync.desconexiones).toBe(1);
+    expect(p.avisos()).toEqual(['Teléfono desconectado. El libro se queda como está.']);
+    expect([visible('div_sinc_formulario'), visible('div_sinc_estado')]).toEqual([true, false]);
+  });
+
+  it('stays connected when the question is answered no', async () => {
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s.example.test' };
+    await abrir();
+    p.tocar('a_sinc_desconectar');
+    const no = document.querySelector<HTMLElement>(
+      '#popup_sinc_desconectar [data-close-popup]:not(#btn_sinc_desconectar_si)',
+    )!;
+    p.tocar(no);
+    await p.calmar();
+    expect(sync.desconexiones).toBe(0);
+    expect(visible('div_sinc_estado')).toBe(true);
+  });
+});
