@@ -4,59 +4,19 @@
  * two edits at once kept as a conflict, and nothing queued for what arrived.
  * Devices here pass versions by hand; relay.test.ts takes them through the server.
  */
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runTransaction } from '../store/shared/engine';
 import { BookJournal } from './book';
-import type { SyncSchema } from './schema';
-
-const SCHEMA: SyncSchema = {
-  tables: [
-    { table: 'grupo', key: 'pk_id', fields: ['nombre'] },
-    { table: 'parametro', key: 'pk_id', fields: ['valor'], naturalKey: 'pk_id' },
-    {
-      table: 'egreso',
-      key: 'pk_id',
-      fields: ['nombre', 'valor', 'fk_grupo'],
-      refs: { fk_grupo: 'grupo' },
-    },
-  ],
-};
+import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
 
 let s3: Sqlite3Static;
 beforeAll(async () => {
   s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
 });
 
-interface Device {
-  db: Database;
-  j: BookJournal;
-  run(...sql: string[]): void;
-  rows(sql: string): unknown[][];
-}
-
-function device(): Device {
-  const db = new s3.oo1.DB(':memory:', 'c');
-  db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text NOT NULL);
-    CREATE TABLE parametro (pk_id integer PRIMARY KEY, valor text NOT NULL);
-    CREATE TABLE egreso (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text, valor integer,
-      fk_grupo integer NOT NULL REFERENCES grupo (pk_id))`);
-  const d: Device = {
-    db,
-    j: BookJournal.open(db, SCHEMA),
-    run(...sql) {
-      const out = runTransaction(
-        db,
-        sql.map((s) => ({ sql: s, params: [] })),
-        () => d.j.capture(),
-      );
-      if (out.error) throw new Error(out.error.message);
-    },
-    rows: (sql) => db.selectArrays(sql) as unknown[][],
-  };
-  return d;
-}
+type Device = TestBook;
+const device = (): Device => openTestBook(s3);
 
 /** What `from` has queued reaches the server (confirmed) and then `to`. */
 async function pass(from: Device, ...to: Device[]): Promise<void> {
