@@ -54,6 +54,23 @@ describe('a book kept in step through its own sync tables', () => {
     expect(await a.j.pending()).toHaveLength(2);
   });
 
+  it('queues an upsert, whichever way it goes, and a row written twice in one transaction once', async () => {
+    const a = device();
+    const upsert = (v: string) =>
+      `INSERT INTO parametro (pk_id, valor) VALUES (1, '${v}')
+       ON CONFLICT (pk_id) DO UPDATE SET valor = excluded.valor`;
+    a.run(upsert('500'));
+    a.run(upsert('700'));
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')", upsert('900'), upsert('950'));
+    const queued = await a.j.pending();
+    expect(queued.map((v) => [v.table, v.fields['valor'] ?? v.fields['nombre']])).toEqual([
+      ['parametro', '500'],
+      ['parametro', '700'],
+      ['grupo', 'Casa'],
+      ['parametro', '950'],
+    ]);
+  });
+
   it('gives the rows a book had before its first connection their ids and first versions', async () => {
     const db = new s3.oo1.DB(':memory:', 'c');
     db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY, nombre text NOT NULL);

@@ -54,8 +54,11 @@ function ident(name: string): string {
 function triggers(t: SyncedTable): string[] {
   const table = ident(t.table);
   const key = ident(t.key);
+  // Not OR IGNORE: a statement with its own conflict clause (an upsert) overrides the
+  // trigger's, and the second mark of a row would fail the person's write.
   const mark = (row: 'new' | 'old') =>
-    `INSERT OR IGNORE INTO sync_sucio (tabla, fila) VALUES ('${table}', ${row}.${key});`;
+    `INSERT INTO sync_sucio (tabla, fila) SELECT '${table}', ${row}.${key}
+     WHERE NOT EXISTS (SELECT 1 FROM sync_sucio WHERE tabla = '${table}' AND fila = ${row}.${key});`;
   return [
     `CREATE TRIGGER IF NOT EXISTS sync_${table}_alta AFTER INSERT ON ${table} BEGIN ${mark('new')} END`,
     `CREATE TRIGGER IF NOT EXISTS sync_${table}_cambio AFTER UPDATE ON ${table} BEGIN ${mark('old')} ${mark('new')} END`,
@@ -157,7 +160,9 @@ export class BookJournal implements SyncJournal {
     db.exec('BEGIN');
     try {
       for (const s of TABLES) db.exec(s);
-      for (const t of schema.tables) for (const s of triggers(t)) db.exec(s);
+      // Made again on every open, so a book connected before keeps the triggers of this version.
+      for (const t of schema.tables)
+        for (const s of [...dropTriggers(t), ...triggers(t)]) db.exec(s);
       const j = new BookJournal(db, schema);
       for (const t of schema.tables) {
         db.exec(
