@@ -149,6 +149,29 @@ describe('a book kept in step through its own sync tables', () => {
     }
   });
 
+  it('keeps an expense whose category was deleted at once the same on a device that never had it', async () => {
+    const [a, b, c] = [device(), device(), device()];
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    const made = await a.j.pending();
+    await pass(a, b);
+    a.run('DELETE FROM grupo');
+    b.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)");
+    const all = [...made, ...(await a.j.pending()), ...(await b.j.pending())];
+    await pass(a, b);
+    await pass(b, a);
+    await c.j.commit({
+      confirmed: [],
+      received: all,
+      merkle: merkle.emptyTrie(),
+      syncedUpTo: null,
+    });
+    const shown = (d: Device) =>
+      d.rows(`SELECT e.nombre, s.gid FROM egreso e
+        LEFT JOIN sync_id s ON s.tabla = 'grupo' AND s.fila = e.fk_grupo`);
+    for (const d of [a, b, c]) expect(shown(d)).toEqual([['Luz', made[0]?.id]]);
+    expect(c.rows('SELECT count(*) FROM grupo')).toEqual([[0]]);
+  });
+
   it('writes one setting record when two devices create the same setting', async () => {
     const a = device();
     const b = device();

@@ -459,6 +459,26 @@ export class BookJournal implements SyncJournal {
     this.record(table, gid, s, applied);
   }
 
+  /**
+   * A key for a record deleted before it ever reached this device, when another
+   * record still names it (a category deleted while another device filed an
+   * expense under it): a negative key no row takes, so the expense stands here as
+   * it does on the devices that held the category, naming the same global id.
+   */
+  private keyOfDeleted(table: string, gid: string): number | null {
+    if (!this.state(table, gid)?.current.deleted) return null;
+    const key = Number(
+      this.db.selectValue(
+        'SELECT min(0, coalesce(min(fila), 0)) - 1 FROM sync_id WHERE tabla = ?',
+        [table],
+      ),
+    );
+    this.db.exec('INSERT INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
+      bind: [table, key, gid],
+    });
+    return key;
+  }
+
   private applyVersion(t: SyncedTable, v: RecordVersion): boolean {
     const table = ident(t.table);
     const key = ident(t.key);
@@ -477,7 +497,7 @@ export class BookJournal implements SyncJournal {
         const value = v.fields[f] ?? null;
         const ref = t.refs?.[f];
         if (ref && typeof value === 'string') {
-          const target = this.rowOf(ref, value);
+          const target = this.rowOf(ref, value) ?? this.keyOfDeleted(ref, value);
           if (target === null) return false;
           values.push(target);
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
