@@ -8,6 +8,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BookJournal } from './book';
+import type { RecordVersion } from './merge';
 import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
 
 let s3: Sqlite3Static;
@@ -18,8 +19,8 @@ beforeAll(async () => {
 type Device = TestBook;
 const device = (): Device => openTestBook(s3);
 
-/** What `from` has queued reaches the server (confirmed) and then `to`. */
-async function pass(from: Device, ...to: Device[]): Promise<void> {
+/** What `from` has queued reaches the server (confirmed) and then `to`; answers what went. */
+async function pass(from: Device, ...to: Device[]): Promise<RecordVersion[]> {
   const out = await from.j.pending();
   await from.j.commit({
     confirmed: out.map((v) => v.stamp),
@@ -34,6 +35,7 @@ async function pass(from: Device, ...to: Device[]): Promise<void> {
       merkle: merkle.emptyTrie(),
       syncedUpTo: null,
     });
+  return out;
 }
 
 describe('a book kept in step through its own sync tables', () => {
@@ -170,6 +172,31 @@ describe('a book kept in step through its own sync tables', () => {
         LEFT JOIN sync_id s ON s.tabla = 'grupo' AND s.fila = e.fk_grupo`);
     for (const d of [a, b, c]) expect(shown(d)).toEqual([['Luz', made[0]?.id]]);
     expect(c.rows('SELECT count(*) FROM grupo')).toEqual([[0]]);
+  });
+
+  it('brings a deleted category back with the expenses that name it, on every device', async () => {
+    const [a, b, c] = [device(), device(), device()];
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    const all = await pass(a, b);
+    a.run('DELETE FROM grupo');
+    b.run(
+      "UPDATE grupo SET nombre = 'Hogar'",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+    );
+    all.push(...(await pass(a, b)), ...(await pass(b, a)));
+    await c.j.commit({
+      confirmed: [],
+      received: all,
+      merkle: merkle.emptyTrie(),
+      syncedUpTo: null,
+    });
+    const [kept] = a.j.conflicts();
+    a.j.useVersion('grupo', kept!.current.id, kept!.conflicts[0]!.stamp);
+    await pass(a, b, c);
+    for (const d of [a, b, c])
+      expect(
+        d.rows('SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo'),
+      ).toEqual([['Luz', 'Hogar']]);
   });
 
   it('writes one setting record when two devices create the same setting', async () => {

@@ -479,6 +479,16 @@ export class BookJournal implements SyncJournal {
     return key;
   }
 
+  /** What named a record by its old key here follows it to its new one (a deleted record put back). */
+  private repoint(table: string, from: number | bigint, to: number | bigint): void {
+    for (const u of this.tables.values())
+      for (const [col, ref] of Object.entries(u.refs ?? {}))
+        if (ref === table)
+          this.db.exec(`UPDATE ${ident(u.table)} SET ${ident(col)} = ? WHERE ${ident(col)} = ?`, {
+            bind: [to, from],
+          });
+  }
+
   private applyVersion(t: SyncedTable, v: RecordVersion): boolean {
     const table = ident(t.table);
     const key = ident(t.key);
@@ -522,7 +532,9 @@ export class BookJournal implements SyncJournal {
             `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
             { bind: values },
           );
-          row = this.db.selectValue('SELECT last_insert_rowid()') as number;
+          const fresh = this.db.selectValue('SELECT last_insert_rowid()') as number;
+          if (row !== null) this.repoint(t.table, row, fresh);
+          row = fresh;
         }
         this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
           bind: [t.table, row, v.id],
