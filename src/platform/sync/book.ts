@@ -592,13 +592,16 @@ export class BookJournal implements SyncJournal {
           order.indexOf(a.table) - order.indexOf(b.table) ||
           (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
       );
-      for (const v of received) {
-        if (!this.tables.has(v.table)) continue;
-        if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
-        this.clock.recv(v.stamp);
-      }
       const confirm = this.db.prepare('UPDATE sync_version SET contado = 1 WHERE sello = ?');
       try {
+        for (const v of received) {
+          if (!this.tables.has(v.table)) continue;
+          if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
+          // One of ours coming back (its answer was lost): the server holds it, the
+          // merkle tree now counts it, so it is confirmed and never counted twice.
+          else confirm.bind([v.stamp]).stepReset();
+          this.clock.recv(v.stamp);
+        }
         for (const s of step.confirmed) confirm.bind([s]).stepReset();
       } finally {
         confirm.finalize();

@@ -37,7 +37,7 @@ let relay: ServidorSync | null = null;
 let whyNot = '';
 let requests = 0;
 /** What the random runs went through, so a run that exercised nothing shows. */
-const seen = { conflicts: 0, settled: 0, deletes: 0, lost: 0, repairs: 0, moved: 0 };
+const seen = { conflicts: 0, settled: 0, deletes: 0, lost: 0, kills: 0, repairs: 0, moved: 0 };
 
 beforeAll(async () => {
   s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
@@ -111,6 +111,42 @@ async function trySync(d: Device): Promise<SyncReport | null> {
     if ((err as Error).name === 'SyncNetworkError') return null;
     throw err;
   }
+}
+
+/**
+ * A sync that dies while the device takes in the answer (after the server took the
+ * messages, inside the journal's transaction); answers whether it got that far.
+ */
+async function syncKilled(d: Device): Promise<boolean> {
+  const real = d.book.j;
+  const dying: SyncJournal = {
+    pending: () => real.pending(),
+    counted: (s) => real.counted(s),
+    merkle: () => real.merkle(),
+    syncedUpTo: () => real.syncedUpTo(),
+    commit: (step) =>
+      real.commit({
+        ...step,
+        get merkle(): never {
+          throw new Error('killed');
+        },
+      }),
+  };
+  try {
+    await syncBook({ ...d.ctx, journal: dying });
+  } catch (err) {
+    if ((err as Error).message === 'killed') return true;
+    if ((err as Error).name === 'SyncNetworkError') return false;
+    throw err;
+  }
+  throw new Error('the sync was not killed');
+}
+
+/** The app started again: a new journal over the same book, a context that has not seen the server's clock. */
+function restart(d: Device): void {
+  d.book.reopen();
+  const { session, book } = d.ctx;
+  d.ctx = { session, book, journal: d.book.j, clock: d.book.j.clock };
 }
 
 /** The rows of a book by global id, a category named by its global id: comparable across devices. */
@@ -278,6 +314,9 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
     );
   } else if (r < 0.72) {
     made = await write(d, () => b.run(sql('DELETE FROM parametro WHERE pk_id = ?', 1)));
+  } else if (r < 0.76) {
+    if (await syncKilled(d)) seen.kills++;
+    restart(d);
   } else if (r < 0.82) {
     d.link.offline = !d.link.offline;
   } else {
@@ -348,27 +387,10 @@ describe('synced books through the real relay', () => {
       ),
     );
     // A dies while it takes in the answer: the server holds what it sent, A holds nothing new.
-    const real = a!.book.j;
-    const dying: SyncJournal = {
-      pending: () => real.pending(),
-      counted: (s) => real.counted(s),
-      merkle: () => real.merkle(),
-      syncedUpTo: () => real.syncedUpTo(),
-      commit: (step) =>
-        real.commit({
-          ...step,
-          get merkle(): never {
-            throw new Error('killed');
-          },
-        }),
-    };
     const before = tables(a!.book);
-    await expect(syncBook({ ...a!.ctx, journal: dying })).rejects.toThrow('killed');
+    expect(await syncKilled(a!)).toBe(true);
     expect(tables(a!.book)).toEqual(before);
-    expect(await real.pending()).toHaveLength(2);
-
-    a!.book.reopen();
-    a!.ctx = { ...a!.ctx, journal: a!.book.j, clock: a!.book.j.clock };
+    restart(a!);
     expect(await a!.book.j.pending()).toHaveLength(2);
     await syncUntilQuiet([a!, b!]);
     await expectInStep([a!, b!]);
