@@ -583,6 +583,8 @@ export class BookJournal implements SyncJournal {
   }
 
   async commit(step: SyncStep): Promise<void> {
+    // What earlier exchanges changed still has to reach the screens if this one fails.
+    const changedBefore = new Set(this.remote);
     this.db.exec('BEGIN');
     try {
       const touched = new Map<string, [string, string]>();
@@ -618,7 +620,7 @@ export class BookJournal implements SyncJournal {
       this.db.exec('COMMIT');
     } catch (e) {
       this.db.exec('ROLLBACK');
-      this.remote.clear();
+      this.remote = changedBefore;
       throw e;
     }
   }
