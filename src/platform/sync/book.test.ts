@@ -106,6 +106,23 @@ describe('a book kept in step through its own sync tables', () => {
     expect(b.rows('SELECT count(*) FROM egreso')).toEqual([[0]]);
   });
 
+  it('still names the tables an earlier exchange changed when a later one fails', async () => {
+    const a = device();
+    const b = device();
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    await pass(a, b);
+    const failing = {
+      confirmed: [],
+      received: [],
+      syncedUpTo: null,
+      get merkle(): never {
+        throw new Error('killed');
+      },
+    };
+    await expect(b.j.commit(failing)).rejects.toThrow('killed');
+    expect(b.j.takeRemoteChanges()).toEqual(['grupo']);
+  });
+
   it('keeps the later of two edits made at once, the other under conflicts, until one is chosen', async () => {
     const a = device();
     const b = device();
@@ -116,20 +133,22 @@ describe('a book kept in step through its own sync tables', () => {
     await pass(a, b);
     a.run('UPDATE egreso SET valor = 31');
     b.run("UPDATE egreso SET nombre = 'Luz y gas', valor = 45");
-    await pass(a, b);
-    await pass(b, a);
+    const [fromA] = await pass(a, b);
+    const [fromB] = await pass(b, a);
+    // Both may fall in one millisecond: the stamps say which came later.
+    const [later, earlier] = fromA!.stamp > fromB!.stamp ? [fromA!, fromB!] : [fromB!, fromA!];
+    const shown = (v: RecordVersion) => [[v.fields['nombre'], v.fields['valor']]];
     for (const d of [a, b]) {
-      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 45]]);
+      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual(shown(later));
       const [c] = d.j.conflicts();
-      expect(c?.conflicts.map((v) => v.fields['valor'])).toEqual([31]);
+      expect(c?.conflicts).toEqual([earlier]);
     }
-    const kept = a.j.conflicts()[0]!;
-    a.j.useVersion(kept.current.table, kept.current.id, kept.conflicts[0]!.stamp);
-    expect(a.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz', 31]]);
+    a.j.useVersion(later.table, later.id, earlier.stamp);
+    expect(a.rows('SELECT nombre, valor FROM egreso')).toEqual(shown(earlier));
     await pass(a, b);
     for (const d of [a, b]) {
       expect(d.j.conflicts()).toEqual([]);
-      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz', 31]]);
+      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual(shown(earlier));
     }
   });
 
