@@ -114,23 +114,26 @@ async function trySync(d: Device): Promise<SyncReport | null> {
 }
 
 /**
- * A sync that dies while the device takes in the answer (after the server took the
- * messages, inside the journal's transaction); answers whether it got that far.
+ * A sync that dies while the device takes in its `at`-th answer (after the server
+ * took the messages, inside the journal's transaction); answers whether it got that far.
  */
-async function syncKilled(d: Device): Promise<boolean> {
+async function syncKilled(d: Device, at = 1): Promise<boolean> {
   const real = d.book.j;
+  let answers = 0;
   const dying: SyncJournal = {
     pending: () => real.pending(),
     counted: (s) => real.counted(s),
     merkle: () => real.merkle(),
     syncedUpTo: () => real.syncedUpTo(),
     commit: (step) =>
-      real.commit({
-        ...step,
-        get merkle(): never {
-          throw new Error('killed');
-        },
-      }),
+      ++answers < at
+        ? real.commit(step)
+        : real.commit({
+            ...step,
+            get merkle(): never {
+              throw new Error('killed');
+            },
+          }),
   };
   try {
     await syncBook({ ...d.ctx, journal: dying });
@@ -139,7 +142,7 @@ async function syncKilled(d: Device): Promise<boolean> {
     if ((err as Error).name === 'SyncNetworkError') return false;
     throw err;
   }
-  throw new Error('the sync was not killed');
+  return false;
 }
 
 /** The app started again: a new journal over the same book, a context that has not seen the server's clock. */
@@ -315,7 +318,7 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
   } else if (r < 0.72) {
     made = await write(d, () => b.run(sql('DELETE FROM parametro WHERE pk_id = ?', 1)));
   } else if (r < 0.76) {
-    if (await syncKilled(d)) seen.kills++;
+    if (await syncKilled(d, 1 + Math.floor(rand() * 2))) seen.kills++;
     restart(d);
   } else if (r < 0.82) {
     d.link.offline = !d.link.offline;
@@ -331,12 +334,14 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
 
 describe('synced books through the real relay', () => {
   it.for(SEEDS)(
-    'seed %i: SQL writes, offline spells, lost answers and chosen versions end with the same books',
+    'seed %i: SQL writes, offline spells, lost answers, kills and chosen versions end with the same books',
     { timeout: 60_000 },
     async (seed, ctx) => {
       const { url } = needRelay(ctx);
       const rand = mulberry32(seed);
       const devices = await threeDevices(url);
+      // One device sends in small batches, so its syncs take several rounds.
+      devices[2]!.ctx.batchSize = 3;
       for (let step = 0; step < STEPS; step++) {
         const d = devices[Math.floor(rand() * devices.length)]!;
         await randomChange(d, rand, `${seed}-${step} ${d.name} ñ`);
