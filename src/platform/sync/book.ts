@@ -2,7 +2,8 @@
  * A book's own sync state, kept in its SQLite file beside the records, and the
  * journal over it: the tables the app declares travel (schema.ts), the records
  * keep their columns, and sync keeps apart
- * - sync_id: each row's global id, the same on every device;
+ * - sync_id: each row's global id, the same on every device (and a negative key for a
+ *   record deleted before it arrived here that another record still names);
  * - sync_version: every version of every record known here (the message log): its
  *   stamp, fields, deleted flag, the versions it was written over, and whether the
  *   server has confirmed it (`contado`: counted in the merkle tree). A local
