@@ -4,62 +4,23 @@
  * two edits at once kept as a conflict, and nothing queued for what arrived.
  * Devices here pass versions by hand; relay.test.ts takes them through the server.
  */
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runTransaction } from '../store/shared/engine';
 import { BookJournal } from './book';
-import type { SyncSchema } from './schema';
-
-const SCHEMA: SyncSchema = {
-  tables: [
-    { table: 'grupo', key: 'pk_id', fields: ['nombre'] },
-    { table: 'parametro', key: 'pk_id', fields: ['valor'], naturalKey: 'pk_id' },
-    {
-      table: 'egreso',
-      key: 'pk_id',
-      fields: ['nombre', 'valor', 'fk_grupo'],
-      refs: { fk_grupo: 'grupo' },
-    },
-  ],
-};
+import type { RecordVersion } from './merge';
+import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
 
 let s3: Sqlite3Static;
 beforeAll(async () => {
   s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
 });
 
-interface Device {
-  db: Database;
-  j: BookJournal;
-  run(...sql: string[]): void;
-  rows(sql: string): unknown[][];
-}
+type Device = TestBook;
+const device = (): Device => openTestBook(s3);
 
-function device(): Device {
-  const db = new s3.oo1.DB(':memory:', 'c');
-  db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text NOT NULL);
-    CREATE TABLE parametro (pk_id integer PRIMARY KEY, valor text NOT NULL);
-    CREATE TABLE egreso (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text, valor integer,
-      fk_grupo integer NOT NULL REFERENCES grupo (pk_id))`);
-  const d: Device = {
-    db,
-    j: BookJournal.open(db, SCHEMA),
-    run(...sql) {
-      const out = runTransaction(
-        db,
-        sql.map((s) => ({ sql: s, params: [] })),
-        () => d.j.capture(),
-      );
-      if (out.error) throw new Error(out.error.message);
-    },
-    rows: (sql) => db.selectArrays(sql) as unknown[][],
-  };
-  return d;
-}
-
-/** What `from` has queued reaches the server (confirmed) and then `to`. */
-async function pass(from: Device, ...to: Device[]): Promise<void> {
+/** What `from` has queued reaches the server (confirmed) and then `to`; answers what went. */
+async function pass(from: Device, ...to: Device[]): Promise<RecordVersion[]> {
   const out = await from.j.pending();
   await from.j.commit({
     confirmed: out.map((v) => v.stamp),
@@ -74,6 +35,7 @@ async function pass(from: Device, ...to: Device[]): Promise<void> {
       merkle: merkle.emptyTrie(),
       syncedUpTo: null,
     });
+  return out;
 }
 
 describe('a book kept in step through its own sync tables', () => {
@@ -92,6 +54,23 @@ describe('a book kept in step through its own sync tables', () => {
     // Written back to what stands: no version.
     a.run('UPDATE egreso SET valor = 30');
     expect(await a.j.pending()).toHaveLength(2);
+  });
+
+  it('queues an upsert, whichever way it goes, and a row written twice in one transaction once', async () => {
+    const a = device();
+    const upsert = (v: string) =>
+      `INSERT INTO parametro (pk_id, valor) VALUES (1, '${v}')
+       ON CONFLICT (pk_id) DO UPDATE SET valor = excluded.valor`;
+    a.run(upsert('500'));
+    a.run(upsert('700'));
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')", upsert('900'), upsert('950'));
+    const queued = await a.j.pending();
+    expect(queued.map((v) => [v.table, v.fields['valor'] ?? v.fields['nombre']])).toEqual([
+      ['parametro', '500'],
+      ['parametro', '700'],
+      ['grupo', 'Casa'],
+      ['parametro', '950'],
+    ]);
   });
 
   it('gives the rows a book had before its first connection their ids and first versions', async () => {
@@ -127,6 +106,23 @@ describe('a book kept in step through its own sync tables', () => {
     expect(b.rows('SELECT count(*) FROM egreso')).toEqual([[0]]);
   });
 
+  it('still names the tables an earlier exchange changed when a later one fails', async () => {
+    const a = device();
+    const b = device();
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    await pass(a, b);
+    const failing = {
+      confirmed: [],
+      received: [],
+      syncedUpTo: null,
+      get merkle(): never {
+        throw new Error('killed');
+      },
+    };
+    await expect(b.j.commit(failing)).rejects.toThrow('killed');
+    expect(b.j.takeRemoteChanges()).toEqual(['grupo']);
+  });
+
   it('keeps the later of two edits made at once, the other under conflicts, until one is chosen', async () => {
     const a = device();
     const b = device();
@@ -137,20 +133,22 @@ describe('a book kept in step through its own sync tables', () => {
     await pass(a, b);
     a.run('UPDATE egreso SET valor = 31');
     b.run("UPDATE egreso SET nombre = 'Luz y gas', valor = 45");
-    await pass(a, b);
-    await pass(b, a);
+    const [fromA] = await pass(a, b);
+    const [fromB] = await pass(b, a);
+    // Both may fall in one millisecond: the stamps say which came later.
+    const [later, earlier] = fromA!.stamp > fromB!.stamp ? [fromA!, fromB!] : [fromB!, fromA!];
+    const shown = (v: RecordVersion) => [[v.fields['nombre'], v.fields['valor']]];
     for (const d of [a, b]) {
-      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 45]]);
+      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual(shown(later));
       const [c] = d.j.conflicts();
-      expect(c?.conflicts.map((v) => v.fields['valor'])).toEqual([31]);
+      expect(c?.conflicts).toEqual([earlier]);
     }
-    const kept = a.j.conflicts()[0]!;
-    a.j.useVersion(kept.current.table, kept.current.id, kept.conflicts[0]!.stamp);
-    expect(a.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz', 31]]);
+    a.j.useVersion(later.table, later.id, earlier.stamp);
+    expect(a.rows('SELECT nombre, valor FROM egreso')).toEqual(shown(earlier));
     await pass(a, b);
     for (const d of [a, b]) {
       expect(d.j.conflicts()).toEqual([]);
-      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz', 31]]);
+      expect(d.rows('SELECT nombre, valor FROM egreso')).toEqual(shown(earlier));
     }
   });
 
@@ -170,6 +168,54 @@ describe('a book kept in step through its own sync tables', () => {
       expect(d.rows('SELECT count(*) FROM egreso')).toEqual([[0]]);
       expect(d.j.conflicts()[0]?.conflicts[0]?.fields['valor']).toBe(99);
     }
+  });
+
+  it('keeps an expense whose category was deleted at once the same on a device that never had it', async () => {
+    const [a, b, c] = [device(), device(), device()];
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    const made = await a.j.pending();
+    await pass(a, b);
+    a.run('DELETE FROM grupo');
+    b.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)");
+    const all = [...made, ...(await a.j.pending()), ...(await b.j.pending())];
+    await pass(a, b);
+    await pass(b, a);
+    await c.j.commit({
+      confirmed: [],
+      received: all,
+      merkle: merkle.emptyTrie(),
+      syncedUpTo: null,
+    });
+    const shown = (d: Device) =>
+      d.rows(`SELECT e.nombre, s.gid FROM egreso e
+        LEFT JOIN sync_id s ON s.tabla = 'grupo' AND s.fila = e.fk_grupo`);
+    for (const d of [a, b, c]) expect(shown(d)).toEqual([['Luz', made[0]?.id]]);
+    expect(c.rows('SELECT count(*) FROM grupo')).toEqual([[0]]);
+  });
+
+  it('brings a deleted category back with the expenses that name it, on every device', async () => {
+    const [a, b, c] = [device(), device(), device()];
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    const all = await pass(a, b);
+    a.run('DELETE FROM grupo');
+    b.run(
+      "UPDATE grupo SET nombre = 'Hogar'",
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+    );
+    all.push(...(await pass(a, b)), ...(await pass(b, a)));
+    await c.j.commit({
+      confirmed: [],
+      received: all,
+      merkle: merkle.emptyTrie(),
+      syncedUpTo: null,
+    });
+    const [kept] = a.j.conflicts();
+    a.j.useVersion('grupo', kept!.current.id, kept!.conflicts[0]!.stamp);
+    await pass(a, b, c);
+    for (const d of [a, b, c])
+      expect(
+        d.rows('SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo'),
+      ).toEqual([['Luz', 'Hogar']]);
   });
 
   it('writes one setting record when two devices create the same setting', async () => {

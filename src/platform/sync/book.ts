@@ -2,7 +2,8 @@
  * A book's own sync state, kept in its SQLite file beside the records, and the
  * journal over it: the tables the app declares travel (schema.ts), the records
  * keep their columns, and sync keeps apart
- * - sync_id: each row's global id, the same on every device;
+ * - sync_id: each row's global id, the same on every device (and a negative key for a
+ *   record deleted before it arrived here that another record still names);
  * - sync_version: every version of every record known here (the message log): its
  *   stamp, fields, deleted flag, the versions it was written over, and whether the
  *   server has confirmed it (`contado`: counted in the merkle tree). A local
@@ -54,11 +55,17 @@ function ident(name: string): string {
   return name;
 }
 
+const dropTriggers = (t: SyncedTable) =>
+  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS sync_${ident(t.table)}_${k}`);
+
 function triggers(t: SyncedTable): string[] {
   const table = ident(t.table);
   const key = ident(t.key);
+  // Not OR IGNORE: a statement with its own conflict clause (an upsert) overrides the
+  // trigger's, and the second mark of a row would fail the person's write.
   const mark = (row: 'new' | 'old') =>
-    `INSERT OR IGNORE INTO sync_sucio (tabla, fila) VALUES ('${table}', ${row}.${key});`;
+    `INSERT INTO sync_sucio (tabla, fila) SELECT '${table}', ${row}.${key}
+     WHERE NOT EXISTS (SELECT 1 FROM sync_sucio WHERE tabla = '${table}' AND fila = ${row}.${key});`;
   return [
     `CREATE TRIGGER IF NOT EXISTS sync_${table}_alta AFTER INSERT ON ${table} BEGIN ${mark('new')} END`,
     `CREATE TRIGGER IF NOT EXISTS sync_${table}_cambio AFTER UPDATE ON ${table} BEGIN ${mark('old')} ${mark('new')} END`,
@@ -243,7 +250,8 @@ export class BookJournal implements SyncJournal {
 
   private static make(db: OoDb, schema: SyncSchema): void {
     for (const s of TABLES) db.exec(s);
-    for (const t of schema.tables) for (const s of triggers(t)) db.exec(s);
+    // Made again on every open, so a book connected before keeps the triggers of this version.
+    for (const t of schema.tables) for (const s of [...dropTriggers(t), ...triggers(t)]) db.exec(s);
   }
 
   /**
@@ -559,6 +567,36 @@ export class BookJournal implements SyncJournal {
     this.record(table, gid, s, applied);
   }
 
+  /**
+   * A key for a record deleted before it ever reached this device, when another
+   * record still names it (a category deleted while another device filed an
+   * expense under it): a negative key no row takes, so the expense stands here as
+   * it does on the devices that held the category, naming the same global id.
+   */
+  private keyOfDeleted(table: string, gid: string): number | null {
+    if (!this.state(table, gid)?.current.deleted) return null;
+    const key = Number(
+      this.db.selectValue(
+        'SELECT min(0, coalesce(min(fila), 0)) - 1 FROM sync_id WHERE tabla = ?',
+        [table],
+      ),
+    );
+    this.db.exec('INSERT INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
+      bind: [table, key, gid],
+    });
+    return key;
+  }
+
+  /** What named a record by its old key here follows it to its new one (a deleted record put back). */
+  private repoint(table: string, from: number | bigint, to: number | bigint): void {
+    for (const u of this.tables.values())
+      for (const [col, ref] of Object.entries(u.refs ?? {}))
+        if (ref === table)
+          this.db.exec(`UPDATE ${ident(u.table)} SET ${ident(col)} = ? WHERE ${ident(col)} = ?`, {
+            bind: [to, from],
+          });
+  }
+
   private applyVersion(t: SyncedTable, v: RecordVersion): boolean {
     const table = ident(t.table);
     const key = ident(t.key);
@@ -577,7 +615,7 @@ export class BookJournal implements SyncJournal {
         const value = v.fields[f] ?? null;
         const ref = t.refs?.[f];
         if (ref && typeof value === 'string') {
-          const target = this.rowOf(ref, value);
+          const target = this.rowOf(ref, value) ?? this.keyOfDeleted(ref, value);
           if (target === null) return false;
           values.push(target);
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
@@ -612,7 +650,9 @@ export class BookJournal implements SyncJournal {
             `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
             { bind: values },
           );
-          row = this.db.selectValue('SELECT last_insert_rowid()') as number;
+          const fresh = this.db.selectValue('SELECT last_insert_rowid()') as number;
+          if (row !== null) this.repoint(t.table, row, fresh);
+          row = fresh;
         }
         this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
           bind: [t.table, row, v.id],
@@ -661,6 +701,8 @@ export class BookJournal implements SyncJournal {
   }
 
   async commit(step: SyncStep): Promise<void> {
+    // What earlier exchanges changed still has to reach the screens if this one fails.
+    const changedBefore = new Set(this.remote);
     this.db.exec('BEGIN');
     try {
       const touched = new Map<string, [string, string]>();
@@ -670,13 +712,16 @@ export class BookJournal implements SyncJournal {
           order.indexOf(a.table) - order.indexOf(b.table) ||
           (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
       );
-      for (const v of received) {
-        if (!this.tables.has(v.table)) continue;
-        if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
-        this.clock.recv(v.stamp);
-      }
       const confirm = this.db.prepare('UPDATE sync_version SET contado = 1 WHERE sello = ?');
       try {
+        for (const v of received) {
+          if (!this.tables.has(v.table)) continue;
+          if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
+          // One of ours coming back (its answer was lost): the server holds it, the
+          // merkle tree now counts it, so it is confirmed and never counted twice.
+          else confirm.bind([v.stamp]).stepReset();
+          this.clock.recv(v.stamp);
+        }
         for (const s of step.confirmed) confirm.bind([s]).stepReset();
       } finally {
         confirm.finalize();
@@ -693,7 +738,7 @@ export class BookJournal implements SyncJournal {
       this.db.exec('COMMIT');
     } catch (e) {
       this.db.exec('ROLLBACK');
-      this.remote.clear();
+      this.remote = changedBefore;
       throw e;
     }
   }

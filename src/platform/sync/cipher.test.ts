@@ -34,7 +34,12 @@ describe('book key', () => {
       await expect(verifyKeyCheck(key, check)).rejects.toBeInstanceOf(WrongPassphraseError);
     }
     const right = await deriveBookKey('caf\u00e9 con leche', salt, FAST);
-    for (const broken of ['', 'not json', '{"v":2}', check.replace(/"data":"(.)/, (_, c: string) => `"data":"${c === 'A' ? 'B' : 'A'}`)]) {
+    for (const broken of [
+      '',
+      'not json',
+      '{"v":2}',
+      check.replace(/"data":"(.)/, (_, c: string) => `"data":"${c === 'A' ? 'B' : 'A'}`),
+    ]) {
       await expect(verifyKeyCheck(right, broken)).rejects.toBeInstanceOf(WrongPassphraseError);
     }
   });

@@ -6,10 +6,9 @@
  * no record text. Skipped, saying why, only when the server cannot start here.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
-import { iniciarServidorSync, type ServidorSync } from '../../../scripts/servidor_sync.mjs';
+import type { ServidorSync } from '../../../scripts/servidor_sync.mjs';
 import { HybridClock } from './clock';
 import { ClockSkewError, TamperedMessageError, WrongPassphraseError } from './errors';
 import { MemoryJournal } from './journal';
@@ -19,10 +18,10 @@ import {
   joinBook,
   logIn,
   readServerClock,
-  type FetchLike,
   type OpenBook,
   type ServerSession,
 } from './server';
+import { Link, mulberry32, startRelay } from './relay.testutil';
 import { syncBook, type SyncContext } from './sync';
 
 const PORTS = [4335, 4336, 4337, 4338, 4339];
@@ -43,26 +42,13 @@ let relay: ServidorSync | null = null;
 let whyNot = '';
 let requests = 0;
 
-function freePort(port: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
-
 beforeAll(async () => {
-  const order = [...PORTS].sort(() => Math.random() - 0.5);
-  for (const port of order) {
-    if (!(await freePort(port))) continue;
-    try {
-      relay = await iniciarServidorSync({ port, password: PASSWORD });
-      return;
-    } catch (err) {
-      whyNot = err instanceof Error ? err.message : String(err);
-    }
+  const started = await startRelay(PORTS, PASSWORD);
+  if ('relay' in started) {
+    relay = started.relay;
+    return;
   }
-  whyNot ||= `no free port among ${PORTS.join(', ')}`;
+  whyNot = started.whyNot;
   console.warn(`Sync relay tests skipped: the sync server could not start here: ${whyNot}`);
 }, 60_000);
 
@@ -74,23 +60,6 @@ afterAll(async () => {
 function needRelay(ctx: TestContext): ServidorSync {
   if (!relay) ctx.skip(`the sync server could not start here: ${whyNot}`);
   return relay!;
-}
-
-/** A device's network: it can be offline, or lose the next answer after the server acted. */
-class Link {
-  offline = false;
-  loseNextAnswer = false;
-  readonly fetch: FetchLike = async (url, init) => {
-    if (this.offline) throw new TypeError('offline');
-    requests++;
-    const res = await globalThis.fetch(url, init);
-    if (this.loseNextAnswer) {
-      this.loseNextAnswer = false;
-      await res.arrayBuffer();
-      throw new TypeError('answer lost');
-    }
-    return res;
-  };
 }
 
 interface Device {
@@ -107,7 +76,7 @@ async function device(
   book: OpenBook | ((s: ServerSession) => Promise<OpenBook>),
   now: () => number = Date.now,
 ): Promise<Device> {
-  const link = new Link();
+  const link = new Link(() => requests++);
   const session = await logIn(relayUrl, PASSWORD, { fetch: link.fetch, now });
   const open = typeof book === 'function' ? await book(session) : book;
   const clock = new HybridClock(node, null, now);
@@ -149,17 +118,6 @@ function picture(j: MemoryJournal) {
   return [...j.records.entries()]
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([k, s]) => [k, view(s)]);
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const written: RecordVersion[] = [];

@@ -1,0 +1,64 @@
+/**
+ * What the tests against the real relay share: starting the pinned sync server on
+ * loopback on the first free port of a test file's own range (so files running side
+ * by side never meet), a device's network that can go offline or lose an answer
+ * after the server acted, and a seeded random source for repeatable runs.
+ */
+import { createServer } from 'node:net';
+import { iniciarServidorSync, type ServidorSync } from '../../../scripts/servidor_sync.mjs';
+import type { FetchLike } from './server';
+
+function freePort(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+/** The server on one of these ports, or why it could not start here. */
+export async function startRelay(
+  ports: readonly number[],
+  password: string,
+): Promise<{ relay: ServidorSync } | { whyNot: string }> {
+  let whyNot = '';
+  const order = [...ports].sort(() => Math.random() - 0.5);
+  for (const port of order) {
+    if (!(await freePort(port))) continue;
+    try {
+      return { relay: await iniciarServidorSync({ port, password }) };
+    } catch (err) {
+      whyNot = err instanceof Error ? err.message : String(err);
+    }
+  }
+  return { whyNot: whyNot || `no free port among ${ports.join(', ')}` };
+}
+
+/** A device's network: it can be offline, or lose the next answer after the server acted. */
+export class Link {
+  offline = false;
+  loseNextAnswer = false;
+  constructor(private readonly onRequest: () => void = () => {}) {}
+  readonly fetch: FetchLike = async (url, init) => {
+    if (this.offline) throw new TypeError('offline');
+    this.onRequest();
+    const res = await globalThis.fetch(url, init);
+    if (this.loseNextAnswer) {
+      this.loseNextAnswer = false;
+      await res.arrayBuffer();
+      throw new TypeError('answer lost');
+    }
+    return res;
+  };
+}
+
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

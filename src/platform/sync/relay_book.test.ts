@@ -1,0 +1,409 @@
+/**
+ * Three phones' books on the real SQLite engine, kept in step through the real relay
+ * by their own sync tables. Seeded random runs of SQL writes (categories, expenses
+ * moved between categories, settings, deletes), devices going offline, lost answers
+ * and conflicts settled by choosing a version, then everyone synced until quiet:
+ * the books hold the same rows, every version written is kept, nothing is queued
+ * twice or left behind, and each merkle tree is the one its stamps make. A device
+ * killed in the middle of a sync loses and duplicates nothing.
+ */
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import type { ServidorSync } from '../../../scripts/servidor_sync.mjs';
+import type { SyncJournal } from './journal';
+import { versionsOf, type RecordVersion } from './merge';
+import { Link, mulberry32, startRelay } from './relay.testutil';
+import { createBook, joinBook, logIn, type OpenBook, type ServerSession } from './server';
+import { syncBook, type SyncContext, type SyncReport } from './sync';
+import { openTestBook, type TestBook } from './syncedBook.testutil';
+import type { SqlStatement, SqlValue } from '../store/shared/protocol';
+
+/** Apart from relay.test.ts's ports, so both files can run at once. */
+const PORTS = [4341, 4342, 4343, 4344, 4345];
+const PASSWORD = 'contrasena-del-servidor';
+const PASSPHRASE = 'frase de cifrado de prueba';
+const ITERATIONS = 1000;
+/** SYNC_BOOK_SEEDS=first-last runs others by hand (the server takes 500 requests a minute). */
+const SEEDS = (() => {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.SYNC_BOOK_SEEDS ?? '');
+  if (!m) return [1, 2, 3, 4, 5];
+  const [from, to] = [Number(m[1]), Number(m[2])];
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+})();
+const STEPS = 50;
+
+let s3: Sqlite3Static;
+let relay: ServidorSync | null = null;
+let whyNot = '';
+let requests = 0;
+/** What the random runs went through, so a run that exercised nothing shows. */
+const seen = { conflicts: 0, settled: 0, deletes: 0, lost: 0, kills: 0, repairs: 0, moved: 0 };
+
+beforeAll(async () => {
+  s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const started = await startRelay(PORTS, PASSWORD);
+  if ('relay' in started) {
+    relay = started.relay;
+    return;
+  }
+  whyNot = started.whyNot;
+  console.warn(`Synced book tests skipped: the sync server could not start here: ${whyNot}`);
+}, 60_000);
+
+afterAll(async () => {
+  await relay?.stop();
+  if (relay) console.info(`synced book tests: ${requests} requests to the server`, seen);
+});
+
+function needRelay(ctx: TestContext): ServidorSync {
+  if (!relay) ctx.skip(`the sync server could not start here: ${whyNot}`);
+  return relay!;
+}
+
+interface Device {
+  name: string;
+  link: Link;
+  book: TestBook;
+  ctx: SyncContext;
+  /** Every version this device wrote that committed, by stamp. */
+  wrote: Map<string, RecordVersion>;
+}
+
+async function device(
+  url: string,
+  name: string,
+  open: (s: ServerSession) => Promise<OpenBook>,
+): Promise<Device> {
+  const link = new Link(() => requests++);
+  const session = await logIn(url, PASSWORD, { fetch: link.fetch });
+  const book = openTestBook(s3);
+  const ctx = { session, book: await open(session), journal: book.j, clock: book.j.clock };
+  return { name, link, book, ctx, wrote: new Map() };
+}
+
+async function threeDevices(url: string): Promise<Device[]> {
+  const a = await device(url, 'A', (s) => createBook(s, PASSPHRASE, { iterations: ITERATIONS }));
+  const join = (s: ServerSession) => joinBook(s, a.ctx.book.binding.fileId, PASSPHRASE);
+  return [a, await device(url, 'B', join), await device(url, 'C', join)];
+}
+
+/** A local change (a transaction, or choosing a version): the versions it queued are noted. */
+async function write(d: Device, change: () => void): Promise<RecordVersion[]> {
+  const before = new Set((await d.book.j.pending()).map((v) => v.stamp));
+  change();
+  const made = (await d.book.j.pending()).filter((v) => !before.has(v.stamp));
+  for (const v of made) d.wrote.set(v.stamp, v);
+  return made;
+}
+
+const sql = (text: string, ...params: SqlValue[]): SqlStatement => ({
+  sql: text,
+  params,
+});
+
+/** Syncs; a lost answer or an offline device is a failed sync that leaves things as they were. */
+async function trySync(d: Device): Promise<SyncReport | null> {
+  try {
+    const report = await syncBook(d.ctx);
+    seen.repairs += report.repairs;
+    return report;
+  } catch (err) {
+    if ((err as Error).name === 'SyncNetworkError') return null;
+    throw err;
+  }
+}
+
+/**
+ * A sync that dies while the device takes in its `at`-th answer (after the server
+ * took the messages, inside the journal's transaction); answers whether it got that far.
+ */
+async function syncKilled(d: Device, at = 1): Promise<boolean> {
+  const real = d.book.j;
+  let answers = 0;
+  const dying: SyncJournal = {
+    pending: () => real.pending(),
+    counted: (s) => real.counted(s),
+    merkle: () => real.merkle(),
+    syncedUpTo: () => real.syncedUpTo(),
+    commit: (step) =>
+      ++answers < at
+        ? real.commit(step)
+        : real.commit({
+            ...step,
+            get merkle(): never {
+              throw new Error('killed');
+            },
+          }),
+  };
+  try {
+    await syncBook({ ...d.ctx, journal: dying });
+  } catch (err) {
+    if ((err as Error).message === 'killed') return true;
+    if ((err as Error).name === 'SyncNetworkError') return false;
+    throw err;
+  }
+  return false;
+}
+
+/** The app started again: a new journal over the same book, a context that has not seen the server's clock. */
+function restart(d: Device): void {
+  d.book.reopen();
+  const { session, book } = d.ctx;
+  d.ctx = { session, book, journal: d.book.j, clock: d.book.j.clock };
+}
+
+/** The rows of a book by global id, a category named by its global id: comparable across devices. */
+function tables(b: TestBook) {
+  const gid = (table: string, col: string) =>
+    `(SELECT gid FROM sync_id WHERE tabla = '${table}' AND fila = ${col})`;
+  return {
+    grupo: b.rows(`SELECT ${gid('grupo', 'pk_id')} AS g, nombre FROM grupo ORDER BY g`),
+    parametro: b.rows(`SELECT ${gid('parametro', 'pk_id')} AS g, valor FROM parametro ORDER BY g`),
+    egreso: b.rows(
+      `SELECT ${gid('egreso', 'pk_id')} AS g, nombre, valor, ${gid('grupo', 'fk_grupo')}
+       FROM egreso ORDER BY g`,
+    ),
+  };
+}
+
+/** Every record sync knows, as its state: what stands, what is kept beside it, what it replaced. */
+function states(b: TestBook) {
+  const keys = b.rows('SELECT DISTINCT tabla, gid FROM sync_version ORDER BY tabla, gid') as [
+    string,
+    string,
+  ][];
+  return keys.map(([t, g]) => {
+    const s = b.j.state(t, g)!;
+    return {
+      key: `${t}/${g}`,
+      current: s.current,
+      conflicts: s.conflicts.map((v) => v.stamp),
+      replaced: s.replaced.map((v) => v.stamp),
+    };
+  });
+}
+
+/** Rounds of syncs on every device until one changes nothing anywhere. */
+async function syncUntilQuiet(devices: readonly Device[]): Promise<void> {
+  for (let round = 0; round < 6; round++) {
+    let moved = 0;
+    for (const d of devices) {
+      const report = await trySync(d);
+      expect(report, `${d.name} syncs`).not.toBeNull();
+      moved += report!.sent + report!.received;
+    }
+    if (moved === 0) return;
+  }
+  throw new Error('the devices never came to rest');
+}
+
+/** The properties every book holds once all are synced. */
+async function expectInStep(devices: readonly Device[]): Promise<void> {
+  const [first, ...rest] = devices.map((d) => tables(d.book));
+  for (const [i, other] of rest.entries())
+    expect(other, `${devices[i + 1]!.name}'s rows`).toEqual(first);
+  const [firstStates, ...restStates] = devices.map((d) => states(d.book));
+  for (const other of restStates) expect(other).toEqual(firstStates);
+  const wrote = devices.flatMap((d) => [...d.wrote.values()]);
+  for (const d of devices) {
+    const b = d.book;
+    // Every row is a record sync knows, and each shows the version that stands.
+    expect(tables(b).egreso.concat(tables(b).grupo, tables(b).parametro)).not.toContainEqual(
+      expect.arrayContaining([null]),
+    );
+    expect(b.rows('SELECT count(*) FROM sync_registro WHERE aplicado = 0')).toEqual([[0]]);
+    for (const s of states(b)) {
+      const [table, id] = s.key.split('/') as [string, string];
+      const row = tables(b)[table as 'grupo' | 'egreso' | 'parametro'].find((r) => r[0] === id);
+      expect(row ? row.slice(1) : null, s.key).toEqual(
+        s.current.deleted ? null : Object.values(s.current.fields),
+      );
+    }
+    // Each version written is kept whole: current, a conflict, or replaced by a write made over it.
+    for (const v of wrote) {
+      const state = b.j.state(v.table, v.id);
+      const held = state && versionsOf(state).find((x) => x.stamp === v.stamp);
+      expect(held, `${d.name} holds ${v.stamp}`).toEqual(v);
+      if (state!.replaced.includes(held!))
+        expect(versionsOf(state!).some((x) => x.replaces.includes(v.stamp))).toBe(true);
+    }
+    // Nothing left to send, and no version made but the ones written here.
+    expect(await b.j.pending()).toEqual([]);
+    const node = b.j.clock.node;
+    const own = b.rows('SELECT sello FROM sync_version WHERE substr(sello, -16) = ?', [node]);
+    expect(own.map(([s]) => s).sort()).toEqual([...d.wrote.keys()].sort());
+    expect((await b.j.merkle()).hash).toBe(b.j.rebuiltMerkle().hash);
+  }
+}
+
+/** One random local change on a device; what a person could do on the screens. */
+async function randomChange(d: Device, rand: () => number, tag: string): Promise<void> {
+  const pick = <T>(xs: readonly T[]): T | undefined => xs[Math.floor(rand() * xs.length)];
+  const b = d.book;
+  // Rows in global-id order, so the first is the same record on every device (edits collide).
+  const byGid = (table: string) =>
+    b
+      .rows(
+        `SELECT t.pk_id FROM ${table} t JOIN sync_id s ON s.tabla = '${table}' AND s.fila = t.pk_id
+         ORDER BY s.gid`,
+      )
+      .map(([k]) => Number(k));
+  const hotOr = (rows: number[]) => (rand() < 0.5 ? rows[0] : pick(rows));
+  const grupos = byGid('grupo');
+  const egresos = byGid('egreso');
+  const r = rand();
+  let made: RecordVersion[] = [];
+  const open = b.j.conflicts();
+  if (open.length > 0 && rand() < 0.3) {
+    // "Use this version" on a record kept with a conflict.
+    const c = pick(open)!;
+    const chosen = pick([c.current, ...c.conflicts])!;
+    made = await write(d, () => b.j.useVersion(c.current.table, c.current.id, chosen.stamp));
+    seen.settled++;
+  } else if (r < 0.12 || grupos.length === 0) {
+    made = await write(d, () => b.run(sql('INSERT INTO grupo (nombre) VALUES (?)', `Cat ${tag}`)));
+  } else if (r < 0.3) {
+    made = await write(d, () =>
+      b.run(
+        sql(
+          'INSERT INTO egreso (nombre, valor, fk_grupo) VALUES (?, ?, ?)',
+          `Gasto ${tag}`,
+          Math.floor(rand() * 100_000),
+          pick(grupos)!,
+        ),
+      ),
+    );
+  } else if (r < 0.36) {
+    const key = 1 + Math.floor(rand() * 2);
+    made = await write(d, () =>
+      b.run(
+        sql(
+          `INSERT INTO parametro (pk_id, valor) VALUES (?, ?)
+           ON CONFLICT (pk_id) DO UPDATE SET valor = excluded.valor`,
+          key,
+          `v ${tag}`,
+        ),
+      ),
+    );
+  } else if (r < 0.52 && egresos.length > 0) {
+    const moveTo = rand() < 0.3 ? pick(grupos)! : null;
+    if (moveTo !== null) seen.moved++;
+    made = await write(d, () =>
+      b.run(
+        sql(
+          'UPDATE egreso SET valor = ?, fk_grupo = coalesce(?, fk_grupo) WHERE pk_id = ?',
+          Math.floor(rand() * 100_000),
+          moveTo,
+          hotOr(egresos)!,
+        ),
+      ),
+    );
+  } else if (r < 0.58) {
+    made = await write(d, () =>
+      b.run(sql('UPDATE grupo SET nombre = ? WHERE pk_id = ?', `Cat ${tag}`, hotOr(grupos)!)),
+    );
+  } else if (r < 0.64 && egresos.length > 0) {
+    made = await write(d, () => b.run(sql('DELETE FROM egreso WHERE pk_id = ?', hotOr(egresos)!)));
+  } else if (r < 0.7) {
+    // As the app does: only a category no expense here uses.
+    made = await write(d, () =>
+      b.run(
+        sql(
+          `DELETE FROM grupo WHERE pk_id = ?
+           AND NOT EXISTS (SELECT 1 FROM egreso WHERE fk_grupo = grupo.pk_id)`,
+          pick(grupos)!,
+        ),
+      ),
+    );
+  } else if (r < 0.72) {
+    made = await write(d, () => b.run(sql('DELETE FROM parametro WHERE pk_id = ?', 1)));
+  } else if (r < 0.76) {
+    if (await syncKilled(d, 1 + Math.floor(rand() * 2))) seen.kills++;
+    restart(d);
+  } else if (r < 0.82) {
+    d.link.offline = !d.link.offline;
+  } else {
+    // A sync; now and then its answer is lost after the server took the messages.
+    d.link.loseNextAnswer = rand() < 0.3;
+    if (d.link.loseNextAnswer && !d.link.offline) seen.lost++;
+    await trySync(d);
+    d.link.loseNextAnswer = false;
+  }
+  seen.deletes += made.filter((v) => v.deleted).length;
+}
+
+describe('synced books through the real relay', () => {
+  it.for(SEEDS)(
+    'seed %i: SQL writes, offline spells, lost answers, kills and chosen versions end with the same books',
+    { timeout: 60_000 },
+    async (seed, ctx) => {
+      const { url } = needRelay(ctx);
+      const rand = mulberry32(seed);
+      const devices = await threeDevices(url);
+      // One device sends in small batches, so its syncs take several rounds.
+      devices[2]!.ctx.batchSize = 3;
+      for (let step = 0; step < STEPS; step++) {
+        const d = devices[Math.floor(rand() * devices.length)]!;
+        await randomChange(d, rand, `${seed}-${step} ${d.name} ñ`);
+      }
+      for (const d of devices) d.link.offline = false;
+      await syncUntilQuiet(devices);
+      await expectInStep(devices);
+      seen.conflicts += devices[0]!.book.j.conflictCount();
+
+      // A fourth device joining now takes the whole book in at once, the same.
+      const join = (s: ServerSession) =>
+        joinBook(s, devices[0]!.ctx.book.binding.fileId, PASSPHRASE);
+      const late = await device(url, 'D', join);
+      await syncUntilQuiet([late]);
+      await expectInStep([...devices, late]);
+    },
+  );
+
+  it('went through conflicts, chosen versions, deletes, lost answers and repairs', (ctx) => {
+    needRelay(ctx);
+    expect(
+      Object.values(seen).every((n) => n > 0),
+      JSON.stringify(seen),
+    ).toBe(true);
+  });
+
+  it('a kill during a sync loses and duplicates nothing', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa')",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    await write(b!, () =>
+      b!.book.run(
+        sql('UPDATE egreso SET valor = 35'),
+        sql("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Gas', 12, 1)"),
+      ),
+    );
+    expect(await trySync(b!)).not.toBeNull();
+    await write(a!, () =>
+      a!.book.run(
+        sql("INSERT INTO grupo (nombre) VALUES ('Ocio')"),
+        sql("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Cine', 9, 2)"),
+      ),
+    );
+    // A dies while it takes in the answer: the server holds what it sent, A holds nothing new.
+    const before = tables(a!.book);
+    expect(await syncKilled(a!)).toBe(true);
+    expect(tables(a!.book)).toEqual(before);
+    restart(a!);
+    expect(await a!.book.j.pending()).toHaveLength(2);
+    await syncUntilQuiet([a!, b!]);
+    await expectInStep([a!, b!]);
+    expect(a!.book.rows('SELECT nombre, valor FROM egreso ORDER BY nombre')).toEqual([
+      ['Cine', 9],
+      ['Gas', 12],
+      ['Luz', 35],
+    ]);
+    expect(a!.book.rows('SELECT count(*) FROM sync_version')).toEqual([[6]]);
+  });
+});
