@@ -1,0 +1,75 @@
+/** Page object of the Sincronizar screen: the connection form, the state, the conflicts. */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class SincronizacionPage {
+  constructor(private readonly page: Page) {}
+
+  get pagina(): Locator {
+    return this.page.locator('#pg_sincronizar');
+  }
+
+  get botonConectar(): Locator {
+    return this.pagina.getByRole('button', { name: 'Conectar' });
+  }
+
+  get error(): Locator {
+    return this.pagina.locator('#sinc_error');
+  }
+
+  get estado(): Locator {
+    return this.pagina.locator('#sinc_estado');
+  }
+
+  get pendientes(): Locator {
+    return this.pagina.locator('#sinc_pendientes');
+  }
+
+  /** One item per version kept aside. */
+  get conflictos(): Locator {
+    return this.pagina.locator('#lista_sinc_conflictos .sinc-conflicto');
+  }
+
+  /** Through the side panel's entry. */
+  async abrir(): Promise<void> {
+    if (await this.pagina.isVisible()) return;
+    await this.page.locator('.ui-page-active [data-action="menu"]').click();
+    await this.page.locator('#leftpanel [data-page="pg_sincronizar"]').click();
+    await expect(this.pagina).toBeVisible();
+  }
+
+  async llenar(servidor: string, contrasena: string, frase: string): Promise<void> {
+    await this.pagina.getByLabel('Servidor', { exact: true }).fill(servidor);
+    await this.pagina.getByLabel('Contraseña del servidor').fill(contrasena);
+    await this.pagina.getByLabel('Frase de cifrado').fill(frase);
+  }
+
+  /** Connects; by default waits until the book is level with the server. */
+  async conectar(
+    servidor: string,
+    contrasena: string,
+    frase: string,
+    { esperar = true } = {},
+  ): Promise<void> {
+    await this.abrir();
+    await this.llenar(servidor, contrasena, frase);
+    await this.botonConectar.click();
+    if (esperar) await this.esperarAlDia();
+  }
+
+  async sincronizarAhora(): Promise<void> {
+    await this.abrir();
+    await this.pagina.getByRole('button', { name: 'Sincronizar ahora' }).click();
+  }
+
+  /** Connected, nothing waiting, no error, and synced at least once. */
+  async esperarAlDia(): Promise<void> {
+    await this.abrir();
+    await expect(this.estado).toContainText(/Sincronizado/, { timeout: 30_000 });
+    await expect(this.pendientes).toHaveText('Nada por enviar', { timeout: 30_000 });
+    await expect(this.error).toBeHidden();
+  }
+
+  async usarEstaVersion(i: number): Promise<void> {
+    await this.conflictos.nth(i).locator('.a-sinc-usar-version').click();
+  }
+}

@@ -1,0 +1,244 @@
+/**
+ * Two phones, one book: the real sync server (the pinned npm package) on loopback,
+ * and two browser profiles with storage of their own, each connected through the
+ * Sincronizar screen.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
+import { abrirApp, abrirPerfil, esperarToasts, libroListo, sql, toast } from './fixtures';
+import { GastosPage } from './pages/gastos';
+import { IngresosPage } from './pages/ingresos';
+import { SincronizacionPage } from './pages/sincronizacion';
+
+const CONTRASENA = 'contrasena-del-servidor';
+const FRASE = 'una frase de cifrado larga';
+
+// One relay per test worker, on a port of its own beside the app's.
+const test = base.extend<object, { relay: ServidorSync }>({
+  relay: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const port = Number(process.env.E2E_PORT ?? 4317) + 1000 + workerInfo.workerIndex;
+      const relay = await iniciarServidorSync({ port, password: CONTRASENA });
+      await use(relay);
+      await relay.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+interface Telefono {
+  ctx: BrowserContext;
+  page: Page;
+  sync: SincronizacionPage;
+}
+
+async function telefono(browser: Browser): Promise<Telefono> {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await abrirApp(page);
+  return { ctx, page, sync: new SincronizacionPage(page) };
+}
+
+/** A, which creates the shared book, and B, which joins it. */
+async function pareja(browser: Browser, relay: ServidorSync): Promise<[Telefono, Telefono]> {
+  const a = await telefono(browser);
+  await a.sync.conectar(relay.url, CONTRASENA, FRASE);
+  const b = await telefono(browser);
+  await b.sync.conectar(relay.url, CONTRASENA, FRASE);
+  return [a, b];
+}
+
+/** Every text file under the relay's data folder, read as bytes turned to text. */
+function archivosDelServidor(carpeta: string): string {
+  let todo = '';
+  const recorrer = (d: string) => {
+    for (const n of readdirSync(d)) {
+      const p = join(d, n);
+      if (statSync(p).isDirectory()) recorrer(p);
+      else todo += readFileSync(p).toString('latin1');
+    }
+  };
+  recorrer(carpeta);
+  return todo;
+}
+
+const ingresos = (page: Page) =>
+  sql(page, 'SELECT nombre, valor, fecha FROM ingreso ORDER BY nombre');
+
+test('an income saved on A shows on B; the server holds no record text', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  const ia = new IngresosPage(a.page);
+  await ia.abrirNuevo();
+  await ia.llenar({ nombre: 'Sueldo de diciembre', valor: '2500000', fecha: '2026-12-15' });
+  await ia.guardarNuevo();
+  expect(await toast(a.page)).toBe('Registro guardado correctamente.');
+  await a.sync.abrir();
+  await a.sync.esperarAlDia();
+
+  await b.sync.abrir();
+  await b.sync.sincronizarAhora();
+  await expect
+    .poll(() => ingresos(b.page))
+    .toEqual([{ nombre: 'Sueldo de diciembre', valor: 2500000, fecha: '2026-12-15' }]);
+  // The list on B shows it without a reload: the arrival is announced like a save.
+  const ib = new IngresosPage(b.page);
+  await b.page.goto('./#pg_home');
+  await libroListo(b.page);
+  await ib.abrirLista();
+  await expect(ib.registros).toHaveCount(1);
+
+  const servidor = archivosDelServidor(relay.dataDir);
+  for (const texto of ['Sueldo de diciembre', '2500000', FRASE])
+    expect(servidor.includes(texto), texto).toBe(false);
+});
+
+test('a category and an expense with a photo made on B show on A, the photo with them', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  const gb = new GastosPage(b.page);
+  await gb.nuevaCategoria('Mercado', null);
+  await esperarToasts(b.page);
+  await gb.abrirNuevo();
+  await gb.llenar({ nombre: 'Frutas', valor: '18000', categoria: 'Mercado' });
+  await gb.tomarFoto();
+  await gb.guardarNuevo();
+  expect(await toast(b.page)).toBe('Registro guardado correctamente.');
+  await b.sync.abrir();
+  await b.sync.esperarAlDia();
+
+  await a.sync.abrir();
+  await a.sync.sincronizarAhora();
+  await expect
+    .poll(() =>
+      sql(
+        a.page,
+        'SELECT e.nombre, g.nombre AS categoria FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo',
+      ),
+    )
+    .toEqual([{ nombre: 'Frutas', categoria: 'Mercado' }]);
+  const ga = new GastosPage(a.page);
+  await a.page.goto('./#pg_home');
+  await libroListo(a.page);
+  await ga.abrirLista();
+  expect(await ga.verFoto('Frutas')).toMatchObject({ visible: true });
+});
+
+test('both offline, both edit one income: back online both show one record, the other version under Conflictos', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  await sql(
+    a.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Venta', 100, '2026-12-10', '10:00')",
+  );
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  await b.sync.sincronizarAhora();
+  await expect.poll(() => ingresos(b.page)).toHaveLength(1);
+
+  await a.ctx.setOffline(true);
+  await b.ctx.setOffline(true);
+  await sql(a.page, "UPDATE ingreso SET valor = 150 WHERE nombre = 'Venta'");
+  await sql(b.page, "UPDATE ingreso SET nombre = 'Venta de bici', valor = 180");
+  await a.ctx.setOffline(false);
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  await b.ctx.setOffline(false);
+  await b.sync.sincronizarAhora();
+  await b.sync.esperarAlDia();
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+
+  const [enA, enB] = [await ingresos(a.page), await ingresos(b.page)];
+  expect(enA).toEqual(enB);
+  expect(enA).toHaveLength(1);
+  for (const t of [a, b]) {
+    await t.sync.abrir();
+    await expect(t.sync.conflictos).toHaveCount(1);
+  }
+  // The version kept aside is the one not shown; choosing it makes it the record on both.
+  const otro = enA[0]?.['valor'] === 180 ? 150 : 180;
+  await a.sync.usarEstaVersion(0);
+  await expect.poll(async () => (await ingresos(a.page))[0]?.['valor']).toBe(otro);
+  await a.sync.esperarAlDia();
+  await b.sync.sincronizarAhora();
+  await expect.poll(async () => (await ingresos(b.page))[0]?.['valor']).toBe(otro);
+  await expect(b.sync.conflictos).toHaveCount(0);
+});
+
+test('a wrong passphrase is refused with its reason and changes nothing', async ({
+  browser,
+  relay,
+}) => {
+  const a = await telefono(browser);
+  await a.sync.conectar(relay.url, CONTRASENA, FRASE);
+  const b = await telefono(browser);
+  await sql(
+    b.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Propio', 7, '2026-12-01', '08:00')",
+  );
+  await b.sync.abrir();
+  await b.sync.llenar(relay.url, CONTRASENA, 'otra frase');
+  await b.sync.botonConectar.click();
+  await expect(b.sync.error).toContainText(/frase de cifrado/i);
+  await expect(b.sync.botonConectar).toBeVisible();
+  expect(await ingresos(b.page)).toEqual([{ nombre: 'Propio', valor: 7, fecha: '2026-12-01' }]);
+  expect(
+    await sql(b.page, "SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'sync_%'"),
+  ).toEqual([{ n: 0 }]);
+});
+
+test('a phone closed in the middle of a sync loses and duplicates nothing', async ({
+  browser,
+  relay,
+  playwright,
+}, testInfo) => {
+  const perfil = testInfo.outputPath('perfil-a');
+  let ctx = await abrirPerfil(playwright.chromium, testInfo, perfil);
+  let page = ctx.pages()[0] ?? (await ctx.newPage());
+  await abrirApp(page);
+  const valores = Array.from(
+    { length: 400 },
+    (_, i) => `('Registro ${i}', ${i + 1}, '2026-12-01', '08:00')`,
+  );
+  await sql(page, `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ${valores.join(', ')}`);
+  const sync = new SincronizacionPage(page);
+  await sync.conectar(relay.url, CONTRASENA, FRASE, { esperar: false });
+  // Closed as soon as the first exchange is under way.
+  await page.waitForRequest((r) => r.url().endsWith('/sync/sync'));
+  await ctx.close();
+
+  ctx = await abrirPerfil(playwright.chromium, testInfo, perfil);
+  page = ctx.pages()[0] ?? (await ctx.newPage());
+  await abrirApp(page);
+  const otra = new SincronizacionPage(page);
+  await otra.abrir();
+  await otra.sincronizarAhora();
+  await otra.esperarAlDia();
+  expect(await sql(page, 'SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 400 }]);
+  await ctx.close();
+
+  const b = await telefono(browser);
+  await b.sync.conectar(relay.url, CONTRASENA, FRASE);
+  await expect
+    .poll(() =>
+      sql(b.page, 'SELECT count(*) AS n, count(DISTINCT nombre) AS distintos FROM ingreso'),
+    )
+    .toEqual([{ n: 400, distintos: 400 }]);
+});
