@@ -13,7 +13,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
-import { abrirApp, abrirPerfil, esperarToasts, libroListo, sql, toast } from './fixtures';
+import { abrirApp, abrirPerfil, esperarToasts, irA, sql, toast } from './fixtures';
 import { GastosPage } from './pages/gastos';
 import { IngresosPage } from './pages/ingresos';
 import { SincronizacionPage } from './pages/sincronizacion';
@@ -81,12 +81,13 @@ test('an income saved on A shows on B; the server holds no record text', async (
 }) => {
   const [a, b] = await pareja(browser, relay);
   const ia = new IngresosPage(a.page);
+  await irA(a.page, 'pg_home');
+  await ia.abrirLista();
   await ia.abrirNuevo();
   await ia.llenar({ nombre: 'Sueldo de diciembre', valor: '2500000', fecha: '2026-12-15' });
   await ia.guardarNuevo();
   expect(await toast(a.page)).toBe('Registro guardado correctamente.');
-  await a.sync.abrir();
-  await a.sync.esperarAlDia();
+  await a.sync.esperarEnviado();
 
   await b.sync.abrir();
   await b.sync.sincronizarAhora();
@@ -95,8 +96,7 @@ test('an income saved on A shows on B; the server holds no record text', async (
     .toEqual([{ nombre: 'Sueldo de diciembre', valor: 2500000, fecha: '2026-12-15' }]);
   // The list on B shows it without a reload: the arrival is announced like a save.
   const ib = new IngresosPage(b.page);
-  await b.page.goto('./#pg_home');
-  await libroListo(b.page);
+  await irA(b.page, 'pg_home');
   await ib.abrirLista();
   await expect(ib.registros).toHaveCount(1);
 
@@ -109,17 +109,20 @@ test('a category and an expense with a photo made on B show on A, the photo with
   browser,
   relay,
 }) => {
+  test.setTimeout(120_000);
   const [a, b] = await pareja(browser, relay);
   const gb = new GastosPage(b.page);
-  await gb.nuevaCategoria('Mercado', null);
+  await irA(b.page, 'pg_home');
+  await gb.nuevaCategoria('Mercado', '#6aa84f');
+  expect(await toast(b.page)).toBe('Registro guardado correctamente.');
   await esperarToasts(b.page);
+  await irA(b.page, 'pg_home');
   await gb.abrirNuevo();
   await gb.llenar({ nombre: 'Frutas', valor: '18000', categoria: 'Mercado' });
   await gb.tomarFoto();
   await gb.guardarNuevo();
   expect(await toast(b.page)).toBe('Registro guardado correctamente.');
-  await b.sync.abrir();
-  await b.sync.esperarAlDia();
+  await b.sync.esperarEnviado();
 
   await a.sync.abrir();
   await a.sync.sincronizarAhora();
@@ -132,10 +135,13 @@ test('a category and an expense with a photo made on B show on A, the photo with
     )
     .toEqual([{ nombre: 'Frutas', categoria: 'Mercado' }]);
   const ga = new GastosPage(a.page);
-  await a.page.goto('./#pg_home');
-  await libroListo(a.page);
+  await irA(a.page, 'pg_home');
   await ga.abrirLista();
-  expect(await ga.verFoto('Frutas')).toMatchObject({ visible: true });
+  await (await ga.registro('Frutas')).locator('.accion-ver').click();
+  await expect(ga.foto).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => ga.foto.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
 test('both offline, both edit one income: back online both show one record, the other version under Conflictos', async ({

@@ -194,8 +194,10 @@ describe('sync through the real relay', () => {
     const probe = { fileId: 'reloj-00000000000000AB', groupId: null };
     const first = await readServerClock(a!.ctx.session, probe);
     expect(Math.abs((first ?? 0) - Date.now())).toBeLessThan(5_000);
-    // Written again, so read again: the probe file keeps its group.
+    // Written again, so read again: the probe file keeps its group, also for a
+    // device started again that no longer knows it.
     expect(await readServerClock(a!.ctx.session, probe)).not.toBeNull();
+    expect(await readServerClock(a!.ctx.session, { ...probe, groupId: null })).not.toBeNull();
     const ahead = () => Date.now() + 6 * 60_000;
     const late = await device(url, 'M', '00000000000000ED', a!.ctx.book, ahead);
     // As in a page: no Date to read from the sync answers themselves.

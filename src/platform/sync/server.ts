@@ -358,17 +358,33 @@ export async function readServerClock(
   session: ServerSession,
   probe: ClockProbe,
 ): Promise<number | null> {
-  const up = await call(session.fetch, session.url, 'sync/upload-user-file', {
-    method: 'POST',
-    headers: authed(session, {
-      'content-type': 'application/encrypted-file',
-      'x-actual-name': encodeURIComponent('Balancio reloj'),
-      'x-actual-file-id': probe.fileId,
-      'x-actual-format': '2',
-      ...(probe.groupId ? { 'x-actual-group-id': probe.groupId } : {}),
-    }),
-    body: crypto.getRandomValues(new Uint8Array(16)),
-  });
+  const write = () =>
+    call(session.fetch, session.url, 'sync/upload-user-file', {
+      method: 'POST',
+      headers: authed(session, {
+        'content-type': 'application/encrypted-file',
+        'x-actual-name': encodeURIComponent('Balancio reloj'),
+        'x-actual-file-id': probe.fileId,
+        'x-actual-format': '2',
+        ...(probe.groupId ? { 'x-actual-group-id': probe.groupId } : {}),
+      }),
+      body: crypto.getRandomValues(new Uint8Array(16)),
+    });
+  let up: Response;
+  try {
+    up = await write();
+  } catch (e) {
+    if (!(e instanceof SyncServerError && e.reason === 'book-reset')) throw e;
+    // Written by an earlier start of this device: a write must name the file's group.
+    const info = await json<{ data?: { groupId?: unknown } }>(
+      await call(session.fetch, session.url, 'sync/get-user-file-info', {
+        method: 'GET',
+        headers: authed(session, { 'x-actual-file-id': probe.fileId }),
+      }),
+    );
+    probe.groupId = typeof info.data?.groupId === 'string' ? info.data.groupId : null;
+    up = await write();
+  }
   const { groupId } = await json<{ groupId?: unknown }>(up);
   if (typeof groupId === 'string') probe.groupId = groupId;
   const res = await call(session.fetch, session.url, 'sync/download-user-file', {

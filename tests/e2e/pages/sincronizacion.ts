@@ -53,7 +53,9 @@ export class SincronizacionPage {
     await this.abrir();
     await this.llenar(servidor, contrasena, frase);
     await this.botonConectar.click();
-    if (esperar) await this.esperarAlDia();
+    if (!esperar) return;
+    await this.esperarAlDia();
+    await expect(this.page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
   }
 
   async sincronizarAhora(): Promise<void> {
@@ -67,6 +69,19 @@ export class SincronizacionPage {
     await expect(this.estado).toContainText(/Sincronizado/, { timeout: 30_000 });
     await expect(this.pendientes).toHaveText('Nada por enviar', { timeout: 30_000 });
     await expect(this.error).toBeHidden();
+  }
+
+  /** Every change this phone made is on the server (read from the book's queue). */
+  async esperarEnviado(): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(() =>
+            window.__balancio!.sql('SELECT count(*) AS n FROM sync_version WHERE contado = 0'),
+          ),
+        { timeout: 30_000 },
+      )
+      .toEqual([{ n: 0 }]);
   }
 
   async usarEstaVersion(i: number): Promise<void> {

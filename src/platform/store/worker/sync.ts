@@ -314,7 +314,10 @@ export function syncSoon(): void {
 
 /** After a confirmed write of the book: a sync shortly, once a burst of writes is over. */
 export function afterWrite(): void {
-  if (ctx && !stopped) schedule(SOON_MS);
+  if (!ctx) return;
+  // The screen shows the change waiting at once, not only after the sync.
+  void refreshCounts().catch(() => undefined);
+  if (!stopped) schedule(SOON_MS);
 }
 
 /**
