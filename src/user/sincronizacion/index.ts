@@ -194,7 +194,7 @@ function lineasDeVersion(tabla: string, v: SyncVersionView) {
     ${conNombre ? html`<p class="sinc-version-nombre">${String(nombre)}</p>` : ''}
     ${
       valor !== null && valor !== undefined && tabla !== 'grupo'
-        ? html`<p class="sinc-version-valor">$ ${formatMiles(valor)}</p>`
+        ? html`<p class="sinc-version-valor">$${formatMiles(valor)}</p>`
         : ''
     }
     ${
