@@ -254,14 +254,14 @@ describe('the sync screen', () => {
       'Versión actual',
       'Eliminado',
       'Mercado',
-      '$ 80.000',
+      '$80.000',
       '10-12-2026',
       'Escrita el 14-12-2026 09:30',
     ]);
     expect(lineas(items[1]!, '.sinc-version-otra')).toEqual([
       'Versión guardada aparte',
       'Mercado y pan',
-      '$ 85.000',
+      '$85.000',
       '10-12-2026',
       'Escrita el 14-12-2026 09:30',
     ]);
@@ -309,7 +309,7 @@ describe('the sync screen', () => {
         li.querySelector('.sinc-version-otra .sinc-version-valor')?.textContent ?? null,
       ]),
     ).toEqual([
-      ['Alerta', null, '$ 300.000'],
+      ['Alerta', null, '$300.000'],
       ['Categoría', 'Hogar', null],
     ]);
   });
