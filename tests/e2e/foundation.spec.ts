@@ -347,6 +347,7 @@ test.describe('navigation', () => {
       ['pg_programados', true, true],
       ['pg_programados_update', true, true],
       ['pg_buscar', true, true],
+      ['pg_sincronizar', true, false],
     ]);
   });
 });
