@@ -249,12 +249,15 @@ export async function aplicarDatatableGeneralResumenFinan2(
   if (t) g_config_datatable2 = t;
 }
 
-/** The summary's spending by category. */
+/**
+ * The summary's spending by category. Nothing folds: its two columns always fit (the
+ * name is cut first), so no columns are measured again on each Consultar.
+ */
 export async function aplicarDatatableGeneralGastoGrupo(
   idTabla: string,
   arrayButtons?: BotonesTabla,
 ): Promise<void> {
-  const t = await aplicar(idTabla, true, true, arrayButtons);
+  const t = await aplicar(idTabla, false, true, arrayButtons);
   if (t) g_config_datatable3 = t;
 }
 
