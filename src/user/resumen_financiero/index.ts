@@ -260,12 +260,13 @@ function leerConsultaEnSilencio(r: RangoResumen): Promise<Lecturas> {
  * One Consultar: its figures, its daily series and the first page of each list,
  * read together; the tables, the figures and the chart are then put on screen in
  * one task, so they are shown in the same frame. A failed read changes nothing
- * on screen.
+ * on screen. `enReposo`: the one run while the app is idle, read in silence, its
+ * totals and chart left for the user's own Consultar.
  */
-async function consultar(r: RangoResumen, leer = leerConsulta): Promise<void> {
+async function consultar(r: RangoResumen, enReposo = false): Promise<void> {
   const mia = ++consultaEnCurso;
   const [{ cifras, serie, ingresos, gastos }] = await Promise.all([
-    leer(r),
+    enReposo ? leerConsultaEnSilencio(r) : leerConsulta(r),
     // The tables are set up in the same task as their rows arrive.
     loadTables(),
   ]);
@@ -274,6 +275,8 @@ async function consultar(r: RangoResumen, leer = leerConsulta): Promise<void> {
   llenarLista(INGRESOS, fuenteDeLista(INGRESOS, r, cifras.nIngresos, ingresos));
   llenarLista(GASTOS, fuenteDeLista(GASTOS, r, cifras.nGastos, gastos));
   recordarConsulta(r, mostrarCifras(cifras));
+  // Made ready while idle: the totals and the chart wait for a Consultar of the user's.
+  if (enReposo) return;
   mostrarTotales();
   pagina()?.removeAttribute('data-consultando');
   void pintarGrafSerial('chartdivserial', itemsDeSerie(serie));
@@ -339,7 +342,7 @@ export function prepararResumenEnReposo(): void {
           // A Consultar asked for meanwhile is the one shown.
           if (consultaEnCurso > 0) return;
           const r = rangoDelPeriodo(String(getFechaActual(3)));
-          consultar(r, leerConsultaEnSilencio).catch(() => {});
+          consultar(r, true).catch(() => {});
         }),
       ),
   );
