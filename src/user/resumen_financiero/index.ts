@@ -260,8 +260,8 @@ function leerConsultaEnSilencio(r: RangoResumen): Promise<Lecturas> {
  * One Consultar: its figures, its daily series and the first page of each list,
  * read together; the tables, the figures and the chart are then put on screen in
  * one task, so they are shown in the same frame. A failed read changes nothing
- * on screen. `enReposo`: the one run while the app is idle, read in silence, its
- * totals and chart left for the user's own Consultar.
+ * on screen. `enReposo`: the one run while the app is idle, read in silence and
+ * kept out of sight until the user's own Consultar is drawn.
  */
 async function consultar(r: RangoResumen, enReposo = false): Promise<void> {
   const mia = ++consultaEnCurso;
@@ -275,11 +275,12 @@ async function consultar(r: RangoResumen, enReposo = false): Promise<void> {
   llenarLista(INGRESOS, fuenteDeLista(INGRESOS, r, cifras.nIngresos, ingresos));
   llenarLista(GASTOS, fuenteDeLista(GASTOS, r, cifras.nGastos, gastos));
   recordarConsulta(r, mostrarCifras(cifras));
-  // Made ready while idle: the totals and the chart wait for a Consultar of the user's.
-  if (enReposo) return;
+  // Made ready while idle: all of it laid out but out of sight until a Consultar of the
+  // user's is drawn, the chart drawn once uncounted (its area measured, its code run).
+  if (enReposo) pagina()?.setAttribute('data-consultando', '');
   mostrarTotales();
-  pagina()?.removeAttribute('data-consultando');
-  void pintarGrafSerial('chartdivserial', itemsDeSerie(serie));
+  if (!enReposo) pagina()?.removeAttribute('data-consultando');
+  void pintarGrafSerial('chartdivserial', itemsDeSerie(serie), !enReposo);
 }
 
 /** One month of the current year. */
