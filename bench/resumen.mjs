@@ -9,6 +9,8 @@
 //   the first opening from the home chart (its libraries made ready while the app
 //   was idle) against a later Consultar, at 100,000 records;
 //   a pager tap (the next page of the incomes) against the floor's page read.
+// App and floor are measured in turn, several rounds of each (BENCH_RESUMEN_BLOCKS),
+// each figure the median of all its rounds' runs.
 import Database from 'better-sqlite3';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
@@ -163,37 +165,70 @@ async function openBookOf(exe, base, records) {
   return { profile, page };
 }
 
-/** Measures one book size; returns the figures the lines are printed from. */
+/** Rounds of app and floor taken in turn, so a change in the machine's load falls on both. */
+const BLOCKS = Number(process.env.BENCH_RESUMEN_BLOCKS ?? 5);
+
+/** The app opened afresh on the home, drawn and left idle a moment, as a person finds it. */
+async function freshHome(page, base) {
+  await page.goto(base);
+  await homeDrawn(page);
+  await page.evaluate(() => window.__balancio.sql('SELECT 1'));
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+}
+
+/**
+ * Measures one book size; returns the figures the lines are printed from. The app
+ * and the floor are measured in turn, BLOCKS rounds of each: in a round the app is
+ * opened afresh (the first opening timed at the full size), then `perBlock`
+ * Consultars (and pager taps) are timed, then as many floor runs.
+ */
 async function benchSize({ exe, base, runs, records, full }) {
   const { profile, page } = await openBookOf(exe, base, records);
   try {
     const out = { records };
-    if (full) {
-      // First opening: a fresh page, the home drawn, the app left idle a moment, then the tap.
-      const firsts = [];
-      for (let i = 0; i < Math.min(runs, 5); i++) {
-        await page.reload();
-        await homeDrawn(page);
-        await page.evaluate(() => window.__balancio.sql('SELECT 1'));
-        await page.waitForTimeout(1500);
-        await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
-        firsts.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_fin'));
-      }
-      out.first = median(firsts);
-    } else {
-      await page.click('#a_resumen_fin');
-      await page.waitForFunction(() => document.getElementById('chartdivserial')?.dataset.dibujado);
-    }
+    const perBlock = Math.max(1, Math.ceil((runs * 5) / 3 / BLOCKS));
+    const firsts = [];
     const consultas = [];
-    for (let i = 0; i < runs; i++) {
-      consultas.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_consul'));
+    const taps = [];
+    const floors = [];
+    const pages = [];
+    const b = monthBounds();
+    for (let block = 0; block < BLOCKS; block++) {
+      await freshHome(page, base);
+      if (full) firsts.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_fin'));
+      else {
+        await page.click('#a_resumen_fin');
+        await page.waitForFunction(
+          () => document.getElementById('chartdivserial')?.dataset.dibujado,
+        );
+      }
+      for (let i = 0; i < perBlock; i++)
+        consultas.push(await page.evaluate(tapUntilSummaryDrawn, '#a_resumen_consul'));
+      if (full) for (let i = 0; i < perBlock; i++) taps.push(await page.evaluate(tapNextPage));
+
+      // The floor page in the same browser and book.
+      await page.goto(base + 'bench/floor.html?resumen');
+      await page.waitForFunction(() => window.__floorResumen);
+      await page.evaluate((b) => window.__floorResumen(b), b);
+      for (let i = 0; i < perBlock; i++)
+        floors.push(await page.evaluate((b) => window.__floorResumen(b), b));
+      if (full)
+        for (let i = 0; i < perBlock; i++)
+          pages.push(
+            await page.evaluate(([b, o]) => window.__floorPagina(b, o), [b, 10 * (i + 1)]),
+          );
     }
+    out.first = median(firsts);
     out.consultar = median(consultas);
-    if (full) {
-      const taps = [];
-      for (let i = 0; i < runs; i++) taps.push(await page.evaluate(tapNextPage));
-      out.tap = median(taps);
-    }
+    out.tap = median(taps);
+    out.floor = median(floors);
+    out.floorTap = median(pages);
+    out.count = consultas.length;
+
+    await freshHome(page, base);
+    await page.click('#a_resumen_fin');
+    await page.waitForFunction(() => document.getElementById('chartdivserial')?.dataset.dibujado);
     const statements = await captureStatements(page);
     const db = await nativeCopy(page);
     const native = [];
@@ -201,22 +236,6 @@ async function benchSize({ exe, base, runs, records, full }) {
     db.close();
     out.native = median(native);
     out.statements = statements.length;
-
-    // The floor page in the same browser and book.
-    await page.goto(base + 'bench/floor.html?resumen');
-    await page.waitForFunction(() => window.__floorResumen);
-    const b = monthBounds();
-    await page.evaluate((b) => window.__floorResumen(b), b);
-    const floors = [];
-    for (let i = 0; i < runs; i++)
-      floors.push(await page.evaluate((b) => window.__floorResumen(b), b));
-    out.floor = median(floors);
-    if (full) {
-      const pages = [];
-      for (let i = 0; i < runs; i++)
-        pages.push(await page.evaluate(([b, o]) => window.__floorPagina(b, o), [b, 10 * (i + 1)]));
-      out.floorTap = median(pages);
-    }
     return out;
   } finally {
     await profile.close();

@@ -76,6 +76,12 @@ export interface PagedTableSettings {
   source?: PageSource;
   /** Columns that never fold into the child row and are never cut (by index). */
   alwaysShown?: readonly number[];
+  /**
+   * The pager is drawn by this module (see fittedPager): the same buttons, only
+   * what changed redrawn, and fitted after the frame's layout instead of measured
+   * in the middle of each draw. For tables redrawn together on one tap.
+   */
+  fittedPager?: boolean;
 }
 
 export interface PagedTable {
@@ -118,6 +124,172 @@ function language(texts: TableTexts | null): object {
   if (!texts) return { paginate: PAGER_ICONS };
   const { pagerLabels, ...rest } = texts;
   return { ...rest, paginate: PAGER_ICONS, aria: { paginate: pagerLabels } };
+}
+
+/** The page buttons of a pager: "first", "previous", a page's index, "ellipsis", "next", "last". */
+type PagerItem = 'first' | 'previous' | 'next' | 'last' | 'ellipsis' | number;
+
+/**
+ * The numbered buttons around `page` of `pages`, as the component's own pager
+ * gives them with three numbers (the first and last page always reachable) or one.
+ */
+export function pagerNumbers(page: number, pages: number, buttons: 1 | 3): (number | 'ellipsis')[] {
+  if (pages <= buttons) return Array.from({ length: pages }, (_, i) => i);
+  if (buttons === 1) return [page];
+  if (page <= 1) return [0, 1, 'ellipsis'];
+  if (page >= pages - 2) return ['ellipsis', pages - 2, pages - 1];
+  return ['ellipsis', page, 'ellipsis'];
+}
+
+const thousands = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+interface PagerApi {
+  page: { info(): { page: number; pages: number } } & ((to: PagerItem) => {
+    draw(how: string): void;
+  });
+  table(): { node(): HTMLTableElement };
+  on(event: string, fn: () => void): void;
+}
+
+/**
+ * The pager of a table: the component's markup and classes (first, previous, the
+ * numbers, next, last), drawn without reading the layout. Three numbers are shown
+ * unless that wraps onto a second line: that is seen once the frame is laid out
+ * (by a resize observer, before the frame is painted), and one number is shown
+ * instead while the pager keeps that width.
+ */
+function fittedPager(api: PagerApi, labels: TableTexts['pagerLabels'] | null): HTMLElement {
+  const host = document.createElement('div');
+  host.className = 'dt-paging paging_full_numbers';
+  const nav = document.createElement('nav');
+  nav.setAttribute('aria-label', 'pagination');
+  host.append(nav);
+  const tableId = api.table().node().id;
+  const ends = new Map<PagerItem, HTMLButtonElement>();
+  let numbers: HTMLElement[] = [];
+  let shown = '';
+  /** The width at which three numbers wrapped, while the pager keeps it. */
+  let narrowAt = -1;
+  let width = -1;
+
+  const button = (item: PagerItem, display: string, active: boolean, disabled: boolean) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.setAttribute('role', 'link');
+    b.setAttribute('aria-controls', tableId);
+    b.dataset['dtIdx'] = String(item);
+    if (typeof item === 'string') {
+      b.className = `dt-paging-button ${item}`;
+      b.innerHTML = display;
+      const label = labels?.[item as keyof TableTexts['pagerLabels']];
+      if (label) b.setAttribute('aria-label', label);
+    } else {
+      b.className = 'dt-paging-button' + (active ? ' current' : '');
+      b.textContent = display;
+      if (active) b.setAttribute('aria-current', 'page');
+    }
+    setDisabled(b, disabled);
+    return b;
+  };
+  const setDisabled = (b: HTMLButtonElement, disabled: boolean) => {
+    b.classList.toggle('disabled', disabled);
+    if (disabled) {
+      b.setAttribute('aria-disabled', 'true');
+      b.tabIndex = -1;
+    } else {
+      b.removeAttribute('aria-disabled');
+      b.removeAttribute('tabindex');
+    }
+  };
+  const end = (item: 'first' | 'previous' | 'next' | 'last', disabled: boolean) => {
+    let b = ends.get(item);
+    if (!b) {
+      b = button(item, PAGER_ICONS[item], false, disabled);
+      ends.set(item, b);
+    } else setDisabled(b, disabled);
+    return b;
+  };
+
+  const draw = () => {
+    const { page, pages } = api.page.info();
+    const count = narrowAt >= 0 && width === narrowAt ? 1 : 3;
+    const items = pagerNumbers(page, pages, count);
+    const key = `${page}/${pages}/${items.join(',')}`;
+    if (key === shown) return;
+    shown = key;
+    const atStart = page === 0;
+    const atEnd = pages === 0 || page === pages - 1;
+    const focused = nav.contains(document.activeElement)
+      ? (document.activeElement as HTMLElement).dataset['dtIdx']
+      : undefined;
+    numbers = items.map((item) => {
+      if (item === 'ellipsis') {
+        const span = document.createElement('span');
+        span.className = 'ellipsis';
+        span.setAttribute('aria-controls', tableId);
+        span.dataset['dtIdx'] = 'ellipsis';
+        span.textContent = '\u2026';
+        return span;
+      }
+      return button(item, thousands(item + 1), item === page, false);
+    });
+    nav.replaceChildren(
+      end('first', atStart),
+      end('previous', atStart),
+      ...numbers,
+      end('next', atEnd),
+      end('last', atEnd),
+    );
+    if (focused) nav.querySelector<HTMLElement>(`[data-dt-idx="${focused}"]`)?.focus();
+  };
+
+  nav.addEventListener('click', (ev) => {
+    const b = (ev.target as Element | null)?.closest?.('button[data-dt-idx]');
+    if (!(b instanceof HTMLButtonElement) || b.classList.contains('disabled')) return;
+    ev.preventDefault();
+    const idx = b.dataset['dtIdx'] ?? '';
+    api.page(/^\d+$/.test(idx) ? Number(idx) : (idx as PagerItem)).draw('page');
+  });
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      // Read once the frame is laid out: nothing is forced.
+      const first = nav.firstElementChild;
+      const line = first instanceof HTMLElement ? first.offsetHeight : 0;
+      // The room the pager has (its box spans the table's), not the buttons' own width.
+      const was = width;
+      width = host.clientWidth;
+      const wraps = line > 0 && nav.offsetHeight >= line * 2 - 10;
+      if (wraps && narrowAt !== width) {
+        narrowAt = width;
+        draw();
+      } else if (narrowAt >= 0 && width !== was && width !== narrowAt) {
+        // Wider or narrower than where three numbers wrapped: three are tried again.
+        narrowAt = -1;
+        draw();
+      }
+    }).observe(host);
+  }
+  api.on('draw', draw);
+  return host;
+}
+
+let pagerRegistered = false;
+
+/** The fitted pager as a layout feature of the component, registered once. */
+function registerPager(DataTable: DataTableCtor): void {
+  if (pagerRegistered) return;
+  pagerRegistered = true;
+  const feature = (
+    DataTable as unknown as {
+      feature: {
+        register(name: string, make: (settings: object, opts: object) => HTMLElement): void;
+      };
+    }
+  ).feature;
+  feature.register('fittedPaging', (settings, opts) => {
+    const api = new DataTable.Api(settings as never) as unknown as PagerApi;
+    return fittedPager(api, (opts as { labels?: TableTexts['pagerLabels'] }).labels ?? null);
+  });
 }
 
 /** Instances whose table has left the page go with it (their listeners included). */
@@ -230,6 +402,7 @@ export async function pagedTable(
   const DataTable = await loadTables();
   if (!table.isConnected) return null;
   dropDetached(DataTable);
+  if (s.fittedPager) registerPager(DataTable);
   const columns = table.querySelectorAll(':scope > thead > tr:first-child > th').length;
   const holder = s.source ? { current: s.source } : null;
   const rows = takeRows(table);
@@ -260,7 +433,9 @@ export async function pagedTable(
       topEnd: null,
       bottomStart: null,
       bottomEnd: null,
-      bottom: { paging: { type: 'full_numbers', buttons: 3 } },
+      bottom: s.fittedPager
+        ? { fittedPaging: { labels: s.texts?.pagerLabels ?? null } }
+        : { paging: { type: 'full_numbers', buttons: 3 } },
     },
   } as object);
   const paged = wrap(table, api, s.responsive, holder);

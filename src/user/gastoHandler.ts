@@ -236,11 +236,11 @@ export const gastoHandler = {
   },
 
   /**
-   * The Consultar's four statements run once with their answers dropped, nothing
-   * said or logged: the book's pages they read and the statements themselves are
-   * then ready, so the first real Consultar costs what a later one does.
+   * The Consultar's four statements (figures, daily series, first page of the
+   * incomes, of the expenses) with nothing said or logged: a failure only rejects.
+   * For the summary made ready while the app is idle.
    */
-  calentarResumen(r: RangoResumen): void {
+  leerResumenEnSilencio(r: RangoResumen): Promise<ResultSet[]> {
     const { anio, mes, primero, ultimo } = r.serie;
     const { desde, hasta } = mesEnFechas(anio, mes);
     const sentencias: [string, SqlValue[]][] = [
@@ -249,6 +249,8 @@ export const gastoHandler = {
       [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]],
       [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]],
     ];
-    for (const [sql, params] of sentencias) void ejecutar(sql, params).catch(() => {});
+    return Promise.all(
+      sentencias.map(([sql, params]) => ejecutar(sql, params).then((x) => x.conjunto)),
+    );
   },
 };

@@ -3,6 +3,7 @@ export {
   PAGE_SHOWN,
   beforeShow,
   currentPageId,
+  keepLaidOut,
   pageIdOf,
   retitleShownPage,
   showPage,

@@ -68,6 +68,20 @@ export function showPage(id: string): void {
   render(id);
 }
 
+/**
+ * Keeps a page laid out while it is not shown: rendered out of sight and out of
+ * the flow (see .ui-page-kept), its style and layout done now, so showing it
+ * costs no first style and layout of its own. For a heavy page the user is likely
+ * to open, called while the app is idle.
+ */
+export function keepLaidOut(id: string): void {
+  const page = document.getElementById(id);
+  if (!page || page.dataset['role'] !== 'page' || page.classList.contains('ui-page-kept')) return;
+  page.classList.add('ui-page-kept');
+  // The style and layout a tap would otherwise force, done here.
+  void page.offsetHeight;
+}
+
 /** Set while the back key is handled for a step the browser has already taken. */
 let browserStepped = false;
 

@@ -6,7 +6,8 @@
  * valid date passes no filter; the check runs only on the rows in the range.
  * Equal sort keys fall back to the record number, newest first. The on-screen
  * tables read one page at a time; the figures of a Consultar come from one
- * statement, every total through `sumaExacta`, so none can overflow.
+ * statement, every total through `sumaExacta`, so none can overflow (the chart's
+ * daily figures are floats, which never do).
  */
 import { sumaExacta } from './sumas';
 
@@ -59,9 +60,15 @@ export const SQL_GASTOS_DE_GRUPO = `SELECT nombre, valor, fecha
   FROM egreso WHERE fk_grupo = ?
   ORDER BY fecha_creacion DESC, pk_id DESC`;
 
+/*
+ * A day's total for the chart, as a float. Grouped first by the date itself, in the
+ * order of the date index, so the month's records are summed as they are read,
+ * with nothing sorted; then the few dates of each day of the month folded together.
+ */
 const SUMA_POR_DIA = (tabla: 'egreso' | 'ingreso'): string =>
-  `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, ${sumaExacta('valor')} AS total
-    FROM ${tabla} WHERE ${EN_FECHAS} GROUP BY dia`;
+  `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, TOTAL(total) AS total
+    FROM (SELECT fecha, TOTAL(valor) AS total FROM ${tabla} WHERE ${EN_FECHAS} GROUP BY fecha)
+    GROUP BY dia`;
 
 /**
  * A running total for the chart, as a float: a chart point needs no more, and a

@@ -23,6 +23,14 @@ function encajar(el: HTMLElement): void {
   el.style.fontSize = `${Math.floor(((tamano * ancho) / el.scrollWidth) * 10) / 10}px`;
 }
 
+/** Figures written in this task, fitted together before the next frame is drawn. */
+const porEncajar = new Set<HTMLElement>();
+
+function encajarPendientes(): void {
+  for (const el of porEncajar) encajar(el);
+  porEncajar.clear();
+}
+
 /** Writes a figure into each element and fits it to one line. */
 export function escribirCifra(elementos: Iterable<HTMLElement>, texto: string): void {
   for (const el of elementos) {
@@ -33,6 +41,11 @@ export function escribirCifra(elementos: Iterable<HTMLElement>, texto: string): 
       // without a layout forced here.
       vigiladas.add(el);
       observador.observe(el);
+    } else if (typeof requestAnimationFrame === 'function') {
+      // Measured at the start of the next frame, once for every figure written meanwhile:
+      // no layout forced in the middle of a task that goes on writing the page.
+      if (porEncajar.size === 0) requestAnimationFrame(encajarPendientes);
+      porEncajar.add(el);
     } else encajar(el);
   }
 }

@@ -152,6 +152,7 @@ function aplicar(
   ocultarPrimera: boolean,
   botones: BotonesTabla,
   fuente?: PageSource,
+  pagerAjustado = false,
 ): Promise<PagedTable | null> {
   const table = document.getElementById(idTabla);
   if (!(table instanceof HTMLTableElement)) return Promise.resolve(null);
@@ -164,6 +165,7 @@ function aplicar(
     ...(fuente ? { source: fuente } : {}),
     // A sourced list's amounts always show in full: the other columns give way first.
     alwaysShown: fuente ? columnas.flatMap((c, i) => (c.format ? [i] : [])) : [],
+    fittedPager: pagerAjustado,
   });
 }
 
@@ -209,8 +211,8 @@ export async function aplicarDatatableResumenPorPaginas(
   const columnas = table instanceof HTMLTableElement ? columnasDe.get(table)?.columnas : undefined;
   if (!columnas) return;
   // Nothing folds: the amount always shows whole and the name gives way (the summary's css),
-  // and no columns are measured again on each page.
-  const t = await aplicar(idTabla, false, true, null, fuenteDeTextos(columnas, fuente));
+  // and no columns are measured again on each page; its pager reads no layout when drawn.
+  const t = await aplicar(idTabla, false, true, null, fuenteDeTextos(columnas, fuente), true);
   if (t) FIJAR_HANDLE[handle](t);
 }
 
@@ -249,12 +251,15 @@ export async function aplicarDatatableGeneralResumenFinan2(
   if (t) g_config_datatable2 = t;
 }
 
-/** The summary's spending by category. */
+/**
+ * The summary's spending by category. Nothing folds: its two columns always fit (the
+ * name is cut first), so no columns are measured again on each Consultar.
+ */
 export async function aplicarDatatableGeneralGastoGrupo(
   idTabla: string,
   arrayButtons?: BotonesTabla,
 ): Promise<void> {
-  const t = await aplicar(idTabla, true, true, arrayButtons);
+  const t = await aplicar(idTabla, false, true, arrayButtons, undefined, true);
   if (t) g_config_datatable3 = t;
 }
 

@@ -25,10 +25,15 @@ export function itemsDeSerie(rs: ResultSet): ItemSerial[] {
   }));
 }
 
-/** Draws the daily chart in the area `id`, replacing what it held; resolves once drawn. */
+/**
+ * Draws the daily chart in the area `id`, replacing what it held; resolves once drawn.
+ * A chart drawn out of sight (`mostrado` false: made ready while the app is idle) is
+ * not animated and not counted among the area's draws.
+ */
 export async function pintarGrafSerial(
   id: string,
   chartData: readonly ItemSerial[],
+  mostrado = true,
 ): Promise<void> {
   const el = document.getElementById(id);
   if (!el) return;
@@ -39,7 +44,7 @@ export async function pintarGrafSerial(
     valueAxisTitle: etiqueta('key_grafico_diario'),
     tooltipText: '[bold]{categoryX}: {valueY}[/]',
     paddingRight: 70,
-    startAnimationMs: 1000,
+    startAnimationMs: mostrado ? 1000 : 0,
     // The axis groups its figures as the app's amounts do.
     thousandSeparator: g_separador_miles,
     decimalSeparator: g_separador_decimal,
@@ -49,5 +54,5 @@ export async function pintarGrafSerial(
       { field: 'ingresos', color: '#7BB74C', fillOpacity: 0, strokeOpacity: 1 },
     ],
   });
-  el.dataset['dibujado'] = String(Number(el.dataset['dibujado'] ?? 0) + 1);
+  if (mostrado) el.dataset['dibujado'] = String(Number(el.dataset['dibujado'] ?? 0) + 1);
 }

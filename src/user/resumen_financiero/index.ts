@@ -6,7 +6,7 @@
  */
 import './resumen_financiero.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { showPage, whenIdle } from '../../platform/screen';
+import { keepLaidOut, showPage, whenIdle } from '../../platform/screen';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
 import { loadTables } from '../../platform/tables';
 import { campo, lista, texto } from '../funciones_generales/campos';
@@ -224,19 +224,49 @@ function mostrarCifras(c: Cifras): TotalesResumen {
 /** Counts Consultars, so a slower earlier one never replaces a later one. */
 let consultaEnCurso = 0;
 
-/**
- * One Consultar: its figures, its daily series and the first page of each list,
- * read together; the tables, the figures and the chart are then put on screen in
- * one task, so they are shown in the same frame. A failed read changes nothing
- * on screen (its toast says why).
- */
-async function consultar(r: RangoResumen): Promise<void> {
-  const mia = ++consultaEnCurso;
-  const [cifras, serie, ingresos, gastos] = await Promise.all([
+/** What a Consultar reads: its figures, its daily series and the first page of each list. */
+interface Lecturas {
+  cifras: Cifras;
+  serie: ResultSet;
+  ingresos: Row[];
+  gastos: Row[];
+}
+
+/** The four reads of a Consultar, issued together; a failed one says why in its toast. */
+function leerConsulta(r: RangoResumen): Promise<Lecturas> {
+  return Promise.all([
     filas((cb) => gastoHandler.getCifrasResumen(r, cb)).then(cifrasDe),
     new Promise<ResultSet>((resolve) => gastoHandler.getSerieResumen(r, resolve)),
     filas((cb) => INGRESOS.pagina(r, 0, FILAS_POR_PAGINA, cb)),
     filas((cb) => GASTOS.pagina(r, 0, FILAS_POR_PAGINA, cb)),
+  ]).then(([cifras, serie, ingresos, gastos]) => ({ cifras, serie, ingresos, gastos }));
+}
+
+/** The same reads, silent: a failure only rejects. */
+function leerConsultaEnSilencio(r: RangoResumen): Promise<Lecturas> {
+  return gastoHandler.leerResumenEnSilencio(r).then(([cifras, serie, ingresos, gastos]) =>
+    cifras && serie && ingresos && gastos
+      ? {
+          cifras: cifrasDe(rowsOf(cifras)),
+          serie,
+          ingresos: rowsOf(ingresos),
+          gastos: rowsOf(gastos),
+        }
+      : Promise.reject(new Error('a read gave no answer')),
+  );
+}
+
+/**
+ * One Consultar: its figures, its daily series and the first page of each list,
+ * read together; the tables, the figures and the chart are then put on screen in
+ * one task, so they are shown in the same frame. A failed read changes nothing
+ * on screen. `enReposo`: the one run while the app is idle, read in silence and
+ * kept out of sight until the user's own Consultar is drawn.
+ */
+async function consultar(r: RangoResumen, enReposo = false): Promise<void> {
+  const mia = ++consultaEnCurso;
+  const [{ cifras, serie, ingresos, gastos }] = await Promise.all([
+    enReposo ? leerConsultaEnSilencio(r) : leerConsulta(r),
     // The tables are set up in the same task as their rows arrive.
     loadTables(),
   ]);
@@ -245,9 +275,12 @@ async function consultar(r: RangoResumen): Promise<void> {
   llenarLista(INGRESOS, fuenteDeLista(INGRESOS, r, cifras.nIngresos, ingresos));
   llenarLista(GASTOS, fuenteDeLista(GASTOS, r, cifras.nGastos, gastos));
   recordarConsulta(r, mostrarCifras(cifras));
+  // Made ready while idle: all of it laid out but out of sight until a Consultar of the
+  // user's is drawn, the chart drawn once uncounted (its area measured, its code run).
+  if (enReposo) pagina()?.setAttribute('data-consultando', '');
   mostrarTotales();
-  pagina()?.removeAttribute('data-consultando');
-  void pintarGrafSerial('chartdivserial', itemsDeSerie(serie));
+  if (!enReposo) pagina()?.removeAttribute('data-consultando');
+  void pintarGrafSerial('chartdivserial', itemsDeSerie(serie), !enReposo);
 }
 
 /** One month of the current year. */
@@ -295,23 +328,25 @@ export function getDatosResumenFinan(): void {
 
 /**
  * Once what is on screen has been drawn and the app is idle: the table library
- * fetched and evaluated and the summary's tables set up empty, so the first
- * opening of the summary costs what a later Consultar does (its chart needs no
- * library).
+ * fetched and evaluated, the summary page laid out out of sight and kept so, and
+ * the current month's Consultar run into it, so the first opening of the summary
+ * costs what a later Consultar does (the code it runs, the store's pages and the
+ * page's style and layout all ready). Every way into the summary runs its own
+ * Consultar and keeps what was there out of sight until that one is drawn.
  */
 export function prepararResumenEnReposo(): void {
-  whenIdle(() => void loadTables().then(montarTablasVacias));
-}
-
-/**
- * The summary's three tables set up empty, ready to take a Consultar's rows in
- * place, and the store made ready for the current month's Consultar.
- */
-function montarTablasVacias(): void {
-  gastoHandler.calentarResumen(rangoDelPeriodo(String(getFechaActual(3))));
-  const vacia: FuenteDeRegistros = () => ({ total: 0, registros: [] });
-  if (!document.getElementById(GRUPOS)) llenarGrupos([]);
-  for (const l of [INGRESOS, GASTOS]) if (!document.getElementById(l.tabla)) llenarLista(l, vacia);
+  whenIdle(
+    () =>
+      void loadTables().then(() =>
+        whenIdle(() => {
+          keepLaidOut('pg_resumen_fin');
+          // A Consultar asked for meanwhile is the one shown.
+          if (consultaEnCurso > 0) return;
+          const r = rangoDelPeriodo(String(getFechaActual(3)));
+          consultar(r, true).catch(() => {});
+        }),
+      ),
+  );
 }
 
 let alAbrirResumen: () => void = () => {};
@@ -324,6 +359,9 @@ export function cuandoSeAbraElResumen(accion: () => void): void {
 /** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
   prepararTablas();
+  const mes = String(getFechaActual(3));
+  // Asked first, so the store reads while the page is being shown.
+  consultarPeriodo(mes);
   // What an earlier Consultar showed stays out of sight until this one is shown; the
   // tables themselves are kept, so they take the new rows as a later Consultar does.
   pagina()?.setAttribute('data-consultando', '');
@@ -333,8 +371,7 @@ export function abrirResumenDelMes(): void {
   }
   limpiarFormulario('form_resumen_fin');
   alAbrirResumen();
-  lista('periodo').value = String(getFechaActual(3));
-  getDatosResumenFinan();
+  lista('periodo').value = mes;
 }
 
 // ------------------------------------------------------------ details
