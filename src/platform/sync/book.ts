@@ -101,6 +101,11 @@ interface VersionRow {
   reemplaza: string;
 }
 
+type Statement = ReturnType<OoDb['prepare']>;
+
+/** A record's state when a single version of it is known. */
+const alone = (v: RecordVersion): RecordState => ({ current: v, conflicts: [], replaced: [] });
+
 function versionOf(r: VersionRow): RecordVersion {
   return {
     table: r.tabla,
@@ -119,6 +124,12 @@ export class BookJournal implements SyncJournal {
   private remote = new Set<string>();
   /** While versions are applied to the records: their triggers' marks are not local writes. */
   private applying = false;
+  /**
+   * The statements this journal runs, prepared once: a sync of thousands of records
+   * runs each of them thousands of times. Reset after every use; the connection
+   * finalizes them when it closes.
+   */
+  private readonly prepared = new Map<string, Statement>();
 
   private constructor(
     private readonly db: OoDb,
@@ -131,6 +142,48 @@ export class BookJournal implements SyncJournal {
       this.set('nodo', node);
     }
     this.clock = new HybridClock(node, this.get('reloj'));
+  }
+
+  private statement(sql: string): Statement {
+    let st = this.prepared.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.prepared.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs a statement that returns no rows; how many rows it changed. */
+  private run(sql: string, bind: SqlValue[]): number {
+    const st = this.statement(sql);
+    try {
+      if (bind.length > 0) st.bind(bind);
+      st.step();
+    } finally {
+      st.reset(true);
+    }
+    return this.db.changes();
+  }
+
+  /** The first column of the first row, or undefined when there is none. */
+  private value(sql: string, bind: SqlValue[]): SqlValue | undefined {
+    const st = this.statement(sql);
+    try {
+      if (bind.length > 0) st.bind(bind);
+      return st.step() ? st.get(0) : undefined;
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  /** The first row as an array of its columns, or undefined. */
+  private row(sql: string, bind: SqlValue[]): SqlValue[] | undefined {
+    const st = this.statement(sql);
+    try {
+      return st.bind(bind).step() ? st.get([]) : undefined;
+    } finally {
+      st.reset(true);
+    }
   }
 
   /** Whether this journal is the one of that connection. */
@@ -197,14 +250,12 @@ export class BookJournal implements SyncJournal {
   }
 
   get(key: string): string | null {
-    const v = this.db.selectValue('SELECT valor FROM sync_estado WHERE clave = ?', [key]);
+    const v = this.value('SELECT valor FROM sync_estado WHERE clave = ?', [key]);
     return typeof v === 'string' ? v : null;
   }
 
   set(key: string, value: string): void {
-    this.db.exec('INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES (?, ?)', {
-      bind: [key, value],
-    });
+    this.run('INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES (?, ?)', [key, value]);
   }
 
   place(): BookPlace | null {
@@ -217,28 +268,27 @@ export class BookJournal implements SyncJournal {
   }
 
   private gidOf(table: string, row: number | bigint): string | null {
-    const v = this.db.selectValue('SELECT gid FROM sync_id WHERE tabla = ? AND fila = ?', [
-      table,
-      row,
-    ]);
+    const v = this.value('SELECT gid FROM sync_id WHERE tabla = ? AND fila = ?', [table, row]);
     return typeof v === 'string' ? v : null;
   }
 
   private rowOf(table: string, gid: string): number | bigint | null {
-    const v = this.db.selectValue('SELECT fila FROM sync_id WHERE tabla = ? AND gid = ?', [
-      table,
-      gid,
-    ]);
+    const v = this.value('SELECT fila FROM sync_id WHERE tabla = ? AND gid = ?', [table, gid]);
     return typeof v === 'number' || typeof v === 'bigint' ? v : null;
   }
 
   private versions(table: string, gid: string): RecordVersion[] {
-    return (
-      this.db.selectObjects(
-        'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE tabla = ? AND gid = ?',
-        [table, gid],
-      ) as unknown as VersionRow[]
-    ).map(versionOf);
+    const st = this.statement(
+      'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE tabla = ? AND gid = ?',
+    );
+    const out: RecordVersion[] = [];
+    try {
+      st.bind([table, gid]);
+      while (st.step()) out.push(versionOf(st.get({}) as unknown as VersionRow));
+    } finally {
+      st.reset(true);
+    }
+    return out;
   }
 
   /** A record's state from every version of it held here, or undefined for a record sync does not know. */
@@ -248,11 +298,11 @@ export class BookJournal implements SyncJournal {
   }
 
   private keep(v: RecordVersion, counted: boolean): boolean {
-    this.db.exec(
-      `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      {
-        bind: [
+    return (
+      this.run(
+        `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
           v.stamp,
           v.table,
           v.id,
@@ -261,26 +311,24 @@ export class BookJournal implements SyncJournal {
           JSON.stringify(v.replaces),
           counted ? 1 : 0,
         ],
-      },
+      ) > 0
     );
-    return this.db.changes() > 0;
   }
 
   private record(table: string, gid: string, s: RecordState, applied: boolean): void {
-    this.db.exec(
+    this.run(
       `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
        VALUES (?, ?, ?, ?, ?)`,
-      { bind: [table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0] },
+      [table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0],
     );
   }
 
   /** A row as its fields travel (references as global ids), or null when it is gone. */
   private readRow(t: SyncedTable, row: number | bigint): Record<string, FieldValue> | null {
     const cols = t.fields.map(ident).join(', ');
-    const found = this.db.selectArray(
-      `SELECT ${cols} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`,
-      [row],
-    );
+    const found = this.row(`SELECT ${cols} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`, [
+      row,
+    ]);
     if (!found) return null;
     const fields: Record<string, FieldValue> = {};
     t.fields.forEach((f, i) => {
@@ -294,7 +342,7 @@ export class BookJournal implements SyncJournal {
   private newGid(t: SyncedTable, row: number | bigint): string {
     if (t.naturalKey === t.key) return `n:${row}`;
     if (t.naturalKey) {
-      const v = this.db.selectValue(
+      const v = this.value(
         `SELECT ${ident(t.naturalKey)} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`,
         [row],
       );
@@ -326,13 +374,18 @@ export class BookJournal implements SyncJournal {
       const fields = this.readRow(t, row);
       let gid = this.gidOf(table, row);
       if (!gid && !fields) continue;
+      // A row given a random id now has no version anywhere yet.
+      let unseen = false;
       if (!gid) {
         gid = this.newGid(t, row);
-        this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
-          bind: [table, row, gid],
-        });
+        unseen = !t.naturalKey;
+        this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
+          table,
+          row,
+          gid,
+        ]);
       }
-      const before = this.state(table, gid);
+      const before = unseen ? undefined : this.state(table, gid);
       const current = before?.current;
       if (current && !current.deleted && fields && sameFields(current.fields, fields)) continue;
       if (current?.deleted && !fields) continue;
@@ -347,10 +400,8 @@ export class BookJournal implements SyncJournal {
       this.keep(version, false);
       const photo = t.photo ? version.fields[t.photo] : null;
       if (!version.deleted && typeof photo === 'string' && photo !== '')
-        this.db.exec('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', {
-          bind: [photo],
-        });
-      const after = this.state(table, gid);
+        this.run('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', [photo]);
+      const after = unseen ? alone(version) : this.state(table, gid);
       if (after) this.record(table, gid, after, true);
     }
     this.set('reloj', this.clock.current());
@@ -438,14 +489,18 @@ export class BookJournal implements SyncJournal {
    * Puts a record's standing version into its table. A reference to a record not
    * here yet leaves it unapplied, to be tried again after the next exchange.
    */
-  private settle(table: string, gid: string): void {
-    const s = this.state(table, gid);
+  private settle(table: string, gid: string, only?: RecordVersion): void {
     const t = this.tables.get(table);
-    if (!s || !t) return;
-    const before = this.db.selectValue(
-      'SELECT actual FROM sync_registro WHERE tabla = ? AND gid = ? AND aplicado = 1',
+    if (!t) return;
+    const standing = this.row(
+      'SELECT actual, aplicado FROM sync_registro WHERE tabla = ? AND gid = ?',
       [table, gid],
     );
+    // `only`: the one version of it that just arrived. A record with no standing
+    // row has no other version here (every version kept is recorded with it).
+    const s = !standing && only ? alone(only) : this.state(table, gid);
+    if (!s) return;
+    const before = standing?.[1] === 1 ? standing[0] : undefined;
     if (before === s.current.stamp) {
       this.record(table, gid, s, true);
       return;
@@ -459,11 +514,11 @@ export class BookJournal implements SyncJournal {
     const key = ident(t.key);
     let row = this.rowOf(t.table, v.id);
     const exists =
-      row !== null && this.db.selectValue(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+      row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
     this.applying = true;
     try {
       if (v.deleted) {
-        if (exists) this.db.exec(`DELETE FROM ${table} WHERE ${key} = ?`, { bind: [row] });
+        if (exists) this.run(`DELETE FROM ${table} WHERE ${key} = ?`, [row]);
         this.remote.add(t.table);
         return true;
       }
@@ -478,47 +533,56 @@ export class BookJournal implements SyncJournal {
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
       }
       const cols = t.fields.map(ident);
-      if (exists) {
-        this.db.exec(
-          `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`,
-          { bind: [...values, row] },
-        );
+      if (exists && row !== null) {
+        this.run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`, [
+          ...values,
+          row,
+        ]);
       } else {
         const natural = t.naturalKey === t.key && v.id.startsWith('n:');
         const naturalRow = natural ? Number(v.id.slice(2)) : null;
-        if (natural && Number.isInteger(naturalRow)) {
-          this.db.exec(
+        if (natural && naturalRow !== null && Number.isInteger(naturalRow)) {
+          this.run(
             `INSERT OR REPLACE INTO ${table} (${key}, ${cols.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')})`,
-            { bind: [naturalRow, ...values] },
+            [naturalRow, ...values],
           );
           row = naturalRow;
         } else {
-          this.db.exec(
+          this.run(
             `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-            { bind: values },
+            values,
           );
-          row = this.db.selectValue('SELECT last_insert_rowid()') as number;
+          row = this.value('SELECT last_insert_rowid()', []) as number;
         }
-        this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
-          bind: [t.table, row, v.id],
-        });
+        this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
+          t.table,
+          row,
+          v.id,
+        ]);
       }
       this.remote.add(t.table);
       return true;
     } finally {
-      this.db.exec('DELETE FROM sync_sucio');
+      // The rows just written were marked by their triggers: those marks are not local writes.
+      this.run('DELETE FROM sync_sucio', []);
       this.applying = false;
     }
   }
 
   // The journal the sync loop uses.
 
-  async pending(): Promise<RecordVersion[]> {
-    return (
-      this.db.selectObjects(
-        'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE contado = 0 ORDER BY sello',
-      ) as unknown as VersionRow[]
-    ).map(versionOf);
+  async pending(limit?: number): Promise<RecordVersion[]> {
+    const st = this.statement(
+      'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE contado = 0 ORDER BY sello LIMIT ?',
+    );
+    const out: RecordVersion[] = [];
+    try {
+      st.bind([limit ?? -1]);
+      while (st.step()) out.push(versionOf(st.get({}) as unknown as VersionRow));
+    } finally {
+      st.reset(true);
+    }
+    return out;
   }
 
   async counted(stamps: readonly string[]): Promise<Set<string>> {
@@ -548,7 +612,8 @@ export class BookJournal implements SyncJournal {
   async commit(step: SyncStep): Promise<void> {
     this.db.exec('BEGIN');
     try {
-      const touched = new Map<string, [string, string]>();
+      // Each record the step brought a new version of, with that version while it is the only one.
+      const touched = new Map<string, [string, string, RecordVersion | undefined]>();
       const order = [...this.tables.keys()];
       const received = [...step.received].sort(
         (a, b) =>
@@ -557,16 +622,13 @@ export class BookJournal implements SyncJournal {
       );
       for (const v of received) {
         if (!this.tables.has(v.table)) continue;
-        if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
+        const k = `${v.table}\u0000${v.id}`;
+        if (this.keep(v, true)) touched.set(k, [v.table, v.id, touched.has(k) ? undefined : v]);
         this.clock.recv(v.stamp);
       }
-      const confirm = this.db.prepare('UPDATE sync_version SET contado = 1 WHERE sello = ?');
-      try {
-        for (const s of step.confirmed) confirm.bind([s]).stepReset();
-      } finally {
-        confirm.finalize();
-      }
-      for (const [t, g] of touched.values()) this.settle(t, g);
+      for (const s of step.confirmed)
+        this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [s]);
+      for (const [t, g, only] of touched.values()) this.settle(t, g, only);
       // References that arrived now may let records held back go in.
       const held = this.db.selectArrays(
         'SELECT tabla, gid FROM sync_registro WHERE aplicado = 0',

@@ -28,6 +28,11 @@ import { decodeVersion, encodeVersion } from './wire';
 const MAX_REPAIRS = 8;
 /** Versions sent in one request (the server takes 20 MB a request). */
 const MAX_BATCH = 1000;
+/**
+ * Received versions taken in per commit: each commit is a turn of the book that a
+ * save waits behind, so a large answer goes in as several.
+ */
+const COMMIT_SLICE = 250;
 /** A bound on one sync, for a queue that keeps growing while it runs. */
 const MAX_ROUNDS = 1000;
 /** How long a checked server clock is trusted before messages go out again unchecked. */
@@ -51,6 +56,8 @@ export interface SyncContext {
   clockCheckedAt?: number;
   /** Versions sent per request; MAX_BATCH unless a test wants small batches. */
   batchSize?: number;
+  /** Received versions per commit; COMMIT_SLICE unless a test wants small slices. */
+  sliceSize?: number;
 }
 
 async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> {
@@ -58,20 +65,19 @@ async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> 
   return create(MessageEnvelopeSchema, { timestamp: v.stamp, isEncrypted: true, content });
 }
 
-/** Opens every message of an answer, or throws before any is used. */
-async function openAll(
-  book: OpenBook,
-  messages: readonly MessageEnvelope[],
-): Promise<RecordVersion[]> {
-  const out: RecordVersion[] = [];
-  for (const m of messages) {
-    if (!m.isEncrypted || !Timestamp.parse(m.timestamp))
-      throw new TamperedMessageError(m.timestamp);
-    const version = decodeVersion(await openContent(book.key, m.content, m.timestamp), m.timestamp);
-    if (!version) throw new TamperedMessageError(m.timestamp);
-    out.push(version);
-  }
-  return out;
+async function openOne(book: OpenBook, m: MessageEnvelope): Promise<RecordVersion> {
+  if (!m.isEncrypted || !Timestamp.parse(m.timestamp)) throw new TamperedMessageError(m.timestamp);
+  const version = decodeVersion(await openContent(book.key, m.content, m.timestamp), m.timestamp);
+  if (!version) throw new TamperedMessageError(m.timestamp);
+  return version;
+}
+
+/**
+ * Opens every message of an answer, or throws before any is used. The decryptions
+ * run at once (WebCrypto works them off this thread); one that fails fails them all.
+ */
+function openAll(book: OpenBook, messages: readonly MessageEnvelope[]): Promise<RecordVersion[]> {
+  return Promise.all(messages.map((m) => openOne(book, m)));
 }
 
 const sameRoot = (a: TrieNode, b: TrieNode) => (a.hash ?? 0) === (b.hash ?? 0);
@@ -101,7 +107,7 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     const clockFresh =
       ctx.clockCheckedAt !== undefined && session.now() - ctx.clockCheckedAt < CLOCK_TRUST_MS;
     // Nothing goes out until the server's clock has been seen to agree with ours.
-    const outgoing = clockFresh ? (await journal.pending()).slice(0, batch) : [];
+    const outgoing = clockFresh ? await journal.pending(batch) : [];
     const envelopes = await Promise.all(outgoing.map((v) => seal(book, v)));
     const { response, serverTime } = await exchange(session, book.binding, envelopes, since);
     if (serverTime !== null) {
@@ -119,20 +125,37 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     const counted = await journal.counted(all);
     let trie = await journal.merkle();
     let fresh = 0;
-    for (const s of all) {
-      if (counted.has(s)) continue;
-      const ts = Timestamp.parse(s);
-      if (ts) trie = merkle.insert(trie, ts);
-      if (!sent.has(s)) fresh++;
-    }
-    trie = merkle.prune(trie);
+    const count = (stamps: Iterable<string>) => {
+      for (const s of stamps) {
+        if (counted.has(s)) continue;
+        counted.add(s);
+        const ts = Timestamp.parse(s);
+        if (ts) trie = merkle.insert(trie, ts);
+        if (!sent.has(s)) fresh++;
+      }
+      trie = merkle.prune(trie);
+    };
     for (const s of all) if (s > highest) highest = s;
+
+    // A large answer goes in slice by slice, each commit with the merkle tree of
+    // exactly what is kept so far, so a stop between them loses nothing: the next
+    // sync asks again from where the last full one reached and finds the slices
+    // already counted. Only the last commit confirms what was sent and moves on.
+    const slice = ctx.sliceSize ?? COMMIT_SLICE;
+    let from = 0;
+    for (; received.length - from > slice; from += slice) {
+      const part = received.slice(from, from + slice);
+      count(part.map((v) => v.stamp));
+      await journal.commit({ confirmed: [], received: part, merkle: trie, syncedUpTo: null });
+    }
+    const last = received.slice(from);
+    count([...sent, ...last.map((v) => v.stamp)]);
 
     const serverTrie = parseMerkle(response.merkle);
     const level = sameRoot(trie, serverTrie);
     await journal.commit({
       confirmed: [...sent],
-      received,
+      received: last,
       merkle: trie,
       syncedUpTo: level ? highest : null,
     });
@@ -141,7 +164,7 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     if (level) {
       // Done once the queue is empty; else it waited for the clock check, or more
       // than one batch was queued: the next round sends on from here.
-      if ((await journal.pending()).length === 0) return report;
+      if ((await journal.pending(1)).length === 0) return report;
       since = highest;
       continue;
     }
