@@ -28,7 +28,11 @@ const SCHEMA = {
       fields: ['nombre', 'valor', 'fecha_creacion'],
       naturalKey: 'pk_id',
     },
-    { table: 'ingreso', key: 'pk_id', fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion'] },
+    {
+      table: 'ingreso',
+      key: 'pk_id',
+      fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion'],
+    },
     {
       table: 'egreso',
       key: 'pk_id',
@@ -231,7 +235,9 @@ export async function benchSaveWhileSyncing({ exe, base, runs, report }) {
     );
     const t0 = Date.now();
     await synced(page);
-    console.log(`save while syncing: the upload ended ${Date.now() - t0} ms after the saves (no bar)`);
+    console.log(
+      `save while syncing: the upload ended ${Date.now() - t0} ms after the saves (no bar)`,
+    );
     // The same save with no sync running: each sync after a save is waited out.
     const quiet = [];
     while (quiet.length < during.length) {

@@ -130,6 +130,13 @@ export class BookJournal implements SyncJournal {
    * finalizes them when it closes.
    */
   private readonly prepared = new Map<string, Statement>();
+  /** While a commit runs: the rows of referenced records looked up so far, by table and global id. */
+  private refRows: Map<string, number | bigint> | null = null;
+  /**
+   * While a commit applies what arrived: the ids and standing versions it writes,
+   * written together once every record is applied (read back only after that).
+   */
+  private later: { ids: SqlValue[][]; records: SqlValue[][] } | null = null;
 
   private constructor(
     private readonly db: OoDb,
@@ -184,6 +191,61 @@ export class BookJournal implements SyncJournal {
     } finally {
       st.reset(true);
     }
+  }
+
+  /** Every row of a statement. */
+  private rows(sql: string, bind: SqlValue[]): SqlValue[][] {
+    const st = this.statement(sql);
+    const out: SqlValue[][] = [];
+    try {
+      st.bind(bind);
+      while (st.step()) out.push(st.get([]));
+    } finally {
+      st.reset(true);
+    }
+    return out;
+  }
+
+  /** The local row of a referenced record, remembered for the rest of a commit once found. */
+  private refRow(table: string, gid: string): number | bigint | null {
+    const k = `${table}\u0000${gid}`;
+    const known = this.refRows?.get(k);
+    if (known !== undefined) return known;
+    const row = this.rowOf(table, gid);
+    if (row !== null) this.refRows?.set(k, row);
+    return row;
+  }
+
+  private mapRow(table: string, row: number | bigint, gid: string): void {
+    this.refRows?.set(`${table}\u0000${gid}`, row);
+    if (this.later) {
+      this.later.ids.push([table, Number(row), gid]);
+      return;
+    }
+    this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
+      table,
+      row,
+      gid,
+    ]);
+  }
+
+  /** Writes the ids and standing versions a commit held back, each in one statement. */
+  private writeLater(): void {
+    const later = this.later;
+    this.later = null;
+    if (!later) return;
+    if (later.ids.length > 0)
+      this.run(
+        `INSERT OR REPLACE INTO sync_id (tabla, fila, gid)
+         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
+        [JSON.stringify(later.ids)],
+      );
+    if (later.records.length > 0)
+      this.run(
+        `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+        [JSON.stringify(later.records)],
+      );
   }
 
   /** Whether this journal is the one of that connection. */
@@ -316,6 +378,10 @@ export class BookJournal implements SyncJournal {
   }
 
   private record(table: string, gid: string, s: RecordState, applied: boolean): void {
+    if (this.later) {
+      this.later.records.push([table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0]);
+      return;
+    }
     this.run(
       `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
        VALUES (?, ?, ?, ?, ?)`,
@@ -424,6 +490,7 @@ export class BookJournal implements SyncJournal {
       };
       this.keep(version, false);
       this.settle(table, gid);
+      this.clearMarks();
       this.set('reloj', this.clock.current());
       this.db.exec('COMMIT');
     } catch (e) {
@@ -492,13 +559,16 @@ export class BookJournal implements SyncJournal {
   private settle(table: string, gid: string, only?: RecordVersion): void {
     const t = this.tables.get(table);
     if (!t) return;
-    const standing = this.row(
-      'SELECT actual, aplicado FROM sync_registro WHERE tabla = ? AND gid = ?',
-      [table, gid],
-    );
-    // `only`: the one version of it that just arrived. A record with no standing
-    // row has no other version here (every version kept is recorded with it).
-    const s = !standing && only ? alone(only) : this.state(table, gid);
+    // `only`: the one version of a record that just arrived, for a record the
+    // caller found unrecorded. A record with no standing row has no other version
+    // here (every version kept is recorded with it).
+    const standing = only
+      ? undefined
+      : this.row('SELECT actual, aplicado FROM sync_registro WHERE tabla = ? AND gid = ?', [
+          table,
+          gid,
+        ]);
+    const s = only ? alone(only) : this.state(table, gid);
     if (!s) return;
     const before = standing?.[1] === 1 ? standing[0] : undefined;
     if (before === s.current.stamp) {
@@ -507,6 +577,11 @@ export class BookJournal implements SyncJournal {
     }
     const applied = this.applyVersion(t, s.current);
     this.record(table, gid, s, applied);
+  }
+
+  /** The rows versions were applied to were marked by their triggers: those marks are not local writes. */
+  private clearMarks(): void {
+    this.run('DELETE FROM sync_sucio', []);
   }
 
   private applyVersion(t: SyncedTable, v: RecordVersion): boolean {
@@ -527,7 +602,7 @@ export class BookJournal implements SyncJournal {
         const value = v.fields[f] ?? null;
         const ref = t.refs?.[f];
         if (ref && typeof value === 'string') {
-          const target = this.rowOf(ref, value);
+          const target = this.refRow(ref, value);
           if (target === null) return false;
           values.push(target);
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
@@ -548,23 +623,16 @@ export class BookJournal implements SyncJournal {
           );
           row = naturalRow;
         } else {
-          this.run(
-            `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+          row = this.value(
+            `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING ${key}`,
             values,
-          );
-          row = this.value('SELECT last_insert_rowid()', []) as number;
+          ) as number | bigint;
         }
-        this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
-          t.table,
-          row,
-          v.id,
-        ]);
+        this.mapRow(t.table, row, v.id);
       }
       this.remote.add(t.table);
       return true;
     } finally {
-      // The rows just written were marked by their triggers: those marks are not local writes.
-      this.run('DELETE FROM sync_sucio', []);
       this.applying = false;
     }
   }
@@ -586,18 +654,12 @@ export class BookJournal implements SyncJournal {
   }
 
   async counted(stamps: readonly string[]): Promise<Set<string>> {
-    const out = new Set<string>();
-    const stmt = this.db.prepare('SELECT 1 FROM sync_version WHERE sello = ? AND contado = 1');
-    try {
-      for (const s of stamps) {
-        stmt.bind([s]);
-        if (stmt.step()) out.add(s);
-        stmt.reset();
-      }
-    } finally {
-      stmt.finalize();
-    }
-    return out;
+    if (stamps.length === 0) return new Set();
+    const rows = this.rows(
+      'SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?)) AND contado = 1',
+      [JSON.stringify(stamps)],
+    );
+    return new Set(rows.map(([s]) => s as string));
   }
 
   async merkle(): Promise<TrieNode> {
@@ -611,29 +673,43 @@ export class BookJournal implements SyncJournal {
 
   async commit(step: SyncStep): Promise<void> {
     this.db.exec('BEGIN');
+    this.refRows = new Map();
     try {
-      // Each record the step brought a new version of, with that version while it is the only one.
-      const touched = new Map<string, [string, string, RecordVersion | undefined]>();
       const order = [...this.tables.keys()];
-      const received = [...step.received].sort(
-        (a, b) =>
-          order.indexOf(a.table) - order.indexOf(b.table) ||
-          (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
-      );
-      for (const v of received) {
-        if (!this.tables.has(v.table)) continue;
+      const received = step.received
+        .filter((v) => this.tables.has(v.table))
+        .sort(
+          (a, b) =>
+            order.indexOf(a.table) - order.indexOf(b.table) ||
+            (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
+        );
+      const fresh = this.keepAll(received);
+      for (const v of received) this.clock.recv(v.stamp);
+      // Each record the step brought a new version of, with that version while it
+      // is the only one and the record was not recorded here before.
+      const touched = new Map<string, [string, string, RecordVersion | undefined]>();
+      for (const v of fresh) {
         const k = `${v.table}\u0000${v.id}`;
-        if (this.keep(v, true)) touched.set(k, [v.table, v.id, touched.has(k) ? undefined : v]);
-        this.clock.recv(v.stamp);
+        touched.set(k, [v.table, v.id, touched.has(k) ? undefined : v]);
+      }
+      for (const [t, g] of this.recorded([...touched.values()])) {
+        const entry = touched.get(`${t}\u0000${g}`);
+        if (entry) entry[2] = undefined;
       }
       for (const s of step.confirmed)
         this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [s]);
+      // Each record is settled once here, so what it writes to sync_id and
+      // sync_registro is read again only by the lookups of references, which the
+      // commit remembers itself.
+      this.later = { ids: [], records: [] };
       for (const [t, g, only] of touched.values()) this.settle(t, g, only);
+      this.writeLater();
       // References that arrived now may let records held back go in.
       const held = this.db.selectArrays(
         'SELECT tabla, gid FROM sync_registro WHERE aplicado = 0',
       ) as [string, string][];
       for (const [t, g] of held) this.settle(t, g);
+      this.clearMarks();
       this.set('merkle', JSON.stringify(step.merkle));
       if (step.syncedUpTo !== null) this.set('hasta', step.syncedUpTo);
       this.set('reloj', this.clock.current());
@@ -642,7 +718,54 @@ export class BookJournal implements SyncJournal {
       this.db.exec('ROLLBACK');
       this.remote.clear();
       throw e;
+    } finally {
+      this.refRows = null;
+      this.later = null;
     }
+  }
+
+  /**
+   * Keeps received versions as counted, in one statement over them all; the ones
+   * not held before (in their order, a stamp given twice kept once).
+   */
+  private keepAll(versions: readonly RecordVersion[]): RecordVersion[] {
+    if (versions.length === 0) return [];
+    const held = new Set(
+      this.rows('SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?))', [
+        JSON.stringify(versions.map((v) => v.stamp)),
+      ]).map(([s]) => s),
+    );
+    const fresh = versions.filter((v) => {
+      if (held.has(v.stamp)) return false;
+      held.add(v.stamp);
+      return true;
+    });
+    // Each field list and its replaced stamps as the text they are kept as.
+    const rows = fresh.map((v) => [
+      v.stamp,
+      v.table,
+      v.id,
+      JSON.stringify(v.fields),
+      v.deleted ? 1 : 0,
+      JSON.stringify(v.replaces),
+    ]);
+    this.run(
+      `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
+       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, 1
+       FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    return fresh;
+  }
+
+  /** Which of these records are recorded here already. */
+  private recorded(records: readonly (readonly [string, string, unknown])[]): [string, string][] {
+    if (records.length === 0) return [];
+    return this.rows(
+      `SELECT tabla, gid FROM sync_registro
+       WHERE (tabla, gid) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
+      [JSON.stringify(records.map(([t, g]) => [t, g]))],
+    ) as [string, string][];
   }
 
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */

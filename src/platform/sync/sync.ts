@@ -21,7 +21,7 @@ import { OutOfStepError, TamperedMessageError } from './errors';
 import type { SyncJournal } from './journal';
 import type { RecordVersion } from './merge';
 import { exchange, type OpenBook, type ServerSession } from './server';
-import type { TrieNode } from './trie';
+import { insertStamps, type TrieNode } from './trie';
 import { decodeVersion, encodeVersion } from './wire';
 
 /** Rounds of merkle repair before giving up with OutOfStepError. */
@@ -126,14 +126,14 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     let trie = await journal.merkle();
     let fresh = 0;
     const count = (stamps: Iterable<string>) => {
+      const added: string[] = [];
       for (const s of stamps) {
         if (counted.has(s)) continue;
         counted.add(s);
-        const ts = Timestamp.parse(s);
-        if (ts) trie = merkle.insert(trie, ts);
+        added.push(s);
         if (!sent.has(s)) fresh++;
       }
-      trie = merkle.prune(trie);
+      trie = merkle.prune(insertStamps(trie, added));
     };
     for (const s of all) if (s > highest) highest = s;
 
