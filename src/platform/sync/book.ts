@@ -639,13 +639,14 @@ export class BookJournal implements SyncJournal {
 
   // The journal the sync loop uses.
 
-  async pending(limit?: number): Promise<RecordVersion[]> {
+  async pending(limit?: number, after?: string): Promise<RecordVersion[]> {
     const st = this.statement(
-      'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE contado = 0 ORDER BY sello LIMIT ?',
+      `SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version
+       WHERE contado = 0 AND sello > ? ORDER BY sello LIMIT ?`,
     );
     const out: RecordVersion[] = [];
     try {
-      st.bind([limit ?? -1]);
+      st.bind([after ?? '', limit ?? -1]);
       while (st.step()) out.push(versionOf(st.get({}) as unknown as VersionRow));
     } finally {
       st.reset(true);
