@@ -1,8 +1,8 @@
 // The sync benchmarks, against the real relay (@actual-app/sync-server) on loopback,
 // each device a browser profile of its own:
 //   a new device joining a book of 10,000 records: its connect (login, the book's key
-//   derived from the passphrase, the journal opened) to the moment its book holds every
-//   record, against the same rows inserted in one transaction through the store worker
+//   derived from the passphrase, the journal opened) to the end of its first sync as the
+//   store announces it (its book then checked to hold every record), against the same rows inserted in one transaction through the store worker
 //   on a fresh device (one INSERT per record, as the records arrive);
 //   a save issued while the first upload of a book of 100,000 records runs, against the
 //   same save on that book with no sync running.
@@ -161,13 +161,23 @@ export async function benchSyncNewDevice({ exe, base, runs, report }) {
       await startSync(second.page);
       const r = await second.page.evaluate(
         async ({ server, password, passphrase, count, n }) => {
+          const sync = window.__balancio.db().sync;
+          // The end of the first sync, as the store announces it, so no query of the
+          // bench's own competes with the records going in; then the count checked.
+          const level = new Promise((resolve) =>
+            sync.onState((st) => {
+              if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
+            }),
+          );
           const t0 = performance.now();
-          await window.__balancio.db().sync.connect({ server, password, passphrase });
+          await sync.connect({ server, password, passphrase });
           const connected = performance.now() - t0;
+          let at = await level;
           for (;;) {
             const [{ n: got }] = await window.__balancio.sql(count);
-            if (got >= n) return { ms: performance.now() - t0, connected };
+            if (got >= n) return { ms: at - t0, connected };
             await new Promise((r) => setTimeout(r, 5));
+            at = performance.now();
           }
         },
         { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
