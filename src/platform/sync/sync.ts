@@ -70,8 +70,20 @@ export interface SyncContext {
   sliceSize?: number;
 }
 
-/** Lets the messages that arrived meanwhile be taken first. */
-const stepAside = () => new Promise<void>((ok) => setTimeout(ok, 0));
+/**
+ * Lets the messages that arrived meanwhile be taken first: a message of its own to
+ * this thread, queued behind them (a chain of timers would be held back 4 ms each).
+ */
+function stepAside(): Promise<void> {
+  return new Promise<void>((ok) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      ok();
+    };
+    port2.postMessage(null);
+  });
+}
 
 /** `work` over every item, a chunk at a time, stepping aside between chunks. */
 async function inChunks<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
