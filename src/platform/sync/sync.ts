@@ -36,7 +36,7 @@ const MAX_BATCH = 500;
  * Versions taken in or confirmed per commit: each commit is a turn of the book that
  * a save waits behind, so a large exchange goes in as several.
  */
-const COMMIT_SLICE = 250;
+const COMMIT_SLICE = 500;
 /**
  * Messages sealed or opened at once. The store's requests arrive on this thread
  * too: between two chunks, and after each turn of the book, the loop steps aside
