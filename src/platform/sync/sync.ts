@@ -34,7 +34,8 @@ const MAX_REPAIRS = 8;
 const MAX_BATCH = 500;
 /**
  * Versions taken in or confirmed per commit: each commit is a turn of the book that
- * a save waits behind, so a large exchange goes in as several.
+ * a save waits behind, so a large exchange goes in as several; not many more, as
+ * each commit rewrites most pages of the indexes keyed by random ids.
  */
 const COMMIT_SLICE = 500;
 /**
