@@ -108,6 +108,11 @@ interface VersionRow {
   reemplaza: string;
 }
 
+type Statement = ReturnType<OoDb['prepare']>;
+
+/** A record's state when a single version of it is known. */
+const alone = (v: RecordVersion): RecordState => ({ current: v, conflicts: [], replaced: [] });
+
 function versionOf(r: VersionRow): RecordVersion {
   return {
     table: r.tabla,
@@ -126,6 +131,19 @@ export class BookJournal implements SyncJournal {
   private remote = new Set<string>();
   /** While versions are applied to the records: their triggers' marks are not local writes. */
   private applying = false;
+  /**
+   * The statements this journal runs, prepared once: a sync of thousands of records
+   * runs each of them thousands of times. Reset after every use; the connection
+   * finalizes them when it closes.
+   */
+  private readonly prepared = new Map<string, Statement>();
+  /** While a commit runs: the rows of referenced records looked up so far, by table and global id. */
+  private refRows: Map<string, number | bigint> | null = null;
+  /**
+   * While a commit applies what arrived: the ids and standing versions it writes,
+   * written together once every record is applied (read back only after that).
+   */
+  private later: { ids: SqlValue[][]; records: SqlValue[][] } | null = null;
 
   private constructor(
     private readonly db: OoDb,
@@ -138,6 +156,103 @@ export class BookJournal implements SyncJournal {
       this.set('nodo', node);
     }
     this.clock = new HybridClock(node, this.get('reloj'));
+  }
+
+  private statement(sql: string): Statement {
+    let st = this.prepared.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.prepared.set(sql, st);
+    }
+    return st;
+  }
+
+  /** Runs a statement that returns no rows; how many rows it changed. */
+  private run(sql: string, bind: SqlValue[]): number {
+    const st = this.statement(sql);
+    try {
+      if (bind.length > 0) st.bind(bind);
+      st.step();
+    } finally {
+      st.reset(true);
+    }
+    return this.db.changes();
+  }
+
+  /** The first column of the first row, or undefined when there is none. */
+  private value(sql: string, bind: SqlValue[]): SqlValue | undefined {
+    const st = this.statement(sql);
+    try {
+      if (bind.length > 0) st.bind(bind);
+      return st.step() ? st.get(0) : undefined;
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  /** The first row as an array of its columns, or undefined. */
+  private row(sql: string, bind: SqlValue[]): SqlValue[] | undefined {
+    const st = this.statement(sql);
+    try {
+      return st.bind(bind).step() ? st.get([]) : undefined;
+    } finally {
+      st.reset(true);
+    }
+  }
+
+  /** Every row of a statement. */
+  private rows(sql: string, bind: SqlValue[]): SqlValue[][] {
+    const st = this.statement(sql);
+    const out: SqlValue[][] = [];
+    try {
+      st.bind(bind);
+      while (st.step()) out.push(st.get([]));
+    } finally {
+      st.reset(true);
+    }
+    return out;
+  }
+
+  /** The local row of a referenced record, remembered for the rest of a commit once found. */
+  private refRow(table: string, gid: string): number | bigint | null {
+    const k = `${table}\u0000${gid}`;
+    const known = this.refRows?.get(k);
+    if (known !== undefined) return known;
+    const row = this.rowOf(table, gid);
+    if (row !== null) this.refRows?.set(k, row);
+    return row;
+  }
+
+  private mapRow(table: string, row: number | bigint, gid: string): void {
+    this.refRows?.set(`${table}\u0000${gid}`, row);
+    if (this.later) {
+      this.later.ids.push([table, Number(row), gid]);
+      return;
+    }
+    this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
+      table,
+      row,
+      gid,
+    ]);
+  }
+
+  /** Writes the ids and standing versions a commit held back, each in one statement. */
+  private writeLater(): void {
+    const later = this.later;
+    this.later = null;
+    if (!later) return;
+    if (later.ids.length > 0)
+      this.run(
+        `INSERT OR REPLACE INTO sync_id (tabla, fila, gid)
+         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
+        [JSON.stringify(later.ids)],
+      );
+    if (later.records.length > 0)
+      this.run(
+        `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+        [JSON.stringify(later.records)],
+      );
   }
 
   /** Whether this journal is the one of that connection. */
@@ -306,14 +421,12 @@ export class BookJournal implements SyncJournal {
   }
 
   get(key: string): string | null {
-    const v = this.db.selectValue('SELECT valor FROM sync_estado WHERE clave = ?', [key]);
+    const v = this.value('SELECT valor FROM sync_estado WHERE clave = ?', [key]);
     return typeof v === 'string' ? v : null;
   }
 
   set(key: string, value: string): void {
-    this.db.exec('INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES (?, ?)', {
-      bind: [key, value],
-    });
+    this.run('INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES (?, ?)', [key, value]);
   }
 
   place(): BookPlace | null {
@@ -326,28 +439,27 @@ export class BookJournal implements SyncJournal {
   }
 
   private gidOf(table: string, row: number | bigint): string | null {
-    const v = this.db.selectValue('SELECT gid FROM sync_id WHERE tabla = ? AND fila = ?', [
-      table,
-      row,
-    ]);
+    const v = this.value('SELECT gid FROM sync_id WHERE tabla = ? AND fila = ?', [table, row]);
     return typeof v === 'string' ? v : null;
   }
 
   private rowOf(table: string, gid: string): number | bigint | null {
-    const v = this.db.selectValue('SELECT fila FROM sync_id WHERE tabla = ? AND gid = ?', [
-      table,
-      gid,
-    ]);
+    const v = this.value('SELECT fila FROM sync_id WHERE tabla = ? AND gid = ?', [table, gid]);
     return typeof v === 'number' || typeof v === 'bigint' ? v : null;
   }
 
   private versions(table: string, gid: string): RecordVersion[] {
-    return (
-      this.db.selectObjects(
-        'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE tabla = ? AND gid = ?',
-        [table, gid],
-      ) as unknown as VersionRow[]
-    ).map(versionOf);
+    const st = this.statement(
+      'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE tabla = ? AND gid = ?',
+    );
+    const out: RecordVersion[] = [];
+    try {
+      st.bind([table, gid]);
+      while (st.step()) out.push(versionOf(st.get({}) as unknown as VersionRow));
+    } finally {
+      st.reset(true);
+    }
+    return out;
   }
 
   /** A record's state from every version of it held here, or undefined for a record sync does not know. */
@@ -357,11 +469,11 @@ export class BookJournal implements SyncJournal {
   }
 
   private keep(v: RecordVersion, counted: boolean): boolean {
-    this.db.exec(
-      `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      {
-        bind: [
+    return (
+      this.run(
+        `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
           v.stamp,
           v.table,
           v.id,
@@ -370,26 +482,28 @@ export class BookJournal implements SyncJournal {
           JSON.stringify(v.replaces),
           counted ? 1 : 0,
         ],
-      },
+      ) > 0
     );
-    return this.db.changes() > 0;
   }
 
   private record(table: string, gid: string, s: RecordState, applied: boolean): void {
-    this.db.exec(
+    if (this.later) {
+      this.later.records.push([table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0]);
+      return;
+    }
+    this.run(
       `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
        VALUES (?, ?, ?, ?, ?)`,
-      { bind: [table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0] },
+      [table, gid, s.current.stamp, s.conflicts.length, applied ? 1 : 0],
     );
   }
 
   /** A row as its fields travel (references as global ids), or null when it is gone. */
   private readRow(t: SyncedTable, row: number | bigint): Record<string, FieldValue> | null {
     const cols = t.fields.map(ident).join(', ');
-    const found = this.db.selectArray(
-      `SELECT ${cols} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`,
-      [row],
-    );
+    const found = this.row(`SELECT ${cols} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`, [
+      row,
+    ]);
     if (!found) return null;
     const fields: Record<string, FieldValue> = {};
     t.fields.forEach((f, i) => {
@@ -403,7 +517,7 @@ export class BookJournal implements SyncJournal {
   private newGid(t: SyncedTable, row: number | bigint): string {
     if (t.naturalKey === t.key) return `n:${row}`;
     if (t.naturalKey) {
-      const v = this.db.selectValue(
+      const v = this.value(
         `SELECT ${ident(t.naturalKey)} FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`,
         [row],
       );
@@ -435,17 +549,22 @@ export class BookJournal implements SyncJournal {
       const fields = this.readRow(t, row);
       let gid = this.gidOf(table, row);
       if (!gid && !fields) continue;
+      // A row given a random id now has no version anywhere yet.
+      let unseen = false;
       if (!gid) {
         // Written by the person before it was matched: it goes as it stands.
         this.db.exec('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', {
           bind: [table, row],
         });
         gid = this.newGid(t, row);
-        this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
-          bind: [table, row, gid],
-        });
+        unseen = !t.naturalKey;
+        this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
+          table,
+          row,
+          gid,
+        ]);
       }
-      const before = this.state(table, gid);
+      const before = unseen ? undefined : this.state(table, gid);
       const current = before?.current;
       if (current && !current.deleted && fields && sameFields(current.fields, fields)) continue;
       if (current?.deleted && !fields) continue;
@@ -460,10 +579,8 @@ export class BookJournal implements SyncJournal {
       this.keep(version, false);
       const photo = t.photo ? version.fields[t.photo] : null;
       if (!version.deleted && typeof photo === 'string' && photo !== '')
-        this.db.exec('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', {
-          bind: [photo],
-        });
-      const after = this.state(table, gid);
+        this.run('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', [photo]);
+      const after = unseen ? alone(version) : this.state(table, gid);
       if (after) this.record(table, gid, after, true);
     }
     this.set('reloj', this.clock.current());
@@ -486,6 +603,7 @@ export class BookJournal implements SyncJournal {
       };
       this.keep(version, false);
       this.settle(table, gid);
+      this.clearMarks();
       this.set('reloj', this.clock.current());
       this.db.exec('COMMIT');
     } catch (e) {
@@ -551,14 +669,21 @@ export class BookJournal implements SyncJournal {
    * Puts a record's standing version into its table. A reference to a record not
    * here yet leaves it unapplied, to be tried again after the next exchange.
    */
-  private settle(table: string, gid: string): void {
-    const s = this.state(table, gid);
+  private settle(table: string, gid: string, only?: RecordVersion): void {
     const t = this.tables.get(table);
-    if (!s || !t) return;
-    const before = this.db.selectValue(
-      'SELECT actual FROM sync_registro WHERE tabla = ? AND gid = ? AND aplicado = 1',
-      [table, gid],
-    );
+    if (!t) return;
+    // `only`: the one version of a record that just arrived, for a record the
+    // caller found unrecorded. A record with no standing row has no other version
+    // here (every version kept is recorded with it).
+    const standing = only
+      ? undefined
+      : this.row('SELECT actual, aplicado FROM sync_registro WHERE tabla = ? AND gid = ?', [
+          table,
+          gid,
+        ]);
+    const s = only ? alone(only) : this.state(table, gid);
+    if (!s) return;
+    const before = standing?.[1] === 1 ? standing[0] : undefined;
     if (before === s.current.stamp) {
       this.record(table, gid, s, true);
       return;
@@ -581,9 +706,9 @@ export class BookJournal implements SyncJournal {
         [table],
       ),
     );
-    this.db.exec('INSERT INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
-      bind: [table, key, gid],
-    });
+    // Written at once, not held with the commit's other ids: the next placeholder counts it.
+    this.run('INSERT INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [table, key, gid]);
+    this.refRows?.set(`${table}\u0000${gid}`, key);
     return key;
   }
 
@@ -592,9 +717,15 @@ export class BookJournal implements SyncJournal {
     for (const u of this.tables.values())
       for (const [col, ref] of Object.entries(u.refs ?? {}))
         if (ref === table)
-          this.db.exec(`UPDATE ${ident(u.table)} SET ${ident(col)} = ? WHERE ${ident(col)} = ?`, {
-            bind: [to, from],
-          });
+          this.run(`UPDATE ${ident(u.table)} SET ${ident(col)} = ? WHERE ${ident(col)} = ?`, [
+            to,
+            from,
+          ]);
+  }
+
+  /** The rows versions were applied to were marked by their triggers: those marks are not local writes. */
+  private clearMarks(): void {
+    this.run('DELETE FROM sync_sucio', []);
   }
 
   private applyVersion(t: SyncedTable, v: RecordVersion): boolean {
@@ -602,11 +733,11 @@ export class BookJournal implements SyncJournal {
     const key = ident(t.key);
     let row = this.rowOf(t.table, v.id);
     const exists =
-      row !== null && this.db.selectValue(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+      row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
     this.applying = true;
     try {
       if (v.deleted) {
-        if (exists) this.db.exec(`DELETE FROM ${table} WHERE ${key} = ?`, { bind: [row] });
+        if (exists) this.run(`DELETE FROM ${table} WHERE ${key} = ?`, [row]);
         this.remote.add(t.table);
         return true;
       }
@@ -615,7 +746,7 @@ export class BookJournal implements SyncJournal {
         const value = v.fields[f] ?? null;
         const ref = t.refs?.[f];
         if (ref && typeof value === 'string') {
-          const target = this.rowOf(ref, value) ?? this.keyOfDeleted(ref, value);
+          const target = this.refRow(ref, value) ?? this.keyOfDeleted(ref, value);
           if (target === null) return false;
           values.push(target);
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
@@ -624,71 +755,66 @@ export class BookJournal implements SyncJournal {
       if (!exists && this.adopting()) {
         const adopted = this.adoptRow(t, values);
         if (adopted !== null) {
-          this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
-            bind: [t.table, adopted, v.id],
-          });
+          this.mapRow(t.table, adopted, v.id);
           this.remote.add(t.table);
           return true;
         }
       }
-      if (exists) {
-        this.db.exec(
-          `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`,
-          { bind: [...values, row] },
-        );
+      if (exists && row !== null) {
+        this.run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`, [
+          ...values,
+          row,
+        ]);
       } else {
         const natural = t.naturalKey === t.key && v.id.startsWith('n:');
         const naturalRow = natural ? Number(v.id.slice(2)) : null;
-        if (natural && Number.isInteger(naturalRow)) {
-          this.db.exec(
+        if (natural && naturalRow !== null && Number.isInteger(naturalRow)) {
+          this.run(
             `INSERT OR REPLACE INTO ${table} (${key}, ${cols.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')})`,
-            { bind: [naturalRow, ...values] },
+            [naturalRow, ...values],
           );
           row = naturalRow;
         } else {
-          this.db.exec(
-            `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-            { bind: values },
-          );
-          const fresh = this.db.selectValue('SELECT last_insert_rowid()') as number;
+          const fresh = this.value(
+            `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING ${key}`,
+            values,
+          ) as number | bigint;
           if (row !== null) this.repoint(t.table, row, fresh);
           row = fresh;
         }
-        this.db.exec('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', {
-          bind: [t.table, row, v.id],
-        });
+        this.mapRow(t.table, row, v.id);
       }
       this.remote.add(t.table);
       return true;
     } finally {
-      this.db.exec('DELETE FROM sync_sucio');
       this.applying = false;
     }
   }
 
   // The journal the sync loop uses.
 
-  async pending(): Promise<RecordVersion[]> {
-    return (
-      this.db.selectObjects(
-        'SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version WHERE contado = 0 ORDER BY sello',
-      ) as unknown as VersionRow[]
-    ).map(versionOf);
+  async pending(limit?: number, after?: string): Promise<RecordVersion[]> {
+    const st = this.statement(
+      `SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version
+       WHERE contado = 0 AND sello > ? ORDER BY sello LIMIT ?`,
+    );
+    const out: RecordVersion[] = [];
+    try {
+      st.bind([after ?? '', limit ?? -1]);
+      while (st.step()) out.push(versionOf(st.get({}) as unknown as VersionRow));
+    } finally {
+      st.reset(true);
+    }
+    return out;
   }
 
   async counted(stamps: readonly string[]): Promise<Set<string>> {
-    const out = new Set<string>();
-    const stmt = this.db.prepare('SELECT 1 FROM sync_version WHERE sello = ? AND contado = 1');
-    try {
-      for (const s of stamps) {
-        stmt.bind([s]);
-        if (stmt.step()) out.add(s);
-        stmt.reset();
-      }
-    } finally {
-      stmt.finalize();
-    }
-    return out;
+    if (stamps.length === 0) return new Set();
+    const rows = this.rows(
+      'SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?)) AND contado = 1',
+      [JSON.stringify(stamps)],
+    );
+    return new Set(rows.map(([s]) => s as string));
   }
 
   async merkle(): Promise<TrieNode> {
@@ -704,34 +830,52 @@ export class BookJournal implements SyncJournal {
     // What earlier exchanges changed still has to reach the screens if this one fails.
     const changedBefore = new Set(this.remote);
     this.db.exec('BEGIN');
+    this.refRows = new Map();
     try {
-      const touched = new Map<string, [string, string]>();
       const order = [...this.tables.keys()];
-      const received = [...step.received].sort(
-        (a, b) =>
-          order.indexOf(a.table) - order.indexOf(b.table) ||
-          (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
-      );
-      const confirm = this.db.prepare('UPDATE sync_version SET contado = 1 WHERE sello = ?');
-      try {
-        for (const v of received) {
-          if (!this.tables.has(v.table)) continue;
-          if (this.keep(v, true)) touched.set(`${v.table}\u0000${v.id}`, [v.table, v.id]);
-          // One of ours coming back (its answer was lost): the server holds it, the
-          // merkle tree now counts it, so it is confirmed and never counted twice.
-          else confirm.bind([v.stamp]).stepReset();
-          this.clock.recv(v.stamp);
-        }
-        for (const s of step.confirmed) confirm.bind([s]).stepReset();
-      } finally {
-        confirm.finalize();
+      const received = step.received
+        .filter((v) => this.tables.has(v.table))
+        .sort(
+          (a, b) =>
+            order.indexOf(a.table) - order.indexOf(b.table) ||
+            (a.stamp < b.stamp ? -1 : a.stamp > b.stamp ? 1 : 0),
+        );
+      const fresh = this.keepAll(received);
+      const freshStamps = new Set(fresh.map((v) => v.stamp));
+      for (const v of received) {
+        this.clock.recv(v.stamp);
+        // One of ours coming back (its answer was lost): the server holds it, the
+        // merkle tree now counts it, so it is confirmed and never counted twice.
+        if (!freshStamps.has(v.stamp))
+          this.run('UPDATE sync_version SET contado = 1 WHERE sello = ? AND contado = 0', [
+            v.stamp,
+          ]);
       }
-      for (const [t, g] of touched.values()) this.settle(t, g);
+      // Each record the step brought a new version of, with that version while it
+      // is the only one and the record was not recorded here before.
+      const touched = new Map<string, [string, string, RecordVersion | undefined]>();
+      for (const v of fresh) {
+        const k = `${v.table}\u0000${v.id}`;
+        touched.set(k, [v.table, v.id, touched.has(k) ? undefined : v]);
+      }
+      for (const [t, g] of this.recorded([...touched.values()])) {
+        const entry = touched.get(`${t}\u0000${g}`);
+        if (entry) entry[2] = undefined;
+      }
+      for (const s of step.confirmed)
+        this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [s]);
+      // Each record is settled once here, so what it writes to sync_id and
+      // sync_registro is read again only by the lookups of references, which the
+      // commit remembers itself.
+      this.later = { ids: [], records: [] };
+      for (const [t, g, only] of touched.values()) this.settle(t, g, only);
+      this.writeLater();
       // References that arrived now may let records held back go in.
       const held = this.db.selectArrays(
         'SELECT tabla, gid FROM sync_registro WHERE aplicado = 0',
       ) as [string, string][];
       for (const [t, g] of held) this.settle(t, g);
+      this.clearMarks();
       this.set('merkle', JSON.stringify(step.merkle));
       if (step.syncedUpTo !== null) this.set('hasta', step.syncedUpTo);
       this.set('reloj', this.clock.current());
@@ -740,7 +884,54 @@ export class BookJournal implements SyncJournal {
       this.db.exec('ROLLBACK');
       this.remote = changedBefore;
       throw e;
+    } finally {
+      this.refRows = null;
+      this.later = null;
     }
+  }
+
+  /**
+   * Keeps received versions as counted, in one statement over them all; the ones
+   * not held before (in their order, a stamp given twice kept once).
+   */
+  private keepAll(versions: readonly RecordVersion[]): RecordVersion[] {
+    if (versions.length === 0) return [];
+    const held = new Set(
+      this.rows('SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?))', [
+        JSON.stringify(versions.map((v) => v.stamp)),
+      ]).map(([s]) => s),
+    );
+    const fresh = versions.filter((v) => {
+      if (held.has(v.stamp)) return false;
+      held.add(v.stamp);
+      return true;
+    });
+    // Each field list and its replaced stamps as the text they are kept as.
+    const rows = fresh.map((v) => [
+      v.stamp,
+      v.table,
+      v.id,
+      JSON.stringify(v.fields),
+      v.deleted ? 1 : 0,
+      JSON.stringify(v.replaces),
+    ]);
+    this.run(
+      `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
+       SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, 1
+       FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    return fresh;
+  }
+
+  /** Which of these records are recorded here already. */
+  private recorded(records: readonly (readonly [string, string, unknown])[]): [string, string][] {
+    if (records.length === 0) return [];
+    return this.rows(
+      `SELECT tabla, gid FROM sync_registro
+       WHERE (tabla, gid) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
+      [JSON.stringify(records.map(([t, g]) => [t, g]))],
+    ) as [string, string][];
   }
 
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */

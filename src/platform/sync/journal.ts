@@ -29,8 +29,11 @@ export interface SyncStep {
 }
 
 export interface SyncJournal {
-  /** Local versions not yet confirmed by the server, oldest first. */
-  pending(): Promise<RecordVersion[]>;
+  /**
+   * Local versions not yet confirmed by the server, oldest first: the first `limit`
+   * of them, stamped after `after` when given.
+   */
+  pending(limit?: number, after?: string): Promise<RecordVersion[]>;
   /** Which of these stamps the merkle tree already counts. */
   counted(stamps: readonly string[]): Promise<Set<string>>;
   merkle(): Promise<TrieNode>;
@@ -64,8 +67,9 @@ export class MemoryJournal implements SyncJournal {
     return this.records.get(keyOf(table, id));
   }
 
-  async pending(): Promise<RecordVersion[]> {
-    return [...this.queue];
+  async pending(limit?: number, after?: string): Promise<RecordVersion[]> {
+    const from = after === undefined ? this.queue : this.queue.filter((v) => v.stamp > after);
+    return from.slice(0, limit);
   }
 
   async counted(stamps: readonly string[]): Promise<Set<string>> {

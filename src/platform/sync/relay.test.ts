@@ -331,6 +331,43 @@ describe('sync through the real relay', () => {
     expect(picture(b!.journal)).toEqual(picture(a!.journal));
   });
 
+  it('takes a large answer in slices, and a stop between slices loses and doubles nothing', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    for (let i = 0; i < 25; i++)
+      written.push(
+        a!.journal.write({
+          table: 'rows',
+          id: `tramo-${i}`,
+          fields: { text: `Tramo ${i}`, amount: i },
+          deleted: false,
+        }),
+      );
+    await syncBook(a!.ctx);
+    // The device stops after its first slice of ten is kept.
+    const kept = b!.journal;
+    let commits = 0;
+    b!.ctx.sliceSize = 10;
+    b!.ctx.journal = {
+      pending: (n, after) => kept.pending(n, after),
+      counted: (s) => kept.counted(s),
+      merkle: () => kept.merkle(),
+      syncedUpTo: () => kept.syncedUpTo(),
+      commit: async (step) => {
+        if (++commits === 2) throw new Error('stopped');
+        await kept.commit(step);
+      },
+    };
+    await expect(syncBook(b!.ctx)).rejects.toThrow('stopped');
+    expect(kept.records.size).toBe(10);
+    expect((await kept.merkle()).hash).toBe(kept.rebuiltMerkle().hash);
+    // Asked again from the start: all 25 in three slices, the first ten already counted.
+    const again = await syncBook(b!.ctx);
+    expect([again.received, commits]).toEqual([15, 5]);
+    expect(picture(kept)).toEqual(picture(a!.journal));
+    expect((await kept.merkle()).hash).toBe(kept.rebuiltMerkle().hash);
+  });
+
   it.for(SEEDS)(
     'seed %i: offline edits, deletes and lost answers end identical, nothing lost',
     { timeout: 30_000 },

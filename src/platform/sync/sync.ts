@@ -4,7 +4,8 @@
  * this device holds exactly the server's messages (the repair for anything missed:
  * a device that was offline sends old stamps, which `since` alone would skip).
  * Each exchange is checked whole before anything is kept: the clocks agree, every
- * message opens under the book's key and reads as a record version. A re-sent
+ * message opens under the book's key and reads as a record version; it is then
+ * kept in short commits, each leaving the book's sync state whole. A re-sent
  * message changes nothing (the server keeps one per stamp, the merge ignores a
  * version it holds); a lost answer leaves the queue as it was, to be sent again.
  */
@@ -21,13 +22,28 @@ import { OutOfStepError, TamperedMessageError } from './errors';
 import type { SyncJournal } from './journal';
 import type { RecordVersion } from './merge';
 import { exchange, type OpenBook, type ServerSession } from './server';
-import type { TrieNode } from './trie';
+import { insertStamps, type TrieNode } from './trie';
 import { decodeVersion, encodeVersion } from './wire';
 
 /** Rounds of merkle repair before giving up with OutOfStepError. */
 const MAX_REPAIRS = 8;
-/** Versions sent in one request (the server takes 20 MB a request). */
-const MAX_BATCH = 1000;
+/**
+ * Versions sent in one request (the server takes 20 MB a request); kept to a few
+ * hundred because a request is encoded, and its answer read, in one piece.
+ */
+const MAX_BATCH = 500;
+/**
+ * Versions taken in or confirmed per commit: each commit is a turn of the book that
+ * a save waits behind, so a large exchange goes in as several; not many more, as
+ * each commit rewrites most pages of the indexes keyed by random ids.
+ */
+const COMMIT_SLICE = 500;
+/**
+ * Messages sealed or opened at once. The store's requests arrive on this thread
+ * too: between two chunks, and after each turn of the book, the loop steps aside
+ * so a save waits for one short piece of sync and not for a whole round.
+ */
+const CRYPTO_CHUNK = 100;
 /** A bound on one sync, for a queue that keeps growing while it runs. */
 const MAX_ROUNDS = 1000;
 /** How long a checked server clock is trusted before messages go out again unchecked. */
@@ -56,6 +72,49 @@ export interface SyncContext {
    * answer's Date (a page talking to another origin); null when it cannot.
    */
   readClock?: () => Promise<number | null>;
+  /** Received versions per commit; COMMIT_SLICE unless a test wants small slices. */
+  sliceSize?: number;
+}
+
+/**
+ * Lets the messages that arrived meanwhile be taken first: a message of its own to
+ * this thread, queued behind them (a chain of timers would be held back 4 ms each).
+ */
+function stepAside(): Promise<void> {
+  return new Promise<void>((ok) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      ok();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/** `work` over every item, a chunk at a time, stepping aside between chunks. */
+async function inChunks<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += CRYPTO_CHUNK) {
+    if (i > 0) await stepAside();
+    out.push(...(await Promise.all(items.slice(i, i + CRYPTO_CHUNK).map(work))));
+  }
+  return out;
+}
+
+/** The first `batch` of the queue, read a chunk per turn. */
+async function pendingBatch(journal: SyncJournal, batch: number): Promise<RecordVersion[]> {
+  const out: RecordVersion[] = [];
+  let after: string | undefined;
+  while (out.length < batch) {
+    const want = Math.min(CRYPTO_CHUNK, batch - out.length);
+    const part = await journal.pending(want, after);
+    await stepAside();
+    out.push(...part);
+    const last = part[part.length - 1];
+    if (part.length < want || !last) break;
+    after = last.stamp;
+  }
+  return out;
 }
 
 async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> {
@@ -63,20 +122,20 @@ async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> 
   return create(MessageEnvelopeSchema, { timestamp: v.stamp, isEncrypted: true, content });
 }
 
-/** Opens every message of an answer, or throws before any is used. */
-async function openAll(
-  book: OpenBook,
-  messages: readonly MessageEnvelope[],
-): Promise<RecordVersion[]> {
-  const out: RecordVersion[] = [];
-  for (const m of messages) {
-    if (!m.isEncrypted || !Timestamp.parse(m.timestamp))
-      throw new TamperedMessageError(m.timestamp);
-    const version = decodeVersion(await openContent(book.key, m.content, m.timestamp), m.timestamp);
-    if (!version) throw new TamperedMessageError(m.timestamp);
-    out.push(version);
-  }
-  return out;
+async function openOne(book: OpenBook, m: MessageEnvelope): Promise<RecordVersion> {
+  if (!m.isEncrypted || !Timestamp.parse(m.timestamp)) throw new TamperedMessageError(m.timestamp);
+  const version = decodeVersion(await openContent(book.key, m.content, m.timestamp), m.timestamp);
+  if (!version) throw new TamperedMessageError(m.timestamp);
+  return version;
+}
+
+/**
+ * Opens every message of an answer, or throws before any is used. The decryptions
+ * of a chunk run at once (WebCrypto works them off this thread); one that fails
+ * fails them all.
+ */
+function openAll(book: OpenBook, messages: readonly MessageEnvelope[]): Promise<RecordVersion[]> {
+  return inChunks(messages, (m) => openOne(book, m));
 }
 
 const sameRoot = (a: TrieNode, b: TrieNode) => (a.hash ?? 0) === (b.hash ?? 0);
@@ -114,8 +173,8 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     report.rounds++;
     const clockFresh = checkedRecently();
     // Nothing goes out until the server's clock has been seen to agree with ours.
-    const outgoing = clockFresh ? (await journal.pending()).slice(0, batch) : [];
-    const envelopes = await Promise.all(outgoing.map((v) => seal(book, v)));
+    const outgoing = clockFresh ? await pendingBatch(journal, batch) : [];
+    const envelopes = await inChunks(outgoing, (v) => seal(book, v));
     const { response, serverTime } = await exchange(session, book.binding, envelopes, since);
     if (serverTime !== null) {
       checkClockSkew(session.now(), serverTime);
@@ -124,37 +183,58 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
       // No readable server clock: the stamps of other devices are the check (recv below).
       ctx.clockCheckedAt ??= session.now();
     }
+    await stepAside();
     const received = await openAll(book, response.messages);
     for (const v of received) clock.recv(v.stamp);
 
     const sent = new Set(outgoing.map((v) => v.stamp));
     const all = [...new Set([...sent, ...received.map((v) => v.stamp)])];
     const counted = await journal.counted(all);
+    await stepAside();
     let trie = await journal.merkle();
+    await stepAside();
     let fresh = 0;
-    for (const s of all) {
-      if (counted.has(s)) continue;
-      const ts = Timestamp.parse(s);
-      if (ts) trie = merkle.insert(trie, ts);
-      if (!sent.has(s)) fresh++;
-    }
-    trie = merkle.prune(trie);
+    const count = (stamps: Iterable<string>) => {
+      const added: string[] = [];
+      for (const s of stamps) {
+        if (counted.has(s)) continue;
+        counted.add(s);
+        added.push(s);
+        if (!sent.has(s)) fresh++;
+      }
+      trie = merkle.prune(insertStamps(trie, added));
+    };
     for (const s of all) if (s > highest) highest = s;
 
+    // A large exchange goes in slice by slice (what arrived, then what the server
+    // confirmed), each commit with the merkle tree of exactly what is counted so
+    // far, so a stop between them loses and doubles nothing: the next sync asks
+    // again from where the last full one reached, finds the slices kept already
+    // counted, and sends the rest of the queue again (the server keeps one message
+    // per stamp). Only the last commit, level with the server, moves that point on.
+    const slice = ctx.sliceSize ?? COMMIT_SLICE;
+    const confirmed = [...sent];
+    const parts: { confirmed: string[]; received: RecordVersion[] }[] = [];
+    for (let i = 0; i < received.length; i += slice)
+      parts.push({ confirmed: [], received: received.slice(i, i + slice) });
+    for (let i = 0; i < confirmed.length; i += slice)
+      parts.push({ confirmed: confirmed.slice(i, i + slice), received: [] });
+    if (parts.length === 0) parts.push({ confirmed: [], received: [] });
     const serverTrie = parseMerkle(response.merkle);
-    const level = sameRoot(trie, serverTrie);
-    await journal.commit({
-      confirmed: [...sent],
-      received,
-      merkle: trie,
-      syncedUpTo: level ? highest : null,
-    });
+    let level = false;
+    for (const [i, part] of parts.entries()) {
+      count([...part.confirmed, ...part.received.map((v) => v.stamp)]);
+      const final = i === parts.length - 1;
+      level = final && sameRoot(trie, serverTrie);
+      await journal.commit({ ...part, merkle: trie, syncedUpTo: level ? highest : null });
+      await stepAside();
+    }
     report.sent += sent.size;
     report.received += fresh;
     if (level) {
       // Done once the queue is empty; else it waited for the clock check, or more
       // than one batch was queued: the next round sends on from here.
-      if ((await journal.pending()).length === 0) return report;
+      if ((await journal.pending(1)).length === 0) return report;
       since = highest;
       continue;
     }

@@ -125,7 +125,7 @@ async function refreshCounts(): Promise<void> {
 /** The journal whose every call is a turn of the request chain. */
 function inTurns(h: SyncHost, j: BookJournal): SyncJournal {
   return {
-    pending: () => h.inTurn(() => j.pending(), false).then((p) => p),
+    pending: (limit, after) => h.inTurn(() => j.pending(limit, after), false).then((p) => p),
     counted: (s) => h.inTurn(() => j.counted(s), false).then((p) => p),
     merkle: () => h.inTurn(() => j.merkle(), false).then((p) => p),
     syncedUpTo: () => h.inTurn(() => j.syncedUpTo(), false).then((p) => p),

@@ -1,0 +1,289 @@
+// The sync benchmarks, against the real relay (@actual-app/sync-server) on loopback,
+// each device a browser profile of its own:
+//   a new device joining a book of 10,000 records: its connect (login, the book's key
+//   derived from the passphrase, the journal opened) to the end of its first sync as the
+//   store announces it (its book then checked to hold every record), against the same rows inserted in one transaction through the store worker
+//   on a fresh device (one INSERT per record, as the records arrive);
+//   a save issued while the first upload of a book of 100,000 records runs, against the
+//   same save on that book with no sync running.
+// The relay is started afresh for each book, so every first device creates its book.
+import { iniciarServidorSync } from '../scripts/servidor_sync.mjs';
+import { fillBook } from './libro.mjs';
+import { launchProfile } from './perfil.mjs';
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const RELAY_PORT = Number(process.env.BENCH_SYNC_PORT ?? 4632);
+const RELAY = `http://127.0.0.1:${RELAY_PORT}`;
+const PASSWORD = 'bench-relay';
+const PASSPHRASE = 'una frase larga del libro';
+const NEW_DEVICE_RECORDS = 10_000;
+const SAVE_RECORDS = 100_000;
+/** The tables that travel, as the app declares them (src/user/consultas/sincronizacion.ts). */
+const SCHEMA = {
+  tables: [
+    { table: 'grupo', key: 'pk_id', fields: ['nombre', 'color', 'estado', 'fecha_creacion'] },
+    {
+      table: 'parametro',
+      key: 'pk_id',
+      fields: ['nombre', 'valor', 'fecha_creacion'],
+      naturalKey: 'pk_id',
+    },
+    {
+      table: 'ingreso',
+      key: 'pk_id',
+      fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion'],
+    },
+    {
+      table: 'egreso',
+      key: 'pk_id',
+      fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion', 'ruta_foto', 'fk_grupo'],
+      refs: { fk_grupo: 'grupo' },
+      photo: 'ruta_foto',
+    },
+  ],
+};
+const COUNT = 'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n';
+
+async function device(exe, base, prefix) {
+  const profile = await launchProfile(exe, prefix);
+  const page = profile.ctx.pages()[0] ?? (await profile.ctx.newPage());
+  await page.goto(base);
+  await page.waitForFunction(() =>
+    window.__balancio?.log().includes('Base de datos creada correctamente.'),
+  );
+  return { page, close: profile.close };
+}
+
+/** Starts the store's sync with the app's schema and keeps the last state it published. */
+async function startSync(page) {
+  await page.evaluate((schema) => {
+    const s = window.__balancio.db().sync;
+    window.__syncState = null;
+    s.onState((st) => (window.__syncState = st));
+    s.start(schema);
+  }, SCHEMA);
+  await page.evaluate(() => window.__balancio.db().sync.state());
+}
+
+/** Connects; resolves with the ms from the call to the connect's answer. */
+async function connect(page) {
+  return page.evaluate(
+    async ({ server, password, passphrase }) => {
+      const t0 = performance.now();
+      await window.__balancio.db().sync.connect({ server, password, passphrase });
+      return performance.now() - t0;
+    },
+    { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE },
+  );
+}
+
+/** Until the last sync has ended level with the server and nothing is waiting. */
+async function synced(page, timeout = 600_000) {
+  await page.waitForFunction(
+    () => {
+      const st = window.__syncState;
+      return st && st.connected && !st.syncing && st.lastSynced !== null && st.waiting === 0;
+    },
+    null,
+    { timeout, polling: 50 },
+  );
+  const st = await page.evaluate(() => window.__syncState);
+  if (st.problem) throw new Error(`sync stopped: ${st.problem} ${st.detail}`);
+}
+
+/** The same rows as `from` holds, inserted in one transaction on a fresh device; ms. */
+async function floorImport(page, rows) {
+  return page.evaluate(
+    (rows) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        window.__balancio.db().transaction(
+          (tx) => {
+            for (const g of rows.grupos)
+              tx.executeSql(
+                'INSERT INTO grupo (nombre, color, estado, fecha_creacion) VALUES (?, ?, ?, ?)',
+                g,
+              );
+            for (const r of rows.ingresos)
+              tx.executeSql(
+                'INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion) VALUES (?, ?, ?, ?, ?)',
+                r,
+              );
+            for (const r of rows.egresos)
+              tx.executeSql(
+                `INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                r,
+              );
+          },
+          (e) => reject(new Error(e.message)),
+          () => resolve(performance.now() - t0),
+        );
+      }),
+    rows,
+  );
+}
+
+async function rowsOf(page) {
+  return page.evaluate(async () => {
+    const s = window.__balancio.sql;
+    const arrays = (r) => r.map((o) => Object.values(o));
+    return {
+      grupos: arrays(await s('SELECT nombre, color, estado, fecha_creacion FROM grupo')),
+      ingresos: arrays(
+        await s('SELECT nombre, valor, fecha, hora, fecha_creacion FROM ingreso ORDER BY pk_id'),
+      ),
+      egresos: arrays(
+        await s(
+          `SELECT nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo
+           FROM egreso ORDER BY pk_id`,
+        ),
+      ),
+    };
+  });
+}
+
+export async function benchSyncNewDevice({ exe, base, runs, report }) {
+  const n = NEW_DEVICE_RECORDS;
+  const times = [];
+  const floors = [];
+  const connects = [];
+  for (let i = 0; i < Math.max(1, Math.min(runs, 3)); i++) {
+    const relay = await iniciarServidorSync({ port: RELAY_PORT, password: PASSWORD });
+    const first = await device(exe, base, 'balancio-bench-sync-a-');
+    const second = await device(exe, base, 'balancio-bench-sync-b-');
+    const fresh = await device(exe, base, 'balancio-bench-sync-c-');
+    try {
+      await fillBook(first.page, n);
+      await startSync(first.page);
+      await connect(first.page);
+      await synced(first.page);
+      await startSync(second.page);
+      const r = await second.page.evaluate(
+        async ({ server, password, passphrase, count, n }) => {
+          const sync = window.__balancio.db().sync;
+          // The end of the first sync, as the store announces it, so no query of the
+          // bench's own competes with the records going in; then the count checked.
+          const level = new Promise((resolve) =>
+            sync.onState((st) => {
+              if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
+            }),
+          );
+          const t0 = performance.now();
+          await sync.connect({ server, password, passphrase });
+          const connected = performance.now() - t0;
+          let at = await level;
+          for (;;) {
+            const [{ n: got }] = await window.__balancio.sql(count);
+            if (got >= n) return { ms: at - t0, connected };
+            await new Promise((r) => setTimeout(r, 5));
+            at = performance.now();
+          }
+        },
+        { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
+      );
+      await synced(second.page);
+      times.push(r.ms);
+      connects.push(r.connected);
+      floors.push(await floorImport(fresh.page, await rowsOf(first.page)));
+    } finally {
+      await first.close();
+      await second.close();
+      await fresh.close();
+      await relay.stop();
+    }
+  }
+  console.log(
+    `sync to a new device: its connect answered after ${median(connects).toFixed(0)} ms (the key derived from the passphrase included; no bar)`,
+  );
+  report(`sync of ${n} records to a new device`, median(times), median(floors), 3);
+}
+
+/** One insert through the store, timed in the page. */
+const SAVE = () =>
+  new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    window.__balancio.db().transaction(
+      (tx) =>
+        tx.executeSql(
+          "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('bench', 1, '2020-01-01', '10:00')",
+        ),
+      (e) => reject(new Error(e.message)),
+      () => resolve(performance.now() - t0),
+    );
+  });
+
+export async function benchSaveWhileSyncing({ exe, base, runs, report }) {
+  const n = SAVE_RECORDS;
+  const relay = await iniciarServidorSync({ port: RELAY_PORT, password: PASSWORD });
+  const first = await device(exe, base, 'balancio-bench-sync-guardado-');
+  try {
+    const { page } = first;
+    await fillBook(page, n);
+    await startSync(page);
+    const connectMs = await connect(page);
+    // Saves one after another while the first upload runs, a pause between them.
+    const during = await page.evaluate(
+      async ({ save, runs }) => {
+        const saveOnce = new Function(`return (${save})()`);
+        const deadline = performance.now() + 10_000;
+        while (!window.__syncState?.syncing && performance.now() < deadline)
+          await new Promise((r) => setTimeout(r, 1));
+        const out = [];
+        while (window.__syncState?.syncing && out.length < runs * 3) {
+          out.push(await saveOnce());
+          await new Promise((r) => setTimeout(r, 40));
+        }
+        return out;
+      },
+      { save: SAVE.toString(), runs },
+    );
+    if (during.length < runs) throw new Error(`only ${during.length} saves while syncing`);
+    console.log(
+      `save while syncing: the first connect of ${n} records answered after ${connectMs.toFixed(0)} ms; ` +
+        `${during.length} saves during its upload, median ${median(during).toFixed(1)} ms (no bar)`,
+    );
+    const t0 = Date.now();
+    await synced(page);
+    console.log(
+      `save while syncing: the upload ended ${Date.now() - t0} ms after the saves (no bar)`,
+    );
+    // The same save with no sync running: each sync after a save is waited out.
+    const quiet = [];
+    while (quiet.length < during.length) {
+      await page.waitForFunction(() => !window.__syncState.syncing, null, { polling: 20 });
+      const before = await page.evaluate(() => window.__syncState.lastSynced);
+      const r = await page.evaluate(
+        async ({ save }) => {
+          const saveOnce = new Function(`return (${save})()`);
+          if (window.__syncState.syncing) return [];
+          const out = [await saveOnce()];
+          for (let k = 0; k < 4; k++) {
+            await new Promise((r) => setTimeout(r, 40));
+            out.push(await saveOnce());
+          }
+          return out;
+        },
+        { save: SAVE.toString() },
+      );
+      quiet.push(...r);
+      // The saves ask for a sync shortly: waited out before the next ones.
+      await page.waitForFunction(
+        (before) => window.__syncState.lastSynced > before && !window.__syncState.syncing,
+        before,
+        { polling: 20, timeout: 60_000 },
+      );
+    }
+    report(
+      `save while syncing (${n} records)`,
+      median(during),
+      median(quiet),
+      1.25,
+      'ms',
+      'a save without',
+    );
+  } finally {
+    await first.close();
+    await relay.stop();
+  }
+}
