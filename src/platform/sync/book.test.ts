@@ -8,6 +8,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BookJournal } from './book';
+import { runTransaction } from '../store/shared/engine';
 import type { RecordVersion } from './merge';
 import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
 
@@ -264,6 +265,10 @@ describe('a book kept in step through its own sync tables', () => {
     }));
     await j.commit({ confirmed: [], received, merkle: merkle.emptyTrie(), syncedUpTo: null });
     j.adoptRest();
+    // The unmatched go as new, given their versions in slices.
+    expect(j.waiting()).toBe(1);
+    expect(j.captureWaiting(500)).toBe(1);
+    expect(j.captureWaiting(500)).toBe(0);
     expect((await j.pending()).map((v) => v.fields['nombre'])).toEqual(['Pan']);
     expect(db.selectArrays('SELECT pk_id, nombre FROM egreso ORDER BY pk_id')).toEqual([
       [1, 'Luz'],
@@ -273,11 +278,46 @@ describe('a book kept in step through its own sync tables', () => {
     ]);
   });
 
+  it("gives a book's rows their first versions a slice at a time, a category before its expenses", async () => {
+    const db = new s3.oo1.DB(':memory:', 'c');
+    db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY, nombre text NOT NULL);
+      CREATE TABLE parametro (pk_id integer PRIMARY KEY, valor text NOT NULL);
+      CREATE TABLE egreso (pk_id integer PRIMARY KEY, nombre text, valor integer, fk_grupo integer);
+      INSERT INTO grupo VALUES (1, 'Casa'), (2, 'Ocio');
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 7)
+      INSERT INTO egreso SELECT i, 'Gasto ' || i, i, 1 + i % 2 FROM n;`);
+    const place = { server: 'https://s/', fileId: 'f', groupId: 'g', keyId: 'k' };
+    const j = BookJournal.connect(db, SCHEMA, place, false);
+    expect(j.waiting()).toBe(9);
+    // A write meanwhile to an expense whose category still waits: the category goes first.
+    runTransaction(db, [{ sql: 'UPDATE egreso SET valor = 70 WHERE pk_id = 7', params: [] }], () =>
+      j.capture(),
+    );
+    const [first, second] = await j.pending();
+    expect([first?.table, second?.table, second?.fields['fk_grupo']]).toEqual([
+      'grupo',
+      'egreso',
+      first?.id,
+    ]);
+    const slices: number[] = [];
+    for (let n = j.captureWaiting(3); n > 0; n = j.captureWaiting(3)) slices.push(n);
+    expect(slices).toEqual([3, 3, 1]);
+    const queued = await j.pending();
+    expect(queued).toHaveLength(9);
+    const gids = new Map(
+      queued.filter((v) => v.table === 'grupo').map((v) => [v.fields['nombre'], v.id]),
+    );
+    expect(
+      new Set(queued.filter((v) => v.table === 'egreso').map((v) => v.fields['fk_grupo'])),
+    ).toEqual(new Set([gids.get('Casa'), gids.get('Ocio')]));
+  });
+
   it('on Desconectar keeps the records and sends what changed meanwhile when connected again', async () => {
     const place = { server: 'https://s/', fileId: 'f', groupId: 'g', keyId: 'k' };
     const a = device();
     a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
-    BookJournal.connect(a.db, SCHEMA, place, false);
+    a.j = BookJournal.connect(a.db, SCHEMA, place, false);
+    a.j.captureWaiting(500);
     await pass(a);
     BookJournal.disconnect(a.db);
     expect(BookJournal.placeOf(a.db)).toBeNull();

@@ -43,6 +43,10 @@ const TABLES = [
   // Photos named by records written here, and whether their file is on the server.
   `CREATE TABLE IF NOT EXISTS sync_foto (ubicacion text PRIMARY KEY, subida integer NOT NULL)`,
   // Rows of a joining device held to be matched with the records that arrive.
+  // Rows that had no version when sync met them (a book's rows at its first
+  // connection), given theirs a slice at a time so no request waits for them all.
+  `CREATE TABLE IF NOT EXISTS sync_espera (tabla text NOT NULL, fila integer NOT NULL,
+    PRIMARY KEY (tabla, fila))`,
   `CREATE TABLE IF NOT EXISTS sync_adoptar (tabla text NOT NULL, fila integer NOT NULL,
     PRIMARY KEY (tabla, fila))`,
   `CREATE TABLE IF NOT EXISTS sync_sucio (tabla text NOT NULL, fila integer NOT NULL,
@@ -304,7 +308,14 @@ export class BookJournal implements SyncJournal {
       const before = j.get('lugar_anterior');
       const same = before !== null && (JSON.parse(before) as BookPlace).fileId === place.fileId;
       if (!same) {
-        for (const t of ['sync_version', 'sync_registro', 'sync_id', 'sync_foto', 'sync_adoptar'])
+        for (const t of [
+          'sync_version',
+          'sync_registro',
+          'sync_id',
+          'sync_foto',
+          'sync_adoptar',
+          'sync_espera',
+        ])
           db.exec(`DELETE FROM ${t}`);
         db.exec("DELETE FROM sync_estado WHERE clave IN ('merkle', 'hasta', 'adoptando')");
       }
@@ -372,10 +383,12 @@ export class BookJournal implements SyncJournal {
   /**
    * A setting is one record on every device whatever it holds: it is sent at
    * once, so two values of it meet as a conflict, never matched away.
+   * (Disconnected, the triggers go on marking; those marks are taken like any.)
    */
   private markUnknownRows(adopt: boolean): void {
     for (const t of this.schema.tables) {
-      const into = adopt && !t.naturalKey ? 'sync_adoptar' : 'sync_sucio';
+      // A setting now; the rest in slices (or, joining, held to be matched).
+      const into = t.naturalKey ? 'sync_sucio' : adopt ? 'sync_adoptar' : 'sync_espera';
       const table = ident(t.table);
       const key = ident(t.key);
       this.db.exec(
@@ -391,15 +404,35 @@ export class BookJournal implements SyncJournal {
     return this.get('adoptando') === '1';
   }
 
-  /** After that first sync: the rows no arrived record matched are sent as new. */
+  /** After that first sync: the rows no arrived record matched go as new, in slices. */
   adoptRest(): void {
     BookJournal.inTransaction(this.db, () => {
       this.db.exec(
-        'INSERT OR IGNORE INTO sync_sucio (tabla, fila) SELECT tabla, fila FROM sync_adoptar',
+        'INSERT OR IGNORE INTO sync_espera (tabla, fila) SELECT tabla, fila FROM sync_adoptar',
       );
       this.db.exec('DELETE FROM sync_adoptar');
       this.db.exec("DELETE FROM sync_estado WHERE clave = 'adoptando'");
-      this.capture();
+    });
+  }
+
+  /**
+   * Gives up to `limit` waiting rows their first version, in one transaction of
+   * its own, tables before those that name them; how many it took (0: none left).
+   */
+  captureWaiting(limit: number): number {
+    const order = this.schema.tables.map((t, i) => `WHEN '${ident(t.table)}' THEN ${i}`).join(' ');
+    return BookJournal.inTransaction(this.db, () => {
+      const rows = this.rows(
+        `SELECT tabla, fila FROM sync_espera ORDER BY CASE tabla ${order} END, fila LIMIT ?`,
+        [limit],
+      ) as [string, number][];
+      for (const [table, row] of rows) {
+        this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [table, row]);
+        const t = this.tables.get(table);
+        if (t && !this.gidOf(table, row)) this.captureRow(t, row);
+      }
+      if (rows.length > 0) this.set('reloj', this.clock.current());
+      return rows.length;
     });
   }
 
@@ -509,9 +542,18 @@ export class BookJournal implements SyncJournal {
     t.fields.forEach((f, i) => {
       const value = fieldOf(found[i]);
       const ref = t.refs?.[f];
-      fields[f] = ref && value !== null ? this.gidOf(ref, value as number) : value;
+      fields[f] = ref && value !== null ? this.refGid(ref, value as number) : value;
     });
     return fields;
+  }
+
+  /** A referenced row's global id; one still waiting for its first version is given it now. */
+  private refGid(table: string, row: number): string | null {
+    const gid = this.gidOf(table, row);
+    const t = this.tables.get(table);
+    if (gid || !t) return gid;
+    this.captureRow(t, row);
+    return this.gidOf(table, row);
   }
 
   private newGid(t: SyncedTable, row: number | bigint): string {
@@ -545,45 +587,49 @@ export class BookJournal implements SyncJournal {
     if (this.applying) return;
     for (const [table, row] of marked) {
       const t = this.tables.get(table);
-      if (!t) continue;
-      const fields = this.readRow(t, row);
-      let gid = this.gidOf(table, row);
-      if (!gid && !fields) continue;
-      // A row given a random id now has no version anywhere yet.
-      let unseen = false;
-      if (!gid) {
-        // Written by the person before it was matched: it goes as it stands.
-        this.db.exec('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', {
-          bind: [table, row],
-        });
-        gid = this.newGid(t, row);
-        unseen = !t.naturalKey;
-        this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
-          table,
-          row,
-          gid,
-        ]);
-      }
-      const before = unseen ? undefined : this.state(table, gid);
-      const current = before?.current;
-      if (current && !current.deleted && fields && sameFields(current.fields, fields)) continue;
-      if (current?.deleted && !fields) continue;
-      const version: RecordVersion = {
-        table,
-        id: gid,
-        fields: fields ?? current?.fields ?? {},
-        deleted: !fields,
-        stamp: this.clock.send(),
-        replaces: current ? [current.stamp] : [],
-      };
-      this.keep(version, false);
-      const photo = t.photo ? version.fields[t.photo] : null;
-      if (!version.deleted && typeof photo === 'string' && photo !== '')
-        this.run('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', [photo]);
-      const after = unseen ? alone(version) : this.state(table, gid);
-      if (after) this.record(table, gid, after, true);
+      if (t) this.captureRow(t, row);
     }
     this.set('reloj', this.clock.current());
+  }
+
+  /** One written row as a version of its record, queued (nothing when it stands as it was). */
+  private captureRow(t: SyncedTable, row: number): void {
+    const table = t.table;
+    const fields = this.readRow(t, row);
+    let gid = this.gidOf(table, row);
+    if (!gid && !fields) return;
+    // A row given a random id now has no version anywhere yet.
+    let unseen = false;
+    if (!gid) {
+      // Written by the person before it was matched: it goes as it stands.
+      this.run('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', [table, row]);
+      this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [table, row]);
+      gid = this.newGid(t, row);
+      unseen = !t.naturalKey;
+      this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
+        table,
+        row,
+        gid,
+      ]);
+    }
+    const before = unseen ? undefined : this.state(table, gid);
+    const current = before?.current;
+    if (current && !current.deleted && fields && sameFields(current.fields, fields)) return;
+    if (current?.deleted && !fields) return;
+    const version: RecordVersion = {
+      table,
+      id: gid,
+      fields: fields ?? current?.fields ?? {},
+      deleted: !fields,
+      stamp: this.clock.send(),
+      replaces: current ? [current.stamp] : [],
+    };
+    this.keep(version, false);
+    const photo = t.photo ? version.fields[t.photo] : null;
+    if (!version.deleted && typeof photo === 'string' && photo !== '')
+      this.run('INSERT OR IGNORE INTO sync_foto (ubicacion, subida) VALUES (?, 0)', [photo]);
+    const after = unseen ? alone(version) : this.state(table, gid);
+    if (after) this.record(table, gid, after, true);
   }
 
   /** Makes a version kept aside current: a new write over every version that stood beside it. */
@@ -651,7 +697,10 @@ export class BookJournal implements SyncJournal {
 
   /** How many local versions the server has not confirmed. */
   waiting(): number {
-    return Number(this.db.selectValue('SELECT count(*) FROM sync_version WHERE contado = 0'));
+    return Number(
+      this.db.selectValue(`SELECT (SELECT count(*) FROM sync_version WHERE contado = 0)
+        + (SELECT count(*) FROM sync_espera) + (SELECT count(*) FROM sync_adoptar)`),
+    );
   }
 
   conflictCount(): number {

@@ -77,7 +77,8 @@ export class SincronizacionPage {
       .poll(
         () =>
           this.page.evaluate(() =>
-            window.__balancio!.sql('SELECT count(*) AS n FROM sync_version WHERE contado = 0'),
+            window.__balancio!.sql(`SELECT (SELECT count(*) FROM sync_version WHERE contado = 0)
+              + (SELECT count(*) FROM sync_espera) + (SELECT count(*) FROM sync_adoptar) AS n`),
           ),
         { timeout: 30_000 },
       )

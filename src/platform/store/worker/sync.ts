@@ -53,6 +53,8 @@ export interface SyncHost {
 }
 
 const SOON_MS = 1500;
+/** Rows given their first version per turn of the request chain. */
+const WAITING_SLICE = 500;
 const EVERY_MS = 60_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** Kept on the server as the book's name; the server lists it to the next device. */
@@ -164,11 +166,20 @@ async function run(): Promise<void> {
   running = (async () => {
     publish({ syncing: true });
     try {
+      // Rows sync has not met yet get their first versions a slice per turn.
+      const flush = async () => {
+        while ((await h.inTurn(() => j.captureWaiting(WAITING_SLICE), true)) > 0)
+          await refreshCounts();
+      };
+      const adopting = await h.inTurn(() => j.adopting(), false);
+      if (!adopting) await flush();
       await sendPhotos(h, j, c);
       await syncBook(c);
-      if (await h.inTurn(() => j.adopting(), false)) {
+      if (adopting) {
         // The joined book is here: what no record of it matched goes as new.
         await h.inTurn(() => j.adoptRest(), true);
+        await flush();
+        await sendPhotos(h, j, c);
         await syncBook(c);
       }
       failures = 0;
