@@ -54,7 +54,7 @@ export interface SyncHost {
 
 const SOON_MS = 1500;
 /** Rows given their first version per turn of the request chain. */
-const WAITING_SLICE = 500;
+const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** Kept on the server as the book's name; the server lists it to the next device. */
