@@ -310,3 +310,25 @@ describe('the day totals answer as the records do', () => {
     await comparar();
   });
 });
+
+describe('the statements on the day totals', () => {
+  const plan = async (sql: string, params: SqlValue[]): Promise<string> =>
+    (await exec('EXPLAIN QUERY PLAN ' + sql, params)).map((r) => String(r['detail'])).join('\n');
+
+  it.each<[string, string, SqlValue[]]>([
+    [
+      'figures',
+      SQL_CIFRAS_RESUMEN,
+      ['2026-12-01', '2027-01-01', '2026-12-01 05:00:00', '2027-01-01 05:00:00'],
+    ],
+    [
+      'daily series',
+      SQL_SERIE_DIARIA,
+      [31, '2026-12-01', '2027-01-01', '2026-12-01', '2027-01-01', 1],
+    ],
+  ])('read the %s through indexes, never a scan of a table', async (_q, sql, params) => {
+    const p = await plan(sql, params);
+    expect(p).not.toMatch(/SCAN (e|egreso|ingreso|gasto_dia|ingreso_dia)\b(?! USING)/);
+    expect(p).toMatch(/(ingreso_dia|gasto_dia) USING/);
+  });
+});
