@@ -12,6 +12,7 @@ import {
   SQL_LLENAR_BUSQUEDA,
   TABLAS,
 } from './consultas/esquema';
+import { DIARIOS, LLENAR_DIARIOS, SQL_DIARIOS_POR_LLENAR } from './consultas/diarios';
 import {
   ejecutar,
   ejecutarEnTransaccion,
@@ -45,7 +46,30 @@ export const databaseHandler = {
  * question and the filling queue behind the start-up reads already requested.
  */
 export function crearTablas(db: Database): Promise<void> {
-  return Promise.all([crearLibro(db), crearBusqueda(db)]).then(() => undefined);
+  return Promise.all([crearLibro(db), crearBusqueda(db), crearDiarios(db)]).then(() => undefined);
+}
+
+/**
+ * The day totals' tables come before the start-up reads (the summary reads
+ * them); their triggers and one-time filling, on a book that has never had them,
+ * queue behind those reads, in one transaction so no record is missed or counted twice.
+ */
+function crearDiarios(db: Database): Promise<void> {
+  return ejecutarEnTransaccion(
+    DIARIOS.map((sql) => ({ sql })),
+    db,
+  )
+    .then(() => ejecutar(SQL_DIARIOS_POR_LLENAR, [], db))
+    .then(async (r) => {
+      if (r.filas[0]?.['por_llenar']) {
+        await ejecutarEnTransaccion(
+          LLENAR_DIARIOS.map((sql) => ({ sql })),
+          db,
+        );
+        log('totales por dia llenados con los registros del libro.');
+      }
+    })
+    .catch((e: unknown) => log('Error al crear los totales por dia ' + errorText(e)));
 }
 
 function crearBusqueda(db: Database): Promise<void> {

@@ -29,7 +29,8 @@ export function usarLibroDePrueba(
     db = await openMemoryDatabase();
     databaseHandler.db = db;
     aplicarMensajes(1);
-    crearTablas(db);
+    // Its one-time fillings queue behind the first answers: wait for all of them.
+    await crearTablas(db);
     await db.settled();
   });
   afterEach(() => {

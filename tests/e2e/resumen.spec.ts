@@ -299,7 +299,9 @@ test('a failed read changes nothing on screen and says so', async ({ page }) => 
   await expect.poll(() => r.celdas('tbl_resumen_fin')).toEqual(DICIEMBRE.ingresos);
   await r.graficoDibujado(1);
   await esperarToasts(page);
+  // The incomes and their day totals, which the figures and the daily series read.
   await sql(page, 'DROP TABLE ingreso');
+  await sql(page, 'DROP TABLE ingreso_dia');
   await r.gasto('Nuevo', 5000, '2026-12-14', '2026-12-14 15:00:00', 1);
   await r.consultar();
   expect(await toast(page)).toBe('Error al traer los registros de la bd.');

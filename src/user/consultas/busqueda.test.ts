@@ -227,7 +227,9 @@ describe('the index', () => {
   it('is filled once for a book made before it, and left alone once it has entries', async () => {
     await categorias();
     // A book as it was before the index: no index, no triggers.
-    const disparadores = await exec("SELECT name FROM sqlite_master WHERE type = 'trigger'");
+    const disparadores = await exec(
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'busqueda_%'",
+    );
     expect(disparadores).toHaveLength(6);
     for (const d of disparadores) await exec(`DROP TRIGGER ${String(d['name'])}`);
     await exec('DROP TABLE busqueda');

@@ -19,6 +19,7 @@ import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
 import { fileNameOf } from '../../platform/photoLocation';
 import { IMAGE_SCHEMA as IMAGEN } from '../../platform/store';
+import { ESQUEMA_DIARIOS, REHACER_DIARIOS } from './diarios';
 import { BUSQUEDA, REHACER_BUSQUEDA, TABLAS } from './esquema';
 
 export const TABLA_FOTOS = 'foto_copia';
@@ -201,11 +202,12 @@ export function sentenciasDelEsquema(): string[] {
 }
 
 /**
- * What the schema builds once the rows are in: the name index and its triggers
- * made, then filled from the records (once, not row by row behind each insert).
+ * What the schema builds once the rows are in: the name index and the day
+ * totals, each with its triggers, filled from the records (once, not row by row
+ * behind each insert).
  */
 function reconstrucciones(): readonly string[] {
-  return REHACER_BUSQUEDA;
+  return [...REHACER_BUSQUEDA, ...REHACER_DIARIOS];
 }
 
 /**
@@ -294,7 +296,7 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
     },
     ignorados: contarIgnorados(
       objetos,
-      nombresDelEsquema([...sentenciasDelEsquema(), ...BUSQUEDA]),
+      nombresDelEsquema([...sentenciasDelEsquema(), ...BUSQUEDA, ...ESQUEMA_DIARIOS]),
       conFilas,
     ),
     rechazos,

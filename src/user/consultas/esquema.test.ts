@@ -8,7 +8,7 @@ const run = (sql: string, params: SqlValue[] = []) => db.sql(sql, params);
 
 beforeEach(async () => {
   db = await openMemoryDatabase();
-  crearTablas(db);
+  await crearTablas(db);
   await db.settled();
 });
 
@@ -19,7 +19,7 @@ describe('the four tables', () => {
     const tablas = await run(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    // Then the name index and the tables FTS5 keeps it in.
+    // Then the name index and the tables FTS5 keeps it in, then the day totals.
     expect(tablas.map((t) => t['name'])).toEqual([
       'ingreso',
       'parametro',
@@ -34,6 +34,8 @@ describe('the four tables', () => {
       'busqueda_idx',
       'busqueda_docsize',
       'busqueda_config',
+      'ingreso_dia',
+      'gasto_dia',
     ]);
     const egreso = await run(
       'SELECT name, lower(type) AS type, "notnull", dflt_value, pk FROM pragma_table_info(\'egreso\')',

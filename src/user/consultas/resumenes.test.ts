@@ -386,19 +386,22 @@ describe('a failed summary read', () => {
       'list',
       (cb: () => void) => gastoHandler.getResumenFinancieroGastosPerido('12', cb),
       'Error al traer el registro: ',
+      'egreso',
     ],
     [
       'category detail',
       (cb: () => void) => gastoHandler.getGastosXgrupo(1, cb),
       'Error al traer el registro: ',
+      'egreso',
     ],
     [
       'daily series',
       (cb: () => void) => gastoHandler.getResumenFinancieroGastosDiarioPerido('12', cb),
       'Error al traer los registros: ',
+      'gasto_dia',
     ],
-  ])('(%s) shows its toast, logs its line and never answers', async (_c, pedir, linea) => {
-    await exec('DROP TABLE egreso');
+  ])('(%s) shows its toast, logs its line and never answers', async (_c, pedir, linea, tabla) => {
+    await exec(`DROP TABLE ${tabla}`);
     const callback = vi.fn();
     pedir(callback);
     await libro.db.settled();
@@ -406,7 +409,7 @@ describe('a failed summary read', () => {
       'Error al traer los registros de la bd.',
     );
     await vi.advanceTimersByTimeAsync(3000);
-    expect(logLines().at(-1)).toMatch(new RegExp(`^${linea}.*no such table: egreso`));
+    expect(logLines().at(-1)).toMatch(new RegExp(`^${linea}.*no such table: ${tabla}`));
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -7,9 +7,11 @@
  * Equal sort keys fall back to the record number, newest first. The on-screen
  * tables read one page at a time; the figures of a Consultar come from one
  * statement, every total through `sumaExacta`, so none can overflow (the chart's
- * daily figures are floats, which never do).
+ * daily figures are floats, which never do). The Consultar's figures and series
+ * read the day totals (see diarios.ts), so their cost follows the days and
+ * categories of the range, not its records.
  */
-import { sumaExacta } from './sumas';
+import { BASE, sumaDePartes, sumaExacta } from './sumas';
 
 const EN_FECHAS = `fecha >= ? AND fecha < ? AND date(fecha) IS NOT NULL`;
 
@@ -61,13 +63,13 @@ export const SQL_GASTOS_DE_GRUPO = `SELECT nombre, valor, fecha
   ORDER BY fecha_creacion DESC, pk_id DESC`;
 
 /*
- * A day's total for the chart, as a float. Grouped first by the date itself, in the
- * order of the date index, so the month's records are summed as they are read,
- * with nothing sorted; then the few dates of each day of the month folded together.
+ * A day's total for the chart, as a float, from the totals per date: their
+ * two parts joined as floats, then the few dates of each day folded together.
  */
-const SUMA_POR_DIA = (tabla: 'egreso' | 'ingreso'): string =>
+const SUMA_POR_DIA = (tabla: 'gasto_dia' | 'ingreso_dia'): string =>
   `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, TOTAL(total) AS total
-    FROM (SELECT fecha, TOTAL(valor) AS total FROM ${tabla} WHERE ${EN_FECHAS} GROUP BY fecha)
+    FROM (SELECT fecha, TOTAL(alto) * ${BASE} + TOTAL(bajo) AS total
+      FROM ${tabla} WHERE ${EN_FECHAS} GROUP BY fecha)
     GROUP BY dia`;
 
 /**
@@ -81,15 +83,14 @@ const ACUMULADO = (columna: string): string =>
 /**
  * The running totals of a month, day by day from the first day asked for to the
  * last: each day sums everything dated from the 1st up to it, null while there is
- * nothing yet. The month's records are summed once per day that has any, then
- * accumulated over the day list, so the cost follows the records, not days times
- * records. Parameters: last day, month bounds (expenses), month bounds (incomes),
- * first day.
+ * nothing yet. Each day's total comes from the totals per date, then is
+ * accumulated over the day list. Parameters: last day, month bounds (expenses),
+ * month bounds (incomes), first day.
  */
 export const SQL_SERIE_DIARIA = `WITH RECURSIVE
   dias(dia) AS (SELECT 1 UNION ALL SELECT dia + 1 FROM dias WHERE dia < ?),
-  gastos AS (${SUMA_POR_DIA('egreso')}),
-  ingresos AS (${SUMA_POR_DIA('ingreso')}),
+  gastos AS (${SUMA_POR_DIA('gasto_dia')}),
+  ingresos AS (${SUMA_POR_DIA('ingreso_dia')}),
   acumulado AS (
     SELECT dias.dia AS dia_mes,
       ${ACUMULADO('gastos.total')} AS egreso,
@@ -101,6 +102,9 @@ export const SQL_SERIE_DIARIA = `WITH RECURSIVE
   )
 SELECT dia_mes, egreso, ingreso FROM acumulado WHERE dia_mes >= ? ORDER BY dia_mes`;
 
+/** A total kept in parts: billions, rests and how many amounts, over the aggregate's rows. */
+const TOTAL_EN_PARTES = sumaDePartes('SUM(alto)', 'SUM(bajo)', 'SUM(nv)');
+
 /**
  * Every figure of a Consultar in one statement. The first row (orden 0) holds the
  * income total and count (by the date the user chose, bounds ?1 and ?2), the
@@ -109,19 +113,34 @@ SELECT dia_mes, egreso, ingreso FROM acumulado WHERE dia_mes >= ? ORDER BY dia_m
  * they are all dated in, else null). Then one row per category with expenses in
  * the range, retired ones included, the category whose latest expense is newest
  * first; expenses without a category count in the total only.
+ *
+ * The expenses come from the groups of whole UTC creation days inside the
+ * range (from `d1`, the first day starting in it, to `d2`, the day the range
+ * ends in), plus the records of the range's partial first and last days, read
+ * one by one through the creation index: at most a day's records.
  */
 export const SQL_CIFRAS_RESUMEN = `WITH
+  limites AS (
+    SELECT CASE WHEN length(?3) = 10 THEN ?3 ELSE date(substr(?3, 1, 10), '+1 day') END AS d1,
+      substr(?4, 1, 10) AS d2
+  ),
   gastos AS (
-    SELECT fk_grupo, valor, fecha, fecha_creacion FROM egreso
-    WHERE fecha_creacion >= ?3 AND fecha_creacion < ?4
+    SELECT fk_grupo, fecha, n, nv, alto, bajo, ultimo
+    FROM gasto_dia, limites WHERE dia >= d1 AND dia < d2
+    UNION ALL
+    SELECT fk_grupo, fecha, 1, valor IS NOT NULL, ifnull(valor / ${BASE}, 0), ifnull(valor % ${BASE}, 0), fecha_creacion
+    FROM egreso, limites WHERE fecha_creacion >= ?3 AND fecha_creacion < min(d1, ?4)
+    UNION ALL
+    SELECT fk_grupo, fecha, 1, valor IS NOT NULL, ifnull(valor / ${BASE}, 0), ifnull(valor % ${BASE}, 0), fecha_creacion
+    FROM egreso, limites WHERE fecha_creacion >= max(d1, d2) AND fecha_creacion < ?4
   ),
   ingresos AS (
-    SELECT ${sumaExacta('valor')} AS total, COUNT(*) AS n FROM ingreso
+    SELECT ${TOTAL_EN_PARTES} AS total, ifnull(SUM(n), 0) AS n FROM ingreso_dia
     WHERE fecha >= ?1 AND fecha < ?2 AND date(fecha) IS NOT NULL
   ),
   todos AS (
-    SELECT ${sumaExacta('valor')} AS total, COUNT(*) AS n,
-      COUNT(CASE WHEN NOT (fecha >= ?1 AND fecha < ?2) OR fecha IS NULL THEN 1 END) AS fuera,
+    SELECT ${TOTAL_EN_PARTES} AS total, ifnull(SUM(n), 0) AS n,
+      ifnull(SUM(CASE WHEN NOT (fecha >= ?1 AND fecha < ?2) OR fecha IS NULL THEN n END), 0) AS fuera,
       CASE WHEN MIN(CASE WHEN fecha >= ?1 AND fecha < ?2 THEN NULL ELSE substr(fecha, 1, 7) END)
               = MAX(CASE WHEN fecha >= ?1 AND fecha < ?2 THEN NULL ELSE substr(fecha, 1, 7) END)
         THEN MIN(CASE WHEN fecha >= ?1 AND fecha < ?2 THEN NULL ELSE substr(fecha, 1, 7) END)
@@ -133,8 +152,8 @@ SELECT 0 AS orden, NULL AS ultimo, NULL AS codigo_grupo, NULL AS grupo,
   t.fuera AS fuera, t.mes_fuera AS mes_fuera
 FROM ingresos i, todos t
 UNION ALL
-SELECT 1, MAX(e.fecha_creacion), g.pk_id, g.nombre,
-  NULL, NULL, ${sumaExacta('e.valor')}, COUNT(*), NULL, NULL
+SELECT 1, MAX(e.ultimo), g.pk_id, g.nombre,
+  NULL, NULL, ${TOTAL_EN_PARTES}, SUM(e.n), NULL, NULL
 FROM gastos e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
 GROUP BY g.pk_id, g.nombre
 ORDER BY orden, ultimo DESC, codigo_grupo DESC`;
