@@ -101,6 +101,10 @@ describe('a file restored', () => {
     await libro.sql('CREATE TRIGGER otro AFTER DELETE ON egreso BEGIN SELECT 1; END');
     await libro.sql('CREATE VIEW vista AS SELECT * FROM ingreso');
     await libro.sql('CREATE INDEX idx_ajeno ON grupo (color)');
+    // The sync state of a connected book is its own, not something foreign left behind.
+    await libro.sql('CREATE TABLE sync_id (tabla text, fila integer, gid text)');
+    await libro.sql("INSERT INTO sync_id VALUES ('ingreso', 1, 'g')");
+    await libro.sql('CREATE TRIGGER sync_ingreso_alta AFTER INSERT ON ingreso BEGIN SELECT 1; END');
     const antes = await libro.sql('SELECT * FROM ingreso');
     const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);
     const r = await revisarCopia(libro.db, bytes);

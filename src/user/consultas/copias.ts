@@ -222,8 +222,12 @@ export function contarIgnorados(
   propiasConFilas = 0,
 ): Ignorados {
   const virtuales = [...conocidos];
+  // The sync state is the book's own too; a restore ends the connection by design.
   const conocido = (n: string) =>
-    n === TABLA_FOTOS || conocidos.has(n) || virtuales.some((v) => n.startsWith(v + '_'));
+    n === TABLA_FOTOS ||
+    n.startsWith('sync_') ||
+    conocidos.has(n) ||
+    virtuales.some((v) => n.startsWith(v + '_'));
   const out: Ignorados = { tablas: propiasConFilas, disparadores: 0, vistas: 0, indices: 0 };
   for (const [tipo, nombre, propio] of objetos) {
     // An index SQLite makes for a key is part of its table.
