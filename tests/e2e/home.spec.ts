@@ -101,6 +101,9 @@ test.describe('spending alert threshold', () => {
   }) => {
     await abrirApp(page);
     await page.evaluate(() => (location.hash = '#pg_noficar'));
+    // Typed once the screen shows its figures, as a person would: the start-up read
+    // that fills them also sets the field, and would replace what was typed before it.
+    await expect(page.locator('#val_ingreso_not')).toHaveValue('$0');
     await page.locator('#valor_notifi').pressSequentially('500');
     await page.locator('#a_notificar').evaluate((b) => {
       (b as HTMLElement).click();
