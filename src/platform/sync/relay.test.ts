@@ -7,8 +7,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
-import type { ServidorSync } from '../../../scripts/servidor_sync.mjs';
+import { describe, expect, it, type TestContext } from 'vitest';
 import { HybridClock } from './clock';
 import { ClockSkewError, TamperedMessageError, WrongPassphraseError } from './errors';
 import { MemoryJournal } from './journal';
@@ -21,7 +20,7 @@ import {
   type OpenBook,
   type ServerSession,
 } from './server';
-import { Link, mulberry32, startRelay } from './relay.testutil';
+import { Link, mulberry32, relayOfSuite } from './relay.testutil';
 import { syncBook, type SyncContext } from './sync';
 
 const PORTS = [4335, 4336, 4337, 4338, 4339];
@@ -38,29 +37,10 @@ const SEEDS = (() => {
 })();
 const STEPS = 50;
 
-let relay: ServidorSync | null = null;
-let whyNot = '';
-let requests = 0;
-
-beforeAll(async () => {
-  const started = await startRelay(PORTS, PASSWORD);
-  if ('relay' in started) {
-    relay = started.relay;
-    return;
-  }
-  whyNot = started.whyNot;
-  console.warn(`Sync relay tests skipped: the sync server could not start here: ${whyNot}`);
-}, 60_000);
-
-afterAll(async () => {
-  await relay?.stop();
-  if (relay) console.info(`sync relay tests: ${requests} requests to the server`, seen);
-});
-
-function needRelay(ctx: TestContext): ServidorSync {
-  if (!relay) ctx.skip(`the sync server could not start here: ${whyNot}`);
-  return relay!;
-}
+/** What the random runs went through, so a run that exercised nothing shows. */
+const seen = { conflicts: 0, deleteWon: 0, lost: 0, repairs: 0 };
+const relay = relayOfSuite(PORTS, PASSWORD, 'Sync relay tests', seen);
+const needRelay = (ctx: TestContext) => relay.need(ctx);
 
 interface Device {
   name: string;
@@ -76,7 +56,7 @@ async function device(
   book: OpenBook | ((s: ServerSession) => Promise<OpenBook>),
   now: () => number = Date.now,
 ): Promise<Device> {
-  const link = new Link(() => requests++);
+  const link = new Link(relay.counted);
   const session = await logIn(relayUrl, PASSWORD, { fetch: link.fetch, now });
   const open = typeof book === 'function' ? await book(session) : book;
   const clock = new HybridClock(node, null, now);
@@ -121,8 +101,6 @@ function picture(j: MemoryJournal) {
 }
 
 const written: RecordVersion[] = [];
-/** What the random runs went through, so a run that exercised nothing shows. */
-const seen = { conflicts: 0, deleteWon: 0, lost: 0, repairs: 0 };
 const secretTexts = new Set<string>([PASSPHRASE]);
 
 describe('sync through the real relay', () => {

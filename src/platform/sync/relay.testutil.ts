@@ -5,6 +5,7 @@
  * after the server acted, and a seeded random source for repeatable runs.
  */
 import { createServer } from 'node:net';
+import { afterAll, beforeAll, type TestContext } from 'vitest';
 import { iniciarServidorSync, type ServidorSync } from '../../../scripts/servidor_sync.mjs';
 import type { FetchLike } from './server';
 
@@ -17,7 +18,7 @@ function freePort(port: number): Promise<boolean> {
 }
 
 /** The server on one of these ports, or why it could not start here. */
-export async function startRelay(
+async function startRelay(
   ports: readonly number[],
   password: string,
 ): Promise<{ relay: ServidorSync } | { whyNot: string }> {
@@ -32,6 +33,41 @@ export async function startRelay(
     }
   }
   return { whyNot: whyNot || `no free port among ${ports.join(', ')}` };
+}
+
+/**
+ * The relay of a test file: started before its tests, stopped after them with a
+ * line of what the runs went through. A test that needs it is skipped, saying
+ * why, only when the server cannot start here.
+ */
+export function relayOfSuite(
+  ports: readonly number[],
+  password: string,
+  suite: string,
+  seen: object,
+): { need(ctx: TestContext): ServidorSync; counted(): void } {
+  let relay: ServidorSync | null = null;
+  let whyNot = '';
+  let requests = 0;
+  beforeAll(async () => {
+    const started = await startRelay(ports, password);
+    if ('relay' in started) relay = started.relay;
+    else {
+      whyNot = started.whyNot;
+      console.warn(`${suite} skipped: the sync server could not start here: ${whyNot}`);
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await relay?.stop();
+    if (relay) console.info(`${suite}: ${requests} requests to the server`, seen);
+  });
+  return {
+    need(ctx) {
+      if (!relay) ctx.skip(`the sync server could not start here: ${whyNot}`);
+      return relay!;
+    },
+    counted: () => void requests++,
+  };
 }
 
 /** A device's network: it can be offline, or lose the next answer after the server acted. */

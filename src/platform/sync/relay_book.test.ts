@@ -8,11 +8,10 @@
  * killed in the middle of a sync loses and duplicates nothing.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest';
-import type { ServidorSync } from '../../../scripts/servidor_sync.mjs';
+import { beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import type { SyncJournal } from './journal';
 import { versionsOf, type RecordVersion } from './merge';
-import { Link, mulberry32, startRelay } from './relay.testutil';
+import { Link, mulberry32, relayOfSuite } from './relay.testutil';
 import { createBook, joinBook, logIn, type OpenBook, type ServerSession } from './server';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
 import { openTestBook, type TestBook } from './syncedBook.testutil';
@@ -33,32 +32,15 @@ const SEEDS = (() => {
 const STEPS = 50;
 
 let s3: Sqlite3Static;
-let relay: ServidorSync | null = null;
-let whyNot = '';
-let requests = 0;
 /** What the random runs went through, so a run that exercised nothing shows. */
 const seen = { conflicts: 0, settled: 0, deletes: 0, lost: 0, kills: 0, repairs: 0, moved: 0 };
 
 beforeAll(async () => {
   s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
-  const started = await startRelay(PORTS, PASSWORD);
-  if ('relay' in started) {
-    relay = started.relay;
-    return;
-  }
-  whyNot = started.whyNot;
-  console.warn(`Synced book tests skipped: the sync server could not start here: ${whyNot}`);
 }, 60_000);
 
-afterAll(async () => {
-  await relay?.stop();
-  if (relay) console.info(`synced book tests: ${requests} requests to the server`, seen);
-});
-
-function needRelay(ctx: TestContext): ServidorSync {
-  if (!relay) ctx.skip(`the sync server could not start here: ${whyNot}`);
-  return relay!;
-}
+const relay = relayOfSuite(PORTS, PASSWORD, 'Synced book tests', seen);
+const needRelay = (ctx: TestContext) => relay.need(ctx);
 
 interface Device {
   name: string;
@@ -74,7 +56,7 @@ async function device(
   name: string,
   open: (s: ServerSession) => Promise<OpenBook>,
 ): Promise<Device> {
-  const link = new Link(() => requests++);
+  const link = new Link(relay.counted);
   const session = await logIn(url, PASSWORD, { fetch: link.fetch });
   const book = openTestBook(s3);
   const ctx = { session, book: await open(session), journal: book.j, clock: book.j.clock };
