@@ -18,30 +18,6 @@ const PASSWORD = 'bench-relay';
 const PASSPHRASE = 'una frase larga del libro';
 const NEW_DEVICE_RECORDS = 10_000;
 const SAVE_RECORDS = 100_000;
-/** The tables that travel, as the app declares them (src/user/consultas/sincronizacion.ts). */
-const SCHEMA = {
-  tables: [
-    { table: 'grupo', key: 'pk_id', fields: ['nombre', 'color', 'estado', 'fecha_creacion'] },
-    {
-      table: 'parametro',
-      key: 'pk_id',
-      fields: ['nombre', 'valor', 'fecha_creacion'],
-      naturalKey: 'pk_id',
-    },
-    {
-      table: 'ingreso',
-      key: 'pk_id',
-      fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion'],
-    },
-    {
-      table: 'egreso',
-      key: 'pk_id',
-      fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion', 'ruta_foto', 'fk_grupo'],
-      refs: { fk_grupo: 'grupo' },
-      photo: 'ruta_foto',
-    },
-  ],
-};
 const COUNT = 'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n';
 
 async function device(exe, base, prefix) {
@@ -54,15 +30,20 @@ async function device(exe, base, prefix) {
   return { page, close: profile.close };
 }
 
-/** Starts the store's sync with the app's schema and keeps the last state it published. */
+/**
+ * Waits for the app's own start of the store's sync (with the tables it declares),
+ * which the worker answers with a first state, and keeps the last state published.
+ */
 async function startSync(page) {
-  await page.evaluate((schema) => {
-    const s = window.__balancio.db().sync;
-    window.__syncState = null;
-    s.onState((st) => (window.__syncState = st));
-    s.start(schema);
-  }, SCHEMA);
-  await page.evaluate(() => window.__balancio.db().sync.state());
+  await page.evaluate(
+    () =>
+      new Promise((ok) =>
+        window.__balancio.db().sync.onState((st) => {
+          window.__syncState = st;
+          ok();
+        }),
+      ),
+  );
 }
 
 /** Connects; resolves with the ms from the call to the connect's answer. */
