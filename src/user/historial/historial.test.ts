@@ -79,12 +79,11 @@ describe('the history', () => {
 });
 
 describe('the history PDF', () => {
-  const mesActual = new Date().toLocaleString('es', { month: 'long' });
-
+  // The book's clock is frozen on 15 December 2026, so "this month" is December.
   it.each([
     ['05', 'mayo'],
     ['12', 'diciembre'],
-    ['-1', mesActual],
+    ['-1', 'diciembre'],
   ])('after the summary chose period %s, is headed by the month name "%s"', async (valor, mes) => {
     exportPdf.mockResolvedValue({
       fileName: 'historial.pdf',
