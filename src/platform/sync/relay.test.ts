@@ -23,7 +23,9 @@ import {
 import { Link, mulberry32, relayOfSuite } from './relay.testutil';
 import { syncBook, type SyncContext } from './sync';
 
-const PORTS = [4335, 4336, 4337, 4338, 4339];
+// SYNC_TEST_PORT moves both relay files' ports, so two checkouts can run them side by side.
+const BASE = Number(process.env.SYNC_TEST_PORT ?? 4335) + 0;
+const PORTS = [0, 1, 2, 3, 4].map((n) => BASE + n);
 const PASSWORD = 'contrasena-del-servidor';
 const PASSPHRASE = 'frase de cifrado de prueba';
 // Few iterations keep the suite fast; cipher.test.ts covers the real count.

@@ -18,7 +18,9 @@ import { openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 
 /** Apart from relay.test.ts's ports, so both files can run at once. */
-const PORTS = [4341, 4342, 4343, 4344, 4345];
+// SYNC_TEST_PORT moves both relay files' ports, so two checkouts can run them side by side.
+const BASE = Number(process.env.SYNC_TEST_PORT ?? 4335) + 6;
+const PORTS = [0, 1, 2, 3, 4].map((n) => BASE + n);
 const PASSWORD = 'contrasena-del-servidor';
 const PASSPHRASE = 'frase de cifrado de prueba';
 const ITERATIONS = 1000;
