@@ -236,11 +236,15 @@ export class GastosPage {
     await (await this.registro(nombre)).locator('.accion-ver').click();
     const popup = this.pagina('popupDialoggastosNameImg');
     await expect(popup).toBeVisible();
-    return this.foto.evaluate((img: HTMLImageElement) => ({
-      visible: !img.hidden,
-      src: img.getAttribute('src') ?? '',
-      ancho: img.naturalWidth,
-    }));
+    // The picture may still be decoding when the popup shows: read it once it has loaded (or failed).
+    return this.foto.evaluate(async (img: HTMLImageElement) => {
+      if (!img.hidden && img.getAttribute('src')) await img.decode().catch(() => undefined);
+      return {
+        visible: !img.hidden,
+        src: img.getAttribute('src') ?? '',
+        ancho: img.naturalWidth,
+      };
+    });
   }
 
   async cerrarFoto(): Promise<void> {
