@@ -154,9 +154,12 @@ export function resumenCopia(r: Resumen): HTMLElement {
           <time>${aplicarFormatDate(r.hasta)}</time>`;
   const lista = document.createElement('dl');
   lista.className = 'copia-resumen';
+  // Plans and budgets only when there are some: most books have none.
+  const siHay = (key: Clave, n: number) => (n > 0 ? fila(key, n) : '');
   render(
     html`${fila('key_copia_ingresos', r.ingresos)}${fila('key_copia_gastos', r.gastos)}
     ${fila('key_copia_categorias', r.categorias)}${fila('key_copia_fotos', r.fotos)}
+    ${siHay('key_copia_programados', r.programados)}${siHay('key_copia_presupuestos', r.presupuestos)}
     ${fila('key_copia_fechas', fechas)}`,
     lista,
   );
@@ -355,6 +358,11 @@ const TABLAS_NOMBRADAS: Readonly<Record<string, Clave>> = {
   egreso: 'key_copia_gastos',
   grupo: 'key_copia_categorias',
   parametro: 'key_copia_ajustes',
+  presupuesto: 'key_copia_presupuestos',
+  presupuesto_aviso: 'key_copia_presupuestos',
+  programado: 'key_copia_programados',
+  programado_ocurrencia: 'key_copia_programados',
+  importacion: 'key_copia_importacion',
 };
 
 /** One refusal as a line for the user. */
