@@ -241,8 +241,29 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
   }
 }
 
-/** The work being shown with its progress; its Cancel drops whatever it would show. */
-let trabajoEnCurso: { cancelada: boolean } | null = null;
+/** Work shown with its progress: its Cancel drops whatever it would show, and ends a wait on it. */
+interface Trabajo {
+  cancelada: boolean;
+  /** Settles when cancelled. */
+  readonly cancelado: Promise<null>;
+  cancelar(): void;
+}
+
+function nuevoTrabajo(): Trabajo {
+  let avisar: (v: null) => void = () => {};
+  const cancelado = new Promise<null>((r) => (avisar = r));
+  const t: Trabajo = {
+    cancelada: false,
+    cancelado,
+    cancelar() {
+      t.cancelada = true;
+      avisar(null);
+    },
+  };
+  return t;
+}
+
+let trabajoEnCurso: Trabajo | null = null;
 
 function progreso(texto: string, fraccion: number | null): void {
   const caja = document.getElementById('copia_progreso');
@@ -262,10 +283,7 @@ function terminarProgreso(): void {
 }
 
 /** A file's bytes, read in pieces with the share read shown; null once cancelled. */
-async function leerConProgreso(
-  archivo: File,
-  trabajo: { cancelada: boolean },
-): Promise<Uint8Array | null> {
+async function leerConProgreso(archivo: File, trabajo: Trabajo): Promise<Uint8Array | null> {
   const bytes = new Uint8Array(archivo.size);
   const lector = archivo.stream().getReader();
   let leidos = 0;
@@ -284,27 +302,32 @@ async function leerConProgreso(
   return bytes.subarray(0, Math.min(leidos, bytes.length));
 }
 
+const CLAVE = { popup: 'popup_copia_clave', si: 'btn_copia_clave_si' };
+
 /** The password of a protected copy, asked in its popup; null when cancelled. */
 function pedirClave(): Promise<string | null> {
   return new Promise((ok) => {
     const campo_ = document.getElementById('copia_clave_abrir');
     if (campo_ instanceof HTMLInputElement) campo_.value = '';
-    confirmar({ popup: 'popup_copia_clave', si: 'btn_copia_clave_si' }, () =>
-      ok(valorDe('copia_clave_abrir')),
-    );
-    const popup_ = document.getElementById('popup_copia_clave');
+    confirmar(CLAVE, () => ok(valorDe('copia_clave_abrir')));
+    const popup_ = document.getElementById(CLAVE.popup);
     popup_?.addEventListener('close', () => setTimeout(() => ok(null), 0), { once: true });
     if (campo_ instanceof HTMLInputElement) campo_.focus();
   });
 }
 
 /** A protected copy opened with its password; a plain one as it is; null when refused or cancelled. */
-async function abrirSiProtegida(bytes: Uint8Array): Promise<Uint8Array | null> {
+async function abrirSiProtegida(bytes: Uint8Array, trabajo: Trabajo): Promise<Uint8Array | null> {
   if (!isEncryptedBackup(bytes)) return bytes;
   const clave = await pedirClave();
   if (clave === null || clave === '') return null;
   try {
-    return await runLoadingMientras(() => decryptBackup(bytes, clave));
+    // The key's rounds cannot be stopped; Cancelar stops waiting for them.
+    trabajoEnCurso = trabajo;
+    progreso(etiqueta('key_copia_abriendo'), null);
+    const abierta = await Promise.race([decryptBackup(bytes, clave), trabajo.cancelado]);
+    if (abierta === null || trabajo.cancelada) log('Apertura de la copia protegida cancelada.');
+    return trabajo.cancelada ? null : abierta;
   } catch (e) {
     log('Copia protegida no abierta: ' + errorText(e));
     mostrarAlerta(
@@ -316,15 +339,6 @@ async function abrirSiProtegida(bytes: Uint8Array): Promise<Uint8Array | null> {
         : etiqueta('key_copia_danada'),
     );
     return null;
-  }
-}
-
-async function runLoadingMientras<T>(trabajo: () => Promise<T>): Promise<T> {
-  runLoading(true);
-  try {
-    return await trabajo();
-  } finally {
-    runLoading(false);
   }
 }
 
@@ -420,7 +434,7 @@ function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]
 /** Checked bytes: refused with the reason, or summed up for the user to confirm. */
 export async function revisarBytesCopia(
   bytes: Uint8Array,
-  trabajo: { cancelada: boolean } = { cancelada: false },
+  trabajo: Trabajo = nuevoTrabajo(),
 ): Promise<void> {
   progreso(etiqueta('key_copia_comprobando'), null);
   const revision = await revisarCopia(libro(), bytes);
@@ -448,7 +462,7 @@ export async function revisarBytesCopia(
 
 /** A chosen file: read with its progress, opened with its password if protected, then checked. */
 export async function revisarArchivoCopia(archivo: File): Promise<void> {
-  const trabajo = { cancelada: false };
+  const trabajo = nuevoTrabajo();
   trabajoEnCurso = trabajo;
   try {
     const leidos = await leerConProgreso(archivo, trabajo);
@@ -457,7 +471,7 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
       return;
     }
     terminarProgreso();
-    const bytes = await abrirSiProtegida(leidos);
+    const bytes = await abrirSiProtegida(leidos, trabajo);
     if (!bytes) return;
     trabajoEnCurso = trabajo;
     await revisarBytesCopia(bytes, trabajo);
@@ -471,7 +485,7 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
 
 /** One kept image, read from the store and taken through the same preview as a file. */
 async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<void> {
-  const trabajo = { cancelada: false };
+  const trabajo = nuevoTrabajo();
   trabajoEnCurso = trabajo;
   try {
     progreso(etiqueta('key_copia_comprobando'), null);
@@ -539,8 +553,13 @@ export function inicioCopia(): void {
   const input = document.getElementById('archivo_copia') as HTMLInputElement | null;
   alTocar('a_exportar_copia', () => void exportarCopiaDeSeguridad());
   alTocar('a_restaurar_copia', () => input?.click());
+  // Enter, or the keyboard's Go, opens the copy as "Abrir" does; the form alone would just close.
+  document.querySelector(`#${CLAVE.popup} form`)?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    document.getElementById(CLAVE.si)?.click();
+  });
   alTocar('a_copia_progreso_cancelar', () => {
-    if (trabajoEnCurso) trabajoEnCurso.cancelada = true;
+    trabajoEnCurso?.cancelar();
     terminarProgreso();
   });
   const proteger = document.getElementById('copia_proteger');
