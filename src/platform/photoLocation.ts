@@ -15,3 +15,17 @@ export function fileNameOf(location: string): string | null {
   const fileName = location.slice(prefix.length);
   return FILE_NAME.test(fileName) ? fileName : null;
 }
+
+/** A location of ours inside other text: FILE_NAME's form after the folder. */
+const IN_BYTES = /opfs:fotos\/[A-Za-z0-9_-]{1,80}\.(?:jpeg|jpg|png|webp)/g;
+
+/**
+ * Every location of ours written anywhere in some bytes, such as a damaged
+ * database whose pages SQLite can no longer read: the texts are there as they
+ * were stored, whatever became of the pages around them.
+ */
+export function locationsIn(bytes: Uint8Array): string[] {
+  // One character per byte; our names are plain ASCII.
+  const text = new TextDecoder('latin1').decode(bytes);
+  return [...new Set(text.match(IN_BYTES) ?? [])];
+}

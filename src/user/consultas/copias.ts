@@ -17,7 +17,7 @@ import type {
 import { errorText } from '../../platform/errors';
 import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
-import { fileNameOf } from '../../platform/photoLocation';
+import { fileNameOf, locationsIn } from '../../platform/photoLocation';
 import { IMAGE_SCHEMA as IMAGEN } from '../../platform/store';
 import { ESQUEMA_DIARIOS, REHACER_DIARIOS } from './diarios';
 import { BUSQUEDA, REHACER_BUSQUEDA, TABLAS } from './esquema';
@@ -363,20 +363,31 @@ async function aLaVez(trabajos: ReadonlyArray<() => Promise<void>>): Promise<voi
 }
 
 /**
- * The photo locations the automatic backups point to: their photos stay on the
- * device while one of them may still be restored.
+ * The photo locations the images kept of the book point to: their photos stay
+ * on the device while one of them may still be restored or rescued. A damaged
+ * file cannot be read by SQLite: its locations are found in its bytes.
  */
 export async function fotosDeLasCopias(db: BookDatabase): Promise<string[]> {
-  const copias = [
-    ...(await db.onBackups([st(SQL_FOTOS_LIBRO)])),
-    ...(await db.onBackups([st(SQL_FOTOS_LIBRO)], 'before-restore')),
-  ];
-  return copias.flatMap((c) => (c.results[0] ?? []).map(([u]) => String(u)));
+  const ubicaciones: string[] = [];
+  const danadas: Array<readonly [string, BackupSet]> = (await db.listBackups('damaged')).map(
+    (i) => [i.name, 'damaged'] as const,
+  );
+  for (const conjunto of ['automatic', 'before-restore', 'kept'] as const)
+    for (const c of await db.onBackups([st(SQL_FOTOS_LIBRO)], conjunto)) {
+      ubicaciones.push(...(c.results[0] ?? []).map(([u]) => String(u)));
+      // One that no longer passes its check is read as a damaged one.
+      if (c.check !== 'ok' && c.source) danadas.push([c.source.name, conjunto]);
+    }
+  for (const [nombre, conjunto] of danadas)
+    ubicaciones.push(...locationsIn(await db.readBackup(nombre, conjunto)));
+  return ubicaciones;
 }
 
 /** One image the store keeps of the book, summed up for its list. */
 export interface CopiaGuardada {
   info: BackupInfo;
+  /** It fails its check: listed, never offered to restore. */
+  danada: boolean;
   ingresos: number;
   gastos: number;
   fotos: number;
@@ -386,21 +397,22 @@ const SQL_CUENTAS_GUARDADA = `SELECT (SELECT count(*) FROM ingreso) AS ingresos,
   (SELECT count(*) FROM egreso) AS gastos,
   (SELECT count(DISTINCT ruta_foto) FROM egreso WHERE ruta_foto <> '') AS fotos`;
 
-/** The automatic backups (or the book kept before the last restore), newest first; unreadable ones left out. */
+/** The images of a set, newest first; one that cannot be read is marked damaged. */
 export async function copiasGuardadas(
   db: BookDatabase,
   conjunto?: BackupSet,
 ): Promise<CopiaGuardada[]> {
   const copias = await db.onBackups([st(SQL_CUENTAS_GUARDADA)], conjunto);
   return copias.flatMap((c) => {
-    const fila = c.results[0]?.[0];
-    if (c.check !== 'ok' || !fila || !c.source) return [];
+    if (!c.source) return [];
+    const fila = c.check === 'ok' ? c.results[0]?.[0] : undefined;
     return [
       {
         info: c.source,
-        ingresos: Number(fila[0]),
-        gastos: Number(fila[1]),
-        fotos: Number(fila[2]),
+        danada: !fila,
+        ingresos: Number(fila?.[0] ?? 0),
+        gastos: Number(fila?.[1] ?? 0),
+        fotos: Number(fila?.[2] ?? 0),
       },
     ];
   });

@@ -166,11 +166,18 @@ export function resumenCopia(r: Resumen): HTMLElement {
   return lista;
 }
 
-/** Replaces the book with a checked image, then starts the app afresh on it. */
-export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
+/**
+ * Replaces the book with a checked image, then starts the app afresh on it. A
+ * backup kept out of the rotation (`apartada`) is let go once it is the book.
+ */
+export async function restaurarYRecargar(bytes: Uint8Array, apartada?: string): Promise<void> {
   runLoading(true);
   try {
     await restaurarCopia(libro(), bytes, fotosDelDispositivo);
+    if (apartada)
+      await libro()
+        .dropKept(apartada)
+        .catch((e: unknown) => log('La copia apartada se queda: ' + errorText(e)));
   } catch (e) {
     runLoading(false);
     log('Error al restaurar la copia: ' + errorText(e));
@@ -435,6 +442,8 @@ function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]
 export async function revisarBytesCopia(
   bytes: Uint8Array,
   trabajo: Trabajo = nuevoTrabajo(),
+  /** The name of the backup kept out of the rotation these bytes are, if one. */
+  apartada?: string,
 ): Promise<void> {
   progreso(etiqueta('key_copia_comprobando'), null);
   const revision = await revisarCopia(libro(), bytes);
@@ -457,7 +466,7 @@ export async function revisarBytesCopia(
   // The preview belongs to this screen; a file chosen from the damaged-book card opens it too.
   if (shownPageId() !== 'pg_copia') showPage('pg_copia');
   if (revision.rechazos.length > 0) abrirPopup(CONFIRMACION.popup);
-  else confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes));
+  else confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes, apartada));
 }
 
 /** A chosen file: read with its progress, opened with its password if protected, then checked. */
@@ -491,7 +500,7 @@ async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<voi
     progreso(etiqueta('key_copia_comprobando'), null);
     const bytes = await libro().readBackup(nombre, conjunto);
     if (trabajo.cancelada) return;
-    await revisarBytesCopia(bytes, trabajo);
+    await revisarBytesCopia(bytes, trabajo, conjunto === 'kept' ? nombre : undefined);
   } catch (e) {
     log('Error al leer la copia automática: ' + errorText(e));
     void getNotificacionError(etiqueta('key_copia_error'));
@@ -500,39 +509,91 @@ async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<voi
   }
 }
 
+const BORRAR = { popup: 'popup_copia_borrar', si: 'btn_copia_borrar_si' };
+
+/** A backup kept out of the rotation goes only when the person says so. */
+function borrarApartada(nombre: string): void {
+  confirmar(BORRAR, () => {
+    libro()
+      .dropKept(nombre)
+      .then(
+        () => {
+          log(`Copia apartada borrada: ${nombre}`);
+          void getNotificacion(etiqueta('key_copia_borrada'));
+          void mostrarEstadoCopia();
+        },
+        (e: unknown) => {
+          log('Error al borrar la copia apartada: ' + errorText(e));
+          void getNotificacionError(etiqueta('key_copia_error'));
+        },
+      );
+  });
+}
+
+const TITULOS: Partial<Record<BackupSet, Clave>> = {
+  'before-restore': 'key_copia_antes',
+  kept: 'key_copia_apartada',
+};
+
 function filaGuardada(c: CopiaGuardada, conjunto: BackupSet) {
+  const titulo = TITULOS[conjunto];
+  const cuentas = c.danada
+    ? html`<div class="copia-guardada-cuentas">
+        <span class="copia-guardada-danada">${etiqueta('key_copia_guardada_danada')}</span> ·
+        ${etiqueta('key_copia_tamano')}: ${megas(c.info.size)}
+      </div>`
+    : html`<div class="copia-guardada-cuentas">
+        ${etiqueta('key_copia_ingresos')}: ${c.ingresos} · ${etiqueta('key_copia_gastos')}:
+        ${c.gastos} · ${etiqueta('key_copia_fotos')}: ${c.fotos} · ${etiqueta('key_copia_tamano')}:
+        ${megas(c.info.size)}
+      </div>`;
   return html`<li class="copia-guardada">
     <div class="copia-guardada-titulo">
-      ${conjunto === 'before-restore' ? html`<span>${etiqueta('key_copia_antes')}</span> ` : ''}
+      ${titulo ? html`<span>${etiqueta(titulo)}</span> ` : ''}
       <time>${fechaHora(c.info.time)}</time>
     </div>
-    <div class="copia-guardada-cuentas">
-      ${etiqueta('key_copia_ingresos')}: ${c.ingresos} · ${etiqueta('key_copia_gastos')}:
-      ${c.gastos} · ${etiqueta('key_copia_fotos')}: ${c.fotos} · ${etiqueta('key_copia_tamano')}:
-      ${megas(c.info.size)}
+    ${cuentas}
+    <div class="copia-guardada-acciones">
+      ${
+        c.danada
+          ? ''
+          : html`<button
+              type="button"
+              class="btn btn-secondary a-restaurar-guardada"
+              @click=${() => void revisarGuardada(c.info.name, conjunto)}
+            >
+              ${etiqueta('key_copia_restaurar_una')}
+            </button>`
+      }
+      ${
+        conjunto === 'kept'
+          ? html`<button
+              type="button"
+              class="btn btn-secondary a-borrar-apartada"
+              @click=${() => borrarApartada(c.info.name)}
+            >
+              ${etiqueta('key_copia_borrar')}
+            </button>`
+          : ''
+      }
     </div>
-    <button
-      type="button"
-      class="btn btn-secondary a-restaurar-guardada"
-      @click=${() => void revisarGuardada(c.info.name, conjunto)}
-    >
-      ${etiqueta('key_copia_restaurar_una')}
-    </button>
   </li>`;
 }
 
-/** The automatic backups newest first, then the book kept before the last restore. */
+/**
+ * The automatic backups newest first (a damaged one said so), those kept out of
+ * their rotation, then the book kept before the last restore.
+ */
 export async function mostrarCopiasGuardadas(): Promise<void> {
   const lista = document.getElementById('lista_copias_automaticas');
   if (!lista) return;
   const db = libro();
-  const automaticas = await copiasGuardadas(db).catch(() => []);
-  const antes = await copiasGuardadas(db, 'before-restore').catch(() => []);
+  const conjuntos = ['automatic', 'kept', 'before-restore'] as const;
+  const copias = await Promise.all(conjuntos.map((c) => copiasGuardadas(db, c).catch(() => [])));
   render(
-    html`${automaticas.map((c) => filaGuardada(c, 'automatic'))}
-    ${antes.map((c) => filaGuardada(c, 'before-restore'))}
+    html`${conjuntos.map((conjunto, i) => (copias[i] ?? []).map((c) => filaGuardada(c, conjunto)))}
     ${
-      automaticas.length + antes.length === 0
+      copias.every((c) => c.length === 0)
         ? html`<li class="copia-guardada-ninguna">${etiqueta('key_copia_ninguna')}</li>`
         : ''
     }`,
