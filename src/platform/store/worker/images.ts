@@ -2,8 +2,9 @@
  * Images of the book kept in the origin-private file system, outside the SAH
  * pool's folder so nothing the pool does can reach them: the automatic backups
  * ("backups", the newest three), the slots found unreadable ("damaged"),
- * kept for rescue rather than thrown away, and the book as it stood before the
- * last restore ("before-restore", one, for a limited time).
+ * kept for rescue rather than thrown away, the book as it stood before the
+ * last restore ("before-restore", one, for a limited time) and the backups kept
+ * out of the rotation until the person lets them go ("kept").
  */
 import type { BackupInfo } from '../shared/protocol';
 
