@@ -623,10 +623,7 @@ test('a password-protected copy restores with its password and is refused with a
   const original = await registros(page);
   const c = new CopiaPage(page);
   await c.abrir();
-  await page.locator('#copia_proteger').check();
-  await page.locator('#copia_clave').fill('una clave larga');
-  await page.locator('#copia_clave_repetir').fill('una clave larga');
-  const descarga = await c.exportar();
+  const descarga = await c.exportarProtegida('una clave larga');
   expect(descarga.suggestedFilename()).toBe('balancio-copia-2026-12-15.sqlite3.balancio');
   const ruta = join(dir, descarga.suggestedFilename());
   await descarga.saveAs(ruta);
@@ -827,11 +824,8 @@ test('a protected backup moves the whole book to a fresh profile, opened with En
   const original = await todoElLibro(page);
   const c = new CopiaPage(page);
   await c.abrir();
-  await page.locator('#copia_proteger').check();
-  await page.locator('#copia_clave').fill('una clave larga');
-  await page.locator('#copia_clave_repetir').fill('una clave larga');
   const ruta = join(dir, 'copia.balancio');
-  await (await c.exportar()).saveAs(ruta);
+  await (await c.exportarProtegida('una clave larga')).saveAs(ruta);
 
   const ctx = await abrirPerfil(playwright.chromium, testInfo, join(dir, 'telefono-nuevo'));
   abiertos.push(ctx);

@@ -49,6 +49,15 @@ const color = (c: string) =>
 
 const STAMP = ['fecha_creacion', stamp('fecha_creacion')] as const;
 const PK = ['pk_id', entero('pk_id')] as const;
+/** What an income and an expense hold alike. */
+const REGISTRO = [
+  PK,
+  ['nombre', texto('nombre', LARGO_NOMBRE)],
+  ['valor', entero('valor')],
+  ['fecha', dia('fecha')],
+  ['hora', texto('hora', 8)],
+  STAMP,
+] as const;
 
 export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
   {
@@ -70,14 +79,7 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       'pk_id integer, nombre text, valor integer, fecha date, hora text, fecha_creacion date',
     siempre: true,
     claves: ['pk_id'],
-    reglas: [
-      PK,
-      ['nombre', texto('nombre', LARGO_NOMBRE)],
-      ['valor', entero('valor')],
-      ['fecha', dia('fecha')],
-      ['hora', texto('hora', 8)],
-      STAMP,
-    ],
+    reglas: REGISTRO,
   },
   {
     nombre: 'egreso',
@@ -86,12 +88,7 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
     siempre: true,
     claves: ['pk_id'],
     reglas: [
-      PK,
-      ['nombre', texto('nombre', LARGO_NOMBRE)],
-      ['valor', entero('valor')],
-      ['fecha', dia('fecha')],
-      ['hora', texto('hora', 8)],
-      STAMP,
+      ...REGISTRO,
       // Its text is checked as a photo location, each refused one named with why.
       ['ruta_foto', `(ruta_foto IS NULL OR typeof(ruta_foto) = 'text')`],
       ['fk_grupo', entero('fk_grupo')],
