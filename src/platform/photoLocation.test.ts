@@ -13,4 +13,10 @@ describe('locations found in raw bytes', () => {
     ]);
     expect(locationsIn(bytes)).toEqual(['opfs:fotos/0b7d8a52-2d0c.jpg', 'opfs:fotos/otra_1.webp']);
   });
+
+  it('finds one that straddles two of the slices it reads', () => {
+    const grande = new Uint8Array(3 << 20);
+    grande.set(new TextEncoder().encode('opfs:fotos/en-el-borde.png'), (1 << 20) - 10);
+    expect(locationsIn(grande)).toEqual(['opfs:fotos/en-el-borde.png']);
+  });
 });
