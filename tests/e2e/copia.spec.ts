@@ -960,3 +960,34 @@ test('Cancelar while a protected copy of many key rounds opens leaves everything
   await expect(c.vistaPrevia).toBeHidden();
   expect(await registros(page)).toEqual({ ...original, ingreso: [] });
 });
+
+test('a backup kept for a damaged book goes only when Borrar is confirmed', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const kept = await raiz.getDirectoryHandle('kept', { create: true });
+    const b = await raiz.getDirectoryHandle('backups');
+    for await (const [n, h] of (
+      b as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      const w = await (await kept.getFileHandle(n, { create: true })).createWritable();
+      await w.write(await h.getFile());
+      await w.close();
+    }
+  });
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const apartada = page.locator('.copia-guardada', { hasText: 'Guardada del libro dañado' });
+  const borrar = page.locator('#popup_copia_borrar');
+  await apartada.getByRole('button', { name: 'Borrar' }).click();
+  await borrar.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await carpeta(page, 'kept')).toHaveLength(1);
+  await apartada.getByRole('button', { name: 'Borrar' }).click();
+  await borrar.locator('#btn_copia_borrar_si').click();
+  expect(await toast(page)).toBe('Copia borrada.');
+  await expect(apartada).toHaveCount(0);
+  expect(await carpeta(page, 'kept')).toEqual([]);
+  expect(await carpeta(page, 'backups')).toHaveLength(1);
+});
