@@ -1,8 +1,10 @@
 /**
  * The start-up sweep of photo files: removes the ones no expense points to
- * (cancelled or replaced photos, deleted expenses), keeping every photo an
- * automatic backup, a form's draft or an open undo points to, since any may yet be used. It runs a
- * while after start, when the page is idle, so it never slows the first screen.
+ * (cancelled or replaced photos, deleted expenses), keeping every photo a kept
+ * image of the book (automatic backups, the book before a restore, a backup kept
+ * for a damaged book, a damaged file kept for rescue), a form's draft or an open
+ * undo points to, since any may yet be used. It runs a while after start, when
+ * the page is idle, so it never slows the first screen.
  */
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';

@@ -9,7 +9,7 @@ import './estadoLibro.css';
 import { html, render } from 'lit-html';
 import { log } from '../platform/log';
 import { holdFocus } from '../platform/screen';
-import type { BackupInfo, BookDatabase, StoreState } from '../platform/store';
+import type { BackupInfo, BackupSet, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
 import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
 import { soltarCifras } from '../user/funciones_generales/cifrasGuardadas';
@@ -30,15 +30,34 @@ interface CopiaOfrecida {
   resumen: Resumen;
 }
 
-/** The newest automatic backup that passes its check, if any. */
+/**
+ * The newest backup that passes its check, if any, among the automatic ones and
+ * those kept out of their rotation. The one offered is kept out of it from then
+ * on, until it is restored or deleted: an empty book started in its place, with
+ * a few saves, would otherwise see it rotate away.
+ */
 async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
-  const copias = await db.listBackups().catch(() => []);
-  for (const info of copias) {
+  const de = (set: BackupSet) =>
+    db
+      .listBackups(set)
+      .then((l) => l.map((info) => ({ info, set })))
+      .catch(() => []);
+  const apartadas = await de('kept');
+  const copias = [...apartadas, ...(await de('automatic'))]
+    .filter((c, i, todas) => todas.findIndex((o) => o.info.name === c.info.name) === i)
+    // Names start with the moment they were made.
+    .sort((a, b) => (a.info.name < b.info.name ? 1 : a.info.name > b.info.name ? -1 : 0));
+  for (const { info, set } of copias) {
     try {
-      const bytes = await db.readBackup(info.name);
+      const bytes = await db.readBackup(info.name, set);
       const revision = await revisarCopia(db, bytes);
-      if (revision.valida && revision.rechazos.length === 0)
+      if (revision.valida && revision.rechazos.length === 0) {
+        if (set === 'automatic')
+          await db
+            .keepBackup(info.name)
+            .catch((e: unknown) => log(`Copia ${info.name} no apartada: ${errorText(e)}`));
         return { info, bytes, resumen: revision.resumen };
+      }
       log(
         `Copia automática ${info.name} no válida: ${revision.valida ? 'valores rechazados' : revision.detalle}`,
       );
@@ -111,7 +130,7 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
           type="button"
           id="a_restaurar_automatica"
           class="btn btn-block"
-          @click=${() => void restaurarYRecargar(copia.bytes)}
+          @click=${() => void restaurarYRecargar(copia.bytes, copia.info.name)}
         >
           ${etiqueta('key_libro_restaurar_esta')}
         </button>

@@ -5,6 +5,7 @@ import {
   DEFAULT_ITERATIONS,
   FORMAT_VERSION,
   HEADER_LENGTH,
+  MAX_ITERATIONS,
   decryptBackup,
   encryptBackup,
   isEncryptedBackup,
@@ -176,11 +177,14 @@ describe('altered and foreign files', () => {
     });
   });
 
-  it('an iteration count past the bound is refused before any key is derived', async () => {
-    const file = await sealed();
-    new DataView(file.buffer).setUint32(9, 0xffffffff);
-    await expect(decryptBackup(file, PASSWORD)).rejects.toMatchObject({ reason: 'bad-header' });
-  });
+  it.each([50_000_000, MAX_ITERATIONS + 1, 0xffffffff])(
+    'a file asking for %i rounds is refused before any key is derived',
+    async (rounds) => {
+      const file = await sealed();
+      new DataView(file.buffer).setUint32(9, rounds);
+      await expect(decryptBackup(file, PASSWORD)).rejects.toMatchObject({ reason: 'bad-header' });
+    },
+  );
 
   it.each([
     ['a plain SQLite file', texto('SQLite format 3\0' + 'x'.repeat(100))],

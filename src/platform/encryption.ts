@@ -15,8 +15,14 @@ const MAGIC = Uint8Array.of(0x89, 0x42, 0x4c, 0x43, 0x45, 0x4e, 0x43, 0x0a);
 export const FORMAT_VERSION = 1;
 /** Iterations for new files; files record their own, so this can be raised. */
 export const DEFAULT_ITERATIONS = 600_000;
-/** A file asking for more would hold the phone for minutes: refused as damaged. */
-export const MAX_ITERATIONS = 50_000_000;
+/**
+ * The most a file may ask for. PBKDF2-SHA-256 runs some 6 to 7 million rounds a
+ * second on a desktop and several times fewer on a mid-range phone, so this
+ * opens in under a second on the one and a few seconds on the other, while
+ * leaving room to raise the default eightfold. A file asking for more would hold
+ * the phone far longer: refused as damaged.
+ */
+export const MAX_ITERATIONS = 5_000_000;
 
 const SALT_LENGTH = 16;
 const IV_LENGTH = 12;

@@ -22,6 +22,7 @@ import {
 } from './fixtures';
 import { danarLibro, CopiaPage } from './pages/copia';
 import { IngresosPage } from './pages/ingresos';
+import { encryptBackup, MAX_ITERATIONS } from '../../src/platform/encryption';
 
 /** The part of better-sqlite3 used here (the package ships no types). */
 interface SqliteNativo {
@@ -622,10 +623,7 @@ test('a password-protected copy restores with its password and is refused with a
   const original = await registros(page);
   const c = new CopiaPage(page);
   await c.abrir();
-  await page.locator('#copia_proteger').check();
-  await page.locator('#copia_clave').fill('una clave larga');
-  await page.locator('#copia_clave_repetir').fill('una clave larga');
-  const descarga = await c.exportar();
+  const descarga = await c.exportarProtegida('una clave larga');
   expect(descarga.suggestedFilename()).toBe('balancio-copia-2026-12-15.sqlite3.balancio');
   const ruta = join(dir, descarga.suggestedFilename());
   await descarga.saveAs(ruta);
@@ -793,4 +791,203 @@ test('after 30 days without an export the reminder shows on the backup screen, a
   await page.locator('#leftpanel [data-page="pg_home"]').dispatchEvent('click');
   await c.abrir();
   await expect(page.locator('#copia_recordatorio')).toBeHidden();
+});
+
+/** Two plans and two budgets (one already told as crossed), beside the small book; nothing falls due before 2027. */
+async function planesYPresupuestos(page: Page): Promise<void> {
+  await sql(page, "INSERT INTO grupo (nombre, color, estado) VALUES ('Ocio', '#00aa88', 'A')");
+  await sql(
+    page,
+    `INSERT INTO programado (tipo, nombre, valor, hora, fk_grupo, inicio, frecuencia, fin) VALUES
+      ('egreso', 'Arriendo', 900000, '09:00', 1, '2027-01-31', 'mensual', NULL),
+      ('ingreso', 'Sueldo', 2500000, '08:00', NULL, '2027-01-15', 'semanal', '2027-06-30')`,
+  );
+  await sql(page, 'INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 150000), (2, 50000)');
+  await sql(page, "INSERT INTO presupuesto_aviso (fk_grupo, mes) VALUES (1, '2026-12')");
+}
+
+const DEL_LIBRO = ['programado', 'programado_ocurrencia', 'presupuesto', 'presupuesto_aviso'];
+
+async function todoElLibro(page: Page): Promise<Record<string, Row[]>> {
+  const out = await registros(page);
+  for (const t of DEL_LIBRO) out[t] = await sql(page, `SELECT * FROM ${t} ORDER BY 1, 2`);
+  return out;
+}
+
+test('a protected backup moves the whole book to a fresh profile, opened with Enter', async ({
+  page,
+  playwright,
+}, testInfo) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await planesYPresupuestos(page);
+  const original = await todoElLibro(page);
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const ruta = join(dir, 'copia.balancio');
+  await (await c.exportarProtegida('una clave larga')).saveAs(ruta);
+
+  const ctx = await abrirPerfil(playwright.chromium, testInfo, join(dir, 'telefono-nuevo'));
+  abiertos.push(ctx);
+  const nuevo = ctx.pages()[0] ?? (await ctx.newPage());
+  await abrirApp(nuevo);
+  const n = new CopiaPage(nuevo);
+  await n.abrir();
+  await n.elegirArchivo('copia.balancio', readFileSync(ruta));
+  await nuevo.locator('#copia_clave_abrir').fill('una clave larga');
+  await nuevo.locator('#copia_clave_abrir').press('Enter');
+  await expect(n.vistaPrevia).toBeVisible();
+  expect(await n.resumen()).toEqual([
+    'Ingresos: 2',
+    'Gastos: 2',
+    'Categorías: 2',
+    'Fotos: 1',
+    'Movimientos programados: 2',
+    'Presupuestos: 2',
+    'Fechas: 30-11-2026 – 11-12-2026',
+  ]);
+  await expect(n.vistaPrevia.locator('.copia-ignorados')).toHaveCount(0);
+  await n.reemplazar();
+  await restaurado(nuevo);
+  expect(await todoElLibro(nuevo)).toEqual(original);
+  expect(await leerFoto(nuevo)).toEqual(BYTES_FOTO);
+});
+
+test('the backup offered for a damaged book outlives three starts of an empty book, and its photos the sweep', async ({
+  playwright,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const abrir = perfilPropio(playwright.chromium, testInfo);
+  let page = await abrir();
+  await abrirApp(page);
+  await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Primero', 1, '2026-12-01')");
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  const ofrecida = (await carpeta(page, 'backups'))[0]!.nombre;
+  // The receipt is in the book only: the backups that name it go before the damage.
+  await llenarLibro(page);
+  page = await abrir();
+  await danarLibro(page, 0, 4096);
+  await page.evaluate(async (quedar) => {
+    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
+    for await (const k of (d as unknown as { keys(): AsyncIterable<string> }).keys())
+      if (k !== quedar) await d.removeEntry(k);
+  }, ofrecida);
+  await page.goto('./');
+  const c = new CopiaPage(page);
+  await expect(c.tarjetaDanado.locator('.danado-copia')).toBeVisible();
+  expect(await c.resumen(c.tarjetaDanado)).toContain('Ingresos: 1');
+  await c.tarjetaDanado.getByRole('button', { name: 'Empezar un libro vacío' }).click();
+  const recarga = page.waitForEvent('load');
+  await c.confirmarVacio.locator('#btn_libro_vacio_si').click();
+  await recarga;
+  await libroListo(page);
+
+  // Three starts with a save each: the rotation lets the offered backup go, the kept one stays.
+  for (let vez = 0; vez < 3; vez++) {
+    const antes = (await carpeta(page, 'backups'))[0]?.nombre;
+    await sql(page, "INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Luego', 2, '2026-12-15')");
+    await expect.poll(async () => (await carpeta(page, 'backups'))[0]?.nombre).not.toBe(antes);
+    await page.reload();
+    await libroListo(page);
+  }
+  expect((await carpeta(page, 'backups')).map((f) => f.nombre)).not.toContain(ofrecida);
+  expect((await carpeta(page, 'kept')).map((f) => f.nombre)).toEqual([ofrecida]);
+
+  await c.abrir();
+  const apartada = page.locator('#lista_copias_automaticas .copia-guardada', {
+    hasText: 'Guardada del libro dañado',
+  });
+  await expect(apartada.locator('.copia-guardada-cuentas')).toContainText('Ingresos: 1');
+  await apartada.getByRole('button', { name: 'Restaurar' }).click();
+  await c.reemplazar();
+  await restaurado(page);
+  expect(await sql(page, 'SELECT nombre FROM ingreso')).toEqual([{ nombre: 'Primero' }]);
+  expect(await carpeta(page, 'kept')).toEqual([]);
+  // The damaged book kept for rescue still names the receipt: the sweep leaves it.
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
+    .toContain('Fotos sin registro borradas: 0');
+  expect(await leerFoto(page)).toEqual(BYTES_FOTO);
+});
+
+test('a damaged automatic backup is listed as damaged, with nothing to restore', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await page.evaluate(async () => {
+    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
+    for await (const h of (
+      d as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const w = await h.createWritable({ keepExistingData: true });
+      await w.write({ type: 'write', position: 0, data: new Uint8Array(4096).fill(7) });
+      await w.close();
+    }
+  });
+  await new CopiaPage(page).abrir();
+  const fila = page.locator('#lista_copias_automaticas .copia-guardada');
+  await expect(fila).toHaveCount(1);
+  await expect(fila.locator('.copia-guardada-cuentas')).toContainText(
+    'Dañada: no se puede restaurar',
+  );
+  await expect(fila.getByRole('button')).toHaveCount(0);
+});
+
+test('Cancelar while a protected copy of many key rounds opens leaves everything as it was', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  const original = await registros(page);
+  const claro = readFileSync(await exportar(page));
+  const sellada = await encryptBackup(claro, 'una clave larga', { iterations: MAX_ITERATIONS });
+  await sql(page, 'DELETE FROM ingreso');
+  const c = new CopiaPage(page);
+  await c.elegirArchivo('copia.balancio', Buffer.from(sellada));
+  await page.locator('#copia_clave_abrir').fill('una clave larga');
+  await page.locator('#btn_copia_clave_si').click();
+  const progreso = page.locator('#copia_progreso');
+  await expect(progreso).toContainText('Abriendo la copia protegida…');
+  await progreso.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(progreso).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => window.__balancio!.log()))
+    .toContain('Apertura de la copia protegida cancelada.');
+  // Long after the rounds are done, still nothing.
+  await page.waitForTimeout(2000);
+  await expect(c.vistaPrevia).toBeHidden();
+  expect(await registros(page)).toEqual({ ...original, ingreso: [] });
+});
+
+test('a backup kept for a damaged book goes only when Borrar is confirmed', async ({ page }) => {
+  await abrirApp(page);
+  await llenarLibro(page);
+  await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+  await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const kept = await raiz.getDirectoryHandle('kept', { create: true });
+    const b = await raiz.getDirectoryHandle('backups');
+    for await (const [n, h] of (
+      b as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      const w = await (await kept.getFileHandle(n, { create: true })).createWritable();
+      await w.write(await h.getFile());
+      await w.close();
+    }
+  });
+  const c = new CopiaPage(page);
+  await c.abrir();
+  const apartada = page.locator('.copia-guardada', { hasText: 'Guardada del libro dañado' });
+  const borrar = page.locator('#popup_copia_borrar');
+  await apartada.getByRole('button', { name: 'Borrar' }).click();
+  await borrar.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await carpeta(page, 'kept')).toHaveLength(1);
+  await apartada.getByRole('button', { name: 'Borrar' }).click();
+  await borrar.locator('#btn_copia_borrar_si').click();
+  expect(await toast(page)).toBe('Copia borrada.');
+  await expect(apartada).toHaveCount(0);
+  expect(await carpeta(page, 'kept')).toEqual([]);
+  expect(await carpeta(page, 'backups')).toHaveLength(1);
 });

@@ -195,6 +195,14 @@ class WorkerDatabase implements BookDatabase {
     return this.ask<'read-backup'>({ kind: 'read-backup', name, set });
   }
 
+  async keepBackup(name: string): Promise<void> {
+    await this.ask<'keep-backup'>({ kind: 'keep-backup', name });
+  }
+
+  async dropKept(name: string): Promise<void> {
+    await this.ask<'drop-kept'>({ kind: 'drop-kept', name });
+  }
+
   async rebuildBook(...[bytes, statements, checks]: Parameters<BookDatabase['rebuildBook']>) {
     // Another book takes this one's place, as with replaceBook: what was kept of it goes.
     countGeneration(this.file, this.store);

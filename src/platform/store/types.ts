@@ -83,6 +83,9 @@ export interface BookDatabase extends Database {
   /** The automatic backups (or the book kept before the last restore), newest first. */
   listBackups(set?: BackupSet): Promise<BackupInfo[]>;
   readBackup(name: string, set?: BackupSet): Promise<Uint8Array>;
+  /** Keeps an automatic backup out of the rotation (set "kept") until dropKept; kept already, nothing changes. */
+  keepBackup(name: string): Promise<void>;
+  dropKept(name: string): Promise<void>;
   /**
    * Keeps the book (as the newest backup and, apart, as the book before this
    * restore), then rebuilds it from an image in one transaction: every object

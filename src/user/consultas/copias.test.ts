@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 import { exportarCopia, motivoUbicacion, restaurarCopia, revisarCopia, type Fotos } from './copias';
+import { nombresDeColumnas, TABLAS_LLEVADAS } from './copiaTablas';
+import { TABLA_IMPORTACION } from './movimientos';
 
 const libro = usarLibroDePrueba();
 
@@ -45,11 +47,14 @@ describe('backup file', () => {
         gastos: 3,
         categorias: 1,
         fotos: 1,
+        programados: 0,
+        presupuestos: 0,
         desde: '2026-11-30',
         hasta: '2026-12-12',
       },
       ignorados: { tablas: 0, disparadores: 0, vistas: 0, indices: 0 },
       rechazos: [],
+      llevadas: TABLAS_LLEVADAS.filter((t) => t.nombre !== 'importacion').map((t) => t.nombre),
     });
     // The book itself gains no photo table.
     expect(await libro.sql(`SELECT name FROM sqlite_master WHERE name = 'foto_copia'`)).toEqual([]);
@@ -86,6 +91,41 @@ describe('backup file', () => {
     expect(await libro.sql(`SELECT name FROM sqlite_master WHERE name = 'foto_copia'`)).toEqual([]);
   });
 });
+
+/** A table's statement without its NOT NULL and CHECK constraints, nor AUTOINCREMENT. */
+function sinRestriccionesDe(sql: string): string {
+  let out = sql;
+  for (let at = out.indexOf('CHECK'); at >= 0; at = out.indexOf('CHECK')) {
+    let fin = out.indexOf('(', at);
+    for (let abiertos = 0; fin < out.length; fin++) {
+      if (out[fin] === '(') abiertos++;
+      else if (out[fin] === ')' && --abiertos === 0) break;
+    }
+    // A table's own CHECK goes with the comma before it, a column's with its space.
+    const antes = out.slice(0, at).trimEnd();
+    const desde = antes.endsWith(',') ? antes.length - 1 : antes.length;
+    out = out.slice(0, desde) + out.slice(fin + 1);
+  }
+  return out.replaceAll('NOT NULL', '').replaceAll('AUTOINCREMENT', '');
+}
+
+/** The statements that take those constraints off every table of an image. */
+async function sinRestricciones(bytes: Uint8Array) {
+  const tablas = await libro.db.onCopy(
+    bytes,
+    [
+      {
+        sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND sql IS NOT NULL",
+        params: [],
+      },
+    ],
+    false,
+  );
+  return (tablas.results[0] ?? []).map(([nombre, sql]) => ({
+    sql: 'UPDATE sqlite_master SET sql = ? WHERE name = ?',
+    params: [sinRestriccionesDe(String(sql)), String(nombre)],
+  }));
+}
 
 describe('a file restored', () => {
   it('leaves its own tables, triggers, views and indexes behind, named in the preview', async () => {
@@ -126,14 +166,89 @@ describe('a file restored', () => {
     expect(await libro.sql('PRAGMA freelist_count')).toEqual([{ freelist_count: 0 }]);
   });
 
-  it('says a budget of the book’s own schema is left behind, and only when there is one', async () => {
+  it('carries the plans, the budgets and the import record; an older copy without them restores as before', async () => {
     await llenarLibro();
-    const fotos = fotosEnMemoria().fotos;
-    const sin = await revisarCopia(libro.db, await exportarCopia(libro.db, fotos));
-    expect(sin).toMatchObject({ ignorados: { tablas: 0 } });
+    await libro.sql(`INSERT INTO programado (tipo, nombre, valor, hora, fk_grupo, inicio, frecuencia, fin)
+      VALUES ('egreso', 'Arriendo', 900000, '09:00', 1, '2026-01-31', 'mensual', NULL),
+             ('ingreso', 'Sueldo', 2500000, '08:00', NULL, '2026-01-15', 'semanal', '2027-01-15')`);
+    await libro.sql(
+      "INSERT INTO programado_ocurrencia (fk_programado, fecha, fk_registro) VALUES (1, '2026-01-31', 1)",
+    );
     await libro.sql('INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 500000)');
-    const con = await revisarCopia(libro.db, await exportarCopia(libro.db, fotos));
-    expect(con).toMatchObject({ ignorados: { tablas: 1, disparadores: 0, indices: 0 } });
+    await libro.sql("INSERT INTO presupuesto_aviso (fk_grupo, mes) VALUES (1, '2026-12')");
+    await libro.sql(TABLA_IMPORTACION.sql);
+    await libro.sql(`INSERT INTO importacion (ingreso_desde, ingreso_hasta, egreso_desde, egreso_hasta,
+      grupo_desde, grupo_hasta, ingresos, gastos, categorias) VALUES (1, 2, 1, 3, 1, 1, 2, 3, 1)`);
+    const todo = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          TABLAS_LLEVADAS.map(
+            async (t) =>
+              [
+                t.nombre,
+                await libro
+                  .sql(`SELECT * FROM ${t.nombre} ORDER BY ${t.claves[0]}`)
+                  .catch(() => []),
+              ] as const,
+          ),
+        ),
+      );
+    const antes = await todo();
+    const fotos = fotosEnMemoria().fotos;
+    const bytes = await exportarCopia(libro.db, fotos);
+    const r = await revisarCopia(libro.db, bytes);
+    expect(r).toMatchObject({
+      resumen: { programados: 2, presupuestos: 1 },
+      ignorados: { tablas: 0 },
+      rechazos: [],
+    });
+    await libro.sql('DELETE FROM programado');
+    await libro.sql('DELETE FROM presupuesto');
+    await libro.sql('DROP TABLE importacion');
+    await restaurarCopia(libro.db, bytes, fotos);
+    expect(await todo()).toEqual(antes);
+
+    // A copy made before plans and budgets existed: its records come back, the rest is empty.
+    const vieja = await libro.db.onCopy(
+      bytes,
+      [
+        'programado',
+        'programado_ocurrencia',
+        'presupuesto',
+        'presupuesto_aviso',
+        'importacion',
+      ].map((t) => ({ sql: `DROP TABLE ${t}`, params: [] })),
+      true,
+    );
+    expect(await revisarCopia(libro.db, vieja.bytes!)).toMatchObject({
+      valida: true,
+      resumen: { ingresos: 2, programados: 0, presupuestos: 0 },
+      rechazos: [],
+    });
+    await restaurarCopia(libro.db, vieja.bytes!, fotos);
+    expect(await libro.sql('SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 2 }]);
+    expect(await libro.sql('SELECT count(*) AS n FROM programado')).toEqual([{ n: 0 }]);
+    expect(await libro.sql('SELECT count(*) AS n FROM presupuesto')).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses a carried table with other columns than the book’s', async () => {
+    await libro.sql('ALTER TABLE presupuesto ADD COLUMN extra text');
+    const r = await revisarCopia(libro.db, await libro.db.exportBook());
+    expect(r).toEqual({ valida: false, motivo: 'esquema', detalle: 'presupuesto' });
+  });
+
+  it('names every table the app creates among those a backup carries, or those rebuilt from them', async () => {
+    await libro.sql(TABLA_IMPORTACION.sql);
+    const tablas = await libro.sql(
+      "SELECT name, (SELECT group_concat(name || ' ' || lower(type), ', ') FROM pragma_table_info(m.name)) AS columnas FROM sqlite_master m WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
+    );
+    const reconstruidas = /^(busqueda(_\w+)?|ingreso_dia|gasto_dia)$/;
+    const llevadas = new Map(TABLAS_LLEVADAS.map((t) => [t.nombre, t.columnas]));
+    for (const { name, columnas } of tablas) {
+      if (reconstruidas.test(String(name))) continue;
+      expect(llevadas.get(String(name)), String(name)).toBe(columnas);
+    }
+    expect(TABLAS_LLEVADAS.map(nombresDeColumnas)).not.toContain('');
   });
 
   it('whose pk_id is no primary key gets the book’s own keys back', async () => {
@@ -169,19 +284,34 @@ describe('a file restored', () => {
     ["UPDATE egreso SET fecha = '10/12/2026' WHERE pk_id = 1", 'egreso', 'fecha'],
     ["UPDATE egreso SET fk_grupo = 'Casa' WHERE pk_id = 1", 'egreso', 'fk_grupo'],
     ["UPDATE parametro SET valor = x'00ff'", 'parametro', 'valor'],
+    ["UPDATE ingreso SET fecha = '2026-19-39' WHERE pk_id = 1", 'ingreso', 'fecha'],
+    ["UPDATE egreso SET fecha = '2026-02-30' WHERE pk_id = 1", 'egreso', 'fecha'],
+    ['UPDATE presupuesto SET valor = 0', 'presupuesto', 'valor'],
+    ['UPDATE presupuesto SET fk_grupo = 7', 'presupuesto', 'fk_grupo'],
+    ["UPDATE presupuesto_aviso SET mes = '2026-13'", 'presupuesto_aviso', 'mes'],
+    ["UPDATE programado SET inicio = '2026-02-30'", 'programado', 'inicio'],
+    ["UPDATE programado SET frecuencia = 'diaria'", 'programado', 'frecuencia'],
+    ['UPDATE programado SET fk_grupo = NULL', 'programado', 'fk_grupo'],
+    ["UPDATE programado SET fin = '2025-01-01'", 'programado', 'fin'],
+    ["UPDATE programado_ocurrencia SET fecha = '2026-19-39'", 'programado_ocurrencia', 'fecha'],
   ])('refuses a file where %s, naming the row and column', async (cambio, tabla, campo) => {
     await llenarLibro();
     await libro.sql("INSERT INTO parametro (nombre, valor) VALUES ('x', '1')");
+    await libro.sql('INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 500000)');
+    await libro.sql("INSERT INTO presupuesto_aviso (fk_grupo, mes) VALUES (1, '2026-12')");
+    await libro.sql(`INSERT INTO programado (tipo, nombre, valor, hora, fk_grupo, inicio, frecuencia)
+      VALUES ('egreso', 'Arriendo', 900000, '09:00', 1, '2026-01-31', 'mensual')`);
+    await libro.sql(
+      "INSERT INTO programado_ocurrencia (fk_programado, fecha) VALUES (1, '2026-01-31')",
+    );
     const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);
     // The book's own columns would refuse some of these values: the change is made on a copy without them.
     const cambiado = await libro.db.onCopy(
       bytes,
       [
         { sql: 'PRAGMA writable_schema = ON', params: [] },
-        {
-          sql: "UPDATE sqlite_master SET sql = replace(replace(sql, 'NOT NULL', ''), 'AUTOINCREMENT', '') WHERE type = 'table' AND name IN ('ingreso', 'egreso', 'grupo', 'parametro')",
-          params: [],
-        },
+        { sql: 'PRAGMA ignore_check_constraints = ON', params: [] },
+        ...(await sinRestricciones(bytes)),
         { sql: cambio, params: [] },
       ],
       true,

@@ -1,11 +1,11 @@
 /**
  * Backups by hand. The file written for the user is the book as SQLite keeps it,
  * with one table of ours added for the receipt photos (their bytes keyed by their
- * location); the book's four tables are left exactly as declared, so any SQLite
- * tool opens it. A file brought back is checked (soundness, the four tables'
- * columns, every value as the forms would take it, the photo locations) and
- * summed up before anything is replaced; a restore takes its rows and nothing of
- * its own schema.
+ * location); the book's tables are left exactly as declared, so any SQLite tool
+ * opens it. A file brought back is checked (soundness, the columns of the tables
+ * it carries, every value as the forms would take it, the photo locations) and
+ * summed up before anything is replaced; a restore takes the rows of every table
+ * a backup carries (copiaTablas.ts) and nothing of the file's own schema.
  */
 import type {
   BackupInfo,
@@ -17,21 +17,18 @@ import type {
 import { errorText } from '../../platform/errors';
 import { ejecutar } from '../datos/ejecutar';
 import { log } from '../../platform/log';
-import { fileNameOf } from '../../platform/photoLocation';
+import { fileNameOf, locationsIn } from '../../platform/photoLocation';
 import { IMAGE_SCHEMA as IMAGEN } from '../../platform/store';
 import { ESQUEMA_DIARIOS, REHACER_DIARIOS } from './diarios';
 import { BUSQUEDA, REHACER_BUSQUEDA, TABLAS } from './esquema';
+import {
+  nombresDeColumnas,
+  sqlValoresRechazados,
+  TABLAS_LLEVADAS,
+  type TablaLlevada,
+} from './copiaTablas';
 
 export const TABLA_FOTOS = 'foto_copia';
-
-/** The declared columns of the book's tables, "name type" in order (a test holds them to the schema). */
-export const COLUMNAS: Readonly<Record<string, string>> = {
-  egreso:
-    'pk_id integer, nombre text, valor integer, fecha date, hora text, fecha_creacion date, ruta_foto text, fk_grupo integer',
-  grupo: 'pk_id integer, nombre text, color text, estado text, fecha_creacion date',
-  ingreso: 'pk_id integer, nombre text, valor integer, fecha date, hora text, fecha_creacion date',
-  parametro: 'pk_id integer, nombre text, valor text, fecha_creacion date',
-};
 
 const SQL_COLUMNAS = `SELECT m.name AS tabla,
   group_concat(p.name || ' ' || lower(p.type), ', ' ORDER BY p.cid) AS columnas
@@ -62,6 +59,9 @@ export interface Resumen {
   gastos: number;
   categorias: number;
   fotos: number;
+  /** Recurring plans and budgets (0 in a file from before they existed). */
+  programados: number;
+  presupuestos: number;
   /** First and last record date ("" when there is none). */
   desde: string;
   hasta: string;
@@ -84,16 +84,33 @@ export type Rechazo =
   | { tipo: 'valor'; tabla: string; pk: string; campo: string };
 
 export type Revision =
-  | { valida: true; resumen: Resumen; ignorados: Ignorados; rechazos: Rechazo[] }
+  | {
+      valida: true;
+      resumen: Resumen;
+      ignorados: Ignorados;
+      rechazos: Rechazo[];
+      /** The carried tables the file holds, whose rows a restore takes. */
+      llevadas: string[];
+    }
   | { valida: false; motivo: 'danada' | 'esquema'; detalle: string };
 
 const st = (sql: string, params: SqlValue[] = []): SqlStatement => ({ sql, params });
 
-function columnasQueFaltan(filas: SqlValue[][]): string[] {
+/**
+ * The carried tables a file holds, or the names of those it lacks or holds with
+ * other columns: the four of every backup must be there, a later one may be
+ * missing from an older file.
+ */
+function tablasDelArchivo(filas: SqlValue[][]): { llevadas: TablaLlevada[]; faltan: string[] } {
   const halladas = new Map(filas.map(([t, c]) => [String(t), String(c)]));
-  return Object.entries(COLUMNAS)
-    .filter(([tabla, columnas]) => halladas.get(tabla) !== columnas)
-    .map(([tabla]) => tabla);
+  const llevadas: TablaLlevada[] = [];
+  const faltan: string[] = [];
+  for (const t of TABLAS_LLEVADAS) {
+    const columnas = halladas.get(t.nombre);
+    if (columnas === t.columnas) llevadas.push(t);
+    else if (columnas !== undefined || t.siempre) faltan.push(t.nombre);
+  }
+  return { llevadas, faltan };
 }
 
 /** The longest photo location a file may carry. */
@@ -105,78 +122,6 @@ export function motivoUbicacion(ubicacion: string): MotivoUbicacion | null {
   if (ubicacion.length > LARGO_UBICACION) return 'larga';
   if (!ubicacion.startsWith(PREFIJO_FOTOS)) return 'fuera';
   return fileNameOf(ubicacion) === null ? 'nombre' : null;
-}
-
-/** The longest name the forms take (incomes, expenses, categories, parameters). */
-export const LARGO_NOMBRE = 100;
-
-const texto = (c: string, largo: number, nulo = true) =>
-  `(${nulo ? `${c} IS NULL OR ` : ''}(typeof(${c}) = 'text' AND length(${c}) <= ${largo}))`;
-const entero = (c: string) => `(typeof(${c}) = 'integer' AND ${c} >= 0)`;
-const dia = (c: string) =>
-  `(${c} IS NULL OR ${c} = '' OR ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]')`;
-const hexa = '[0-9a-fA-F]';
-/**
- * A colour as the colour field takes it: "#" and 3, 4, 6 or 8 hex digits
- * ("#rrggbb" as stored, "#rrggbbaa" when not opaque, the short forms of older
- * books); nothing else reaches the page's CSS.
- */
-const color = (c: string) =>
-  `(typeof(${c}) = 'text' AND (${[3, 4, 6, 8].map((n) => `${c} GLOB '#${hexa.repeat(n)}'`).join(' OR ')}))`;
-
-/**
- * What each column of a file must hold, as the forms would have saved it: the
- * key a whole number, names and texts within their lengths, amounts whole and
- * not negative, dates as YYYY-MM-DD, a colour as hex.
- */
-export const REGLAS: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
-  ingreso: [
-    ['pk_id', entero('pk_id')],
-    ['nombre', texto('nombre', LARGO_NOMBRE)],
-    ['valor', entero('valor')],
-    ['fecha', dia('fecha')],
-    ['hora', texto('hora', 8)],
-    ['fecha_creacion', texto('fecha_creacion', 30)],
-  ],
-  egreso: [
-    ['pk_id', entero('pk_id')],
-    ['nombre', texto('nombre', LARGO_NOMBRE)],
-    ['valor', entero('valor')],
-    ['fecha', dia('fecha')],
-    ['hora', texto('hora', 8)],
-    ['fecha_creacion', texto('fecha_creacion', 30)],
-    // Its text is checked as a photo location, each refused one named with why.
-    ['ruta_foto', `(ruta_foto IS NULL OR typeof(ruta_foto) = 'text')`],
-    ['fk_grupo', entero('fk_grupo')],
-  ],
-  grupo: [
-    ['pk_id', entero('pk_id')],
-    ['nombre', texto('nombre', LARGO_NOMBRE, false)],
-    ['color', color('color')],
-    ['estado', texto('estado', 20, false)],
-    ['fecha_creacion', texto('fecha_creacion', 30)],
-  ],
-  parametro: [
-    ['pk_id', entero('pk_id')],
-    ['nombre', texto('nombre', LARGO_NOMBRE, false)],
-    ['valor', texto('valor', 1000, false)],
-    ['fecha_creacion', texto('fecha_creacion', 30)],
-  ],
-};
-
-/** At most this many refused values named per table. */
-const RECHAZOS_POR_TABLA = 5;
-
-/** The first rows of a table breaking a rule, with the column each breaks; then repeated keys. */
-export function sqlValoresRechazados(tabla: string): string {
-  const casos = (REGLAS[tabla] ?? [])
-    .map(([c, regla]) => `WHEN NOT coalesce(${regla}, 0) THEN '${c}'`)
-    .join(' ');
-  return `SELECT pk, campo FROM (
-    SELECT quote(pk_id) AS pk, CASE ${casos} END AS campo FROM ${tabla}
-    UNION ALL
-    SELECT quote(pk_id), 'pk_id' FROM ${tabla} GROUP BY pk_id HAVING count(*) > 1)
-    WHERE campo IS NOT NULL LIMIT ${RECHAZOS_POR_TABLA}`;
 }
 
 const SQL_OBJETOS = `SELECT type, name, sql IS NULL AS propio FROM sqlite_master
@@ -201,6 +146,10 @@ export function sentenciasDelEsquema(): string[] {
   return TABLAS.flatMap((t) => [t.sql, ...t.indices.map((i) => i.sql)]);
 }
 
+/** The carried tables the book gains only once used. */
+const creadasAlUsar = (tablas: readonly TablaLlevada[]): string[] =>
+  tablas.flatMap((t) => (t.crear ? [t.crear] : []));
+
 /**
  * What the schema builds once the rows are in: the name index and the day
  * totals, each with its triggers, filled from the records (once, not row by row
@@ -212,14 +161,11 @@ function reconstrucciones(): readonly string[] {
 
 /**
  * Counts what a restore leaves behind: the file's own tables, triggers, views and
- * indexes that the book's schema would not make again, and the schema's tables
- * beyond the four that hold rows (their rows are not taken).
+ * indexes that the book's schema would not make again.
  */
 export function contarIgnorados(
   objetos: ReadonlyArray<readonly [tipo: string, nombre: string, propio: boolean]>,
   conocidos: ReadonlySet<string>,
-  /** Tables of the book's own schema beyond the four whose rows a restore does not take. */
-  propiasConFilas = 0,
 ): Ignorados {
   const virtuales = [...conocidos];
   // The sync state is the book's own too; a restore ends the connection by design.
@@ -228,7 +174,7 @@ export function contarIgnorados(
     n.startsWith('sync_') ||
     conocidos.has(n) ||
     virtuales.some((v) => n.startsWith(v + '_'));
-  const out: Ignorados = { tablas: propiasConFilas, disparadores: 0, vistas: 0, indices: 0 };
+  const out: Ignorados = { tablas: 0, disparadores: 0, vistas: 0, indices: 0 };
   for (const [tipo, nombre, propio] of objetos) {
     // An index SQLite makes for a key is part of its table.
     if (propio || conocido(nombre)) continue;
@@ -240,20 +186,18 @@ export function contarIgnorados(
   return out;
 }
 
+/** The rows of a carried table, 0 for one the file does not hold. */
+const cuenta = (tabla: string, llevadas: readonly TablaLlevada[]) =>
+  llevadas.some((t) => t.nombre === tabla) ? `(SELECT count(*) FROM ${tabla})` : '0';
+
 /** Checks an image and sums up what it holds, what a restore leaves behind and what stops it; the book is not touched. */
 export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise<Revision> {
   const esquema = await db.onCopy(bytes, [st(SQL_COLUMNAS), st(SQL_OBJETOS)], false);
   if (esquema.check !== 'ok') return { valida: false, motivo: 'danada', detalle: esquema.check };
   const filas = esquema.results[0] ?? [];
-  const faltan = columnasQueFaltan(filas);
+  const { llevadas, faltan } = tablasDelArchivo(filas);
   if (faltan.length > 0) return { valida: false, motivo: 'esquema', detalle: faltan.join(', ') };
   const conFotos = filas.some(([t]) => t === TABLA_FOTOS);
-  const tablas = Object.keys(COLUMNAS);
-  // The schema's other tables (budgets, plans) present in the file: their rows stay behind.
-  const enElArchivo = new Set((esquema.results[1] ?? []).map(([, nombre]) => String(nombre)));
-  const otrasPropias = TABLAS.map((t) => t.nombre).filter(
-    (t) => !(t in COLUMNAS) && enElArchivo.has(t),
-  );
   const cuentas = await db.onCopy(
     bytes,
     [
@@ -265,25 +209,22 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
           ? `${SQL_UBICACIONES} UNION SELECT ubicacion FROM ${TABLA_FOTOS}`
           : SQL_UBICACIONES,
       ),
-      ...tablas.map((t) => st(sqlValoresRechazados(t))),
-      ...otrasPropias.map((t) => st(`SELECT EXISTS (SELECT 1 FROM ${t})`)),
+      st(`SELECT ${cuenta('programado', llevadas)}, ${cuenta('presupuesto', llevadas)}`),
+      ...llevadas.map((t) => st(sqlValoresRechazados(t))),
     ],
     false,
     'quick_check',
   );
-  const conFilas = otrasPropias.filter(
-    (_t, i) => Number(cuentas.results[4 + tablas.length + i]?.[0]?.[0]) === 1,
-  ).length;
-  const [c, f, n] = cuentas.results.map((r) => r[0] ?? []);
+  const [c, f, n, , extra] = cuentas.results.map((r) => r[0] ?? []);
   const rechazos: Rechazo[] = [];
   for (const [u] of cuentas.results[3] ?? []) {
     const ubicacion = String(u);
     const motivo = motivoUbicacion(ubicacion);
     if (motivo) rechazos.push({ tipo: 'foto', ubicacion, motivo });
   }
-  tablas.forEach((tabla, i) => {
-    for (const [pk, campo] of cuentas.results[4 + i] ?? [])
-      rechazos.push({ tipo: 'valor', tabla, pk: String(pk), campo: String(campo) });
+  llevadas.forEach((t, i) => {
+    for (const [pk, campo] of cuentas.results[5 + i] ?? [])
+      rechazos.push({ tipo: 'valor', tabla: t.nombre, pk: String(pk), campo: String(campo) });
   });
   const objetos = (esquema.results[1] ?? []).map(
     ([tipo, nombre, propio]) => [String(tipo), String(nombre), Number(propio) === 1] as const,
@@ -295,15 +236,22 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
       gastos: Number(c?.[1] ?? 0),
       categorias: Number(c?.[2] ?? 0),
       fotos: Number(n?.[0] ?? 0),
+      programados: Number(extra?.[0] ?? 0),
+      presupuestos: Number(extra?.[1] ?? 0),
       desde: String(f?.[0] ?? ''),
       hasta: String(f?.[1] ?? ''),
     },
     ignorados: contarIgnorados(
       objetos,
-      nombresDelEsquema([...sentenciasDelEsquema(), ...BUSQUEDA, ...ESQUEMA_DIARIOS]),
-      conFilas,
+      nombresDelEsquema([
+        ...sentenciasDelEsquema(),
+        ...creadasAlUsar(TABLAS_LLEVADAS),
+        ...BUSQUEDA,
+        ...ESQUEMA_DIARIOS,
+      ]),
     ),
     rechazos,
+    llevadas: llevadas.map((t) => t.nombre),
   };
 }
 
@@ -338,31 +286,31 @@ export async function exportarCopia(db: BookDatabase, fotos: Fotos): Promise<Uin
 }
 
 /**
- * The book rebuilt from a checked image: its own schema made afresh, only the
- * four tables' rows taken from the file, column by column, and whatever the
- * schema rebuilds once rows are in; the counts must match the file's.
+ * The book rebuilt from a checked image: its own schema made afresh, the rows of
+ * each carried table the file holds (`llevadas`) taken column by column, and
+ * whatever the schema rebuilds once rows are in; the counts must match the file's.
  */
-export function sentenciasDeRestauracion(): {
+export function sentenciasDeRestauracion(llevadas: readonly string[]): {
   sentencias: SqlStatement[];
   comprobaciones: SqlStatement[];
 } {
-  const copiar = Object.entries(COLUMNAS).map(([tabla, declaradas]) => {
-    const columnas = declaradas
-      .split(', ')
-      .map((c) => c.split(' ')[0])
-      .join(', ');
+  const tablas = TABLAS_LLEVADAS.filter((t) => llevadas.includes(t.nombre));
+  const copiar = tablas.map((t) => {
+    const columnas = nombresDeColumnas(t);
     return st(
-      `INSERT INTO main.${tabla} (${columnas}) SELECT ${columnas} FROM ${IMAGEN}.${tabla} ORDER BY pk_id`,
+      `INSERT INTO main.${t.nombre} (${columnas}) SELECT ${columnas} FROM ${IMAGEN}.${t.nombre} ORDER BY ${t.claves[0]}`,
     );
   });
   return {
     sentencias: [
-      ...sentenciasDelEsquema().map((s) => st(s)),
+      ...[...sentenciasDelEsquema(), ...creadasAlUsar(tablas)].map((s) => st(s)),
       ...copiar,
       ...reconstrucciones().map((s) => st(s)),
     ],
-    comprobaciones: Object.keys(COLUMNAS).map((t) =>
-      st(`SELECT (SELECT count(*) FROM main.${t}) = (SELECT count(*) FROM ${IMAGEN}.${t})`),
+    comprobaciones: tablas.map((t) =>
+      st(
+        `SELECT (SELECT count(*) FROM main.${t.nombre}) = (SELECT count(*) FROM ${IMAGEN}.${t.nombre})`,
+      ),
     ),
   };
 }
@@ -399,7 +347,7 @@ export async function restaurarCopia(
     );
     await aLaVez(escribir);
   }
-  const { sentencias, comprobaciones } = sentenciasDeRestauracion();
+  const { sentencias, comprobaciones } = sentenciasDeRestauracion(revision.llevadas);
   await db.rebuildBook(bytes, sentencias, comprobaciones);
 }
 
@@ -415,20 +363,31 @@ async function aLaVez(trabajos: ReadonlyArray<() => Promise<void>>): Promise<voi
 }
 
 /**
- * The photo locations the automatic backups point to: their photos stay on the
- * device while one of them may still be restored.
+ * The photo locations the images kept of the book point to: their photos stay
+ * on the device while one of them may still be restored or rescued. A damaged
+ * file cannot be read by SQLite: its locations are found in its bytes.
  */
 export async function fotosDeLasCopias(db: BookDatabase): Promise<string[]> {
-  const copias = [
-    ...(await db.onBackups([st(SQL_FOTOS_LIBRO)])),
-    ...(await db.onBackups([st(SQL_FOTOS_LIBRO)], 'before-restore')),
-  ];
-  return copias.flatMap((c) => (c.results[0] ?? []).map(([u]) => String(u)));
+  const ubicaciones: string[] = [];
+  const danadas: Array<readonly [string, BackupSet]> = (await db.listBackups('damaged')).map(
+    (i) => [i.name, 'damaged'] as const,
+  );
+  for (const conjunto of ['automatic', 'before-restore', 'kept'] as const)
+    for (const c of await db.onBackups([st(SQL_FOTOS_LIBRO)], conjunto)) {
+      ubicaciones.push(...(c.results[0] ?? []).map(([u]) => String(u)));
+      // One that no longer passes its check is read as a damaged one.
+      if (c.check !== 'ok' && c.source) danadas.push([c.source.name, conjunto]);
+    }
+  for (const [nombre, conjunto] of danadas)
+    ubicaciones.push(...locationsIn(await db.readBackup(nombre, conjunto)));
+  return ubicaciones;
 }
 
 /** One image the store keeps of the book, summed up for its list. */
 export interface CopiaGuardada {
   info: BackupInfo;
+  /** It fails its check: listed, never offered to restore. */
+  danada: boolean;
   ingresos: number;
   gastos: number;
   fotos: number;
@@ -438,21 +397,22 @@ const SQL_CUENTAS_GUARDADA = `SELECT (SELECT count(*) FROM ingreso) AS ingresos,
   (SELECT count(*) FROM egreso) AS gastos,
   (SELECT count(DISTINCT ruta_foto) FROM egreso WHERE ruta_foto <> '') AS fotos`;
 
-/** The automatic backups (or the book kept before the last restore), newest first; unreadable ones left out. */
+/** The images of a set, newest first; one that cannot be read is marked damaged. */
 export async function copiasGuardadas(
   db: BookDatabase,
   conjunto?: BackupSet,
 ): Promise<CopiaGuardada[]> {
   const copias = await db.onBackups([st(SQL_CUENTAS_GUARDADA)], conjunto);
   return copias.flatMap((c) => {
-    const fila = c.results[0]?.[0];
-    if (c.check !== 'ok' || !fila || !c.source) return [];
+    if (!c.source) return [];
+    const fila = c.check === 'ok' ? c.results[0]?.[0] : undefined;
     return [
       {
         info: c.source,
-        ingresos: Number(fila[0]),
-        gastos: Number(fila[1]),
-        fotos: Number(fila[2]),
+        danada: !fila,
+        ingresos: Number(fila?.[0] ?? 0),
+        gastos: Number(fila?.[1] ?? 0),
+        fotos: Number(fila?.[2] ?? 0),
       },
     ];
   });

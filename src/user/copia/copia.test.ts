@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPage } from '../../platform/screen';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_copia from './paginas/pg_copia.html?raw';
+import { encryptBackup } from '../../platform/encryption';
 import { inicioCopia } from './';
 
 const p = usarPantallas();
@@ -89,6 +90,19 @@ describe('the backup screen', () => {
     expect(await cuentas()).toEqual(libro);
     expect(p.avisos()).toEqual(avisos);
     expect(recargas).toBe(n);
+  });
+
+  it('opens a protected copy on Enter in its password, as "Abrir" does', async () => {
+    const copia = await exportar();
+    const cifrada = await encryptBackup(
+      new Uint8Array(await copia.arrayBuffer()),
+      'una clave larga',
+    );
+    await elegirArchivo(new File([cifrada], 'copia.sqlite3.balancio'));
+    expect(p.el<HTMLDialogElement>('popup_copia_clave').open).toBe(true);
+    p.el<HTMLInputElement>('copia_clave_abrir').value = 'una clave larga';
+    p.el('copia_clave_abrir').closest('form')!.requestSubmit();
+    await vi.waitFor(() => expect(p.el<HTMLDialogElement>('popup_copia').open).toBe(true));
   });
 
   it('refuses a file that is not a book, and keeps the book', async () => {

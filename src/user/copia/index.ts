@@ -154,20 +154,30 @@ export function resumenCopia(r: Resumen): HTMLElement {
           <time>${aplicarFormatDate(r.hasta)}</time>`;
   const lista = document.createElement('dl');
   lista.className = 'copia-resumen';
+  // Plans and budgets only when there are some: most books have none.
+  const siHay = (key: Clave, n: number) => (n > 0 ? fila(key, n) : '');
   render(
     html`${fila('key_copia_ingresos', r.ingresos)}${fila('key_copia_gastos', r.gastos)}
     ${fila('key_copia_categorias', r.categorias)}${fila('key_copia_fotos', r.fotos)}
+    ${siHay('key_copia_programados', r.programados)}${siHay('key_copia_presupuestos', r.presupuestos)}
     ${fila('key_copia_fechas', fechas)}`,
     lista,
   );
   return lista;
 }
 
-/** Replaces the book with a checked image, then starts the app afresh on it. */
-export async function restaurarYRecargar(bytes: Uint8Array): Promise<void> {
+/**
+ * Replaces the book with a checked image, then starts the app afresh on it. A
+ * backup kept out of the rotation (`apartada`) is let go once it is the book.
+ */
+export async function restaurarYRecargar(bytes: Uint8Array, apartada?: string): Promise<void> {
   runLoading(true);
   try {
     await restaurarCopia(libro(), bytes, fotosDelDispositivo);
+    if (apartada)
+      await libro()
+        .dropKept(apartada)
+        .catch((e: unknown) => log('La copia apartada se queda: ' + errorText(e)));
   } catch (e) {
     runLoading(false);
     log('Error al restaurar la copia: ' + errorText(e));
@@ -238,8 +248,29 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
   }
 }
 
-/** The work being shown with its progress; its Cancel drops whatever it would show. */
-let trabajoEnCurso: { cancelada: boolean } | null = null;
+/** Work shown with its progress: its Cancel drops whatever it would show, and ends a wait on it. */
+interface Trabajo {
+  cancelada: boolean;
+  /** Settles when cancelled. */
+  readonly cancelado: Promise<null>;
+  cancelar(): void;
+}
+
+function nuevoTrabajo(): Trabajo {
+  let avisar: (v: null) => void = () => {};
+  const cancelado = new Promise<null>((r) => (avisar = r));
+  const t: Trabajo = {
+    cancelada: false,
+    cancelado,
+    cancelar() {
+      t.cancelada = true;
+      avisar(null);
+    },
+  };
+  return t;
+}
+
+let trabajoEnCurso: Trabajo | null = null;
 
 function progreso(texto: string, fraccion: number | null): void {
   const caja = document.getElementById('copia_progreso');
@@ -259,10 +290,7 @@ function terminarProgreso(): void {
 }
 
 /** A file's bytes, read in pieces with the share read shown; null once cancelled. */
-async function leerConProgreso(
-  archivo: File,
-  trabajo: { cancelada: boolean },
-): Promise<Uint8Array | null> {
+async function leerConProgreso(archivo: File, trabajo: Trabajo): Promise<Uint8Array | null> {
   const bytes = new Uint8Array(archivo.size);
   const lector = archivo.stream().getReader();
   let leidos = 0;
@@ -281,27 +309,32 @@ async function leerConProgreso(
   return bytes.subarray(0, Math.min(leidos, bytes.length));
 }
 
+const CLAVE = { popup: 'popup_copia_clave', si: 'btn_copia_clave_si' };
+
 /** The password of a protected copy, asked in its popup; null when cancelled. */
 function pedirClave(): Promise<string | null> {
   return new Promise((ok) => {
     const campo_ = document.getElementById('copia_clave_abrir');
     if (campo_ instanceof HTMLInputElement) campo_.value = '';
-    confirmar({ popup: 'popup_copia_clave', si: 'btn_copia_clave_si' }, () =>
-      ok(valorDe('copia_clave_abrir')),
-    );
-    const popup_ = document.getElementById('popup_copia_clave');
+    confirmar(CLAVE, () => ok(valorDe('copia_clave_abrir')));
+    const popup_ = document.getElementById(CLAVE.popup);
     popup_?.addEventListener('close', () => setTimeout(() => ok(null), 0), { once: true });
     if (campo_ instanceof HTMLInputElement) campo_.focus();
   });
 }
 
 /** A protected copy opened with its password; a plain one as it is; null when refused or cancelled. */
-async function abrirSiProtegida(bytes: Uint8Array): Promise<Uint8Array | null> {
+async function abrirSiProtegida(bytes: Uint8Array, trabajo: Trabajo): Promise<Uint8Array | null> {
   if (!isEncryptedBackup(bytes)) return bytes;
   const clave = await pedirClave();
   if (clave === null || clave === '') return null;
   try {
-    return await runLoadingMientras(() => decryptBackup(bytes, clave));
+    // The key's rounds cannot be stopped; Cancelar stops waiting for them.
+    trabajoEnCurso = trabajo;
+    progreso(etiqueta('key_copia_abriendo'), null);
+    const abierta = await Promise.race([decryptBackup(bytes, clave), trabajo.cancelado]);
+    if (abierta === null || trabajo.cancelada) log('Apertura de la copia protegida cancelada.');
+    return trabajo.cancelada ? null : abierta;
   } catch (e) {
     log('Copia protegida no abierta: ' + errorText(e));
     mostrarAlerta(
@@ -313,15 +346,6 @@ async function abrirSiProtegida(bytes: Uint8Array): Promise<Uint8Array | null> {
         : etiqueta('key_copia_danada'),
     );
     return null;
-  }
-}
-
-async function runLoadingMientras<T>(trabajo: () => Promise<T>): Promise<T> {
-  runLoading(true);
-  try {
-    return await trabajo();
-  } finally {
-    runLoading(false);
   }
 }
 
@@ -355,6 +379,11 @@ const TABLAS_NOMBRADAS: Readonly<Record<string, Clave>> = {
   egreso: 'key_copia_gastos',
   grupo: 'key_copia_categorias',
   parametro: 'key_copia_ajustes',
+  presupuesto: 'key_copia_presupuestos',
+  presupuesto_aviso: 'key_copia_presupuestos',
+  programado: 'key_copia_programados',
+  programado_ocurrencia: 'key_copia_programados',
+  importacion: 'key_copia_importacion',
 };
 
 /** One refusal as a line for the user. */
@@ -412,7 +441,9 @@ function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]
 /** Checked bytes: refused with the reason, or summed up for the user to confirm. */
 export async function revisarBytesCopia(
   bytes: Uint8Array,
-  trabajo: { cancelada: boolean } = { cancelada: false },
+  trabajo: Trabajo = nuevoTrabajo(),
+  /** The name of the backup kept out of the rotation these bytes are, if one. */
+  apartada?: string,
 ): Promise<void> {
   progreso(etiqueta('key_copia_comprobando'), null);
   const revision = await revisarCopia(libro(), bytes);
@@ -435,12 +466,12 @@ export async function revisarBytesCopia(
   // The preview belongs to this screen; a file chosen from the damaged-book card opens it too.
   if (shownPageId() !== 'pg_copia') showPage('pg_copia');
   if (revision.rechazos.length > 0) abrirPopup(CONFIRMACION.popup);
-  else confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes));
+  else confirmar(CONFIRMACION, () => void restaurarYRecargar(bytes, apartada));
 }
 
 /** A chosen file: read with its progress, opened with its password if protected, then checked. */
 export async function revisarArchivoCopia(archivo: File): Promise<void> {
-  const trabajo = { cancelada: false };
+  const trabajo = nuevoTrabajo();
   trabajoEnCurso = trabajo;
   try {
     const leidos = await leerConProgreso(archivo, trabajo);
@@ -449,7 +480,7 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
       return;
     }
     terminarProgreso();
-    const bytes = await abrirSiProtegida(leidos);
+    const bytes = await abrirSiProtegida(leidos, trabajo);
     if (!bytes) return;
     trabajoEnCurso = trabajo;
     await revisarBytesCopia(bytes, trabajo);
@@ -463,13 +494,13 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
 
 /** One kept image, read from the store and taken through the same preview as a file. */
 async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<void> {
-  const trabajo = { cancelada: false };
+  const trabajo = nuevoTrabajo();
   trabajoEnCurso = trabajo;
   try {
     progreso(etiqueta('key_copia_comprobando'), null);
     const bytes = await libro().readBackup(nombre, conjunto);
     if (trabajo.cancelada) return;
-    await revisarBytesCopia(bytes, trabajo);
+    await revisarBytesCopia(bytes, trabajo, conjunto === 'kept' ? nombre : undefined);
   } catch (e) {
     log('Error al leer la copia automática: ' + errorText(e));
     void getNotificacionError(etiqueta('key_copia_error'));
@@ -478,39 +509,91 @@ async function revisarGuardada(nombre: string, conjunto: BackupSet): Promise<voi
   }
 }
 
+const BORRAR = { popup: 'popup_copia_borrar', si: 'btn_copia_borrar_si' };
+
+/** A backup kept out of the rotation goes only when the person says so. */
+function borrarApartada(nombre: string): void {
+  confirmar(BORRAR, () => {
+    libro()
+      .dropKept(nombre)
+      .then(
+        () => {
+          log(`Copia apartada borrada: ${nombre}`);
+          void getNotificacion(etiqueta('key_copia_borrada'));
+          void mostrarEstadoCopia();
+        },
+        (e: unknown) => {
+          log('Error al borrar la copia apartada: ' + errorText(e));
+          void getNotificacionError(etiqueta('key_copia_error'));
+        },
+      );
+  });
+}
+
+const TITULOS: Partial<Record<BackupSet, Clave>> = {
+  'before-restore': 'key_copia_antes',
+  kept: 'key_copia_apartada',
+};
+
 function filaGuardada(c: CopiaGuardada, conjunto: BackupSet) {
+  const titulo = TITULOS[conjunto];
+  const cuentas = c.danada
+    ? html`<div class="copia-guardada-cuentas">
+        <span class="copia-guardada-danada">${etiqueta('key_copia_guardada_danada')}</span> ·
+        ${etiqueta('key_copia_tamano')}: ${megas(c.info.size)}
+      </div>`
+    : html`<div class="copia-guardada-cuentas">
+        ${etiqueta('key_copia_ingresos')}: ${c.ingresos} · ${etiqueta('key_copia_gastos')}:
+        ${c.gastos} · ${etiqueta('key_copia_fotos')}: ${c.fotos} · ${etiqueta('key_copia_tamano')}:
+        ${megas(c.info.size)}
+      </div>`;
   return html`<li class="copia-guardada">
     <div class="copia-guardada-titulo">
-      ${conjunto === 'before-restore' ? html`<span>${etiqueta('key_copia_antes')}</span> ` : ''}
+      ${titulo ? html`<span>${etiqueta(titulo)}</span> ` : ''}
       <time>${fechaHora(c.info.time)}</time>
     </div>
-    <div class="copia-guardada-cuentas">
-      ${etiqueta('key_copia_ingresos')}: ${c.ingresos} · ${etiqueta('key_copia_gastos')}:
-      ${c.gastos} · ${etiqueta('key_copia_fotos')}: ${c.fotos} · ${etiqueta('key_copia_tamano')}:
-      ${megas(c.info.size)}
+    ${cuentas}
+    <div class="copia-guardada-acciones">
+      ${
+        c.danada
+          ? ''
+          : html`<button
+              type="button"
+              class="btn btn-secondary a-restaurar-guardada"
+              @click=${() => void revisarGuardada(c.info.name, conjunto)}
+            >
+              ${etiqueta('key_copia_restaurar_una')}
+            </button>`
+      }
+      ${
+        conjunto === 'kept'
+          ? html`<button
+              type="button"
+              class="btn btn-secondary a-borrar-apartada"
+              @click=${() => borrarApartada(c.info.name)}
+            >
+              ${etiqueta('key_copia_borrar')}
+            </button>`
+          : ''
+      }
     </div>
-    <button
-      type="button"
-      class="btn btn-secondary a-restaurar-guardada"
-      @click=${() => void revisarGuardada(c.info.name, conjunto)}
-    >
-      ${etiqueta('key_copia_restaurar_una')}
-    </button>
   </li>`;
 }
 
-/** The automatic backups newest first, then the book kept before the last restore. */
+/**
+ * The automatic backups newest first (a damaged one said so), those kept out of
+ * their rotation, then the book kept before the last restore.
+ */
 export async function mostrarCopiasGuardadas(): Promise<void> {
   const lista = document.getElementById('lista_copias_automaticas');
   if (!lista) return;
   const db = libro();
-  const automaticas = await copiasGuardadas(db).catch(() => []);
-  const antes = await copiasGuardadas(db, 'before-restore').catch(() => []);
+  const conjuntos = ['automatic', 'kept', 'before-restore'] as const;
+  const copias = await Promise.all(conjuntos.map((c) => copiasGuardadas(db, c).catch(() => [])));
   render(
-    html`${automaticas.map((c) => filaGuardada(c, 'automatic'))}
-    ${antes.map((c) => filaGuardada(c, 'before-restore'))}
+    html`${conjuntos.map((conjunto, i) => (copias[i] ?? []).map((c) => filaGuardada(c, conjunto)))}
     ${
-      automaticas.length + antes.length === 0
+      copias.every((c) => c.length === 0)
         ? html`<li class="copia-guardada-ninguna">${etiqueta('key_copia_ninguna')}</li>`
         : ''
     }`,
@@ -531,8 +614,13 @@ export function inicioCopia(): void {
   const input = document.getElementById('archivo_copia') as HTMLInputElement | null;
   alTocar('a_exportar_copia', () => void exportarCopiaDeSeguridad());
   alTocar('a_restaurar_copia', () => input?.click());
+  // Enter, or the keyboard's Go, opens the copy as "Abrir" does; the form alone would just close.
+  document.querySelector(`#${CLAVE.popup} form`)?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    document.getElementById(CLAVE.si)?.click();
+  });
   alTocar('a_copia_progreso_cancelar', () => {
-    if (trabajoEnCurso) trabajoEnCurso.cancelada = true;
+    trabajoEnCurso?.cancelar();
     terminarProgreso();
   });
   const proteger = document.getElementById('copia_proteger');

@@ -39,6 +39,14 @@ export class CopiaPage {
     return descarga;
   }
 
+  /** Ticks "Proteger con contraseña", types the password twice and exports. */
+  async exportarProtegida(clave: string): Promise<Download> {
+    await this.page.locator('#copia_proteger').check();
+    await this.page.locator('#copia_clave').fill(clave);
+    await this.page.locator('#copia_clave_repetir').fill(clave);
+    return this.exportar();
+  }
+
   /** Chooses a file for "Restaurar copia". */
   async elegirArchivo(nombre: string, bytes: Buffer): Promise<void> {
     await this.page.locator('#archivo_copia').setInputFiles({

@@ -73,12 +73,16 @@ export interface CopyResult {
 export interface SpaceUsed {
   /** The book's file. */
   book: number;
-  /** The automatic backups, the book kept before the last restore, and damaged images kept for rescue. */
+  /** The automatic backups, those kept out of their rotation, the book kept before the last restore, and damaged images kept for rescue. */
   copies: number;
 }
 
-/** Which set of kept images a backup name belongs to. */
-export type BackupSet = 'automatic' | 'before-restore';
+/**
+ * Which set of kept images a backup name belongs to: the rotation of automatic
+ * backups, the book before the last restore, backups kept out of the rotation
+ * until the person restores or deletes them, the damaged files kept for rescue.
+ */
+export type BackupSet = 'automatic' | 'before-restore' | 'kept' | 'damaged';
 
 /** The answer of each request that is not a transaction. */
 export interface Answers {
@@ -87,6 +91,8 @@ export interface Answers {
   'read-backup': Uint8Array;
   copy: CopyResult;
   'on-backups': CopyResult[];
+  'keep-backup': null;
+  'drop-kept': null;
   replace: null;
   rebuild: null;
   space: SpaceUsed;
@@ -128,6 +134,10 @@ export type Request =
     }
   /** The same reading, in the worker, on each automatic backup, newest first. */
   | { kind: 'on-backups'; id: number; statements: SqlStatement[]; set?: BackupSet }
+  /** Keeps an automatic backup out of the rotation, until it is dropped. */
+  | { kind: 'keep-backup'; id: number; name: string }
+  /** Lets go of a backup kept out of the rotation. */
+  | { kind: 'drop-kept'; id: number; name: string }
   /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */
   | { kind: 'replace'; id: number; bytes: Uint8Array | null; now: number }
   /**

@@ -55,6 +55,8 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
     onBackups: () => Promise.resolve([]),
     listBackups: () => Promise.resolve([]),
     readBackup: () => Promise.reject(new Error('no backups in memory')),
+    keepBackup: () => Promise.reject(new Error('no backups in memory')),
+    dropKept: () => Promise.resolve(),
     rebuildBook: (bytes, statements, checks) =>
       inTurn(() => rebuildBook(s, db, bytes, statements, checks)),
     spaceUsed: () =>

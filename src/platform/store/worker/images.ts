@@ -2,8 +2,9 @@
  * Images of the book kept in the origin-private file system, outside the SAH
  * pool's folder so nothing the pool does can reach them: the automatic backups
  * ("backups", the newest three), the slots found unreadable ("damaged"),
- * kept for rescue rather than thrown away, and the book as it stood before the
- * last restore ("before-restore", one, for a limited time).
+ * kept for rescue rather than thrown away, the book as it stood before the
+ * last restore ("before-restore", one, for a limited time) and the backups kept
+ * out of the rotation until the person lets them go ("kept").
  */
 import type { BackupInfo } from '../shared/protocol';
 
@@ -12,6 +13,8 @@ export const BACKUPS = 'backups';
 export const DAMAGED = 'damaged';
 /** The book as it stood before the last restore: one, apart from the rotation of the backups. */
 export const BEFORE_RESTORE = 'before-restore';
+/** Backups kept out of the rotation (the one offered for a damaged book) until the person lets them go. */
+export const KEPT = 'kept';
 
 /** "<worker time>-<page time>": in the order made (the page's clock may be fixed), shown on the page's. */
 const NAME = /^book-(\d{15})-(\d{15})\.sqlite3$/;
@@ -160,6 +163,25 @@ export async function readImage(folderName: string, name: string): Promise<Uint8
   const dir = await folder(folderName);
   const file = await (await dir.getFileHandle(name)).getFile();
   return new Uint8Array(await file.arrayBuffer());
+}
+
+/** A copy of an image of one folder in another, under the same name; nothing when it is there already. */
+export async function copyImage(from: string, to: string, name: string): Promise<void> {
+  const dir = await folder(to);
+  const there = await dir
+    .getFileHandle(name)
+    .then(() => true)
+    .catch(() => false);
+  if (there) return;
+  const bytes = await readImage(from, name);
+  const part = `${name}.part`;
+  await writeFile(dir, part, bytes);
+  await settle(dir, to, part, name, Number.MAX_SAFE_INTEGER);
+}
+
+export async function dropImage(folderName: string, name: string): Promise<void> {
+  if (!NAME.test(name)) throw new Error('not a backup of this app');
+  await (await folder(folderName)).removeEntry(name);
 }
 
 /** Lets go of the images made (on the worker's clock) more than `ms` ago. */

@@ -11,6 +11,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type {
   Answers,
+  BackupSet,
   CopyResult,
   OpenRequest,
   Operation,
@@ -28,6 +29,9 @@ import {
   BACKUPS,
   BEFORE_RESTORE,
   DAMAGED,
+  KEPT,
+  copyImage,
+  dropImage,
   folderBytes,
   forgetOlderThan,
   keepImage,
@@ -153,7 +157,7 @@ async function open(): Promise<void> {
 
 async function anyImages(): Promise<boolean> {
   try {
-    for (const f of [BACKUPS, DAMAGED, BEFORE_RESTORE])
+    for (const f of [BACKUPS, DAMAGED, BEFORE_RESTORE, KEPT])
       if ((await listImages(f)).length > 0) return true;
     return false;
   } catch {
@@ -502,19 +506,33 @@ async function onBackups(statements: SqlStatement[], folder: string): Promise<Co
   return out;
 }
 
+const FOLDERS: Readonly<Record<BackupSet, string>> = {
+  automatic: BACKUPS,
+  'before-restore': BEFORE_RESTORE,
+  kept: KEPT,
+  damaged: DAMAGED,
+};
+const folderOf = (set: BackupSet | undefined): string => FOLDERS[set ?? 'automatic'];
+
 async function value(req: Operation): Promise<Answers[keyof Answers]> {
   switch (req.kind) {
     case 'export':
       if (!db) throw new Error(damage ?? 'the book is not open');
       return s3().capi.sqlite3_js_db_export(db);
     case 'backups':
-      return listImages(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
+      return listImages(folderOf(req.set));
     case 'read-backup':
-      return readImage(req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS, req.name);
+      return readImage(folderOf(req.set), req.name);
+    case 'keep-backup':
+      await copyImage(BACKUPS, KEPT, req.name);
+      return null;
+    case 'drop-kept':
+      await dropImage(KEPT, req.name);
+      return null;
     case 'copy':
       return onCopy(s3(), req.bytes, req.statements, req.keep, req.check);
     case 'on-backups':
-      return onBackups(req.statements, req.set === 'before-restore' ? BEFORE_RESTORE : BACKUPS);
+      return onBackups(req.statements, folderOf(req.set));
     case 'replace':
       followPageClock(req.now);
       await replaceBook(req.bytes);
@@ -527,7 +545,7 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
         book: db
           ? Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'))
           : 0,
-        copies: await folderBytes([BACKUPS, BEFORE_RESTORE, DAMAGED]),
+        copies: await folderBytes([BACKUPS, BEFORE_RESTORE, DAMAGED, KEPT]),
       };
   }
 }
