@@ -117,17 +117,20 @@ export function toast(
   );
 }
 
+/** A shown action toast: its answer, and a way to change what it offers while it shows. */
+export interface ActionToast {
+  /** True once the button is tapped (the toast goes at once), false when its time is over. */
+  readonly answer: Promise<boolean>;
+  /** Shows a new message and starts its time again; false (and nothing) once it has gone. */
+  renew(message: string, durationMs: number): boolean;
+}
+
 /**
  * A toast at the bottom with one action button, for a short offer such as undoing
- * what was just done. It answers true once the button is tapped (the toast goes
- * at once) and false when its time is over. Its own look and class, so it never
- * stands for one of the confirmation toasts, which close on their own.
+ * what was just done. Its own look and class, so it never stands for one of the
+ * confirmation toasts, which close on their own.
  */
-export function actionToast(
-  message: string,
-  actionLabel: string,
-  durationMs: number,
-): Promise<boolean> {
+export function actionToast(message: string, actionLabel: string, durationMs: number): ActionToast {
   const el = document.createElement('div');
   el.className = 'action-toast';
   el.setAttribute('role', 'status');
@@ -142,29 +145,37 @@ export function actionToast(
   el.append(text, button);
   toastStack('bottom').append(el);
 
-  return new Promise((resolve) => {
-    const leave = setTimeout(
-      () => el.classList.add('is-leaving'),
-      Math.max(0, durationMs - TOAST_EXIT_MS),
-    );
-    const end = setTimeout(
-      () => {
-        el.remove();
-        resolve(false);
-      },
-      Math.max(0, durationMs),
-    );
-    button.addEventListener(
-      'click',
-      () => {
-        clearTimeout(leave);
-        clearTimeout(end);
-        el.remove();
-        resolve(true);
-      },
-      { once: true },
-    );
-  });
+  let done = false;
+  let leave: ReturnType<typeof setTimeout> | undefined;
+  let end: ReturnType<typeof setTimeout> | undefined;
+  let settle: (tapped: boolean) => void = () => {};
+  const answer = new Promise<boolean>((resolve) => (settle = resolve));
+  const finish = (tapped: boolean): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(leave);
+    clearTimeout(end);
+    el.remove();
+    settle(tapped);
+  };
+  const time = (ms: number): void => {
+    clearTimeout(leave);
+    clearTimeout(end);
+    el.classList.remove('is-leaving');
+    leave = setTimeout(() => el.classList.add('is-leaving'), Math.max(0, ms - TOAST_EXIT_MS));
+    end = setTimeout(() => finish(false), Math.max(0, ms));
+  };
+  time(durationMs);
+  button.addEventListener('click', () => finish(true), { once: true });
+  return {
+    answer,
+    renew(next, ms) {
+      if (done || !el.isConnected) return false;
+      text.textContent = next;
+      time(ms);
+      return true;
+    },
+  };
 }
 
 /** Opens a `<dialog>` modally; where the engine lacks showModal it is just marked open. */

@@ -208,7 +208,7 @@ test('a deleted expense with a photo comes back whole on "Deshacer"', async ({ p
   await expect(g.registros).toHaveCount(0);
   await expect(total).toHaveText('$0');
   const oferta = page.locator('.action-toast');
-  await expect(oferta).toContainText('Registro eliminado.');
+  await expect(oferta).toContainText('«Recibo» eliminado.');
   await oferta.getByRole('button', { name: 'Deshacer' }).click();
 
   expect(await toast(page)).toBe('Registro restaurado.');

@@ -106,12 +106,18 @@ export function getNotificacionError(mensaje: string, function_1?: () => void): 
   return toast('error', mensaje, TOAST_MS, function_1);
 }
 
-/**
- * A short offer at the bottom of the screen with one button (e.g. "Deshacer"):
- * true once the button is tapped, false when the offer ran out.
- */
-export function avisoConAccion(mensaje: string, accion: string, ms: number): Promise<boolean> {
-  return actionToast(mensaje, accion, ms);
+/** A short offer at the bottom of the screen with one button, as shown. */
+export interface AvisoConAccion {
+  /** True once the button is tapped, false when the offer ran out. */
+  respuesta: Promise<boolean>;
+  /** A new text, and its time started again; false when it is no longer on screen. */
+  renovar(mensaje: string, ms: number): boolean;
+}
+
+/** A short offer at the bottom of the screen with one button (e.g. "Deshacer"). */
+export function avisoConAccion(mensaje: string, accion: string, ms: number): AvisoConAccion {
+  const t = actionToast(mensaje, accion, ms);
+  return { respuesta: t.answer, renovar: (m, n) => t.renew(m, n) };
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */

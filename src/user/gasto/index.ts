@@ -27,7 +27,8 @@ import {
 } from '../funciones_generales/camara';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import { eliminarConDeshacer, eliminacionDeGasto } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeGasto } from '../eliminaciones';
 import {
   abrirPopup,
   getNotificacionError,

@@ -21,7 +21,8 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer, eliminacionDeGrupo } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeGrupo } from '../eliminaciones';
 import { limpiarFormulario, validRequired } from '../funciones_generales/feedback';
 import {
   alFallarGuardado,

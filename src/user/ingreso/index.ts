@@ -16,7 +16,8 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer, eliminacionDeIngreso } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeIngreso } from '../eliminaciones';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import {
   enableddisabledElement,
