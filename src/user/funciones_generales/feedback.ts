@@ -166,14 +166,17 @@ export function cablearCierrePopups(): void {
 
 /**
  * A modal alert with a title and a text or an element (the spending warning, a
- * photo); `alCerrar` runs once the user has closed it.
+ * photo); `alCerrar` runs once the user has closed it. One dialog at a time: it
+ * waits for an open one to close, and the same alert is never shown twice at once.
+ * `sobrePopup` is for one asked for from inside an open popup, shown over it.
  */
 export function mostrarAlerta(
   titulo: string,
   contenido: string | Node,
   alCerrar?: () => void,
+  { sobrePopup = false }: { sobrePopup?: boolean } = {},
 ): void {
-  alertDialog(titulo, contenido, alCerrar);
+  alertDialog(titulo, contenido, alCerrar, { overPopups: sobrePopup });
 }
 
 /** The device's own plain alert, for failures of the device services (the camera). */
