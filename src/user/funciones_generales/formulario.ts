@@ -84,6 +84,18 @@ export interface Formulario<K extends string> {
   sufijo?: string;
 }
 
+/**
+ * A new form and its edit form over the same fields, each with its form and
+ * button ids; the edit form's field ids end in "2".
+ */
+export function parDeFormularios<K extends string>(
+  campos: Readonly<Record<K, Campo>>,
+  nuevo: { form: string; boton: string },
+  edicion: { form: string; boton: string },
+): { nuevo: Formulario<K>; edicion: Formulario<K> } {
+  return { nuevo: { ...nuevo, campos }, edicion: { ...edicion, campos, sufijo: '2' } };
+}
+
 const entradas = <K extends string>(f: Formulario<K>): Array<[K, Campo]> =>
   Object.entries(f.campos) as Array<[K, Campo]>;
 

@@ -28,12 +28,13 @@ import { registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import { eliminacionDeGasto } from '../eliminaciones';
-import { abrirPopup, getNotificacionError } from '../funciones_generales/feedback';
+import { abrirPopup } from '../funciones_generales/feedback';
 import {
   ELECCION,
   guardarFormulario,
   idsDe,
   llenarFormulario,
+  parDeFormularios,
   MONTO,
   type Campo,
   type Formulario,
@@ -43,11 +44,11 @@ import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import { mostrarFoto } from '../funciones_generales/fotos';
 import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
+import { aplicarEtiquetas, type Idioma } from '../idioma';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -66,10 +67,12 @@ const CAMPOS = {
 } as const satisfies Record<string, Campo>;
 type Nombre = keyof typeof CAMPOS;
 
-const FORMULARIOS: Record<FormularioFoto, Formulario<Nombre>> = {
-  add: { form: 'form_add_gasto', boton: 'a_add_gasto', campos: CAMPOS },
-  update: { form: 'form_update_gasto', boton: 'a_update_gasto', campos: CAMPOS, sufijo: '2' },
-};
+const { nuevo, edicion } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_gasto', boton: 'a_add_gasto' },
+  { form: 'form_update_gasto', boton: 'a_update_gasto' },
+);
+const FORMULARIOS: Record<FormularioFoto, Formulario<Nombre>> = { add: nuevo, update: edicion };
 const FORM_ADD = FORMULARIOS.add.form;
 const FORM_UPDATE = FORMULARIOS.update.form;
 /** The fields a draft keeps: the photo by its location only, its bytes stay in their file. */
@@ -110,11 +113,7 @@ export function guardarGasto(): void {
   guardarFormulario({
     formulario: FORMULARIOS.add,
     tipo: 'alta',
-    comprobar: (v) => {
-      if (!repeticion || finValido(repeticion, texto(v.fecha))) return true;
-      void getNotificacionError(etiqueta('key_repetir_fin_antes'));
-      return false;
-    },
+    comprobar: (v) => comprobarFin(repeticion, texto(v.fecha)),
     ...(repeticion
       ? {
           escribir: (v, salida) => {

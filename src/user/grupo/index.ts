@@ -27,9 +27,9 @@ import {
   guardarFormulario,
   idsDe,
   llenarFormulario,
+  parDeFormularios,
   MONTO,
   type Campo,
-  type Formulario,
   type Tipo,
 } from '../funciones_generales/formulario';
 import { accion } from '../funciones_generales/listas';
@@ -63,15 +63,12 @@ const CAMPOS = {
   color: { id: 'color_grupo', requerido: 'key_campo_color', tipo: COLOR },
   presupuesto: { id: 'val_presupuesto', tipo: PRESUPUESTO },
 } as const satisfies Record<string, Campo>;
-type Nombre = keyof typeof CAMPOS;
 
-const NUEVO: Formulario<Nombre> = { form: 'form_add_grupo', boton: 'a_add_grupo', campos: CAMPOS };
-const EDICION: Formulario<Nombre> = {
-  form: 'form_update_grupo',
-  boton: 'a_update_grupo',
-  campos: CAMPOS,
-  sufijo: '2',
-};
+const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_grupo', boton: 'a_add_grupo' },
+  { form: 'form_update_grupo', boton: 'a_update_grupo' },
+);
 const FORM_ADD = NUEVO.form;
 const FORM_UPDATE = EDICION.form;
 

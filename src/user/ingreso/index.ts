@@ -18,21 +18,21 @@ import {
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import { eliminacionDeIngreso } from '../eliminaciones';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
-import { getNotificacionError, limpiarFormulario } from '../funciones_generales/feedback';
+import { limpiarFormulario } from '../funciones_generales/feedback';
 import {
   guardarFormulario,
   idsDe,
   llenarFormulario,
+  parDeFormularios,
   MONTO,
   type Campo,
-  type Formulario,
   type Valor,
 } from '../funciones_generales/formulario';
 import { accion, campoLectura } from '../funciones_generales/listas';
 import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
-import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
+import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
 /** The fields of both forms; the edit form's ids end in "2". */
@@ -44,17 +44,11 @@ const CAMPOS = {
 } as const satisfies Record<string, Campo>;
 type Nombre = keyof typeof CAMPOS;
 
-const NUEVO: Formulario<Nombre> = {
-  form: 'form_add_ingreso',
-  boton: 'a_add_ingreso',
-  campos: CAMPOS,
-};
-const EDICION: Formulario<Nombre> = {
-  form: 'form_update_ingreso',
-  boton: 'a_update_ingreso',
-  campos: CAMPOS,
-  sufijo: '2',
-};
+const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_ingreso', boton: 'a_add_ingreso' },
+  { form: 'form_update_ingreso', boton: 'a_update_ingreso' },
+);
 const FORM_ADD = NUEVO.form;
 const FORM_UPDATE = EDICION.form;
 const CONFIRMACION = { popup: 'popupDialog', si: 'btn_confirm_si' };
@@ -130,11 +124,7 @@ export function guardarIngreso(): void {
   guardarFormulario({
     formulario: NUEVO,
     tipo: 'alta',
-    comprobar: (v) => {
-      if (!repeticion || finValido(repeticion, texto(v.fecha))) return true;
-      void getNotificacionError(etiqueta('key_repetir_fin_antes'));
-      return false;
-    },
+    comprobar: (v) => comprobarFin(repeticion, texto(v.fecha)),
     ...(repeticion
       ? {
           escribir: (v, salida) => {
