@@ -34,6 +34,7 @@ it("keeps a deleted expense's photo while its undo is open, and not after", asyn
   );
   const oferta = ofrecerDeshacer({
     reponer: () => Promise.resolve(),
+    nombre: 'Pan',
     cambio: 'gasto',
     fotos: ['opfs:fotos/deshacer.jpg'],
   });

@@ -111,21 +111,49 @@ describe('alertDialog', () => {
     ]);
   });
 
-  it('stacks, and each OK closes its own dialog and runs its callback once', () => {
+  const abiertos = (): string[] =>
+    Array.from(
+      document.querySelectorAll<HTMLDialogElement>('dialog[open]'),
+      (d) => d.querySelector('h2')?.textContent ?? d.id,
+    );
+  const ok = (): void =>
+    document.querySelector<HTMLElement>('dialog.alert-dialog[open] .alert-dialog__ok')?.click();
+
+  it('one at a time, first asked first; the same alert open or waiting is not added again', () => {
     const closed: string[] = [];
     n.alertDialog('A', 'a', () => closed.push('A'));
     n.alertDialog('B', 'b', () => closed.push('B'));
-    const dialogs = Array.from(document.querySelectorAll('dialog'));
-    expect(dialogs.map((d) => d.open)).toEqual([true, true]);
+    n.alertDialog('A', 'a', () => closed.push('A again'));
+    n.alertDialog('B', 'b');
+    expect(abiertos()).toEqual(['A']);
 
-    dialogs[1]?.querySelector('button')?.click();
-    expect(closed).toEqual(['B']);
-    expect(document.querySelectorAll('dialog')).toHaveLength(1);
-
-    dialogs[0]?.close(); // as Escape does
-    dialogs[0]?.querySelector('button')?.click();
-    expect(closed).toEqual(['B', 'A']);
+    ok();
+    expect(closed).toEqual(['A', 'A again']);
+    expect(abiertos()).toEqual(['B']);
+    document.querySelector<HTMLDialogElement>('dialog[open]')?.close(); // as Escape does
+    expect(closed).toEqual(['A', 'A again', 'B']);
     expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    // Closed, the same alert may be shown again.
+    n.alertDialog('A', 'a');
+    expect(abiertos()).toEqual(['A']);
+  });
+
+  it('an alert waits for an open popup and a popup for an open alert; one asked from a popup shows over it', () => {
+    document.body.innerHTML = '<dialog id="confirmar"></dialog><dialog id="otro"></dialog>';
+    const [confirmar, otro] = Array.from(document.querySelectorAll('dialog'));
+    n.openPopup(confirmar!);
+    n.alertDialog('Gasto', 'superado');
+    expect(abiertos()).toEqual(['confirmar']);
+    n.alertDialog('Foto', document.createElement('img'), undefined, { overPopups: true });
+    expect(abiertos()).toEqual(['confirmar', 'Foto']);
+    n.openPopup(otro!);
+    expect(abiertos()).toEqual(['confirmar', 'Foto']);
+
+    ok();
+    expect(abiertos()).toEqual(['confirmar', 'otro']);
+    otro!.close();
+    confirmar!.close();
+    expect(abiertos()).toEqual(['Gasto']);
   });
 
   it('falls back to the open attribute where showModal is missing', () => {

@@ -117,17 +117,20 @@ export function toast(
   );
 }
 
+/** A shown action toast: its answer, and a way to change what it offers while it shows. */
+export interface ActionToast {
+  /** True once the button is tapped (the toast goes at once), false when its time is over. */
+  readonly answer: Promise<boolean>;
+  /** Shows a new message and starts its time again; false (and nothing) once it has gone. */
+  renew(message: string, durationMs: number): boolean;
+}
+
 /**
  * A toast at the bottom with one action button, for a short offer such as undoing
- * what was just done. It answers true once the button is tapped (the toast goes
- * at once) and false when its time is over. Its own look and class, so it never
- * stands for one of the confirmation toasts, which close on their own.
+ * what was just done. Its own look and class, so it never stands for one of the
+ * confirmation toasts, which close on their own.
  */
-export function actionToast(
-  message: string,
-  actionLabel: string,
-  durationMs: number,
-): Promise<boolean> {
+export function actionToast(message: string, actionLabel: string, durationMs: number): ActionToast {
   const el = document.createElement('div');
   el.className = 'action-toast';
   el.setAttribute('role', 'status');
@@ -142,29 +145,37 @@ export function actionToast(
   el.append(text, button);
   toastStack('bottom').append(el);
 
-  return new Promise((resolve) => {
-    const leave = setTimeout(
-      () => el.classList.add('is-leaving'),
-      Math.max(0, durationMs - TOAST_EXIT_MS),
-    );
-    const end = setTimeout(
-      () => {
-        el.remove();
-        resolve(false);
-      },
-      Math.max(0, durationMs),
-    );
-    button.addEventListener(
-      'click',
-      () => {
-        clearTimeout(leave);
-        clearTimeout(end);
-        el.remove();
-        resolve(true);
-      },
-      { once: true },
-    );
-  });
+  let done = false;
+  let leave: ReturnType<typeof setTimeout> | undefined;
+  let end: ReturnType<typeof setTimeout> | undefined;
+  let settle: (tapped: boolean) => void = () => {};
+  const answer = new Promise<boolean>((resolve) => (settle = resolve));
+  const finish = (tapped: boolean): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(leave);
+    clearTimeout(end);
+    el.remove();
+    settle(tapped);
+  };
+  const time = (ms: number): void => {
+    clearTimeout(leave);
+    clearTimeout(end);
+    el.classList.remove('is-leaving');
+    leave = setTimeout(() => el.classList.add('is-leaving'), Math.max(0, ms - TOAST_EXIT_MS));
+    end = setTimeout(() => finish(false), Math.max(0, ms));
+  };
+  time(durationMs);
+  button.addEventListener('click', () => finish(true), { once: true });
+  return {
+    answer,
+    renew(next, ms) {
+      if (done || !el.isConnected) return false;
+      text.textContent = next;
+      time(ms);
+      return true;
+    },
+  };
 }
 
 /** Opens a `<dialog>` modally; where the engine lacks showModal it is just marked open. */
@@ -200,14 +211,118 @@ export function openPopup(dialog: HTMLDialogElement): void {
       if (!inside || (r.width === 0 && r.height === 0)) closeDialog(dialog);
     });
   }
-  openDialog(dialog);
+  watchCloses();
+  requestPopup(dialog);
+}
+
+/**
+ * One dialog at a time: an alert asked for while another alert is open, or while
+ * one of the page's popups is, waits for it to close, and the same alert already
+ * open or waiting is not added again. A popup asked for while an alert is open
+ * waits too. They come in the order they were asked for.
+ */
+interface WaitingAlert {
+  kind: 'alert';
+  /** Title and text, for an alert of text; null for one showing a node (never the same twice). */
+  key: string | null;
+  overPopups: boolean;
+  onClose: Array<() => void>;
+  /** Builds and opens it; the answer is its dialog. */
+  show: (finish: () => void) => HTMLDialogElement;
+}
+type Waiting = WaitingAlert | { kind: 'popup'; dialog: HTMLDialogElement };
+
+let shownAlert: { alert: WaitingAlert; dialog: HTMLDialogElement } | null = null;
+const waiting: Waiting[] = [];
+let watchingCloses = false;
+
+const popupOpen = (): boolean => document.querySelector('dialog[open]:not(.alert-dialog)') !== null;
+
+/** The alert open now; one taken off the page unanswered no longer counts. */
+function alertShown(): WaitingAlert | null {
+  if (shownAlert && !shownAlert.dialog.isConnected) shownAlert = null;
+  return shownAlert?.alert ?? null;
+}
+
+/** Opens what may open now, first asked first: popups, then one alert. */
+function nextDialog(): void {
+  while (!alertShown()) {
+    const i = waiting.findIndex((w) => w.kind === 'popup' || w.overPopups || !popupOpen());
+    const next = waiting[i];
+    if (!next) return;
+    waiting.splice(i, 1);
+    if (next.kind === 'popup') {
+      openDialog(next.dialog);
+      continue;
+    }
+    const shown = {
+      alert: next,
+      dialog: next.show(() => {
+        if (shownAlert === shown) shownAlert = null;
+        for (const f of next.onClose) f();
+        nextDialog();
+      }),
+    };
+    shownAlert = shown;
+  }
+}
+
+function watchCloses(): void {
+  if (watchingCloses) return;
+  watchingCloses = true;
+  // "close" does not bubble, but a capturing listener on the document hears every dialog's.
+  document.addEventListener('close', () => nextDialog(), true);
+}
+
+function requestPopup(dialog: HTMLDialogElement): void {
+  if (!alertShown()) {
+    openDialog(dialog);
+    return;
+  }
+  if (!waiting.some((w) => w.kind === 'popup' && w.dialog === dialog))
+    waiting.push({ kind: 'popup', dialog });
+}
+
+export interface AlertOptions {
+  /** Asked for from inside an open popup (a photo from a record's detail): shown over it. */
+  overPopups?: boolean;
 }
 
 /**
  * A modal alert with one "OK" button. The text is shown exactly as given (never
  * parsed as markup); a ready node, such as a picture, is shown as it is.
+ * `onClose` runs once it has been closed, or once the same alert already asked
+ * for has.
  */
-export function alertDialog(title: string, text: string | Node, onClose?: () => void): void {
+export function alertDialog(
+  title: string,
+  text: string | Node,
+  onClose?: () => void,
+  options: AlertOptions = {},
+): void {
+  watchCloses();
+  const key = typeof text === 'string' ? `${title}\u0000${text}` : null;
+  const same =
+    key === null
+      ? undefined
+      : [alertShown(), ...waiting].find(
+          (w): w is WaitingAlert => w?.kind === 'alert' && w.key === key,
+        );
+  if (same) {
+    if (onClose) same.onClose.push(onClose);
+    return;
+  }
+  waiting.push({
+    kind: 'alert',
+    key,
+    overPopups: options.overPopups ?? false,
+    onClose: onClose ? [onClose] : [],
+    show: (finish) => showAlert(title, text, finish),
+  });
+  nextDialog();
+}
+
+function showAlert(title: string, text: string | Node, onClose: () => void): HTMLDialogElement {
   const dialog = document.createElement('dialog');
   dialog.className = 'ui-popup alert-dialog';
   const heading = document.createElement('h2');
@@ -231,7 +346,7 @@ export function alertDialog(title: string, text: string | Node, onClose?: () => 
     if (closed) return;
     closed = true;
     dialog.remove();
-    onClose?.();
+    onClose();
   };
   // Escape closes through the same path as the button.
   dialog.addEventListener('close', finish);
@@ -242,6 +357,7 @@ export function alertDialog(title: string, text: string | Node, onClose?: () => 
   document.body.append(dialog);
   openDialog(dialog);
   ok.focus();
+  return dialog;
 }
 
 const systemAlerts: string[] = [];

@@ -1,5 +1,5 @@
 /** The expenses in the store: add, update, the month's list, delete. */
-import { rowsOf, type ResultSet, type Row, type SqlValue } from '../platform/store';
+import { rowsOf, type ResultSet, type SqlValue } from '../platform/store';
 import { ejecutar } from './datos/ejecutar';
 import {
   ALTA,
@@ -27,12 +27,9 @@ import {
   SQL_ALTA_GASTO,
   SQL_BAJA_GASTO,
   SQL_CAMBIO_GASTO,
-  SQL_GASTO_ENTERO,
   SQL_LISTA_GASTO,
-  SQL_REPONER_GASTO,
   SQL_RUTAS_FOTO,
   SQL_UNO_GASTO,
-  valoresGastoEntero,
 } from './consultas/gastos';
 import type { RangoResumen } from './funciones_generales/rangos';
 import {
@@ -121,16 +118,6 @@ export const gastoHandler = {
   /** One expense by its number, in the list's columns but the category name (no row when gone). */
   getGasto(codigo: Codigo, callback: (rs: ResultSet) => void): void {
     leer(SQL_UNO_GASTO, [codigo], callback, { log: 'Error al traer los egresos: ' });
-  },
-
-  /** Every column of one expense, read before a delete so its undo can put it back. */
-  async getGastoEntero(codigo: Codigo): Promise<Row | undefined> {
-    return (await ejecutar(SQL_GASTO_ENTERO, [codigo])).filas[0];
-  },
-
-  /** Puts a deleted expense back as it was read, under its own number. */
-  async reponerGasto(fila: Row): Promise<void> {
-    await ejecutar(SQL_REPONER_GASTO, valoresGastoEntero(fila));
   },
 
   deleteGasto(codigo: Codigo, salida: Salida): void {

@@ -536,6 +536,10 @@ export const etiquetasPropias = dosLenguas(
     key_deshacer: 'Deshacer',
     key_deshacer_hecho: 'Registro restaurado.',
     key_deshacer_fallo: 'No se pudo restaurar el registro.',
+    key_deshacer_uno: '«{nombre}» eliminado.',
+    key_deshacer_varios: '{n} registros eliminados.',
+    key_deshacer_hechos: '{n} registros restaurados.',
+    key_deshacer_fallos: 'No se pudieron restaurar {n} de los {total} registros.',
     key_compartido_pdf:
       'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
     // The search screen.
@@ -879,6 +883,10 @@ export const etiquetasPropias = dosLenguas(
     key_deshacer: 'Undo',
     key_deshacer_hecho: 'Record restored.',
     key_deshacer_fallo: 'The record could not be restored.',
+    key_deshacer_uno: '“{nombre}” deleted.',
+    key_deshacer_varios: '{n} records deleted.',
+    key_deshacer_hechos: '{n} records restored.',
+    key_deshacer_fallos: '{n} of the {total} records could not be restored.',
     key_compartido_pdf:
       'PDF receipts cannot be attached: share a photo or a screenshot of the receipt instead.',
     // The search screen.

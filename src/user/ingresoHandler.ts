@@ -1,6 +1,5 @@
 /** The income records in the store: add, update, delete and the month's list. */
-import type { ResultSet, Row } from '../platform/store';
-import { ejecutar } from './datos/ejecutar';
+import type { ResultSet } from '../platform/store';
 import {
   ALTA,
   BAJA,
@@ -27,11 +26,8 @@ import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
   SQL_CAMBIO_INGRESO,
-  SQL_INGRESO_ENTERO,
   SQL_LISTA_INGRESOS,
-  SQL_REPONER_INGRESO,
   SQL_UNO_INGRESO,
-  valoresIngresoEntero,
 } from './consultas/ingresos';
 
 type AlResultado = (rs: ResultSet) => void;
@@ -74,16 +70,6 @@ export const ingresoHandler = {
   /** One income by its number (no row when it is gone). */
   getIngreso(codigo: CodigoIngreso, callback: (rs: ResultSet) => void): void {
     leer(SQL_UNO_INGRESO, [codigo], callback, { log: 'Error al traer el registro: ' });
-  },
-
-  /** Every column of one income, read before a delete so its undo can put it back. */
-  async getIngresoEntero(codigo: CodigoIngreso): Promise<Row | undefined> {
-    return (await ejecutar(SQL_INGRESO_ENTERO, [codigo])).filas[0];
-  },
-
-  /** Puts a deleted income back as it was read, under its own number. */
-  async reponerIngreso(fila: Row): Promise<void> {
-    await ejecutar(SQL_REPONER_INGRESO, valoresIngresoEntero(fila));
   },
 
   deleteIngreso(codigo: CodigoIngreso, salida: Salida): void {

@@ -208,7 +208,7 @@ test('a deleted expense with a photo comes back whole on "Deshacer"', async ({ p
   await expect(g.registros).toHaveCount(0);
   await expect(total).toHaveText('$0');
   const oferta = page.locator('.action-toast');
-  await expect(oferta).toContainText('Registro eliminado.');
+  await expect(oferta).toContainText('«Recibo» eliminado.');
   await oferta.getByRole('button', { name: 'Deshacer' }).click();
 
   expect(await toast(page)).toBe('Registro restaurado.');
@@ -217,4 +217,40 @@ test('a deleted expense with a photo comes back whole on "Deshacer"', async ({ p
   await expect(g.registros).toHaveCount(1);
   await expect(total).toHaveText('$12.500');
   expect(await g.verFoto('Recibo')).toMatchObject({ visible: true });
+});
+
+test('a second delete while the undo bar shows joins it, and one tap brings both back', async ({
+  page,
+}) => {
+  await abrirApp(page, { relojCorriendo: false });
+  await sql(page, "INSERT INTO grupo (nombre, color, estado) VALUES ('Ocio', '#3366cc', 'A')");
+  await sql(
+    page,
+    `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo)
+       VALUES ('Cine', 12000, '2026-12-14', '20:00', '', 1), ('Cena', 30000, '2026-12-14', '21:30', '', 1)`,
+  );
+  await page.reload();
+  await libroListo(page);
+  const entero = 'SELECT * FROM egreso ORDER BY pk_id';
+  const antes = await sql(page, entero);
+  const g = new GastosPage(page);
+  await g.abrirLista();
+  const oferta = page.locator('.action-toast');
+
+  await g.eliminar('Cine');
+  expect(await toast(page)).toBe('Registro eliminado correctamente.');
+  await page.clock.runFor(3000);
+  await expect(oferta).toHaveText('«Cine» eliminado.Deshacer');
+  await page.clock.runFor(2000);
+  await g.eliminar('Cena');
+  expect(await toast(page)).toBe('Registro eliminado correctamente.');
+  await page.clock.runFor(3000);
+  await expect(oferta).toHaveCount(1);
+  await expect(oferta).toHaveText('2 registros eliminados.Deshacer');
+  expect(await sql(page, entero)).toEqual([]);
+
+  await oferta.getByRole('button', { name: 'Deshacer' }).click();
+  expect(await toast(page)).toBe('2 registros restaurados.');
+  expect(await sql(page, entero)).toEqual(antes);
+  await expect(g.registros).toHaveCount(2);
 });

@@ -7,11 +7,8 @@
  * changes pile up into the next one, so at most one is in flight and the last
  * text typed is always the one shown.
  */
-import {
-  eliminacionDeGasto,
-  eliminacionDeIngreso,
-  eliminarConDeshacer,
-} from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeGasto, eliminacionDeIngreso } from '../eliminaciones';
 import './buscar.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';

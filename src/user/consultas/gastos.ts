@@ -1,5 +1,4 @@
 /** The statements on the expense table: the month's list, add, update, delete, photo locations. */
-import type { Row, SqlValue } from '../../platform/store';
 /**
  * The expenses created during one local month, newest first. The creation stamps
  * are UTC text, so the month is given as the UTC stamps bounding it; equal stamps
@@ -24,26 +23,3 @@ export const SQL_BAJA_GASTO = 'DELETE FROM egreso WHERE pk_id = ?';
 /** One expense by its number, in the list's columns but the category name (no row when gone). */
 export const SQL_UNO_GASTO =
   'SELECT pk_id, nombre, valor, fecha, hora, ruta_foto, fk_grupo FROM egreso WHERE pk_id = ?';
-
-/** Every column of an expense, as a delete's undo puts it back. */
-const COLUMNAS_GASTO = [
-  'pk_id',
-  'nombre',
-  'valor',
-  'fecha',
-  'hora',
-  'fecha_creacion',
-  'ruta_foto',
-  'fk_grupo',
-] as const;
-
-/** One expense whole, read just before its delete (no row when it is gone). */
-export const SQL_GASTO_ENTERO = `SELECT ${COLUMNAS_GASTO.join(', ')} FROM egreso WHERE pk_id = ?`;
-
-/** Puts a deleted expense back under its own number, every column as it was read. */
-export const SQL_REPONER_GASTO = `INSERT INTO egreso (${COLUMNAS_GASTO.join(', ')})
-  VALUES (${COLUMNAS_GASTO.map(() => '?').join(', ')})`;
-
-/** The bound values of SQL_REPONER_GASTO from a row of SQL_GASTO_ENTERO. */
-export const valoresGastoEntero = (fila: Row): SqlValue[] =>
-  COLUMNAS_GASTO.map((c) => fila[c] ?? null);

@@ -17,6 +17,8 @@ import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
 import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';
 import pg_grupo_add from '../grupo/paginas/pg_grupo_add.html?raw';
 import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
+import { changeIdioma } from '../idioma_cambio';
+import { anunciarCambio } from './cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
 
 const p = usarPantallas();
@@ -55,18 +57,19 @@ beforeEach(async () => {
   );
 });
 
-/** Until the undo offer shows, without letting it run out. */
-async function oferta(): Promise<HTMLButtonElement> {
+/** Until the undo offer shows (with this text, when given), without letting it run out. */
+async function oferta(esperado?: string): Promise<HTMLButtonElement> {
   for (let i = 0; i < 100; i++) {
     await p.db.settled();
     const b = document.querySelector<HTMLButtonElement>('.action-toast__button');
-    if (b) return b;
+    if (b && (esperado === undefined || barra() === esperado)) return b;
     await vi.advanceTimersByTimeAsync(100);
   }
-  throw new Error('no undo was offered');
+  throw new Error(`no undo was offered: ${barra()} ${p.avisos().join('/')}`);
 }
 
 const texto = (sel: string) => document.querySelector(sel)?.textContent ?? null;
+const barra = () => texto('.action-toast__text');
 
 interface Caso {
   /** What opens the list the record is deleted from. */
@@ -172,4 +175,80 @@ it("a deleted expense's photo is held from the sweep while its undo is open, and
   await vi.advanceTimersByTimeAsync(DESHACER_MS);
   await p.calmar();
   expect(fotosRetenidas()).toEqual([]);
+});
+
+/** Deletes the expense listed with this number, confirmed, and waits for the bar saying so. */
+async function borrarGasto(codigo: number, esperado: string): Promise<HTMLButtonElement> {
+  p.tocar(document.querySelector(`.gasto-fila[data-codigo="${codigo}"] .accion-eliminar`)!);
+  p.tocar('btn_confirm_si_gasto_nombre');
+  return oferta(esperado);
+}
+
+describe('the bar names what it puts back', () => {
+  beforeEach(async () => {
+    await p.filas(
+      `INSERT INTO egreso (pk_id, nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo)
+         VALUES (10, 'Cine', 12000, '2026-12-11', '20:00', '2026-12-12 01:00:00', '', 2),
+                (11, 'Cena', 30000, '2026-12-11', '21:30', '2026-12-12 02:30:00', 'opfs:fotos/cena.jpg', 1)`,
+    );
+    anunciarCambio('gasto');
+    p.tocar('div_gastos');
+    await p.calmar();
+  });
+
+  it.each([
+    [1, '«Cena» eliminado.'],
+    [2, '“Cena” deleted.'],
+  ] as const)('in language %i', async (idioma, esperado) => {
+    changeIdioma(idioma);
+    p.tocar('div_gastos');
+    await p.calmar();
+    await borrarGasto(11, esperado);
+  });
+
+  it('a second delete while it shows joins it; one tap puts back exactly both', async () => {
+    const antes = await p.filas('SELECT * FROM egreso ORDER BY pk_id');
+    await borrarGasto(10, '«Cine» eliminado.');
+    // Most of the offer's time goes by before the second delete is confirmed.
+    await vi.advanceTimersByTimeAsync(DESHACER_MS - 3500);
+    const boton = await borrarGasto(11, '2 registros eliminados.');
+    expect(document.querySelectorAll('.action-toast')).toHaveLength(1);
+    expect(fotosRetenidas()).toEqual(['opfs:fotos/cena.jpg']);
+    // Its time starts again with the second delete.
+    await vi.advanceTimersByTimeAsync(DESHACER_MS - 1000);
+    p.tocar(boton);
+    await p.calmar();
+    expect(await p.filas('SELECT * FROM egreso ORDER BY pk_id')).toEqual(antes);
+    expect(p.avisos()).toEqual([
+      'Registro eliminado correctamente.',
+      'Registro eliminado correctamente.',
+      '2 registros restaurados.',
+    ]);
+    expect(document.querySelector('.action-toast')).toBeNull();
+    expect(fotosRetenidas()).toEqual([]);
+  });
+
+  it('a delete after the bar ran out gets its own, which puts back only that record', async () => {
+    await borrarGasto(10, '«Cine» eliminado.');
+    await vi.advanceTimersByTimeAsync(DESHACER_MS);
+    expect(document.querySelector('.action-toast')).toBeNull();
+    const boton = await borrarGasto(11, '«Cena» eliminado.');
+    p.tocar(boton);
+    await p.calmar();
+    expect(await p.filas('SELECT nombre FROM egreso ORDER BY pk_id')).toEqual([
+      { nombre: 'Mercado' },
+      { nombre: 'Cena' },
+    ]);
+  });
+});
+
+it('puts back every column the table holds, one it gained later included', async () => {
+  await p.filas("ALTER TABLE egreso ADD COLUMN nota TEXT DEFAULT ''");
+  await p.filas("UPDATE egreso SET nota = 'ticket 42' WHERE pk_id = 9");
+  const antes = await p.filas('SELECT * FROM egreso');
+  p.tocar('div_gastos');
+  await p.calmar();
+  p.tocar(await borrarGasto(9, '«Mercado» eliminado.'));
+  await p.calmar();
+  expect(await p.filas('SELECT * FROM egreso')).toEqual(antes);
 });

@@ -1,9 +1,11 @@
 /**
  * The undo of a delete: once a record's delete has been confirmed, "Deshacer"
- * is offered for a few seconds; a tap puts the record back as it was and the
- * screens showing it follow. While the offer is open, the photo files the record
- * pointed to are held, so the start-up sweep leaves them alone; once it runs
- * out they are ordinary leftovers, removed by the next sweep.
+ * is offered for a few seconds under the record's name; a tap puts the record
+ * back as it was and the screens showing it follow. One bar at a time: a delete
+ * confirmed while it shows joins it ("2 registros eliminados") and one tap puts
+ * back every record it names. While the offer is open, the photo files the
+ * records pointed to are held, so the start-up sweep leaves them alone; once it
+ * runs out they are ordinary leftovers, removed by the next sweep.
  */
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
@@ -11,27 +13,35 @@ import { etiqueta } from '../idioma';
 import { anunciarCambio, type Cambio } from './cambios';
 import { confirmarEliminacion, type Confirmacion } from './confirmacion';
 import type { Salida } from './desenlace';
-import { avisoConAccion, getNotificacion, getNotificacionError, runLoading } from './feedback';
-import type { Row } from '../../platform/store';
-import type { Codigo } from './campos';
-import { texto } from './campos';
-import { gastoHandler } from '../gastoHandler';
-import { grupoHandler } from '../grupoHandler';
-import { ingresoHandler } from '../ingresoHandler';
+import {
+  avisoConAccion,
+  getNotificacion,
+  getNotificacionError,
+  runLoading,
+  type AvisoConAccion,
+} from './feedback';
 
-/** How long the offer stays on screen. */
+/** How long the offer stays on screen, counted again at each delete that joins it. */
 export const DESHACER_MS = 6000;
 
 export interface Deshacible {
   /** Puts the record back whole; rejects when the book refused. */
   reponer(): Promise<unknown>;
+  /** The record's name, as the bar shows it. */
+  nombre: string;
   /** The change announced once it is back. */
   cambio: Cambio;
   /** Photo locations the record pointed to. */
   fotos?: readonly string[];
 }
 
-/** The photos of every offer still open, one entry per offer. */
+interface Pendiente {
+  d: Deshacible;
+  fotos: readonly string[];
+  listo: (repuesto: boolean) => void;
+}
+
+/** The photos of every record an open offer may give back, one entry per record. */
 const retenidas = new Set<readonly string[]>();
 
 /** Every photo location an open undo may yet give back to its record. */
@@ -39,32 +49,83 @@ export function fotosRetenidas(): string[] {
   return [...retenidas].flat();
 }
 
+/** The offer on screen, with every record it puts back. */
+let abierta: { pendientes: Pendiente[]; aviso: AvisoConAccion } | null = null;
+
+function textoDeOferta(pendientes: readonly Pendiente[]): string {
+  const [unico] = pendientes;
+  if (pendientes.length === 1 && unico && unico.d.nombre !== '')
+    return etiqueta('key_deshacer_uno').replace('{nombre}', unico.d.nombre);
+  if (pendientes.length === 1) return etiqueta('key_deshacer_aviso');
+  return etiqueta('key_deshacer_varios').replace('{n}', String(pendientes.length));
+}
+
+/** The offer ended: tapped, every record is put back in the order deleted. */
+async function cerrarOferta(pendientes: readonly Pendiente[], tocada: boolean): Promise<void> {
+  const repuestos = new Set<Pendiente>();
+  try {
+    if (!tocada) return;
+    for (const p of pendientes) {
+      try {
+        await p.d.reponer();
+        repuestos.add(p);
+        log('Registro restaurado correctamente.');
+      } catch (e) {
+        log('Error al restaurar el registro: ' + errorText(e));
+      }
+    }
+    for (const cambio of new Set([...repuestos].map((p) => p.d.cambio))) anunciarCambio(cambio);
+    const fallidos = pendientes.length - repuestos.size;
+    if (fallidos > 0) {
+      await getNotificacionError(
+        pendientes.length === 1
+          ? etiqueta('key_deshacer_fallo')
+          : etiqueta('key_deshacer_fallos')
+              .replace('{n}', String(fallidos))
+              .replace('{total}', String(pendientes.length)),
+      );
+    } else {
+      void getNotificacion(
+        pendientes.length === 1
+          ? etiqueta('key_deshacer_hecho')
+          : etiqueta('key_deshacer_hechos').replace('{n}', String(pendientes.length)),
+      );
+    }
+  } finally {
+    for (const p of pendientes) {
+      retenidas.delete(p.fotos);
+      p.listo(repuestos.has(p));
+    }
+  }
+}
+
 /**
  * Offers to undo a delete that has just been confirmed. Answers true when the
  * record is back, false when the offer ran out or the record could not be put back.
  */
-export async function ofrecerDeshacer(d: Deshacible): Promise<boolean> {
-  const fotos = (d.fotos ?? []).filter((f) => f !== '');
-  retenidas.add(fotos);
-  try {
-    if (
-      !(await avisoConAccion(etiqueta('key_deshacer_aviso'), etiqueta('key_deshacer'), DESHACER_MS))
-    )
-      return false;
-    try {
-      await d.reponer();
-    } catch (e) {
-      log('Error al restaurar el registro: ' + errorText(e));
-      await getNotificacionError(etiqueta('key_deshacer_fallo'));
-      return false;
+export function ofrecerDeshacer(d: Deshacible): Promise<boolean> {
+  return new Promise((listo) => {
+    const p: Pendiente = { d, fotos: (d.fotos ?? []).filter((f) => f !== ''), listo };
+    retenidas.add(p.fotos);
+    if (abierta) {
+      const juntas = [...abierta.pendientes, p];
+      if (abierta.aviso.renovar(textoDeOferta(juntas), DESHACER_MS)) {
+        abierta.pendientes.push(p);
+        return;
+      }
+      // Its bar left the page unanswered: nothing can be tapped there any more.
+      void cerrarOferta(abierta.pendientes, false);
     }
-    log('Registro restaurado correctamente.');
-    anunciarCambio(d.cambio);
-    void getNotificacion(etiqueta('key_deshacer_hecho'));
-    return true;
-  } finally {
-    retenidas.delete(fotos);
-  }
+    const oferta = {
+      pendientes: [p],
+      aviso: avisoConAccion(textoDeOferta([p]), etiqueta('key_deshacer'), DESHACER_MS),
+    };
+    abierta = oferta;
+    void oferta.aviso.respuesta.then((tocada) => {
+      if (abierta === oferta) abierta = null;
+      return cerrarOferta(oferta.pendientes, tocada);
+    });
+  });
 }
 
 /** A record's delete as every list offers it: asked first, then undoable. */
@@ -76,6 +137,8 @@ export interface Eliminacion<F> {
   borrar(salida: Salida): void;
   /** Puts the record read back as it was. */
   reponer(fila: F): Promise<unknown>;
+  /** The record's name, for the undo bar. */
+  nombre(fila: F): string;
   /** The change announced after the delete and after an undo. */
   cambio: Cambio;
   /** Photo locations the record pointed to, held while the undo is open. */
@@ -99,6 +162,7 @@ export function eliminarConDeshacer<F>(e: Eliminacion<F>): void {
           if (fila === undefined) return;
           void ofrecerDeshacer({
             reponer: () => e.reponer(fila),
+            nombre: e.nombre(fila),
             cambio: e.cambio,
             ...(e.fotos ? { fotos: e.fotos(fila) } : {}),
           });
@@ -108,30 +172,3 @@ export function eliminarConDeshacer<F>(e: Eliminacion<F>): void {
     });
   });
 }
-
-type SinConfirmacion<F> = Omit<Eliminacion<F>, 'confirmacion'>;
-
-/** An income's delete, from whichever screen lists it. */
-export const eliminacionDeIngreso = (codigo: Codigo): SinConfirmacion<Row> => ({
-  leer: () => ingresoHandler.getIngresoEntero(codigo),
-  borrar: (salida) => ingresoHandler.deleteIngreso(codigo, salida),
-  reponer: (fila) => ingresoHandler.reponerIngreso(fila),
-  cambio: 'ingreso',
-});
-
-/** An expense's delete; its photo file is held while the undo is open. */
-export const eliminacionDeGasto = (codigo: Codigo): SinConfirmacion<Row> => ({
-  leer: () => gastoHandler.getGastoEntero(codigo),
-  borrar: (salida) => gastoHandler.deleteGasto(codigo, salida),
-  reponer: (fila) => gastoHandler.reponerGasto(fila),
-  cambio: 'gasto',
-  fotos: (fila) => [texto(fila['ruta_foto'])],
-});
-
-/** A category's delete retires it; the undo makes it active again. */
-export const eliminacionDeGrupo = (codigo: Codigo): SinConfirmacion<Codigo> => ({
-  leer: () => Promise.resolve(codigo),
-  borrar: (salida) => grupoHandler.deleteGrupo(codigo, salida),
-  reponer: (c) => grupoHandler.reactivarGrupo(c),
-  cambio: 'grupo',
-});

@@ -106,12 +106,18 @@ export function getNotificacionError(mensaje: string, function_1?: () => void): 
   return toast('error', mensaje, TOAST_MS, function_1);
 }
 
-/**
- * A short offer at the bottom of the screen with one button (e.g. "Deshacer"):
- * true once the button is tapped, false when the offer ran out.
- */
-export function avisoConAccion(mensaje: string, accion: string, ms: number): Promise<boolean> {
-  return actionToast(mensaje, accion, ms);
+/** A short offer at the bottom of the screen with one button, as shown. */
+export interface AvisoConAccion {
+  /** True once the button is tapped, false when the offer ran out. */
+  respuesta: Promise<boolean>;
+  /** A new text, and its time started again; false when it is no longer on screen. */
+  renovar(mensaje: string, ms: number): boolean;
+}
+
+/** A short offer at the bottom of the screen with one button (e.g. "Deshacer"). */
+export function avisoConAccion(mensaje: string, accion: string, ms: number): AvisoConAccion {
+  const t = actionToast(mensaje, accion, ms);
+  return { respuesta: t.answer, renovar: (m, n) => t.renew(m, n) };
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */
@@ -160,14 +166,17 @@ export function cablearCierrePopups(): void {
 
 /**
  * A modal alert with a title and a text or an element (the spending warning, a
- * photo); `alCerrar` runs once the user has closed it.
+ * photo); `alCerrar` runs once the user has closed it. One dialog at a time: it
+ * waits for an open one to close, and the same alert is never shown twice at once.
+ * `sobrePopup` is for one asked for from inside an open popup, shown over it.
  */
 export function mostrarAlerta(
   titulo: string,
   contenido: string | Node,
   alCerrar?: () => void,
+  { sobrePopup = false }: { sobrePopup?: boolean } = {},
 ): void {
-  alertDialog(titulo, contenido, alCerrar);
+  alertDialog(titulo, contenido, alCerrar, { overPopups: sobrePopup });
 }
 
 /** The device's own plain alert, for failures of the device services (the camera). */

@@ -104,7 +104,7 @@ export function mostrarFoto(img: HTMLImageElement, rutaImg: string): void {
   void cargarFoto(img, rutaImg, turno);
 }
 
-/** The photo of an expense of the financial summary, in an alert dialog. */
+/** The photo of an expense of the financial summary, in an alert over the record's detail. */
 export function verImagenrf(rutaImg: string): void {
   const img = document.createElement('img');
   img.width = 220;
@@ -114,7 +114,7 @@ export function verImagenrf(rutaImg: string): void {
   caja.append(img);
   mostrarFoto(img, rutaImg);
   if (rutaImg) {
-    mostrarAlerta(etiqueta('key_foto_titulo'), caja);
+    mostrarAlerta(etiqueta('key_foto_titulo'), caja, undefined, { sobrePopup: true });
     return;
   }
   // No photo was taken: the dialog says so, with no empty picture to show.
@@ -122,5 +122,5 @@ export function verImagenrf(rutaImg: string): void {
   aviso.className = 'sin-foto';
   aviso.textContent = etiqueta('key_sin_foto');
   caja.append(aviso);
-  mostrarAlerta(etiqueta('key_foto_titulo'), caja);
+  mostrarAlerta(etiqueta('key_foto_titulo'), caja, undefined, { sobrePopup: true });
 }

@@ -1,6 +1,7 @@
 /**
- * The save buttons' cycle: disabled with the loading overlay while a write runs,
- * released 200 ms after it succeeded, released at once when it failed.
+ * The save buttons' cycle: disabled with the loading overlay while a write runs;
+ * after a success the overlay goes 200 ms later and the button once the form is
+ * ready for another save; after a failure both at once.
  */
 import { enableddisabledElement, runLoading } from './feedback';
 
@@ -14,20 +15,31 @@ export function empezarGuardado(boton: string): void {
   runLoading(true);
 }
 
-function liberar(botones: readonly string[]): void {
-  runLoading(false);
+/** The buttons usable again. */
+export function liberarBotones(...botones: string[]): void {
   for (const b of botones) {
     enableddisabledElement(2, b);
     document.getElementById(b)?.removeAttribute('aria-busy');
   }
 }
 
+/** Right after a commit: the overlay goes 200 ms later; the buttons are the caller's to release. */
+export function quitarOverlayTrasGuardar(): void {
+  setTimeout(() => runLoading(false), LIBERAR_MS);
+}
+
 /** After a successful write: the overlay goes and the buttons come back, 200 ms later. */
 export function liberarTrasGuardar(...botones: string[]): void {
-  setTimeout(() => liberar(botones), LIBERAR_MS);
+  setTimeout(() => {
+    runLoading(false);
+    liberarBotones(...botones);
+  }, LIBERAR_MS);
 }
 
 /** The continuation of a failed write's error toast: overlay gone, buttons back. */
 export function alFallarGuardado(...botones: string[]): () => void {
-  return () => liberar(botones);
+  return () => {
+    runLoading(false);
+    liberarBotones(...botones);
+  };
 }

@@ -5,6 +5,8 @@
  */
 import './repeticion.css';
 import type { DatosPlan } from '../consultas/programados';
+import { etiqueta } from '../idioma';
+import { getNotificacionError } from './feedback';
 
 export type Frecuencia = DatosPlan['frecuencia'];
 
@@ -31,6 +33,13 @@ export function leerRepeticion(idLista: string, idFin: string): Repeticion {
 /** A plan ends on or after its start; no end is always fine. */
 export function finValido(r: NonNullable<Repeticion>, inicio: string): boolean {
   return r.fin === null || r.fin >= inicio;
+}
+
+/** A form's check of its repetition: an end before the record's date is told and refused. */
+export function comprobarFin(r: Repeticion, inicio: string): boolean {
+  if (!r || finValido(r, inicio)) return true;
+  void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+  return false;
 }
 
 /**

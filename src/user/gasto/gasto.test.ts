@@ -131,6 +131,20 @@ describe('with two categories', () => {
       expect(totalGastos()).toBe(total);
     });
 
+    it('an edit into another category stores that one, whatever the new form stands on', async () => {
+      p.tocar('div_new_gasto');
+      p.elegir('categoria', '1');
+      tocarAccion('accion-editar');
+      llenar('2', 'Mercado', '45000', '2');
+      p.tocar('a_update_gasto');
+      await p.calmar();
+      expect((await gastos()).map((g) => [g['nombre'], g['fk_grupo']])).toEqual([['Mercado', 2]]);
+      const tarjeta = document.querySelector('#div_container_row_gasto .gasto-fila');
+      expect(Array.from(tarjeta?.querySelectorAll('input') ?? [], (i) => i.value).at(-1)).toBe(
+        'Comida',
+      );
+    });
+
     it.each([
       ['keeps its photo when none is taken', false, 'opfs:fotos/recibo1.jpg'],
       ['takes a new photo', true, 'opfs:fotos/recibo2.jpg'],

@@ -5,7 +5,6 @@
  */
 import './gasto.css';
 import { html } from 'lit-html';
-import { log } from '../../platform/log';
 import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
@@ -25,35 +24,31 @@ import {
   vaciarFoto,
   type FormularioFoto,
 } from '../funciones_generales/camara';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import { eliminarConDeshacer, eliminacionDeGasto } from '../funciones_generales/deshacer';
+import { registrarLectura } from '../funciones_generales/cambios';
+import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeGasto } from '../eliminaciones';
+import { abrirPopup } from '../funciones_generales/feedback';
 import {
-  abrirPopup,
-  getNotificacionError,
-  limpiarFormulario,
-  validRequired,
-} from '../funciones_generales/feedback';
+  ELECCION,
+  guardarFormulario,
+  idsDe,
+  llenarFormulario,
+  parDeFormularios,
+  MONTO,
+  type Campo,
+  type Formulario,
+  type Valor,
+} from '../funciones_generales/formulario';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import { mostrarFoto } from '../funciones_generales/fotos';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
-import {
-  cablearCampoMonto,
-  formatMiles,
-  montoParaGuardar,
-  type ValorMonto,
-} from '../funciones_generales/montos';
+import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
+import { aplicarEtiquetas, type Idioma } from '../idioma';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -62,26 +57,36 @@ export const g_codigo_grupo = 0;
 
 const CONFIRMACION = { popup: 'popupDialoggastosName', si: 'btn_confirm_si_gasto_nombre' };
 
-const FORM_ADD = 'form_add_gasto';
-const FORM_UPDATE = 'form_update_gasto';
-/** The fields a draft keeps: the photo by its location only, its bytes stay in their file. */
-const CAMPOS: Record<FormularioFoto, readonly string[]> = {
-  add: ['nom_gasto', 'val_gasto', 'fecha_gasto', 'hora_gasto', 'categoria', CAMPO_RUTA.add],
-  update: [
-    'nom_gasto2',
-    'val_gasto2',
-    'fecha_gasto2',
-    'hora_gasto2',
-    'categoria2',
-    CAMPO_RUTA.update,
-  ],
-};
+/** The fields of both forms; the edit form's ids end in "2". */
+const CAMPOS = {
+  nombre: { id: 'nom_gasto', requerido: 'key_campo_nombre' },
+  valor: { id: 'val_gasto', requerido: 'key_campo_valor', tipo: MONTO },
+  fecha: { id: 'fecha_gasto', requerido: 'key_campo_fecha' },
+  hora: { id: 'hora_gasto' },
+  categoria: { id: 'categoria', requerido: 'key_campo_categoria', tipo: ELECCION },
+} as const satisfies Record<string, Campo>;
+type Nombre = keyof typeof CAMPOS;
 
-/** The chosen category; none when the list stands on no choice at all. */
-function categoriaElegida(id: string): Codigo | null {
-  const select = lista(id);
-  return select.selectedIndex === -1 ? null : aCodigo(select.value);
-}
+const { nuevo, edicion } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_gasto', boton: 'a_add_gasto' },
+  { form: 'form_update_gasto', boton: 'a_update_gasto' },
+);
+const FORMULARIOS: Record<FormularioFoto, Formulario<Nombre>> = { add: nuevo, update: edicion };
+const FORM_ADD = FORMULARIOS.add.form;
+const FORM_UPDATE = FORMULARIOS.update.form;
+/** The fields a draft keeps: the photo by its location only, its bytes stay in their file. */
+const CAMPOS_BORRADOR = (f: FormularioFoto): string[] => [...idsDe(FORMULARIOS[f]), CAMPO_RUTA[f]];
+
+/** Name, amount, date, time, photo location and category, as the handler takes them. */
+const valoresGasto = (v: Record<Nombre, Valor>, foto: string): ValoresGasto => [
+  texto(v.nombre),
+  texto(v.valor),
+  texto(v.fecha),
+  texto(v.hora),
+  foto,
+  v.categoria === null || typeof v.categoria === 'string' ? null : v.categoria,
+];
 
 /** The new-expense screen asks for a category first while there is none to choose. */
 export function revisarCategoriasGasto(): void {
@@ -97,78 +102,39 @@ export function divAddGastos(): void {
   showPage('pg_gastos_add');
 }
 
-export function guardarGasto(): void {
-  if (
-    !validRequired([
-      { id: 'nom_gasto', clave: 'key_campo_nombre' },
-      { id: 'val_gasto', clave: 'key_campo_valor' },
-      { id: 'fecha_gasto', clave: 'key_campo_fecha' },
-      { id: 'categoria', clave: 'key_campo_categoria' },
-    ])
-  )
-    return;
-  const valores: ValoresGasto = [
-    campo('nom_gasto').value,
-    montoParaGuardar(campo('val_gasto').value),
-    campo('fecha_gasto').value,
-    campo('hora_gasto').value,
-    '',
-    categoriaElegida('categoria'),
-  ];
-  const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
-  if (repeticion && !finValido(repeticion, campo('fecha_gasto').value)) {
-    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
-    return;
-  }
-  if (repeticion) {
-    guardarGastoProgramado(valores, repeticion.frecuencia, repeticion.fin);
-    return;
-  }
-  // Busy from the tap: a photo still being prepared is waited for.
-  empezarGuardado('a_add_gasto');
-  void fotoLista('add').then((foto) => {
-    valores[4] = foto;
-    gastoHandler.addGasto(valores, FORM_ADD, {
-      alConfirmar: () => {
-        vaciarFoto('add');
-        descartarBorrador(FORM_ADD);
-      },
-      alCerrar: (idFormulario) => {
-        log('Registro guardado correctamente.');
-        limpiarFormulario(idFormulario);
-        anunciarCambio('gasto');
-        showPage('pg_gastos_nombre');
-        liberarTrasGuardar('a_add_gasto');
-      },
-      alCerrarError: alFallarGuardado('a_add_gasto'),
-    });
-  });
-}
-
 /**
- * A repeating expense is saved as its plan; its first occurrence, the expense on
- * the form's date, is then added with any other due one, like every start does.
- * A plan keeps no receipt: a photo taken on the form is not kept.
+ * Saves the new-expense form. A repeating expense is saved as its plan; its
+ * first occurrence, the expense on the form's date, is then added with any other
+ * due one, like every start does. A plan keeps no receipt: a photo taken on the
+ * form is not kept.
  */
-function guardarGastoProgramado(
-  [nombre, valor, fecha, hora, , fk_grupo]: ValoresGasto,
-  frecuencia: DatosPlan['frecuencia'],
-  fin: string | null,
-): void {
-  empezarGuardado('a_add_gasto');
-  const plan = { nombre, valor, hora, fk_grupo, inicio: fecha, frecuencia, fin };
-  gastoHandler.addGastoProgramado(plan, 'form_add_gasto', {
-    alConfirmar: () => {
-      descartarFoto('add');
-      descartarBorrador(FORM_ADD);
-    },
-    alCerrar: (idFormulario) => {
-      limpiarFormulario(idFormulario);
-      anunciarCambio('plan');
-      showPage('pg_gastos_nombre');
-      liberarTrasGuardar('a_add_gasto');
-    },
-    alCerrarError: alFallarGuardado('a_add_gasto'),
+export function guardarGasto(): void {
+  const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  guardarFormulario({
+    formulario: FORMULARIOS.add,
+    tipo: 'alta',
+    comprobar: (v) => comprobarFin(repeticion, texto(v.fecha)),
+    ...(repeticion
+      ? {
+          escribir: (v, salida) => {
+            const [nombre, valor, inicio, hora, , fk_grupo] = valoresGasto(v, '');
+            const { frecuencia, fin } = repeticion;
+            const plan = { nombre, valor, hora, fk_grupo, inicio, frecuencia, fin };
+            gastoHandler.addGastoProgramado(plan, FORM_ADD, salida);
+          },
+          alConfirmar: () => descartarFoto('add'),
+          cambio: 'plan',
+        }
+      : {
+          // Busy from the tap: a photo still being prepared is waited for.
+          escribir: (v, salida) =>
+            void fotoLista('add').then((foto) =>
+              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida),
+            ),
+          alConfirmar: () => vaciarFoto('add'),
+          cambio: 'gasto',
+        }),
+    pagina: 'pg_gastos_nombre',
   });
 }
 
@@ -185,51 +151,28 @@ export function editarGasto(
   descartarFoto('update');
   showPage('pg_gastos_update');
   fijarRegistro(FORM_UPDATE, codigo);
-  campo('nom_gasto2').value = nombre;
-  campo('val_gasto2').value = formatMiles(valor);
-  campo('fecha_gasto2').value = fecha;
-  campo('hora_gasto2').value = hora;
-  const select = lista('categoria2');
   // A retired category is no longer offered: the list then stands on no choice,
   // and an update without choosing one is refused by the store.
-  select.value = String(codigo_grupo);
-  fijarAccion('a_update_gasto', () => {
-    if (
-      !validRequired([
-        { id: 'nom_gasto2', clave: 'key_campo_nombre' },
-        { id: 'val_gasto2', clave: 'key_campo_valor' },
-        { id: 'fecha_gasto2', clave: 'key_campo_fecha' },
-        { id: 'categoria2', clave: 'key_campo_categoria' },
-      ])
-    )
-      return;
-    const valores: [...ValoresGasto, Codigo] = [
-      campo('nom_gasto2').value,
-      montoParaGuardar(campo('val_gasto2').value),
-      campo('fecha_gasto2').value,
-      campo('hora_gasto2').value,
-      ruta_foto,
-      categoriaElegida('categoria2'),
-      codigo,
-    ];
-    empezarGuardado('a_update_gasto');
-    void fotoLista('update').then((foto) => {
-      valores[4] = foto || ruta_foto;
-      gastoHandler.updateGasto(valores, {
-        alConfirmar: () => {
-          vaciarFoto('update');
-          descartarBorrador(FORM_UPDATE);
-        },
-        alCerrar: () => {
-          log('Registro actualizado correctamente.');
-          anunciarCambio('gasto');
-          showPage('pg_gastos_nombre');
-          liberarTrasGuardar('a_update_gasto');
-        },
-        alCerrarError: alFallarGuardado('a_update_gasto'),
-      });
-    });
+  llenarFormulario(FORMULARIOS.update, {
+    nombre,
+    valor: montoDe(valor),
+    fecha,
+    hora,
+    categoria: codigo_grupo,
   });
+  fijarAccion(FORMULARIOS.update.boton, () =>
+    guardarFormulario({
+      formulario: FORMULARIOS.update,
+      tipo: 'cambio',
+      escribir: (v, salida) =>
+        void fotoLista('update').then((foto) =>
+          gastoHandler.updateGasto([...valoresGasto(v, foto || ruta_foto), codigo], salida),
+        ),
+      alConfirmar: () => vaciarFoto('update'),
+      cambio: 'gasto',
+      pagina: 'pg_gastos_nombre',
+    }),
+  );
 }
 
 /**
@@ -316,8 +259,13 @@ export function inicioGasto(): void {
   });
   alTocar('btn_confirm_si_crea_cate', () => showPage('pg_grupo_add'));
   document.getElementById('pg_gastos_add')?.addEventListener(PAGE_SHOWN, revisarCategoriasGasto);
-  cuidarBorrador({ idForm: FORM_ADD, ids: CAMPOS.add, abrir: abrirNuevo });
-  cuidarBorrador({ idForm: FORM_UPDATE, ids: CAMPOS.update, edita: true, abrir: abrirEdicion });
+  cuidarBorrador({ idForm: FORM_ADD, ids: CAMPOS_BORRADOR('add'), abrir: abrirNuevo });
+  cuidarBorrador({
+    idForm: FORM_UPDATE,
+    ids: CAMPOS_BORRADOR('update'),
+    edita: true,
+    abrir: abrirEdicion,
+  });
   cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
 }
 

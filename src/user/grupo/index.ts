@@ -8,7 +8,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
 import {
   limpiarPreviewsColor,
@@ -21,28 +21,56 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer, eliminacionDeGrupo } from '../funciones_generales/deshacer';
-import { limpiarFormulario, validRequired } from '../funciones_generales/feedback';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeGrupo } from '../eliminaciones';
 import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
+  guardarFormulario,
+  idsDe,
+  llenarFormulario,
+  parDeFormularios,
+  MONTO,
+  type Campo,
+  type Tipo,
+} from '../funciones_generales/formulario';
 import { accion } from '../funciones_generales/listas';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { avanceDelMes } from '../consultas/presupuestos';
 import { ejecutar } from '../datos/ejecutar';
 import { barraDeAvance } from '../funciones_generales/avance';
 import { mesActual } from '../funciones_generales/fechas';
-import { cablearCampoMonto, formatMiles, montoParaGuardar } from '../funciones_generales/montos';
+import { cablearCampoMonto } from '../funciones_generales/montos';
 import { grupoHandler } from '../grupoHandler';
 import { etiqueta, type Idioma } from '../idioma';
 import { avanceDeFila, type Avance } from '../presupuestos/cruce';
 
 const CONFIRMACION = { popup: 'popupDialoggastos', si: 'btn_confirm_si_gasto' };
 
-const FORM_ADD = 'form_add_grupo';
-const FORM_UPDATE = 'form_update_grupo';
+/** A colour chosen with the picker. */
+const COLOR: Tipo = {
+  leer: (id) => campo(id).value,
+  poner: (id, v) => setColorPicker(id, texto(v)),
+};
+
+/** The monthly budget's digits; none (empty or nothing but zeros) is "". */
+const PRESUPUESTO: Tipo = {
+  leer: (id) => texto(MONTO.leer(id)).replace(/^0+/, ''),
+  poner: MONTO.poner,
+};
+
+/** The fields of both forms; the edit form's ids end in "2". */
+const CAMPOS = {
+  nombre: { id: 'nom_grupo', requerido: 'key_campo_nombre' },
+  color: { id: 'color_grupo', requerido: 'key_campo_color', tipo: COLOR },
+  presupuesto: { id: 'val_presupuesto', tipo: PRESUPUESTO },
+} as const satisfies Record<string, Campo>;
+
+const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_grupo', boton: 'a_add_grupo' },
+  { form: 'form_update_grupo', boton: 'a_update_grupo' },
+);
+const FORM_ADD = NUEVO.form;
+const FORM_UPDATE = EDICION.form;
 
 const CLAROS = new Set(['#ffffff', '#f3f3f3', '#efefef']);
 
@@ -52,39 +80,19 @@ export function colorTextoGrupo(color: string): '#000000' | '#ffffff' {
 }
 
 export function guardarGrupo(): void {
-  if (
-    !validRequired([
-      { id: 'nom_grupo', clave: 'key_campo_nombre' },
-      { id: 'color_grupo', clave: 'key_campo_color' },
-    ])
-  )
-    return;
-  const valores: [string, string, string] = [
-    campo('nom_grupo').value,
-    campo('color_grupo').value,
-    'A',
-  ];
-  const presupuesto = presupuestoDe('val_presupuesto');
-  empezarGuardado('a_add_grupo');
-  const salida = {
-    alConfirmar: () => descartarBorrador(FORM_ADD),
-    alCerrar: (idFormulario: string) => {
-      log('Registro guardado correctamente.');
-      limpiarFormulario(idFormulario);
-      limpiarPreviewsColor();
-      anunciarCambio('grupo');
-      showPage('pg_gastos');
-      liberarTrasGuardar('a_add_grupo');
+  guardarFormulario({
+    formulario: NUEVO,
+    tipo: 'alta',
+    escribir: (v, salida) => {
+      const valores: [string, string, string] = [texto(v.nombre), texto(v.color), 'A'];
+      const presupuesto = texto(v.presupuesto);
+      if (presupuesto === '') grupoHandler.addGrupo(valores, FORM_ADD, salida);
+      else grupoHandler.addGrupoConPresupuesto(valores, presupuesto, FORM_ADD, salida);
     },
-    alCerrarError: alFallarGuardado('a_add_grupo'),
-  };
-  if (presupuesto === '') grupoHandler.addGrupo(valores, 'form_add_grupo', salida);
-  else grupoHandler.addGrupoConPresupuesto(valores, presupuesto, 'form_add_grupo', salida);
-}
-
-/** The budget field's digits; none (empty or nothing but zeros) is "". */
-function presupuestoDe(id: string): string {
-  return montoParaGuardar(campo(id).value).replace(/^0+/, '');
+    alCerrar: limpiarPreviewsColor,
+    cambio: 'grupo',
+    pagina: 'pg_gastos',
+  });
 }
 
 /** The edit form; `presupuesto` is the category's monthly budget, when it has one. */
@@ -96,34 +104,21 @@ export function editarGrupo(
 ): void {
   showPage('pg_grupo_update');
   fijarRegistro(FORM_UPDATE, codigo);
-  campo('nom_grupo2').value = nombre;
-  campo('val_presupuesto2').value = presupuesto === null ? '' : formatMiles(presupuesto);
-  setColorPicker('color_grupo2', color);
-  fijarAccion('a_update_grupo', () => {
-    if (
-      !validRequired([
-        { id: 'nom_grupo2', clave: 'key_campo_nombre' },
-        { id: 'color_grupo2', clave: 'key_campo_color' },
-      ])
-    )
-      return;
-    empezarGuardado('a_update_grupo');
-    const valores: [string, string, Codigo] = [
-      campo('nom_grupo2').value,
-      campo('color_grupo2').value,
-      codigo,
-    ];
-    grupoHandler.updateGrupoConPresupuesto(valores, presupuestoDe('val_presupuesto2'), {
-      alConfirmar: () => descartarBorrador(FORM_UPDATE),
-      alCerrar: () => {
-        log('Registro actualizado correctamente.');
-        anunciarCambio('grupo');
-        showPage('pg_gastos');
-        liberarTrasGuardar('a_update_grupo', 'a_add_grupo');
-      },
-      alCerrarError: alFallarGuardado('a_update_grupo'),
-    });
-  });
+  llenarFormulario(EDICION, { nombre, color, presupuesto });
+  fijarAccion(EDICION.boton, () =>
+    guardarFormulario({
+      formulario: EDICION,
+      tipo: 'cambio',
+      escribir: (v, salida) =>
+        grupoHandler.updateGrupoConPresupuesto(
+          [texto(v.nombre), texto(v.color), codigo],
+          texto(v.presupuesto),
+          salida,
+        ),
+      cambio: 'grupo',
+      pagina: 'pg_gastos',
+    }),
+  );
 }
 
 /** Asks first; the name is not shown. Once retired, "Deshacer" makes it active again. */
@@ -231,7 +226,7 @@ export function inicioGrupo(): void {
   });
   cuidarBorrador({
     idForm: FORM_ADD,
-    ids: ['nom_grupo', 'color_grupo', 'val_presupuesto'],
+    ids: idsDe(NUEVO),
     abrir: (borrador) => {
       showPage('pg_grupo_add');
       setColorPicker('color_grupo', borrador['color_grupo'] ?? '');
@@ -240,7 +235,7 @@ export function inicioGrupo(): void {
   });
   cuidarBorrador({
     idForm: FORM_UPDATE,
-    ids: ['nom_grupo2', 'color_grupo2', 'val_presupuesto2'],
+    ids: idsDe(EDICION),
     edita: true,
     abrir: abrirEdicion,
   });

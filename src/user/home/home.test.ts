@@ -4,6 +4,7 @@ import { usarPantallas } from '../pantallas.testutil';
 import { inicioNotificacion } from '../notificacion';
 import pg_noficar from '../notificacion/paginas/pg_noficar.html?raw';
 import pg_home from './paginas/pg_home.html?raw';
+import { anunciarCambio } from '../funciones_generales/cambios';
 import { inicioHome } from './';
 
 const p = usarPantallas();
@@ -52,4 +53,28 @@ describe('the home screen at start', () => {
       );
     },
   );
+});
+
+it('the spending and budget alerts come one at a time, each once however many refreshes ask', async () => {
+  await p.filas("INSERT INTO grupo (pk_id, nombre, color, estado) VALUES (1, 'Casa', '#fff', 'A')");
+  await p.filas('INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 1000)');
+  await p.filas(
+    "INSERT INTO parametro (pk_id, nombre, valor) VALUES (1, 'Notificacion gastos', 1000)",
+  );
+  await p.filas(
+    "INSERT INTO egreso (nombre, valor, fecha, fk_grupo) VALUES ('g', 1500, '2026-12-06', 1)",
+  );
+  await p.montar({ pg_home, pg_noficar }, inicioHome, inicioNotificacion);
+  for (let i = 0; i < 3; i++) anunciarCambio('gasto');
+  await p.calmar();
+  const abiertas = () =>
+    Array.from(
+      document.querySelectorAll('dialog[open] .alert-dialog__title'),
+      (t) => t.textContent,
+    );
+  expect(abiertas()).toEqual(['Advertencia']);
+  p.tocar(document.querySelector<HTMLElement>('.alert-dialog__ok')!);
+  expect(abiertas()).toEqual(['Presupuesto superado']);
+  p.tocar(document.querySelector<HTMLElement>('.alert-dialog__ok')!);
+  expect(abiertas()).toEqual([]);
 });

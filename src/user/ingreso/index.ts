@@ -4,11 +4,10 @@
  */
 import './ingreso.css';
 import { html, type TemplateResult } from 'lit-html';
-import { log } from '../../platform/log';
 import { showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { registrarLectura } from '../funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
 import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
 import {
@@ -16,56 +15,51 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer, eliminacionDeIngreso } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminacionDeIngreso } from '../eliminaciones';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
+import { limpiarFormulario } from '../funciones_generales/feedback';
 import {
-  enableddisabledElement,
-  getNotificacionError,
-  limpiarFormulario,
-  validRequired,
-} from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
+  guardarFormulario,
+  idsDe,
+  llenarFormulario,
+  parDeFormularios,
+  MONTO,
+  type Campo,
+  type Valor,
+} from '../funciones_generales/formulario';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import {
-  cablearCampoMonto,
-  formatMiles,
-  montoParaGuardar,
-  type ValorMonto,
-} from '../funciones_generales/montos';
-import { cablearRepeticion, finValido, leerRepeticion } from '../funciones_generales/repeticion';
+import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
-import type { DatosPlan } from '../consultas/programados';
+import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 
-const FORM_ADD = 'form_add_ingreso';
-const FORM_UPDATE = 'form_update_ingreso';
-/** The fields a draft keeps, of the form ("") and of the edit form ("2"). */
-const campos = (sufijo: '' | '2'): string[] =>
-  ['nom_ingreso', 'val_ingreso', 'fecha_ingreso', 'hora_ingreso'].map((id) => id + sufijo);
+/** The fields of both forms; the edit form's ids end in "2". */
+const CAMPOS = {
+  nombre: { id: 'nom_ingreso', requerido: 'key_campo_nombre' },
+  valor: { id: 'val_ingreso', requerido: 'key_campo_valor', tipo: MONTO },
+  fecha: { id: 'fecha_ingreso', requerido: 'key_campo_fecha' },
+  hora: { id: 'hora_ingreso' },
+} as const satisfies Record<string, Campo>;
+type Nombre = keyof typeof CAMPOS;
+
+const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_ingreso', boton: 'a_add_ingreso' },
+  { form: 'form_update_ingreso', boton: 'a_update_ingreso' },
+);
+const FORM_ADD = NUEVO.form;
+const FORM_UPDATE = EDICION.form;
 const CONFIRMACION = { popup: 'popupDialog', si: 'btn_confirm_si' };
 
-/** Name, amount to store, date and time of one of the two forms ("" or "2"). */
-function valoresDeForm(sufijo: '' | '2'): ValoresIngreso {
-  return [
-    campo('nom_ingreso' + sufijo).value,
-    montoParaGuardar(campo('val_ingreso' + sufijo).value),
-    campo('fecha_ingreso' + sufijo).value,
-    campo('hora_ingreso' + sufijo).value,
-  ];
-}
-
-function requeridos(sufijo: '' | '2'): boolean {
-  return validRequired([
-    { id: 'nom_ingreso' + sufijo, clave: 'key_campo_nombre' },
-    { id: 'val_ingreso' + sufijo, clave: 'key_campo_valor' },
-    { id: 'fecha_ingreso' + sufijo, clave: 'key_campo_fecha' },
-  ]);
-}
+/** Name, amount to store, date and time, as the handler takes them. */
+const valoresIngreso = (v: Record<Nombre, Valor>): ValoresIngreso => [
+  texto(v.nombre),
+  texto(v.valor),
+  texto(v.fecha),
+  texto(v.hora),
+];
 
 /** The new-income form, with today's date and the time now. */
 export function divAddIngresos(): void {
@@ -90,13 +84,13 @@ export function inicioIngreso(): void {
   alTocar('a_cancelar_update_ingreso', cancelarUpdate);
   cuidarBorrador({
     idForm: FORM_ADD,
-    ids: campos(''),
+    ids: idsDe(NUEVO),
     abrir: () => {
       divAddIngresos();
       return Promise.resolve(true);
     },
   });
-  cuidarBorrador({ idForm: FORM_UPDATE, ids: campos('2'), edita: true, abrir: abrirEdicion });
+  cuidarBorrador({ idForm: FORM_UPDATE, ids: idsDe(EDICION), edita: true, abrir: abrirEdicion });
   cablearRepeticion('repetir_ingreso', 'div_hasta_ingreso');
 }
 
@@ -120,64 +114,32 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
   );
 }
 
-export function guardarIngreso(): void {
-  if (!requeridos('')) return;
-  const valores = valoresDeForm('');
-  const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
-  if (repeticion && !finValido(repeticion, campo('fecha_ingreso').value)) {
-    void getNotificacionError(etiqueta('key_repetir_fin_antes'));
-    return;
-  }
-  if (repeticion) {
-    guardarIngresoProgramado(valores, repeticion.frecuencia, repeticion.fin);
-    return;
-  }
-  empezarGuardado('a_add_ingreso');
-  ingresoHandler.addIngreso(valores, FORM_ADD, {
-    // The overlay goes at once, but the button waits for the form to be cleared:
-    // a second tap while the toast is up would store the same income again.
-    alConfirmar: () => {
-      // Once stored, a reload has nothing to offer back.
-      descartarBorrador(FORM_ADD);
-      liberarTrasGuardar();
-    },
-    alCerrar: (idFormulario) => {
-      log('Registro guardado correctamente.');
-      descartarBorrador(FORM_ADD);
-      limpiarFormulario(idFormulario);
-      enableddisabledElement(2, 'a_add_ingreso');
-      document.getElementById('a_add_ingreso')?.removeAttribute('aria-busy');
-      anunciarCambio('ingreso');
-      showPage('pg_ingresos');
-    },
-    alCerrarError: alFallarGuardado('a_add_ingreso'),
-  });
-}
-
 /**
- * A repeating income is saved as its plan; its first occurrence, the income on
- * the form's date, is then added with any other due one, like every start does.
+ * Saves the new-income form. A repeating income is saved as its plan; its first
+ * occurrence, the income on the form's date, is then added with any other due
+ * one, like every start does.
  */
-function guardarIngresoProgramado(
-  [nombre, valor, fecha, hora]: ValoresIngreso,
-  frecuencia: DatosPlan['frecuencia'],
-  fin: string | null,
-): void {
-  empezarGuardado('a_add_ingreso');
-  const plan = { nombre, valor, hora, fk_grupo: null, inicio: fecha, frecuencia, fin };
-  ingresoHandler.addIngresoProgramado(plan, FORM_ADD, {
-    alConfirmar: () => {
-      // Once stored, a reload has nothing to offer back.
-      descartarBorrador(FORM_ADD);
-      liberarTrasGuardar();
-    },
-    alCerrar: (idFormulario) => {
-      limpiarFormulario(idFormulario);
-      enableddisabledElement(2, 'a_add_ingreso');
-      anunciarCambio('plan');
-      showPage('pg_ingresos');
-    },
-    alCerrarError: alFallarGuardado('a_add_ingreso'),
+export function guardarIngreso(): void {
+  const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  guardarFormulario({
+    formulario: NUEVO,
+    tipo: 'alta',
+    comprobar: (v) => comprobarFin(repeticion, texto(v.fecha)),
+    ...(repeticion
+      ? {
+          escribir: (v, salida) => {
+            const [nombre, valor, inicio, hora] = valoresIngreso(v);
+            const { frecuencia, fin } = repeticion;
+            const plan = { nombre, valor, hora, fk_grupo: null, inicio, frecuencia, fin };
+            ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida);
+          },
+          cambio: 'plan',
+        }
+      : {
+          escribir: (v, salida) => ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida),
+          cambio: 'ingreso',
+        }),
+    pagina: 'pg_ingresos',
   });
 }
 
@@ -190,25 +152,16 @@ export function editarIngreso(
 ): void {
   showPage('pg_ingresos_update');
   fijarRegistro(FORM_UPDATE, codigo);
-  campo('nom_ingreso2').value = nombre;
-  campo('val_ingreso2').value = formatMiles(valor);
-  campo('fecha_ingreso2').value = fecha;
-  campo('hora_ingreso2').value = hora;
-  fijarAccion('a_update_ingreso', () => {
-    if (!requeridos('2')) return;
-    const valores: [...ValoresIngreso, Codigo] = [...valoresDeForm('2'), codigo];
-    empezarGuardado('a_update_ingreso');
-    ingresoHandler.updateIngreso(valores, {
-      alConfirmar: () => descartarBorrador(FORM_UPDATE),
-      alCerrar: () => {
-        descartarBorrador(FORM_UPDATE);
-        anunciarCambio('ingreso');
-        showPage('pg_ingresos');
-        liberarTrasGuardar('a_update_ingreso');
-      },
-      alCerrarError: alFallarGuardado('a_update_ingreso'),
-    });
-  });
+  llenarFormulario(EDICION, { nombre, valor: montoDe(valor), fecha, hora });
+  fijarAccion(EDICION.boton, () =>
+    guardarFormulario({
+      formulario: EDICION,
+      tipo: 'cambio',
+      escribir: (v, salida) => ingresoHandler.updateIngreso([...valoresIngreso(v), codigo], salida),
+      cambio: 'ingreso',
+      pagina: 'pg_ingresos',
+    }),
+  );
 }
 
 /**

@@ -13,22 +13,18 @@ import type { Row } from '../../platform/store';
 import { cambioPlan, detenerPlan, SQL_PLANES, type DatosPlan } from '../consultas/programados';
 import { ejecutar, libroAbierto } from '../datos/ejecutar';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { campo, lista, montoDe, texto } from '../funciones_generales/campos';
+import { montoDe, texto } from '../funciones_generales/campos';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import { CAMBIO, escribir } from '../funciones_generales/desenlace';
-import { getNotificacion, validRequired } from '../funciones_generales/feedback';
+import { getNotificacion } from '../funciones_generales/feedback';
 import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
+  guardarFormulario,
+  llenarFormulario,
+  MONTO,
+  type Formulario,
+} from '../funciones_generales/formulario';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import {
-  cablearCampoMonto,
-  formatMiles,
-  montoParaGuardar,
-  type ValorMonto,
-} from '../funciones_generales/montos';
+import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
 import { frecuenciaDe } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
@@ -173,43 +169,48 @@ function detener(plan: PlanDeLista): void {
   });
 }
 
-/** The edit form: what the plan adds from now on, how it repeats and until when. */
+/** The plan's edit form: what it adds from now on, how it repeats and until when. */
+const EDICION: Formulario<'nombre' | 'valor' | 'frecuencia' | 'fin'> = {
+  form: 'form_update_programado',
+  boton: 'a_update_programado',
+  campos: {
+    nombre: { id: 'nom_programado', requerido: 'key_campo_nombre' },
+    valor: { id: 'val_programado', requerido: 'key_campo_valor', tipo: MONTO },
+    frecuencia: { id: 'repetir_programado' },
+    fin: { id: 'hasta_programado' },
+  },
+};
+
 export function editarPlan(plan: PlanDeLista): void {
   showPage('pg_programados_update');
-  campo('nom_programado').value = plan.nombre;
-  campo('val_programado').value = formatMiles(plan.valor);
-  lista('repetir_programado').value = plan.frecuencia;
-  campo('hasta_programado').value = plan.fin ?? '';
-  fijarAccion('a_update_programado', () => {
-    if (
-      !validRequired([
-        { id: 'nom_programado', clave: 'key_campo_nombre' },
-        { id: 'val_programado', clave: 'key_campo_valor' },
-      ])
-    )
-      return;
-    const fin = campo('hasta_programado').value;
-    const datos: DatosPlan = {
-      nombre: campo('nom_programado').value,
-      valor: montoParaGuardar(campo('val_programado').value),
-      hora: plan.hora,
-      fk_grupo: plan.fk_grupo,
-      inicio: plan.inicio,
-      frecuencia: frecuenciaDe(lista('repetir_programado').value) ?? plan.frecuencia,
-      fin: fin === '' ? null : fin,
-    };
-    const { sql, params } = cambioPlan(plan.pk_id, datos);
-    empezarGuardado('a_update_programado');
-    escribir(sql, params, {
-      ...CAMBIO,
-      alCerrar: () => {
-        anunciarCambio('plan');
-        showPage('pg_programados');
-        liberarTrasGuardar('a_update_programado');
-      },
-      alCerrarError: alFallarGuardado('a_update_programado'),
-    });
+  llenarFormulario(EDICION, {
+    nombre: plan.nombre,
+    valor: montoDe(plan.valor),
+    frecuencia: plan.frecuencia,
+    fin: plan.fin ?? '',
   });
+  fijarAccion(EDICION.boton, () =>
+    guardarFormulario({
+      formulario: EDICION,
+      tipo: 'cambio',
+      escribir: (v, salida) => {
+        const fin = texto(v.fin);
+        const datos: DatosPlan = {
+          nombre: texto(v.nombre),
+          valor: texto(v.valor),
+          hora: plan.hora,
+          fk_grupo: plan.fk_grupo,
+          inicio: plan.inicio,
+          frecuencia: frecuenciaDe(texto(v.frecuencia)) ?? plan.frecuencia,
+          fin: fin === '' ? null : fin,
+        };
+        const { sql, params } = cambioPlan(plan.pk_id, datos);
+        escribir(sql, params, { ...CAMBIO, ...salida });
+      },
+      cambio: 'plan',
+      pagina: 'pg_programados',
+    }),
+  );
 }
 
 export function inicioProgramados(): void {
