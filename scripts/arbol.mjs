@@ -60,8 +60,8 @@ const cubiertas = [];
 
 /** The tracked files a pattern with `*` matches, in this folder. */
 function segun(base, patron) {
-  const exp = patron.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*');
-  const re = new RegExp(`^${base ? base + '/' : ''}${exp}$`);
+  const exp = (base ? base + '/' : '') + patron;
+  const re = new RegExp(`^${exp.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`);
   return seguidos.filter((f) => re.test(f));
 }
 
