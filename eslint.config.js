@@ -64,8 +64,8 @@ function ajenas(pantalla) {
   ];
   if (pantalla !== 'copia')
     patrones.push({
-      regex: `^(\\.\\./)+(user/)?(copiaHandler|databaseHandler)$`,
-      message: "The backup's handler and the raw book belong to the backup screen and app/.",
+      regex: `^(\\.\\./)+(user/)?databaseHandler$`,
+      message: 'The raw book belongs to the backup screen and app/.',
     });
   return patrones;
 }

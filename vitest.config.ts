@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -5,6 +6,8 @@ export default defineConfig({
   define: { __BALANCIO_PRUEBAS__: 'true' },
   test: {
     include: ['src/**/*.test.ts'],
+    // Every core this run may use (Vitest keeps one back, which on two cores is half of them).
+    maxWorkers: availableParallelism(),
     environment: 'node',
     // The app's log lines are expected output; show them only for a failing test.
     silent: 'passed-only',

@@ -23,7 +23,9 @@ export function usarLibroDePrueba(
   };
   beforeEach(async () => {
     // Real time keeps flowing so the store's own timers run; toasts can be skipped ahead.
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The faked clock follows it a millisecond at a time: every answer of the book waits
+    // for the clock's next step, and steps of 20 ms (the default) made that the suite's time.
+    vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 1 });
     vi.setSystemTime(ahora());
     document.body.innerHTML = '';
     db = await openMemoryDatabase();

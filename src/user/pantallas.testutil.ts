@@ -47,6 +47,7 @@ export function usarPantallas(ahora?: () => Date): Pantallas {
     vi.useRealTimers();
     vi.useFakeTimers({
       shouldAdvanceTime: true,
+      advanceTimeDelta: 1,
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     });
     vi.setSystemTime(reloj);

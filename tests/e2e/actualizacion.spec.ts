@@ -29,9 +29,6 @@ class Sitio {
   version = 1;
   private server: Server | null = null;
 
-  /** Each case its own loopback port, so the cases can run side by side. */
-  constructor(private readonly puerto: number) {}
-
   async abrir(): Promise<string> {
     this.server = createServer((req, res) => {
       void this.servir(new URL(req.url ?? '/', 'http://127.0.0.1').pathname).then(
@@ -41,7 +38,11 @@ class Sitio {
         },
       );
     });
-    await new Promise<void>((r) => this.server!.listen(this.puerto, '127.0.0.1', r));
+    // A free port the system picks: a fixed one met other checkouts' suites running at once.
+    await new Promise<void>((ok, falla) => {
+      this.server!.once('error', falla);
+      this.server!.listen(0, '127.0.0.1', ok);
+    });
     const addr = this.server.address();
     if (!addr || typeof addr === 'string') throw new Error('no port');
     return `http://127.0.0.1:${addr.port}/`;
@@ -82,7 +83,7 @@ class Sitio {
 test('a new version is offered, kept away from forms, and applied on "Actualizar"', async ({
   playwright,
 }, testInfo) => {
-  const sitio = new Sitio(4308);
+  const sitio = new Sitio();
   const url = await sitio.abrir();
   const perfil = mkdtempSync(join(tmpdir(), 'balancio-sw-'));
   const ctx = await abrirPerfil(playwright.chromium, testInfo, perfil, { baseURL: url });
@@ -126,7 +127,7 @@ test('a new version is offered, kept away from forms, and applied on "Actualizar
 test('an update found during the first visit applies on one tap, in the window that asked', async ({
   playwright,
 }, testInfo) => {
-  const sitio = new Sitio(4309);
+  const sitio = new Sitio();
   const url = await sitio.abrir();
   const perfil = mkdtempSync(join(tmpdir(), 'balancio-sw-'));
   const ctx = await abrirPerfil(playwright.chromium, testInfo, perfil, { baseURL: url });

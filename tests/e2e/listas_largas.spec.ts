@@ -16,10 +16,14 @@ test('a long month is listed in full as it scrolls, labelled and in order', asyn
   await ing.abrirLista();
   // Latest date first: day 28 holds ingreso 27 and ingreso 55, in entry order.
   await expect(ing.registros.first().locator('input').first()).toHaveValue('ingreso 27');
-  // Rows further down are built as they come near: scroll until all 60 are there.
-  for (let i = 0; i < 60 && (await ing.registros.count()) < 60; i++)
-    await page.mouse.wheel(0, 2000);
-  expect(await ing.registros.count()).toBe(60);
+  // Rows further down are built as they come near: scroll until all 60 are there, however
+  // long the building takes (a count of wheel turns would race it on a slow machine).
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 2000);
+      return ing.registros.count();
+    })
+    .toBe(60);
   // Day 1 comes last: ingreso 28, then ingreso 56.
   const ultimo = ing.registros.last();
   await ultimo.scrollIntoViewIfNeeded();

@@ -195,7 +195,10 @@ function entero(page: Page, selector: string, caja: string) {
   return page.locator(selector).evaluateAll(
     (els, c) =>
       els.map((el) => {
-        const marco = el.closest(c)!.getBoundingClientRect();
+        // A row read while its table is being built may not sit in the box yet: say so, so
+        // a poll asks again instead of failing on the half-built table.
+        const marco = el.closest(c)?.getBoundingClientRect();
+        if (!marco) return `${el.textContent?.trim()} (outside)`;
         const r = el.getBoundingClientRect();
         const cabe =
           r.width > 0 &&
