@@ -2,8 +2,7 @@
  * A book's own sync state, kept in its SQLite file beside the records, and the
  * journal over it: the tables the app declares travel (schema.ts), the records
  * keep their columns, and sync keeps apart
- * - sync_id: each row's global id, the same on every device (and a negative key for a
- *   record deleted before it arrived here that another record still names);
+ * - sync_id: each row's global id, the same on every device;
  * - sync_version: every version of every record known here (the message log): its
  *   stamp, fields, deleted flag, the versions it was written over, and whether the
  *   server has confirmed it (`contado`: counted in the merkle tree). A local
@@ -13,7 +12,10 @@
  *   turned into versions before the same transaction commits (`capture`), so a
  *   write is never confirmed without its message;
  * - sync_estado: the device's clock, the merkle tree, how far the last sync reached,
- *   and where the book lives on the server.
+ *   and where the book lives on the server;
+ * - sync_aviso: records brought back because another record still names them.
+ * No row ever names a record that is not there: a record deleted while a row names
+ * it comes back (`revive`).
  * All of it runs synchronously on one connection: the store worker calls it between
  * requests, so no other transaction is ever in the middle.
  */
@@ -21,7 +23,13 @@ import type { Database as OoDb, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Timestamp, merkle } from '@actual-app/crdt';
 import { HybridClock, newNodeId } from './clock';
 import type { SyncJournal, SyncStep } from './journal';
-import { resolveVersions, type FieldValue, type RecordState, type RecordVersion } from './merge';
+import {
+  resolveVersions,
+  versionsOf,
+  type FieldValue,
+  type RecordState,
+  type RecordVersion,
+} from './merge';
 import type { SyncSchema, SyncedTable } from './schema';
 import type { TrieNode } from './trie';
 
@@ -51,6 +59,11 @@ const TABLES = [
     PRIMARY KEY (tabla, fila))`,
   `CREATE TABLE IF NOT EXISTS sync_sucio (tabla text NOT NULL, fila integer NOT NULL,
     PRIMARY KEY (tabla, fila))`,
+  // Records this device brought back because another still names them (a category
+  // deleted on one device while another filed an expense under it): the version
+  // that brought each back, so the person is told.
+  `CREATE TABLE IF NOT EXISTS sync_aviso (sello text PRIMARY KEY, tabla text NOT NULL,
+    gid text NOT NULL)`,
 ];
 
 /** Identifiers come from the app's own schema constant; checked anyway before they meet SQL. */
@@ -148,6 +161,8 @@ export class BookJournal implements SyncJournal {
    * written together once every record is applied (read back only after that).
    */
   private later: { ids: SqlValue[][]; records: SqlValue[][] } | null = null;
+  /** Deletes that arrived for records a row here still names: settled once all is applied. */
+  private namedDeletes: [string, string][] = [];
 
   private constructor(
     private readonly db: OoDb,
@@ -376,6 +391,12 @@ export class BookJournal implements SyncJournal {
 
   private static make(db: OoDb, schema: SyncSchema): void {
     for (const s of TABLES) db.exec(s);
+    // Whether a record is still named is asked before it is deleted: by index.
+    for (const t of schema.tables)
+      for (const col of Object.keys(t.refs ?? {}))
+        db.exec(
+          `CREATE INDEX IF NOT EXISTS sync_ref_${ident(t.table)}_${ident(col)} ON ${ident(t.table)} (${ident(col)})`,
+        );
     // Made again on every open, so a book connected before keeps the triggers of this version.
     for (const t of schema.tables) for (const s of [...dropTriggers(t), ...triggers(t)]) db.exec(s);
   }
@@ -649,6 +670,7 @@ export class BookJournal implements SyncJournal {
       };
       this.keep(version, false);
       this.settle(table, gid);
+      this.settleNamedDeletes();
       this.clearMarks();
       this.set('reloj', this.clock.current());
       this.db.exec('COMMIT');
@@ -741,24 +763,82 @@ export class BookJournal implements SyncJournal {
     this.record(table, gid, s, applied);
   }
 
+  /** Whether a row of another table names this row. */
+  private named(table: string, row: number | bigint): boolean {
+    for (const u of this.tables.values())
+      for (const [col, ref] of Object.entries(u.refs ?? {}))
+        if (
+          ref === table &&
+          this.value(`SELECT 1 FROM ${ident(u.table)} WHERE ${ident(col)} = ? LIMIT 1`, [row]) === 1
+        )
+          return true;
+    return false;
+  }
+
   /**
-   * A key for a record deleted before it ever reached this device, when another
-   * record still names it (a category deleted while another device filed an
-   * expense under it): a negative key no row takes, so the expense stands here as
-   * it does on the devices that held the category, naming the same global id.
+   * No row ever names a record that is not there. A record deleted while another
+   * device filed something under it (a category an undone import took with it, an
+   * expense filed offline under it) comes back: a new version written over every
+   * head, with the fields of the latest that was not a delete, sent like any write
+   * and noted for the person. Answers its row here, or null when it stands.
    */
-  private keyOfDeleted(table: string, gid: string): number | null {
-    if (!this.state(table, gid)?.current.deleted) return null;
-    const key = Number(
-      this.db.selectValue(
-        'SELECT min(0, coalesce(min(fila), 0)) - 1 FROM sync_id WHERE tabla = ?',
-        [table],
-      ),
-    );
-    // Written at once, not held with the commit's other ids: the next placeholder counts it.
-    this.run('INSERT INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [table, key, gid]);
-    this.refRows?.set(`${table}\u0000${gid}`, key);
-    return key;
+  private revive(table: string, gid: string): number | bigint | null {
+    const t = this.tables.get(table);
+    const s = this.state(table, gid);
+    if (!t || !s?.current.deleted) return null;
+    const heads = [s.current, ...s.conflicts];
+    const base = [...heads, ...s.replaced].find((v) => !v.deleted) ?? s.current;
+    const version: RecordVersion = {
+      table,
+      id: gid,
+      fields: base.fields,
+      deleted: false,
+      stamp: this.clock.send(),
+      replaces: heads.map((v) => v.stamp),
+    };
+    this.keep(version, false);
+    this.run('INSERT OR IGNORE INTO sync_aviso (sello, tabla, gid) VALUES (?, ?, ?)', [
+      version.stamp,
+      table,
+      gid,
+    ]);
+    const applied = this.applyVersion(t, version);
+    this.record(table, gid, resolveVersions([...versionsOf(s), version]), applied);
+    return applied ? this.refRow(table, gid) : null;
+  }
+
+  /** The deletes held back while rows named their records: each brought back, or done now. */
+  private settleNamedDeletes(): void {
+    const held = this.namedDeletes;
+    this.namedDeletes = [];
+    for (const [table, gid] of held) {
+      const t = this.tables.get(table);
+      const row = this.rowOf(table, gid);
+      if (!t || row === null || !this.state(table, gid)?.current.deleted) continue;
+      if (this.named(table, row)) this.revive(table, gid);
+      else {
+        const was = this.applying;
+        this.applying = true;
+        try {
+          this.run(`DELETE FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`, [row]);
+        } finally {
+          this.applying = was;
+        }
+      }
+    }
+  }
+
+  /** Records brought back here because others named them, with the fields they came back with. */
+  revived(): { table: string; id: string; stamp: string; fields: Record<string, FieldValue> }[] {
+    const rows = this.db.selectArrays(
+      'SELECT a.sello, a.tabla, a.gid, v.campos FROM sync_aviso a JOIN sync_version v ON v.sello = a.sello ORDER BY a.sello DESC',
+    ) as [string, string, string, string][];
+    return rows.map(([stamp, table, id, campos]) => ({
+      table,
+      id,
+      stamp,
+      fields: JSON.parse(campos) as Record<string, FieldValue>,
+    }));
   }
 
   /** What named a record by its old key here follows it to its new one (a deleted record put back). */
@@ -783,10 +863,15 @@ export class BookJournal implements SyncJournal {
     let row = this.rowOf(t.table, v.id);
     const exists =
       row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+    const was = this.applying;
     this.applying = true;
     try {
       if (v.deleted) {
-        if (exists) this.run(`DELETE FROM ${table} WHERE ${key} = ?`, [row]);
+        // Still named here: settled once everything that arrived is in (the rows
+        // naming it may move away in the same exchange).
+        if (exists && row !== null && this.named(t.table, row))
+          this.namedDeletes.push([t.table, v.id]);
+        else if (exists) this.run(`DELETE FROM ${table} WHERE ${key} = ?`, [row]);
         this.remote.add(t.table);
         return true;
       }
@@ -795,7 +880,7 @@ export class BookJournal implements SyncJournal {
         const value = v.fields[f] ?? null;
         const ref = t.refs?.[f];
         if (ref && typeof value === 'string') {
-          const target = this.refRow(ref, value) ?? this.keyOfDeleted(ref, value);
+          const target = this.refRow(ref, value) ?? this.revive(ref, value);
           if (target === null) return false;
           values.push(target);
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
@@ -836,7 +921,7 @@ export class BookJournal implements SyncJournal {
       this.remote.add(t.table);
       return true;
     } finally {
-      this.applying = false;
+      this.applying = was;
     }
   }
 
@@ -924,6 +1009,7 @@ export class BookJournal implements SyncJournal {
         'SELECT tabla, gid FROM sync_registro WHERE aplicado = 0',
       ) as [string, string][];
       for (const [t, g] of held) this.settle(t, g);
+      this.settleNamedDeletes();
       this.clearMarks();
       this.set('merkle', JSON.stringify(step.merkle));
       if (step.syncedUpTo !== null) this.set('hasta', step.syncedUpTo);
@@ -936,6 +1022,7 @@ export class BookJournal implements SyncJournal {
     } finally {
       this.refRows = null;
       this.later = null;
+      this.namedDeletes = [];
     }
   }
 

@@ -3,9 +3,9 @@
  * network waits happen outside the request chain, and each read or write of the
  * book's sync tables runs as a short turn of its own between the page's requests.
  * Runs at start, soon after each confirmed write, when the page asks (back online,
- * back to the front), and every minute; a failure is retried with backoff. A clock
- * too far off the server's, or a key that no longer opens the book, stops it until
- * the person acts.
+ * back to the front), and every minute; a failure is retried with backoff. A key
+ * that no longer opens the book stops it until the person acts; a clock too far off
+ * the server's holds back only the exchange, never a save, until it is set.
  */
 import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
 import { Timestamp } from '@actual-app/crdt';
@@ -57,6 +57,9 @@ const SOON_MS = 1500;
 const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
+/** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
+const CLOCK_WATCH_MS = 2_000;
+const CLOCK_SET_MS = 1_000;
 /** Kept on the server as the book's name; the server lists it to the next device. */
 const BOOK_NAME = 'Balancio';
 
@@ -135,6 +138,30 @@ function inTurns(h: SyncHost, j: BookJournal): SyncJournal {
   };
 }
 
+/** The wall clock less the monotonic one: it moves only when the device's clock is set. */
+const wallOffset = (): number => Date.now() - performance.now();
+let clockWatch: ReturnType<typeof setInterval> | null = null;
+
+/**
+ * While sync waits for the clock: the moment the clock is set (the wall clock jumps
+ * against the monotonic one) a sync runs, instead of at the next minute's try.
+ */
+function watchClockSet(): void {
+  if (clockWatch) return;
+  const from = wallOffset();
+  clockWatch = setInterval(() => {
+    if (state.problem !== 'clock' || !ctx) {
+      if (clockWatch) clearInterval(clockWatch);
+      clockWatch = null;
+      return;
+    }
+    if (Math.abs(wallOffset() - from) < CLOCK_SET_MS) return;
+    if (clockWatch) clearInterval(clockWatch);
+    clockWatch = null;
+    schedule(0);
+  }, CLOCK_WATCH_MS);
+}
+
 function schedule(ms: number): void {
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {
@@ -189,10 +216,13 @@ async function run(): Promise<void> {
       const problem = problemOf(e);
       const detail = e instanceof Error ? e.message : String(e);
       h.note(`Sync: ${detail}`);
-      // A clock off, a key that does not open, a refused login: retrying alone will not mend them.
-      stopped = ['clock', 'passphrase', 'password', 'tampered', 'insecure'].includes(problem);
+      // A key that does not open, a refused login: retrying alone will not mend them.
+      // A clock off is mended by setting it: tried again every minute, and at once
+      // when the clock is seen to be set.
+      stopped = ['passphrase', 'password', 'tampered', 'insecure'].includes(problem);
       failures++;
       publish({ problem, detail });
+      if (problem === 'clock') watchClockSet();
     } finally {
       const tables = j.takeRemoteChanges();
       if (tables.length > 0) h.changed(tables);
@@ -204,7 +234,8 @@ async function run(): Promise<void> {
       again = false;
       schedule(0);
     } else if (!stopped) {
-      schedule(state.problem ? BACKOFF_MS[Math.min(failures, BACKOFF_MS.length) - 1]! : EVERY_MS);
+      const backoff = BACKOFF_MS[Math.min(failures, BACKOFF_MS.length) - 1]!;
+      schedule(!state.problem || state.problem === 'clock' ? EVERY_MS : backoff);
     }
   })();
   return running;
