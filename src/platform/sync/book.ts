@@ -13,7 +13,8 @@
  *   write is never confirmed without its message;
  * - sync_estado: the device's clock, the merkle tree, how far the last sync reached,
  *   and where the book lives on the server;
- * - sync_aviso: records brought back because another record still names them.
+ * - sync_aviso: records brought back because another record still names them;
+ * - sync_apartado: messages that arrived and do not open, set aside.
  * No row ever names a record that is not there: a record deleted while a row names
  * it comes back (`revive`).
  * All of it runs synchronously on one connection: the store worker calls it between
@@ -22,7 +23,7 @@
 import type { Database as OoDb, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Timestamp, merkle } from '@actual-app/crdt';
 import { HybridClock, newNodeId } from './clock';
-import type { SyncJournal, SyncStep } from './journal';
+import type { SetAside, SyncJournal, SyncStep } from './journal';
 import {
   resolveVersions,
   versionsOf,
@@ -64,6 +65,10 @@ const TABLES = [
   // that brought each back, so the person is told.
   `CREATE TABLE IF NOT EXISTS sync_aviso (sello text PRIMARY KEY, tabla text NOT NULL,
     gid text NOT NULL)`,
+  // Messages from the server that do not open or read as a version: kept as they
+  // came and counted in the merkle tree, never applied.
+  `CREATE TABLE IF NOT EXISTS sync_apartado (sello text PRIMARY KEY, tabla text,
+    contenido blob NOT NULL)`,
 ];
 
 /** Identifiers come from the app's own schema constant; checked anyway before they meet SQL. */
@@ -330,6 +335,8 @@ export class BookJournal implements SyncJournal {
           'sync_foto',
           'sync_adoptar',
           'sync_espera',
+          'sync_aviso',
+          'sync_apartado',
         ])
           db.exec(`DELETE FROM ${t}`);
         db.exec("DELETE FROM sync_estado WHERE clave IN ('merkle', 'hasta', 'adoptando')");
@@ -945,7 +952,8 @@ export class BookJournal implements SyncJournal {
   async counted(stamps: readonly string[]): Promise<Set<string>> {
     if (stamps.length === 0) return new Set();
     const rows = this.rows(
-      'SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?)) AND contado = 1',
+      `SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?1)) AND contado = 1
+       UNION ALL SELECT sello FROM sync_apartado WHERE sello IN (SELECT value FROM json_each(?1))`,
       [JSON.stringify(stamps)],
     );
     return new Set(rows.map(([s]) => s as string));
@@ -998,6 +1006,7 @@ export class BookJournal implements SyncJournal {
       }
       for (const s of step.confirmed)
         this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [s]);
+      this.keepAside(step.aside ?? []);
       // Each record is settled once here, so what it writes to sync_id and
       // sync_registro is read again only by the lookups of references, which the
       // commit remembers itself.
@@ -1060,6 +1069,31 @@ export class BookJournal implements SyncJournal {
     return fresh;
   }
 
+  /**
+   * Messages that do not open, kept apart; one of ours that came back damaged is
+   * held here whole, so it only counts as confirmed.
+   */
+  private keepAside(aside: readonly SetAside[]): void {
+    for (const a of aside) {
+      if (this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [a.stamp]) > 0) continue;
+      this.run('INSERT OR IGNORE INTO sync_apartado (sello, tabla, contenido) VALUES (?, ?, ?)', [
+        a.stamp,
+        a.table,
+        a.content,
+      ]);
+    }
+  }
+
+  /** The messages set aside, newest first: their stamp and, when known, their table. */
+  setAside(): { stamp: string; table: string | null }[] {
+    return (
+      this.db.selectArrays('SELECT sello, tabla FROM sync_apartado ORDER BY sello DESC') as [
+        string,
+        string | null,
+      ][]
+    ).map(([stamp, table]) => ({ stamp, table }));
+  }
+
   /** Which of these records are recorded here already. */
   private recorded(records: readonly (readonly [string, string, unknown])[]): [string, string][] {
     if (records.length === 0) return [];
@@ -1073,9 +1107,9 @@ export class BookJournal implements SyncJournal {
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */
   rebuiltMerkle(): TrieNode {
     let t: TrieNode = merkle.emptyTrie();
-    for (const [s] of this.db.selectArrays('SELECT sello FROM sync_version WHERE contado = 1') as [
-      string,
-    ][]) {
+    for (const [s] of this.db.selectArrays(
+      'SELECT sello FROM sync_version WHERE contado = 1 UNION ALL SELECT sello FROM sync_apartado',
+    ) as [string][]) {
       const ts = Timestamp.parse(s);
       if (ts) t = merkle.insert(t, ts);
     }
