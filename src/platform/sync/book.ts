@@ -732,6 +732,15 @@ export class BookJournal implements SyncJournal {
     );
   }
 
+  /** Messages set aside and records brought back: what the person is told of. */
+  noticeCount(): number {
+    return Number(
+      this.db.selectValue(
+        'SELECT (SELECT count(*) FROM sync_apartado) + (SELECT count(*) FROM sync_aviso)',
+      ),
+    );
+  }
+
   conflictCount(): number {
     return Number(this.db.selectValue('SELECT count(*) FROM sync_registro WHERE conflictos > 0'));
   }

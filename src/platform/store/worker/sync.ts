@@ -30,6 +30,7 @@ import { fileNameOf } from '../../photoLocation';
 import { readPhotoBytes, writePhotoAt } from '../../photos';
 import type {
   SyncConflict,
+  SyncNotice,
   SyncProblem,
   SyncSettings,
   SyncState,
@@ -56,6 +57,12 @@ const SOON_MS = 1500;
 /** Rows given their first version per turn of the request chain. */
 const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
+/**
+ * While the app is in front and sync is well: how soon the other phones' changes
+ * are looked for again. One small exchange each (an empty send, the merkle tree
+ * back), so a change shows on the other open phone within a few seconds.
+ */
+const IN_FRONT_MS = 3_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
 const CLOCK_WATCH_MS = 2_000;
@@ -73,6 +80,8 @@ let again = false;
 let failures = 0;
 /** Set by a failure that retrying cannot mend; cleared by the next asked-for sync. */
 let stopped = false;
+/** The page is shown (its app in front). */
+let inFront = false;
 let state: SyncState = {
   connected: false,
   server: null,
@@ -80,6 +89,7 @@ let state: SyncState = {
   lastSynced: null,
   waiting: 0,
   conflicts: 0,
+  notices: 0,
   problem: null,
   detail: '',
 };
@@ -123,8 +133,11 @@ function publish(patch: Partial<SyncState>): void {
 async function refreshCounts(): Promise<void> {
   const j = journal;
   if (!host || !j) return;
-  const [waiting, conflicts] = await host.inTurn(() => [j.waiting(), j.conflictCount()], false);
-  publish({ waiting, conflicts });
+  const [waiting, conflicts, notices] = await host.inTurn(
+    () => [j.waiting(), j.conflictCount(), j.noticeCount()],
+    false,
+  );
+  publish({ waiting, conflicts, notices });
 }
 
 /** The journal whose every call is a turn of the request chain. */
@@ -235,7 +248,8 @@ async function run(): Promise<void> {
       schedule(0);
     } else if (!stopped) {
       const backoff = BACKOFF_MS[Math.min(failures, BACKOFF_MS.length) - 1]!;
-      schedule(!state.problem || state.problem === 'clock' ? EVERY_MS : backoff);
+      const well = inFront ? IN_FRONT_MS : EVERY_MS;
+      schedule(!state.problem ? well : state.problem === 'clock' ? EVERY_MS : backoff);
     }
   })();
   return running;
@@ -338,6 +352,7 @@ export async function disconnectSync(): Promise<void> {
     lastSynced: null,
     waiting: 0,
     conflicts: 0,
+    notices: 0,
     problem: null,
     detail: '',
   });
@@ -352,6 +367,13 @@ export function syncSoon(): void {
   if (!ctx) return;
   stopped = false;
   schedule(0);
+}
+
+/** The app came to the front (a sync now, then every few seconds) or went behind (every minute). */
+export function syncInFront(front: boolean): void {
+  const was = inFront;
+  inFront = front;
+  if (front && !was) syncSoon();
 }
 
 /** After a confirmed write of the book: a sync shortly, once a burst of writes is over. */
@@ -392,7 +414,14 @@ export function bookOpened(db: OoDb): void {
   ctx = null;
   if (timer) clearTimeout(timer);
   timer = null;
-  publish({ connected: false, server: null, syncing: false, waiting: 0, conflicts: 0 });
+  publish({
+    connected: false,
+    server: null,
+    syncing: false,
+    waiting: 0,
+    conflicts: 0,
+    notices: 0,
+  });
 }
 
 function view(j: BookJournal, v: RecordVersion): SyncVersionView {
@@ -422,6 +451,30 @@ export async function syncConflicts(): Promise<SyncConflict[]> {
       ),
     false,
   );
+}
+
+const millisOf = (stamp: string): number | null => Timestamp.parse(stamp)?.millis() ?? null;
+
+export async function syncNotices(): Promise<SyncNotice[]> {
+  const j = journal;
+  if (!host || !j) return [];
+  return host.inTurn(() => {
+    const aside = j
+      .setAside()
+      .map((a): SyncNotice => ({
+        kind: 'aside',
+        table: a.table,
+        written: millisOf(a.stamp),
+        fields: null,
+      }));
+    const revived = j.revived().map((r): SyncNotice => ({
+      kind: 'revived',
+      table: r.table,
+      written: millisOf(r.stamp),
+      fields: view(j, { ...r, deleted: false, replaces: [] }).fields,
+    }));
+    return [...aside, ...revived].sort((x, y) => (y.written ?? 0) - (x.written ?? 0));
+  }, false);
 }
 
 export async function useSyncVersion(table: string, id: string, stamp: string): Promise<void> {
