@@ -459,14 +459,12 @@ export async function syncNotices(): Promise<SyncNotice[]> {
   const j = journal;
   if (!host || !j) return [];
   return host.inTurn(() => {
-    const aside = j
-      .setAside()
-      .map((a): SyncNotice => ({
-        kind: 'aside',
-        table: a.table,
-        written: millisOf(a.stamp),
-        fields: null,
-      }));
+    const aside = j.setAside().map((a): SyncNotice => ({
+      kind: 'aside',
+      table: a.table,
+      written: millisOf(a.stamp),
+      fields: null,
+    }));
     const revived = j.revived().map((r): SyncNotice => ({
       kind: 'revived',
       table: r.table,
