@@ -21,19 +21,18 @@ import { SincronizacionPage } from './pages/sincronizacion';
 const CONTRASENA = 'contrasena-del-servidor';
 const FRASE = 'una frase de cifrado larga';
 
-// One relay per test worker, on a port of its own beside the app's.
-const test = base.extend<object, { relay: ServidorSync }>({
-  relay: [
-    // Playwright reads a fixture's needs from its first parameter's pattern: none here.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const port = Number(process.env.E2E_PORT ?? 4317) + 1000 + workerInfo.workerIndex;
-      const relay = await iniciarServidorSync({ port, password: CONTRASENA });
-      await use(relay);
-      await relay.stop();
-    },
-    { scope: 'worker' },
-  ],
+// One relay per test, on its worker's port beside the app's: every case on a
+// shared book of its own, never another case's records. A relay that cannot start
+// fails the test.
+const test = base.extend<{ relay: ServidorSync }>({
+  // Playwright reads a fixture's needs from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  relay: async ({}, use, testInfo) => {
+    const port = Number(process.env.E2E_PORT ?? 4317) + 1000 + testInfo.workerIndex;
+    const relay = await iniciarServidorSync({ port, password: CONTRASENA });
+    await use(relay);
+    await relay.stop();
+  },
 });
 
 interface Telefono {
@@ -105,6 +104,23 @@ test('an income saved on A shows on B; the server holds no record text', async (
     expect(servidor.includes(texto), texto).toBe(false);
 });
 
+test('with both phones open, a save on A shows on B by itself, long before the minute', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  const ib = new IngresosPage(b.page);
+  await irA(b.page, 'pg_home');
+  await ib.abrirLista();
+  await expect(ib.registros).toHaveCount(0);
+  await sql(
+    a.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Propina', 20, '2026-12-12', '12:00')",
+  );
+  // Nobody taps anything on B: the short poll of an open app brings it.
+  await expect(ib.registros).toHaveCount(1, { timeout: 20_000 });
+});
+
 test('a category and an expense with a photo made on B show on A, the photo with them', async ({
   browser,
   relay,
@@ -161,7 +177,10 @@ test('both offline, both edit one income: back online both show one record, the 
   await a.ctx.setOffline(true);
   await b.ctx.setOffline(true);
   await sql(a.page, "UPDATE ingreso SET valor = 150 WHERE nombre = 'Venta'");
-  await sql(b.page, "UPDATE ingreso SET nombre = 'Venta de bici', valor = 180");
+  await sql(
+    b.page,
+    "UPDATE ingreso SET nombre = 'Venta de bici', valor = 180 WHERE nombre = 'Venta'",
+  );
   await a.ctx.setOffline(false);
   await a.sync.sincronizarAhora();
   await a.sync.esperarAlDia();

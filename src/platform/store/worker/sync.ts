@@ -54,6 +54,8 @@ export interface SyncHost {
 }
 
 const SOON_MS = 1500;
+/** In front, the other open phone waits for this write: sent almost at once. */
+const SOON_IN_FRONT_MS = 250;
 /** Rows given their first version per turn of the request chain. */
 const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
@@ -62,7 +64,7 @@ const EVERY_MS = 60_000;
  * are looked for again. One small exchange each (an empty send, the merkle tree
  * back), so a change shows on the other open phone within a few seconds.
  */
-const IN_FRONT_MS = 3_000;
+const IN_FRONT_MS = 1_500;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
 const CLOCK_WATCH_MS = 2_000;
@@ -381,7 +383,7 @@ export function afterWrite(): void {
   if (!ctx) return;
   // The screen shows the change waiting at once, not only after the sync.
   void refreshCounts().catch(() => undefined);
-  if (!stopped) schedule(SOON_MS);
+  if (!stopped) schedule(inFront ? SOON_IN_FRONT_MS : SOON_MS);
 }
 
 /**
