@@ -54,17 +54,23 @@ export interface SyncHost {
 }
 
 const SOON_MS = 1500;
-/** In front, the other open phone waits for this write: sent almost at once. */
-const SOON_IN_FRONT_MS = 250;
+/** In front, the other open phone waits for this write: sent at once. */
+const SOON_IN_FRONT_MS = 0;
 /** Rows given their first version per turn of the request chain. */
 const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
 /**
  * While the app is in front and sync is well: how soon the other phones' changes
  * are looked for again. One small exchange each (an empty send, the merkle tree
- * back), so a change shows on the other open phone within a few seconds.
+ * back), so a change shows on the other open phone within a second or two: every
+ * 0.4 s while changes are going back and forth (two people entering the day's
+ * expenses), every 2 s once things are quiet. The relay takes 500 requests a
+ * minute from one address: two phones busy in front send about 300.
  */
-const IN_FRONT_MS = 1_500;
+const IN_FRONT_BUSY_MS = 400;
+const IN_FRONT_QUIET_MS = 2_000;
+/** How long after the last change, here or from another phone, the book counts as busy. */
+const BUSY_FOR_MS = 2 * 60_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
 const CLOCK_WATCH_MS = 2_000;
@@ -84,6 +90,14 @@ let failures = 0;
 let stopped = false;
 /** The page is shown (its app in front). */
 let inFront = false;
+/** When a change was last made here or arrived (monotonic ms), for how often to look. */
+let lastChange = -Infinity;
+
+/** How long until the next look while sync is well. */
+function nextLook(): number {
+  if (!inFront) return EVERY_MS;
+  return performance.now() - lastChange < BUSY_FOR_MS ? IN_FRONT_BUSY_MS : IN_FRONT_QUIET_MS;
+}
 let state: SyncState = {
   connected: false,
   server: null,
@@ -240,7 +254,10 @@ async function run(): Promise<void> {
       if (problem === 'clock') watchClockSet();
     } finally {
       const tables = j.takeRemoteChanges();
-      if (tables.length > 0) h.changed(tables);
+      if (tables.length > 0) {
+        lastChange = performance.now();
+        h.changed(tables);
+      }
       await refreshCounts().catch(() => undefined);
       publish({ syncing: false });
       running = null;
@@ -250,8 +267,7 @@ async function run(): Promise<void> {
       schedule(0);
     } else if (!stopped) {
       const backoff = BACKOFF_MS[Math.min(failures, BACKOFF_MS.length) - 1]!;
-      const well = inFront ? IN_FRONT_MS : EVERY_MS;
-      schedule(!state.problem ? well : state.problem === 'clock' ? EVERY_MS : backoff);
+      schedule(!state.problem ? nextLook() : state.problem === 'clock' ? EVERY_MS : backoff);
     }
   })();
   return running;
@@ -383,6 +399,7 @@ export function afterWrite(): void {
   if (!ctx) return;
   // The screen shows the change waiting at once, not only after the sync.
   void refreshCounts().catch(() => undefined);
+  lastChange = performance.now();
   if (!stopped) schedule(inFront ? SOON_IN_FRONT_MS : SOON_MS);
 }
 
