@@ -172,6 +172,7 @@ export class BookJournal implements SyncJournal {
   private constructor(
     private readonly db: OoDb,
     readonly schema: SyncSchema,
+    now?: () => number,
   ) {
     for (const t of schema.tables) this.tables.set(t.table, t);
     let node = this.get('nodo');
@@ -179,7 +180,7 @@ export class BookJournal implements SyncJournal {
       node = newNodeId();
       this.set('nodo', node);
     }
-    this.clock = new HybridClock(node, this.get('reloj'));
+    this.clock = new HybridClock(node, this.get('reloj'), now);
   }
 
   private statement(sql: string): Statement {
@@ -300,13 +301,13 @@ export class BookJournal implements SyncJournal {
    * disconnected, or put back by a restore) marked, so it is sent as it stands, or,
    * while the first sync of a joined book is still to come, held to be matched.
    */
-  static open(db: OoDb, schema: SyncSchema): BookJournal {
+  static open(db: OoDb, schema: SyncSchema, now?: () => number): BookJournal {
     return BookJournal.inTransaction(db, () => {
       // Rows can go unknown only while the triggers are missing: looking for them
       // reads every row, so only then.
       const watched = BookJournal.watching(db, schema);
       BookJournal.make(db, schema);
-      const j = new BookJournal(db, schema);
+      const j = new BookJournal(db, schema, now);
       if (!watched) j.markUnknownRows(j.adopting());
       j.capture();
       return j;
