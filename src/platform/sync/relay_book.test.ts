@@ -452,6 +452,41 @@ describe('synced books through the real relay', () => {
     ).toBe(true);
   });
 
+  it('a clock off never stops a save: only the exchange waits, and once set right its versions stop no one', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    const min = 60_000;
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa')",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    // A ten minutes ahead: its save commits, its sync waits.
+    a!.clock.offset = 10 * min;
+    await write(a!, () => a!.book.run('UPDATE egreso SET valor = 31'));
+    await expect(syncBook(a!.ctx)).rejects.toMatchObject({ name: 'ClockSkewError' });
+    // Set right: saves go on, stamped after the ones from the wrong clock, and it syncs at once.
+    a!.clock.offset = 0;
+    const [after] = await write(a!, () => a!.book.run('UPDATE egreso SET valor = 32'));
+    expect(after!.replaces).toHaveLength(1);
+    expect(await trySync(a!)).not.toBeNull();
+    // B takes the versions stamped ten minutes ahead, and its own later save still stands over them.
+    expect(await trySync(b!)).not.toBeNull();
+    await write(b!, () => b!.book.run('UPDATE egreso SET valor = 33'));
+    // B ten minutes behind after a sync: its save commits too.
+    b!.clock.offset = -10 * min;
+    await write(b!, () => b!.book.run("UPDATE egreso SET nombre = 'Luz y gas'"));
+    b!.clock.offset = -4 * min;
+    a!.clock.offset = 4 * min;
+    await syncUntilQuiet([a!, b!]);
+    await expectInStep([a!, b!]);
+    for (const d of [a!, b!])
+      expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 33]]);
+    expect(a!.book.j.conflictCount()).toBe(0);
+  });
+
   it('a kill during a sync loses and duplicates nothing', async (ctx) => {
     const { url } = needRelay(ctx);
     const [a, b] = await threeDevices(url);
