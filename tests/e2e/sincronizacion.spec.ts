@@ -207,6 +207,77 @@ test('both offline, both edit one income: back online both show one record, the 
   await expect(b.sync.conflictos).toHaveCount(0);
 });
 
+test('a category deleted on A while B, offline, files an expense under it comes back on both, and both say so', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  await sql(
+    a.page,
+    "INSERT INTO grupo (nombre, color, estado) VALUES ('Importados', '#336699', 'A')",
+  );
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  await b.sync.sincronizarAhora();
+  await expect
+    .poll(() => sql(b.page, 'SELECT nombre FROM grupo'))
+    .toContainEqual({
+      nombre: 'Importados',
+    });
+  await b.ctx.setOffline(true);
+  await sql(a.page, "DELETE FROM grupo WHERE nombre = 'Importados'");
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  await sql(
+    b.page,
+    `INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo)
+     SELECT 'Luz', 55555, '2026-12-12', '10:00', pk_id FROM grupo WHERE nombre = 'Importados'`,
+  );
+  await b.ctx.setOffline(false);
+  await b.sync.sincronizarAhora();
+  await b.sync.esperarAlDia();
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  for (const t of [a, b]) {
+    await expect
+      .poll(() =>
+        sql(
+          t.page,
+          'SELECT e.nombre, g.nombre AS categoria FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo',
+        ),
+      )
+      .toEqual([{ nombre: 'Luz', categoria: 'Importados' }]);
+    await expect(t.sync.pagina.locator('#lista_sinc_avisos li')).toHaveText([
+      /La categoría «Importados» volvió/,
+    ]);
+    await expect(t.sync.conflictos).toHaveCount(0);
+  }
+});
+
+test('both phones deleting the same income is no conflict', async ({ browser, relay }) => {
+  const [a, b] = await pareja(browser, relay);
+  await sql(
+    a.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('E4', 4, '2026-12-10', '10:00')",
+  );
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  await b.sync.sincronizarAhora();
+  await expect.poll(() => ingresos(b.page)).toHaveLength(1);
+  await a.ctx.setOffline(true);
+  await b.ctx.setOffline(true);
+  for (const t of [a, b]) await sql(t.page, "DELETE FROM ingreso WHERE nombre = 'E4'");
+  for (const t of [a, b, a]) {
+    await t.ctx.setOffline(false);
+    await t.sync.sincronizarAhora();
+    await t.sync.esperarAlDia();
+  }
+  for (const t of [a, b]) {
+    expect(await ingresos(t.page)).toEqual([]);
+    await expect(t.sync.conflictos).toHaveCount(0);
+  }
+});
+
 test('a wrong passphrase is refused with its reason and changes nothing', async ({
   browser,
   relay,

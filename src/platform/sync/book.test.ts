@@ -218,9 +218,9 @@ describe('a book kept in step through its own sync tables', () => {
         ).toEqual([['Luz', 'Importados']]);
         expect(d.j.conflicts()).toEqual([]);
       }
-      // The device that brought it back says so.
-      const told = [a, b].map((d) => d.j.revived().map((r) => r.fields['nombre']));
-      expect(told.flat()).toContain('Importados');
+      // Both phones say so: the one that brought it back, and the one whose delete it undid.
+      for (const d of [a, b])
+        expect(d.j.revived().map((r) => r.fields['nombre'])).toEqual(['Importados']);
     },
   );
 

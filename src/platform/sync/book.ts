@@ -13,7 +13,8 @@
  *   write is never confirmed without its message;
  * - sync_estado: the device's clock, the merkle tree, how far the last sync reached,
  *   and where the book lives on the server;
- * - sync_aviso: records brought back because another record still names them;
+ * - sync_aviso: records brought back because another record still names them (here,
+ *   or by another device over a delete made here);
  * - sync_apartado: messages that arrived and do not open, set aside.
  * No row ever names a record that is not there: a record deleted while a row names
  * it comes back (`revive`).
@@ -166,6 +167,8 @@ export class BookJournal implements SyncJournal {
    * written together once every record is applied (read back only after that).
    */
   private later: { ids: SqlValue[][]; records: SqlValue[][] } | null = null;
+  /** While a commit takes in what other devices wrote. */
+  private taking = false;
   /** Deletes that arrived for records a row here still names: settled once all is applied. */
   private namedDeletes: [string, string][] = [];
 
@@ -778,6 +781,19 @@ export class BookJournal implements SyncJournal {
     }
     const applied = this.applyVersion(t, s.current);
     this.record(table, gid, s, applied);
+    // A record others name, deleted here and brought back from another device: the person is told.
+    const was = before === undefined ? undefined : versionsOf(s).find((v) => v.stamp === before);
+    if (this.taking && was?.deleted && !s.current.deleted && this.referenced(table))
+      this.run('INSERT OR IGNORE INTO sync_aviso (sello, tabla, gid) VALUES (?, ?, ?)', [
+        s.current.stamp,
+        table,
+        gid,
+      ]);
+  }
+
+  /** Whether another table's rows name this table's. */
+  private referenced(table: string): boolean {
+    return [...this.tables.values()].some((u) => Object.values(u.refs ?? {}).includes(table));
   }
 
   /** Whether a row of another table names this row. */
@@ -845,7 +861,7 @@ export class BookJournal implements SyncJournal {
     }
   }
 
-  /** Records brought back here because others named them, with the fields they came back with. */
+  /** Records brought back because others named them (here, or arriving so), with the fields they came back with. */
   revived(): { table: string; id: string; stamp: string; fields: Record<string, FieldValue> }[] {
     const rows = this.db.selectArrays(
       'SELECT a.sello, a.tabla, a.gid, v.campos FROM sync_aviso a JOIN sync_version v ON v.sello = a.sello ORDER BY a.sello DESC',
@@ -983,6 +999,7 @@ export class BookJournal implements SyncJournal {
     const changedBefore = new Set(this.remote);
     this.db.exec('BEGIN');
     this.refRows = new Map();
+    this.taking = true;
     try {
       const order = [...this.tables.keys()];
       const received = step.received
@@ -1042,6 +1059,7 @@ export class BookJournal implements SyncJournal {
       this.refRows = null;
       this.later = null;
       this.namedDeletes = [];
+      this.taking = false;
     }
   }
 
