@@ -214,7 +214,8 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
       checkClockSkew(session.now(), serverTime);
       ctx.clockCheckedAt = session.now();
     } else {
-      // No readable server clock: the stamps of other devices are the check (recv below).
+      // No readable server clock: nothing to check against. A stamp from a clock off
+      // still orders right (every later write here is stamped after it); it only reads wrong.
       ctx.clockCheckedAt ??= session.now();
     }
     await stepAside();
