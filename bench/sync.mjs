@@ -292,6 +292,15 @@ function arrival(page, table) {
   );
 }
 
+/** One save on the page; the Date.now() it was issued at (both phones read the same machine's clock). */
+function savedAt(page) {
+  return page.evaluate(async (save) => {
+    const t0 = Date.now();
+    await new Function(`return (${save})()`)();
+    return t0;
+  }, SAVE.toString());
+}
+
 /** The state's lastSynced moving past `before`, asked for at once. */
 async function pushedNow(page) {
   await page.evaluate(async () => {
@@ -322,11 +331,7 @@ export async function benchChangeSeen({ exe, base, report }) {
     // The sync loop of each phone left to itself: the page is in front.
     for (let i = 0; i < CHANGE_RUNS; i++) {
       const arrived = arrival(b.page, 'ingreso');
-      const t0 = await a.page.evaluate(async (save) => {
-        const t0 = Date.now();
-        await new Function(`return (${save})()`)();
-        return t0;
-      }, SAVE.toString());
+      const t0 = await savedAt(a.page);
       seen.push((await arrived) - t0);
       await synced(a.page);
       // Apart in time from the next save, at a random point of the other's poll.
@@ -336,11 +341,7 @@ export async function benchChangeSeen({ exe, base, report }) {
       await synced(a.page);
       await synced(b.page);
       const arrived = arrival(b.page, 'ingreso');
-      const t0 = await a.page.evaluate(async (save) => {
-        const t0 = Date.now();
-        await new Function(`return (${save})()`)();
-        return t0;
-      }, SAVE.toString());
+      const t0 = await savedAt(a.page);
       await pushedNow(a.page);
       await b.page.evaluate(() => window.__balancio.db().sync.syncNow());
       floors.push((await arrived) - t0);

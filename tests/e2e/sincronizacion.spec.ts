@@ -57,6 +57,15 @@ async function pareja(browser: Browser, relay: ServidorSync): Promise<[Telefono,
   return [a, b];
 }
 
+/** Each phone in turn back online, synced at once and waited until level with the server. */
+async function alDia(...telefonos: Telefono[]): Promise<void> {
+  for (const t of telefonos) {
+    await t.ctx.setOffline(false);
+    await t.sync.sincronizarAhora();
+    await t.sync.esperarAlDia();
+  }
+}
+
 /** Every text file under the relay's data folder, read as bytes turned to text. */
 function archivosDelServidor(carpeta: string): string {
   let todo = '';
@@ -216,9 +225,7 @@ test('a category deleted on A while B, offline, files an expense under it comes 
     a.page,
     "INSERT INTO grupo (nombre, color, estado) VALUES ('Importados', '#336699', 'A')",
   );
-  await a.sync.sincronizarAhora();
-  await a.sync.esperarAlDia();
-  await b.sync.sincronizarAhora();
+  await alDia(a, b);
   await expect
     .poll(() => sql(b.page, 'SELECT nombre FROM grupo'))
     .toContainEqual({
@@ -226,18 +233,13 @@ test('a category deleted on A while B, offline, files an expense under it comes 
     });
   await b.ctx.setOffline(true);
   await sql(a.page, "DELETE FROM grupo WHERE nombre = 'Importados'");
-  await a.sync.sincronizarAhora();
-  await a.sync.esperarAlDia();
+  await alDia(a);
   await sql(
     b.page,
     `INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo)
      SELECT 'Luz', 55555, '2026-12-12', '10:00', pk_id FROM grupo WHERE nombre = 'Importados'`,
   );
-  await b.ctx.setOffline(false);
-  await b.sync.sincronizarAhora();
-  await b.sync.esperarAlDia();
-  await a.sync.sincronizarAhora();
-  await a.sync.esperarAlDia();
+  await alDia(b, a);
   for (const t of [a, b]) {
     await expect
       .poll(() =>
@@ -260,18 +262,12 @@ test('both phones deleting the same income is no conflict', async ({ browser, re
     a.page,
     "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('E4', 4, '2026-12-10', '10:00')",
   );
-  await a.sync.sincronizarAhora();
-  await a.sync.esperarAlDia();
-  await b.sync.sincronizarAhora();
+  await alDia(a, b);
   await expect.poll(() => ingresos(b.page)).toHaveLength(1);
   await a.ctx.setOffline(true);
   await b.ctx.setOffline(true);
   for (const t of [a, b]) await sql(t.page, "DELETE FROM ingreso WHERE nombre = 'E4'");
-  for (const t of [a, b, a]) {
-    await t.ctx.setOffline(false);
-    await t.sync.sincronizarAhora();
-    await t.sync.esperarAlDia();
-  }
+  await alDia(a, b, a);
   for (const t of [a, b]) {
     expect(await ingresos(t.page)).toEqual([]);
     await expect(t.sync.conflictos).toHaveCount(0);

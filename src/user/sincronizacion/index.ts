@@ -246,20 +246,37 @@ function filaConflicto(c: SyncConflict) {
   </li>`;
 }
 
-async function mostrarConflictos(): Promise<void> {
+/**
+ * Reads one of the screen's lists (conflicts, notices) and shows it, its section
+ * only while connected and not empty; how many it holds, or null when it could not be read.
+ */
+async function mostrarLista<T>(
+  leer: (s: BookSync) => Promise<T[]>,
+  ids: { lista: string; seccion: string; que: string },
+  fila: (x: T) => unknown,
+): Promise<number | null> {
   const s = sincronizacion();
-  const lista = el('lista_sinc_conflictos');
-  if (!s || !lista) return;
-  let conflictos: SyncConflict[];
+  const lista = el(ids.lista);
+  if (!s || !lista) return null;
+  let filas: T[];
   try {
-    conflictos = await s.conflicts();
+    filas = await leer(s);
   } catch (e) {
-    log('Error al leer los conflictos: ' + errorText(e));
-    return;
+    log(`Error al leer ${ids.que}: ${errorText(e)}`);
+    return null;
   }
-  conflictosLeidos = conflictos.length;
-  render(html`${conflictos.map(filaConflicto)}`, lista);
-  mostrar('div_sinc_conflictos', conflictos.length > 0 && ultimoEstado?.connected === true);
+  render(html`${filas.map(fila)}`, lista);
+  mostrar(ids.seccion, filas.length > 0 && ultimoEstado?.connected === true);
+  return filas.length;
+}
+
+async function mostrarConflictos(): Promise<void> {
+  const n = await mostrarLista(
+    (s) => s.conflicts(),
+    { lista: 'lista_sinc_conflictos', seccion: 'div_sinc_conflictos', que: 'los conflictos' },
+    filaConflicto,
+  );
+  if (n !== null) conflictosLeidos = n;
 }
 
 /** One notice: what was set aside (its kind and when, as far as known) or what came back. */
@@ -280,19 +297,16 @@ function filaAviso(a: SyncNotice) {
 }
 
 async function mostrarAvisos(): Promise<void> {
-  const s = sincronizacion();
-  const lista = el('lista_sinc_avisos');
-  if (!s || !lista) return;
-  let avisos: SyncNotice[];
-  try {
-    avisos = await s.notices();
-  } catch (e) {
-    log('Error al leer los avisos de la sincronización: ' + errorText(e));
-    return;
-  }
-  avisosLeidos = avisos.length;
-  render(html`${avisos.map(filaAviso)}`, lista);
-  mostrar('div_sinc_avisos', avisos.length > 0 && ultimoEstado?.connected === true);
+  const n = await mostrarLista(
+    (s) => s.notices(),
+    {
+      lista: 'lista_sinc_avisos',
+      seccion: 'div_sinc_avisos',
+      que: 'los avisos de la sincronización',
+    },
+    filaAviso,
+  );
+  if (n !== null) avisosLeidos = n;
 }
 
 async function usarVersion(c: SyncConflict): Promise<void> {
