@@ -597,7 +597,7 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_error_out_of_step:
       'Este teléfono y el servidor no quedaron al día. Se volverá a intentar.',
     key_sinc_error_tampered:
-      'Llegó un cambio que no se abre con la clave de este libro; no se aplicó.',
+      'Lo que guarda el servidor ya no se abre con la clave de este libro; no se aplicó nada.',
     key_sinc_error_storage:
       'El libro no pudo guardar lo que llegó. Revisa el espacio libre del teléfono.',
     key_sinc_error_otro: 'No se pudo completar. Inténtalo de nuevo.',
@@ -938,7 +938,7 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_error_server: 'The server refused the request. Try again later.',
     key_sinc_error_out_of_step: 'This phone and the server could not get level. It will try again.',
     key_sinc_error_tampered:
-      "A change arrived that does not open with this book's key; it was not applied.",
+      "What the server holds no longer opens with this book's key; nothing was applied.",
     key_sinc_error_storage:
       'The book could not keep what arrived. Check the free space on the phone.',
     key_sinc_error_otro: 'That could not be done. Try again.',

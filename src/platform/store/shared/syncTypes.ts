@@ -16,7 +16,8 @@ export interface SyncSettings {
  * network (no answer), password (the server refused it), passphrase (it does not
  * open the book's content), insecure (a non-loopback server without https),
  * server (any other refusal), out-of-step (repair did not level the two),
- * tampered (a message that does not open under the book's key), storage (the
+ * tampered (the key no longer opens what the server holds; a single
+ * damaged message is set aside instead), storage (the
  * book could not keep what arrived).
  */
 export type SyncProblem =
