@@ -400,7 +400,8 @@ export function afterWrite(): void {
   // The screen shows the change waiting at once, not only after the sync.
   void refreshCounts().catch(() => undefined);
   lastChange = performance.now();
-  if (!stopped) schedule(inFront ? SOON_IN_FRONT_MS : SOON_MS);
+  // While the clock waits to be set, its own watch and the minute's try bring the sync.
+  if (!stopped && state.problem !== 'clock') schedule(inFront ? SOON_IN_FRONT_MS : SOON_MS);
 }
 
 /**
