@@ -11,6 +11,7 @@ import { BookJournal } from './book';
 import { runTransaction } from '../store/shared/engine';
 import type { RecordVersion } from './merge';
 import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
+import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 
 let s3: Sqlite3Static;
 beforeAll(async () => {
@@ -18,6 +19,7 @@ beforeAll(async () => {
 });
 
 type Device = TestBook;
+const sql = (text: string, ...params: SqlValue[]): SqlStatement => ({ sql: text, params });
 const device = (): Device => openTestBook(s3);
 
 /** What `from` has queued reaches the server (confirmed) and then `to`; answers what went. */
@@ -223,6 +225,26 @@ describe('a book kept in step through its own sync tables', () => {
         expect(d.j.revived().map((r) => r.fields['nombre'])).toEqual(['Importados']);
     },
   );
+
+  it('on opening, brings back a category an earlier version left an expense naming by a placeholder key', async () => {
+    const [a, c] = [device(), device()];
+    a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
+    const made = await pass(a, c);
+    a.run('DELETE FROM grupo');
+    await pass(a, c);
+    // As an earlier version left it: the deleted category under a negative key, an expense naming it.
+    c.run(
+      sql("UPDATE sync_id SET fila = -1 WHERE tabla = 'grupo' AND gid = ?", made[0]!.id),
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, -1)",
+    );
+    c.reopen();
+    expect(
+      c.rows('SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo'),
+    ).toEqual([['Luz', 'Casa']]);
+    expect(c.j.revived().map((r) => r.fields['nombre'])).toEqual(['Casa']);
+    await pass(c, a);
+    expect(a.rows('SELECT nombre FROM grupo')).toEqual([['Casa']]);
+  });
 
   it('deletes a category whose expenses moved away in the same exchange', async () => {
     const [a, b] = [device(), device()];

@@ -313,6 +313,7 @@ export class BookJournal implements SyncJournal {
       const j = new BookJournal(db, schema, now);
       if (!watched) j.markUnknownRows(j.adopting());
       j.capture();
+      j.reviveUnderPlaceholders();
       return j;
     });
   }
@@ -838,6 +839,22 @@ export class BookJournal implements SyncJournal {
     const applied = this.applyVersion(t, version);
     this.record(table, gid, resolveVersions([...versionsOf(s), version]), applied);
     return applied ? this.refRow(table, gid) : null;
+  }
+
+  /**
+   * An earlier version of sync gave a deleted record that a row still named a
+   * negative key, so the row (an expense) counted but showed in no list: such a
+   * record is brought back now, and what named it follows it to its new row.
+   */
+  private reviveUnderPlaceholders(): void {
+    for (const t of this.schema.tables) {
+      if (!this.referenced(t.table)) continue;
+      const placeholders = this.rows('SELECT gid, fila FROM sync_id WHERE tabla = ? AND fila < 0', [
+        t.table,
+      ]) as [string, number][];
+      for (const [gid, row] of placeholders)
+        if (this.named(t.table, row)) this.revive(t.table, gid);
+    }
   }
 
   /** The deletes held back while rows named their records: each brought back, or done now. */
