@@ -624,6 +624,7 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_aviso_recuperado:
       'La categoría «{nombre}» volvió: se borró en un teléfono mientras en otro se registraban gastos en ella.',
     key_sinc_aviso_nuevo: 'Hay un aviso nuevo de la sincronización. Míralo en Sincronizar.',
+    key_sinc_aviso_el: 'El {fecha}',
     key_sinc_desconectar: 'Desconectar',
     key_sinc_desconectar_aviso:
       '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
@@ -966,6 +967,7 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_aviso_recuperado:
       'The category "{nombre}" came back: it was deleted on one phone while expenses were filed under it on another.',
     key_sinc_aviso_nuevo: 'There is a new sync notice. See it under Sync.',
+    key_sinc_aviso_el: 'On {fecha}',
     key_sinc_desconectar: 'Disconnect',
     key_sinc_desconectar_aviso:
       'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',

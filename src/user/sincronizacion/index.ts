@@ -183,8 +183,8 @@ export async function mostrarSincronizacion(): Promise<void> {
 }
 
 /** "Escrita el …" to the second (two writes a minute apart must tell apart), the moment kept whole on its line. */
-function escrita(ms: number) {
-  const [antes = '', despues = ''] = etiqueta('key_sinc_escrita').split('{fecha}');
+function escrita(ms: number, clave: Clave = 'key_sinc_escrita') {
+  const [antes = '', despues = ''] = etiqueta(clave).split('{fecha}');
   return html`${antes}<time class="sinc-momento">${fechaHora(ms, true)}</time>${despues}`;
 }
 
@@ -285,14 +285,14 @@ function filaAviso(a: SyncNotice) {
     const nombre = a.fields?.['nombre'];
     return html`<li class="sinc-aviso form-card">
       <p>${etiqueta('key_sinc_aviso_recuperado').replace('{nombre}', String(nombre ?? ''))}</p>
-      ${a.written !== null ? html`<p class="sinc-version-escrita">${escrita(a.written)}</p>` : ''}
+      ${a.written !== null ? html`<p class="sinc-version-escrita">${escrita(a.written, 'key_sinc_aviso_el')}</p>` : ''}
     </li>`;
   }
   const tipo = a.table ? TIPO_DE_TABLA[a.table] : undefined;
   return html`<li class="sinc-aviso form-card">
     <p class="sinc-conflicto-tipo">${etiqueta(tipo ?? 'key_sinc_tipo_desconocido')}</p>
     <p>${etiqueta('key_sinc_aviso_apartado')}</p>
-    ${a.written !== null ? html`<p class="sinc-version-escrita">${escrita(a.written)}</p>` : ''}
+    ${a.written !== null ? html`<p class="sinc-version-escrita">${escrita(a.written, 'key_sinc_aviso_el')}</p>` : ''}
   </li>`;
 }
 

@@ -336,12 +336,12 @@ describe('the sync screen', () => {
     expect(items()).toEqual([
       [
         'La categoría «Importados» volvió: se borró en un teléfono mientras en otro se registraban gastos en ella.',
-        'Escrita el 14-12-2026 21:03:15',
+        'El 14-12-2026 21:03:15',
       ],
       [
         'Gasto',
         'Un cambio que llegó no se abre con la clave de este libro (se dañó en el camino o en el servidor). Se guardó aparte sin aplicarlo; todo lo demás se aplicó.',
-        'Escrita el 14-12-2026 21:03:15',
+        'El 14-12-2026 21:03:15',
       ],
       [
         'Cambio de tipo desconocido',
