@@ -5,7 +5,10 @@
 //   store announces it (its book then checked to hold every record), against the same rows inserted in one transaction through the store worker
 //   on a fresh device (one INSERT per record, as the records arrive);
 //   a save issued while the first upload of a book of 100,000 records runs, against the
-//   same save on that book with no sync running.
+//   same save on that book with no sync running;
+//   a change saved on one open phone until the other open phone announces it, nobody
+//   touching anything, against one push and pull through the same server (the first
+//   phone asked to sync at once after its save, then the second).
 // The relay is started afresh for each book, so every first device creates its book.
 import { iniciarServidorSync } from '../scripts/servidor_sync.mjs';
 import { fillBook } from './libro.mjs';
@@ -265,6 +268,98 @@ export async function benchSaveWhileSyncing({ exe, base, runs, report }) {
     );
   } finally {
     await first.close();
+    await relay.stop();
+  }
+}
+
+const CHANGE_RUNS = 9;
+
+/** Until the page's store announces records from another phone in `table`; resolves with Date.now() then. */
+function arrival(page, table) {
+  return page.evaluate(
+    (table) =>
+      new Promise((ok) => {
+        const sync = window.__balancio.db().sync;
+        let done = false;
+        sync.onRemoteChange((tables) => {
+          if (!done && tables.includes(table)) {
+            done = true;
+            ok(Date.now());
+          }
+        });
+      }),
+    table,
+  );
+}
+
+/** One save on the page; the Date.now() it was issued at (both phones read the same machine's clock). */
+function savedAt(page) {
+  return page.evaluate(async (save) => {
+    const t0 = Date.now();
+    await new Function(`return (${save})()`)();
+    return t0;
+  }, SAVE.toString());
+}
+
+/** The state's lastSynced moving past `before`, asked for at once. */
+async function pushedNow(page) {
+  await page.evaluate(async () => {
+    const before = window.__syncState.lastSynced;
+    window.__balancio.db().sync.syncNow();
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      const st = window.__syncState;
+      if (st.lastSynced > before && !st.syncing && st.waiting === 0) return;
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    throw new Error('no push');
+  });
+}
+
+export async function benchChangeSeen({ exe, base, report }) {
+  const relay = await iniciarServidorSync({ port: RELAY_PORT, password: PASSWORD });
+  const a = await device(exe, base, 'balancio-bench-sync-visto-a-');
+  const b = await device(exe, base, 'balancio-bench-sync-visto-b-');
+  try {
+    for (const d of [a, b]) {
+      await startSync(d.page);
+      await connect(d.page);
+      await synced(d.page);
+    }
+    const seen = [];
+    const floors = [];
+    // The sync loop of each phone left to itself: the page is in front.
+    for (let i = 0; i < CHANGE_RUNS; i++) {
+      const arrived = arrival(b.page, 'ingreso');
+      const t0 = await savedAt(a.page);
+      seen.push((await arrived) - t0);
+      await synced(a.page);
+      // Apart in time from the next save, at a random point of the other's poll.
+      await new Promise((r) => setTimeout(r, 500 + Math.random() * 1500));
+    }
+    for (let i = 0; i < CHANGE_RUNS; i++) {
+      await synced(a.page);
+      await synced(b.page);
+      const arrived = arrival(b.page, 'ingreso');
+      const t0 = await savedAt(a.page);
+      await pushedNow(a.page);
+      await b.page.evaluate(() => window.__balancio.db().sync.syncNow());
+      floors.push((await arrived) - t0);
+    }
+    report(
+      'change seen on the other open phone',
+      median(seen),
+      median(floors),
+      10,
+      'ms',
+      'one exchange',
+    );
+    console.log(
+      `change seen on the other open phone: worst ${Math.max(...seen)} ms of ${CHANGE_RUNS} (no bar)`,
+    );
+  } finally {
+    await a.close();
+    await b.close();
     await relay.stop();
   }
 }

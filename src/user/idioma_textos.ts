@@ -612,7 +612,7 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_error_out_of_step:
       'Este teléfono y el servidor no quedaron al día. Se volverá a intentar.',
     key_sinc_error_tampered:
-      'Llegó un cambio que no se abre con la clave de este libro; no se aplicó.',
+      'Lo que guarda el servidor ya no se abre con la clave de este libro; no se aplicó nada.',
     key_sinc_error_storage:
       'El libro no pudo guardar lo que llegó. Revisa el espacio libre del teléfono.',
     key_sinc_error_otro: 'No se pudo completar. Inténtalo de nuevo.',
@@ -629,6 +629,17 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_version_usada: 'Versión aplicada.',
     key_sinc_eliminado: 'Eliminado',
     key_sinc_escrita: 'Escrita el {fecha}',
+    key_sinc_queda_reciente: 'Esta es la que queda: es la más reciente.',
+    key_sinc_queda_eliminado: 'Queda eliminado: eliminar gana a un cambio hecho a la vez.',
+    key_sinc_no_queda: 'Esta no quedó; se guarda aquí por si la prefieres.',
+    key_sinc_avisos: 'Avisos',
+    key_sinc_aviso_apartado:
+      'Un cambio que llegó no se abre con la clave de este libro (se dañó en el camino o en el servidor). Se guardó aparte sin aplicarlo; todo lo demás se aplicó.',
+    key_sinc_tipo_desconocido: 'Cambio de tipo desconocido',
+    key_sinc_aviso_recuperado:
+      'La categoría «{nombre}» volvió: se borró en un teléfono mientras en otro se registraban gastos en ella.',
+    key_sinc_aviso_nuevo: 'Hay un aviso nuevo de la sincronización. Míralo en Sincronizar.',
+    key_sinc_aviso_el: 'El {fecha}',
     key_sinc_desconectar: 'Desconectar',
     key_sinc_desconectar_aviso:
       '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
@@ -958,7 +969,7 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_error_server: 'The server refused the request. Try again later.',
     key_sinc_error_out_of_step: 'This phone and the server could not get level. It will try again.',
     key_sinc_error_tampered:
-      "A change arrived that does not open with this book's key; it was not applied.",
+      "What the server holds no longer opens with this book's key; nothing was applied.",
     key_sinc_error_storage:
       'The book could not keep what arrived. Check the free space on the phone.',
     key_sinc_error_otro: 'That could not be done. Try again.',
@@ -975,6 +986,18 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_version_usada: 'Version applied.',
     key_sinc_eliminado: 'Deleted',
     key_sinc_escrita: 'Written on {fecha}',
+    key_sinc_queda_reciente: 'This one stands: it is the latest.',
+    key_sinc_queda_eliminado:
+      'It stays deleted: a delete wins over a change made at the same time.',
+    key_sinc_no_queda: 'This one did not stand; it is kept here in case you prefer it.',
+    key_sinc_avisos: 'Notices',
+    key_sinc_aviso_apartado:
+      "A change arrived that does not open with this book's key (damaged on the way or on the server). It was set aside and not applied; everything else was applied.",
+    key_sinc_tipo_desconocido: 'Change of unknown kind',
+    key_sinc_aviso_recuperado:
+      'The category "{nombre}" came back: it was deleted on one phone while expenses were filed under it on another.',
+    key_sinc_aviso_nuevo: 'There is a new sync notice. See it under Sync.',
+    key_sinc_aviso_el: 'On {fecha}',
     key_sinc_desconectar: 'Disconnect',
     key_sinc_desconectar_aviso:
       'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',

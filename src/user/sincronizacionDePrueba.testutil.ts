@@ -7,6 +7,7 @@
 import type {
   BookSync,
   SyncConflict,
+  SyncNotice,
   SyncProblem,
   SyncSettings,
   SyncState,
@@ -20,6 +21,7 @@ export const DESCONECTADA: SyncState = {
   lastSynced: null,
   waiting: 0,
   conflicts: 0,
+  notices: 0,
   problem: null,
   detail: '',
 };
@@ -27,6 +29,9 @@ export const DESCONECTADA: SyncState = {
 export class SincronizacionDePrueba implements BookSync {
   estado: SyncState = { ...DESCONECTADA };
   conflictos: SyncConflict[] = [];
+  avisos: SyncNotice[] = [];
+  /** What the app said of being in front, in order. */
+  readonly enFrente: boolean[] = [];
   /** The problem the next connect is refused with; null lets it through. */
   rechazo: SyncProblem | null = null;
   /** How a connect that goes through ends. */
@@ -107,6 +112,14 @@ export class SincronizacionDePrueba implements BookSync {
     this.conflictos = this.conflictos.filter((c) => !(c.table === table && c.id === id));
     this.estado = { ...this.estado, conflicts: this.conflictos.length };
     return Promise.resolve();
+  }
+
+  notices(): Promise<SyncNotice[]> {
+    return Promise.resolve(this.avisos.map((a) => ({ ...a })));
+  }
+
+  setForeground(front: boolean): void {
+    this.enFrente.push(front);
   }
 
   fetchPhoto(location: string): Promise<boolean> {

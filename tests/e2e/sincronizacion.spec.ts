@@ -21,19 +21,18 @@ import { SincronizacionPage } from './pages/sincronizacion';
 const CONTRASENA = 'contrasena-del-servidor';
 const FRASE = 'una frase de cifrado larga';
 
-// One relay per test worker, on a port of its own beside the app's.
-const test = base.extend<object, { relay: ServidorSync }>({
-  relay: [
-    // Playwright reads a fixture's needs from its first parameter's pattern: none here.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const port = Number(process.env.E2E_PORT ?? 4317) + 1000 + workerInfo.workerIndex;
-      const relay = await iniciarServidorSync({ port, password: CONTRASENA });
-      await use(relay);
-      await relay.stop();
-    },
-    { scope: 'worker' },
-  ],
+// One relay per test, on its worker's port beside the app's: every case on a
+// shared book of its own, never another case's records. A relay that cannot start
+// fails the test.
+const test = base.extend<{ relay: ServidorSync }>({
+  // Playwright reads a fixture's needs from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  relay: async ({}, use, testInfo) => {
+    const port = Number(process.env.E2E_PORT ?? 4317) + 1000 + testInfo.workerIndex;
+    const relay = await iniciarServidorSync({ port, password: CONTRASENA });
+    await use(relay);
+    await relay.stop();
+  },
 });
 
 interface Telefono {
@@ -56,6 +55,15 @@ async function pareja(browser: Browser, relay: ServidorSync): Promise<[Telefono,
   const b = await telefono(browser);
   await b.sync.conectar(relay.url, CONTRASENA, FRASE);
   return [a, b];
+}
+
+/** Each phone in turn back online, synced at once and waited until level with the server. */
+async function alDia(...telefonos: Telefono[]): Promise<void> {
+  for (const t of telefonos) {
+    await t.ctx.setOffline(false);
+    await t.sync.sincronizarAhora();
+    await t.sync.esperarAlDia();
+  }
 }
 
 /** Every text file under the relay's data folder, read as bytes turned to text. */
@@ -103,6 +111,23 @@ test('an income saved on A shows on B; the server holds no record text', async (
   const servidor = archivosDelServidor(relay.dataDir);
   for (const texto of ['Sueldo de diciembre', '2500000', FRASE])
     expect(servidor.includes(texto), texto).toBe(false);
+});
+
+test('with both phones open, a save on A shows on B by itself, long before the minute', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  const ib = new IngresosPage(b.page);
+  await irA(b.page, 'pg_home');
+  await ib.abrirLista();
+  await expect(ib.registros).toHaveCount(0);
+  await sql(
+    a.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Propina', 20, '2026-12-12', '12:00')",
+  );
+  // Nobody taps anything on B: the short poll of an open app brings it.
+  await expect(ib.registros).toHaveCount(1, { timeout: 20_000 });
 });
 
 test('a category and an expense with a photo made on B show on A, the photo with them', async ({
@@ -161,7 +186,10 @@ test('both offline, both edit one income: back online both show one record, the 
   await a.ctx.setOffline(true);
   await b.ctx.setOffline(true);
   await sql(a.page, "UPDATE ingreso SET valor = 150 WHERE nombre = 'Venta'");
-  await sql(b.page, "UPDATE ingreso SET nombre = 'Venta de bici', valor = 180");
+  await sql(
+    b.page,
+    "UPDATE ingreso SET nombre = 'Venta de bici', valor = 180 WHERE nombre = 'Venta'",
+  );
   await a.ctx.setOffline(false);
   await a.sync.sincronizarAhora();
   await a.sync.esperarAlDia();
@@ -186,6 +214,64 @@ test('both offline, both edit one income: back online both show one record, the 
   await b.sync.sincronizarAhora();
   await expect.poll(async () => (await ingresos(b.page))[0]?.['valor']).toBe(otro);
   await expect(b.sync.conflictos).toHaveCount(0);
+});
+
+test('a category deleted on A while B, offline, files an expense under it comes back on both, and both say so', async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  await sql(
+    a.page,
+    "INSERT INTO grupo (nombre, color, estado) VALUES ('Importados', '#336699', 'A')",
+  );
+  await alDia(a, b);
+  await expect
+    .poll(() => sql(b.page, 'SELECT nombre FROM grupo'))
+    .toContainEqual({
+      nombre: 'Importados',
+    });
+  await b.ctx.setOffline(true);
+  await sql(a.page, "DELETE FROM grupo WHERE nombre = 'Importados'");
+  await alDia(a);
+  await sql(
+    b.page,
+    `INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo)
+     SELECT 'Luz', 55555, '2026-12-12', '10:00', pk_id FROM grupo WHERE nombre = 'Importados'`,
+  );
+  await alDia(b, a);
+  for (const t of [a, b]) {
+    await expect
+      .poll(() =>
+        sql(
+          t.page,
+          'SELECT e.nombre, g.nombre AS categoria FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo',
+        ),
+      )
+      .toEqual([{ nombre: 'Luz', categoria: 'Importados' }]);
+    await expect(t.sync.pagina.locator('#lista_sinc_avisos li')).toHaveText([
+      /La categoría «Importados» volvió/,
+    ]);
+    await expect(t.sync.conflictos).toHaveCount(0);
+  }
+});
+
+test('both phones deleting the same income is no conflict', async ({ browser, relay }) => {
+  const [a, b] = await pareja(browser, relay);
+  await sql(
+    a.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('E4', 4, '2026-12-10', '10:00')",
+  );
+  await alDia(a, b);
+  await expect.poll(() => ingresos(b.page)).toHaveLength(1);
+  await a.ctx.setOffline(true);
+  await b.ctx.setOffline(true);
+  for (const t of [a, b]) await sql(t.page, "DELETE FROM ingreso WHERE nombre = 'E4'");
+  await alDia(a, b, a);
+  for (const t of [a, b]) {
+    expect(await ingresos(t.page)).toEqual([]);
+    await expect(t.sync.conflictos).toHaveCount(0);
+  }
 });
 
 test('a wrong passphrase is refused with its reason and changes nothing', async ({

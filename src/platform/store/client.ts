@@ -100,6 +100,8 @@ class WorkerDatabase implements BookDatabase {
       await this.ask<'sync-use'>({ kind: 'sync-use', table, record, stamp });
     },
     fetchPhoto: (location) => this.ask<'sync-photo'>({ kind: 'sync-photo', location }),
+    notices: () => this.ask<'sync-notices'>({ kind: 'sync-notices' }),
+    setForeground: (front) => void this.ask<'sync-front'>({ kind: 'sync-front', front }),
   };
 
   constructor(

@@ -20,6 +20,7 @@ export type {
   SyncProblem,
   SyncSettings,
   SyncState,
+  SyncNotice,
   SyncVersionView,
   SpaceUsed,
   BookDatabase,

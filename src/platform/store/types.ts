@@ -16,13 +16,14 @@ import type {
 import type { SyncSchema } from '../sync/schema';
 import type {
   SyncConflict,
+  SyncNotice,
   SyncProblem,
   SyncSettings,
   SyncState,
   SyncVersionView,
 } from './shared/syncTypes';
 
-export type { SyncConflict, SyncProblem, SyncSettings, SyncState, SyncVersionView };
+export type { SyncConflict, SyncNotice, SyncProblem, SyncSettings, SyncState, SyncVersionView };
 
 export type { BackupInfo, BackupSet, CopyResult, SpaceUsed, SqlStatement, SqlValue, StoreState };
 
@@ -129,6 +130,13 @@ export interface BookSync {
   /** A sync soon (back online, back to the front, or asked for). */
   syncNow(): void;
   conflicts(): Promise<SyncConflict[]>;
+  /** What sync set aside or brought back, newest first. */
+  notices(): Promise<SyncNotice[]>;
+  /**
+   * The app is in front (true) or not: in front, changes from the other phones are
+   * looked for every few seconds; behind, every minute.
+   */
+  setForeground(front: boolean): void;
   /** Makes the kept version current ("Usar esta versión"): a new write over both. */
   useVersion(table: string, id: string, stamp: string): Promise<void>;
   /**

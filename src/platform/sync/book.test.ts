@@ -11,6 +11,7 @@ import { BookJournal } from './book';
 import { runTransaction } from '../store/shared/engine';
 import type { RecordVersion } from './merge';
 import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
+import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 
 let s3: Sqlite3Static;
 beforeAll(async () => {
@@ -18,6 +19,7 @@ beforeAll(async () => {
 });
 
 type Device = TestBook;
+const sql = (text: string, ...params: SqlValue[]): SqlStatement => ({ sql: text, params });
 const device = (): Device => openTestBook(s3);
 
 /** What `from` has queued reaches the server (confirmed) and then `to`; answers what went. */
@@ -171,27 +173,94 @@ describe('a book kept in step through its own sync tables', () => {
     }
   });
 
-  it('keeps an expense whose category was deleted at once the same on a device that never had it', async () => {
-    const [a, b, c] = [device(), device(), device()];
+  it.each([
+    ['the category deleted first, the expense arriving after', false],
+    ['the expense filed first, the delete arriving after', true],
+  ])(
+    'brings back a category deleted while another device filed an expense under it (%s)',
+    async (_, expenseFirst) => {
+      const [a, b, c] = [device(), device(), device()];
+      a.run("INSERT INTO grupo (nombre) VALUES ('Importados')");
+      await pass(a, b);
+      a.run('DELETE FROM grupo');
+      b.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 55555, 1)");
+      if (expenseFirst) {
+        await pass(b, a);
+        await pass(a, b);
+      } else {
+        await pass(a, b);
+        await pass(b, a);
+      }
+      // The device that brought it back sends that; a new device takes it all in.
+      for (let i = 0; i < 2; i++) {
+        await pass(a, b);
+        await pass(b, a);
+      }
+      const every = [
+        ...a.rows('SELECT sello, tabla, gid FROM sync_version'),
+        ...b.rows('SELECT sello, tabla, gid FROM sync_version'),
+      ] as [string, string, string][];
+      const versions = new Map<string, RecordVersion>();
+      for (const [stamp, t, g] of every) {
+        const held = [a, b].map((d) => d.j.state(t, g)).find(Boolean);
+        const v =
+          held &&
+          [held.current, ...held.conflicts, ...held.replaced].find((x) => x.stamp === stamp);
+        if (v) versions.set(stamp, v);
+      }
+      await c.j.commit({
+        confirmed: [],
+        received: [...versions.values()],
+        merkle: merkle.emptyTrie(),
+        syncedUpTo: null,
+      });
+      for (const d of [a, b, c]) {
+        expect(
+          d.rows('SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo'),
+        ).toEqual([['Luz', 'Importados']]);
+        expect(d.j.conflicts()).toEqual([]);
+      }
+      // Both phones say so: the one that brought it back, and the one whose delete it undid.
+      for (const d of [a, b])
+        expect(d.j.revived().map((r) => r.fields['nombre'])).toEqual(['Importados']);
+    },
+  );
+
+  it('on opening, brings back a category an earlier version left an expense naming by a placeholder key', async () => {
+    const [a, c] = [device(), device()];
     a.run("INSERT INTO grupo (nombre) VALUES ('Casa')");
-    const made = await a.j.pending();
-    await pass(a, b);
+    const made = await pass(a, c);
     a.run('DELETE FROM grupo');
-    b.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)");
-    const all = [...made, ...(await a.j.pending()), ...(await b.j.pending())];
+    await pass(a, c);
+    // As an earlier version left it: the deleted category under a negative key, an expense naming it.
+    c.run(
+      sql("UPDATE sync_id SET fila = -1 WHERE tabla = 'grupo' AND gid = ?", made[0]!.id),
+      "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, -1)",
+    );
+    c.reopen();
+    expect(
+      c.rows('SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo'),
+    ).toEqual([['Luz', 'Casa']]);
+    expect(c.j.revived().map((r) => r.fields['nombre'])).toEqual(['Casa']);
+    await pass(c, a);
+    expect(a.rows('SELECT nombre FROM grupo')).toEqual([['Casa']]);
+  });
+
+  it('deletes a category whose expenses moved away in the same exchange', async () => {
+    const [a, b] = [device(), device()];
+    a.run(
+      "INSERT INTO grupo (nombre) VALUES ('Casa')",
+      "INSERT INTO grupo (nombre) VALUES ('Ocio')",
+    );
+    a.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Cine', 9, 1)");
     await pass(a, b);
-    await pass(b, a);
-    await c.j.commit({
-      confirmed: [],
-      received: all,
-      merkle: merkle.emptyTrie(),
-      syncedUpTo: null,
-    });
-    const shown = (d: Device) =>
-      d.rows(`SELECT e.nombre, s.gid FROM egreso e
-        LEFT JOIN sync_id s ON s.tabla = 'grupo' AND s.fila = e.fk_grupo`);
-    for (const d of [a, b, c]) expect(shown(d)).toEqual([['Luz', made[0]?.id]]);
-    expect(c.rows('SELECT count(*) FROM grupo')).toEqual([[0]]);
+    a.run('UPDATE egreso SET fk_grupo = 2', 'DELETE FROM grupo WHERE pk_id = 1');
+    await pass(a, b);
+    expect(b.rows('SELECT g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo')).toEqual([
+      ['Ocio'],
+    ]);
+    expect(b.rows('SELECT nombre FROM grupo')).toEqual([['Ocio']]);
+    expect(await b.j.pending()).toEqual([]);
   });
 
   it('brings a deleted category back with the expenses that name it, on every device', async () => {
@@ -210,13 +279,15 @@ describe('a book kept in step through its own sync tables', () => {
       merkle: merkle.emptyTrie(),
       syncedUpTo: null,
     });
-    const [kept] = a.j.conflicts();
-    a.j.useVersion('grupo', kept!.current.id, kept!.conflicts[0]!.stamp);
+    // Brought back with the rename, not the delete's old name; nothing to choose.
     await pass(a, b, c);
-    for (const d of [a, b, c])
+    await pass(b, a, c);
+    for (const d of [a, b, c]) {
       expect(
         d.rows('SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo'),
       ).toEqual([['Luz', 'Hogar']]);
+      expect(d.j.conflicts()).toEqual([]);
+    }
   });
 
   it('writes one setting record when two devices create the same setting', async () => {

@@ -2,8 +2,7 @@
  * A book's own sync state, kept in its SQLite file beside the records, and the
  * journal over it: the tables the app declares travel (schema.ts), the records
  * keep their columns, and sync keeps apart
- * - sync_id: each row's global id, the same on every device (and a negative key for a
- *   record deleted before it arrived here that another record still names);
+ * - sync_id: each row's global id, the same on every device;
  * - sync_version: every version of every record known here (the message log): its
  *   stamp, fields, deleted flag, the versions it was written over, and whether the
  *   server has confirmed it (`contado`: counted in the merkle tree). A local
@@ -13,15 +12,26 @@
  *   turned into versions before the same transaction commits (`capture`), so a
  *   write is never confirmed without its message;
  * - sync_estado: the device's clock, the merkle tree, how far the last sync reached,
- *   and where the book lives on the server.
+ *   and where the book lives on the server;
+ * - sync_aviso: records brought back because another record still names them (here,
+ *   or by another device over a delete made here);
+ * - sync_apartado: messages that arrived and do not open, set aside.
+ * No row ever names a record that is not there: a record deleted while a row names
+ * it comes back (`revive`).
  * All of it runs synchronously on one connection: the store worker calls it between
  * requests, so no other transaction is ever in the middle.
  */
 import type { Database as OoDb, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Timestamp, merkle } from '@actual-app/crdt';
 import { HybridClock, newNodeId } from './clock';
-import type { SyncJournal, SyncStep } from './journal';
-import { resolveVersions, type FieldValue, type RecordState, type RecordVersion } from './merge';
+import type { SetAside, SyncJournal, SyncStep } from './journal';
+import {
+  resolveVersions,
+  versionsOf,
+  type FieldValue,
+  type RecordState,
+  type RecordVersion,
+} from './merge';
 import type { SyncSchema, SyncedTable } from './schema';
 import type { TrieNode } from './trie';
 
@@ -51,6 +61,15 @@ const TABLES = [
     PRIMARY KEY (tabla, fila))`,
   `CREATE TABLE IF NOT EXISTS sync_sucio (tabla text NOT NULL, fila integer NOT NULL,
     PRIMARY KEY (tabla, fila))`,
+  // Records this device brought back because another still names them (a category
+  // deleted on one device while another filed an expense under it): the version
+  // that brought each back, so the person is told.
+  `CREATE TABLE IF NOT EXISTS sync_aviso (sello text PRIMARY KEY, tabla text NOT NULL,
+    gid text NOT NULL)`,
+  // Messages from the server that do not open or read as a version: kept as they
+  // came and counted in the merkle tree, never applied.
+  `CREATE TABLE IF NOT EXISTS sync_apartado (sello text PRIMARY KEY, tabla text,
+    contenido blob NOT NULL)`,
 ];
 
 /** Identifiers come from the app's own schema constant; checked anyway before they meet SQL. */
@@ -148,10 +167,15 @@ export class BookJournal implements SyncJournal {
    * written together once every record is applied (read back only after that).
    */
   private later: { ids: SqlValue[][]; records: SqlValue[][] } | null = null;
+  /** While a commit takes in what other devices wrote. */
+  private taking = false;
+  /** Deletes that arrived for records a row here still names: settled once all is applied. */
+  private namedDeletes: [string, string][] = [];
 
   private constructor(
     private readonly db: OoDb,
     readonly schema: SyncSchema,
+    now?: () => number,
   ) {
     for (const t of schema.tables) this.tables.set(t.table, t);
     let node = this.get('nodo');
@@ -159,7 +183,7 @@ export class BookJournal implements SyncJournal {
       node = newNodeId();
       this.set('nodo', node);
     }
-    this.clock = new HybridClock(node, this.get('reloj'));
+    this.clock = new HybridClock(node, this.get('reloj'), now);
   }
 
   private statement(sql: string): Statement {
@@ -280,15 +304,16 @@ export class BookJournal implements SyncJournal {
    * disconnected, or put back by a restore) marked, so it is sent as it stands, or,
    * while the first sync of a joined book is still to come, held to be matched.
    */
-  static open(db: OoDb, schema: SyncSchema): BookJournal {
+  static open(db: OoDb, schema: SyncSchema, now?: () => number): BookJournal {
     return BookJournal.inTransaction(db, () => {
       // Rows can go unknown only while the triggers are missing: looking for them
       // reads every row, so only then.
       const watched = BookJournal.watching(db, schema);
       BookJournal.make(db, schema);
-      const j = new BookJournal(db, schema);
+      const j = new BookJournal(db, schema, now);
       if (!watched) j.markUnknownRows(j.adopting());
       j.capture();
+      j.reviveUnderPlaceholders();
       return j;
     });
   }
@@ -315,6 +340,8 @@ export class BookJournal implements SyncJournal {
           'sync_foto',
           'sync_adoptar',
           'sync_espera',
+          'sync_aviso',
+          'sync_apartado',
         ])
           db.exec(`DELETE FROM ${t}`);
         db.exec("DELETE FROM sync_estado WHERE clave IN ('merkle', 'hasta', 'adoptando')");
@@ -376,6 +403,12 @@ export class BookJournal implements SyncJournal {
 
   private static make(db: OoDb, schema: SyncSchema): void {
     for (const s of TABLES) db.exec(s);
+    // Whether a record is still named is asked before it is deleted: by index.
+    for (const t of schema.tables)
+      for (const col of Object.keys(t.refs ?? {}))
+        db.exec(
+          `CREATE INDEX IF NOT EXISTS sync_ref_${ident(t.table)}_${ident(col)} ON ${ident(t.table)} (${ident(col)})`,
+        );
     // Made again on every open, so a book connected before keeps the triggers of this version.
     for (const t of schema.tables) for (const s of [...dropTriggers(t), ...triggers(t)]) db.exec(s);
   }
@@ -649,6 +682,7 @@ export class BookJournal implements SyncJournal {
       };
       this.keep(version, false);
       this.settle(table, gid);
+      this.settleNamedDeletes();
       this.clearMarks();
       this.set('reloj', this.clock.current());
       this.db.exec('COMMIT');
@@ -703,6 +737,15 @@ export class BookJournal implements SyncJournal {
     );
   }
 
+  /** Messages set aside and records brought back: what the person is told of. */
+  noticeCount(): number {
+    return Number(
+      this.db.selectValue(
+        'SELECT (SELECT count(*) FROM sync_apartado) + (SELECT count(*) FROM sync_aviso)',
+      ),
+    );
+  }
+
   conflictCount(): number {
     return Number(this.db.selectValue('SELECT count(*) FROM sync_registro WHERE conflictos > 0'));
   }
@@ -739,26 +782,113 @@ export class BookJournal implements SyncJournal {
     }
     const applied = this.applyVersion(t, s.current);
     this.record(table, gid, s, applied);
+    // A record others name, deleted here and brought back from another device: the person is told.
+    const was = before === undefined ? undefined : versionsOf(s).find((v) => v.stamp === before);
+    if (this.taking && was?.deleted && !s.current.deleted && this.referenced(table))
+      this.run('INSERT OR IGNORE INTO sync_aviso (sello, tabla, gid) VALUES (?, ?, ?)', [
+        s.current.stamp,
+        table,
+        gid,
+      ]);
+  }
+
+  /** Whether another table's rows name this table's. */
+  private referenced(table: string): boolean {
+    return [...this.tables.values()].some((u) => Object.values(u.refs ?? {}).includes(table));
+  }
+
+  /** Whether a row of another table names this row. */
+  private named(table: string, row: number | bigint): boolean {
+    for (const u of this.tables.values())
+      for (const [col, ref] of Object.entries(u.refs ?? {}))
+        if (
+          ref === table &&
+          this.value(`SELECT 1 FROM ${ident(u.table)} WHERE ${ident(col)} = ? LIMIT 1`, [row]) === 1
+        )
+          return true;
+    return false;
   }
 
   /**
-   * A key for a record deleted before it ever reached this device, when another
-   * record still names it (a category deleted while another device filed an
-   * expense under it): a negative key no row takes, so the expense stands here as
-   * it does on the devices that held the category, naming the same global id.
+   * No row ever names a record that is not there. A record deleted while another
+   * device filed something under it (a category an undone import took with it, an
+   * expense filed offline under it) comes back: a new version written over every
+   * head, with the fields of the latest that was not a delete, sent like any write
+   * and noted for the person. Answers its row here, or null when it stands.
    */
-  private keyOfDeleted(table: string, gid: string): number | null {
-    if (!this.state(table, gid)?.current.deleted) return null;
-    const key = Number(
-      this.db.selectValue(
-        'SELECT min(0, coalesce(min(fila), 0)) - 1 FROM sync_id WHERE tabla = ?',
-        [table],
-      ),
-    );
-    // Written at once, not held with the commit's other ids: the next placeholder counts it.
-    this.run('INSERT INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [table, key, gid]);
-    this.refRows?.set(`${table}\u0000${gid}`, key);
-    return key;
+  private revive(table: string, gid: string): number | bigint | null {
+    const t = this.tables.get(table);
+    const s = this.state(table, gid);
+    if (!t || !s?.current.deleted) return null;
+    const heads = [s.current, ...s.conflicts];
+    const base = [...heads, ...s.replaced].find((v) => !v.deleted) ?? s.current;
+    const version: RecordVersion = {
+      table,
+      id: gid,
+      fields: base.fields,
+      deleted: false,
+      stamp: this.clock.send(),
+      replaces: heads.map((v) => v.stamp),
+    };
+    this.keep(version, false);
+    this.run('INSERT OR IGNORE INTO sync_aviso (sello, tabla, gid) VALUES (?, ?, ?)', [
+      version.stamp,
+      table,
+      gid,
+    ]);
+    const applied = this.applyVersion(t, version);
+    this.record(table, gid, resolveVersions([...versionsOf(s), version]), applied);
+    return applied ? this.refRow(table, gid) : null;
+  }
+
+  /**
+   * An earlier version of sync gave a deleted record that a row still named a
+   * negative key, so the row (an expense) counted but showed in no list: such a
+   * record is brought back now, and what named it follows it to its new row.
+   */
+  private reviveUnderPlaceholders(): void {
+    for (const t of this.schema.tables) {
+      if (!this.referenced(t.table)) continue;
+      const placeholders = this.rows('SELECT gid, fila FROM sync_id WHERE tabla = ? AND fila < 0', [
+        t.table,
+      ]) as [string, number][];
+      for (const [gid, row] of placeholders)
+        if (this.named(t.table, row)) this.revive(t.table, gid);
+    }
+  }
+
+  /** The deletes held back while rows named their records: each brought back, or done now. */
+  private settleNamedDeletes(): void {
+    const held = this.namedDeletes;
+    this.namedDeletes = [];
+    for (const [table, gid] of held) {
+      const t = this.tables.get(table);
+      const row = this.rowOf(table, gid);
+      if (!t || row === null || !this.state(table, gid)?.current.deleted) continue;
+      if (this.named(table, row)) this.revive(table, gid);
+      else {
+        const was = this.applying;
+        this.applying = true;
+        try {
+          this.run(`DELETE FROM ${ident(t.table)} WHERE ${ident(t.key)} = ?`, [row]);
+        } finally {
+          this.applying = was;
+        }
+      }
+    }
+  }
+
+  /** Records brought back because others named them (here, or arriving so), with the fields they came back with. */
+  revived(): { table: string; id: string; stamp: string; fields: Record<string, FieldValue> }[] {
+    const rows = this.db.selectArrays(
+      'SELECT a.sello, a.tabla, a.gid, v.campos FROM sync_aviso a JOIN sync_version v ON v.sello = a.sello ORDER BY a.sello DESC',
+    ) as [string, string, string, string][];
+    return rows.map(([stamp, table, id, campos]) => ({
+      table,
+      id,
+      stamp,
+      fields: JSON.parse(campos) as Record<string, FieldValue>,
+    }));
   }
 
   /** What named a record by its old key here follows it to its new one (a deleted record put back). */
@@ -783,10 +913,15 @@ export class BookJournal implements SyncJournal {
     let row = this.rowOf(t.table, v.id);
     const exists =
       row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+    const was = this.applying;
     this.applying = true;
     try {
       if (v.deleted) {
-        if (exists) this.run(`DELETE FROM ${table} WHERE ${key} = ?`, [row]);
+        // Still named here: settled once everything that arrived is in (the rows
+        // naming it may move away in the same exchange).
+        if (exists && row !== null && this.named(t.table, row))
+          this.namedDeletes.push([t.table, v.id]);
+        else if (exists) this.run(`DELETE FROM ${table} WHERE ${key} = ?`, [row]);
         this.remote.add(t.table);
         return true;
       }
@@ -795,7 +930,7 @@ export class BookJournal implements SyncJournal {
         const value = v.fields[f] ?? null;
         const ref = t.refs?.[f];
         if (ref && typeof value === 'string') {
-          const target = this.refRow(ref, value) ?? this.keyOfDeleted(ref, value);
+          const target = this.refRow(ref, value) ?? this.revive(ref, value);
           if (target === null) return false;
           values.push(target);
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
@@ -836,7 +971,7 @@ export class BookJournal implements SyncJournal {
       this.remote.add(t.table);
       return true;
     } finally {
-      this.applying = false;
+      this.applying = was;
     }
   }
 
@@ -860,7 +995,8 @@ export class BookJournal implements SyncJournal {
   async counted(stamps: readonly string[]): Promise<Set<string>> {
     if (stamps.length === 0) return new Set();
     const rows = this.rows(
-      'SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?)) AND contado = 1',
+      `SELECT sello FROM sync_version WHERE sello IN (SELECT value FROM json_each(?1)) AND contado = 1
+       UNION ALL SELECT sello FROM sync_apartado WHERE sello IN (SELECT value FROM json_each(?1))`,
       [JSON.stringify(stamps)],
     );
     return new Set(rows.map(([s]) => s as string));
@@ -880,6 +1016,7 @@ export class BookJournal implements SyncJournal {
     const changedBefore = new Set(this.remote);
     this.db.exec('BEGIN');
     this.refRows = new Map();
+    this.taking = true;
     try {
       const order = [...this.tables.keys()];
       const received = step.received
@@ -913,6 +1050,7 @@ export class BookJournal implements SyncJournal {
       }
       for (const s of step.confirmed)
         this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [s]);
+      this.keepAside(step.aside ?? []);
       // Each record is settled once here, so what it writes to sync_id and
       // sync_registro is read again only by the lookups of references, which the
       // commit remembers itself.
@@ -924,6 +1062,7 @@ export class BookJournal implements SyncJournal {
         'SELECT tabla, gid FROM sync_registro WHERE aplicado = 0',
       ) as [string, string][];
       for (const [t, g] of held) this.settle(t, g);
+      this.settleNamedDeletes();
       this.clearMarks();
       this.set('merkle', JSON.stringify(step.merkle));
       if (step.syncedUpTo !== null) this.set('hasta', step.syncedUpTo);
@@ -936,6 +1075,8 @@ export class BookJournal implements SyncJournal {
     } finally {
       this.refRows = null;
       this.later = null;
+      this.namedDeletes = [];
+      this.taking = false;
     }
   }
 
@@ -973,6 +1114,31 @@ export class BookJournal implements SyncJournal {
     return fresh;
   }
 
+  /**
+   * Messages that do not open, kept apart; one of ours that came back damaged is
+   * held here whole, so it only counts as confirmed.
+   */
+  private keepAside(aside: readonly SetAside[]): void {
+    for (const a of aside) {
+      if (this.run('UPDATE sync_version SET contado = 1 WHERE sello = ?', [a.stamp]) > 0) continue;
+      this.run('INSERT OR IGNORE INTO sync_apartado (sello, tabla, contenido) VALUES (?, ?, ?)', [
+        a.stamp,
+        a.table,
+        a.content,
+      ]);
+    }
+  }
+
+  /** The messages set aside, newest first: their stamp and, when known, their table. */
+  setAside(): { stamp: string; table: string | null }[] {
+    return (
+      this.db.selectArrays('SELECT sello, tabla FROM sync_apartado ORDER BY sello DESC') as [
+        string,
+        string | null,
+      ][]
+    ).map(([stamp, table]) => ({ stamp, table }));
+  }
+
   /** Which of these records are recorded here already. */
   private recorded(records: readonly (readonly [string, string, unknown])[]): [string, string][] {
     if (records.length === 0) return [];
@@ -986,9 +1152,9 @@ export class BookJournal implements SyncJournal {
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */
   rebuiltMerkle(): TrieNode {
     let t: TrieNode = merkle.emptyTrie();
-    for (const [s] of this.db.selectArrays('SELECT sello FROM sync_version WHERE contado = 1') as [
-      string,
-    ][]) {
+    for (const [s] of this.db.selectArrays(
+      'SELECT sello FROM sync_version WHERE contado = 1 UNION ALL SELECT sello FROM sync_apartado',
+    ) as [string][]) {
       const ts = Timestamp.parse(s);
       if (ts) t = merkle.insert(t, ts);
     }

@@ -4,6 +4,8 @@ import { ClockSkewError } from './errors';
 
 const NODE = '00000000000000AA';
 const T0 = Date.parse('2026-12-24T21:00:00.000Z');
+const at = (ms: number, counter = 0, node = 'BB') =>
+  `${new Date(ms).toISOString()}-${counter.toString(16).toUpperCase().padStart(4, '0')}-${node.padStart(16, '0')}`;
 
 describe('hybrid clock', () => {
   it('gives strictly later stamps even when the wall clock stands still or goes back', () => {
@@ -21,10 +23,28 @@ describe('hybrid clock', () => {
     expect(new HybridClock(NODE, stamps[3], () => now).send() > stamps[3]!).toBe(true);
   });
 
-  it('refuses a stamp from more than five minutes ahead', () => {
-    const clock = new HybridClock(NODE, null, () => T0);
-    const ahead = new Date(T0 + MAX_DRIFT_MS + 1000).toISOString();
-    expect(() => clock.recv(`${ahead}-0000-00000000000000BB`)).toThrow(ClockSkewError);
+  it.each([
+    ['its own last stamp, made while the wall clock ran 10 min ahead', 0],
+    ['a stamp received from a device 10 min ahead', 1],
+    ['a stamp received from a device a year ahead', 2],
+  ])('never refuses a write after %s: the next stamps come after it', (_, kase) => {
+    let now = T0;
+    const ahead = kase === 2 ? T0 + 365 * 86_400_000 : T0 + 10 * 60_000;
+    if (kase === 0) now = ahead;
+    const clock = new HybridClock(NODE, null, () => now);
+    const seen = kase === 0 ? clock.send() : at(ahead, 3);
+    if (kase !== 0) clock.recv(seen);
+    now = T0;
+    const next = [clock.send(), clock.send()];
+    expect(next[0]! > seen && next[1]! > next[0]!).toBe(true);
+    // Once the wall clock passes it, stamps follow the wall clock again.
+    now = ahead + 1000;
+    expect(clock.send()).toBe(at(ahead + 1000, 0, 'AA'));
+  });
+
+  it('runs on into the next millisecond when one is full, never refusing', () => {
+    const clock = new HybridClock(NODE, at(T0, 0xffff, 'AA'), () => T0);
+    expect(clock.send()).toBe(at(T0 + 1, 0, 'AA'));
   });
 
   it.each([

@@ -2,8 +2,15 @@
  * The device's hybrid logical clock, one instance per book (the crdt package keeps a
  * single clock per process; a worker may hold one, tests hold three). Its stamps are
  * the crdt package's Timestamp strings, so the server orders and dedupes them, and a
- * later stamp means a later write even between devices whose clocks differ a little.
- * A clock more than MAX_DRIFT_MS off the server's stops sync (ClockSkewError).
+ * later stamp means a later write even between devices whose clocks differ.
+ *
+ * A stamp is never refused: a save belongs to the book, not to sync. A new stamp is
+ * the larger of the wall clock and the last stamp given or seen, plus one; so a stamp
+ * from a clock that ran ahead (here, or on another device) is taken in, and every
+ * write made after it is stamped after it and stands over it. The stamps then run
+ * ahead of the wall clock until it catches up. Only the exchange with the server
+ * waits while this device's wall clock is more than MAX_DRIFT_MS off the server's
+ * (checkClockSkew).
  */
 import { Timestamp } from '@actual-app/crdt';
 import { ClockSkewError } from './errors';
@@ -35,28 +42,21 @@ export class HybridClock {
     this.counter = t ? t.counter() : 0;
   }
 
-  /** The stamp of a new local write. */
+  /** The stamp of a new local write: after the wall clock and after every stamp known here. */
   send(): string {
-    const phys = this.now();
-    const next = Math.max(this.millis, phys);
-    const counter = next === this.millis ? this.counter + 1 : 0;
-    this.advance(next, counter, phys);
+    this.advance(this.now(), 0);
     return this.current();
   }
 
-  /** Takes in a stamp received from another device. */
+  /** Takes in a stamp received from another device, however far ahead it is. */
   recv(stamp: string): void {
     const t = Timestamp.parse(stamp);
     if (!t) throw new RangeError(`Bad timestamp: ${stamp}`);
-    const phys = this.now();
-    if (t.millis() - phys > MAX_DRIFT_MS) throw new ClockSkewError(phys - t.millis());
-    const next = Math.max(this.millis, phys, t.millis());
-    let counter = 0;
-    if (next === this.millis && next === t.millis())
-      counter = Math.max(this.counter, t.counter()) + 1;
-    else if (next === this.millis) counter = this.counter + 1;
-    else if (next === t.millis()) counter = t.counter() + 1;
-    this.advance(next, counter, phys);
+    if (t.millis() > this.millis || (t.millis() === this.millis && t.counter() > this.counter)) {
+      this.millis = t.millis();
+      this.counter = t.counter();
+    }
+    this.advance(this.now(), 0);
   }
 
   /** The clock's state as a stamp string (to be stored with the book). */
@@ -64,11 +64,18 @@ export class HybridClock {
     return new Timestamp(this.millis, this.counter, this.node).toString();
   }
 
-  private advance(millis: number, counter: number, phys: number): void {
-    if (millis - phys > MAX_DRIFT_MS) throw new ClockSkewError(phys - millis);
-    if (counter > MAX_COUNTER) throw new RangeError('Too many writes in one millisecond');
-    this.millis = millis;
-    this.counter = counter;
+  /** Moves to the wall clock when it is ahead, else one count past the last stamp. */
+  private advance(phys: number, counter: number): void {
+    if (phys > this.millis) {
+      this.millis = phys;
+      this.counter = counter;
+    } else if (this.counter < MAX_COUNTER) {
+      this.counter++;
+    } else {
+      // A full millisecond: the next one, so the order still holds.
+      this.millis++;
+      this.counter = 0;
+    }
   }
 }
 

@@ -60,7 +60,10 @@ export class SyncNetworkError extends Error {
   }
 }
 
-/** A message from the server does not decrypt under the book's key: nothing was applied. */
+/**
+ * Messages from the server do not decrypt under this device's key, and the key no
+ * longer opens the book's key check: nothing of the answer was applied.
+ */
 export class TamperedMessageError extends Error {
   override readonly name = 'TamperedMessageError';
   constructor(readonly timestamp: string) {

@@ -17,11 +17,21 @@ import {
   type RecordWrite,
 } from './merge';
 
+/** A message that does not open or read as a version: kept as it came, never applied. */
+export interface SetAside {
+  stamp: string;
+  /** Its table, when it opened but did not read as a version of this app. */
+  table: string | null;
+  content: Uint8Array;
+}
+
 export interface SyncStep {
   /** Stamps of local versions the server now holds: off the queue, into the merkle. */
   confirmed: readonly string[];
   /** Versions received from the server (some may be held already: merging them is a no-op). */
   received: readonly RecordVersion[];
+  /** Messages set aside: counted in the merkle tree, kept, not applied. */
+  aside?: readonly SetAside[];
   /** The merkle tree after this step. */
   merkle: TrieNode;
   /** Set when this device is level with the server: the next sync asks from here. */
@@ -51,6 +61,8 @@ export class MemoryJournal implements SyncJournal {
   private stamps = new Set<string>();
   private trie: TrieNode = merkle.emptyTrie();
   private upTo: string | null = null;
+  /** Messages set aside, by stamp. */
+  readonly aside = new Map<string, SetAside>();
 
   constructor(readonly clock: HybridClock) {}
 
@@ -89,6 +101,10 @@ export class MemoryJournal implements SyncJournal {
       const key = keyOf(v.table, v.id);
       this.records.set(key, mergeVersion(this.records.get(key), v));
       this.stamps.add(v.stamp);
+    }
+    for (const a of step.aside ?? []) {
+      if (!this.stamps.has(a.stamp)) this.aside.set(a.stamp, a);
+      this.stamps.add(a.stamp);
     }
     const done = new Set(step.confirmed);
     for (const s of done) this.stamps.add(s);

@@ -79,6 +79,20 @@ describe('merge rule', () => {
       [editB, editA, created],
     ],
     [
+      'both deleting at once: deleted, no conflict, the earlier delete replaced',
+      [created, deleteB, v(3, { amount: 120 }, [created.stamp], true, 'A')],
+      v(3, { amount: 120 }, [created.stamp], true, 'A'),
+      [],
+      [deleteB, created],
+    ],
+    [
+      'the same edit made on both at once: no conflict',
+      [created, editA, v(3, { amount: 120 }, [created.stamp], false, 'B')],
+      v(3, { amount: 120 }, [created.stamp], false, 'B'),
+      [],
+      [editA, created],
+    ],
+    [
       'a later stamp named as replaced is ignored (no circle)',
       [v(1, { amount: 1 }, [at(2)]), v(2, { amount: 2 }, [at(1)])],
       v(2, { amount: 2 }, [at(1)]),

@@ -6,8 +6,13 @@
  * person settled). Versions nobody wrote over are the heads:
  * - one head: it is current;
  * - several heads (edits made at once on two devices): a delete among them wins,
- *   else the latest by hybrid clock; every other head is kept as a conflict;
- * - a version written over is kept as replaced.
+ *   else the latest by hybrid clock; every other head that says something else is
+ *   kept as a conflict;
+ * - a version written over is kept as replaced, and so is a head that says what the
+ *   current one says (two deletes of one record, or the same edit made twice): there
+ *   is nothing to choose between them.
+ * So every version is current, a conflict, or replaced: by a write made over it, or
+ * by the current version saying the same.
  * The outcome depends only on the set of versions, never on their arrival order, so
  * devices that hold the same messages show the same record; and every version any
  * device wrote is either current, a conflict, or replaced by a write made over it.
@@ -67,11 +72,19 @@ export function resolveVersions(versions: readonly RecordVersion[]): RecordState
   const heads = unique.filter((v) => !writtenOver.has(v.stamp));
   const current = heads.find((v) => v.deleted) ?? heads[0];
   if (!current) throw new Error('unreachable: the newest version is always a head');
+  const same = (v: RecordVersion) => v !== current && saysTheSame(v, current);
   return {
     current,
-    conflicts: heads.filter((v) => v !== current),
-    replaced: unique.filter((v) => writtenOver.has(v.stamp)),
+    conflicts: heads.filter((v) => v !== current && !same(v)),
+    replaced: unique.filter((v) => writtenOver.has(v.stamp) || same(v)),
   };
+}
+
+/** Two versions leave the record the same: both deleted, or the same fields. */
+export function saysTheSame(a: RecordVersion, b: RecordVersion): boolean {
+  if (a.deleted || b.deleted) return a.deleted && b.deleted;
+  const ka = Object.keys(a.fields);
+  return ka.length === Object.keys(b.fields).length && ka.every((k) => a.fields[k] === b.fields[k]);
 }
 
 /** Every version a state holds. */

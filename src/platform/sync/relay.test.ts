@@ -14,6 +14,7 @@ import { MemoryJournal } from './journal';
 import { versionsOf, type RecordState, type RecordVersion } from './merge';
 import {
   createBook,
+  exchange,
   joinBook,
   logIn,
   readServerClock,
@@ -22,6 +23,9 @@ import {
 } from './server';
 import { Link, mulberry32, relayOfSuite } from './relay.testutil';
 import { syncBook, type SyncContext } from './sync';
+import { create, MessageEnvelopeSchema } from '@actual-app/crdt';
+import { sealContent } from './cipher';
+import { encodeVersion } from './wire';
 
 // SYNC_TEST_PORT moves both relay files' ports, so two checkouts can run them side by side.
 const BASE = Number(process.env.SYNC_TEST_PORT ?? 4335) + 0;
@@ -138,6 +142,40 @@ describe('sync through the real relay', () => {
     await expect(syncBook(intruder.ctx)).rejects.toBeInstanceOf(TamperedMessageError);
     expect(intruder.journal.records.size).toBe(0);
     expect(await intruder.journal.syncedUpTo()).toBeNull();
+  }, 30_000);
+
+  it('sets a message that does not open aside: everything else still applies, also on a new device', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b, c] = await threeDevices(url);
+    a!.journal.write({ table: 'rows', id: 'd1', fields: { text: 'Pan' }, deleted: false });
+    expect(await trySync(a!)).toBe(true);
+    // One message damaged on its way: a byte of its sealed content flipped.
+    const stamp = a!.ctx.clock.send();
+    const v = { table: 'rows', id: 'd2', fields: { text: 'Leche' }, deleted: false, stamp };
+    const content = await sealContent(
+      a!.ctx.book.key,
+      encodeVersion({ ...v, replaces: [] }),
+      stamp,
+    );
+    content[content.length - 3]! ^= 0x01;
+    const damaged = create(MessageEnvelopeSchema, { timestamp: stamp, isEncrypted: true, content });
+    await exchange(a!.ctx.session, a!.ctx.book.binding, [damaged], stamp);
+    a!.journal.write({ table: 'rows', id: 'd3', fields: { text: 'Huevos' }, deleted: false });
+    expect(await trySync(a!)).toBe(true);
+    for (const d of [b!, c!, b!]) expect(await trySync(d)).toBe(true);
+    for (const d of [a!, b!, c!]) {
+      expect([...d.journal.records.keys()].sort(), d.name).toEqual([
+        'rows\u0000d1',
+        'rows\u0000d3',
+      ]);
+      expect((await d.journal.merkle()).hash).toBe(d.journal.rebuiltMerkle().hash);
+    }
+    for (const d of [b!, c!]) expect([...d.journal.aside.keys()]).toEqual([stamp]);
+    // Later changes still arrive.
+    a!.journal.write({ table: 'rows', id: 'd4', fields: { text: 'Sal' }, deleted: false });
+    expect(await trySync(a!)).toBe(true);
+    expect(await trySync(b!)).toBe(true);
+    expect(b!.journal.state('rows', 'd4')?.current.fields.text).toBe('Sal');
   }, 30_000);
 
   it('stops a device whose clock is more than five minutes off, before it sends or applies', async (ctx) => {

@@ -37,34 +37,31 @@ async function startRelay(
 
 /**
  * The relay of a test file: started before its tests, stopped after them with a
- * line of what the runs went through. A test that needs it is skipped, saying
- * why, only when the server cannot start here.
+ * line of what the runs went through. A test that needs it fails, saying why,
+ * when the server cannot start here: a sync test that did not run never passes.
  */
 export function relayOfSuite(
   ports: readonly number[],
   password: string,
   suite: string,
   seen: object,
-): { need(ctx: TestContext): ServidorSync; counted(): void } {
+): { need(ctx?: TestContext): ServidorSync; counted(): void } {
   let relay: ServidorSync | null = null;
   let whyNot = '';
   let requests = 0;
   beforeAll(async () => {
     const started = await startRelay(ports, password);
     if ('relay' in started) relay = started.relay;
-    else {
-      whyNot = started.whyNot;
-      console.warn(`${suite} skipped: the sync server could not start here: ${whyNot}`);
-    }
+    else whyNot = started.whyNot;
   }, 60_000);
   afterAll(async () => {
     await relay?.stop();
     if (relay) console.info(`${suite}: ${requests} requests to the server`, seen);
   });
   return {
-    need(ctx) {
-      if (!relay) ctx.skip(`the sync server could not start here: ${whyNot}`);
-      return relay!;
+    need() {
+      if (!relay) throw new Error(`${suite}: the sync server could not start here: ${whyNot}`);
+      return relay;
     },
     counted: () => void requests++,
   };

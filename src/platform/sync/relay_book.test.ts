@@ -1,18 +1,25 @@
 /**
  * Three phones' books on the real SQLite engine, kept in step through the real relay
  * by their own sync tables. Seeded random runs of SQL writes (categories, expenses
- * moved between categories, settings, deletes), devices going offline, lost answers
- * and conflicts settled by choosing a version, then everyone synced until quiet:
- * the books hold the same rows, every version written is kept, nothing is queued
+ * moved between categories, settings, deletes), devices going offline, lost answers,
+ * conflicts settled by choosing a version, clocks minutes off each other and spells
+ * of one off the server's by more than sync allows, a damaged message on the server,
+ * and a category deleted on one phone while another files an expense under it; then
+ * everyone synced until quiet: the books hold the same rows, no expense names a
+ * category that is not there, every version written is kept, nothing is queued
  * twice or left behind, and each merkle tree is the one its stamps make. A device
  * killed in the middle of a sync loses and duplicates nothing.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import type { SyncJournal } from './journal';
-import { versionsOf, type RecordVersion } from './merge';
+import { create, MessageEnvelopeSchema } from '@actual-app/crdt';
+import { sealContent } from './cipher';
+import { MAX_DRIFT_MS } from './clock';
+import { saysTheSame, versionsOf, type RecordVersion } from './merge';
+import { encodeVersion } from './wire';
 import { Link, mulberry32, relayOfSuite } from './relay.testutil';
-import { createBook, joinBook, logIn, type OpenBook, type ServerSession } from './server';
+import { createBook, exchange, joinBook, logIn, type OpenBook, type ServerSession } from './server';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
 import { openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
@@ -35,7 +42,18 @@ const STEPS = 50;
 
 let s3: Sqlite3Static;
 /** What the random runs went through, so a run that exercised nothing shows. */
-const seen = { conflicts: 0, settled: 0, deletes: 0, lost: 0, kills: 0, repairs: 0, moved: 0 };
+const seen = {
+  conflicts: 0,
+  settled: 0,
+  deletes: 0,
+  lost: 0,
+  kills: 0,
+  repairs: 0,
+  moved: 0,
+  clockStops: 0,
+  aside: 0,
+  revived: 0,
+};
 
 beforeAll(async () => {
   s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
@@ -51,6 +69,8 @@ interface Device {
   ctx: SyncContext;
   /** Every version this device wrote that committed, by stamp. */
   wrote: Map<string, RecordVersion>;
+  /** How far this device's wall clock is off the real time (ms). */
+  clock: { offset: number };
 }
 
 async function device(
@@ -59,10 +79,12 @@ async function device(
   open: (s: ServerSession) => Promise<OpenBook>,
 ): Promise<Device> {
   const link = new Link(relay.counted);
-  const session = await logIn(url, PASSWORD, { fetch: link.fetch });
-  const book = openTestBook(s3);
+  const clock = { offset: 0 };
+  const now = () => Date.now() + clock.offset;
+  const session = await logIn(url, PASSWORD, { fetch: link.fetch, now });
+  const book = openTestBook(s3, now);
   const ctx = { session, book: await open(session), journal: book.j, clock: book.j.clock };
-  return { name, link, book, ctx, wrote: new Map() };
+  return { name, link, book, ctx, wrote: new Map(), clock };
 }
 
 async function threeDevices(url: string): Promise<Device[]> {
@@ -85,7 +107,10 @@ const sql = (text: string, ...params: SqlValue[]): SqlStatement => ({
   params,
 });
 
-/** Syncs; a lost answer or an offline device is a failed sync that leaves things as they were. */
+/**
+ * Syncs; a lost answer, an offline device or one whose clock is too far off the
+ * server's is a failed sync that leaves things as they were.
+ */
 async function trySync(d: Device): Promise<SyncReport | null> {
   try {
     const report = await syncBook(d.ctx);
@@ -93,8 +118,24 @@ async function trySync(d: Device): Promise<SyncReport | null> {
     return report;
   } catch (err) {
     if ((err as Error).name === 'SyncNetworkError') return null;
+    if ((err as Error).name === 'ClockSkewError' && Math.abs(d.clock.offset) > MAX_DRIFT_MS) {
+      seen.clockStops++;
+      return null;
+    }
     throw err;
   }
+}
+
+/** A message of this device's damaged on the server's side of the wire: one byte flipped. */
+async function sendDamaged(d: Device): Promise<string> {
+  const stamp = d.ctx.clock.send();
+  const v = { table: 'egreso', id: crypto.randomUUID(), fields: {}, deleted: false, stamp };
+  const content = await sealContent(d.ctx.book.key, encodeVersion({ ...v, replaces: [] }), stamp);
+  content[content.length - 5]! ^= 0x40;
+  const m = create(MessageEnvelopeSchema, { timestamp: stamp, isEncrypted: true, content });
+  await exchange(d.ctx.session, d.ctx.book.binding, [m], stamp);
+  seen.aside++;
+  return stamp;
 }
 
 /**
@@ -124,6 +165,8 @@ async function syncKilled(d: Device, at = 1): Promise<boolean> {
   } catch (err) {
     if ((err as Error).message === 'killed') return true;
     if ((err as Error).name === 'SyncNetworkError') return false;
+    if ((err as Error).name === 'ClockSkewError' && Math.abs(d.clock.offset) > MAX_DRIFT_MS)
+      return false;
     throw err;
   }
   return false;
@@ -188,9 +231,30 @@ async function expectInStep(devices: readonly Device[]): Promise<void> {
     expect(other, `${devices[i + 1]!.name}'s rows`).toEqual(first);
   const [firstStates, ...restStates] = devices.map((d) => states(d.book));
   for (const other of restStates) expect(other).toEqual(firstStates);
+  const aside = (b: TestBook) => b.rows('SELECT sello, tabla FROM sync_apartado ORDER BY sello');
+  for (const d of devices)
+    expect(aside(d.book), `${d.name} set aside`).toEqual(aside(devices[0]!.book));
+  // Records a device brought back are its writes too.
+  for (const d of devices)
+    for (const [stamp] of d.book.rows('SELECT sello FROM sync_aviso WHERE substr(sello, -16) = ?', [
+      d.book.j.clock.node,
+    ]) as [string][]) {
+      const v = d.book.rows('SELECT tabla, gid FROM sync_version WHERE sello = ?', [stamp])[0] as [
+        string,
+        string,
+      ];
+      const held = versionsOf(d.book.j.state(v[0], v[1])!).find((x) => x.stamp === stamp)!;
+      d.wrote.set(stamp, held);
+    }
   const wrote = devices.flatMap((d) => [...d.wrote.values()]);
   for (const d of devices) {
     const b = d.book;
+    // No expense names a category that is not there.
+    expect(
+      b.rows(
+        'SELECT count(*) FROM egreso e WHERE NOT EXISTS (SELECT 1 FROM grupo g WHERE g.pk_id = e.fk_grupo)',
+      ),
+    ).toEqual([[0]]);
     // Every row is a record sync knows, and each shows the version that stands.
     expect(tables(b).egreso.concat(tables(b).grupo, tables(b).parametro)).not.toContainEqual(
       expect.arrayContaining([null]),
@@ -208,8 +272,12 @@ async function expectInStep(devices: readonly Device[]): Promise<void> {
       const state = b.j.state(v.table, v.id);
       const held = state && versionsOf(state).find((x) => x.stamp === v.stamp);
       expect(held, `${d.name} holds ${v.stamp}`).toEqual(v);
+      // Replaced: by a write made over it, or by the current version saying the same.
       if (state!.replaced.includes(held!))
-        expect(versionsOf(state!).some((x) => x.replaces.includes(v.stamp))).toBe(true);
+        expect(
+          versionsOf(state!).some((x) => x.replaces.includes(v.stamp)) ||
+            saysTheSame(held!, state!.current),
+        ).toBe(true);
     }
     // Nothing left to send, and no version made but the ones written here.
     expect(await b.j.pending()).toEqual([]);
@@ -306,6 +374,9 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
     restart(d);
   } else if (r < 0.82) {
     d.link.offline = !d.link.offline;
+  } else if (r < 0.86) {
+    // The clock is set: minutes off the others, or for a spell off the server's by more than sync allows.
+    d.clock.offset = pick([0, 4, -4, 4, -4, 11, -11])! * 60_000;
   } else {
     // A sync; now and then its answer is lost after the server took the messages.
     d.link.loseNextAnswer = rand() < 0.3;
@@ -324,14 +395,43 @@ describe('synced books through the real relay', () => {
       const { url } = needRelay(ctx);
       const rand = mulberry32(seed);
       const devices = await threeDevices(url);
+      const [a, b] = devices as [Device, Device, Device];
       // One device sends in small batches, so its syncs take several rounds.
       devices[2]!.ctx.batchSize = 3;
+      // A undoes an import (its category goes) while B, offline, files an expense under it.
+      await write(a, () => a.book.run(sql('INSERT INTO grupo (nombre) VALUES (?)', 'Importados')));
+      await syncUntilQuiet([a, b]);
+      await write(a, () => a.book.run(sql("DELETE FROM grupo WHERE nombre = 'Importados'")));
+      await write(b, () =>
+        b.book.run(
+          sql(
+            "INSERT INTO egreso (nombre, valor, fk_grupo) SELECT 'Luz', 55555, pk_id FROM grupo WHERE nombre = 'Importados'",
+          ),
+        ),
+      );
+      await syncUntilQuiet([a, b]);
+      for (const d of [a, b])
+        expect(
+          d.book.rows(
+            'SELECT e.nombre, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo',
+          ),
+        ).toEqual([['Luz', 'Importados']]);
+      // The clocks a few minutes apart, each within what sync allows of the server's.
+      a.clock.offset = 4 * 60_000;
+      b.clock.offset = -4 * 60_000;
+      const damageAt = Math.floor(rand() * STEPS);
       for (let step = 0; step < STEPS; step++) {
         const d = devices[Math.floor(rand() * devices.length)]!;
+        if (step === damageAt && !d.link.offline) await sendDamaged(d);
         await randomChange(d, rand, `${seed}-${step} ${d.name} ñ`);
       }
-      for (const d of devices) d.link.offline = false;
+      for (const d of devices) {
+        d.link.offline = false;
+        // Set right (or a few minutes off, as phones are).
+        if (Math.abs(d.clock.offset) > MAX_DRIFT_MS) d.clock.offset = 0;
+      }
       await syncUntilQuiet(devices);
+      seen.revived += devices.reduce((n, d) => n + d.book.j.revived().length, 0);
       await expectInStep(devices);
       seen.conflicts += devices[0]!.book.j.conflictCount();
 
@@ -344,12 +444,47 @@ describe('synced books through the real relay', () => {
     },
   );
 
-  it('went through conflicts, chosen versions, deletes, lost answers and repairs', (ctx) => {
+  it('went through conflicts, chosen versions, deletes, lost answers, repairs, clock stops, damaged messages and categories brought back', (ctx) => {
     needRelay(ctx);
     expect(
       Object.values(seen).every((n) => n > 0),
       JSON.stringify(seen),
     ).toBe(true);
+  });
+
+  it('a clock off never stops a save: only the exchange waits, and once set right its versions stop no one', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    const min = 60_000;
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa')",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1)",
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    // A ten minutes ahead: its save commits, its sync waits.
+    a!.clock.offset = 10 * min;
+    await write(a!, () => a!.book.run('UPDATE egreso SET valor = 31'));
+    await expect(syncBook(a!.ctx)).rejects.toMatchObject({ name: 'ClockSkewError' });
+    // Set right: saves go on, stamped after the ones from the wrong clock, and it syncs at once.
+    a!.clock.offset = 0;
+    const [after] = await write(a!, () => a!.book.run('UPDATE egreso SET valor = 32'));
+    expect(after!.replaces).toHaveLength(1);
+    expect(await trySync(a!)).not.toBeNull();
+    // B takes the versions stamped ten minutes ahead, and its own later save still stands over them.
+    expect(await trySync(b!)).not.toBeNull();
+    await write(b!, () => b!.book.run('UPDATE egreso SET valor = 33'));
+    // B ten minutes behind after a sync: its save commits too.
+    b!.clock.offset = -10 * min;
+    await write(b!, () => b!.book.run("UPDATE egreso SET nombre = 'Luz y gas'"));
+    b!.clock.offset = -4 * min;
+    a!.clock.offset = 4 * min;
+    await syncUntilQuiet([a!, b!]);
+    await expectInStep([a!, b!]);
+    for (const d of [a!, b!])
+      expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 33]]);
+    expect(a!.book.j.conflictCount()).toBe(0);
   });
 
   it('a kill during a sync loses and duplicates nothing', async (ctx) => {

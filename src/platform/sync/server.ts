@@ -232,6 +232,29 @@ export async function joinBook(
   return { binding: { fileId, groupId, keyId: id }, key };
 }
 
+/**
+ * Whether the book's key check on the server still opens with this device's key:
+ * asked when a message does not open, to tell a damaged message from a key that no
+ * longer opens the book.
+ */
+export async function checkBookKey(session: ServerSession, book: OpenBook): Promise<boolean> {
+  const keyRes = await json<{ data?: { test?: unknown } }>(
+    await call(session.fetch, session.url, 'sync/user-get-key', {
+      method: 'POST',
+      headers: authed(session, { 'content-type': 'application/json' }),
+      body: JSON.stringify({ fileId: book.binding.fileId }),
+    }),
+  );
+  const test = keyRes.data?.test;
+  if (typeof test !== 'string') return false;
+  try {
+    await verifyKeyCheck(book.key, test);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface Exchange {
   response: SyncResponse;
   /** The server's clock from the answer's Date header, when it can be read. */

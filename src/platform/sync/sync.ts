@@ -3,9 +3,12 @@
  * newer, then compare merkle trees and ask again from the first difference until
  * this device holds exactly the server's messages (the repair for anything missed:
  * a device that was offline sends old stamps, which `since` alone would skip).
- * Each exchange is checked whole before anything is kept: the clocks agree, every
- * message opens under the book's key and reads as a record version; it is then
- * kept in short commits, each leaving the book's sync state whole. A re-sent
+ * Each exchange is checked whole before anything is kept: the clocks agree, and
+ * the messages open under the book's key and read as record versions; one that
+ * does not (damaged on the way or on the server) is set aside, counted so the
+ * trees still level, and never stops the rest, unless the key itself no longer
+ * opens the book. It is then kept in short commits, each leaving the book's sync
+ * state whole. A re-sent
  * message changes nothing (the server keeps one per stamp, the merge ignores a
  * version it holds); a lost answer leaves the queue as it was, to be sent again.
  */
@@ -19,9 +22,9 @@ import {
 import { openContent, sealContent } from './cipher';
 import { checkClockSkew, type HybridClock } from './clock';
 import { OutOfStepError, TamperedMessageError } from './errors';
-import type { SyncJournal } from './journal';
+import type { SetAside, SyncJournal } from './journal';
 import type { RecordVersion } from './merge';
-import { exchange, type OpenBook, type ServerSession } from './server';
+import { checkBookKey, exchange, type OpenBook, type ServerSession } from './server';
 import { insertStamps, type TrieNode } from './trie';
 import { decodeVersion, encodeVersion } from './wire';
 
@@ -122,20 +125,51 @@ async function seal(book: OpenBook, v: RecordVersion): Promise<MessageEnvelope> 
   return create(MessageEnvelopeSchema, { timestamp: v.stamp, isEncrypted: true, content });
 }
 
-async function openOne(book: OpenBook, m: MessageEnvelope): Promise<RecordVersion> {
-  if (!m.isEncrypted || !Timestamp.parse(m.timestamp)) throw new TamperedMessageError(m.timestamp);
-  const version = decodeVersion(await openContent(book.key, m.content, m.timestamp), m.timestamp);
-  if (!version) throw new TamperedMessageError(m.timestamp);
-  return version;
+/** The table a content names, when it opens but does not read as a version. */
+function tableOf(plain: Uint8Array): string | null {
+  try {
+    const w = JSON.parse(new TextDecoder().decode(plain)) as { t?: unknown } | null;
+    return typeof w?.t === 'string' ? w.t : null;
+  } catch {
+    return null;
+  }
+}
+
+async function openOne(
+  book: OpenBook,
+  m: MessageEnvelope,
+): Promise<{ version: RecordVersion } | { aside: SetAside }> {
+  const aside = (table: string | null) => ({
+    aside: { stamp: m.timestamp, table, content: m.content },
+  });
+  if (!m.isEncrypted || !Timestamp.parse(m.timestamp)) return aside(null);
+  let plain: Uint8Array;
+  try {
+    plain = await openContent(book.key, m.content, m.timestamp);
+  } catch {
+    return aside(null);
+  }
+  const version = decodeVersion(plain, m.timestamp);
+  return version ? { version } : aside(tableOf(plain));
 }
 
 /**
- * Opens every message of an answer, or throws before any is used. The decryptions
- * of a chunk run at once (WebCrypto works them off this thread); one that fails
- * fails them all.
+ * Opens every message of an answer. The decryptions of a chunk run at once
+ * (WebCrypto works them off this thread). A message that does not open is set
+ * aside, not applied; the rest go on.
  */
-function openAll(book: OpenBook, messages: readonly MessageEnvelope[]): Promise<RecordVersion[]> {
-  return inChunks(messages, (m) => openOne(book, m));
+async function openAll(
+  book: OpenBook,
+  messages: readonly MessageEnvelope[],
+): Promise<{ opened: RecordVersion[]; aside: SetAside[] }> {
+  const out = await inChunks(messages, (m) => openOne(book, m));
+  const opened: RecordVersion[] = [];
+  const aside: SetAside[] = [];
+  for (const o of out) {
+    if ('version' in o) opened.push(o.version);
+    else aside.push(o.aside);
+  }
+  return { opened, aside };
 }
 
 const sameRoot = (a: TrieNode, b: TrieNode) => (a.hash ?? 0) === (b.hash ?? 0);
@@ -180,17 +214,26 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
       checkClockSkew(session.now(), serverTime);
       ctx.clockCheckedAt = session.now();
     } else {
-      // No readable server clock: the stamps of other devices are the check (recv below).
+      // No readable server clock: nothing to check against. A stamp from a clock off
+      // still orders right (every later write here is stamped after it); it only reads wrong.
       ctx.clockCheckedAt ??= session.now();
     }
     await stepAside();
-    const received = await openAll(book, response.messages);
+    const { opened: received, aside } = await openAll(book, response.messages);
     for (const v of received) clock.recv(v.stamp);
 
     const sent = new Set(outgoing.map((v) => v.stamp));
-    const all = [...new Set([...sent, ...received.map((v) => v.stamp)])];
+    const all = [
+      ...new Set([...sent, ...received.map((v) => v.stamp), ...aside.map((a) => a.stamp)]),
+    ];
     const counted = await journal.counted(all);
     await stepAside();
+    // A message that does not open, new here: if this device's key still opens the
+    // book's key check, the message itself is damaged and is set aside; if not,
+    // nothing of the answer is used.
+    const newAside = aside.filter((a) => !counted.has(a.stamp));
+    if (newAside.length > 0 && !(await checkBookKey(session, book)))
+      throw new TamperedMessageError(newAside[0]!.stamp);
     let trie = await journal.merkle();
     await stepAside();
     let fresh = 0;
@@ -214,16 +257,21 @@ export async function syncBook(ctx: SyncContext): Promise<SyncReport> {
     // per stamp). Only the last commit, level with the server, moves that point on.
     const slice = ctx.sliceSize ?? COMMIT_SLICE;
     const confirmed = [...sent];
-    const parts: { confirmed: string[]; received: RecordVersion[] }[] = [];
+    const parts: { confirmed: string[]; received: RecordVersion[]; aside: SetAside[] }[] = [];
     for (let i = 0; i < received.length; i += slice)
-      parts.push({ confirmed: [], received: received.slice(i, i + slice) });
+      parts.push({ confirmed: [], received: received.slice(i, i + slice), aside: [] });
     for (let i = 0; i < confirmed.length; i += slice)
-      parts.push({ confirmed: confirmed.slice(i, i + slice), received: [] });
-    if (parts.length === 0) parts.push({ confirmed: [], received: [] });
+      parts.push({ confirmed: confirmed.slice(i, i + slice), received: [], aside: [] });
+    if (parts.length === 0) parts.push({ confirmed: [], received: [], aside: [] });
+    parts[0]!.aside = aside;
     const serverTrie = parseMerkle(response.merkle);
     let level = false;
     for (const [i, part] of parts.entries()) {
-      count([...part.confirmed, ...part.received.map((v) => v.stamp)]);
+      count([
+        ...part.confirmed,
+        ...part.received.map((v) => v.stamp),
+        ...part.aside.map((a) => a.stamp),
+      ]);
       const final = i === parts.length - 1;
       level = final && sameRoot(trie, serverTrie);
       await journal.commit({ ...part, merkle: trie, syncedUpTo: level ? highest : null });

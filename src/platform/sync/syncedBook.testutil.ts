@@ -34,7 +34,8 @@ export interface TestBook {
   reopen(): void;
 }
 
-export function openTestBook(s3: Sqlite3Static): TestBook {
+/** `now`: the device's wall clock, for a device whose clock is off. */
+export function openTestBook(s3: Sqlite3Static, now?: () => number): TestBook {
   const db = new s3.oo1.DB(':memory:', 'c');
   db.exec(`CREATE TABLE grupo (pk_id integer PRIMARY KEY AUTOINCREMENT, nombre text NOT NULL);
     CREATE TABLE parametro (pk_id integer PRIMARY KEY, valor text NOT NULL);
@@ -42,7 +43,7 @@ export function openTestBook(s3: Sqlite3Static): TestBook {
       fk_grupo integer NOT NULL REFERENCES grupo (pk_id))`);
   const book: TestBook = {
     db,
-    j: BookJournal.open(db, SCHEMA),
+    j: BookJournal.open(db, SCHEMA, now),
     run(...statements) {
       const out = runTransaction(
         db,
@@ -53,7 +54,7 @@ export function openTestBook(s3: Sqlite3Static): TestBook {
     },
     rows: (sql, params = []) => db.selectArrays(sql, params as never) as unknown[][],
     reopen() {
-      book.j = BookJournal.open(db, SCHEMA);
+      book.j = BookJournal.open(db, SCHEMA, now);
     },
   };
   return book;

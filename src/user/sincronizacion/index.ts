@@ -14,6 +14,7 @@ import { PAGE_SHOWN, shownPageId } from '../../platform/screen';
 import type {
   BookSync,
   SyncConflict,
+  SyncNotice,
   SyncProblem,
   SyncState,
   SyncVersionView,
@@ -65,9 +66,10 @@ function palabrasDe(e: unknown): string {
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 
-function fechaHora(ms: number): string {
+function fechaHora(ms: number, conSegundos = false): string {
   const d = new Date(ms);
-  return `${dos(d.getDate())}-${dos(d.getMonth() + 1)}-${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+  const segundos = conSegundos ? `:${dos(d.getSeconds())}` : '';
+  return `${dos(d.getDate())}-${dos(d.getMonth() + 1)}-${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}${segundos}`;
 }
 
 /** "Sincronizado hace 3 min": how long ago this phone was level with the server. */
@@ -118,6 +120,8 @@ let seguida: BookSync | null = null;
 let ultimoEstado: SyncState | null = null;
 /** The conflicts count the list was last read for. */
 let conflictosLeidos = -1;
+/** The notices count the list was last read for. */
+let avisosLeidos = -1;
 
 /** Shows a state: the form while not connected, else where and how the book stands. */
 function mostrarEstado(estado: SyncState): void {
@@ -128,6 +132,7 @@ function mostrarEstado(estado: SyncState): void {
     mostrar(id, estado.connected);
   if (!estado.connected) {
     mostrar('div_sinc_conflictos', false);
+    mostrar('div_sinc_avisos', false);
     return;
   }
   fijarTexto('sinc_servidor_actual', estado.server ?? '');
@@ -138,6 +143,7 @@ function mostrarEstado(estado: SyncState): void {
   fijarTexto('sinc_pendientes', porEnviar(estado.waiting));
   mostrarError(estado.problem ? etiqueta(PALABRAS_DEL_PROBLEMA[estado.problem]) : '');
   if (estado.conflicts !== conflictosLeidos) void mostrarConflictos();
+  if (estado.notices !== avisosLeidos) void mostrarAvisos();
 }
 
 function sinSincronizacion(): void {
@@ -147,6 +153,7 @@ function sinSincronizacion(): void {
     'div_sinc_estado',
     'div_sinc_acciones',
     'div_sinc_conflictos',
+    'div_sinc_avisos',
     'div_sinc_desconectar',
     'sinc_error',
   ])
@@ -163,6 +170,7 @@ export async function mostrarSincronizacion(): Promise<void> {
   if (s !== seguida) {
     seguida = s;
     conflictosLeidos = -1;
+    avisosLeidos = -1;
     s.onState((estado) => {
       if (s === seguida) mostrarEstado(estado);
     });
@@ -174,10 +182,10 @@ export async function mostrarSincronizacion(): Promise<void> {
   }
 }
 
-/** "Escrita el …" with the moment kept whole on its line. */
-function escrita(ms: number) {
-  const [antes = '', despues = ''] = etiqueta('key_sinc_escrita').split('{fecha}');
-  return html`${antes}<time class="sinc-momento">${fechaHora(ms)}</time>${despues}`;
+/** "Escrita el …" to the second (two writes a minute apart must tell apart), the moment kept whole on its line. */
+function escrita(ms: number, clave: Clave = 'key_sinc_escrita') {
+  const [antes = '', despues = ''] = etiqueta(clave).split('{fecha}');
+  return html`${antes}<time class="sinc-momento">${fechaHora(ms, true)}</time>${despues}`;
 }
 
 /** A version's name, amount, date and whether it was deleted, as far as its record has them. */
@@ -205,6 +213,13 @@ function lineasDeVersion(tabla: string, v: SyncVersionView) {
     <p class="sinc-version-escrita">${escrita(v.written)}</p>`;
 }
 
+/** Why the current version stands, in words. */
+function porQueQueda(c: SyncConflict): Clave {
+  return c.current.deleted && !c.other.deleted
+    ? 'key_sinc_queda_eliminado'
+    : 'key_sinc_queda_reciente';
+}
+
 function filaConflicto(c: SyncConflict) {
   const tipo = TIPO_DE_TABLA[c.table];
   return html`<li class="sinc-conflicto form-card" data-tabla=${c.table} data-id=${c.id}>
@@ -213,10 +228,12 @@ function filaConflicto(c: SyncConflict) {
       <div class="sinc-version sinc-version-actual">
         <p class="sinc-version-titulo">${etiqueta('key_sinc_version_actual')}</p>
         ${lineasDeVersion(c.table, c.current)}
+        <p class="sinc-version-motivo">${etiqueta(porQueQueda(c))}</p>
       </div>
       <div class="sinc-version sinc-version-otra">
         <p class="sinc-version-titulo">${etiqueta('key_sinc_version_otra')}</p>
         ${lineasDeVersion(c.table, c.other)}
+        <p class="sinc-version-motivo">${etiqueta('key_sinc_no_queda')}</p>
         <button
           type="button"
           class="btn btn-secondary a-sinc-usar-version"
@@ -229,20 +246,67 @@ function filaConflicto(c: SyncConflict) {
   </li>`;
 }
 
-async function mostrarConflictos(): Promise<void> {
+/**
+ * Reads one of the screen's lists (conflicts, notices) and shows it, its section
+ * only while connected and not empty; how many it holds, or null when it could not be read.
+ */
+async function mostrarLista<T>(
+  leer: (s: BookSync) => Promise<T[]>,
+  ids: { lista: string; seccion: string; que: string },
+  fila: (x: T) => unknown,
+): Promise<number | null> {
   const s = sincronizacion();
-  const lista = el('lista_sinc_conflictos');
-  if (!s || !lista) return;
-  let conflictos: SyncConflict[];
+  const lista = el(ids.lista);
+  if (!s || !lista) return null;
+  let filas: T[];
   try {
-    conflictos = await s.conflicts();
+    filas = await leer(s);
   } catch (e) {
-    log('Error al leer los conflictos: ' + errorText(e));
-    return;
+    log(`Error al leer ${ids.que}: ${errorText(e)}`);
+    return null;
   }
-  conflictosLeidos = conflictos.length;
-  render(html`${conflictos.map(filaConflicto)}`, lista);
-  mostrar('div_sinc_conflictos', conflictos.length > 0 && ultimoEstado?.connected === true);
+  render(html`${filas.map(fila)}`, lista);
+  mostrar(ids.seccion, filas.length > 0 && ultimoEstado?.connected === true);
+  return filas.length;
+}
+
+async function mostrarConflictos(): Promise<void> {
+  const n = await mostrarLista(
+    (s) => s.conflicts(),
+    { lista: 'lista_sinc_conflictos', seccion: 'div_sinc_conflictos', que: 'los conflictos' },
+    filaConflicto,
+  );
+  if (n !== null) conflictosLeidos = n;
+}
+
+/** One notice: what was set aside (its kind and when, as far as known) or what came back. */
+function filaAviso(a: SyncNotice) {
+  if (a.kind === 'revived') {
+    const nombre = a.fields?.['nombre'];
+    return html`<li class="sinc-aviso form-card">
+      <p>${etiqueta('key_sinc_aviso_recuperado').replace('{nombre}', String(nombre ?? ''))}</p>
+      ${a.written !== null ? html`<p class="sinc-version-escrita">${escrita(a.written, 'key_sinc_aviso_el')}</p>` : ''}
+    </li>`;
+  }
+  const tipo = a.table ? TIPO_DE_TABLA[a.table] : undefined;
+  return html`<li class="sinc-aviso form-card">
+    <p class="sinc-conflicto-tipo">${etiqueta(tipo ?? 'key_sinc_tipo_desconocido')}</p>
+    <p>${etiqueta('key_sinc_aviso_apartado')}</p>
+    ${a.written !== null ? html`<p class="sinc-version-escrita">${escrita(a.written, 'key_sinc_aviso_el')}</p>` : ''}
+  </li>`;
+}
+
+async function mostrarAvisos(): Promise<void> {
+  const n = await mostrarLista(
+    (s) => s.notices(),
+    {
+      lista: 'lista_sinc_avisos',
+      seccion: 'div_sinc_avisos',
+      que: 'los avisos de la sincronización',
+    },
+    filaAviso,
+  );
+  if (n !== null) avisosLeidos = n;
 }
 
 async function usarVersion(c: SyncConflict): Promise<void> {
@@ -306,7 +370,9 @@ async function desconectar(): Promise<void> {
     return;
   }
   render(html``, el('lista_sinc_conflictos') ?? document.createElement('ul'));
+  render(html``, el('lista_sinc_avisos') ?? document.createElement('ul'));
   conflictosLeidos = -1;
+  avisosLeidos = -1;
   await mostrarSincronizacion();
   void getNotificacion(etiqueta('key_sinc_desconectado'));
 }
@@ -321,6 +387,7 @@ export function inicioSincronizacion(): void {
     if (shownPageId() !== PAGINA) return;
     if (ultimoEstado) mostrarEstado(ultimoEstado);
     conflictosLeidos = -1;
+    avisosLeidos = -1;
     void mostrarSincronizacion();
   });
 }

@@ -48,12 +48,12 @@ describe('the sync screen', () => {
     );
   });
 
-  it('keeps both secrets out of the browser: password fields with no autofill', async () => {
+  it('keeps both secrets out of the browser: password fields marked as one-time codes', async () => {
     await abrir();
     const campos = ['sinc_clave', 'sinc_frase'].map((id) => p.el<HTMLInputElement>(id));
-    expect(campos.map((c) => [c.type, c.autocomplete])).toEqual([
-      ['password', 'off'],
-      ['password', 'off'],
+    expect(campos.map((c) => [c.type, c.getAttribute('autocomplete')])).toEqual([
+      ['password', 'one-time-code'],
+      ['password', 'one-time-code'],
     ]);
   });
 
@@ -199,7 +199,7 @@ describe('the sync screen', () => {
   });
 
   it('lists each conflict with both versions, and "Usar esta versión" keeps the one set aside', async () => {
-    const escrita = new Date(2026, 11, 14, 9, 30).getTime();
+    const escrita = new Date(2026, 11, 14, 9, 30, 7).getTime();
     const conflictos: SyncConflict[] = [
       {
         table: 'ingreso',
@@ -256,15 +256,20 @@ describe('the sync screen', () => {
       'Mercado',
       '$80.000',
       '10-12-2026',
-      'Escrita el 14-12-2026 09:30',
+      'Escrita el 14-12-2026 09:30:07',
+      'Queda eliminado: eliminar gana a un cambio hecho a la vez.',
     ]);
     expect(lineas(items[1]!, '.sinc-version-otra')).toEqual([
       'Versión guardada aparte',
       'Mercado y pan',
       '$85.000',
       '10-12-2026',
-      'Escrita el 14-12-2026 09:30',
+      'Escrita el 14-12-2026 09:30:07',
+      'Esta no quedó; se guarda aquí por si la prefieres.',
     ]);
+    expect(items[0]!.querySelector('.sinc-version-actual .sinc-version-motivo')?.textContent).toBe(
+      'Esta es la que queda: es la más reciente.',
+    );
     // Only the version kept aside offers itself.
     expect(items.map((li) => li.querySelectorAll('button').length)).toEqual([1, 1]);
     const boton = items[1]!.querySelector('.sinc-version-otra button')!;
@@ -312,6 +317,41 @@ describe('the sync screen', () => {
       ['Alerta', null, '$300.000'],
       ['Categoría', 'Hogar', null],
     ]);
+  });
+
+  it('names each change set aside and each category brought back, in both languages', async () => {
+    const at = new Date(2026, 11, 14, 21, 3, 15).getTime();
+    sync.avisos = [
+      { kind: 'revived', table: 'grupo', written: at, fields: { nombre: 'Importados' } },
+      { kind: 'aside', table: 'egreso', written: at, fields: null },
+      { kind: 'aside', table: null, written: null, fields: null },
+    ];
+    sync.estado = { ...sync.estado, connected: true, server: 'https://s', notices: 3 };
+    await abrir();
+    const items = () =>
+      Array.from(p.el('lista_sinc_avisos').querySelectorAll('li'), (li) =>
+        Array.from(li.querySelectorAll('p'), (e) => e.textContent?.replace(/\s+/g, ' ').trim()),
+      );
+    expect(visible('div_sinc_avisos')).toBe(true);
+    expect(items()).toEqual([
+      [
+        'La categoría «Importados» volvió: se borró en un teléfono mientras en otro se registraban gastos en ella.',
+        'El 14-12-2026 21:03:15',
+      ],
+      [
+        'Gasto',
+        'Un cambio que llegó no se abre con la clave de este libro (se dañó en el camino o en el servidor). Se guardó aparte sin aplicarlo; todo lo demás se aplicó.',
+        'El 14-12-2026 21:03:15',
+      ],
+      [
+        'Cambio de tipo desconocido',
+        'Un cambio que llegó no se abre con la clave de este libro (se dañó en el camino o en el servidor). Se guardó aparte sin aplicarlo; todo lo demás se aplicó.',
+      ],
+    ]);
+    changeIdioma(2);
+    await p.calmar();
+    expect(items()[1]?.[0]).toBe('Expense');
+    expect(items()[0]?.[0]).toContain('The category "Importados" came back');
   });
 
   it('asks before disconnecting, and shows the form again once disconnected', async () => {

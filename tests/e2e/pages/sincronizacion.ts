@@ -1,7 +1,21 @@
 /** Page object of the Sincronizar screen: the connection form, the state, the conflicts. */
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** When the book was last level with the server, as the store says (null before the first sync). */
+function ultimaSincronizacion(page: Page): Promise<{ at: number | null; syncing: boolean }> {
+  return page.evaluate(async () => {
+    const db = window.__balancio!.db() as unknown as {
+      sync?: { state(): Promise<{ lastSynced: number | null; syncing: boolean }> };
+    } | null;
+    const st = await db?.sync?.state();
+    return { at: st?.lastSynced ?? null, syncing: st?.syncing ?? false };
+  });
+}
+
 export class SincronizacionPage {
+  /** The last sync before "Sincronizar ahora" was tapped: a wait for the state is for a later one. */
+  private antes: number | null | undefined;
+
   constructor(private readonly page: Page) {}
 
   get pagina(): Locator {
@@ -60,12 +74,34 @@ export class SincronizacionPage {
 
   async sincronizarAhora(): Promise<void> {
     await this.abrir();
+    this.antes = (await ultimaSincronizacion(this.page)).at;
     await this.pagina.getByRole('button', { name: 'Sincronizar ahora' }).click();
   }
 
-  /** Connected, nothing waiting, no error, and synced at least once. */
+  /**
+   * Connected, nothing waiting, no error, and synced at least once; after
+   * "Sincronizar ahora", by a sync that began after the tap: the state on screen
+   * may be the one before it, and the first to end after it may have begun before
+   * it, so two more are waited for (an open app looks again every few seconds).
+   */
   async esperarAlDia(): Promise<void> {
     await this.abrir();
+    const antes = this.antes;
+    this.antes = undefined;
+    if (antes !== undefined) {
+      const vistas = new Set<number>();
+      await expect
+        .poll(
+          async () => {
+            const st = await ultimaSincronizacion(this.page);
+            // Compared for change, not order: the page's fixed clock sets the worker's back now and then.
+            if (st.at !== null && st.at !== antes) vistas.add(st.at);
+            return vistas.size >= 2 && !st.syncing;
+          },
+          { timeout: 30_000, intervals: [50] },
+        )
+        .toBe(true);
+    }
     await expect(this.estado).toContainText(/Sincronizado/, { timeout: 30_000 });
     await expect(this.pendientes).toHaveText('Nada por enviar', { timeout: 30_000 });
     await expect(this.error).toBeHidden();

@@ -3,7 +3,7 @@
  * union each way; replies echo the request id; pushes carry the store status.
  */
 import type { SyncSchema } from '../../sync/schema';
-import type { SyncConflict, SyncSettings, SyncState } from './syncTypes';
+import type { SyncConflict, SyncNotice, SyncSettings, SyncState } from './syncTypes';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -104,6 +104,8 @@ export interface Answers {
   'sync-conflicts': SyncConflict[];
   'sync-use': null;
   'sync-photo': boolean;
+  'sync-notices': SyncNotice[];
+  'sync-front': null;
 }
 
 /** Which book to open, and where; sent as a message or carried in the worker's name. */
@@ -162,7 +164,9 @@ export type Request =
   | { kind: 'sync-now'; id: number }
   | { kind: 'sync-conflicts'; id: number }
   | { kind: 'sync-use'; id: number; table: string; record: string; stamp: string }
-  | { kind: 'sync-photo'; id: number; location: string };
+  | { kind: 'sync-photo'; id: number; location: string }
+  | { kind: 'sync-notices'; id: number }
+  | { kind: 'sync-front'; id: number; front: boolean };
 
 export type SyncRequest = Extract<Request, { kind: `sync-${string}` }>;
 

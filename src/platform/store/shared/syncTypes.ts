@@ -16,7 +16,8 @@ export interface SyncSettings {
  * network (no answer), password (the server refused it), passphrase (it does not
  * open the book's content), insecure (a non-loopback server without https),
  * server (any other refusal), out-of-step (repair did not level the two),
- * tampered (a message that does not open under the book's key), storage (the
+ * tampered (the key no longer opens what the server holds; a single
+ * damaged message is set aside instead), storage (the
  * book could not keep what arrived).
  */
 export type SyncProblem =
@@ -42,6 +43,8 @@ export interface SyncState {
   waiting: number;
   /** Records with a version kept under "Conflictos". */
   conflicts: number;
+  /** Notices for the person (messages set aside, records brought back). */
+  notices: number;
   /** Why the last sync failed; null after a good one. */
   problem: SyncProblem | null;
   /** The failure's own text, for the log. */
@@ -56,6 +59,21 @@ export interface SyncVersionView {
   deleted: boolean;
   /** The record's columns; references come back as this device's keys. */
   fields: Readonly<Record<string, string | number | null>>;
+}
+
+/**
+ * Something sync did that the person should know of: a message that arrived and
+ * does not open (set aside, not applied), or a record brought back because another
+ * still names it (a category deleted while another phone filed expenses under it).
+ */
+export interface SyncNotice {
+  kind: 'aside' | 'revived';
+  /** The record's table, when known. */
+  table: string | null;
+  /** When it was written (ms since the epoch, from its stamp), when known. */
+  written: number | null;
+  /** The record's columns as it came back (references as this device's keys); null when set aside. */
+  fields: Readonly<Record<string, string | number | null>> | null;
 }
 
 /** A record two devices wrote at once: the version that stands and one kept beside it. */

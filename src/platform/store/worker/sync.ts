@@ -3,9 +3,9 @@
  * network waits happen outside the request chain, and each read or write of the
  * book's sync tables runs as a short turn of its own between the page's requests.
  * Runs at start, soon after each confirmed write, when the page asks (back online,
- * back to the front), and every minute; a failure is retried with backoff. A clock
- * too far off the server's, or a key that no longer opens the book, stops it until
- * the person acts.
+ * back to the front), and every minute; a failure is retried with backoff. A key
+ * that no longer opens the book stops it until the person acts; a clock too far off
+ * the server's holds back only the exchange, never a save, until it is set.
  */
 import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
 import { Timestamp } from '@actual-app/crdt';
@@ -30,6 +30,7 @@ import { fileNameOf } from '../../photoLocation';
 import { readPhotoBytes, writePhotoAt } from '../../photos';
 import type {
   SyncConflict,
+  SyncNotice,
   SyncProblem,
   SyncSettings,
   SyncState,
@@ -53,10 +54,27 @@ export interface SyncHost {
 }
 
 const SOON_MS = 1500;
+/** In front, the other open phone waits for this write: sent at once. */
+const SOON_IN_FRONT_MS = 0;
 /** Rows given their first version per turn of the request chain. */
 const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
+/**
+ * While the app is in front and sync is well: how soon the other phones' changes
+ * are looked for again. One small exchange each (an empty send, the merkle tree
+ * back), so a change shows on the other open phone within a second or two: every
+ * 0.4 s while changes are going back and forth (two people entering the day's
+ * expenses), every 2 s once things are quiet. The relay takes 500 requests a
+ * minute from one address: two phones busy in front send about 300.
+ */
+const IN_FRONT_BUSY_MS = 400;
+const IN_FRONT_QUIET_MS = 2_000;
+/** How long after the last change, here or from another phone, the book counts as busy. */
+const BUSY_FOR_MS = 2 * 60_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
+/** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
+const CLOCK_WATCH_MS = 2_000;
+const CLOCK_SET_MS = 1_000;
 /** Kept on the server as the book's name; the server lists it to the next device. */
 const BOOK_NAME = 'Balancio';
 
@@ -70,6 +88,16 @@ let again = false;
 let failures = 0;
 /** Set by a failure that retrying cannot mend; cleared by the next asked-for sync. */
 let stopped = false;
+/** The page is shown (its app in front). */
+let inFront = false;
+/** When a change was last made here or arrived (monotonic ms), for how often to look. */
+let lastChange = -Infinity;
+
+/** How long until the next look while sync is well. */
+function nextLook(): number {
+  if (!inFront) return EVERY_MS;
+  return performance.now() - lastChange < BUSY_FOR_MS ? IN_FRONT_BUSY_MS : IN_FRONT_QUIET_MS;
+}
 let state: SyncState = {
   connected: false,
   server: null,
@@ -77,6 +105,7 @@ let state: SyncState = {
   lastSynced: null,
   waiting: 0,
   conflicts: 0,
+  notices: 0,
   problem: null,
   detail: '',
 };
@@ -120,8 +149,11 @@ function publish(patch: Partial<SyncState>): void {
 async function refreshCounts(): Promise<void> {
   const j = journal;
   if (!host || !j) return;
-  const [waiting, conflicts] = await host.inTurn(() => [j.waiting(), j.conflictCount()], false);
-  publish({ waiting, conflicts });
+  const [waiting, conflicts, notices] = await host.inTurn(
+    () => [j.waiting(), j.conflictCount(), j.noticeCount()],
+    false,
+  );
+  publish({ waiting, conflicts, notices });
 }
 
 /** The journal whose every call is a turn of the request chain. */
@@ -133,6 +165,30 @@ function inTurns(h: SyncHost, j: BookJournal): SyncJournal {
     syncedUpTo: () => h.inTurn(() => j.syncedUpTo(), false).then((p) => p),
     commit: (step) => h.inTurn(() => j.commit(step), true).then((p) => p),
   };
+}
+
+/** The wall clock less the monotonic one: it moves only when the device's clock is set. */
+const wallOffset = (): number => Date.now() - performance.now();
+let clockWatch: ReturnType<typeof setInterval> | null = null;
+
+/**
+ * While sync waits for the clock: the moment the clock is set (the wall clock jumps
+ * against the monotonic one) a sync runs, instead of at the next minute's try.
+ */
+function watchClockSet(): void {
+  if (clockWatch) return;
+  const from = wallOffset();
+  clockWatch = setInterval(() => {
+    if (state.problem !== 'clock' || !ctx) {
+      if (clockWatch) clearInterval(clockWatch);
+      clockWatch = null;
+      return;
+    }
+    if (Math.abs(wallOffset() - from) < CLOCK_SET_MS) return;
+    if (clockWatch) clearInterval(clockWatch);
+    clockWatch = null;
+    schedule(0);
+  }, CLOCK_WATCH_MS);
 }
 
 function schedule(ms: number): void {
@@ -189,13 +245,19 @@ async function run(): Promise<void> {
       const problem = problemOf(e);
       const detail = e instanceof Error ? e.message : String(e);
       h.note(`Sync: ${detail}`);
-      // A clock off, a key that does not open, a refused login: retrying alone will not mend them.
-      stopped = ['clock', 'passphrase', 'password', 'tampered', 'insecure'].includes(problem);
+      // A key that does not open, a refused login: retrying alone will not mend them.
+      // A clock off is mended by setting it: tried again every minute, and at once
+      // when the clock is seen to be set.
+      stopped = ['passphrase', 'password', 'tampered', 'insecure'].includes(problem);
       failures++;
       publish({ problem, detail });
+      if (problem === 'clock') watchClockSet();
     } finally {
       const tables = j.takeRemoteChanges();
-      if (tables.length > 0) h.changed(tables);
+      if (tables.length > 0) {
+        lastChange = performance.now();
+        h.changed(tables);
+      }
       await refreshCounts().catch(() => undefined);
       publish({ syncing: false });
       running = null;
@@ -204,7 +266,8 @@ async function run(): Promise<void> {
       again = false;
       schedule(0);
     } else if (!stopped) {
-      schedule(state.problem ? BACKOFF_MS[Math.min(failures, BACKOFF_MS.length) - 1]! : EVERY_MS);
+      const backoff = BACKOFF_MS[Math.min(failures, BACKOFF_MS.length) - 1]!;
+      schedule(!state.problem ? nextLook() : state.problem === 'clock' ? EVERY_MS : backoff);
     }
   })();
   return running;
@@ -307,6 +370,7 @@ export async function disconnectSync(): Promise<void> {
     lastSynced: null,
     waiting: 0,
     conflicts: 0,
+    notices: 0,
     problem: null,
     detail: '',
   });
@@ -323,12 +387,21 @@ export function syncSoon(): void {
   schedule(0);
 }
 
+/** The app came to the front (a sync now, then every few seconds) or went behind (every minute). */
+export function syncInFront(front: boolean): void {
+  const was = inFront;
+  inFront = front;
+  if (front && !was) syncSoon();
+}
+
 /** After a confirmed write of the book: a sync shortly, once a burst of writes is over. */
 export function afterWrite(): void {
   if (!ctx) return;
   // The screen shows the change waiting at once, not only after the sync.
   void refreshCounts().catch(() => undefined);
-  if (!stopped) schedule(SOON_MS);
+  lastChange = performance.now();
+  // While the clock waits to be set, its own watch and the minute's try bring the sync.
+  if (!stopped && state.problem !== 'clock') schedule(inFront ? SOON_IN_FRONT_MS : SOON_MS);
 }
 
 /**
@@ -361,7 +434,14 @@ export function bookOpened(db: OoDb): void {
   ctx = null;
   if (timer) clearTimeout(timer);
   timer = null;
-  publish({ connected: false, server: null, syncing: false, waiting: 0, conflicts: 0 });
+  publish({
+    connected: false,
+    server: null,
+    syncing: false,
+    waiting: 0,
+    conflicts: 0,
+    notices: 0,
+  });
 }
 
 function view(j: BookJournal, v: RecordVersion): SyncVersionView {
@@ -391,6 +471,28 @@ export async function syncConflicts(): Promise<SyncConflict[]> {
       ),
     false,
   );
+}
+
+const millisOf = (stamp: string): number | null => Timestamp.parse(stamp)?.millis() ?? null;
+
+export async function syncNotices(): Promise<SyncNotice[]> {
+  const j = journal;
+  if (!host || !j) return [];
+  return host.inTurn(() => {
+    const aside = j.setAside().map((a): SyncNotice => ({
+      kind: 'aside',
+      table: a.table,
+      written: millisOf(a.stamp),
+      fields: null,
+    }));
+    const revived = j.revived().map((r): SyncNotice => ({
+      kind: 'revived',
+      table: r.table,
+      written: millisOf(r.stamp),
+      fields: view(j, { ...r, deleted: false, replaces: [] }).fields,
+    }));
+    return [...aside, ...revived].sort((x, y) => (y.written ?? 0) - (x.written ?? 0));
+  }, false);
 }
 
 export async function useSyncVersion(table: string, id: string, stamp: string): Promise<void> {

@@ -52,6 +52,8 @@ import {
   fetchSyncPhoto,
   startSync,
   syncConflicts,
+  syncInFront,
+  syncNotices,
   syncSoon,
   syncState,
   useSyncVersion,
@@ -640,6 +642,11 @@ async function syncValue(req: SyncRequest): Promise<Answers[SyncRequest['kind']]
       return null;
     case 'sync-photo':
       return fetchSyncPhoto(req.location);
+    case 'sync-notices':
+      return syncNotices();
+    case 'sync-front':
+      syncInFront(req.front);
+      return null;
   }
 }
 
