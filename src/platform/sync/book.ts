@@ -60,7 +60,7 @@ function ident(name: string): string {
 }
 
 const dropTriggers = (t: SyncedTable) =>
-  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS sync_${ident(t.table)}_${k}`);
+  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS main.sync_${ident(t.table)}_${k}`);
 
 function triggers(t: SyncedTable): string[] {
   const table = ident(t.table);
@@ -346,6 +346,86 @@ export class BookJournal implements SyncJournal {
         SELECT 'lugar_anterior', valor FROM sync_estado WHERE clave = 'lugar'`);
       db.exec("DELETE FROM sync_estado WHERE clave = 'lugar'");
     });
+  }
+
+  /**
+   * After a restore, inside its transaction: the sync state a restored file holds
+   * (a backup of a phone that was connected) carried into the rebuilt book, so its
+   * records keep their identities. The book is left disconnected, remembering that
+   * shared book as the one it left: connecting to it again takes each record as
+   * itself (an edit made since arrives as an edit, a delete as a delete) and sends
+   * what changed here meanwhile. It gets a node of its own, never the file's (the
+   * phone that made it may still be writing). A file without that state, or with a
+   * form of it this version does not know, carries nothing: joining then matches
+   * records field for field. Whether anything was carried.
+   */
+  static carryOver(db: OoDb, schema: SyncSchema, from: string): boolean {
+    const src = ident(from);
+    const inFile = (t: string): string[] =>
+      db
+        .selectArrays(`SELECT name FROM pragma_table_info(?, ?)`, [t, from])
+        .map(([c]) => String(c));
+    const raw = inFile('sync_estado').length
+      ? db.selectValue(
+          `SELECT valor FROM ${src}.sync_estado WHERE clave IN ('lugar', 'lugar_anterior')
+           ORDER BY clave = 'lugar' DESC LIMIT 1`,
+        )
+      : undefined;
+    let place: BookPlace | null = null;
+    try {
+      const p = typeof raw === 'string' ? (JSON.parse(raw) as Partial<BookPlace>) : null;
+      if (p && typeof p.fileId === 'string' && typeof p.server === 'string') place = p as BookPlace;
+    } catch {
+      place = null;
+    }
+    if (!place) return false;
+    for (const s of TABLES) db.exec(s);
+    const names = TABLES.flatMap((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1] ?? []);
+    const columns = new Map(names.map((t) => [t, inFile(t)]));
+    const main = (t: string) =>
+      db.selectArrays(`SELECT name FROM pragma_table_info(?, 'main')`, [t]).map(([c]) => String(c));
+    // Every table the state needs, in the form this version keeps it.
+    for (const t of ['sync_estado', 'sync_id', 'sync_version', 'sync_registro'])
+      if (!main(t).every((c) => columns.get(t)?.includes(c))) return false;
+    const known = schema.tables.map((t) => `'${ident(t.table)}'`).join(', ');
+    // Ids only of rows the restore brought back, or the placeholders of deleted ones.
+    for (const t of schema.tables)
+      db.exec(
+        `INSERT OR IGNORE INTO main.sync_id (tabla, fila, gid)
+         SELECT tabla, fila, gid FROM ${src}.sync_id i
+         WHERE tabla = '${ident(t.table)}' AND typeof(gid) = 'text' AND typeof(fila) = 'integer'
+           AND (fila < 0 OR EXISTS (SELECT 1 FROM main.${ident(t.table)} r WHERE r.${ident(t.key)} = i.fila))`,
+      );
+    db.exec(`INSERT OR IGNORE INTO main.sync_version
+      (sello, tabla, gid, campos, borrado, reemplaza, contado)
+      SELECT sello, tabla, gid, campos, borrado, reemplaza, contado FROM ${src}.sync_version
+      WHERE tabla IN (${known}) AND typeof(sello) = 'text' AND typeof(gid) = 'text'
+        AND json_valid(campos) AND json_type(campos) = 'object'
+        AND json_valid(reemplaza) AND json_type(reemplaza) = 'array'
+        AND borrado IN (0, 1) AND contado IN (0, 1)`);
+    db.exec(`INSERT OR IGNORE INTO main.sync_registro (tabla, gid, actual, conflictos, aplicado)
+      SELECT tabla, gid, actual, conflictos, aplicado FROM ${src}.sync_registro r
+      WHERE EXISTS (SELECT 1 FROM main.sync_version v WHERE v.sello = r.actual)`);
+    // The rest as it is kept (rows waiting for their versions, photos sent).
+    for (const t of names) {
+      if (['sync_estado', 'sync_id', 'sync_version', 'sync_registro'].includes(t)) continue;
+      const cols = main(t);
+      if (!cols.every((c) => columns.get(t)?.includes(c))) continue;
+      const list = cols.map(ident).join(', ');
+      const only = cols.includes('tabla') ? `WHERE tabla IN (${known})` : '';
+      db.exec(
+        `INSERT OR IGNORE INTO main.${ident(t)} (${list}) SELECT ${list} FROM ${src}.${ident(t)} ${only}`,
+      );
+    }
+    db.exec(`INSERT OR REPLACE INTO main.sync_estado (clave, valor)
+      SELECT clave, valor FROM ${src}.sync_estado
+      WHERE clave NOT IN ('lugar', 'lugar_anterior', 'nodo') AND typeof(valor) = 'text'`);
+    db.exec(`INSERT OR REPLACE INTO main.sync_estado (clave, valor) VALUES ('lugar_anterior', ?)`, {
+      bind: [JSON.stringify(place)],
+    });
+    // From here the triggers mark what the person changes before connecting again.
+    for (const t of schema.tables) for (const s of [...dropTriggers(t), ...triggers(t)]) db.exec(s);
+    return true;
   }
 
   private static inTransaction<T>(db: OoDb, work: () => T): T {

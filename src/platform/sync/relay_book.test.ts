@@ -14,8 +14,10 @@ import { versionsOf, type RecordVersion } from './merge';
 import { Link, mulberry32, relayOfSuite } from './relay.testutil';
 import { createBook, joinBook, logIn, type OpenBook, type ServerSession } from './server';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
-import { openTestBook, type TestBook } from './syncedBook.testutil';
+import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
+import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
+import { BookJournal, type BookPlace } from './book';
 
 /** Apart from relay.test.ts's ports, so both files can run at once. */
 // SYNC_TEST_PORT moves both relay files' ports, so two checkouts can run them side by side.
@@ -316,6 +318,47 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
   seen.deletes += made.filter((v) => v.deleted).length;
 }
 
+/** A connected device's book as a backup holds it: the whole SQLite file. */
+function backUp(d: Device): Uint8Array {
+  return s3.capi.sqlite3_js_db_export(d.book.db);
+}
+
+/**
+ * A phone that restores `image` as the app does (the records' tables made afresh,
+ * their rows copied, the sync state the store carries) and, with `place`, connects
+ * to that shared book again; the restored book stands disconnected until then.
+ */
+async function restoredDevice(
+  url: string,
+  name: string,
+  image: Uint8Array,
+  fileId: string,
+): Promise<Device> {
+  const d = await device(url, name, (s) => joinBook(s, fileId, PASSPHRASE));
+  const tablesOf = d.book.rows(
+    "SELECT name, sql FROM sqlite_master WHERE name IN ('grupo', 'parametro', 'egreso') ORDER BY rootpage",
+  ) as [string, string][];
+  rebuildBook(
+    s3,
+    d.book.db,
+    image,
+    tablesOf.flatMap(([t, create]) => [
+      sql(create),
+      sql(`INSERT INTO main.${t} SELECT * FROM ${IMAGE_SCHEMA}.${t}`),
+    ]),
+    [],
+    undefined,
+    (db) => BookJournal.carryOver(db, SCHEMA, IMAGE_SCHEMA),
+  );
+  return d;
+}
+
+/** Connecting (again): what `connectSync` does once the server let it in. */
+function connect(d: Device, place: BookPlace, joining: boolean): void {
+  d.book.j = BookJournal.connect(d.book.db, SCHEMA, place, joining);
+  d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
+}
+
 describe('synced books through the real relay', () => {
   it.for(SEEDS)(
     'seed %i: SQL writes, offline spells, lost answers, kills and chosen versions end with the same books',
@@ -350,6 +393,54 @@ describe('synced books through the real relay', () => {
       Object.values(seen).every((n) => n > 0),
       JSON.stringify(seen),
     ).toBe(true);
+  });
+
+  it('a phone restored from a backup joins as the same book: edits and deletes since stay what they are', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a] = await threeDevices(url);
+    const place = { server: url, ...a!.ctx.book.binding };
+    connect(a!, place, false);
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa'), ('Ocio')",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1), ('Gas', 12, 1), ('Cine', 9, 2), ('Cine', 9, 2)",
+        "INSERT INTO parametro (pk_id, valor) VALUES (1, '500')",
+      ),
+    );
+    await write(a!, () => a!.book.j.captureWaiting(500));
+    await syncUntilQuiet([a!]);
+    const image = backUp(a!);
+    // After the backup A renames a category, edits an expense and deletes one of the twins.
+    await write(a!, () =>
+      a!.book.run(
+        "UPDATE grupo SET nombre = 'Hogar' WHERE nombre = 'Casa'",
+        "UPDATE egreso SET valor = 35 WHERE nombre = 'Luz'",
+        'DELETE FROM egreso WHERE pk_id = 4',
+      ),
+    );
+    await syncUntilQuiet([a!]);
+
+    const b = await restoredDevice(url, 'B', image, place.fileId);
+    expect(BookJournal.placeOf(b.book.db)).toBeNull();
+    // Before B connects again it edits a record the backup held: that edit is B's.
+    // (Disconnected, no journal takes the triggers' marks until then.)
+    b.book.db.exec("UPDATE egreso SET valor = 13 WHERE nombre = 'Gas'");
+    connect(b, place, true);
+    for (const v of await b.book.j.pending()) b.wrote.set(v.stamp, v);
+    expect(b.book.j.clock.node).not.toBe(a!.book.j.clock.node);
+    await syncUntilQuiet([b, a!, b]);
+    await expectInStep([a!, b]);
+    expect(
+      b.book.rows(
+        'SELECT e.nombre, e.valor, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo ORDER BY 1, 2',
+      ),
+    ).toEqual([
+      ['Cine', 9, 'Ocio'],
+      ['Gas', 13, 'Hogar'],
+      ['Luz', 35, 'Hogar'],
+    ]);
+    expect(b.book.rows('SELECT count(*) FROM grupo')).toEqual([[2]]);
+    expect(a!.book.j.conflictCount()).toBe(0);
   });
 
   it('a kill during a sync loses and duplicates nothing', async (ctx) => {

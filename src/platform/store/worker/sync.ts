@@ -364,6 +364,15 @@ export function bookOpened(db: OoDb): void {
   publish({ connected: false, server: null, syncing: false, waiting: 0, conflicts: 0 });
 }
 
+/**
+ * Inside a restore's transaction, the image attached as `from`: the sync state the
+ * file holds goes on with its records, so a phone connected again to the same
+ * shared book is matched record by record (sync ends with the restore all the same).
+ */
+export function carrySyncState(db: OoDb, from: string): void {
+  if (schema) BookJournal.carryOver(db, schema, from);
+}
+
 function view(j: BookJournal, v: RecordVersion): SyncVersionView {
   const fields: Record<string, string | number | null> = {};
   for (const [k, value] of Object.entries(j.localFields(v)))

@@ -23,7 +23,7 @@ import type {
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
-import { rebuildBook } from '../shared/rebuild';
+import { IMAGE_SCHEMA, rebuildBook } from '../shared/rebuild';
 import {
   BACKUPS,
   BEFORE_RESTORE,
@@ -43,6 +43,7 @@ import {
   afterWrite,
   bookOpened,
   captureWrites,
+  carrySyncState,
   connectSync,
   disconnectSync,
   fetchSyncPhoto,
@@ -465,7 +466,9 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   if (!db) throw new Error('the book is not open');
   generation++;
   try {
-    rebuildBook(s, db, req.bytes, req.statements, req.checks);
+    rebuildBook(s, db, req.bytes, req.statements, req.checks, undefined, (d) =>
+      carrySyncState(d, IMAGE_SCHEMA),
+    );
     bookOpened(db);
   } catch (e) {
     // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
