@@ -645,7 +645,47 @@ export class BookJournal implements SyncJournal {
       );
       return `n:${String(v)}`;
     }
-    return crypto.randomUUID();
+    const made = this.madeByGid(t, row);
+    if (made) return made;
+    return (t.identity && this.identityOf(t, row)) || crypto.randomUUID();
+  }
+
+  /** Whether a row's global id is one every device gives the same record. */
+  private static sharedId(t: SyncedTable): boolean {
+    return Boolean(t.naturalKey || t.identity || t.madeBy);
+  }
+
+  /** The id named by a row's identity columns, references as their global ids. */
+  private identityOf(t: SyncedTable, row: number | bigint): string | null {
+    const fields = this.readRow(t, row);
+    const parts = (t.identity ?? []).map((c) => fields?.[c] ?? null);
+    return fields && !parts.includes(null) ? `k:${JSON.stringify(parts)}` : null;
+  }
+
+  /** The id of a record another row made: that row's, marked as what it made. */
+  private madeByGid(t: SyncedTable, row: number | bigint): string | null {
+    if (!t.madeBy) return null;
+    const by = this.value(t.madeBy.sql, [row]);
+    if (typeof by !== 'number' && typeof by !== 'bigint') return null;
+    const gid = this.refGid(t.madeBy.table, Number(by));
+    return gid ? `de:${gid}` : null;
+  }
+
+  /** A row here that is the record these (local) values name, not yet known to sync. */
+  private rowByIdentity(t: SyncedTable, values: readonly SqlValue[]): number | null {
+    const cols = t.identity ?? [];
+    if (cols.length === 0) return null;
+    const where = cols.map((c) => `t.${ident(c)} IS ?`).join(' AND ');
+    const bind = cols.map((c) => values[t.fields.indexOf(c)] ?? null);
+    const found = this.value(
+      `SELECT t.${ident(t.key)} FROM ${ident(t.table)} t WHERE ${where}
+       AND NOT EXISTS (SELECT 1 FROM sync_id s WHERE s.tabla = ? AND s.fila = t.${ident(t.key)})`,
+      [...bind, t.table],
+    );
+    if (typeof found !== 'number') return null;
+    this.run('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', [t.table, found]);
+    this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [t.table, found]);
+    return found;
   }
 
   /**
@@ -685,7 +725,8 @@ export class BookJournal implements SyncJournal {
       this.run('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', [table, row]);
       this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [table, row]);
       gid = this.newGid(t, row);
-      unseen = !t.naturalKey;
+      // A shared id may have versions already (made here or elsewhere, then deleted).
+      unseen = !BookJournal.sharedId(t);
       this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
         table,
         row,
@@ -861,8 +902,7 @@ export class BookJournal implements SyncJournal {
     const table = ident(t.table);
     const key = ident(t.key);
     let row = this.rowOf(t.table, v.id);
-    const exists =
-      row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+    let exists = row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
     this.applying = true;
     try {
       if (v.deleted) {
@@ -881,6 +921,13 @@ export class BookJournal implements SyncJournal {
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
       }
       const cols = t.fields.map(ident);
+      // The same record made here before sync knew it (a budget set on both phones).
+      const same = exists || row !== null ? null : this.rowByIdentity(t, values);
+      if (same !== null) {
+        row = same;
+        exists = true;
+        this.mapRow(t.table, same, v.id);
+      }
       if (!exists && this.adopting()) {
         const adopted = this.adoptRow(t, values);
         if (adopted !== null) {
