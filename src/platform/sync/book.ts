@@ -23,6 +23,7 @@ import { HybridClock, newNodeId } from './clock';
 import type { SyncJournal, SyncStep } from './journal';
 import { resolveVersions, type FieldValue, type RecordState, type RecordVersion } from './merge';
 import type { SyncSchema, SyncedTable } from './schema';
+import type { SnapshotRow, SnapshotState } from './snapshot';
 import type { TrieNode } from './trie';
 
 const TABLES = [
@@ -1108,6 +1109,166 @@ export class BookJournal implements SyncJournal {
        WHERE (tabla, gid) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
       [JSON.stringify(records.map(([t, g]) => [t, g]))],
     ) as [string, string][];
+  }
+
+  // Snapshots (snapshot.ts): taken from a book level with the server, taken in by an empty one.
+
+  /**
+   * The state a snapshot taken now would stand for: level with the server, nothing
+   * waiting to go; null otherwise. `confirmed` counts the versions it would hold.
+   */
+  snapshotPoint(): {
+    upTo: string;
+    merkle: TrieNode;
+    confirmed: number;
+    sinceLast: number;
+  } | null {
+    const upTo = this.get('hasta');
+    const raw = this.get('merkle');
+    if (!upTo || !raw || this.adopting() || this.waiting() > 0) return null;
+    const confirmed = Number(
+      this.db.selectValue('SELECT count(*) FROM sync_version WHERE contado = 1'),
+    );
+    const last = Number(this.get('instantanea') ?? 0);
+    return { upTo, merkle: JSON.parse(raw) as TrieNode, confirmed, sinceLast: confirmed - last };
+  }
+
+  /** A snapshot of that many versions is on the server (or came from it). */
+  snapshotSent(confirmed: number): void {
+    this.set('instantanea', String(confirmed));
+  }
+
+  /** Confirmed versions after `after` in stamp order, `limit` of them: a snapshot read a page per turn. */
+  snapshotPage(after: string, limit: number): SnapshotRow[] {
+    return this.rows(
+      `SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version
+       WHERE contado = 1 AND sello > ? ORDER BY sello LIMIT ?`,
+      [after, limit],
+    ) as SnapshotRow[];
+  }
+
+  /** Whether the book holds no record of the synced tables and no version: a new device's. */
+  holdsNothing(): boolean {
+    const any = this.schema.tables
+      .map((t) => `SELECT 1 FROM ${ident(t.table)}`)
+      .concat('SELECT 1 FROM sync_version')
+      .join(' UNION ALL ');
+    return this.value(`SELECT EXISTS (${any})`, []) === 0;
+  }
+
+  /**
+   * Takes in a snapshot on a book that holds nothing yet, in one transaction:
+   * every version kept as confirmed, each record's standing version put in its
+   * table (a table before those that name it, with each reference mapped to this
+   * device's key), the merkle tree and how far it reaches; the next sync asks from
+   * there. A record whose reference is not here stays unapplied, tried again after
+   * each exchange like any. False, with nothing changed, when the book is not empty.
+   */
+  importSnapshot(s: SnapshotState): boolean {
+    if (!this.holdsNothing()) return false;
+    return BookJournal.inTransaction(this.db, () => {
+      const known = s.versions.filter(([, table]) => this.tables.has(table));
+      this.run(
+        `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, 1
+         FROM json_each(?)`,
+        [JSON.stringify(known)],
+      );
+      const byRecord = new Map<string, RecordVersion[]>();
+      for (const row of known) {
+        const v = versionOf({
+          sello: row[0],
+          tabla: row[1],
+          gid: row[2],
+          campos: row[3],
+          borrado: row[4],
+          reemplaza: row[5],
+        });
+        const k = `${v.table}\u0000${v.id}`;
+        const list = byRecord.get(k);
+        if (list) list.push(v);
+        else byRecord.set(k, [v]);
+      }
+      const states = [...byRecord.values()].map((vs) => resolveVersions(vs));
+      const rowOf = new Map<string, number>();
+      const records: SqlValue[][] = [];
+      for (const t of this.schema.tables) {
+        const ids: SqlValue[][] = [];
+        const values: SqlValue[][] = [];
+        let next = 1;
+        for (const st of states) {
+          const v = st.current;
+          if (v.table !== t.table) continue;
+          let applied = v.deleted;
+          if (!v.deleted) {
+            const row = this.snapshotRow(t, v, rowOf);
+            if (row) {
+              const key = t.fields.includes(t.key)
+                ? Number(row[t.fields.indexOf(t.key)])
+                : t.naturalKey === t.key && v.id.startsWith('n:')
+                  ? Number(v.id.slice(2))
+                  : next++;
+              values.push([key, ...row]);
+              ids.push([t.table, key, v.id]);
+              rowOf.set(`${t.table}\u0000${v.id}`, key);
+              applied = true;
+            }
+          }
+          records.push([t.table, v.id, v.stamp, st.conflicts.length, applied ? 1 : 0]);
+        }
+        if (values.length === 0) continue;
+        const cols = [t.key, ...t.fields.filter((f) => f !== t.key)].map(ident);
+        const picks = cols.map((_c, i) => `value ->> ${i}`).join(', ');
+        this.run(
+          `INSERT INTO ${ident(t.table)} (${cols.join(', ')}) SELECT ${picks} FROM json_each(?)`,
+          [
+            JSON.stringify(
+              values.map(([key, ...row]) => [key, ...row.filter((_v, i) => t.fields[i] !== t.key)]),
+            ),
+          ],
+        );
+        this.run(
+          `INSERT INTO sync_id (tabla, fila, gid)
+           SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
+          [JSON.stringify(ids)],
+        );
+        this.remote.add(t.table);
+      }
+      this.run(
+        `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
+         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
+        [JSON.stringify(records)],
+      );
+      const last = known.reduce((m, [stamp]) => (stamp > m ? stamp : m), '');
+      if (last) this.clock.recv(last);
+      this.clearMarks();
+      this.run('DELETE FROM sync_adoptar', []);
+      this.run("DELETE FROM sync_estado WHERE clave = 'adoptando'", []);
+      this.set('merkle', JSON.stringify(s.merkle));
+      this.set('hasta', s.upTo);
+      this.set('reloj', this.clock.current());
+      this.snapshotSent(known.length);
+      return true;
+    });
+  }
+
+  /** A version's fields as this device's columns, references mapped; null while one is not here. */
+  private snapshotRow(
+    t: SyncedTable,
+    v: RecordVersion,
+    rowOf: ReadonlyMap<string, number>,
+  ): SqlValue[] | null {
+    const out: SqlValue[] = [];
+    for (const f of t.fields) {
+      const value = v.fields[f] ?? null;
+      const ref = t.refs?.[f];
+      if (ref && typeof value === 'string') {
+        const row = rowOf.get(`${ref}\u0000${value}`);
+        if (row === undefined) return null;
+        out.push(row);
+      } else out.push(typeof value === 'boolean' ? Number(value) : value);
+    }
+    return out;
   }
 
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */

@@ -7,12 +7,23 @@
  * twice or left behind, and each merkle tree is the one its stamps make. A device
  * killed in the middle of a sync loses and duplicates nothing.
  */
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import type { SyncJournal } from './journal';
 import { versionsOf, type RecordVersion } from './merge';
 import { Link, mulberry32, relayOfSuite } from './relay.testutil';
-import { createBook, joinBook, logIn, type OpenBook, type ServerSession } from './server';
+import {
+  createBook,
+  fetchSnapshot,
+  joinBook,
+  logIn,
+  sendSnapshot,
+  type OpenBook,
+  type ServerSession,
+} from './server';
+import { openSnapshot, takeSnapshot } from './snapshot';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
 import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
@@ -441,6 +452,70 @@ describe('synced books through the real relay', () => {
     ]);
     expect(b.book.rows('SELECT count(*) FROM grupo')).toEqual([[2]]);
     expect(a!.book.j.conflictCount()).toBe(0);
+  });
+
+  it('a new device starts from the sealed snapshot on the server and takes only what came after it', async (ctx) => {
+    const { url, dataDir } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    const fileId = a!.ctx.book.binding.fileId;
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa secreta'), ('Ocio')",
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+         INSERT INTO egreso (nombre, valor, fk_grupo) SELECT 'Gasto secreto ' || i, i, 1 + i % 2 FROM n`,
+        "INSERT INTO parametro (pk_id, valor) VALUES (1, '500')",
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    // Edits at once (a conflict), a delete and a category left: all of it in the snapshot.
+    await write(a!, () =>
+      a!.book.run("UPDATE egreso SET valor = 7 WHERE nombre = 'Gasto secreto 1'"),
+    );
+    await write(b!, () =>
+      b!.book.run("UPDATE egreso SET valor = 8 WHERE nombre = 'Gasto secreto 1'"),
+    );
+    await write(b!, () => b!.book.run("DELETE FROM egreso WHERE nombre = 'Gasto secreto 2'"));
+    await syncUntilQuiet([a!, b!, a!]);
+    expect(
+      await takeSnapshot(a!.book.j, async (w) => w(), a!.ctx.book.key, fileId, 1000),
+    ).toBeNull();
+    const taken = await takeSnapshot(a!.book.j, async (w) => w(), a!.ctx.book.key, fileId, 1);
+    await sendSnapshot(a!.ctx.session, a!.ctx.book, taken!.bytes);
+    // Sent again over it, as a later refresh does.
+    await sendSnapshot(a!.ctx.session, a!.ctx.book, taken!.bytes);
+    // After it: an edit and a new record.
+    await write(a!, () =>
+      a!.book.run(
+        "UPDATE grupo SET nombre = 'Hogar' WHERE nombre = 'Casa secreta'",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Pan', 3, 2)",
+      ),
+    );
+    await syncUntilQuiet([a!]);
+
+    const d = await device(url, 'D', (s) => joinBook(s, fileId, PASSPHRASE));
+    const bytes = await fetchSnapshot(d.ctx.session, d.ctx.book);
+    const snapshot = await openSnapshot(d.ctx.book.key, fileId, bytes!);
+    expect(d.book.j.importSnapshot(snapshot!)).toBe(true);
+    expect(d.book.j.importSnapshot(snapshot!)).toBe(false);
+    const report = await trySync(d);
+    expect(report!.received).toBe(2);
+    await syncUntilQuiet([a!, b!, d]);
+    await expectInStep([a!, b!, d]);
+    expect(d.book.j.conflictCount()).toBe(1);
+
+    // Bound to its book and its bytes; the server's files hold no record text.
+    const flipped = bytes!.slice();
+    flipped[flipped.length - 20]! ^= 1;
+    expect(await openSnapshot(d.ctx.book.key, fileId, flipped)).toBeNull();
+    expect(await openSnapshot(d.ctx.book.key, 'otro-libro', bytes!)).toBeNull();
+    const files = (function walk(dir: string): string[] {
+      return readdirSync(dir).flatMap((n) => {
+        const p = join(dir, n);
+        return statSync(p).isDirectory() ? walk(p) : [p];
+      });
+    })(dataDir);
+    const all = Buffer.concat(files.map((f) => readFileSync(f)));
+    for (const text of ['secreta', 'secreto']) expect(all.includes(text)).toBe(false);
   });
 
   it('a kill during a sync loses and duplicates nothing', async (ctx) => {

@@ -15,11 +15,15 @@ import {
   checkServerUrl,
   createBook,
   fetchPhoto,
+  fetchSnapshot,
   joinBook,
   listBooks,
   logIn,
+  openSnapshot,
   readServerClock,
+  takeSnapshot,
   sendPhoto,
+  sendSnapshot,
   syncBook,
   type OpenBook,
   type SyncContext,
@@ -57,6 +61,9 @@ const SOON_MS = 1500;
 const WAITING_SLICE = 100;
 const EVERY_MS = 60_000;
 const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
+/** A snapshot of the book goes up once this many versions were confirmed since the last one. */
+const SNAPSHOT_EVERY = 1000;
+
 /** Kept on the server as the book's name; the server lists it to the next device. */
 const BOOK_NAME = 'Balancio';
 
@@ -154,6 +161,40 @@ async function sendPhotos(h: SyncHost, j: BookJournal, c: SyncContext): Promise<
   }
 }
 
+/**
+ * A new device joining with an empty book starts from the book's snapshot on the
+ * server, when there is one that opens; the sync after it takes only what came later.
+ */
+async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
+  if (!(await h.inTurn(() => j.holdsNothing(), false))) return;
+  const bytes = await fetchSnapshot(c.session, c.book);
+  const snapshot = bytes && (await openSnapshot(c.book.key, c.book.binding.fileId, bytes));
+  if (!snapshot) {
+    if (bytes) h.note('Sync: the snapshot on the server does not open; taking every message');
+    return;
+  }
+  await h.inTurn(() => j.importSnapshot(snapshot), true);
+}
+
+/**
+ * Now and then, on a device level with the server, the book's snapshot is taken
+ * again, a page per turn so no save waits for it, and sent; dropped if anything
+ * was confirmed or arrived meanwhile (it would not be one state), to be tried
+ * after the next sync.
+ */
+async function refreshSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
+  const taken = await takeSnapshot(
+    j,
+    (work) => h.inTurn(work, false),
+    c.book.key,
+    c.book.binding.fileId,
+    SNAPSHOT_EVERY,
+  );
+  if (!taken) return;
+  await sendSnapshot(c.session, c.book, taken.bytes);
+  await h.inTurn(() => j.snapshotSent(taken.confirmed), true);
+}
+
 async function run(): Promise<void> {
   if (running) {
     again = true;
@@ -171,6 +212,7 @@ async function run(): Promise<void> {
         while ((await h.inTurn(() => j.captureWaiting(WAITING_SLICE), true)) > 0)
           await refreshCounts();
       };
+      if (await h.inTurn(() => j.adopting(), false)) await startFromSnapshot(h, j, c);
       const adopting = await h.inTurn(() => j.adopting(), false);
       if (!adopting) await flush();
       await sendPhotos(h, j, c);
@@ -185,6 +227,9 @@ async function run(): Promise<void> {
       failures = 0;
       // On the page's clock, which the page words it against ("hace 1 min").
       publish({ lastSynced: pageNow(), problem: null, detail: '' });
+      await refreshSnapshot(h, j, c).catch((e: unknown) =>
+        h.note(`Sync: snapshot: ${e instanceof Error ? e.message : String(e)}`),
+      );
     } catch (e) {
       const problem = problemOf(e);
       const detail = e instanceof Error ? e.message : String(e);
