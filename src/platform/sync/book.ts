@@ -23,7 +23,6 @@ import { HybridClock, newNodeId } from './clock';
 import type { SyncJournal, SyncStep } from './journal';
 import { resolveVersions, type FieldValue, type RecordState, type RecordVersion } from './merge';
 import type { SyncSchema, SyncedTable } from './schema';
-import type { SnapshotRow, SnapshotState } from './snapshot';
 import type { TrieNode } from './trie';
 
 const TABLES = [
@@ -1138,15 +1137,6 @@ export class BookJournal implements SyncJournal {
     this.set('instantanea', String(confirmed));
   }
 
-  /** Confirmed versions after `after` in stamp order, `limit` of them: a snapshot read a page per turn. */
-  snapshotPage(after: string, limit: number): SnapshotRow[] {
-    return this.rows(
-      `SELECT sello, tabla, gid, campos, borrado, reemplaza FROM sync_version
-       WHERE contado = 1 AND sello > ? ORDER BY sello LIMIT ?`,
-      [after, limit],
-    ) as SnapshotRow[];
-  }
-
   /** Whether the book holds no record of the synced tables and no version: a new device's. */
   holdsNothing(): boolean {
     const any = this.schema.tables
@@ -1157,118 +1147,62 @@ export class BookJournal implements SyncJournal {
   }
 
   /**
-   * Takes in a snapshot on a book that holds nothing yet, in one transaction:
-   * every version kept as confirmed, each record's standing version put in its
-   * table (a table before those that name it, with each reference mapped to this
-   * device's key), the merkle tree and how far it reaches; the next sync asks from
-   * there. A record whose reference is not here stays unapplied, tried again after
-   * each exchange like any. False, with nothing changed, when the book is not empty.
+   * Whether a snapshot's book (`image`, opened apart) can stand in for `book`: it
+   * is level where the snapshot says (how far it reaches, its merkle tree), nothing
+   * in it waits to be sent or matched, and it holds every table `book` has, with
+   * at least its columns (a snapshot of an older build is not taken).
    */
-  importSnapshot(s: SnapshotState): boolean {
-    if (!this.holdsNothing()) return false;
-    return BookJournal.inTransaction(this.db, () => {
-      const known = s.versions.filter(([, table]) => this.tables.has(table));
-      this.run(
-        `INSERT OR IGNORE INTO sync_version (sello, tabla, gid, campos, borrado, reemplaza, contado)
-         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, 1
-         FROM json_each(?)`,
-        [JSON.stringify(known)],
-      );
-      const byRecord = new Map<string, RecordVersion[]>();
-      for (const row of known) {
-        const v = versionOf({
-          sello: row[0],
-          tabla: row[1],
-          gid: row[2],
-          campos: row[3],
-          borrado: row[4],
-          reemplaza: row[5],
-        });
-        const k = `${v.table}\u0000${v.id}`;
-        const list = byRecord.get(k);
-        if (list) list.push(v);
-        else byRecord.set(k, [v]);
-      }
-      const states = [...byRecord.values()].map((vs) => resolveVersions(vs));
-      const rowOf = new Map<string, number>();
-      const records: SqlValue[][] = [];
-      for (const t of this.schema.tables) {
-        const ids: SqlValue[][] = [];
-        const values: SqlValue[][] = [];
-        let next = 1;
-        for (const st of states) {
-          const v = st.current;
-          if (v.table !== t.table) continue;
-          let applied = v.deleted;
-          if (!v.deleted) {
-            const row = this.snapshotRow(t, v, rowOf);
-            if (row) {
-              const key = t.fields.includes(t.key)
-                ? Number(row[t.fields.indexOf(t.key)])
-                : t.naturalKey === t.key && v.id.startsWith('n:')
-                  ? Number(v.id.slice(2))
-                  : next++;
-              values.push([key, ...row]);
-              ids.push([t.table, key, v.id]);
-              rowOf.set(`${t.table}\u0000${v.id}`, key);
-              applied = true;
-            }
-          }
-          records.push([t.table, v.id, v.stamp, st.conflicts.length, applied ? 1 : 0]);
-        }
-        if (values.length === 0) continue;
-        const cols = [t.key, ...t.fields.filter((f) => f !== t.key)].map(ident);
-        const picks = cols.map((_c, i) => `value ->> ${i}`).join(', ');
-        this.run(
-          `INSERT INTO ${ident(t.table)} (${cols.join(', ')}) SELECT ${picks} FROM json_each(?)`,
-          [
-            JSON.stringify(
-              values.map(([key, ...row]) => [key, ...row.filter((_v, i) => t.fields[i] !== t.key)]),
-            ),
-          ],
+  static snapshotFits(image: OoDb, book: OoDb, upTo: string, hash: number): boolean {
+    try {
+      const state = (k: string) =>
+        image.selectValue('SELECT valor FROM sync_estado WHERE clave = ?', [k]);
+      const merkleText = state('merkle');
+      if (state('hasta') !== upTo || typeof merkleText !== 'string') return false;
+      if (((JSON.parse(merkleText) as TrieNode).hash ?? 0) !== hash) return false;
+      const waiting =
+        image.selectValue(`SELECT (SELECT count(*) FROM sync_version WHERE contado = 0)
+        + (SELECT count(*) FROM sync_espera) + (SELECT count(*) FROM sync_adoptar)
+        + (SELECT count(*) FROM sync_sucio)`);
+      if (Number(waiting) !== 0 || state('adoptando') !== undefined) return false;
+      const columns = (d: OoDb) =>
+        new Map(
+          (
+            d.selectArrays(
+              `SELECT m.name, group_concat(p.name) FROM sqlite_master m, pragma_table_info(m.name) p
+               WHERE m.type = 'table' GROUP BY m.name`,
+            ) as [string, string][]
+          ).map(([t, c]) => [t, new Set(c.split(','))]),
         );
-        this.run(
-          `INSERT INTO sync_id (tabla, fila, gid)
-           SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
-          [JSON.stringify(ids)],
-        );
-        this.remote.add(t.table);
+      const have = columns(image);
+      for (const [t, cols] of columns(book)) {
+        const there = have.get(t);
+        if (!there || [...cols].some((c) => !there.has(c))) return false;
       }
-      this.run(
-        `INSERT OR REPLACE INTO sync_registro (tabla, gid, actual, conflictos, aplicado)
-         SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)`,
-        [JSON.stringify(records)],
-      );
-      const last = known.reduce((m, [stamp]) => (stamp > m ? stamp : m), '');
-      if (last) this.clock.recv(last);
-      this.clearMarks();
-      this.run('DELETE FROM sync_adoptar', []);
-      this.run("DELETE FROM sync_estado WHERE clave = 'adoptando'", []);
-      this.set('merkle', JSON.stringify(s.merkle));
-      this.set('hasta', s.upTo);
-      this.set('reloj', this.clock.current());
-      this.snapshotSent(known.length);
       return true;
-    });
+    } catch {
+      return false;
+    }
   }
 
-  /** A version's fields as this device's columns, references mapped; null while one is not here. */
-  private snapshotRow(
-    t: SyncedTable,
-    v: RecordVersion,
-    rowOf: ReadonlyMap<string, number>,
-  ): SqlValue[] | null {
-    const out: SqlValue[] = [];
-    for (const f of t.fields) {
-      const value = v.fields[f] ?? null;
-      const ref = t.refs?.[f];
-      if (ref && typeof value === 'string') {
-        const row = rowOf.get(`${ref}\u0000${value}`);
-        if (row === undefined) return null;
-        out.push(row);
-      } else out.push(typeof value === 'boolean' ? Number(value) : value);
-    }
-    return out;
+  /**
+   * A book just put in place from another device's snapshot made this device's,
+   * before anything else runs on it: the place this device joined, no node (the
+   * journal opened next gives it its own: the other device still writes under its
+   * node), the tables each device keeps for itself emptied, and the snapshot
+   * counted as the last one, so this device does not send it straight back.
+   */
+  static fromSnapshot(db: OoDb, schema: SyncSchema, place: BookPlace): void {
+    BookJournal.inTransaction(db, () => {
+      db.exec("DELETE FROM sync_estado WHERE clave IN ('nodo', 'lugar_anterior', 'adoptando')");
+      db.exec("INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES ('lugar', ?)", {
+        bind: [JSON.stringify(place)],
+      });
+      for (const t of schema.local ?? [])
+        if (db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [t]))
+          db.exec(`DELETE FROM ${ident(t)}`);
+      db.exec(`INSERT OR REPLACE INTO sync_estado (clave, valor)
+        SELECT 'instantanea', count(*) FROM sync_version WHERE contado = 1`);
+    });
   }
 
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */

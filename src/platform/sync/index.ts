@@ -48,13 +48,7 @@ export {
   type ServerSession,
 } from './server';
 export { syncBook, type SyncContext, type SyncReport } from './sync';
-export {
-  openSnapshot,
-  sealSnapshot,
-  takeSnapshot,
-  type SnapshotRow,
-  type SnapshotState,
-} from './snapshot';
+export { openSnapshot, sealSnapshot, takeSnapshot, type SnapshotState } from './snapshot';
 export type { TrieNode } from './trie';
 export type { SyncSchema, SyncedTable } from './schema';
 export { BookJournal, type BookPlace } from './book';

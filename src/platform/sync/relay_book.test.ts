@@ -476,10 +476,13 @@ describe('synced books through the real relay', () => {
     );
     await write(b!, () => b!.book.run("DELETE FROM egreso WHERE nombre = 'Gasto secreto 2'"));
     await syncUntilQuiet([a!, b!, a!]);
-    expect(
-      await takeSnapshot(a!.book.j, async (w) => w(), a!.ctx.book.key, fileId, 1000),
-    ).toBeNull();
-    const taken = await takeSnapshot(a!.book.j, async (w) => w(), a!.ctx.book.key, fileId, 1);
+    const image = async () => s3.capi.sqlite3_js_db_export(a!.book.db);
+    const take = (every: number, read: () => Promise<Uint8Array | null> = image) =>
+      takeSnapshot(a!.book.j, async (w) => w(), read, a!.ctx.book.key, fileId, every);
+    expect(await take(1000)).toBeNull();
+    // A write while the file is read: not one state, not taken.
+    expect(await take(1, async () => null)).toBeNull();
+    const taken = await take(1);
     await sendSnapshot(a!.ctx.session, a!.ctx.book, taken!.bytes);
     // Sent again over it, as a later refresh does.
     await sendSnapshot(a!.ctx.session, a!.ctx.book, taken!.bytes);
@@ -492,13 +495,32 @@ describe('synced books through the real relay', () => {
     );
     await syncUntilQuiet([a!]);
 
+    // D joins with an empty book: the snapshot's book put in its place, made D's, then synced.
     const d = await device(url, 'D', (s) => joinBook(s, fileId, PASSPHRASE));
+    const place = { server: url, ...d.ctx.book.binding };
     const bytes = await fetchSnapshot(d.ctx.session, d.ctx.book);
-    const snapshot = await openSnapshot(d.ctx.book.key, fileId, bytes!);
-    expect(d.book.j.importSnapshot(snapshot!)).toBe(true);
-    expect(d.book.j.importSnapshot(snapshot!)).toBe(false);
+    const snapshot = (await openSnapshot(d.ctx.book.key, fileId, bytes!))!;
+    const load = (db: typeof d.book.db) => {
+      const p = s3.wasm.allocFromTypedArray(snapshot.image);
+      const size = snapshot.image.length;
+      const flags = s3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      expect(s3.capi.sqlite3_deserialize(db, 'main', p, size, size, flags)).toBe(0);
+    };
+    const apart = new s3.oo1.DB(':memory:', 'c');
+    load(apart);
+    expect(BookJournal.snapshotFits(apart, d.book.db, snapshot.upTo, snapshot.hash)).toBe(true);
+    expect(BookJournal.snapshotFits(apart, d.book.db, snapshot.upTo, snapshot.hash + 1)).toBe(
+      false,
+    );
+    apart.close();
+    load(d.book.db);
+    BookJournal.fromSnapshot(d.book.db, SCHEMA, place);
+    d.book.reopen();
+    d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
+    expect(d.book.j.clock.node).not.toBe(a!.book.j.clock.node);
     const report = await trySync(d);
     expect(report!.received).toBe(2);
+    await write(d, () => d.book.run("UPDATE egreso SET valor = 4 WHERE nombre = 'Pan'"));
     await syncUntilQuiet([a!, b!, d]);
     await expectInStep([a!, b!, d]);
     expect(d.book.j.conflictCount()).toBe(1);

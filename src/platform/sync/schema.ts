@@ -39,4 +39,9 @@ export interface SyncedTable {
 export interface SyncSchema {
   /** In the order records are applied: a table before the tables that name it. */
   tables: readonly SyncedTable[];
+  /**
+   * Tables each device keeps for itself: a device that starts from another's
+   * snapshot of the book empties them.
+   */
+  local?: readonly string[];
 }

@@ -1,24 +1,24 @@
 /**
- * A snapshot of a shared book: every version the server had confirmed up to one
- * point, as one file kept on the server beside the messages, so a new device
- * starts from it and takes in only the messages after it instead of replaying
- * each one. The file is the versions' JSON, gzipped and sealed under the book's
- * key, bound to the book and to the state it stands for (how far it reaches and
- * its merkle tree's hash, which a short clear header names): the server holds
- * ciphertext it cannot read, and a snapshot of another book or another state does
- * not open. A device that finds none, or one that does not open, syncs as before.
+ * A snapshot of a shared book: the book's own SQLite file as it stood level with
+ * the server (its records and its sync state), kept on the server as one file, so
+ * a new device opens it as a restore opens a file and then takes in only the
+ * messages after it instead of replaying each one. The file is gzipped and sealed
+ * under the book's key, bound to the book and to the state it stands for (how far
+ * it reaches and its merkle tree's hash, which a short clear header names, and
+ * which the book inside must hold): the server holds ciphertext it cannot read,
+ * and a snapshot of another book or another state does not open. A device that
+ * finds none, or one that does not open, syncs as before.
  */
 import { openContent, sealContent } from './cipher';
 import type { TrieNode } from './trie';
 
-/** One version as the snapshot keeps it: stamp, table, global id, fields (JSON), deleted, replaces (JSON). */
-export type SnapshotRow = [string, string, string, string, 0 | 1, string];
-
 export interface SnapshotState {
   /** The stamp the book was level with the server at. */
   upTo: string;
-  merkle: TrieNode;
-  versions: SnapshotRow[];
+  /** Its merkle tree's hash then. */
+  hash: number;
+  /** The book's SQLite file. */
+  image: Uint8Array;
 }
 
 interface Header {
@@ -40,11 +40,8 @@ export async function sealSnapshot(
   fileId: string,
   s: SnapshotState,
 ): Promise<Uint8Array> {
-  const header: Header = { v: 1, upTo: s.upTo, hash: s.merkle.hash ?? 0 };
-  const body = await through(
-    new TextEncoder().encode(JSON.stringify({ fileId, ...s })),
-    new CompressionStream('gzip'),
-  );
+  const header: Header = { v: 1, upTo: s.upTo, hash: s.hash };
+  const body = await through(s.image, new CompressionStream('gzip'));
   const sealed = await sealContent(key, body, aad(fileId, header));
   const head = new TextEncoder().encode(JSON.stringify(header));
   const out = new Uint8Array(4 + head.length + sealed.length);
@@ -54,13 +51,10 @@ export async function sealSnapshot(
   return out;
 }
 
-const isRow = (r: unknown): r is SnapshotRow =>
-  Array.isArray(r) &&
-  r.length === 6 &&
-  [0, 1, 2, 3, 5].every((i) => typeof r[i] === 'string') &&
-  (r[4] === 0 || r[4] === 1);
-
-/** The snapshot opened and checked whole; null when it is not one of this book. */
+/**
+ * The snapshot opened; null when it is not one of this book. The caller still
+ * checks that the book inside stands where the header says (see BookJournal).
+ */
 export async function openSnapshot(
   key: CryptoKey,
   fileId: string,
@@ -72,57 +66,42 @@ export async function openSnapshot(
     if (header.v !== 1 || typeof header.upTo !== 'string' || typeof header.hash !== 'number')
       return null;
     const body = await openContent(key, bytes.subarray(4 + length), aad(fileId, header));
-    const s = JSON.parse(
-      new TextDecoder().decode(await through(body, new DecompressionStream('gzip'))),
-    ) as Partial<SnapshotState> & { fileId?: unknown };
-    // What it says inside is what its header, and so the seal, named.
-    if (s.fileId !== fileId || s.upTo !== header.upTo || (s.merkle?.hash ?? 0) !== header.hash)
-      return null;
-    if (!Array.isArray(s.versions) || !s.versions.every(isRow) || !s.merkle) return null;
-    return { upTo: s.upTo, merkle: s.merkle, versions: s.versions };
+    const image = await through(body, new DecompressionStream('gzip'));
+    return { upTo: header.upTo, hash: header.hash, image };
   } catch {
     return null;
   }
 }
 
-/** Where a snapshot is read from: a book's journal (book.ts). */
+/** Where a snapshot's state is read from: a book's journal (book.ts). */
 export interface SnapshotSource {
   snapshotPoint(): { upTo: string; merkle: TrieNode; confirmed: number; sinceLast: number } | null;
-  snapshotPage(after: string, limit: number): SnapshotRow[];
 }
-
-/** Versions read per turn while a snapshot is taken. */
-const PAGE = 2000;
 
 /**
  * Takes the book's snapshot when `every` versions were confirmed since the last
- * one, a page per `turn` so no save waits for it; null when it is not due, or when
- * anything was confirmed or arrived meanwhile (it would not be one state).
+ * one: the state read in a turn, the file by `readImage` (null when the book
+ * changed while it was read, so it would not be one state), the state read again.
+ * Null when it is not due or the book moved meanwhile.
  */
 export async function takeSnapshot(
   src: SnapshotSource,
   turn: <T>(work: () => T) => Promise<T>,
+  readImage: () => Promise<Uint8Array | null>,
   key: CryptoKey,
   fileId: string,
   every: number,
 ): Promise<{ bytes: Uint8Array; confirmed: number } | null> {
   const point = await turn(() => src.snapshotPoint());
   if (!point || point.sinceLast < every) return null;
-  const versions: SnapshotRow[] = [];
-  for (let after = ''; ;) {
-    const page = await turn(() => src.snapshotPage(after, PAGE));
-    versions.push(...page);
-    const tail = page[page.length - 1];
-    if (page.length < PAGE || !tail) break;
-    after = tail[0];
-  }
+  const image = await readImage();
   const now = await turn(() => src.snapshotPoint());
-  if (!now || now.merkle.hash !== point.merkle.hash || versions.length !== point.confirmed)
+  if (!image || !now || now.merkle.hash !== point.merkle.hash || now.upTo !== point.upTo)
     return null;
   const bytes = await sealSnapshot(key, fileId, {
     upTo: point.upTo,
-    merkle: point.merkle,
-    versions,
+    hash: point.merkle.hash ?? 0,
+    image,
   });
   return { bytes, confirmed: point.confirmed };
 }

@@ -74,4 +74,6 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
     },
   ],
+  // What a budget already told and the last import's ranges are each phone's own.
+  local: ['presupuesto_aviso', 'importacion'],
 };

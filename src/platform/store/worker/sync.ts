@@ -54,6 +54,12 @@ export interface SyncHost {
   /** Records from other devices changed these tables. */
   changed(tables: string[]): void;
   note(line: string): void;
+  /** The book's file read a slice per turn; null when a write came in between (not one state). */
+  readImage(): Promise<Uint8Array | null>;
+  /** Runs `work` on an image opened apart from the book. */
+  inspect<T>(image: Uint8Array, work: (db: OoDb) => T): Promise<T>;
+  /** Puts `image` in the book's place (kept before), then `then` on it in the same turn. */
+  replaceWith(image: Uint8Array, then: (db: OoDb) => void): Promise<void>;
 }
 
 const SOON_MS = 1500;
@@ -163,29 +169,50 @@ async function sendPhotos(h: SyncHost, j: BookJournal, c: SyncContext): Promise<
 
 /**
  * A new device joining with an empty book starts from the book's snapshot on the
- * server, when there is one that opens; the sync after it takes only what came later.
+ * server, when there is one that opens and fits this build: its book is put in
+ * place as a restore would, made this device's before anything else runs on it,
+ * and the sync after it takes only what came later. Whether it did.
  */
-async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
-  if (!(await h.inTurn(() => j.holdsNothing(), false))) return;
+async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<boolean> {
+  const s = schema;
+  const place = j.place();
+  if (!s || !place || !(await h.inTurn(() => j.holdsNothing(), false))) return false;
   const bytes = await fetchSnapshot(c.session, c.book);
-  const snapshot = bytes && (await openSnapshot(c.book.key, c.book.binding.fileId, bytes));
-  if (!snapshot) {
-    if (bytes) h.note('Sync: the snapshot on the server does not open; taking every message');
-    return;
+  const snap = bytes && (await openSnapshot(c.book.key, c.book.binding.fileId, bytes));
+  const fits =
+    snap &&
+    (await h.inTurn(
+      (book) =>
+        h.inspect(snap.image, (image) =>
+          BookJournal.snapshotFits(image, book, snap.upTo, snap.hash),
+        ),
+      false,
+    ));
+  if (!snap || !fits) {
+    if (bytes)
+      h.note('Sync: the snapshot on the server does not fit this book; taking every message');
+    return false;
   }
-  await h.inTurn(() => j.importSnapshot(snapshot), true);
+  await h.replaceWith(snap.image, (db) => {
+    BookJournal.fromSnapshot(db, s, place);
+    // Its journal opened again, with a node of this device's own.
+    bookOpened(db);
+  });
+  const tables = s.tables.map((t) => t.table);
+  h.changed(tables);
+  return true;
 }
 
 /**
  * Now and then, on a device level with the server, the book's snapshot is taken
- * again, a page per turn so no save waits for it, and sent; dropped if anything
- * was confirmed or arrived meanwhile (it would not be one state), to be tried
- * after the next sync.
+ * again (its file read a slice per turn, so no save waits for it) and sent; dropped
+ * if anything was written meanwhile, to be tried after the next sync.
  */
 async function refreshSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
   const taken = await takeSnapshot(
     j,
     (work) => h.inTurn(work, false),
+    () => h.readImage(),
     c.book.key,
     c.book.binding.fileId,
     SNAPSHOT_EVERY,
@@ -201,9 +228,9 @@ async function run(): Promise<void> {
     return running;
   }
   const h = host;
-  const j = journal;
-  const c = ctx;
-  if (!h || !j || !c || stopped) return;
+  if (!h || !journal || !ctx || stopped) return;
+  let j: BookJournal = journal;
+  let c: SyncContext = ctx;
   running = (async () => {
     publish({ syncing: true });
     try {
@@ -212,7 +239,12 @@ async function run(): Promise<void> {
         while ((await h.inTurn(() => j.captureWaiting(WAITING_SLICE), true)) > 0)
           await refreshCounts();
       };
-      if (await h.inTurn(() => j.adopting(), false)) await startFromSnapshot(h, j, c);
+      if ((await h.inTurn(() => j.adopting(), false)) && (await startFromSnapshot(h, j, c))) {
+        // The book in place is the snapshot's: its journal and context are new.
+        if (!journal || !ctx) return;
+        j = journal;
+        c = ctx;
+      }
       const adopting = await h.inTurn(() => j.adopting(), false);
       if (!adopting) await flush();
       await sendPhotos(h, j, c);
