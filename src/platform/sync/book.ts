@@ -645,14 +645,12 @@ export class BookJournal implements SyncJournal {
       );
       return `n:${String(v)}`;
     }
-    const made = this.madeByGid(t, row);
-    if (made) return made;
-    return (t.identity && this.identityOf(t, row)) || crypto.randomUUID();
+    return crypto.randomUUID();
   }
 
-  /** Whether a row's global id is one every device gives the same record. */
-  private static sharedId(t: SyncedTable): boolean {
-    return Boolean(t.naturalKey || t.identity || t.madeBy);
+  /** The id every device gives this record (made by another, or named by what it is), if any. */
+  private sharedGid(t: SyncedTable, row: number | bigint): string | null {
+    return this.madeByGid(t, row) ?? (t.identity ? this.identityOf(t, row) : null);
   }
 
   /** The id named by a row's identity columns, references as their global ids. */
@@ -724,9 +722,10 @@ export class BookJournal implements SyncJournal {
       // Written by the person before it was matched: it goes as it stands.
       this.run('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', [table, row]);
       this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [table, row]);
-      gid = this.newGid(t, row);
+      const shared = t.naturalKey ? null : this.sharedGid(t, row);
+      gid = shared ?? this.newGid(t, row);
       // A shared id may have versions already (made here or elsewhere, then deleted).
-      unseen = !BookJournal.sharedId(t);
+      unseen = !t.naturalKey && !shared;
       this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
         table,
         row,

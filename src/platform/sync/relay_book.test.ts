@@ -25,7 +25,7 @@ import {
 } from './server';
 import { openSnapshot, takeSnapshot } from './snapshot';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
-import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
+import { giveOccurrence, openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
 import { BookJournal, type BookPlace } from './book';
@@ -48,7 +48,17 @@ const STEPS = 50;
 
 let s3: Sqlite3Static;
 /** What the random runs went through, so a run that exercised nothing shows. */
-const seen = { conflicts: 0, settled: 0, deletes: 0, lost: 0, kills: 0, repairs: 0, moved: 0 };
+const seen = {
+  conflicts: 0,
+  settled: 0,
+  deletes: 0,
+  lost: 0,
+  kills: 0,
+  repairs: 0,
+  moved: 0,
+  plans: 0,
+  restored: 0,
+};
 
 beforeAll(async () => {
   s3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
@@ -73,8 +83,11 @@ async function device(
 ): Promise<Device> {
   const link = new Link(relay.counted);
   const session = await logIn(url, PASSWORD, { fetch: link.fetch });
-  const book = openTestBook(s3);
-  const ctx = { session, book: await open(session), journal: book.j, clock: book.j.clock };
+  const book = openTestBook(s3, { plans: true });
+  const opened = await open(session);
+  // Where the book lives, kept in it as connecting keeps it (a backup carries it).
+  book.j.setPlace({ server: url, ...opened.binding });
+  const ctx = { session, book: opened, journal: book.j, clock: book.j.clock };
   return { name, link, book, ctx, wrote: new Map() };
 }
 
@@ -160,6 +173,18 @@ function tables(b: TestBook) {
       `SELECT ${gid('egreso', 'pk_id')} AS g, nombre, valor, ${gid('grupo', 'fk_grupo')}
        FROM egreso ORDER BY g`,
     ),
+    presupuesto: b.rows(
+      `SELECT ${gid('presupuesto', 'fk_grupo')} AS g, ${gid('grupo', 'fk_grupo')}, valor
+       FROM presupuesto ORDER BY g`,
+    ),
+    programado: b.rows(
+      `SELECT ${gid('programado', 'pk_id')} AS g, nombre, valor, ${gid('grupo', 'fk_grupo')}
+       FROM programado ORDER BY g`,
+    ),
+    programado_ocurrencia: b.rows(
+      `SELECT ${gid('programado_ocurrencia', 'pk_id')} AS g, ${gid('programado', 'fk_programado')},
+       fecha FROM programado_ocurrencia ORDER BY g`,
+    ),
   };
 }
 
@@ -205,13 +230,11 @@ async function expectInStep(devices: readonly Device[]): Promise<void> {
   for (const d of devices) {
     const b = d.book;
     // Every row is a record sync knows, and each shows the version that stands.
-    expect(tables(b).egreso.concat(tables(b).grupo, tables(b).parametro)).not.toContainEqual(
-      expect.arrayContaining([null]),
-    );
+    expect(Object.values(tables(b)).flat()).not.toContainEqual(expect.arrayContaining([null]));
     expect(b.rows('SELECT count(*) FROM sync_registro WHERE aplicado = 0')).toEqual([[0]]);
     for (const s of states(b)) {
       const [table, id] = s.key.split('/') as [string, string];
-      const row = tables(b)[table as 'grupo' | 'egreso' | 'parametro'].find((r) => r[0] === id);
+      const row = tables(b)[table as keyof ReturnType<typeof tables>].find((r) => r[0] === id);
       expect(row ? row.slice(1) : null, s.key).toEqual(
         s.current.deleted ? null : Object.values(s.current.fields),
       );
@@ -233,6 +256,41 @@ async function expectInStep(devices: readonly Device[]): Promise<void> {
   }
 }
 
+/** Dates plans are given on: few, so two devices give the same occurrence. */
+const PLAN_DATES = ['2026-01-05', '2026-02-05'];
+
+/** A budget set or taken off, a plan made or changed, or one of its dates given. */
+function planChange(
+  rand: () => number,
+  tag: string,
+  grupos: readonly number[],
+  planes: readonly number[],
+): SqlStatement[] {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+  const r = rand();
+  if (r < 0.2)
+    return [
+      sql(
+        `INSERT INTO presupuesto (fk_grupo, valor) VALUES (?, ?)
+         ON CONFLICT (fk_grupo) DO UPDATE SET valor = excluded.valor`,
+        grupos[0]!,
+        1 + Math.floor(rand() * 1000),
+      ),
+    ];
+  if (r < 0.27) return [sql('DELETE FROM presupuesto WHERE fk_grupo = ?', pick(grupos))];
+  if (r < 0.4 || planes.length === 0)
+    return [
+      sql(
+        'INSERT INTO programado (nombre, valor, fk_grupo) VALUES (?, ?, ?)',
+        `Plan ${tag}`,
+        Math.floor(rand() * 1000),
+        pick(grupos),
+      ),
+    ];
+  if (r < 0.5) return [sql('UPDATE programado SET valor = ? WHERE pk_id = ?', 7, planes[0]!)];
+  return giveOccurrence(rand() < 0.8 ? planes[0]! : pick(planes), pick(PLAN_DATES));
+}
+
 /** One random local change on a device; what a person could do on the screens. */
 async function randomChange(d: Device, rand: () => number, tag: string): Promise<void> {
   const pick = <T>(xs: readonly T[]): T | undefined => xs[Math.floor(rand() * xs.length)];
@@ -251,7 +309,10 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
   const r = rand();
   let made: RecordVersion[] = [];
   const open = b.j.conflicts();
-  if (open.length > 0 && rand() < 0.3) {
+  if (grupos.length > 0 && rand() < 0.2) {
+    made = await write(d, () => b.run(...planChange(rand, tag, grupos, byGid('programado'))));
+    seen.plans++;
+  } else if (open.length > 0 && rand() < 0.3) {
     // "Use this version" on a record kept with a conflict.
     const c = pick(open)!;
     const chosen = pick([c.current, ...c.conflicts])!;
@@ -302,12 +363,14 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
   } else if (r < 0.64 && egresos.length > 0) {
     made = await write(d, () => b.run(sql('DELETE FROM egreso WHERE pk_id = ?', hotOr(egresos)!)));
   } else if (r < 0.7) {
-    // As the app does: only a category no expense here uses.
+    // As the app does: only a category nothing here names.
     made = await write(d, () =>
       b.run(
         sql(
           `DELETE FROM grupo WHERE pk_id = ?
-           AND NOT EXISTS (SELECT 1 FROM egreso WHERE fk_grupo = grupo.pk_id)`,
+           AND NOT EXISTS (SELECT 1 FROM egreso WHERE fk_grupo = grupo.pk_id)
+           AND NOT EXISTS (SELECT 1 FROM programado WHERE fk_grupo = grupo.pk_id)
+           AND NOT EXISTS (SELECT 1 FROM presupuesto WHERE fk_grupo = grupo.pk_id)`,
           pick(grupos)!,
         ),
       ),
@@ -347,7 +410,8 @@ async function restoredDevice(
 ): Promise<Device> {
   const d = await device(url, name, (s) => joinBook(s, fileId, PASSPHRASE));
   const tablesOf = d.book.rows(
-    "SELECT name, sql FROM sqlite_master WHERE name IN ('grupo', 'parametro', 'egreso') ORDER BY rootpage",
+    `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sync%'
+     AND name NOT LIKE 'sqlite%' ORDER BY rootpage`,
   ) as [string, string][];
   rebuildBook(
     s3,
@@ -359,14 +423,14 @@ async function restoredDevice(
     ]),
     [],
     undefined,
-    (db) => BookJournal.carryOver(db, SCHEMA, IMAGE_SCHEMA),
+    (db) => BookJournal.carryOver(db, d.book.schema, IMAGE_SCHEMA),
   );
   return d;
 }
 
 /** Connecting (again): what `connectSync` does once the server let it in. */
 function connect(d: Device, place: BookPlace, joining: boolean): void {
-  d.book.j = BookJournal.connect(d.book.db, SCHEMA, place, joining);
+  d.book.j = BookJournal.connect(d.book.db, d.book.schema, place, joining);
   d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
 }
 
@@ -380,8 +444,11 @@ describe('synced books through the real relay', () => {
       const devices = await threeDevices(url);
       // One device sends in small batches, so its syncs take several rounds.
       devices[2]!.ctx.batchSize = 3;
+      let backup: Uint8Array | null = null;
       for (let step = 0; step < STEPS; step++) {
         const d = devices[Math.floor(rand() * devices.length)]!;
+        // Midway one phone's book is backed up, to be restored on another phone later.
+        if (step === STEPS / 2) backup = backUp(d);
         await randomChange(d, rand, `${seed}-${step} ${d.name} ñ`);
       }
       for (const d of devices) d.link.offline = false;
@@ -395,6 +462,19 @@ describe('synced books through the real relay', () => {
       const late = await device(url, 'D', join);
       await syncUntilQuiet([late]);
       await expectInStep([...devices, late]);
+
+      // A fifth restores the midway backup, changes a record, and connects again.
+      const fileId = devices[0]!.ctx.book.binding.fileId;
+      const restored = await restoredDevice(url, 'R', backup!, fileId);
+      restored.book.db.exec(`UPDATE egreso SET valor = valor + 1
+        WHERE pk_id = (SELECT min(pk_id) FROM egreso)`);
+      connect(restored, { server: url, ...restored.ctx.book.binding }, true);
+      // Its queue holds what the backed-up phone had not sent yet too: that phone's own.
+      for (const v of await restored.book.j.pending())
+        if (v.stamp.endsWith(restored.book.j.clock.node)) restored.wrote.set(v.stamp, v);
+      await syncUntilQuiet([restored, ...devices, late]);
+      await expectInStep([...devices, late, restored]);
+      seen.restored++;
     },
   );
 
@@ -514,7 +594,7 @@ describe('synced books through the real relay', () => {
     );
     apart.close();
     load(d.book.db);
-    BookJournal.fromSnapshot(d.book.db, SCHEMA, place);
+    BookJournal.fromSnapshot(d.book.db, d.book.schema, place);
     d.book.reopen();
     d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
     expect(d.book.j.clock.node).not.toBe(a!.book.j.clock.node);
@@ -538,6 +618,30 @@ describe('synced books through the real relay', () => {
     })(dataDir);
     const all = Buffer.concat(files.map((f) => readFileSync(f)));
     for (const text of ['secreta', 'secreto']) expect(all.includes(text)).toBe(false);
+  });
+
+  it("gives a plan's occurrence once however many phones give it, and budgets travel", async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa')",
+        "INSERT INTO programado (nombre, valor, fk_grupo) VALUES ('Arriendo', 900, 1)",
+        'INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 5000)',
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    // Both phones offline on the plan's day: each gives it.
+    for (const d of [a!, b!]) await write(d, () => d.book.run(...giveOccurrence(1, '2026-02-05')));
+    await syncUntilQuiet([a!, b!, a!]);
+    await expectInStep([a!, b!]);
+    for (const d of [a!, b!]) {
+      expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Arriendo', 900]]);
+      expect(d.book.rows('SELECT valor FROM presupuesto')).toEqual([[5000]]);
+      // Given again once the other's arrived, it adds nothing.
+      await write(d, () => d.book.run(...giveOccurrence(1, '2026-02-05')));
+      expect(await d.book.j.pending()).toEqual([]);
+    }
   });
 
   it('a kill during a sync loses and duplicates nothing', async (ctx) => {
