@@ -1148,10 +1148,18 @@ export class BookJournal implements SyncJournal {
   /**
    * Whether a snapshot's book (`image`, opened apart) can stand in for `book`: it
    * is level where the snapshot says (how far it reaches, its merkle tree), nothing
-   * in it waits to be sent or matched, and it holds every table `book` has, with
-   * at least its columns (a snapshot of an older build is not taken).
+   * in it waits to be sent or matched, every table, index, trigger and view in it is
+   * one `book` has, word for word (or belongs to a table each device keeps for
+   * itself), and it has every table `book` has: a snapshot of another build is not
+   * taken, and nothing of a file's own runs here.
    */
-  static snapshotFits(image: OoDb, book: OoDb, upTo: string, hash: number): boolean {
+  static snapshotFits(
+    image: OoDb,
+    book: OoDb,
+    schema: SyncSchema,
+    upTo: string,
+    hash: number,
+  ): boolean {
     try {
       const state = (k: string) =>
         image.selectValue('SELECT valor FROM sync_estado WHERE clave = ?', [k]);
@@ -1163,20 +1171,20 @@ export class BookJournal implements SyncJournal {
         + (SELECT count(*) FROM sync_espera) + (SELECT count(*) FROM sync_adoptar)
         + (SELECT count(*) FROM sync_sucio)`);
       if (Number(waiting) !== 0 || state('adoptando') !== undefined) return false;
-      const columns = (d: OoDb) =>
-        new Map(
-          (
-            d.selectArrays(
-              `SELECT m.name, group_concat(p.name) FROM sqlite_master m, pragma_table_info(m.name) p
-               WHERE m.type = 'table' GROUP BY m.name`,
-            ) as [string, string][]
-          ).map(([t, c]) => [t, new Set(c.split(','))]),
+      // Nothing but what this build makes: no table, index, trigger or view of its own
+      // (a table the other device made for itself, emptied here, aside).
+      const objects = (d: OoDb) =>
+        d.selectArrays('SELECT type, name, tbl_name, sql FROM sqlite_master') as unknown[][];
+      const mine = new Set(objects(book).map((r) => JSON.stringify(r)));
+      const local = new Set(schema.local ?? []);
+      const own = (r: unknown[]) => !mine.has(JSON.stringify(r)) && !local.has(String(r[2]));
+      if (objects(image).some(own)) return false;
+      const tables = (d: OoDb) =>
+        (d.selectArrays("SELECT name FROM sqlite_master WHERE type = 'table'") as [string][]).map(
+          ([t]) => t,
         );
-      const have = columns(image);
-      for (const [t, cols] of columns(book)) {
-        const there = have.get(t);
-        if (!there || [...cols].some((c) => !there.has(c))) return false;
-      }
+      const have = new Set(tables(image));
+      if (tables(book).some((t) => !have.has(t))) return false;
       return true;
     } catch {
       return false;

@@ -588,10 +588,17 @@ describe('synced books through the real relay', () => {
     };
     const apart = new s3.oo1.DB(':memory:', 'c');
     load(apart);
-    expect(BookJournal.snapshotFits(apart, d.book.db, snapshot.upTo, snapshot.hash)).toBe(true);
-    expect(BookJournal.snapshotFits(apart, d.book.db, snapshot.upTo, snapshot.hash + 1)).toBe(
-      false,
-    );
+    expect(
+      BookJournal.snapshotFits(apart, d.book.db, d.book.schema, snapshot.upTo, snapshot.hash),
+    ).toBe(true);
+    expect(
+      BookJournal.snapshotFits(apart, d.book.db, d.book.schema, snapshot.upTo, snapshot.hash + 1),
+    ).toBe(false);
+    // One with a trigger of its own is not taken.
+    apart.exec('CREATE TRIGGER ajeno AFTER INSERT ON grupo BEGIN DELETE FROM egreso; END');
+    expect(
+      BookJournal.snapshotFits(apart, d.book.db, d.book.schema, snapshot.upTo, snapshot.hash),
+    ).toBe(false);
     apart.close();
     load(d.book.db);
     BookJournal.fromSnapshot(d.book.db, d.book.schema, place);

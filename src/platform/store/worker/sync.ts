@@ -184,7 +184,7 @@ async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): P
     (await h.inTurn(
       (book) =>
         h.inspect(snap.image, (image) =>
-          BookJournal.snapshotFits(image, book, snap.upTo, snap.hash),
+          BookJournal.snapshotFits(image, book, s, snap.upTo, snap.hash),
         ),
       false,
     ));
