@@ -126,6 +126,35 @@ async function rowsOf(page) {
   });
 }
 
+/**
+ * An empty device connects: the ms from its connect call to the end of its first
+ * sync as the store announces it (so no query of the bench's own competes with the
+ * records going in), its book then checked to hold `n` records; and the connect's own ms.
+ */
+function timedJoin(page, n) {
+  return page.evaluate(
+    async ({ server, password, passphrase, count, n }) => {
+      const sync = window.__balancio.db().sync;
+      const level = new Promise((resolve) =>
+        sync.onState((st) => {
+          if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
+        }),
+      );
+      const t0 = performance.now();
+      await sync.connect({ server, password, passphrase });
+      const connected = performance.now() - t0;
+      let at = await level;
+      for (;;) {
+        const [{ n: got }] = await window.__balancio.sql(count);
+        if (got >= n) return { ms: at - t0, connected };
+        await new Promise((r) => setTimeout(r, 5));
+        at = performance.now();
+      }
+    },
+    { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
+  );
+}
+
 export async function benchSyncNewDevice({ exe, base, runs, report }) {
   const n = NEW_DEVICE_RECORDS;
   const times = [];
@@ -142,29 +171,7 @@ export async function benchSyncNewDevice({ exe, base, runs, report }) {
       await connect(first.page);
       await synced(first.page);
       await startSync(second.page);
-      const r = await second.page.evaluate(
-        async ({ server, password, passphrase, count, n }) => {
-          const sync = window.__balancio.db().sync;
-          // The end of the first sync, as the store announces it, so no query of the
-          // bench's own competes with the records going in; then the count checked.
-          const level = new Promise((resolve) =>
-            sync.onState((st) => {
-              if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
-            }),
-          );
-          const t0 = performance.now();
-          await sync.connect({ server, password, passphrase });
-          const connected = performance.now() - t0;
-          let at = await level;
-          for (;;) {
-            const [{ n: got }] = await window.__balancio.sql(count);
-            if (got >= n) return { ms: at - t0, connected };
-            await new Promise((r) => setTimeout(r, 5));
-            at = performance.now();
-          }
-        },
-        { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
-      );
+      const r = await timedJoin(second.page, n);
       await synced(second.page);
       times.push(r.ms);
       connects.push(r.connected);
@@ -397,26 +404,7 @@ export async function benchJoinFromSnapshot({ exe, base, runs, report }) {
       // Level with the server, its snapshot sent by the end of that sync.
       await synced(first.page);
       await startSync(joining.page);
-      const ms = await joining.page.evaluate(
-        async ({ server, password, passphrase, count, n }) => {
-          const sync = window.__balancio.db().sync;
-          const level = new Promise((resolve) =>
-            sync.onState((st) => {
-              if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
-            }),
-          );
-          const t0 = performance.now();
-          await sync.connect({ server, password, passphrase });
-          let at = await level;
-          for (;;) {
-            const [{ n: got }] = await window.__balancio.sql(count);
-            if (got >= n) return at - t0;
-            await new Promise((r) => setTimeout(r, 5));
-            at = performance.now();
-          }
-        },
-        { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
-      );
+      const { ms } = await timedJoin(joining.page, n);
       times.push(ms);
       const image = Buffer.from(
         await first.page.evaluate(async () => {

@@ -317,30 +317,34 @@ export async function sendPhoto(
   }
 }
 
-/** A photo another device sent, opened; null when the server has none by that name. */
-export async function fetchPhoto(
-  session: ServerSession,
-  book: OpenBook,
-  name: string,
-): Promise<Uint8Array | null> {
+/** A file's bytes as the server keeps them; null when it has none by that id. */
+async function downloadFile(session: ServerSession, fileId: string): Promise<Uint8Array | null> {
   let res: Response;
   try {
     res = await call(session.fetch, session.url, 'sync/download-user-file', {
       method: 'GET',
-      headers: authed(session, { 'x-actual-file-id': photoFileId(name) }),
+      headers: authed(session, { 'x-actual-file-id': fileId }),
     });
   } catch (e) {
     if (e instanceof SyncServerError && (e.reason === 'file-not-found' || e.status === 404))
       return null;
     throw e;
   }
-  let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await res.arrayBuffer());
+    return new Uint8Array(await res.arrayBuffer());
   } catch (err) {
     throw new SyncNetworkError(err);
   }
-  return openContent(book.key, bytes, `foto:${name}`);
+}
+
+/** A photo another device sent, opened; null when the server has none by that name. */
+export async function fetchPhoto(
+  session: ServerSession,
+  book: OpenBook,
+  name: string,
+): Promise<Uint8Array | null> {
+  const bytes = await downloadFile(session, photoFileId(name));
+  return bytes && openContent(book.key, bytes, `foto:${name}`);
 }
 
 /** A book's snapshot file on the server (see snapshot.ts). */
@@ -386,26 +390,8 @@ export async function sendSnapshot(
 }
 
 /** The bytes of the book's snapshot as the server keeps them; null when it has none. */
-export async function fetchSnapshot(
-  session: ServerSession,
-  book: OpenBook,
-): Promise<Uint8Array | null> {
-  let res: Response;
-  try {
-    res = await call(session.fetch, session.url, 'sync/download-user-file', {
-      method: 'GET',
-      headers: authed(session, { 'x-actual-file-id': snapshotFileId(book.binding.fileId) }),
-    });
-  } catch (e) {
-    if (e instanceof SyncServerError && (e.reason === 'file-not-found' || e.status === 404))
-      return null;
-    throw e;
-  }
-  try {
-    return new Uint8Array(await res.arrayBuffer());
-  } catch (err) {
-    throw new SyncNetworkError(err);
-  }
+export function fetchSnapshot(session: ServerSession, book: OpenBook): Promise<Uint8Array | null> {
+  return downloadFile(session, snapshotFileId(book.binding.fileId));
 }
 
 /** Where this device reads the server's clock: a small file of its own on the server. */
