@@ -58,8 +58,15 @@ export interface SyncHost {
   readImage(): Promise<Uint8Array | null>;
   /** Runs `work` on an image opened apart from the book. */
   inspect<T>(image: Uint8Array, work: (db: OoDb) => T): Promise<T>;
-  /** Puts `image` in the book's place (kept before), then `then` on it in the same turn. */
-  replaceWith(image: Uint8Array, then: (db: OoDb) => void): Promise<void>;
+  /**
+   * When `when` holds on the book, puts `image` in its place (the book kept first),
+   * then `then` on it, all in one turn; whether it did.
+   */
+  replaceWith(
+    image: Uint8Array,
+    when: (db: OoDb) => boolean,
+    then: (db: OoDb) => void,
+  ): Promise<boolean>;
 }
 
 const SOON_MS = 1500;
@@ -193,11 +200,17 @@ async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): P
       h.note('Sync: the snapshot on the server does not fit this book; taking every message');
     return false;
   }
-  await h.replaceWith(snap.image, (db) => {
-    BookJournal.fromSnapshot(db, s, place);
-    // Its journal opened again, with a node of this device's own.
-    bookOpened(db);
-  });
+  // Still empty when its turn comes: a record saved meanwhile is never replaced.
+  const replaced = await h.replaceWith(
+    snap.image,
+    () => j.holdsNothing(),
+    (db) => {
+      BookJournal.fromSnapshot(db, s, place);
+      // Its journal opened again, with a node of this device's own.
+      bookOpened(db);
+    },
+  );
+  if (!replaced) return false;
   const tables = s.tables.map((t) => t.table);
   h.changed(tables);
   return true;
@@ -432,7 +445,7 @@ export function bookOpened(db: OoDb): void {
     host?.note(`Sync: ${e instanceof Error ? e.message : String(e)}`);
   }
   if (journal && ctx) {
-    ctx = { ...ctx, journal: inTurns(host!, journal) };
+    ctx = { ...ctx, journal: inTurns(host!, journal), clock: journal.clock };
     return;
   }
   ctx = null;

@@ -646,11 +646,11 @@ const syncHost: SyncHost = {
       d.close();
     }
   },
-  replaceWith: (image, then) =>
-    new Promise<void>((ok, fail) => {
+  replaceWith: (image, when, then) =>
+    new Promise<boolean>((ok, fail) => {
       chain = chain.then(async () => {
         try {
-          followPageClock(pageNow());
+          if (!db || damage || !when(db)) return ok(false);
           await replaceBook(image);
           if (!db) throw new Error('the book is not open');
           try {
@@ -660,7 +660,7 @@ const syncHost: SyncHost = {
             await replaceBook(null);
             throw e;
           }
-          ok();
+          ok(true);
         } catch (e) {
           fail(e instanceof Error ? e : new Error(String(e)));
         }
