@@ -1,11 +1,13 @@
 /**
- * A new phone joining a shared book large enough for a snapshot: the real sync
- * server on loopback, two browser profiles. The phone that uploaded the book sends
- * its snapshot; the new one starts from it, then both go on syncing as usual.
+ * Phones joining a shared book: the real sync server on loopback, two browser
+ * profiles. A new phone starts from the snapshot of a large book the other sent; a
+ * phone restored from the other's backup joins as the same book, not a second copy.
  */
+import { readFile } from 'node:fs/promises';
 import { expect, test as base, type Page } from '@playwright/test';
 import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
-import { abrirApp, sql } from './fixtures';
+import { abrirApp, libroListo, sql, toast } from './fixtures';
+import { CopiaPage } from './pages/copia';
 import { SincronizacionPage } from './pages/sincronizacion';
 
 const CONTRASENA = 'contrasena-del-servidor';
@@ -93,6 +95,71 @@ test('a new phone starts from the snapshot of a large book, and both go on synci
   await syncA.esperarAlDia();
   await syncB.sincronizarAhora();
   await expect.poll(() => cuenta(b)).toBe(1201);
+  await ctxA.close();
+  await ctxB.close();
+});
+
+test("a phone restored from the other's backup joins as the same book: an edit and a delete since stay so", async ({
+  browser,
+  relay,
+}) => {
+  const ctxA = await browser.newContext();
+  const a = await ctxA.newPage();
+  await abrirApp(a);
+  await sql(a, "INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')");
+  await sql(
+    a,
+    `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES
+     ('Luz', 30, '2026-12-01', '08:00', '', 1), ('Gas', 12, '2026-12-01', '08:00', '', 1)`,
+  );
+  await sql(
+    a,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 900, '2026-12-01', '08:00')",
+  );
+  const syncA = new SincronizacionPage(a);
+  await syncA.conectar(relay.url, CONTRASENA, FRASE);
+  await syncA.esperarAlDia();
+  const copiaA = new CopiaPage(a);
+  await copiaA.abrir();
+  const archivo = await readFile((await (await copiaA.exportar()).path())!);
+  // After the backup A renames the category, edits the income and deletes an expense.
+  await sql(a, "UPDATE grupo SET nombre = 'Hogar'");
+  await sql(a, 'UPDATE ingreso SET valor = 950');
+  await sql(a, "DELETE FROM egreso WHERE nombre = 'Gas'");
+  await syncA.sincronizarAhora();
+  await syncA.esperarAlDia();
+
+  const ctxB = await browser.newContext();
+  const b = await ctxB.newPage();
+  await abrirApp(b);
+  const copiaB = new CopiaPage(b);
+  await copiaB.abrir();
+  await copiaB.elegirArchivo('copia.sqlite3', archivo);
+  await copiaB.reemplazar();
+  expect(await toast(b)).toBe('Copia restaurada.');
+  await b.waitForEvent('load');
+  await libroListo(b);
+  const syncB = new SincronizacionPage(b);
+  await syncB.conectar(relay.url, CONTRASENA, FRASE);
+  const libro = (p: Page) =>
+    Promise.all([
+      sql(
+        p,
+        'SELECT e.nombre, e.valor, g.nombre AS grupo FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo ORDER BY 1',
+      ),
+      sql(p, 'SELECT nombre, valor FROM ingreso'),
+      sql(p, 'SELECT nombre FROM grupo'),
+    ]);
+  const esperado = [
+    [{ nombre: 'Luz', valor: 30, grupo: 'Hogar' }],
+    [{ nombre: 'Sueldo', valor: 950 }],
+    [{ nombre: 'Hogar' }],
+  ];
+  await expect.poll(() => libro(b), { timeout: 30_000 }).toEqual(esperado);
+  await syncB.esperarAlDia();
+  await syncA.sincronizarAhora();
+  await syncA.esperarAlDia();
+  expect(await libro(a)).toEqual(esperado);
   await ctxA.close();
   await ctxB.close();
 });
