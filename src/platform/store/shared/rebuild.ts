@@ -2,7 +2,8 @@
  * A book rebuilt from an image in one transaction of the open connection: the
  * image attached read-only as schema `image`, every object of the book dropped,
  * then the caller's statements (its own schema, the rows it takes from the image,
- * whatever it rebuilds after them) and its checks, each of which must answer 1.
+ * whatever it rebuilds after them), what the store carries over beside them (the
+ * sync state), and the caller's checks, each of which must answer 1.
  * Nothing of the image's own schema (tables, triggers, views) is adopted. Until
  * the commit the rollback journal holds the book as it was, so a kill at any
  * moment leaves the old book or the new one. A VACUUM afterwards leaves no free
