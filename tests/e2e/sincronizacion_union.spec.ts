@@ -1,7 +1,8 @@
 /**
  * Phones joining a shared book: the real sync server on loopback, two browser
  * profiles. A new phone starts from the snapshot of a large book the other sent; a
- * phone restored from the other's backup joins as the same book, not a second copy.
+ * phone restored from the other's backup joins as the same book, not a second copy;
+ * a plan and a budget made on one phone reach the other, the plan's dates once.
  */
 import { readFile } from 'node:fs/promises';
 import { expect, test as base, type Page } from '@playwright/test';
@@ -162,4 +163,54 @@ test("a phone restored from the other's backup joins as the same book: an edit a
   expect(await libro(a)).toEqual(esperado);
   await ctxA.close();
   await ctxB.close();
+});
+
+test('a plan and a budget made on A reach B, and B gives none of the dates A gave again', async ({
+  browser,
+  relay,
+}) => {
+  const telefono = async () => {
+    const ctx = await browser.newContext();
+    const page = await ctx.newPage();
+    await abrirApp(page);
+    return { ctx, page, sync: new SincronizacionPage(page) };
+  };
+  const a = await telefono();
+  await a.sync.conectar(relay.url, CONTRASENA, FRASE);
+  const b = await telefono();
+  await b.sync.conectar(relay.url, CONTRASENA, FRASE);
+  await sql(a.page, "INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')");
+  await sql(a.page, 'INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 400000)');
+  await sql(
+    a.page,
+    `INSERT INTO programado (tipo, nombre, valor, hora, fk_grupo, inicio, frecuencia)
+     VALUES ('egreso', 'Arriendo', 1500, '08:00', 1, '2026-10-15', 'mensual')`,
+  );
+  // A's next start gives the plan's dates up to today: October to December.
+  await a.page.reload();
+  await libroListo(a.page);
+  const arriendos = (p: Page) =>
+    sql(p, "SELECT fecha FROM egreso WHERE nombre = 'Arriendo' ORDER BY fecha").then((f) =>
+      f.map((r) => r['fecha']),
+    );
+  const fechas = ['2026-10-15', '2026-11-15', '2026-12-15'];
+  await expect.poll(() => arriendos(a.page)).toEqual(fechas);
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  await b.sync.sincronizarAhora();
+  await expect.poll(() => arriendos(b.page), { timeout: 30_000 }).toEqual(fechas);
+  expect(
+    await sql(
+      b.page,
+      `SELECT g.nombre, p.valor FROM presupuesto p JOIN grupo g ON g.pk_id = p.fk_grupo`,
+    ),
+  ).toEqual([{ nombre: 'Casa', valor: 400000 }]);
+  expect(await sql(b.page, 'SELECT count(*) AS n FROM programado_ocurrencia')).toEqual([{ n: 3 }]);
+  // B's own start gives the plan's due dates: none, A gave them all.
+  await b.page.reload();
+  await libroListo(b.page);
+  await b.sync.esperarAlDia();
+  expect(await arriendos(b.page)).toEqual(fechas);
+  await a.ctx.close();
+  await b.ctx.close();
 });
