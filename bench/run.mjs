@@ -15,7 +15,12 @@ import { benchCsv } from './csv.mjs';
 import { benchProgramados } from './programados.mjs';
 import { benchBusqueda } from './busqueda.mjs';
 import { benchCopia, benchGuardadoDuranteCopia } from './copias.mjs';
-import { benchChangeSeen, benchSaveWhileSyncing, benchSyncNewDevice } from './sync.mjs';
+import {
+  benchChangeSeen,
+  benchJoinFromSnapshot,
+  benchSaveWhileSyncing,
+  benchSyncNewDevice,
+} from './sync.mjs';
 
 /** The benchmarks' build: the test build plus the floor page (npm run bench makes it). */
 const DIST = 'dist-banco';
@@ -27,7 +32,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search,copia,copia-guardado,sync (or one of its lines: sync-new, sync-save, sync-seen) runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search,copia,copia-guardado,sync (or one of its lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -473,6 +478,8 @@ async function main() {
       await benchGuardadoDuranteCopia({ exe, base: BASE, runs: RUNS, report });
     if (wanted('sync') || wanted('sync-new'))
       await benchSyncNewDevice({ exe, base: BASE, runs: RUNS, report });
+    if (wanted('sync') || wanted('sync-join'))
+      await benchJoinFromSnapshot({ exe, base: BASE, runs: RUNS, report });
     if (wanted('sync') || wanted('sync-save'))
       await benchSaveWhileSyncing({ exe, base: BASE, runs: RUNS, report });
     if (wanted('sync') || wanted('sync-seen'))

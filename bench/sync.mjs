@@ -20,6 +20,8 @@ const RELAY = `http://127.0.0.1:${RELAY_PORT}`;
 const PASSWORD = 'bench-relay';
 const PASSPHRASE = 'una frase larga del libro';
 const NEW_DEVICE_RECORDS = 10_000;
+const JOIN_RECORDS = 20_000;
+const BACKUP_PASSWORD = 'una contrasena de la copia';
 const SAVE_RECORDS = 100_000;
 const COUNT = 'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n';
 
@@ -127,6 +129,35 @@ async function rowsOf(page) {
   });
 }
 
+/**
+ * An empty device connects: the ms from its connect call to the end of its first
+ * sync as the store announces it (so no query of the bench's own competes with the
+ * records going in), its book then checked to hold `n` records; and the connect's own ms.
+ */
+function timedJoin(page, n) {
+  return page.evaluate(
+    async ({ server, password, passphrase, count, n }) => {
+      const sync = window.__balancio.db().sync;
+      const level = new Promise((resolve) =>
+        sync.onState((st) => {
+          if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
+        }),
+      );
+      const t0 = performance.now();
+      await sync.connect({ server, password, passphrase });
+      const connected = performance.now() - t0;
+      let at = await level;
+      for (;;) {
+        const [{ n: got }] = await window.__balancio.sql(count);
+        if (got >= n) return { ms: at - t0, connected };
+        await new Promise((r) => setTimeout(r, 5));
+        at = performance.now();
+      }
+    },
+    { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
+  );
+}
+
 export async function benchSyncNewDevice({ exe, base, runs, report }) {
   const n = NEW_DEVICE_RECORDS;
   const times = [];
@@ -143,29 +174,7 @@ export async function benchSyncNewDevice({ exe, base, runs, report }) {
       await connect(first.page);
       await synced(first.page);
       await startSync(second.page);
-      const r = await second.page.evaluate(
-        async ({ server, password, passphrase, count, n }) => {
-          const sync = window.__balancio.db().sync;
-          // The end of the first sync, as the store announces it, so no query of the
-          // bench's own competes with the records going in; then the count checked.
-          const level = new Promise((resolve) =>
-            sync.onState((st) => {
-              if (st.connected && !st.syncing && st.lastSynced !== null) resolve(performance.now());
-            }),
-          );
-          const t0 = performance.now();
-          await sync.connect({ server, password, passphrase });
-          const connected = performance.now() - t0;
-          let at = await level;
-          for (;;) {
-            const [{ n: got }] = await window.__balancio.sql(count);
-            if (got >= n) return { ms: at - t0, connected };
-            await new Promise((r) => setTimeout(r, 5));
-            at = performance.now();
-          }
-        },
-        { server: RELAY, password: PASSWORD, passphrase: PASSPHRASE, count: COUNT, n },
-      );
+      const r = await timedJoin(second.page, n);
       await synced(second.page);
       times.push(r.ms);
       connects.push(r.connected);
@@ -362,4 +371,162 @@ export async function benchChangeSeen({ exe, base, report }) {
     await b.close();
     await relay.stop();
   }
+}
+
+/** A backup sealed as a password-protected backup file is (docs/encrypted-backup.md). */
+async function sealBackup(image, password) {
+  const { subtle } = globalThis.crypto;
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const header = new Uint8Array(49);
+  header.set([0x89, 0x42, 0x4c, 0x43, 0x45, 0x4e, 0x43, 0x0a], 0);
+  const view = new DataView(header.buffer);
+  view.setUint8(8, 1);
+  view.setUint32(9, 600_000);
+  header.set(salt, 13);
+  header.set(iv, 29);
+  view.setBigUint64(41, BigInt(image.length));
+  const base = await subtle.importKey(
+    'raw',
+    new TextEncoder().encode(password.normalize('NFC')),
+    'PBKDF2',
+    false,
+    ['deriveKey'],
+  );
+  const key = await subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 600_000 },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt'],
+  );
+  const sealed = new Uint8Array(
+    await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: header }, key, image),
+  );
+  const out = new Uint8Array(49 + sealed.length);
+  out.set(header, 0);
+  out.set(sealed, 49);
+  return out;
+}
+
+/** Puts a file on the relay as the app puts its files there; answers the login token. */
+async function serveFile(fileId, bytes) {
+  const login = await fetch(`${RELAY}/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginMethod: 'password', password: PASSWORD }),
+  });
+  const token = (await login.json()).data.token;
+  const up = await fetch(`${RELAY}/sync/upload-user-file`, {
+    method: 'POST',
+    headers: {
+      'x-actual-token': token,
+      'content-type': 'application/encrypted-file',
+      'x-actual-name': 'copia',
+      'x-actual-file-id': fileId,
+      'x-actual-format': '2',
+    },
+    body: bytes,
+  });
+  if (!up.ok) throw new Error(`the relay refused the backup: ${up.status}`);
+  return token;
+}
+
+/**
+ * The floor of a join: the same server serving the book's password-protected backup
+ * as one file, fetched and opened in the page as a restore opens it (the key derived
+ * from the password, the file opened, the book put in place by the store); ms.
+ */
+async function floorBackupJoin(page, token, fileId, n) {
+  return page.evaluate(
+    async ({ relay, token, fileId, password, count, n }) => {
+      const t0 = performance.now();
+      const res = await fetch(`${relay}/sync/download-user-file`, {
+        headers: { 'x-actual-token': token, 'x-actual-file-id': fileId },
+        cache: 'no-store',
+      });
+      const file = new Uint8Array(await res.arrayBuffer());
+      const header = file.subarray(0, 49);
+      const view = new DataView(file.buffer, file.byteOffset, 49);
+      const base = await crypto.subtle.importKey(
+        'raw',
+        new TextEncoder().encode(password.normalize('NFC')),
+        'PBKDF2',
+        false,
+        ['deriveKey'],
+      );
+      const key = await crypto.subtle.deriveKey(
+        {
+          name: 'PBKDF2',
+          hash: 'SHA-256',
+          salt: file.slice(13, 29),
+          iterations: view.getUint32(9),
+        },
+        base,
+        { name: 'AES-GCM', length: 256 },
+        false,
+        ['decrypt'],
+      );
+      const image = new Uint8Array(
+        await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: file.slice(29, 41), additionalData: header },
+          key,
+          file.subarray(49),
+        ),
+      );
+      await window.__balancio.db().replaceBook(image);
+      const [{ n: got }] = await window.__balancio.sql(count);
+      if (got < n) throw new Error(`the backup opened with ${got} records`);
+      return performance.now() - t0;
+    },
+    { relay: RELAY, token, fileId, password: BACKUP_PASSWORD, count: COUNT, n },
+  );
+}
+
+export async function benchJoinFromSnapshot({ exe, base, runs, report }) {
+  const n = JOIN_RECORDS;
+  const times = [];
+  const floors = [];
+  for (let i = 0; i < Math.max(1, Math.min(runs, 3)); i++) {
+    const relay = await iniciarServidorSync({ port: RELAY_PORT, password: PASSWORD });
+    const first = await device(exe, base, 'balancio-bench-union-a-');
+    const joining = await device(exe, base, 'balancio-bench-union-b-');
+    const fresh = await device(exe, base, 'balancio-bench-union-c-');
+    try {
+      await fillBook(first.page, n);
+      await startSync(first.page);
+      await connect(first.page);
+      // Level with the server, its snapshot sent by the end of that sync.
+      await synced(first.page);
+      await startSync(joining.page);
+      const { ms } = await timedJoin(joining.page, n);
+      times.push(ms);
+      const image = Buffer.from(
+        await first.page.evaluate(async () => {
+          const bytes = await window.__balancio.db().exportBook();
+          let text = '';
+          for (let k = 0; k < bytes.length; k += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+          return btoa(text);
+        }),
+        'base64',
+      );
+      const fileId = `copia-${i}`;
+      const token = await serveFile(fileId, await sealBackup(image, BACKUP_PASSWORD));
+      floors.push(await floorBackupJoin(fresh.page, token, fileId, n));
+    } finally {
+      await first.close();
+      await joining.close();
+      await fresh.close();
+      await relay.stop();
+    }
+  }
+  report(
+    `new device joining a ${n}-record book`,
+    median(times),
+    median(floors),
+    1.5,
+    'ms',
+    'downloading and opening its encrypted backup',
+  );
 }

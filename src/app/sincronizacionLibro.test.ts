@@ -47,7 +47,9 @@ describe("the open book's sync", () => {
       ['egreso', 'grupo'],
       ['grupo', 'gasto', 'totales'],
     ],
-    [['presupuesto'], []],
+    // A budget shows with its category; what a budget told does not travel.
+    [['presupuesto'], ['grupo']],
+    [['presupuesto_aviso'], []],
   ])('announces records from another device in %j as their changes', (tablas, esperadas) => {
     sync.remoto(tablas);
     expect(leidas).toEqual(esperadas);

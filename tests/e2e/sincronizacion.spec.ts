@@ -199,8 +199,10 @@ test('both offline, both edit one income: back online both show one record, the 
   await a.sync.sincronizarAhora();
   await a.sync.esperarAlDia();
 
-  const [enA, enB] = [await ingresos(a.page), await ingresos(b.page)];
-  expect(enA).toEqual(enB);
+  // A was level before it asked: its last sync may still be landing B's version.
+  const enB = await ingresos(b.page);
+  await expect.poll(() => ingresos(a.page)).toEqual(enB);
+  const enA = await ingresos(a.page);
   expect(enA).toHaveLength(1);
   for (const t of [a, b]) {
     await t.sync.abrir();

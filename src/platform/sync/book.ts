@@ -79,7 +79,7 @@ function ident(name: string): string {
 }
 
 const dropTriggers = (t: SyncedTable) =>
-  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS sync_${ident(t.table)}_${k}`);
+  ['alta', 'cambio', 'baja'].map((k) => `DROP TRIGGER IF EXISTS main.sync_${ident(t.table)}_${k}`);
 
 function triggers(t: SyncedTable): string[] {
   const table = ident(t.table);
@@ -375,6 +375,87 @@ export class BookJournal implements SyncJournal {
     });
   }
 
+  /**
+   * After a restore, inside its transaction: the sync state a restored file holds
+   * (a backup of a phone that was connected) carried into the rebuilt book, so its
+   * records keep their identities. The book is left disconnected, remembering that
+   * shared book as the one it left: connecting to it again takes each record as
+   * itself (an edit made since arrives as an edit, a delete as a delete) and sends
+   * what changed here meanwhile. It gets a node of its own, never the file's (the
+   * phone that made it may still be writing). A file without that state, or with a
+   * form of it this version does not know, carries nothing: joining then matches
+   * records field for field. Whether anything was carried.
+   */
+  static carryOver(db: OoDb, schema: SyncSchema, from: string): boolean {
+    const src = ident(from);
+    const inFile = (t: string): string[] =>
+      db
+        .selectArrays(`SELECT name FROM pragma_table_info(?, ?)`, [t, from])
+        .map(([c]) => String(c));
+    const raw = inFile('sync_estado').length
+      ? db.selectValue(
+          `SELECT valor FROM ${src}.sync_estado WHERE clave IN ('lugar', 'lugar_anterior')
+           ORDER BY clave = 'lugar' DESC LIMIT 1`,
+        )
+      : undefined;
+    let place: BookPlace | null = null;
+    try {
+      const p = typeof raw === 'string' ? (JSON.parse(raw) as Partial<BookPlace>) : null;
+      if (p && typeof p.fileId === 'string' && typeof p.server === 'string') place = p as BookPlace;
+    } catch {
+      place = null;
+    }
+    if (!place) return false;
+    for (const s of TABLES) db.exec(s);
+    const names = TABLES.flatMap((s) => /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(s)?.[1] ?? []);
+    const columns = new Map(names.map((t) => [t, inFile(t)]));
+    const main = (t: string) =>
+      db.selectArrays(`SELECT name FROM pragma_table_info(?, 'main')`, [t]).map(([c]) => String(c));
+    // Every table the state needs, in the form this version keeps it.
+    for (const t of ['sync_estado', 'sync_id', 'sync_version', 'sync_registro'])
+      if (!main(t).every((c) => columns.get(t)?.includes(c))) return false;
+    const known = schema.tables.map((t) => `'${ident(t.table)}'`).join(', ');
+    // Ids only of rows the restore brought back, or the placeholders of deleted ones.
+    for (const t of schema.tables)
+      db.exec(
+        `INSERT OR IGNORE INTO main.sync_id (tabla, fila, gid)
+         SELECT tabla, fila, gid FROM ${src}.sync_id i
+         WHERE tabla = '${ident(t.table)}' AND typeof(gid) = 'text' AND typeof(fila) = 'integer'
+           AND (fila < 0 OR EXISTS (SELECT 1 FROM main.${ident(t.table)} r WHERE r.${ident(t.key)} = i.fila))`,
+      );
+    db.exec(`INSERT OR IGNORE INTO main.sync_version
+      (sello, tabla, gid, campos, borrado, reemplaza, contado)
+      SELECT sello, tabla, gid, campos, borrado, reemplaza, contado FROM ${src}.sync_version
+      WHERE tabla IN (${known}) AND typeof(sello) = 'text' AND typeof(gid) = 'text'
+        AND json_valid(campos) AND json_type(campos) = 'object'
+        AND json_valid(reemplaza) AND json_type(reemplaza) = 'array'
+        AND borrado IN (0, 1) AND contado IN (0, 1)`);
+    db.exec(`INSERT OR IGNORE INTO main.sync_registro (tabla, gid, actual, conflictos, aplicado)
+      SELECT tabla, gid, actual, conflictos, aplicado FROM ${src}.sync_registro r
+      WHERE EXISTS (SELECT 1 FROM main.sync_version v WHERE v.sello = r.actual)`);
+    // The rest as it is kept (rows waiting for their versions, photos sent).
+    for (const t of names) {
+      if (['sync_estado', 'sync_id', 'sync_version', 'sync_registro'].includes(t)) continue;
+      const cols = main(t);
+      if (!cols.every((c) => columns.get(t)?.includes(c))) continue;
+      const list = cols.map(ident).join(', ');
+      // A message set aside may not say its table: it still counts in the tree.
+      const only = cols.includes('tabla') ? `WHERE tabla IS NULL OR tabla IN (${known})` : '';
+      db.exec(
+        `INSERT OR IGNORE INTO main.${ident(t)} (${list}) SELECT ${list} FROM ${src}.${ident(t)} ${only}`,
+      );
+    }
+    db.exec(`INSERT OR REPLACE INTO main.sync_estado (clave, valor)
+      SELECT clave, valor FROM ${src}.sync_estado
+      WHERE clave NOT IN ('lugar', 'lugar_anterior', 'nodo') AND typeof(valor) = 'text'`);
+    db.exec(`INSERT OR REPLACE INTO main.sync_estado (clave, valor) VALUES ('lugar_anterior', ?)`, {
+      bind: [JSON.stringify(place)],
+    });
+    // From here the triggers mark what the person changes before connecting again.
+    for (const t of schema.tables) for (const s of [...dropTriggers(t), ...triggers(t)]) db.exec(s);
+    return true;
+  }
+
   private static inTransaction<T>(db: OoDb, work: () => T): T {
     db.exec('BEGIN');
     try {
@@ -601,6 +682,44 @@ export class BookJournal implements SyncJournal {
     return crypto.randomUUID();
   }
 
+  /** The id every device gives this record (made by another, or named by what it is), if any. */
+  private sharedGid(t: SyncedTable, row: number | bigint): string | null {
+    return this.madeByGid(t, row) ?? (t.identity ? this.identityOf(t, row) : null);
+  }
+
+  /** The id named by a row's identity columns, references as their global ids. */
+  private identityOf(t: SyncedTable, row: number | bigint): string | null {
+    const fields = this.readRow(t, row);
+    const parts = (t.identity ?? []).map((c) => fields?.[c] ?? null);
+    return fields && !parts.includes(null) ? `k:${JSON.stringify(parts)}` : null;
+  }
+
+  /** The id of a record another row made: that row's, marked as what it made. */
+  private madeByGid(t: SyncedTable, row: number | bigint): string | null {
+    if (!t.madeBy) return null;
+    const by = this.value(t.madeBy.sql, [row]);
+    if (typeof by !== 'number' && typeof by !== 'bigint') return null;
+    const gid = this.refGid(t.madeBy.table, Number(by));
+    return gid ? `de:${gid}` : null;
+  }
+
+  /** A row here that is the record these (local) values name, not yet known to sync. */
+  private rowByIdentity(t: SyncedTable, values: readonly SqlValue[]): number | null {
+    const cols = t.identity ?? [];
+    if (cols.length === 0) return null;
+    const where = cols.map((c) => `t.${ident(c)} IS ?`).join(' AND ');
+    const bind = cols.map((c) => values[t.fields.indexOf(c)] ?? null);
+    const found = this.value(
+      `SELECT t.${ident(t.key)} FROM ${ident(t.table)} t WHERE ${where}
+       AND NOT EXISTS (SELECT 1 FROM sync_id s WHERE s.tabla = ? AND s.fila = t.${ident(t.key)})`,
+      [...bind, t.table],
+    );
+    if (typeof found !== 'number') return null;
+    this.run('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', [t.table, found]);
+    this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [t.table, found]);
+    return found;
+  }
+
   /**
    * Turns the rows written in the open transaction into versions, queued for the
    * server, before that transaction commits. A row written back to what stands
@@ -637,8 +756,10 @@ export class BookJournal implements SyncJournal {
       // Written by the person before it was matched: it goes as it stands.
       this.run('DELETE FROM sync_adoptar WHERE tabla = ? AND fila = ?', [table, row]);
       this.run('DELETE FROM sync_espera WHERE tabla = ? AND fila = ?', [table, row]);
-      gid = this.newGid(t, row);
-      unseen = !t.naturalKey;
+      const shared = t.naturalKey ? null : this.sharedGid(t, row);
+      gid = shared ?? this.newGid(t, row);
+      // A shared id may have versions already (made here or elsewhere, then deleted).
+      unseen = !t.naturalKey && !shared;
       this.run('INSERT OR REPLACE INTO sync_id (tabla, fila, gid) VALUES (?, ?, ?)', [
         table,
         row,
@@ -911,8 +1032,7 @@ export class BookJournal implements SyncJournal {
     const table = ident(t.table);
     const key = ident(t.key);
     let row = this.rowOf(t.table, v.id);
-    const exists =
-      row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
+    let exists = row !== null && this.value(`SELECT 1 FROM ${table} WHERE ${key} = ?`, [row]) === 1;
     const was = this.applying;
     this.applying = true;
     try {
@@ -936,6 +1056,13 @@ export class BookJournal implements SyncJournal {
         } else values.push(typeof value === 'boolean' ? Number(value) : value);
       }
       const cols = t.fields.map(ident);
+      // The same record made here before sync knew it (a budget set on both phones).
+      const same = exists || row !== null ? null : this.rowByIdentity(t, values);
+      if (same !== null) {
+        row = same;
+        exists = true;
+        this.mapRow(t.table, same, v.id);
+      }
       if (!exists && this.adopting()) {
         const adopted = this.adoptRow(t, values);
         if (adopted !== null) {
@@ -1147,6 +1274,109 @@ export class BookJournal implements SyncJournal {
        WHERE (tabla, gid) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
       [JSON.stringify(records.map(([t, g]) => [t, g]))],
     ) as [string, string][];
+  }
+
+  // Snapshots (snapshot.ts): taken from a book level with the server, taken in by an empty one.
+
+  /**
+   * The state a snapshot taken now would stand for: level with the server, nothing
+   * waiting to go; null otherwise. `confirmed` counts the versions it would hold.
+   */
+  snapshotPoint(): {
+    upTo: string;
+    merkle: TrieNode;
+    confirmed: number;
+    sinceLast: number;
+  } | null {
+    const upTo = this.get('hasta');
+    const raw = this.get('merkle');
+    if (!upTo || !raw || this.adopting() || this.waiting() > 0) return null;
+    const confirmed = Number(
+      this.db.selectValue('SELECT count(*) FROM sync_version WHERE contado = 1'),
+    );
+    const last = Number(this.get('instantanea') ?? 0);
+    return { upTo, merkle: JSON.parse(raw) as TrieNode, confirmed, sinceLast: confirmed - last };
+  }
+
+  /** A snapshot of that many versions is on the server (or came from it). */
+  snapshotSent(confirmed: number): void {
+    this.set('instantanea', String(confirmed));
+  }
+
+  /** Whether the book holds no record of the synced tables and no version: a new device's. */
+  holdsNothing(): boolean {
+    const any = this.schema.tables
+      .map((t) => `SELECT 1 FROM ${ident(t.table)}`)
+      .concat('SELECT 1 FROM sync_version')
+      .join(' UNION ALL ');
+    return this.value(`SELECT EXISTS (${any})`, []) === 0;
+  }
+
+  /**
+   * Whether a snapshot's book (`image`, opened apart) can stand in for `book`: it
+   * is level where the snapshot says (how far it reaches, its merkle tree), nothing
+   * in it waits to be sent or matched, every table, index, trigger and view in it is
+   * one `book` has, word for word (or belongs to a table each device keeps for
+   * itself), and it has every table `book` has: a snapshot of another build is not
+   * taken, and nothing of a file's own runs here.
+   */
+  static snapshotFits(
+    image: OoDb,
+    book: OoDb,
+    schema: SyncSchema,
+    upTo: string,
+    hash: number,
+  ): boolean {
+    try {
+      const state = (k: string) =>
+        image.selectValue('SELECT valor FROM sync_estado WHERE clave = ?', [k]);
+      const merkleText = state('merkle');
+      if (state('hasta') !== upTo || typeof merkleText !== 'string') return false;
+      if (((JSON.parse(merkleText) as TrieNode).hash ?? 0) !== hash) return false;
+      const waiting =
+        image.selectValue(`SELECT (SELECT count(*) FROM sync_version WHERE contado = 0)
+        + (SELECT count(*) FROM sync_espera) + (SELECT count(*) FROM sync_adoptar)
+        + (SELECT count(*) FROM sync_sucio)`);
+      if (Number(waiting) !== 0 || state('adoptando') !== undefined) return false;
+      // Nothing but what this build makes: no table, index, trigger or view of its own
+      // (a table the other device made for itself, emptied here, aside).
+      const objects = (d: OoDb) =>
+        d.selectArrays('SELECT type, name, tbl_name, sql FROM sqlite_master') as unknown[][];
+      const mine = new Set(objects(book).map((r) => JSON.stringify(r)));
+      const local = new Set(schema.local ?? []);
+      const own = (r: unknown[]) => !mine.has(JSON.stringify(r)) && !local.has(String(r[2]));
+      if (objects(image).some(own)) return false;
+      const tables = (d: OoDb) =>
+        (d.selectArrays("SELECT name FROM sqlite_master WHERE type = 'table'") as [string][]).map(
+          ([t]) => t,
+        );
+      const have = new Set(tables(image));
+      if (tables(book).some((t) => !have.has(t))) return false;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A book just put in place from another device's snapshot made this device's,
+   * before anything else runs on it: the place this device joined, no node (the
+   * journal opened next gives it its own: the other device still writes under its
+   * node), the tables each device keeps for itself emptied, and the snapshot
+   * counted as the last one, so this device does not send it straight back.
+   */
+  static fromSnapshot(db: OoDb, schema: SyncSchema, place: BookPlace): void {
+    BookJournal.inTransaction(db, () => {
+      db.exec("DELETE FROM sync_estado WHERE clave IN ('nodo', 'lugar_anterior', 'adoptando')");
+      db.exec("INSERT OR REPLACE INTO sync_estado (clave, valor) VALUES ('lugar', ?)", {
+        bind: [JSON.stringify(place)],
+      });
+      for (const t of schema.local ?? [])
+        if (db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [t]))
+          db.exec(`DELETE FROM ${ident(t)}`);
+      db.exec(`INSERT OR REPLACE INTO sync_estado (clave, valor)
+        SELECT 'instantanea', count(*) FROM sync_version WHERE contado = 1`);
+    });
   }
 
   /** The merkle tree rebuilt from every confirmed stamp: a check on what was kept. */

@@ -31,7 +31,9 @@ export {
 export {
   createBook,
   fetchPhoto,
+  fetchSnapshot,
   readServerClock,
+  sendSnapshot,
   type ClockProbe,
   sendPhoto,
   joinBook,
@@ -46,6 +48,7 @@ export {
   type ServerSession,
 } from './server';
 export { syncBook, type SyncContext, type SyncReport } from './sync';
+export { openSnapshot, sealSnapshot, takeSnapshot, type SnapshotState } from './snapshot';
 export type { TrieNode } from './trie';
 export type { SyncSchema, SyncedTable } from './schema';
 export { BookJournal, type BookPlace } from './book';

@@ -5,7 +5,7 @@
  * after the server acted, and a seeded random source for repeatable runs.
  */
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, type TestContext } from 'vitest';
+import { afterAll, beforeAll, beforeEach, type TestContext } from 'vitest';
 import { iniciarServidorSync, type ServidorSync } from '../../../scripts/servidor_sync.mjs';
 import type { FetchLike } from './server';
 
@@ -35,6 +35,8 @@ async function startRelay(
   return { whyNot: whyNot || `no free port among ${ports.join(', ')}` };
 }
 
+const RESTART_AFTER = 200;
+
 /**
  * The relay of a test file: started before its tests, stopped after them with a
  * line of what the runs went through. A test that needs it fails, saying why,
@@ -49,10 +51,21 @@ export function relayOfSuite(
   let relay: ServidorSync | null = null;
   let whyNot = '';
   let requests = 0;
-  beforeAll(async () => {
+  let sinceStart = 0;
+  const start = async () => {
     const started = await startRelay(ports, password);
     if ('relay' in started) relay = started.relay;
     else whyNot = started.whyNot;
+    sinceStart = 0;
+  };
+  beforeAll(start, 60_000);
+  // The server takes 500 requests a minute from one address: a test starts on a
+  // fresh server once the ones before it have spent much of that.
+  beforeEach(async () => {
+    if (!relay || sinceStart < RESTART_AFTER) return;
+    await relay.stop();
+    relay = null;
+    await start();
   }, 60_000);
   afterAll(async () => {
     await relay?.stop();
@@ -63,7 +76,10 @@ export function relayOfSuite(
       if (!relay) throw new Error(`${suite}: the sync server could not start here: ${whyNot}`);
       return relay;
     },
-    counted: () => void requests++,
+    counted: () => {
+      requests++;
+      sinceStart++;
+    },
   };
 }
 

@@ -10,6 +10,8 @@
  * twice or left behind, and each merkle tree is the one its stamps make. A device
  * killed in the middle of a sync loses and duplicates nothing.
  */
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import type { SyncJournal } from './journal';
@@ -19,10 +21,22 @@ import { MAX_DRIFT_MS } from './clock';
 import { saysTheSame, versionsOf, type RecordVersion } from './merge';
 import { encodeVersion } from './wire';
 import { Link, mulberry32, relayOfSuite } from './relay.testutil';
-import { createBook, exchange, joinBook, logIn, type OpenBook, type ServerSession } from './server';
+import {
+  createBook,
+  exchange,
+  fetchSnapshot,
+  joinBook,
+  logIn,
+  sendSnapshot,
+  type OpenBook,
+  type ServerSession,
+} from './server';
+import { openSnapshot, takeSnapshot } from './snapshot';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
-import { openTestBook, type TestBook } from './syncedBook.testutil';
+import { giveOccurrence, openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
+import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
+import { BookJournal, type BookPlace } from './book';
 
 /** Apart from relay.test.ts's ports, so both files can run at once. */
 // SYNC_TEST_PORT moves both relay files' ports, so two checkouts can run them side by side.
@@ -53,6 +67,8 @@ const seen = {
   clockStops: 0,
   aside: 0,
   revived: 0,
+  plans: 0,
+  restored: 0,
 };
 
 beforeAll(async () => {
@@ -82,8 +98,11 @@ async function device(
   const clock = { offset: 0 };
   const now = () => Date.now() + clock.offset;
   const session = await logIn(url, PASSWORD, { fetch: link.fetch, now });
-  const book = openTestBook(s3, now);
-  const ctx = { session, book: await open(session), journal: book.j, clock: book.j.clock };
+  const book = openTestBook(s3, { plans: true, now });
+  const opened = await open(session);
+  // Where the book lives, kept in it as connecting keeps it (a backup carries it).
+  book.j.setPlace({ server: url, ...opened.binding });
+  const ctx = { session, book: opened, journal: book.j, clock: book.j.clock };
   return { name, link, book, ctx, wrote: new Map(), clock };
 }
 
@@ -190,6 +209,18 @@ function tables(b: TestBook) {
       `SELECT ${gid('egreso', 'pk_id')} AS g, nombre, valor, ${gid('grupo', 'fk_grupo')}
        FROM egreso ORDER BY g`,
     ),
+    presupuesto: b.rows(
+      `SELECT ${gid('presupuesto', 'fk_grupo')} AS g, ${gid('grupo', 'fk_grupo')}, valor
+       FROM presupuesto ORDER BY g`,
+    ),
+    programado: b.rows(
+      `SELECT ${gid('programado', 'pk_id')} AS g, nombre, valor, ${gid('grupo', 'fk_grupo')}
+       FROM programado ORDER BY g`,
+    ),
+    programado_ocurrencia: b.rows(
+      `SELECT ${gid('programado_ocurrencia', 'pk_id')} AS g, ${gid('programado', 'fk_programado')},
+       fecha FROM programado_ocurrencia ORDER BY g`,
+    ),
   };
 }
 
@@ -256,13 +287,11 @@ async function expectInStep(devices: readonly Device[]): Promise<void> {
       ),
     ).toEqual([[0]]);
     // Every row is a record sync knows, and each shows the version that stands.
-    expect(tables(b).egreso.concat(tables(b).grupo, tables(b).parametro)).not.toContainEqual(
-      expect.arrayContaining([null]),
-    );
+    expect(Object.values(tables(b)).flat()).not.toContainEqual(expect.arrayContaining([null]));
     expect(b.rows('SELECT count(*) FROM sync_registro WHERE aplicado = 0')).toEqual([[0]]);
     for (const s of states(b)) {
       const [table, id] = s.key.split('/') as [string, string];
-      const row = tables(b)[table as 'grupo' | 'egreso' | 'parametro'].find((r) => r[0] === id);
+      const row = tables(b)[table as keyof ReturnType<typeof tables>].find((r) => r[0] === id);
       expect(row ? row.slice(1) : null, s.key).toEqual(
         s.current.deleted ? null : Object.values(s.current.fields),
       );
@@ -286,6 +315,41 @@ async function expectInStep(devices: readonly Device[]): Promise<void> {
     expect(own.map(([s]) => s).sort()).toEqual([...d.wrote.keys()].sort());
     expect((await b.j.merkle()).hash).toBe(b.j.rebuiltMerkle().hash);
   }
+}
+
+/** Dates plans are given on: few, so two devices give the same occurrence. */
+const PLAN_DATES = ['2026-01-05', '2026-02-05'];
+
+/** A budget set or taken off, a plan made or changed, or one of its dates given. */
+function planChange(
+  rand: () => number,
+  tag: string,
+  grupos: readonly number[],
+  planes: readonly number[],
+): SqlStatement[] {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+  const r = rand();
+  if (r < 0.2)
+    return [
+      sql(
+        `INSERT INTO presupuesto (fk_grupo, valor) VALUES (?, ?)
+         ON CONFLICT (fk_grupo) DO UPDATE SET valor = excluded.valor`,
+        grupos[0]!,
+        1 + Math.floor(rand() * 1000),
+      ),
+    ];
+  if (r < 0.27) return [sql('DELETE FROM presupuesto WHERE fk_grupo = ?', pick(grupos))];
+  if (r < 0.4 || planes.length === 0)
+    return [
+      sql(
+        'INSERT INTO programado (nombre, valor, fk_grupo) VALUES (?, ?, ?)',
+        `Plan ${tag}`,
+        Math.floor(rand() * 1000),
+        pick(grupos),
+      ),
+    ];
+  if (r < 0.5) return [sql('UPDATE programado SET valor = ? WHERE pk_id = ?', 7, planes[0]!)];
+  return giveOccurrence(rand() < 0.8 ? planes[0]! : pick(planes), pick(PLAN_DATES));
 }
 
 /** One random local change on a device; what a person could do on the screens. */
@@ -312,6 +376,9 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
     const chosen = pick([c.current, ...c.conflicts])!;
     made = await write(d, () => b.j.useVersion(c.current.table, c.current.id, chosen.stamp));
     seen.settled++;
+  } else if (grupos.length > 0 && rand() < 0.2) {
+    made = await write(d, () => b.run(...planChange(rand, tag, grupos, byGid('programado'))));
+    seen.plans++;
   } else if (r < 0.12 || grupos.length === 0) {
     made = await write(d, () => b.run(sql('INSERT INTO grupo (nombre) VALUES (?)', `Cat ${tag}`)));
   } else if (r < 0.3) {
@@ -357,12 +424,14 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
   } else if (r < 0.64 && egresos.length > 0) {
     made = await write(d, () => b.run(sql('DELETE FROM egreso WHERE pk_id = ?', hotOr(egresos)!)));
   } else if (r < 0.7) {
-    // As the app does: only a category no expense here uses.
+    // As the app does: only a category nothing here names.
     made = await write(d, () =>
       b.run(
         sql(
           `DELETE FROM grupo WHERE pk_id = ?
-           AND NOT EXISTS (SELECT 1 FROM egreso WHERE fk_grupo = grupo.pk_id)`,
+           AND NOT EXISTS (SELECT 1 FROM egreso WHERE fk_grupo = grupo.pk_id)
+           AND NOT EXISTS (SELECT 1 FROM programado WHERE fk_grupo = grupo.pk_id)
+           AND NOT EXISTS (SELECT 1 FROM presupuesto WHERE fk_grupo = grupo.pk_id)`,
           pick(grupos)!,
         ),
       ),
@@ -385,6 +454,48 @@ async function randomChange(d: Device, rand: () => number, tag: string): Promise
     d.link.loseNextAnswer = false;
   }
   seen.deletes += made.filter((v) => v.deleted).length;
+}
+
+/** A connected device's book as a backup holds it: the whole SQLite file. */
+function backUp(d: Device): Uint8Array {
+  return s3.capi.sqlite3_js_db_export(d.book.db);
+}
+
+/**
+ * A phone that restores `image` as the app does (the records' tables made afresh,
+ * their rows copied, the sync state the store carries) and, with `place`, connects
+ * to that shared book again; the restored book stands disconnected until then.
+ */
+async function restoredDevice(
+  url: string,
+  name: string,
+  image: Uint8Array,
+  fileId: string,
+): Promise<Device> {
+  const d = await device(url, name, (s) => joinBook(s, fileId, PASSPHRASE));
+  const tablesOf = d.book.rows(
+    `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sync%'
+     AND name NOT LIKE 'sqlite%' ORDER BY rootpage`,
+  ) as [string, string][];
+  rebuildBook(
+    s3,
+    d.book.db,
+    image,
+    tablesOf.flatMap(([t, create]) => [
+      sql(create),
+      sql(`INSERT INTO main.${t} SELECT * FROM ${IMAGE_SCHEMA}.${t}`),
+    ]),
+    [],
+    undefined,
+    (db) => BookJournal.carryOver(db, d.book.schema, IMAGE_SCHEMA),
+  );
+  return d;
+}
+
+/** Connecting (again): what `connectSync` does once the server let it in. */
+function connect(d: Device, place: BookPlace, joining: boolean): void {
+  d.book.j = BookJournal.connect(d.book.db, d.book.schema, place, joining);
+  d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
 }
 
 describe('synced books through the real relay', () => {
@@ -420,9 +531,18 @@ describe('synced books through the real relay', () => {
       a.clock.offset = 4 * 60_000;
       b.clock.offset = -4 * 60_000;
       const damageAt = Math.floor(rand() * STEPS);
+      const spellAt = Math.floor(rand() * STEPS);
+      let backup: Uint8Array | null = null;
       for (let step = 0; step < STEPS; step++) {
         const d = devices[Math.floor(rand() * devices.length)]!;
         if (step === damageAt && !d.link.offline) await sendDamaged(d);
+        // Once a run, a spell off the server's clock by more than sync allows, met by a sync.
+        if (step === spellAt) {
+          d.clock.offset = (rand() < 0.5 ? 11 : -11) * 60_000;
+          await trySync(d);
+        }
+        // Midway one phone's book is backed up, to be restored on another phone later.
+        if (step === STEPS / 2) backup = backUp(d);
         await randomChange(d, rand, `${seed}-${step} ${d.name} ñ`);
       }
       for (const d of devices) {
@@ -434,6 +554,16 @@ describe('synced books through the real relay', () => {
       seen.revived += devices.reduce((n, d) => n + d.book.j.revived().length, 0);
       await expectInStep(devices);
       seen.conflicts += devices[0]!.book.j.conflictCount();
+      // "Usar esta versión" on a version kept aside, then every device level again.
+      const first = devices[0]!;
+      const kept = first.book.j.conflicts()[0];
+      if (kept) {
+        const { table, id } = kept.current;
+        await write(first, () => first.book.j.useVersion(table, id, kept.conflicts[0]!.stamp));
+        seen.settled++;
+        await syncUntilQuiet(devices);
+        await expectInStep(devices);
+      }
 
       // A fourth device joining now takes the whole book in at once, the same.
       const join = (s: ServerSession) =>
@@ -441,6 +571,19 @@ describe('synced books through the real relay', () => {
       const late = await device(url, 'D', join);
       await syncUntilQuiet([late]);
       await expectInStep([...devices, late]);
+
+      // A fifth restores the midway backup, changes a record, and connects again.
+      const fileId = devices[0]!.ctx.book.binding.fileId;
+      const restored = await restoredDevice(url, 'R', backup!, fileId);
+      restored.book.db.exec(`UPDATE egreso SET valor = valor + 1
+        WHERE pk_id = (SELECT min(pk_id) FROM egreso)`);
+      connect(restored, { server: url, ...restored.ctx.book.binding }, true);
+      // Its queue holds what the backed-up phone had not sent yet too: that phone's own.
+      for (const v of await restored.book.j.pending())
+        if (v.stamp.endsWith(restored.book.j.clock.node)) restored.wrote.set(v.stamp, v);
+      await syncUntilQuiet([restored, ...devices, late]);
+      await expectInStep([...devices, late, restored]);
+      seen.restored++;
     },
   );
 
@@ -485,6 +628,171 @@ describe('synced books through the real relay', () => {
     for (const d of [a!, b!])
       expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 33]]);
     expect(a!.book.j.conflictCount()).toBe(0);
+  });
+
+  it('a phone restored from a backup joins as the same book: edits and deletes since stay what they are', async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a] = await threeDevices(url);
+    const place = { server: url, ...a!.ctx.book.binding };
+    connect(a!, place, false);
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa'), ('Ocio')",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Luz', 30, 1), ('Gas', 12, 1), ('Cine', 9, 2), ('Cine', 9, 2)",
+        "INSERT INTO parametro (pk_id, valor) VALUES (1, '500')",
+      ),
+    );
+    await write(a!, () => a!.book.j.captureWaiting(500));
+    await syncUntilQuiet([a!]);
+    const image = backUp(a!);
+    // After the backup A renames a category, edits an expense and deletes one of the twins.
+    await write(a!, () =>
+      a!.book.run(
+        "UPDATE grupo SET nombre = 'Hogar' WHERE nombre = 'Casa'",
+        "UPDATE egreso SET valor = 35 WHERE nombre = 'Luz'",
+        'DELETE FROM egreso WHERE pk_id = 4',
+      ),
+    );
+    await syncUntilQuiet([a!]);
+
+    const b = await restoredDevice(url, 'B', image, place.fileId);
+    expect(BookJournal.placeOf(b.book.db)).toBeNull();
+    // Before B connects again it edits a record the backup held: that edit is B's.
+    // (Disconnected, no journal takes the triggers' marks until then.)
+    b.book.db.exec("UPDATE egreso SET valor = 13 WHERE nombre = 'Gas'");
+    connect(b, place, true);
+    for (const v of await b.book.j.pending()) b.wrote.set(v.stamp, v);
+    expect(b.book.j.clock.node).not.toBe(a!.book.j.clock.node);
+    await syncUntilQuiet([b, a!, b]);
+    await expectInStep([a!, b]);
+    expect(
+      b.book.rows(
+        'SELECT e.nombre, e.valor, g.nombre FROM egreso e JOIN grupo g ON g.pk_id = e.fk_grupo ORDER BY 1, 2',
+      ),
+    ).toEqual([
+      ['Cine', 9, 'Ocio'],
+      ['Gas', 13, 'Hogar'],
+      ['Luz', 35, 'Hogar'],
+    ]);
+    expect(b.book.rows('SELECT count(*) FROM grupo')).toEqual([[2]]);
+    expect(a!.book.j.conflictCount()).toBe(0);
+  });
+
+  it('a new device starts from the sealed snapshot on the server and takes only what came after it', async (ctx) => {
+    const { url, dataDir } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    const fileId = a!.ctx.book.binding.fileId;
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa secreta'), ('Ocio')",
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40)
+         INSERT INTO egreso (nombre, valor, fk_grupo) SELECT 'Gasto secreto ' || i, i, 1 + i % 2 FROM n`,
+        "INSERT INTO parametro (pk_id, valor) VALUES (1, '500')",
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    // Edits at once (a conflict), a delete and a category left: all of it in the snapshot.
+    await write(a!, () =>
+      a!.book.run("UPDATE egreso SET valor = 7 WHERE nombre = 'Gasto secreto 1'"),
+    );
+    await write(b!, () =>
+      b!.book.run("UPDATE egreso SET valor = 8 WHERE nombre = 'Gasto secreto 1'"),
+    );
+    await write(b!, () => b!.book.run("DELETE FROM egreso WHERE nombre = 'Gasto secreto 2'"));
+    await syncUntilQuiet([a!, b!, a!]);
+    const image = async () => s3.capi.sqlite3_js_db_export(a!.book.db);
+    const take = (every: number, read: () => Promise<Uint8Array | null> = image) =>
+      takeSnapshot(a!.book.j, async (w) => w(), read, a!.ctx.book.key, fileId, every);
+    expect(await take(1000)).toBeNull();
+    // A write while the file is read: not one state, not taken.
+    expect(await take(1, async () => null)).toBeNull();
+    const taken = await take(1);
+    await sendSnapshot(a!.ctx.session, a!.ctx.book, taken!.bytes);
+    // Sent again over it, as a later refresh does.
+    await sendSnapshot(a!.ctx.session, a!.ctx.book, taken!.bytes);
+    // After it: an edit and a new record.
+    await write(a!, () =>
+      a!.book.run(
+        "UPDATE grupo SET nombre = 'Hogar' WHERE nombre = 'Casa secreta'",
+        "INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Pan', 3, 2)",
+      ),
+    );
+    await syncUntilQuiet([a!]);
+
+    // D joins with an empty book: the snapshot's book put in its place, made D's, then synced.
+    const d = await device(url, 'D', (s) => joinBook(s, fileId, PASSPHRASE));
+    const place = { server: url, ...d.ctx.book.binding };
+    const bytes = await fetchSnapshot(d.ctx.session, d.ctx.book);
+    const snapshot = (await openSnapshot(d.ctx.book.key, fileId, bytes!))!;
+    const load = (db: typeof d.book.db) => {
+      const p = s3.wasm.allocFromTypedArray(snapshot.image);
+      const size = snapshot.image.length;
+      const flags = s3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      expect(s3.capi.sqlite3_deserialize(db, 'main', p, size, size, flags)).toBe(0);
+    };
+    const apart = new s3.oo1.DB(':memory:', 'c');
+    load(apart);
+    expect(
+      BookJournal.snapshotFits(apart, d.book.db, d.book.schema, snapshot.upTo, snapshot.hash),
+    ).toBe(true);
+    expect(
+      BookJournal.snapshotFits(apart, d.book.db, d.book.schema, snapshot.upTo, snapshot.hash + 1),
+    ).toBe(false);
+    // One with a trigger of its own is not taken.
+    apart.exec('CREATE TRIGGER ajeno AFTER INSERT ON grupo BEGIN DELETE FROM egreso; END');
+    expect(
+      BookJournal.snapshotFits(apart, d.book.db, d.book.schema, snapshot.upTo, snapshot.hash),
+    ).toBe(false);
+    apart.close();
+    load(d.book.db);
+    BookJournal.fromSnapshot(d.book.db, d.book.schema, place);
+    d.book.reopen();
+    d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
+    expect(d.book.j.clock.node).not.toBe(a!.book.j.clock.node);
+    const report = await trySync(d);
+    expect(report!.received).toBe(2);
+    await write(d, () => d.book.run("UPDATE egreso SET valor = 4 WHERE nombre = 'Pan'"));
+    await syncUntilQuiet([a!, b!, d]);
+    await expectInStep([a!, b!, d]);
+    expect(d.book.j.conflictCount()).toBe(1);
+
+    // Bound to its book and its bytes; the server's files hold no record text.
+    const flipped = bytes!.slice();
+    flipped[flipped.length - 20]! ^= 1;
+    expect(await openSnapshot(d.ctx.book.key, fileId, flipped)).toBeNull();
+    expect(await openSnapshot(d.ctx.book.key, 'otro-libro', bytes!)).toBeNull();
+    const files = (function walk(dir: string): string[] {
+      return readdirSync(dir).flatMap((n) => {
+        const p = join(dir, n);
+        return statSync(p).isDirectory() ? walk(p) : [p];
+      });
+    })(dataDir);
+    const all = Buffer.concat(files.map((f) => readFileSync(f)));
+    for (const text of ['secreta', 'secreto']) expect(all.includes(text)).toBe(false);
+  });
+
+  it("gives a plan's occurrence once however many phones give it, and budgets travel", async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b] = await threeDevices(url);
+    await write(a!, () =>
+      a!.book.run(
+        "INSERT INTO grupo (nombre) VALUES ('Casa')",
+        "INSERT INTO programado (nombre, valor, fk_grupo) VALUES ('Arriendo', 900, 1)",
+        'INSERT INTO presupuesto (fk_grupo, valor) VALUES (1, 5000)',
+      ),
+    );
+    await syncUntilQuiet([a!, b!]);
+    // Both phones offline on the plan's day: each gives it.
+    for (const d of [a!, b!]) await write(d, () => d.book.run(...giveOccurrence(1, '2026-02-05')));
+    await syncUntilQuiet([a!, b!, a!]);
+    await expectInStep([a!, b!]);
+    for (const d of [a!, b!]) {
+      expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Arriendo', 900]]);
+      expect(d.book.rows('SELECT valor FROM presupuesto')).toEqual([[5000]]);
+      // Given again once the other's arrived, it adds nothing.
+      await write(d, () => d.book.run(...giveOccurrence(1, '2026-02-05')));
+      expect(await d.book.j.pending()).toEqual([]);
+    }
   });
 
   it('a kill during a sync loses and duplicates nothing', async (ctx) => {

@@ -19,6 +19,19 @@ export interface SyncedTable {
    * devices that create the same one write the same record, not two.
    */
   naturalKey?: string;
+  /**
+   * Columns whose values (references as their global ids) name the record on every
+   * device: two devices that make the same one (a category's budget, a plan's
+   * occurrence on a date) write one record, never two.
+   */
+  identity?: readonly string[];
+  /**
+   * A record made by a row of another synced table (a plan's occurrence and the
+   * income it added): `sql` answers, for this row's key, the key of the row in
+   * `table` that made it, whose identity it takes, so the same occurrence given on
+   * two devices is one record.
+   */
+  madeBy?: { table: string; sql: string };
   /** A column holding a photo location whose file travels with the record. */
   photo?: string;
 }
@@ -26,4 +39,9 @@ export interface SyncedTable {
 export interface SyncSchema {
   /** In the order records are applied: a table before the tables that name it. */
   tables: readonly SyncedTable[];
+  /**
+   * Tables each device keeps for itself: a device that starts from another's
+   * snapshot of the book empties them.
+   */
+  local?: readonly string[];
 }

@@ -194,7 +194,9 @@ export async function listBooks(session: ServerSession): Promise<BookOnServer[]>
     data?: { fileId: string; name: string; groupId: string | null; deleted: number }[];
   }>(res);
   return (data ?? [])
-    .filter((f) => !f.deleted && !f.fileId.startsWith('foto-') && !f.fileId.startsWith('reloj-'))
+    .filter(
+      (f) => !f.deleted && !['foto-', 'reloj-', 'instantanea-'].some((p) => f.fileId.startsWith(p)),
+    )
     .map((f) => ({ fileId: f.fileId, name: f.name, groupId: f.groupId }));
 }
 
@@ -338,30 +340,81 @@ export async function sendPhoto(
   }
 }
 
-/** A photo another device sent, opened; null when the server has none by that name. */
-export async function fetchPhoto(
-  session: ServerSession,
-  book: OpenBook,
-  name: string,
-): Promise<Uint8Array | null> {
+/** A file's bytes as the server keeps them; null when it has none by that id. */
+async function downloadFile(session: ServerSession, fileId: string): Promise<Uint8Array | null> {
   let res: Response;
   try {
     res = await call(session.fetch, session.url, 'sync/download-user-file', {
       method: 'GET',
-      headers: authed(session, { 'x-actual-file-id': photoFileId(name) }),
+      headers: authed(session, { 'x-actual-file-id': fileId }),
     });
   } catch (e) {
     if (e instanceof SyncServerError && (e.reason === 'file-not-found' || e.status === 404))
       return null;
     throw e;
   }
-  let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await res.arrayBuffer());
+    return new Uint8Array(await res.arrayBuffer());
   } catch (err) {
     throw new SyncNetworkError(err);
   }
-  return openContent(book.key, bytes, `foto:${name}`);
+}
+
+/** A photo another device sent, opened; null when the server has none by that name. */
+export async function fetchPhoto(
+  session: ServerSession,
+  book: OpenBook,
+  name: string,
+): Promise<Uint8Array | null> {
+  const bytes = await downloadFile(session, photoFileId(name));
+  return bytes && openContent(book.key, bytes, `foto:${name}`);
+}
+
+/** A book's snapshot file on the server (see snapshot.ts). */
+const snapshotFileId = (fileId: string) => `instantanea-${fileId}`;
+
+/**
+ * Puts the book's snapshot on the server, over the one there. A file written before
+ * must be named with its group: asked for once when the server says so.
+ */
+export async function sendSnapshot(
+  session: ServerSession,
+  book: OpenBook,
+  bytes: Uint8Array,
+): Promise<void> {
+  const fileId = snapshotFileId(book.binding.fileId);
+  const write = (groupId: string | null) =>
+    call(session.fetch, session.url, 'sync/upload-user-file', {
+      method: 'POST',
+      headers: authed(session, {
+        'content-type': 'application/encrypted-file',
+        'x-actual-name': encodeURIComponent('Balancio instantanea'),
+        'x-actual-file-id': fileId,
+        'x-actual-format': '2',
+        // No key id: the server checks a rewrite's against a key it was never given
+        // for this file. The body is sealed under the book's key all the same.
+        ...(groupId ? { 'x-actual-group-id': groupId } : {}),
+      }),
+      body: bytes as Uint8Array<ArrayBuffer>,
+    });
+  try {
+    await json(await write(null));
+  } catch (e) {
+    if (!(e instanceof SyncServerError && e.reason === 'book-reset')) throw e;
+    const info = await json<{ data?: { groupId?: unknown } }>(
+      await call(session.fetch, session.url, 'sync/get-user-file-info', {
+        method: 'GET',
+        headers: authed(session, { 'x-actual-file-id': fileId }),
+      }),
+    );
+    const groupId = typeof info.data?.groupId === 'string' ? info.data.groupId : null;
+    await json(await write(groupId));
+  }
+}
+
+/** The bytes of the book's snapshot as the server keeps them; null when it has none. */
+export function fetchSnapshot(session: ServerSession, book: OpenBook): Promise<Uint8Array | null> {
+  return downloadFile(session, snapshotFileId(book.binding.fileId));
 }
 
 /** Where this device reads the server's clock: a small file of its own on the server. */

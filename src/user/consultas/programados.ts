@@ -40,8 +40,8 @@ const SQL_TABLA_PROGRAMADO = `CREATE TABLE IF NOT EXISTS programado (
 
 /**
  * One row per occurrence given, unique on (plan, date), naming the record it
- * added. A committed row always names its record; a record deleted later leaves
- * the row, so the occurrence is not given again.
+ * added (on the device that gave it; one from another device names none). A
+ * record deleted later leaves the row, so the occurrence is not given again.
  */
 const SQL_TABLA_OCURRENCIA = `CREATE TABLE IF NOT EXISTS programado_ocurrencia (
       pk_id integer PRIMARY KEY AUTOINCREMENT,
@@ -67,7 +67,17 @@ export const TABLAS_PROGRAMADOS: readonly Tabla[] = [
   },
   // The unique key on (plan, date) is its index: the last date of a plan and the
   // check of one occurrence are both ranges over it.
-  { nombre: 'programado_ocurrencia', sql: SQL_TABLA_OCURRENCIA, indices: [] },
+  // The record an occurrence added is looked up by it when the record goes to the other phone.
+  {
+    nombre: 'programado_ocurrencia',
+    sql: SQL_TABLA_OCURRENCIA,
+    indices: [
+      {
+        nombre: 'idx_programado_ocurrencia_registro',
+        sql: 'CREATE INDEX IF NOT EXISTS idx_programado_ocurrencia_registro ON programado_ocurrencia (fk_registro)',
+      },
+    ],
+  },
 ];
 
 /** An amount as the forms hand it over (digits) or as the store gave it. */
@@ -135,9 +145,13 @@ const SQL_OCURRENCIA = `INSERT OR IGNORE INTO programado_ocurrencia (fk_programa
   WHERE pk_id = ?1 AND tipo = ?3 AND estado = 'activo'
     AND ?2 >= inicio AND (fin IS NULL OR ?2 <= fin)`;
 
-/** The occurrence's row exists and names no record yet: it was inserted in this transaction. */
+/**
+ * The occurrence's row was inserted by the statement just before (changes() is
+ * that insert's) and names no record yet. A row that came from another device
+ * names none here either: the insert before left it be, so it adds nothing.
+ */
 const NUEVA = `FROM programado_ocurrencia o INNER JOIN programado p ON p.pk_id = o.fk_programado
-  WHERE o.fk_programado = ?1 AND o.fecha = ?2 AND o.fk_registro IS NULL`;
+  WHERE o.fk_programado = ?1 AND o.fecha = ?2 AND o.fk_registro IS NULL AND changes() = 1`;
 
 const SQL_REGISTRO: Record<TipoPlan, string> = {
   ingreso: `INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion)
@@ -148,7 +162,7 @@ const SQL_REGISTRO: Record<TipoPlan, string> = {
 
 /** Runs right after the record's insert: changes() and last_insert_rowid() are that insert's. */
 const SQL_ENLACE = `UPDATE programado_ocurrencia SET fk_registro = last_insert_rowid()
-  WHERE fk_programado = ?1 AND fecha = ?2 AND fk_registro IS NULL AND changes() = 1`;
+  WHERE fk_programado = ?1 AND fecha = ?2 AND fk_registro IS NULL`;
 
 /** Whether a statement of darOcurrencia is the record's insert: its rowsAffected counts what was added. */
 export function agregaRegistro(s: SqlStatement): boolean {

@@ -1,9 +1,19 @@
 /**
  * The book's records that travel between devices: the categories, the
- * spending-alert setting, the incomes and the expenses (with their photos). Budgets
- * and recurring plans stay on each device. Categories come first: an expense names one.
+ * spending-alert setting, the budgets, the recurring plans, the incomes and the
+ * expenses (with their photos), and the occurrences the plans gave. A table comes
+ * before the tables that name it: a budget, a plan and an expense name a category,
+ * an occurrence its plan; an occurrence comes right after the plans, so a phone
+ * takes in a plan and the dates it was given together. What a budget has already
+ * told stays on each device (each phone tells its own person).
  */
 import type { SyncSchema } from '../../platform/sync';
+
+/** The occurrence that added a record of a plan of this kind, by the record's key. */
+const ocurrenciaDe = (tipo: 'ingreso' | 'egreso') =>
+  `SELECT o.pk_id FROM programado_ocurrencia o
+   INNER JOIN programado p ON p.pk_id = o.fk_programado
+   WHERE o.fk_registro = ? AND p.tipo = '${tipo}'`;
 
 export const LIBRO_SINCRONIZADO: SyncSchema = {
   tables: [
@@ -15,10 +25,45 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       fields: ['nombre', 'valor', 'fecha_creacion'],
       naturalKey: 'pk_id',
     },
+    // A category has one budget: set on two phones, it is one record.
+    {
+      table: 'presupuesto',
+      key: 'fk_grupo',
+      fields: ['fk_grupo', 'valor', 'fecha_creacion'],
+      refs: { fk_grupo: 'grupo' },
+      identity: ['fk_grupo'],
+    },
+    {
+      table: 'programado',
+      key: 'pk_id',
+      fields: [
+        'tipo',
+        'nombre',
+        'valor',
+        'hora',
+        'fk_grupo',
+        'inicio',
+        'frecuencia',
+        'fin',
+        'estado',
+        'fecha_creacion',
+      ],
+      refs: { fk_grupo: 'grupo' },
+    },
+    // A plan's occurrence is its plan and its date on every device; the record it
+    // added is named on each device by that device's key, so it does not travel.
+    {
+      table: 'programado_ocurrencia',
+      key: 'pk_id',
+      fields: ['fk_programado', 'fecha'],
+      refs: { fk_programado: 'programado' },
+      identity: ['fk_programado', 'fecha'],
+    },
     {
       table: 'ingreso',
       key: 'pk_id',
       fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion'],
+      madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('ingreso') },
     },
     {
       table: 'egreso',
@@ -26,6 +71,9 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion', 'ruta_foto', 'fk_grupo'],
       refs: { fk_grupo: 'grupo' },
       photo: 'ruta_foto',
+      madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
     },
   ],
+  // What a budget already told and the last import's ranges are each phone's own.
+  local: ['presupuesto_aviso', 'importacion'],
 };

@@ -9,8 +9,13 @@ import { anunciarCambio, type Cambio } from './cambios';
 export const CAMBIO_DE_TABLA: Readonly<Record<string, Cambio>> = {
   grupo: 'grupo',
   parametro: 'umbral',
+  // A budget shows with its category.
+  presupuesto: 'grupo',
+  // A plan from the other phone may be due here at once.
+  programado: 'plan',
   ingreso: 'ingreso',
   egreso: 'gasto',
+  programado_ocurrencia: 'programado',
 };
 
 const ORDEN: readonly string[] = Object.keys(CAMBIO_DE_TABLA);

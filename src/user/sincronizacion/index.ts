@@ -56,6 +56,9 @@ const TIPO_DE_TABLA: Readonly<Record<string, Clave>> = {
   egreso: 'key_sinc_tipo_gasto',
   grupo: 'key_sinc_tipo_categoria',
   parametro: 'key_sinc_tipo_alerta',
+  presupuesto: 'key_sinc_tipo_presupuesto',
+  programado: 'key_sinc_tipo_plan',
+  programado_ocurrencia: 'key_sinc_tipo_ocurrencia',
 };
 
 function palabrasDe(e: unknown): string {

@@ -2,7 +2,8 @@
  * A book rebuilt from an image in one transaction of the open connection: the
  * image attached read-only as schema `image`, every object of the book dropped,
  * then the caller's statements (its own schema, the rows it takes from the image,
- * whatever it rebuilds after them) and its checks, each of which must answer 1.
+ * whatever it rebuilds after them), what the store carries over beside them (the
+ * sync state), and the caller's checks, each of which must answer 1.
  * Nothing of the image's own schema (tables, triggers, views) is adopted. Until
  * the commit the rollback journal holds the book as it was, so a kill at any
  * moment leaves the old book or the new one. A VACUUM afterwards leaves no free
@@ -66,6 +67,22 @@ function run(db: OoDb, st: SqlStatement): unknown[][] {
 }
 
 /**
+ * What the store keeps of the image beside the rows the caller took (the sync
+ * state), in the same transaction; one that fails is left out whole and the
+ * restore goes on without it.
+ */
+function carryOver(db: OoDb, carry: (db: OoDb) => void): void {
+  db.exec('SAVEPOINT carry');
+  try {
+    carry(db);
+    db.exec('RELEASE carry');
+  } catch {
+    db.exec('ROLLBACK TO carry');
+    db.exec('RELEASE carry');
+  }
+}
+
+/**
  * Rebuilds the open book from `bytes`. Throws (with the book as it was) when the
  * image is not sound, a statement fails, or a check does not answer 1.
  */
@@ -76,6 +93,7 @@ export function rebuildBook(
   statements: readonly SqlStatement[],
   checks: readonly SqlStatement[],
   onStep: (step: RebuildStep) => void = () => {},
+  carry?: (db: OoDb) => void,
 ): void {
   if (!hasMagic(bytes)) throw new Error('not an SQLite database');
   attachImage(s, db, bytes);
@@ -92,6 +110,7 @@ export function rebuildBook(
       dropEverything(db);
       onStep('emptied');
       for (const st of statements) run(db, st);
+      if (carry) carryOver(db, carry);
       for (const st of checks) {
         const rows = run(db, st);
         if (rows.length !== 1 || Number(rows[0]?.[0]) !== 1)

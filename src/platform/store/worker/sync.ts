@@ -15,11 +15,15 @@ import {
   checkServerUrl,
   createBook,
   fetchPhoto,
+  fetchSnapshot,
   joinBook,
   listBooks,
   logIn,
+  openSnapshot,
   readServerClock,
+  takeSnapshot,
   sendPhoto,
+  sendSnapshot,
   syncBook,
   type OpenBook,
   type SyncContext,
@@ -51,6 +55,19 @@ export interface SyncHost {
   /** Records from other devices changed these tables. */
   changed(tables: string[]): void;
   note(line: string): void;
+  /** The book's file read a slice per turn; null when a write came in between (not one state). */
+  readImage(): Promise<Uint8Array | null>;
+  /** Runs `work` on an image opened apart from the book. */
+  inspect<T>(image: Uint8Array, work: (db: OoDb) => T): Promise<T>;
+  /**
+   * When `when` holds on the book, puts `image` in its place (the book kept first),
+   * then `then` on it, all in one turn; whether it did.
+   */
+  replaceWith(
+    image: Uint8Array,
+    when: (db: OoDb) => boolean,
+    then: (db: OoDb) => void,
+  ): Promise<boolean>;
 }
 
 const SOON_MS = 1500;
@@ -75,6 +92,9 @@ const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
 const CLOCK_WATCH_MS = 2_000;
 const CLOCK_SET_MS = 1_000;
+/** A snapshot of the book goes up once this many versions were confirmed since the last one. */
+const SNAPSHOT_EVERY = 1000;
+
 /** Kept on the server as the book's name; the server lists it to the next device. */
 const BOOK_NAME = 'Balancio';
 
@@ -210,15 +230,76 @@ async function sendPhotos(h: SyncHost, j: BookJournal, c: SyncContext): Promise<
   }
 }
 
+/**
+ * A new device joining with an empty book starts from the book's snapshot on the
+ * server, when there is one that opens and fits this build: its book is put in
+ * place as a restore would, made this device's before anything else runs on it,
+ * and the sync after it takes only what came later. Whether it did.
+ */
+async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<boolean> {
+  const s = schema;
+  const place = j.place();
+  if (!s || !place || !(await h.inTurn(() => j.holdsNothing(), false))) return false;
+  const bytes = await fetchSnapshot(c.session, c.book);
+  const snap = bytes && (await openSnapshot(c.book.key, c.book.binding.fileId, bytes));
+  const fits =
+    snap &&
+    (await h.inTurn(
+      (book) =>
+        h.inspect(snap.image, (image) =>
+          BookJournal.snapshotFits(image, book, s, snap.upTo, snap.hash),
+        ),
+      false,
+    ));
+  if (!snap || !fits) {
+    if (bytes)
+      h.note('Sync: the snapshot on the server does not fit this book; taking every message');
+    return false;
+  }
+  // Still empty when its turn comes: a record saved meanwhile is never replaced.
+  const replaced = await h.replaceWith(
+    snap.image,
+    () => j.holdsNothing(),
+    (db) => {
+      BookJournal.fromSnapshot(db, s, place);
+      // Its journal opened again, with a node of this device's own.
+      bookOpened(db);
+    },
+  );
+  if (!replaced) return false;
+  const tables = s.tables.map((t) => t.table);
+  h.changed(tables);
+  return true;
+}
+
+/**
+ * Now and then, on a device level with the server, the book's snapshot is taken
+ * again (its file read a slice per turn, so no save waits for it) and sent; dropped
+ * if anything was written meanwhile, to be tried after the next sync.
+ */
+async function refreshSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
+  const taken = await takeSnapshot(
+    j,
+    (work) => h.inTurn(work, false),
+    () => h.readImage(),
+    c.book.key,
+    c.book.binding.fileId,
+    SNAPSHOT_EVERY,
+  );
+  if (!taken) return;
+  await sendSnapshot(c.session, c.book, taken.bytes);
+  await h.inTurn(() => j.snapshotSent(taken.confirmed), true);
+}
+
 async function run(): Promise<void> {
   if (running) {
     again = true;
     return running;
   }
   const h = host;
-  const j = journal;
-  const c = ctx;
-  if (!h || !j || !c || stopped) return;
+  if (!h || !journal || !ctx || stopped) return;
+  let j: BookJournal = journal;
+  let c: SyncContext = ctx;
   running = (async () => {
     publish({ syncing: true });
     try {
@@ -227,6 +308,12 @@ async function run(): Promise<void> {
         while ((await h.inTurn(() => j.captureWaiting(WAITING_SLICE), true)) > 0)
           await refreshCounts();
       };
+      if ((await h.inTurn(() => j.adopting(), false)) && (await startFromSnapshot(h, j, c))) {
+        // The book in place is the snapshot's: its journal and context are new.
+        if (!journal || !ctx) return;
+        j = journal;
+        c = ctx;
+      }
       const adopting = await h.inTurn(() => j.adopting(), false);
       if (!adopting) await flush();
       await sendPhotos(h, j, c);
@@ -241,6 +328,9 @@ async function run(): Promise<void> {
       failures = 0;
       // On the page's clock, which the page words it against ("hace 1 min").
       publish({ lastSynced: pageNow(), problem: null, detail: '' });
+      await refreshSnapshot(h, j, c).catch((e: unknown) =>
+        h.note(`Sync: snapshot: ${e instanceof Error ? e.message : String(e)}`),
+      );
     } catch (e) {
       const problem = problemOf(e);
       const detail = e instanceof Error ? e.message : String(e);
@@ -428,7 +518,7 @@ export function bookOpened(db: OoDb): void {
     host?.note(`Sync: ${e instanceof Error ? e.message : String(e)}`);
   }
   if (journal && ctx) {
-    ctx = { ...ctx, journal: inTurns(host!, journal) };
+    ctx = { ...ctx, journal: inTurns(host!, journal), clock: journal.clock };
     return;
   }
   ctx = null;
@@ -442,6 +532,15 @@ export function bookOpened(db: OoDb): void {
     conflicts: 0,
     notices: 0,
   });
+}
+
+/**
+ * Inside a restore's transaction, the image attached as `from`: the sync state the
+ * file holds goes on with its records, so a phone connected again to the same
+ * shared book is matched record by record (sync ends with the restore all the same).
+ */
+export function carrySyncState(db: OoDb, from: string): void {
+  if (schema) BookJournal.carryOver(db, schema, from);
 }
 
 function view(j: BookJournal, v: RecordVersion): SyncVersionView {

@@ -22,9 +22,9 @@ import type {
   SyncRequest,
 } from '../shared/protocol';
 import { followPageClock, pageNow, usePageClock } from './clock';
-import { checkImage, isCorruption, onCopy } from '../shared/copies';
+import { checkImage, isCorruption, onCopy, openImage } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
-import { rebuildBook } from '../shared/rebuild';
+import { IMAGE_SCHEMA, rebuildBook } from '../shared/rebuild';
 import {
   BACKUPS,
   BEFORE_RESTORE,
@@ -47,6 +47,7 @@ import {
   afterWrite,
   bookOpened,
   captureWrites,
+  carrySyncState,
   connectSync,
   disconnectSync,
   fetchSyncPhoto,
@@ -306,6 +307,45 @@ async function backUpInSlices(): Promise<void> {
   await step();
 }
 
+/**
+ * The book's file read as the automatic backup reads it, a slice of pages per turn
+ * of the request chain; null when a write came in between (the slices would mix
+ * two states of the book).
+ */
+function readImageInSlices(): Promise<Uint8Array | null> {
+  return new Promise((ok, fail) => {
+    const seen = generation;
+    let image: Uint8Array | null = null;
+    let pageSize = 0;
+    let next = 1;
+    const step = async (): Promise<void> => {
+      try {
+        if (!db || damage || generation !== seen) return ok(null);
+        if (!image) {
+          pageSize = Number(db.selectValue('PRAGMA page_size'));
+          image = new Uint8Array(Number(db.selectValue('PRAGMA page_count')) * pageSize);
+        }
+        const stmt = db.prepare(
+          "SELECT pgno, data FROM sqlite_dbpage('main') WHERE pgno >= ? AND pgno < ? ORDER BY pgno",
+        );
+        try {
+          stmt.bind([next, next + SLICE_PAGES]);
+          while (stmt.step())
+            image.set(stmt.get(1) as Uint8Array, (Number(stmt.get(0)) - 1) * pageSize);
+        } finally {
+          stmt.finalize();
+        }
+        next += SLICE_PAGES;
+        if ((next - 1) * pageSize < image.length) setTimeout(() => enqueue(step), 0);
+        else ok(image);
+      } catch (e) {
+        fail(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
+    enqueue(step);
+  });
+}
+
 /** (Re)opens the in-memory copy from the last image IndexedDB holds. */
 async function openFromSnapshot(s: Sqlite3Static, snaps: IdbSnapshots): Promise<void> {
   db?.close();
@@ -471,7 +511,9 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   if (!db) throw new Error('the book is not open');
   generation++;
   try {
-    rebuildBook(s, db, req.bytes, req.statements, req.checks);
+    rebuildBook(s, db, req.bytes, req.statements, req.checks, undefined, (d) =>
+      carrySyncState(d, IMAGE_SCHEMA),
+    );
     bookOpened(db);
   } catch (e) {
     // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
@@ -610,6 +652,35 @@ const syncHost: SyncHost = {
             backups.request();
           }
           ok(value);
+        } catch (e) {
+          fail(e instanceof Error ? e : new Error(String(e)));
+        }
+      });
+    }),
+  readImage: () => readImageInSlices(),
+  inspect: <T>(image: Uint8Array, work: (d: OoDb) => T) => {
+    const d = openImage(s3(), image);
+    try {
+      return Promise.resolve(work(d));
+    } finally {
+      d.close();
+    }
+  },
+  replaceWith: (image, when, then) =>
+    new Promise<boolean>((ok, fail) => {
+      chain = chain.then(async () => {
+        try {
+          if (!db || damage || !when(db)) return ok(false);
+          await replaceBook(image);
+          if (!db) throw new Error('the book is not open');
+          try {
+            then(db);
+          } catch (e) {
+            // Never left half made another device's: back to the empty book it was.
+            await replaceBook(null);
+            throw e;
+          }
+          ok(true);
         } catch (e) {
           fail(e instanceof Error ? e : new Error(String(e)));
         }
