@@ -480,7 +480,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_fila_desigual:
       'La línea {linea} tiene {encontradas} columnas y el encabezado {esperadas}.',
     key_csv_error_solo_encabezado: 'El archivo solo tiene el encabezado, ninguna fila.',
-    key_csv_error_demasiadas_lineas: 'El archivo tiene más de {limite} líneas.',
+    key_csv_error_demasiadas_lineas: 'El archivo tiene más de {limite} filas.',
     key_csv_error_mapeo_incompleto: 'Elige la columna de: {faltan}.',
     key_csv_motivo_nombre_vacio: 'sin nombre',
     key_csv_motivo_fecha_invalida: 'fecha no válida',
@@ -813,7 +813,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_fila_desigual:
       'Line {linea} has {encontradas} columns and the header {esperadas}.',
     key_csv_error_solo_encabezado: 'The file has only its header, no rows.',
-    key_csv_error_demasiadas_lineas: 'The file has more than {limite} lines.',
+    key_csv_error_demasiadas_lineas: 'The file has more than {limite} rows.',
     key_csv_error_mapeo_incompleto: 'Choose the column for: {faltan}.',
     key_csv_motivo_nombre_vacio: 'no name',
     key_csv_motivo_fecha_invalida: 'not a valid date',

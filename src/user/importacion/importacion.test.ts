@@ -178,7 +178,7 @@ describe('the CSV import screen', () => {
     ],
     [
       'a file past the line limit',
-      'fecha,nombre,valor\n' + '2026-01-01,a,1\n'.repeat(200_000),
+      'fecha,nombre,valor\n' + '2026-01-01,a,1\n'.repeat(200_001),
       'más de 200',
     ],
   ])('refuses %s with its reason and writes nothing', async (_caso, contenido, razon) => {

@@ -120,17 +120,17 @@ describe('refused files', () => {
 
   it('a file of more lines than the limit is refused, one of exactly the limit is read', () => {
     const datos = (n: number): string => 'fecha,valor\n' + '2026-01-02,1\n'.repeat(n);
-    expect(leerCsv(datos(LIMITE_LINEAS))).toEqual({
+    expect(leerCsv(datos(LIMITE_LINEAS + 1))).toEqual({
       ok: false,
       error: { codigo: 'demasiadas_lineas', limite: LIMITE_LINEAS },
     });
-    const r = leerCsv(datos(LIMITE_LINEAS - 1));
-    expect(r.ok && r.valor.filas.length).toBe(LIMITE_LINEAS - 1);
+    const r = leerCsv(datos(LIMITE_LINEAS));
+    expect(r.ok && r.valor.filas.length).toBe(LIMITE_LINEAS);
   });
 
   it('the limit counts rows, not blank lines', () => {
-    expect(leerCsv('a,b\n1,2\n\n\n\n3,4\n', { limiteLineas: 3 }).ok).toBe(true);
-    expect(leerCsv('a,b\n1,2\n3,4\n5,6\n', { limiteLineas: 3 })).toEqual({
+    expect(leerCsv('a,b\n1,2\n\n\n\n3,4\n5,6\n', { limiteLineas: 3 }).ok).toBe(true);
+    expect(leerCsv('a,b\n1,2\n3,4\n5,6\n7,8\n', { limiteLineas: 3 })).toEqual({
       ok: false,
       error: { codigo: 'demasiadas_lineas', limite: 3 },
     });

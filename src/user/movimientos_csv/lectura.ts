@@ -17,7 +17,7 @@ export type Separador = ',' | ';' | '\t';
 
 export const SEPARADORES: readonly Separador[] = [',', ';', '\t'];
 
-/** Rows a file may have, header included. */
+/** Movement rows a file may have, the header not counted. */
 export const LIMITE_LINEAS = 200_000;
 
 /** Rows the separator guess looks at. */
@@ -161,7 +161,7 @@ export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Result
         parser.abort();
         return;
       }
-      if (filas.length + 1 >= limite) {
+      if (filas.length >= limite) {
         estado.error = { codigo: 'demasiadas_lineas', limite };
         parser.abort();
         return;
