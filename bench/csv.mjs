@@ -5,12 +5,16 @@
 //   multi-row statements the app writes);
 //   export of a book of 100,000 records: the tap on "Exportar CSV" to the file handed
 //   to the download, against the same rows read in one transaction through the worker.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const IMPORT_ROWS = 10000;
+const LARGE_IMPORT_ROWS = 200000;
 const EXPORT_RECORDS = 100000;
 const CATEGORIES = ['Casa', 'Comida', 'Viajes'];
 
@@ -239,8 +243,163 @@ async function benchExport(exe, base, runs, report) {
   }
 }
 
+/**
+ * The JS heap of the page and of each of its workers (the store's and the import's
+ * reader), summed: read through one DevTools session per target.
+ */
+async function heapWatcher(ctx, page) {
+  const cdp = await ctx.newCDPSession(page);
+  const sessions = new Set();
+  let nextId = 1;
+  const waiting = new Map();
+  cdp.on('Target.attachedToTarget', (ev) => sessions.add(ev.sessionId));
+  cdp.on('Target.detachedFromTarget', (ev) => sessions.delete(ev.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (ev) => {
+    const msg = JSON.parse(ev.message);
+    waiting.get(msg.id)?.(msg.result);
+    waiting.delete(msg.id);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const inWorker = (sessionId) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(null));
+      setTimeout(() => resolve(null), 2000);
+    });
+  let peak = 0;
+  let parts = [];
+  let running = true;
+  const sample = async () => {
+    const own = await cdp.send('Runtime.getHeapUsage');
+    const workers = await Promise.all([...sessions].map(inWorker));
+    const each = [own.usedSize, ...workers.map((w) => w?.usedSize ?? 0)];
+    const total = each.reduce((t, b) => t + b, 0);
+    if (total > peak) [peak, parts] = [total, each];
+  };
+  const loop = (async () => {
+    while (running) {
+      await sample().catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      await cdp.detach();
+      return { peak, parts };
+    },
+  };
+}
+
+/**
+ * A 200,000-row import from the file chosen to the line saying it is done: the
+ * longest gap between two frames on the main thread (no task can be longer than
+ * the frame it holds up), against one frame at 60 Hz; and the peak JS heap of the
+ * page and its workers, against the size of the book's file once imported.
+ */
+async function benchLargeImport(exe, base, report) {
+  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(base);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    // Handed over as a file on disk, as a picker does: a buffer would be decoded on the page's thread.
+    const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-csv-file-'));
+    const path = join(dir, 'movimientos.csv');
+    writeFileSync(path, balancioFile(LARGE_IMPORT_ROWS).text);
+    await page.evaluate(() => (location.hash = '#pg_importacion'));
+    await settle(page);
+    await page.evaluate(async () => {
+      // Let the reader's worker start, so the heap watch sees it from the start.
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    const heap = await heapWatcher(ctx, page);
+    await page.evaluate(() => {
+      const f = { max: 0, last: performance.now(), on: true };
+      window.__frames = f;
+      const tick = (t) => {
+        if (!f.on) return;
+        f.max = Math.max(f.max, t - f.last);
+        f.last = t;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const t0 = Date.now();
+    await page.locator('#archivo_csv').setInputFiles(path);
+    await page.waitForFunction(
+      (n) =>
+        document.getElementById('csv_resumen')?.textContent?.includes(String(n)) &&
+        !document.getElementById('a_importar').disabled,
+      LARGE_IMPORT_ROWS,
+      { timeout: 120000, polling: 200 },
+    );
+    const preview = Date.now() - t0;
+    await page.click('#a_importar');
+    await page.waitForFunction(
+      () =>
+        document.getElementById('csv_progreso_importacion')?.textContent?.startsWith('Importados '),
+      null,
+      { timeout: 300000, polling: 200 },
+    );
+    const total = Date.now() - t0;
+    const longest = await page.evaluate(() => {
+      window.__frames.on = false;
+      return window.__frames.max;
+    });
+    const { peak, parts } = await heap.stop();
+    rmSync(dir, { recursive: true, force: true });
+    const { n, bytes } = await page.evaluate(async () => {
+      const s = window.__balancio.sql;
+      const [c] = await s(
+        'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n',
+      );
+      const [p] = await s(
+        'SELECT page_count * page_size AS b FROM pragma_page_count, pragma_page_size',
+      );
+      return { n: c.n, bytes: p.b };
+    });
+    if (n !== LARGE_IMPORT_ROWS) throw new Error(`the import wrote ${n} rows`);
+    console.log(
+      `  (${LARGE_IMPORT_ROWS} rows: preview ${(preview / 1000).toFixed(1)} s, whole import ${(total / 1000).toFixed(1)} s, peak heap ${parts.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB: page + workers)`,
+    );
+    report(
+      `longest main-thread task during a ${LARGE_IMPORT_ROWS}-row CSV import`,
+      longest,
+      1000 / 60,
+      6,
+      'ms',
+      'a frame',
+    );
+    report(
+      `CSV import heap (${LARGE_IMPORT_ROWS} rows)`,
+      peak / 1e6,
+      bytes / 1e6,
+      2,
+      'MB',
+      "the book's file",
+    );
+  } finally {
+    await close();
+  }
+}
+
 export async function benchCsv({ exe, base, runs, report, wanted }) {
   const n = Math.min(runs, 5);
   if (wanted('csvimport')) await benchImport(exe, base, n, report);
+  if (wanted('csvimport') || wanted('csvgrande')) await benchLargeImport(exe, base, report);
   if (wanted('csvexport')) await benchExport(exe, base, n, report);
 }

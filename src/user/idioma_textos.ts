@@ -458,6 +458,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_mas: 'y {n} más',
     key_csv_importados: 'Importados',
     key_csv_importando: 'Importando {n} registros…',
+    key_csv_importando_parte: 'Importando… {hechos} de {n} registros',
+    key_csv_leyendo: 'Leyendo el archivo…',
     key_csv_importado:
       'Importados {ingresos} ingresos y {gastos} gastos; {categorias} categorías nuevas.',
     key_csv_importacion_hecha: 'Importación completada.',
@@ -793,6 +795,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_mas: 'and {n} more',
     key_csv_importados: 'Imported',
     key_csv_importando: 'Importing {n} records…',
+    key_csv_importando_parte: 'Importing… {hechos} of {n} records',
+    key_csv_leyendo: 'Reading the file…',
     key_csv_importado:
       'Imported {ingresos} incomes and {gastos} expenses; {categorias} new categories.',
     key_csv_importacion_hecha: 'Import complete.',

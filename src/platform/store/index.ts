@@ -27,6 +27,7 @@ export type {
   SqlStatement,
   StorageReport,
   Database,
+  PartedTransaction,
   ResultRows,
   ResultSet,
   Row,

@@ -13,11 +13,10 @@ import { PAGE_SHOWN } from '../../platform/screen';
 import {
   categoriasActivas,
   deshacerImportacion,
-  escribirImportacion,
+  escribirImportacionEnPartes,
   registrosEntreFechas,
   ultimaImportacion,
   type CategoriaLibro,
-  type RegistroNuevo,
 } from '../consultas/movimientos';
 import { anunciarCambio } from '../funciones_generales/cambios';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
@@ -29,9 +28,12 @@ import {
 } from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
-import { decodificarArchivo } from '../movimientos_csv/decodificacion';
+import type {
+  ArchivoResumido,
+  ReferenciaCategoria,
+  VistaResumida,
+} from '../movimientos_csv/analisis';
 import type { ErrorArchivo, MotivoRechazo } from '../movimientos_csv/errores';
-import { leerCsv, type ArchivoLeido } from '../movimientos_csv/lectura';
 import {
   adivinarMapeo,
   CAMPOS,
@@ -39,30 +41,31 @@ import {
   type Campo,
   type Mapeo,
 } from '../movimientos_csv/mapeo';
-import {
-  claveMovimiento,
-  prepararImportacion,
-  type VistaPrevia,
-} from '../movimientos_csv/preparacion';
+import { claveMovimiento } from '../movimientos_csv/preparacion';
 import { coloresNuevos } from './colores';
+import { abrirLector, type Lector } from './lector';
 
 /** The fields the mapping step offers (photos travel only in backups). */
 export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
 
-/** Refused rows listed one by one; beyond these the list says how many more. */
-const RECHAZOS_LISTADOS = 50;
+/** Records per slice handed from the reader to the store. */
+const REGISTROS_POR_PARTE = 5000;
 
 const CONFIRMAR_DESHACER = { popup: 'popup_deshacer_csv', si: 'btn_deshacer_csv_si' };
 
 interface Estado {
-  archivo: ArchivoLeido | null;
-  vista: VistaPrevia | null;
+  archivo: ArchivoResumido | null;
+  vista: VistaResumida | null;
   categorias: CategoriaLibro[];
   /** Bumped by every new preview, so an older one finishing late is dropped. */
   turno: number;
+  /** Opened with the first file; it keeps the file's rows and the preview. */
+  lector: Lector | null;
 }
 
-const estado: Estado = { archivo: null, vista: null, categorias: [], turno: 0 };
+const estado: Estado = { archivo: null, vista: null, categorias: [], turno: 0, lector: null };
+
+const lector = (): Lector => (estado.lector ??= abrirLector());
 
 const porId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
@@ -109,11 +112,17 @@ function fijarProgreso(texto: string): void {
 
 /** Back to the start: no file, no mapping, no preview. */
 function olvidarArchivo(): void {
+  if (estado.archivo) void lector()({ tipo: 'olvidar' });
   estado.archivo = null;
   estado.vista = null;
   estado.turno++;
   mostrar('form_mapeo', false);
   mostrar('csv_vista', false);
+  // No preview of an earlier file stays behind, nor a button that would import it.
+  const resumen = porId('csv_resumen');
+  if (resumen) render('', resumen);
+  const boton = porId<HTMLButtonElement>('a_importar');
+  if (boton) boton.disabled = true;
   const dup = porId<HTMLInputElement>('csv_duplicados');
   if (dup) dup.checked = false;
 }
@@ -162,46 +171,43 @@ export function mapeoElegido(): Mapeo {
 
 /** A chosen file read through; refused with the reason, or on to the mapping and preview. */
 export async function leerArchivoCsv(archivo: File): Promise<void> {
-  fijarProgreso('');
-  const decodificado = decodificarArchivo(new Uint8Array(await archivo.arrayBuffer()));
-  if (!decodificado.ok) return rechazarArchivo(archivo.name, decodificado.error);
-  const leido = leerCsv(decodificado.valor.texto);
-  if (!leido.ok) return rechazarArchivo(archivo.name, leido.error);
   olvidarArchivo();
+  fijarProgreso(etiqueta('key_csv_leyendo'));
+  const turno = estado.turno;
+  const bytes = await archivo.arrayBuffer();
+  let leido;
+  try {
+    leido = await lector()({ tipo: 'leer', bytes }, [bytes]);
+  } finally {
+    fijarProgreso('');
+  }
+  if (turno !== estado.turno) return;
+  if (!leido.ok) return rechazarArchivo(archivo.name, leido.error);
   estado.archivo = leido.valor;
-  const { encabezado, filas, separador } = leido.valor;
+  const { encabezado, filas, separador, codificacion, muestra } = leido.valor;
   const el = porId('csv_archivo');
   if (el)
     render(
       html`<strong>${archivo.name}</strong>
         <p>
           ${conDatos('key_csv_leido', {
-            filas: filas.length,
+            filas,
             separador: separador === '\t' ? 'TAB' : separador,
-            codificacion: decodificado.valor.codificacion.toUpperCase(),
+            codificacion: codificacion.toUpperCase(),
           })}
         </p>`,
       el,
     );
-  llenarMapeo(
-    encabezado,
-    adivinarMapeo(
-      encabezado,
-      filas.slice(0, 200).map((f) => f.celdas),
-    ),
-  );
+  llenarMapeo(encabezado, adivinarMapeo(encabezado, muestra));
   mostrar('form_mapeo', true);
   await actualizarVista();
 }
 
 /** Counts per key of the book's records between the file's first and last date. */
-async function clavesDelLibro(vista: VistaPrevia): Promise<Map<string, number>> {
-  const fechas = vista.aAgregar.map((m) => m.fecha).sort();
+async function clavesDelLibro(vista: VistaResumida): Promise<Map<string, number>> {
   const cuentas = new Map<string, number>();
-  const desde = fechas[0];
-  const hasta = fechas[fechas.length - 1];
-  if (desde === undefined || hasta === undefined) return cuentas;
-  for (const r of await registrosEntreFechas(desde, hasta)) {
+  if (vista.desde === null || vista.hasta === null) return cuentas;
+  for (const r of await registrosEntreFechas(vista.desde, vista.hasta)) {
     const valor =
       typeof r.valor === 'bigint' || typeof r.valor === 'number' ? r.valor : String(r.valor);
     const clave = claveMovimiento(r.tipo, r.fecha, r.nombre, valor);
@@ -212,26 +218,27 @@ async function clavesDelLibro(vista: VistaPrevia): Promise<Map<string, number>> 
 
 /** The preview for the mapping chosen, against what the book holds now. */
 export async function actualizarVista(): Promise<void> {
-  const archivo = estado.archivo;
-  if (!archivo) return;
+  if (!estado.archivo) return;
   const turno = ++estado.turno;
   const categorias = await categoriasActivas();
-  const base = {
-    encabezado: archivo.encabezado,
-    filas: archivo.filas,
+  const entrada = {
     mapeo: mapeoElegido(),
     categoriasExistentes: categorias.map((c) => c.nombre),
     categoriaPorDefecto: etiqueta('key_csv_importados'),
+    conservarDuplicados: false,
   };
-  const tanteo = prepararImportacion({ ...base, enLibro: new Set<string>() });
-  let vista: VistaPrevia | null = null;
+  const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
+  let vista: VistaResumida | null = null;
   let error: ErrorArchivo | null = null;
   if (tanteo.ok) {
     const enLibro = await clavesDelLibro(tanteo.valor);
-    const final = prepararImportacion({
-      ...base,
-      enLibro,
-      conservarDuplicados: porId<HTMLInputElement>('csv_duplicados')?.checked === true,
+    const final = await lector()({
+      tipo: 'vista',
+      entrada: {
+        ...entrada,
+        conservarDuplicados: porId<HTMLInputElement>('csv_duplicados')?.checked === true,
+      },
+      enLibro: [...enLibro],
     });
     if (final.ok) vista = final.valor;
     else error = final.error;
@@ -242,23 +249,23 @@ export async function actualizarVista(): Promise<void> {
   mostrarVista(vista, error);
 }
 
-function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): void {
+function mostrarVista(vista: VistaResumida | null, error: ErrorArchivo | null): void {
   const el = porId('csv_resumen');
   mostrar('csv_vista', true);
   const boton = porId<HTMLButtonElement>('a_importar');
-  if (boton) boton.disabled = vista === null || vista.aAgregar.length === 0;
+  if (boton) boton.disabled = vista === null || vista.aAgregar === 0;
   if (!el) return;
   if (vista === null) {
     render(html`<p class="importacion-error">${error ? textoDeError(error) : ''}</p>`, el);
     return;
   }
-  const ingresos = vista.aAgregar.filter((m) => m.tipo === 'ingreso').length;
+  const { ingresos } = vista;
   const linea = (clave: Clave, valor: string | number, extra?: TemplateResult | string) =>
     html`<div class="importacion-dato">
       <dt>${etiqueta(clave)}</dt>
       <dd>${valor}${extra ?? ''}</dd>
     </div>`;
-  const rechazadas = vista.rechazadas;
+  const rechazadas = vista.primerosRechazos;
   const formatos = [
     vista.formatoFecha ?? '',
     conDatos('key_csv_decimal', { separador: vista.formatoMonto.decimal }),
@@ -269,11 +276,11 @@ function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): vo
     html`<dl class="importacion-datos">
         ${linea(
           'key_csv_a_agregar',
-          vista.aAgregar.length,
-          ` (${conDatos('key_csv_por_tipo', { ingresos, gastos: vista.aAgregar.length - ingresos })})`,
+          vista.aAgregar,
+          ` (${conDatos('key_csv_por_tipo', { ingresos, gastos: vista.aAgregar - ingresos })})`,
         )}
-        ${linea('key_csv_duplicados', vista.duplicados.length)}
-        ${linea('key_csv_rechazadas', rechazadas.length)}
+        ${linea('key_csv_duplicados', vista.duplicados)}
+        ${linea('key_csv_rechazadas', vista.rechazadas)}
         ${linea(
           'key_csv_categorias_nuevas',
           vista.categoriasACrear.length === 0 ? '—' : vista.categoriasACrear.join(', '),
@@ -290,18 +297,16 @@ function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): vo
       ${
         rechazadas.length > 0
           ? html`<ul class="importacion-rechazos">
-              ${rechazadas
-                .slice(0, RECHAZOS_LISTADOS)
-                .map(
-                  (r) =>
-                    html`<li>
-                      ${conDatos('key_csv_linea', { linea: r.linea })}: ${textoDeMotivo(r.motivo)}
-                    </li>`,
-                )}
+              ${rechazadas.map(
+                (r) =>
+                  html`<li>
+                    ${conDatos('key_csv_linea', { linea: r.linea })}: ${textoDeMotivo(r.motivo)}
+                  </li>`,
+              )}
               ${
-                rechazadas.length > RECHAZOS_LISTADOS
+                vista.rechazadas > rechazadas.length
                   ? html`<li>
-                      ${conDatos('key_csv_mas', { n: rechazadas.length - RECHAZOS_LISTADOS })}
+                      ${conDatos('key_csv_mas', { n: vista.rechazadas - rechazadas.length })}
                     </li>`
                   : ''
               }
@@ -312,48 +317,50 @@ function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): vo
   );
 }
 
-/** The preview's rows as the statements want them: categories by number or by place among the new. */
-export function registrosDeVista(
-  vista: VistaPrevia,
+/** The categories the preview's rows go under: the book's by number, the new by place and colour. */
+export function categoriasDeVista(
+  vista: VistaResumida,
   categorias: readonly CategoriaLibro[],
-): { nuevas: Array<{ nombre: string; color: string }>; registros: RegistroNuevo[] } {
-  const existentes = new Map<string, number>();
-  for (const c of categorias) if (!existentes.has(c.nombre)) existentes.set(c.nombre, c.codigo);
+): {
+  nuevas: Array<{ nombre: string; color: string }>;
+  referencias: Array<[string, ReferenciaCategoria]>;
+} {
+  const referencias = new Map<string, ReferenciaCategoria>();
+  for (const c of categorias)
+    if (!referencias.has(c.nombre)) referencias.set(c.nombre, { existente: c.codigo });
   const colores = coloresNuevos(
     vista.categoriasACrear.length,
     categorias.map((c) => c.color),
   );
-  const nuevas = vista.categoriasACrear.map((nombre, i) => ({ nombre, color: colores[i] ?? '' }));
-  const lugar = new Map(vista.categoriasACrear.map((n, i) => [n, i]));
-  const registros = vista.aAgregar.map((m): RegistroNuevo => {
-    const r: RegistroNuevo = {
-      tipo: m.tipo,
-      nombre: m.nombre,
-      valor: m.valor,
-      fecha: m.fecha,
-      hora: m.hora,
-    };
-    if (m.tipo === 'gasto' && m.categoria !== null) {
-      const codigo = existentes.get(m.categoria);
-      const nueva = lugar.get(m.categoria);
-      if (codigo !== undefined) r.categoria = { existente: codigo };
-      else if (nueva !== undefined) r.categoria = { nueva };
-      else throw new Error(`no category for line ${m.linea}`);
-    }
-    return r;
+  const nuevas = vista.categoriasACrear.map((nombre, i) => {
+    referencias.set(nombre, { nueva: i });
+    return { nombre, color: colores[i] ?? '' };
   });
-  return { nuevas, registros };
+  return { nuevas, referencias: [...referencias] };
 }
 
-/** Writes the preview's rows in one transaction; the screens showing records refresh. */
+/** Writes the preview's rows in one transaction, a slice at a time; the screens showing records refresh. */
 export async function importar(): Promise<void> {
   const vista = estado.vista;
-  if (!vista || vista.aAgregar.length === 0) return;
-  const { nuevas, registros } = registrosDeVista(vista, estado.categorias);
+  if (!vista || vista.aAgregar === 0) return;
+  const { nuevas, referencias } = categoriasDeVista(vista, estado.categorias);
+  const leer = lector();
+  const total = vista.aAgregar;
+  async function* partes() {
+    for (let desde = 0; desde < total; desde += REGISTROS_POR_PARTE)
+      yield await leer({
+        tipo: 'registros',
+        desde,
+        hasta: desde + REGISTROS_POR_PARTE,
+        categorias: referencias,
+      });
+  }
   empezarGuardado('a_importar');
-  fijarProgreso(conDatos('key_csv_importando', { n: registros.length }));
+  fijarProgreso(conDatos('key_csv_importando', { n: total }));
   try {
-    const hecha = await escribirImportacion(nuevas, registros);
+    const hecha = await escribirImportacionEnPartes(nuevas, partes(), new Date(), (hechos) => {
+      if (hechos < total) fijarProgreso(conDatos('key_csv_importando_parte', { hechos, n: total }));
+    });
     log(
       `CSV importado: ${hecha.ingresos} ingresos, ${hecha.gastos} gastos, ${hecha.categorias} categorías.`,
     );
