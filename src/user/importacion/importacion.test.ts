@@ -52,6 +52,32 @@ const BANCO = [
 ].join('\r\n');
 
 describe('the CSV import screen', () => {
+  it('a bank export with lines before the header and totals after shows them as skipped, then imports the movements', async () => {
+    await elegir(
+      [
+        'Cuenta;ES12 3456 7890 1234',
+        'Titular;Ana Pérez',
+        'Periodo;01/01/2026 - 31/01/2026',
+        'Fecha;Concepto;Importe;Saldo',
+        '02/01/2026;Nómina;1.234,56;5.000,00',
+        '05/01/2026;Agua;-80,00;4.920,00',
+        'Saldo final;4.920,00',
+      ].join('\r\n'),
+    );
+    expect(vista()[0]).toBe('Filas a agregar: 2 (1 ingresos, 1 gastos)');
+    const omitidas = [...document.querySelectorAll('.importacion-omitidas li')].map((l) =>
+      (l.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+    expect(omitidas).toEqual([
+      'Línea 1 (antes del encabezado) Cuenta; ES12 3456 7890 1234',
+      'Línea 2 (antes del encabezado) Titular; Ana Pérez',
+      'Línea 3 (antes del encabezado) Periodo; 01/01/2026 - 31/01/2026',
+      'Línea 7 (tras el último movimiento) Saldo final; 4.920,00',
+    ]);
+    p.el('a_importar').click();
+    await p.calmar();
+    expect(await cuentas()).toEqual({ i: 1, e: 2, g: 2 });
+  });
   it('guesses the columns of a bank file and previews without writing', async () => {
     await elegir(BANCO);
     expect(
@@ -170,7 +196,11 @@ describe('the CSV import screen', () => {
     ['an empty file', '', 'El archivo está vacío.'],
     ['a binary file', new Uint8Array([0, 1, 2, 0, 0, 5, 0, 255, 0, 0]), 'no contiene texto'],
     ['only a header', 'fecha,nombre,valor\r\n', 'solo tiene el encabezado'],
-    ['a ragged row', 'fecha,nombre,valor\n2026-01-01,a,1\n2026-01-02,b\n', 'La línea 3 tiene 2'],
+    [
+      'a ragged row amid the movements',
+      'fecha,nombre,valor\n2026-01-01,a,1\n2026-01-02,b\n2026-01-03,c,3\n',
+      'La línea 3 no tiene las columnas del encabezado (2 de 3).',
+    ],
     [
       'a quote left open',
       'fecha,nombre,valor\n2026-01-01,"a,1\n2026-01-02,b,2\n',

@@ -249,6 +249,26 @@ export async function actualizarVista(): Promise<void> {
   mostrarVista(vista, error);
 }
 
+/** The lines of the file that are neither header nor movement, each with where it was. */
+function lineasOmitidas(omitidas: ArchivoResumido['omitidas']): TemplateResult | string {
+  if (omitidas.length === 0) return '';
+  return html`<details class="importacion-omitidas">
+    <summary>${etiqueta('key_csv_omitidas')}: ${omitidas.length}</summary>
+    <ul>
+      ${omitidas.map(
+        (o) =>
+          html`<li>
+            <span class="importacion-omitida-donde"
+              >${conDatos('key_csv_linea', { linea: o.linea })}
+              (${etiqueta(o.lugar === 'antes' ? 'key_csv_omitida_antes' : 'key_csv_omitida_despues')})</span
+            >
+            <span class="importacion-omitida-texto">${o.texto}</span>
+          </li>`,
+      )}
+    </ul>
+  </details>`;
+}
+
 function mostrarVista(vista: VistaResumida | null, error: ErrorArchivo | null): void {
   const el = porId('csv_resumen');
   mostrar('csv_vista', true);
@@ -294,6 +314,7 @@ function mostrarVista(vista: VistaResumida | null, error: ErrorArchivo | null): 
           ? html`<p class="importacion-nota">${etiqueta('key_csv_nota_redondeo')}</p>`
           : ''
       }
+      ${lineasOmitidas(estado.archivo?.omitidas ?? [])}
       ${
         rechazadas.length > 0
           ? html`<ul class="importacion-rechazos">

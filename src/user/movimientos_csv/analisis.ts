@@ -9,7 +9,7 @@ import type { RegistroNuevo } from '../consultas/movimientos';
 import { decodificarArchivo, type Codificacion } from './decodificacion';
 import type { ErrorArchivo, Resultado } from './errores';
 import type { FormatoFecha, FormatoMonto } from './formatos';
-import { leerCsv, type ArchivoLeido, type Separador } from './lectura';
+import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
 import type { Mapeo } from './mapeo';
 import {
   prepararImportacion,
@@ -29,6 +29,8 @@ export interface ArchivoResumido {
   encabezado: string[];
   filas: number;
   muestra: string[][];
+  /** Lines before the header and after the last movement, skipped. */
+  omitidas: LineaOmitida[];
 }
 
 /** What the preview needs besides the file: the mapping and what the book holds. */
@@ -140,7 +142,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
         const leido = leerCsv(decodificado.valor.texto);
         if (!leido.ok) return leido;
         estado.archivo = leido.valor;
-        const { separador, encabezado, filas } = leido.valor;
+        const { separador, encabezado, filas, omitidas } = leido.valor;
         return {
           ok: true,
           valor: {
@@ -149,6 +151,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
             encabezado,
             filas: filas.length,
             muestra: filas.slice(0, MUESTRA_MAPEO).map((f) => f.celdas),
+            omitidas,
           },
         };
       }
