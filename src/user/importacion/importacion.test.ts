@@ -100,6 +100,40 @@ describe('the CSV import screen', () => {
     expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
   });
 
+  it('each row of the preview can be left out or filed under another category, and a refused one says why', async () => {
+    await elegir(BANCO);
+    const fila = (linea: number) =>
+      [...document.querySelectorAll<HTMLLIElement>('.importacion-fila')].find((li) =>
+        li.textContent?.includes(`Línea ${linea}`),
+      )!;
+    expect(fila(5).querySelector('.importacion-fila-motivo')?.textContent).toBe('fecha no válida');
+    expect(fila(5).querySelector<HTMLInputElement>('input')?.disabled).toBe(true);
+    const fuera = fila(4).querySelector<HTMLInputElement>('input')!;
+    fuera.checked = false;
+    fuera.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    const categoria = fila(3).querySelector<HTMLSelectElement>('select')!;
+    categoria.value = 'Casa';
+    categoria.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    expect(vista().slice(0, 4)).toEqual([
+      'Filas a agregar: 3 (1 ingresos, 2 gastos)',
+      'Ya están en el libro: 0',
+      'Filas que dejas fuera: 1',
+      'Filas rechazadas: 1',
+    ]);
+    expect(fila(4).classList.contains('importacion-fila-excluida')).toBe(true);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(
+      await p.filas(`SELECT e.nombre, g.nombre AS categoria FROM egreso e
+        JOIN grupo g ON g.pk_id = e.fk_grupo WHERE e.pk_id > 1 ORDER BY e.pk_id`),
+    ).toEqual([
+      { nombre: 'Luz', categoria: 'Casa' },
+      { nombre: '=SUMA(A1)', categoria: 'Importados' },
+    ]);
+  });
+
   it('says which field still needs a column, and follows debit and credit columns', async () => {
     await elegir('Fecha,Detalle,Debe,Haber\n2026-03-01,Renta,500,\n2026-03-02,Venta,,900\n');
     expect(vista()[0]).toBe('Filas a agregar: 2 (1 ingresos, 1 gastos)');

@@ -26,12 +26,16 @@ import {
   empezarGuardado,
   liberarTrasGuardar,
 } from '../funciones_generales/guardado';
+import { formatMiles } from '../funciones_generales/montos';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
-import type {
-  ArchivoResumido,
-  ReferenciaCategoria,
-  VistaResumida,
+import {
+  FILAS_POR_PAGINA,
+  type ArchivoResumido,
+  type Correccion,
+  type FilaVista,
+  type ReferenciaCategoria,
+  type VistaResumida,
 } from '../movimientos_csv/analisis';
 import type { ErrorArchivo, MotivoRechazo } from '../movimientos_csv/errores';
 import {
@@ -61,9 +65,18 @@ interface Estado {
   turno: number;
   /** Opened with the first file; it keeps the file's rows and the preview. */
   lector: Lector | null;
+  /** The page of the file's rows shown under the preview. */
+  pagina: number;
 }
 
-const estado: Estado = { archivo: null, vista: null, categorias: [], turno: 0, lector: null };
+const estado: Estado = {
+  archivo: null,
+  vista: null,
+  categorias: [],
+  turno: 0,
+  lector: null,
+  pagina: 0,
+};
 
 const lector = (): Lector => (estado.lector ??= abrirLector());
 
@@ -119,8 +132,11 @@ function olvidarArchivo(): void {
   mostrar('form_mapeo', false);
   mostrar('csv_vista', false);
   // No preview of an earlier file stays behind, nor a button that would import it.
-  const resumen = porId('csv_resumen');
-  if (resumen) render('', resumen);
+  for (const id of ['csv_resumen', 'csv_filas']) {
+    const el = porId(id);
+    if (el) render('', el);
+  }
+  estado.pagina = 0;
   const boton = porId<HTMLButtonElement>('a_importar');
   if (boton) boton.disabled = true;
   const dup = porId<HTMLInputElement>('csv_duplicados');
@@ -247,6 +263,126 @@ export async function actualizarVista(): Promise<void> {
   estado.vista = vista;
   estado.categorias = categorias;
   mostrarVista(vista, error);
+  await mostrarFilas(estado.pagina);
+}
+
+/** A change the person made on one row: the preview is worked out again with it. */
+async function corregirFila(linea: number, correccion: Correccion): Promise<void> {
+  if (!estado.vista) return;
+  const turno = ++estado.turno;
+  const hecha = await lector()({ tipo: 'corregir', linea, correccion });
+  if (turno !== estado.turno) return;
+  estado.vista = hecha.ok ? hecha.valor : null;
+  mostrarVista(estado.vista, hecha.ok ? null : hecha.error);
+  await mostrarFilas(estado.pagina);
+}
+
+/** The names an expense of the preview can be filed under: the book's, then those the file brings. */
+function nombresDeCategorias(): string[] {
+  const nombres = [
+    ...estado.categorias.map((c) => c.nombre),
+    ...(estado.vista?.categoriasACrear ?? []),
+    etiqueta('key_csv_importados'),
+  ];
+  return [...new Set(nombres)];
+}
+
+const signo = (f: FilaVista): string =>
+  f.tipo === 'gasto' ? '−' : f.tipo === 'ingreso' ? '+' : '';
+
+function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResult {
+  const linea = conDatos('key_csv_linea', { linea: f.linea });
+  const elegible = f.estado === 'agregar' || f.estado === 'excluida';
+  const nota =
+    f.estado === 'rechazada' && f.motivo
+      ? html`<span class="importacion-fila-motivo">${textoDeMotivo(f.motivo)}</span>`
+      : f.estado === 'duplicado'
+        ? html`<span class="importacion-fila-nota">${etiqueta('key_csv_fila_duplicada')}</span>`
+        : f.estado === 'excluida'
+          ? html`<span class="importacion-fila-nota">${etiqueta('key_csv_fila_excluida')}</span>`
+          : '';
+  const opciones =
+    f.categoria !== null && !categorias.includes(f.categoria)
+      ? [f.categoria, ...categorias]
+      : categorias;
+  return html`<li class="importacion-fila importacion-fila-${f.estado}">
+    <input
+      type="checkbox"
+      class="importacion-fila-incluir"
+      data-linea=${String(f.linea)}
+      aria-label=${conDatos('key_csv_fila_incluir', { linea: f.linea })}
+      .checked=${f.estado === 'agregar'}
+      ?disabled=${!elegible}
+    />
+    <div class="importacion-fila-datos">
+      <span class="importacion-fila-nombre">${f.nombre === '' ? '—' : f.nombre}</span>
+      <span class="importacion-fila-meta">${linea}${f.fecha === '' ? '' : ` · ${f.fecha}`}</span>
+      ${nota}
+      ${
+        f.tipo === 'gasto' && elegible
+          ? html`<select
+              class="importacion-fila-categoria"
+              data-linea=${String(f.linea)}
+              aria-label=${conDatos('key_csv_fila_categoria', { linea: f.linea })}
+              .value=${f.categoria ?? ''}
+            >
+              ${opciones.map(
+                (n) => html`<option value=${n} ?selected=${n === f.categoria}>${n}</option>`,
+              )}
+            </select>`
+          : ''
+      }
+    </div>
+    <span class="importacion-fila-valor importacion-fila-${f.tipo ?? 'nada'}"
+      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatMiles(f.valor)}`}</span
+    >
+  </li>`;
+}
+
+/** One page of the file's rows, each with what the import does with it, its category and its box. */
+async function mostrarFilas(pagina: number): Promise<void> {
+  const el = porId('csv_filas');
+  if (!el) return;
+  if (!estado.vista) {
+    render('', el);
+    return;
+  }
+  const turno = estado.turno;
+  const hecha = await lector()({ tipo: 'filas', pagina });
+  if (turno !== estado.turno) return;
+  estado.pagina = hecha.pagina;
+  const paginas = Math.max(1, Math.ceil(hecha.total / FILAS_POR_PAGINA));
+  const categorias = nombresDeCategorias();
+  render(
+    html`<h5 class="importacion-filas-titulo">${etiqueta('key_csv_filas')}</h5>
+      <ol class="importacion-lista">
+        ${hecha.filas.map((f) => filaDeVista(f, categorias))}
+      </ol>
+      ${
+        paginas > 1
+          ? html`<div class="importacion-paginas">
+              <button
+                type="button"
+                class="btn btn-secondary"
+                data-pagina=${String(hecha.pagina - 1)}
+                ?disabled=${hecha.pagina === 0}
+              >
+                ${etiqueta('key_csv_pagina_anterior')}
+              </button>
+              <span>${conDatos('key_csv_pagina', { p: hecha.pagina + 1, n: paginas })}</span>
+              <button
+                type="button"
+                class="btn btn-secondary"
+                data-pagina=${String(hecha.pagina + 1)}
+                ?disabled=${hecha.pagina + 1 >= paginas}
+              >
+                ${etiqueta('key_csv_pagina_siguiente')}
+              </button>
+            </div>`
+          : ''
+      }`,
+    el,
+  );
 }
 
 /** The lines of the file that are neither header nor movement, each with where it was. */
@@ -300,6 +436,7 @@ function mostrarVista(vista: VistaResumida | null, error: ErrorArchivo | null): 
           ` (${conDatos('key_csv_por_tipo', { ingresos, gastos: vista.aAgregar - ingresos })})`,
         )}
         ${linea('key_csv_duplicados', vista.duplicados)}
+        ${vista.excluidas > 0 ? linea('key_csv_excluidas', vista.excluidas) : ''}
         ${linea('key_csv_rechazadas', vista.rechazadas)}
         ${linea(
           'key_csv_categorias_nuevas',
@@ -462,6 +599,18 @@ export function inicioImportacion(): void {
   for (const campo of CAMPOS_MAPEO)
     porId(`mapeo_${campo}`)?.addEventListener('change', () => void actualizarVista());
   porId('csv_duplicados')?.addEventListener('change', () => void actualizarVista());
+  const filas = porId('csv_filas');
+  filas?.addEventListener('change', (ev) => {
+    const t = ev.target;
+    const linea = t instanceof HTMLElement ? Number(t.dataset['linea']) : NaN;
+    if (!Number.isInteger(linea)) return;
+    if (t instanceof HTMLInputElement) void corregirFila(linea, { excluida: !t.checked });
+    else if (t instanceof HTMLSelectElement) void corregirFila(linea, { categoria: t.value });
+  });
+  filas?.addEventListener('click', (ev) => {
+    const boton = ev.target instanceof Element ? ev.target.closest('[data-pagina]') : null;
+    if (boton instanceof HTMLElement) void mostrarFilas(Number(boton.dataset['pagina']));
+  });
   alTocar('a_importar', () => void importar());
   alTocar('a_deshacer_importacion', () =>
     confirmarEliminacion(CONFIRMAR_DESHACER, () => void deshacer()),

@@ -7,7 +7,7 @@
  */
 import type { RegistroNuevo } from '../consultas/movimientos';
 import { decodificarArchivo, type Codificacion } from './decodificacion';
-import type { ErrorArchivo, Resultado } from './errores';
+import type { ErrorArchivo, MotivoRechazo, Resultado } from './errores';
 import type { FormatoFecha, FormatoMonto } from './formatos';
 import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
 import type { Mapeo } from './mapeo';
@@ -43,6 +43,8 @@ export interface EntradaVista {
 
 export interface VistaResumida {
   aAgregar: number;
+  /** Rows the person left out. */
+  excluidas: number;
   ingresos: number;
   duplicados: number;
   rechazadas: number;
@@ -58,6 +60,29 @@ export interface VistaResumida {
   hasta: string | null;
 }
 
+/** What the person changed on one row of the preview, by its line. */
+export interface Correccion {
+  /** The expense's category, chosen by hand. */
+  categoria?: string;
+  /** Left out of the import. */
+  excluida?: boolean;
+}
+
+/** One row of the file as the preview's list shows it. */
+export interface FilaVista {
+  linea: number;
+  estado: 'agregar' | 'duplicado' | 'excluida' | 'rechazada';
+  tipo: 'ingreso' | 'gasto' | null;
+  fecha: string;
+  nombre: string;
+  valor: string;
+  categoria: string | null;
+  motivo: MotivoRechazo | null;
+}
+
+/** Rows of the preview's list a page holds. */
+export const FILAS_POR_PAGINA = 50;
+
 /** An expense's category as the statements take it: an existing one's number or a new one's place. */
 export type ReferenciaCategoria = { existente: number } | { nueva: number };
 
@@ -70,21 +95,72 @@ export type Pedido =
       hasta: number;
       categorias: Array<[string, ReferenciaCategoria]>;
     }
+  | { tipo: 'corregir'; linea: number; correccion: Correccion }
+  | { tipo: 'filas'; pagina: number }
   | { tipo: 'olvidar' };
 
 export interface Respuestas {
   leer: Resultado<ArchivoResumido>;
   vista: Resultado<VistaResumida>;
   registros: RegistroNuevo[];
+  corregir: Resultado<VistaResumida>;
+  filas: { total: number; pagina: number; filas: FilaVista[] };
   olvidar: null;
 }
 
 interface Estado {
   archivo: ArchivoLeido | null;
   vista: VistaPrevia | null;
+  /** The rows left out, by line. */
+  excluidas: Map<number, MovimientoImportado>;
+  correcciones: Map<number, Correccion>;
+  /** What the last preview was asked with, to work it out again after a correction. */
+  ultima: { entrada: EntradaVista; enLibro: Array<[string, number]> } | null;
 }
 
-function resumirVista(vista: VistaPrevia): VistaResumida {
+const claveCategoria = (nombre: string): string =>
+  nombre.normalize('NFC').trim().toLocaleLowerCase();
+
+/**
+ * The person's corrections laid over a preview: rows left out leave the rows to
+ * add, a category chosen by hand replaces the file's; the categories to make are
+ * counted again from the rows that remain.
+ */
+function corregir(
+  vista: VistaPrevia,
+  correcciones: ReadonlyMap<number, Correccion>,
+  existentes: readonly string[],
+): Map<number, MovimientoImportado> {
+  const excluidas = new Map<number, MovimientoImportado>();
+  if (correcciones.size === 0) return excluidas;
+  const delLibro = new Map<string, string>();
+  for (const n of existentes)
+    if (!delLibro.has(claveCategoria(n))) delLibro.set(claveCategoria(n), n);
+  const quedan: MovimientoImportado[] = [];
+  for (const m of vista.aAgregar) {
+    const c = correcciones.get(m.linea);
+    if (c?.excluida) {
+      excluidas.set(m.linea, m);
+      continue;
+    }
+    if (c?.categoria !== undefined && m.tipo === 'gasto')
+      m.categoria = delLibro.get(claveCategoria(c.categoria)) ?? c.categoria.trim();
+    quedan.push(m);
+  }
+  vista.aAgregar = quedan;
+  const nuevas = new Map<string, string>();
+  for (const m of quedan) {
+    if (m.categoria === null) continue;
+    const clave = claveCategoria(m.categoria);
+    if (!delLibro.has(clave) && !nuevas.has(clave)) nuevas.set(clave, m.categoria);
+  }
+  vista.categoriasACrear = [...nuevas.values()];
+  vista.redondeados = quedan.filter((m) => m.redondeado).length;
+  vista.recortados = quedan.filter((m) => m.recortado).length;
+  return excluidas;
+}
+
+function resumirVista(vista: VistaPrevia, excluidas: number): VistaResumida {
   let desde: string | null = null;
   let hasta: string | null = null;
   let ingresos = 0;
@@ -95,6 +171,7 @@ function resumirVista(vista: VistaPrevia): VistaResumida {
   }
   return {
     aAgregar: vista.aAgregar.length,
+    excluidas,
     ingresos,
     duplicados: vista.duplicados.length,
     rechazadas: vista.rechazadas.length,
@@ -129,14 +206,96 @@ function registroDe(
   return r;
 }
 
+/** One page of the file's rows, each with what the import does with it. */
+function filasDeVista(estado: Estado, pagina: number): Respuestas['filas'] {
+  const archivo = estado.archivo;
+  const vista = estado.vista;
+  if (!archivo || !vista) return { total: 0, pagina: 0, filas: [] };
+  const total = archivo.filas.length;
+  const ultimaPagina = Math.max(0, Math.ceil(total / FILAS_POR_PAGINA) - 1);
+  const p = Math.min(Math.max(0, Math.floor(pagina)), ultimaPagina);
+  const desde = p * FILAS_POR_PAGINA;
+  const lineas = archivo.filas.slice(desde, desde + FILAS_POR_PAGINA);
+  if (lineas.length === 0) return { total, pagina: p, filas: [] };
+  const primera = lineas[0]!.linea;
+  const ultima = lineas[lineas.length - 1]!.linea;
+  const enPagina = <T extends { linea: number }>(xs: readonly T[]): Map<number, T> =>
+    new Map(xs.filter((x) => x.linea >= primera && x.linea <= ultima).map((x) => [x.linea, x]));
+  const agregar = enPagina(vista.aAgregar);
+  const duplicados = enPagina(vista.duplicados);
+  const rechazos = enPagina(vista.rechazadas);
+  const { mapeo } = estado.ultima?.entrada ?? { mapeo: null };
+  const celda = (celdas: readonly string[], i: number | null | undefined): string =>
+    i === null || i === undefined ? '' : (celdas[i] ?? '').trim();
+  const filas = lineas.map(({ linea, celdas }): FilaVista => {
+    const m = agregar.get(linea) ?? estado.excluidas.get(linea) ?? duplicados.get(linea);
+    if (m) {
+      const estadoFila = agregar.has(linea)
+        ? 'agregar'
+        : estado.excluidas.has(linea)
+          ? 'excluida'
+          : 'duplicado';
+      return {
+        linea,
+        estado: estadoFila,
+        tipo: m.tipo,
+        fecha: m.fecha,
+        nombre: m.nombre,
+        valor: m.valor,
+        categoria: m.categoria,
+        motivo: null,
+      };
+    }
+    return {
+      linea,
+      estado: 'rechazada',
+      tipo: null,
+      fecha: celda(celdas, mapeo?.fecha),
+      nombre: celda(celdas, mapeo?.nombre),
+      valor: celda(celdas, mapeo?.valor ?? mapeo?.debito ?? mapeo?.credito),
+      categoria: null,
+      motivo: rechazos.get(linea)?.motivo ?? null,
+    };
+  });
+  return { total, pagina: p, filas };
+}
+
 /** One reader: answers each request from what it keeps of the file and its preview. */
 export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['tipo']] {
-  const estado: Estado = { archivo: null, vista: null };
+  const estado: Estado = {
+    archivo: null,
+    vista: null,
+    excluidas: new Map(),
+    correcciones: new Map(),
+    ultima: null,
+  };
+  const olvidar = (): void => {
+    estado.archivo = null;
+    estado.vista = null;
+    estado.excluidas = new Map();
+    estado.correcciones = new Map();
+    estado.ultima = null;
+  };
+  const vista = (entrada: EntradaVista, enLibro: Array<[string, number]>) => {
+    const archivo = estado.archivo;
+    estado.vista = null;
+    if (!archivo) throw new Error('no file has been read');
+    estado.ultima = { entrada, enLibro };
+    const hecha = prepararImportacion({
+      ...entrada,
+      encabezado: archivo.encabezado,
+      filas: archivo.filas,
+      enLibro: new Map(enLibro),
+    });
+    if (!hecha.ok) return hecha;
+    estado.vista = hecha.valor;
+    estado.excluidas = corregir(hecha.valor, estado.correcciones, entrada.categoriasExistentes);
+    return { ok: true as const, valor: resumirVista(hecha.valor, estado.excluidas.size) };
+  };
   const atender = (pedido: Pedido): Respuestas[Pedido['tipo']] => {
     switch (pedido.tipo) {
       case 'leer': {
-        estado.archivo = null;
-        estado.vista = null;
+        olvidar();
         const decodificado = decodificarArchivo(new Uint8Array(pedido.bytes));
         if (!decodificado.ok) return decodificado;
         const leido = leerCsv(decodificado.valor.texto);
@@ -155,20 +314,17 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
           },
         };
       }
-      case 'vista': {
-        const archivo = estado.archivo;
-        estado.vista = null;
-        if (!archivo) throw new Error('no file has been read');
-        const hecha = prepararImportacion({
-          ...pedido.entrada,
-          encabezado: archivo.encabezado,
-          filas: archivo.filas,
-          enLibro: new Map(pedido.enLibro),
-        });
-        if (!hecha.ok) return hecha;
-        estado.vista = hecha.valor;
-        return { ok: true, valor: resumirVista(hecha.valor) };
+      case 'vista':
+        return vista(pedido.entrada, pedido.enLibro);
+      case 'corregir': {
+        const ultima = estado.ultima;
+        if (!ultima) throw new Error('there is no preview');
+        const antes = estado.correcciones.get(pedido.linea) ?? {};
+        estado.correcciones.set(pedido.linea, { ...antes, ...pedido.correccion });
+        return vista(ultima.entrada, ultima.enLibro);
       }
+      case 'filas':
+        return filasDeVista(estado, pedido.pagina);
       case 'registros': {
         if (!estado.vista) throw new Error('there is no preview');
         const categorias = new Map(pedido.categorias);
@@ -177,8 +333,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
           .map((m) => registroDe(m, categorias));
       }
       case 'olvidar':
-        estado.archivo = null;
-        estado.vista = null;
+        olvidar();
         return null;
     }
   };
