@@ -397,9 +397,82 @@ async function benchLargeImport(exe, base, report) {
   }
 }
 
+/**
+ * The preview of a 10,000-row file worked out again after a row is left out or
+ * taken back (the reader goes through every row again, rules and all), to the
+ * frame after its rows are drawn anew, with 50 rules against none.
+ */
+async function benchRules(exe, base, runs, report) {
+  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(base);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    await page.evaluate(() => (location.hash = '#pg_importacion'));
+    await page.locator('#archivo_csv').setInputFiles({
+      name: 'movimientos.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(balancioFile(IMPORT_ROWS).text, 'utf8'),
+    });
+    await page.waitForSelector('.importacion-fila');
+    const again = () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const box = document.querySelector('.importacion-fila-incluir');
+            const t0 = performance.now();
+            const obs = new MutationObserver(() => {
+              obs.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            });
+            obs.observe(document.getElementById('csv_filas'), { attributes: true, subtree: true });
+            box.click();
+          }),
+      );
+    const measure = async () => {
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        await settle(page);
+        times.push(await again());
+      }
+      return median(times);
+    };
+    const without = await measure();
+    await page.evaluate(async () => {
+      const s = window.__balancio.sql;
+      for (let i = 0; i < 49; i++)
+        await s(
+          `INSERT INTO regla (orden, coincidencia, texto, categoria) VALUES (?, 'contiene', ?, 'Casa')`,
+          [i, `comercio ${i}`],
+        );
+      await s(
+        `INSERT INTO regla (orden, coincidencia, texto, categoria, nombre_nuevo)
+          VALUES (49, 'empieza', 'registro 1', 'Comida', 'Registro')`,
+      );
+    });
+    // The preview is worked out again with the rules read anew; rows filed by them show it.
+    await page.click('#csv_duplicados');
+    await page.waitForSelector('.importacion-fila-regla');
+    const withRules = await measure();
+    report(
+      `rules applied to a ${IMPORT_ROWS}-row preview (50 rules)`,
+      withRules,
+      without,
+      1.5,
+      'ms',
+      'the preview without rules',
+    );
+  } finally {
+    await close();
+  }
+}
+
 export async function benchCsv({ exe, base, runs, report, wanted }) {
   const n = Math.min(runs, 5);
   if (wanted('csvimport')) await benchImport(exe, base, n, report);
   if (wanted('csvimport') || wanted('csvgrande')) await benchLargeImport(exe, base, report);
+  if (wanted('csvimport') || wanted('csvreglas')) await benchRules(exe, base, n, report);
   if (wanted('csvexport')) await benchExport(exe, base, n, report);
 }

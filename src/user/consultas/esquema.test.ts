@@ -29,6 +29,7 @@ describe('the four tables', () => {
       'presupuesto_aviso',
       'programado',
       'programado_ocurrencia',
+      'regla',
       'busqueda',
       'busqueda_data',
       'busqueda_idx',

@@ -8,6 +8,7 @@
  */
 import { TABLAS_PRESUPUESTOS } from './presupuestos';
 import { TABLAS_PROGRAMADOS } from './programados';
+import { TABLAS_REGLAS } from './reglas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export { STAMP_DEFAULT, type Tabla };
@@ -92,6 +93,7 @@ export const TABLAS: readonly Tabla[] = [
   ...TABLAS_DEL_LIBRO,
   ...TABLAS_PRESUPUESTOS,
   ...TABLAS_PROGRAMADOS,
+  ...TABLAS_REGLAS,
 ];
 
 /**

@@ -254,3 +254,70 @@ describe('the CSV import screen', () => {
     expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
   });
 });
+
+describe('rules on the import screen', () => {
+  const escribir = (id: string, texto: string) => {
+    const campo = p.el<HTMLInputElement>(id);
+    campo.value = texto;
+    campo.dispatchEvent(new Event('input'));
+  };
+
+  it('a rule with an empty text is refused naming the field, and nothing is saved', async () => {
+    p.elegir('regla_categoria', 'Casa');
+    p.tocar('a_agregar_regla');
+    await p.calmar();
+    expect(p.el('regla_error').textContent).toBe('Escribe en «Texto» lo que debe tener el nombre.');
+    expect(await p.filas('SELECT count(*) AS n FROM regla')).toEqual([{ n: 0 }]);
+  });
+
+  it('rules file and rename rows in the preview, in order; a row filed by hand offers "always" once', async () => {
+    await elegir(BANCO);
+    escribir('regla_texto', 'luz');
+    p.elegir('regla_categoria', 'Casa');
+    escribir('regla_nombre', 'Electricidad');
+    p.tocar('a_agregar_regla');
+    await p.calmar();
+    escribir('regla_texto', 'LUZ');
+    p.elegir('regla_coincidencia', 'igual');
+    p.elegir('regla_categoria', '');
+    escribir('regla_nombre', 'Nunca');
+    p.tocar('a_agregar_regla');
+    await p.calmar();
+    expect(
+      [...document.querySelectorAll('.importacion-regla-texto')].map((l) => l.textContent),
+    ).toEqual([
+      'Si el nombre contiene «luz» → Casa · «Electricidad»',
+      'Si el nombre es igual a «LUZ» → «Nunca»',
+    ]);
+    const fila = (nombre: string) =>
+      [...document.querySelectorAll<HTMLLIElement>('.importacion-fila')].find(
+        (li) => li.querySelector('.importacion-fila-nombre')?.textContent === nombre,
+      )!;
+    expect(fila('Electricidad').querySelector('select')?.value).toBe('Casa');
+    expect(fila('Electricidad').querySelector('.importacion-fila-regla')).not.toBeNull();
+
+    const cafe = fila('Café <b>bar</b>').querySelector<HTMLSelectElement>('select')!;
+    cafe.value = 'Casa';
+    cafe.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    const oferta = fila('Café <b>bar</b>').querySelector<HTMLButtonElement>('[data-oferta]')!;
+    expect(oferta.textContent?.trim()).toBe('Aplicar siempre a «Café <b>bar</b>»');
+    oferta.click();
+    await p.calmar();
+    expect(
+      await p.filas(
+        'SELECT coincidencia, texto, categoria, nombre_nuevo FROM regla ORDER BY orden',
+      ),
+    ).toEqual([
+      { coincidencia: 'contiene', texto: 'luz', categoria: 'Casa', nombre_nuevo: 'Electricidad' },
+      { coincidencia: 'igual', texto: 'LUZ', categoria: null, nombre_nuevo: 'Nunca' },
+      { coincidencia: 'igual', texto: 'Café <b>bar</b>', categoria: 'Casa', nombre_nuevo: null },
+    ]);
+    // Offered once: filing it by hand again offers nothing.
+    const otra = fila('Café <b>bar</b>').querySelector<HTMLSelectElement>('select')!;
+    otra.value = 'Importados';
+    otra.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    expect(document.querySelector('[data-oferta]')).toBeNull();
+  });
+});

@@ -48,6 +48,14 @@ import {
 import { claveMovimiento } from '../movimientos_csv/preparacion';
 import { coloresNuevos } from './colores';
 import { abrirLector, type Lector } from './lector';
+import {
+  cargarReglas,
+  guardarRegla,
+  inicioReglas,
+  llenarCategoriasDeRegla,
+  reglasActuales,
+} from './reglas';
+import { plegar } from '../movimientos_csv/reglas';
 
 /** The fields the mapping step offers (photos travel only in backups). */
 export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
@@ -67,6 +75,9 @@ interface Estado {
   lector: Lector | null;
   /** The page of the file's rows shown under the preview. */
   pagina: number;
+  /** The row filed by hand whose "always" is offered, once per name. */
+  oferta: { linea: number; nombre: string; categoria: string } | null;
+  ofrecidas: Set<string>;
 }
 
 const estado: Estado = {
@@ -76,6 +87,8 @@ const estado: Estado = {
   turno: 0,
   lector: null,
   pagina: 0,
+  oferta: null,
+  ofrecidas: new Set(),
 };
 
 const lector = (): Lector => (estado.lector ??= abrirLector());
@@ -137,6 +150,7 @@ function olvidarArchivo(): void {
     if (el) render('', el);
   }
   estado.pagina = 0;
+  estado.oferta = null;
   const boton = porId<HTMLButtonElement>('a_importar');
   if (boton) boton.disabled = true;
   const dup = porId<HTMLInputElement>('csv_duplicados');
@@ -237,11 +251,13 @@ export async function actualizarVista(): Promise<void> {
   if (!estado.archivo) return;
   const turno = ++estado.turno;
   const categorias = await categoriasActivas();
+  await cargarReglas();
   const entrada = {
     mapeo: mapeoElegido(),
     categoriasExistentes: categorias.map((c) => c.nombre),
     categoriaPorDefecto: etiqueta('key_csv_importados'),
     conservarDuplicados: false,
+    reglas: reglasActuales(),
   };
   const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
   let vista: VistaResumida | null = null;
@@ -262,13 +278,22 @@ export async function actualizarVista(): Promise<void> {
   if (turno !== estado.turno) return;
   estado.vista = vista;
   estado.categorias = categorias;
+  llenarCategoriasDeRegla(categorias);
   mostrarVista(vista, error);
   await mostrarFilas(estado.pagina);
 }
 
 /** A change the person made on one row: the preview is worked out again with it. */
-async function corregirFila(linea: number, correccion: Correccion): Promise<void> {
+async function corregirFila(linea: number, correccion: Correccion, nombre?: string): Promise<void> {
   if (!estado.vista) return;
+  estado.oferta = null;
+  if (correccion.categoria !== undefined && nombre !== undefined && nombre.trim() !== '') {
+    const clave = plegar(nombre);
+    if (!estado.ofrecidas.has(clave)) {
+      estado.ofrecidas.add(clave);
+      estado.oferta = { linea, nombre, categoria: correccion.categoria };
+    }
+  }
   const turno = ++estado.turno;
   const hecha = await lector()({ tipo: 'corregir', linea, correccion });
   if (turno !== estado.turno) return;
@@ -318,6 +343,7 @@ function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResul
       <span class="importacion-fila-nombre">${f.nombre === '' ? '—' : f.nombre}</span>
       <span class="importacion-fila-meta">${linea}${f.fecha === '' ? '' : ` · ${f.fecha}`}</span>
       ${nota}
+      ${f.porRegla ? html`<span class="importacion-fila-regla">${etiqueta('key_regla_por_regla')}</span>` : ''}
       ${
         f.tipo === 'gasto' && elegible
           ? html`<select
@@ -330,6 +356,17 @@ function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResul
                 (n) => html`<option value=${n} ?selected=${n === f.categoria}>${n}</option>`,
               )}
             </select>`
+          : ''
+      }
+      ${
+        estado.oferta?.linea === f.linea
+          ? html`<button
+              type="button"
+              class="btn btn-secondary importacion-fila-oferta"
+              data-oferta
+            >
+              ${conDatos('key_regla_aplicar_siempre', { nombre: estado.oferta.nombre })}
+            </button>`
           : ''
       }
     </div>
@@ -605,15 +642,38 @@ export function inicioImportacion(): void {
     const linea = t instanceof HTMLElement ? Number(t.dataset['linea']) : NaN;
     if (!Number.isInteger(linea)) return;
     if (t instanceof HTMLInputElement) void corregirFila(linea, { excluida: !t.checked });
-    else if (t instanceof HTMLSelectElement) void corregirFila(linea, { categoria: t.value });
+    else if (t instanceof HTMLSelectElement) {
+      const nombre = t.closest('li')?.querySelector('.importacion-fila-nombre')?.textContent ?? '';
+      void corregirFila(linea, { categoria: t.value }, nombre);
+    }
   });
   filas?.addEventListener('click', (ev) => {
-    const boton = ev.target instanceof Element ? ev.target.closest('[data-pagina]') : null;
+    const destino = ev.target instanceof Element ? ev.target : null;
+    const boton = destino?.closest('[data-pagina]');
     if (boton instanceof HTMLElement) void mostrarFilas(Number(boton.dataset['pagina']));
+    const oferta = estado.oferta;
+    if (destino?.closest('[data-oferta]') && oferta) {
+      estado.oferta = null;
+      void guardarRegla({
+        coincidencia: 'igual',
+        texto: oferta.nombre,
+        desde: null,
+        hasta: null,
+        categoria: oferta.categoria,
+        nombre: null,
+      });
+    }
   });
+  inicioReglas(() => void actualizarVista());
   alTocar('a_importar', () => void importar());
   alTocar('a_deshacer_importacion', () =>
     confirmarEliminacion(CONFIRMAR_DESHACER, () => void deshacer()),
   );
-  porId('pg_importacion')?.addEventListener(PAGE_SHOWN, () => void mostrarUltima());
+  porId('pg_importacion')?.addEventListener(PAGE_SHOWN, () => {
+    void mostrarUltima();
+    void cargarReglas();
+    void categoriasActivas()
+      .then(llenarCategoriasDeRegla)
+      .catch(() => undefined);
+  });
 }

@@ -11,6 +11,7 @@ import type { ErrorArchivo, MotivoRechazo, Resultado } from './errores';
 import type { FormatoFecha, FormatoMonto } from './formatos';
 import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
 import type { Mapeo } from './mapeo';
+import { aplicadorDeReglas, type Regla } from './reglas';
 import {
   prepararImportacion,
   type MovimientoImportado,
@@ -39,6 +40,8 @@ export interface EntradaVista {
   categoriasExistentes: string[];
   categoriaPorDefecto: string;
   conservarDuplicados: boolean;
+  /** The import's rules, in the order they are tried. */
+  reglas: Regla[];
 }
 
 export interface VistaResumida {
@@ -78,6 +81,10 @@ export interface FilaVista {
   valor: string;
   categoria: string | null;
   motivo: MotivoRechazo | null;
+  /** A rule filed or named it. */
+  porRegla: boolean;
+  /** The person chose its category by hand. */
+  aMano: boolean;
 }
 
 /** Rows of the preview's list a page holds. */
@@ -244,6 +251,8 @@ function filasDeVista(estado: Estado, pagina: number): Respuestas['filas'] {
         valor: m.valor,
         categoria: m.categoria,
         motivo: null,
+        porRegla: m.porRegla,
+        aMano: estado.correcciones.get(linea)?.categoria !== undefined,
       };
     }
     return {
@@ -255,6 +264,8 @@ function filasDeVista(estado: Estado, pagina: number): Respuestas['filas'] {
       valor: celda(celdas, mapeo?.valor ?? mapeo?.debito ?? mapeo?.credito),
       categoria: null,
       motivo: rechazos.get(linea)?.motivo ?? null,
+      porRegla: false,
+      aMano: false,
     };
   });
   return { total, pagina: p, filas };
@@ -286,6 +297,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
       encabezado: archivo.encabezado,
       filas: archivo.filas,
       enLibro: new Map(enLibro),
+      reglas: aplicadorDeReglas(entrada.reglas),
     });
     if (!hecha.ok) return hecha;
     estado.vista = hecha.valor;

@@ -27,6 +27,7 @@ import {
 } from './formatos';
 import type { FilaLeida } from './lectura';
 import { faltantesDelMapeo, type Mapeo } from './mapeo';
+import type { EfectoRegla } from './reglas';
 
 /** The maxlength of the name fields of the income, expense and category forms. */
 export const LARGO_NOMBRE = 100;
@@ -52,6 +53,8 @@ export interface MovimientoImportado {
   redondeado: boolean;
   /** The name or the category was longer than the forms allow. */
   recortado: boolean;
+  /** A rule gave it its category or its name. */
+  porRegla: boolean;
 }
 
 export interface RechazoDeFila {
@@ -97,6 +100,8 @@ export interface EntradaPreparacion {
   /** The forms to read in instead of those detected. */
   formatoFecha?: FormatoFecha;
   formatoMonto?: FormatoMonto;
+  /** The import's rules: what the first that matches a row does to it, before it is checked against the book. */
+  reglas?: (tipo: TipoMovimiento, nombre: string, valor: bigint) => EfectoRegla | null;
 }
 
 const normalTexto = (t: string): string => t.normalize('NFC').trim();
@@ -274,11 +279,13 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       continue;
     }
 
-    const nombre = recortar(nombreLeido, LARGO_NOMBRE);
-    let recortado = nombre !== nombreLeido;
+    const efecto = entrada.reglas?.(tipo, nombreLeido, monto.valor) ?? null;
+    const nombre = recortar(efecto?.nombre ?? nombreLeido, LARGO_NOMBRE);
+    let recortado = nombre !== (efecto?.nombre ?? nombreLeido);
     let categoria: string | null = null;
     if (tipo === 'gasto') {
-      const escrita = exacto ? celda(mapeo.categoria) : celda(mapeo.categoria).trim();
+      const escrita =
+        efecto?.categoria ?? (exacto ? celda(mapeo.categoria) : celda(mapeo.categoria).trim());
       const propia = recortar(escrita, LARGO_NOMBRE);
       recortado ||= propia !== escrita;
       categoria = categoriaDelLibro(propia.trim() === '' ? porDefecto : propia);
@@ -293,6 +300,7 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       categoria,
       redondeado: monto.redondeado,
       recortado,
+      porRegla: efecto !== null,
     };
     const duplicado = yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
     if (duplicado) vista.duplicados.push(movimiento);
