@@ -30,6 +30,7 @@ describe('the four tables', () => {
       'programado',
       'programado_ocurrencia',
       'regla',
+      'movimiento_externo',
       'busqueda',
       'busqueda_data',
       'busqueda_idx',

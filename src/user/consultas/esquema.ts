@@ -8,6 +8,7 @@
  */
 import { TABLAS_PRESUPUESTOS } from './presupuestos';
 import { TABLAS_PROGRAMADOS } from './programados';
+import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
 import { TABLAS_REGLAS } from './reglas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
@@ -94,6 +95,7 @@ export const TABLAS: readonly Tabla[] = [
   ...TABLAS_PRESUPUESTOS,
   ...TABLAS_PROGRAMADOS,
   ...TABLAS_REGLAS,
+  TABLA_MOVIMIENTO_EXTERNO,
 ];
 
 /**

@@ -17,7 +17,7 @@ import {
   type Sentencia,
 } from '../datos/ejecutar';
 import { selloDeOcurrencia } from '../funciones_generales/sello';
-import { STAMP_DEFAULT, type Tabla } from './esquema';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export const TABLA_IMPORTACION: Tabla = {
   nombre: 'importacion',
@@ -38,6 +38,45 @@ export const TABLA_IMPORTACION: Tabla = {
 };
 
 const CREAR_IMPORTACION: Sentencia = { sql: TABLA_IMPORTACION.sql };
+
+/**
+ * The movements' own ids that imports brought in (a bank's FITID, with its account
+ * in front), each with the import that did: a later file holding them adds nothing,
+ * and undoing that import forgets them.
+ */
+export const TABLA_MOVIMIENTO_EXTERNO: Tabla = {
+  nombre: 'movimiento_externo',
+  sql: `CREATE TABLE IF NOT EXISTS movimiento_externo (
+      id text PRIMARY KEY,
+      importacion integer NOT NULL,
+      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+    )`,
+  indices: [],
+};
+
+/** The ids an account's movements were imported with ("account|id", by the key's range). */
+export async function idsImportados(cuenta: string): Promise<string[]> {
+  const { filas } = await ejecutar(
+    'SELECT id FROM movimiento_externo WHERE id >= ?1 AND id < ?1 || char(1114111)',
+    [`${cuenta}|`],
+  );
+  return filas.map((f) => String(f['id']));
+}
+
+function insercionesExternas(registros: readonly RegistroNuevo[]): Sentencia[] {
+  const ids = registros.flatMap((r) => (r.externo === undefined ? [] : [r.externo]));
+  const sentencias: Sentencia[] = [];
+  for (let i = 0; i < ids.length; i += FILAS_POR_INSERT) {
+    const lote = ids.slice(i, i + FILAS_POR_INSERT);
+    sentencias.push({
+      sql:
+        'INSERT OR IGNORE INTO movimiento_externo (id, importacion) VALUES ' +
+        lote.map(() => '(?, (SELECT pk_id FROM importacion))').join(', '),
+      params: lote,
+    });
+  }
+  return sentencias;
+}
 
 /* ---------------------------------------------------------------- export */
 
@@ -174,6 +213,8 @@ export interface RegistroNuevo {
   fecha: string;
   hora: string;
   categoria?: { existente: number } | { nueva: number };
+  /** The movement's own id from the bank's file, kept so a later import of it adds nothing. */
+  externo?: string;
 }
 
 /** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
@@ -304,6 +345,7 @@ export async function escribirImportacionEnPartes(
         .ejecutar([
           ...insercionesIngreso(ingresos, ahora),
           ...insercionesEgreso(gastos, nuevas, ahora),
+          ...insercionesExternas(parte),
         ])
         .then(() => alAvanzar?.((escritos += parte.length)));
       await anterior;
@@ -363,6 +405,9 @@ export async function deshacerImportacion(): Promise<number> {
     {
       sql: `DELETE FROM grupo WHERE ${RANGO('grupo')}
         AND NOT EXISTS (SELECT 1 FROM egreso WHERE egreso.fk_grupo = grupo.pk_id)`,
+    },
+    {
+      sql: 'DELETE FROM movimiento_externo WHERE importacion = (SELECT pk_id FROM importacion)',
     },
     { sql: 'DELETE FROM importacion' },
   ]);

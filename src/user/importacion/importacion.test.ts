@@ -321,3 +321,84 @@ describe('rules on the import screen', () => {
     expect(document.querySelector('[data-oferta]')).toBeNull();
   });
 });
+
+describe('an OFX statement', () => {
+  /** A Spanish bank's OFX 1.02 export: SGML, Windows-1252, leaf tags unclosed, dates with their zone. */
+  const ofx = (movimientos: string[], cierre = '</BANKTRANLIST>') =>
+    new Uint8Array(
+      [
+        'OFXHEADER:100',
+        'DATA:OFXSGML',
+        'VERSION:102',
+        'SECURITY:NONE',
+        'ENCODING:USASCII',
+        'CHARSET:1252',
+        'COMPRESSION:NONE',
+        'OLDFILEUID:NONE',
+        'NEWFILEUID:NONE',
+        '',
+        '<OFX>',
+        '<SIGNONMSGSRSV1><SONRS><STATUS><CODE>0<SEVERITY>INFO</STATUS><DTSERVER>20260201083000<LANGUAGE>SPA</SONRS></SIGNONMSGSRSV1>',
+        '<BANKMSGSRSV1><STMTTRNRS><TRNUID>1<STATUS><CODE>0<SEVERITY>INFO</STATUS>',
+        '<STMTRS><CURDEF>EUR<BANKACCTFROM><BANKID>2100<ACCTID>ES7621000418401234567891<ACCTTYPE>CHECKING</BANKACCTFROM>',
+        '<BANKTRANLIST><DTSTART>20260101<DTEND>20260131',
+        ...movimientos,
+        cierre,
+        '<LEDGERBAL><BALAMT>3028.37<DTASOF>20260131</LEDGERBAL>',
+        '</STMTRS></STMTTRNRS></BANKMSGSRSV1>',
+        '</OFX>',
+        '',
+      ]
+        .join('\r\n')
+        .split('')
+        .map((c) => c.charCodeAt(0)),
+    );
+  const mov = (tipo: string, fecha: string, importe: string, id: string, nombre: string) =>
+    `<STMTTRN><TRNTYPE>${tipo}<DTPOSTED>${fecha}<TRNAMT>${importe}<FITID>${id}<NAME>${nombre}<MEMO>Tarjeta 1234</STMTTRN>`;
+  const ENERO = [
+    mov('CREDIT', '20260102120000[+1:CET]', '1850.00', '2026010200001', 'NÓMINA ACME SL'),
+    mov('DEBIT', '20260103', '-54.23', '2026010300002', 'MERCADONA VALÈNCIA'),
+    mov('DEBIT', '20260105', '-61.80', '2026010500003', 'RECIBO IBERDROLA'),
+  ];
+
+  it('reads its movements into the same preview, and an overlapping statement adds only the new one', async () => {
+    await elegir(ofx(ENERO), 'enero.ofx');
+    expect(p.el('csv_archivo').textContent).toContain(
+      '3 movimientos · OFX · cuenta ES7621000418401234567891',
+    );
+    expect(vista()[0]).toBe('Filas a agregar: 3 (1 ingresos, 2 gastos)');
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(await p.filas('SELECT nombre, valor, fecha, hora FROM ingreso')).toEqual([
+      { nombre: 'NÓMINA ACME SL', valor: 1850, fecha: '2026-01-02', hora: '12:00' },
+    ]);
+    // The bank renamed a movement it had sent before: its id still says it is here.
+    const renombrado = ENERO.map((m) => m.replace('RECIBO IBERDROLA', 'IBERDROLA CLIENTES'));
+    await elegir(
+      ofx([...renombrado, mov('DEBIT', '20260107', '-3.50', '2026010700004', 'CAFÉ')]),
+      'enero-bis.ofx',
+    );
+    expect(vista().slice(0, 2)).toEqual([
+      'Filas a agregar: 1 (0 ingresos, 1 gastos)',
+      'Ya están en el libro: 3',
+    ]);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(await cuentas()).toEqual({ i: 1, e: 4, g: 2 });
+    expect(await p.filas('SELECT count(*) AS n FROM movimiento_externo')).toEqual([{ n: 4 }]);
+    // Undoing that import forgets its id, so the movement can come in again.
+    p.tocar('a_deshacer_importacion');
+    p.tocar('btn_deshacer_csv_si');
+    await p.calmar();
+    expect(await p.filas('SELECT count(*) AS n FROM movimiento_externo')).toEqual([{ n: 3 }]);
+  });
+
+  it('broken SGML is refused naming the tag, and the book is untouched', async () => {
+    await elegir(ofx(ENERO, ''), 'roto.ofx');
+    expect(p.el('csv_archivo').textContent).toContain(
+      'El archivo OFX está dañado: la etiqueta <BANKTRANLIST> no se cierra donde debe.',
+    );
+    expect(p.el('csv_archivo').textContent).toContain('No se ha escrito nada en tu libro.');
+    expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+  });
+});

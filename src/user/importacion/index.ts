@@ -14,6 +14,7 @@ import {
   categoriasActivas,
   deshacerImportacion,
   escribirImportacionEnPartes,
+  idsImportados,
   registrosEntreFechas,
   ultimaImportacion,
   type CategoriaLibro,
@@ -117,6 +118,8 @@ export function textoDeError(error: ErrorArchivo): string {
         esperadas: error.esperadas,
         encontradas: error.encontradas,
       });
+    case 'ofx_danado':
+      return conDatos(clave, { etiqueta: error.etiqueta });
     case 'demasiadas_lineas':
       return conDatos(clave, { limite: error.limite.toLocaleString() });
     case 'mapeo_incompleto':
@@ -220,11 +223,15 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
     render(
       html`<strong>${archivo.name}</strong>
         <p>
-          ${conDatos('key_csv_leido', {
-            filas,
-            separador: separador === '\t' ? 'TAB' : separador,
-            codificacion: codificacion.toUpperCase(),
-          })}
+          ${
+            leido.valor.formato === 'ofx'
+              ? conDatos('key_csv_leido_ofx', { filas, cuenta: leido.valor.cuenta ?? '—' })
+              : conDatos('key_csv_leido', {
+                  filas,
+                  separador: separador === '\t' ? 'TAB' : separador,
+                  codificacion: codificacion.toUpperCase(),
+                })
+          }
         </p>`,
       el,
     );
@@ -258,6 +265,7 @@ export async function actualizarVista(): Promise<void> {
     categoriaPorDefecto: etiqueta('key_csv_importados'),
     conservarDuplicados: false,
     reglas: reglasActuales(),
+    idsConocidos: estado.archivo.cuenta === null ? [] : await idsImportados(estado.archivo.cuenta),
   };
   const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
   let vista: VistaResumida | null = null;

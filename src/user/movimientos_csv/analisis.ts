@@ -10,6 +10,7 @@ import { decodificarArchivo, type Codificacion } from './decodificacion';
 import type { ErrorArchivo, MotivoRechazo, Resultado } from './errores';
 import type { FormatoFecha, FormatoMonto } from './formatos';
 import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
+import { COLUMNA_ID_OFX, esOfx, leerOfx } from './ofx';
 import type { Mapeo } from './mapeo';
 import { aplicadorDeReglas, type Regla } from './reglas';
 import {
@@ -32,6 +33,9 @@ export interface ArchivoResumido {
   muestra: string[][];
   /** Lines before the header and after the last movement, skipped. */
   omitidas: LineaOmitida[];
+  formato: 'csv' | 'ofx';
+  /** The account an OFX statement is of; its movements' ids start with it and a "|". */
+  cuenta: string | null;
 }
 
 /** What the preview needs besides the file: the mapping and what the book holds. */
@@ -42,6 +46,8 @@ export interface EntradaVista {
   conservarDuplicados: boolean;
   /** The import's rules, in the order they are tried. */
   reglas: Regla[];
+  /** The movements' own ids that earlier imports brought in. */
+  idsConocidos: string[];
 }
 
 export interface VistaResumida {
@@ -123,6 +129,9 @@ interface Estado {
   correcciones: Map<number, Correccion>;
   /** What the last preview was asked with, to work it out again after a correction. */
   ultima: { entrada: EntradaVista; enLibro: Array<[string, number]> } | null;
+  /** Each row's own id from the file, by line, where the format gives one. */
+  ids: Map<number, string>;
+  formato: 'csv' | 'ofx';
 }
 
 const claveCategoria = (nombre: string): string =>
@@ -279,8 +288,11 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
     excluidas: new Map(),
     correcciones: new Map(),
     ultima: null,
+    ids: new Map(),
+    formato: 'csv',
   };
   const olvidar = (): void => {
+    estado.ids = new Map();
     estado.archivo = null;
     estado.vista = null;
     estado.excluidas = new Map();
@@ -292,12 +304,19 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
     estado.vista = null;
     if (!archivo) throw new Error('no file has been read');
     estado.ultima = { entrada, enLibro };
+    const conocidos = new Set(entrada.idsConocidos);
+    const ids = estado.ids;
     const hecha = prepararImportacion({
       ...entrada,
       encabezado: archivo.encabezado,
       filas: archivo.filas,
       enLibro: new Map(enLibro),
       reglas: aplicadorDeReglas(entrada.reglas),
+      yaImportada: (f) => conocidos.has(ids.get(f.linea) ?? ''),
+      // An OFX statement's dates and amounts have one form only.
+      ...(estado.formato === 'ofx'
+        ? { formatoFecha: 'YYYY-MM-DD' as const, formatoMonto: { decimal: '.' as const } }
+        : {}),
     });
     if (!hecha.ok) return hecha;
     estado.vista = hecha.valor;
@@ -310,9 +329,17 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
         olvidar();
         const decodificado = decodificarArchivo(new Uint8Array(pedido.bytes));
         if (!decodificado.ok) return decodificado;
-        const leido = leerCsv(decodificado.valor.texto);
+        const texto = decodificado.valor.texto;
+        const ofx = esOfx(texto);
+        const leido = ofx ? leerOfx(texto) : leerCsv(texto);
         if (!leido.ok) return leido;
         estado.archivo = leido.valor;
+        estado.formato = ofx ? 'ofx' : 'csv';
+        if (ofx)
+          for (const f of leido.valor.filas) {
+            const id = f.celdas[COLUMNA_ID_OFX] ?? '';
+            if (id !== '') estado.ids.set(f.linea, id);
+          }
         const { separador, encabezado, filas, omitidas } = leido.valor;
         return {
           ok: true,
@@ -323,6 +350,8 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
             filas: filas.length,
             muestra: filas.slice(0, MUESTRA_MAPEO).map((f) => f.celdas),
             omitidas,
+            formato: estado.formato,
+            cuenta: 'cuenta' in leido.valor ? String(leido.valor.cuenta) : null,
           },
         };
       }
@@ -340,9 +369,12 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
       case 'registros': {
         if (!estado.vista) throw new Error('there is no preview');
         const categorias = new Map(pedido.categorias);
-        return estado.vista.aAgregar
-          .slice(pedido.desde, pedido.hasta)
-          .map((m) => registroDe(m, categorias));
+        return estado.vista.aAgregar.slice(pedido.desde, pedido.hasta).map((m) => {
+          const r = registroDe(m, categorias);
+          const id = estado.ids.get(m.linea);
+          if (id !== undefined) r.externo = id;
+          return r;
+        });
       }
       case 'olvidar':
         olvidar();

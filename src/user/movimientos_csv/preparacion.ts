@@ -100,6 +100,8 @@ export interface EntradaPreparacion {
   /** The forms to read in instead of those detected. */
   formatoFecha?: FormatoFecha;
   formatoMonto?: FormatoMonto;
+  /** Rows whose own id (a bank's movement id) an earlier import already brought in. */
+  yaImportada?: (fila: FilaLeida) => boolean;
   /** The import's rules: what the first that matches a row does to it, before it is checked against the book. */
   reglas?: (tipo: TipoMovimiento, nombre: string, valor: bigint) => EfectoRegla | null;
 }
@@ -245,7 +247,8 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
     vista.rechazadas.push({ linea, motivo });
   };
 
-  for (const { linea, celdas } of filas) {
+  for (const fila of filas) {
+    const { linea, celdas } = fila;
     const celda = (i: number | null): string => (i === null ? '' : (celdas[i] ?? ''));
 
     const nombreLeido = exacto ? celda(mapeo.nombre) : celda(mapeo.nombre).trim();
@@ -302,7 +305,9 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       recortado,
       porRegla: efecto !== null,
     };
-    const duplicado = yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
+    const duplicado =
+      entrada.yaImportada?.(fila) === true ||
+      yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
     if (duplicado) vista.duplicados.push(movimiento);
     if (duplicado && entrada.conservarDuplicados !== true) continue;
     vista.aAgregar.push(movimiento);
