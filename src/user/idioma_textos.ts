@@ -525,7 +525,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_mapeo_incompleto: 'Elige la columna de: {faltan}.',
     key_csv_error_ofx_danado:
       'El archivo OFX está dañado: la etiqueta <{etiqueta}> no se cierra donde debe.',
-    key_csv_error_ofx_sin_extracto: 'El archivo OFX no trae ningún extracto de cuenta ni de tarjeta.',
+    key_csv_error_ofx_sin_extracto:
+      'El archivo OFX no trae ningún extracto de cuenta ni de tarjeta.',
     key_csv_leido_ofx: '{filas} movimientos · OFX · cuenta {cuenta}',
     key_csv_motivo_nombre_vacio: 'sin nombre',
     key_csv_motivo_fecha_invalida: 'fecha no válida',
@@ -901,7 +902,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_solo_encabezado: 'The file has only its header, no rows.',
     key_csv_error_demasiadas_lineas: 'The file has more than {limite} rows.',
     key_csv_error_mapeo_incompleto: 'Choose the column for: {faltan}.',
-    key_csv_error_ofx_danado: 'The OFX file is damaged: the tag <{etiqueta}> is not closed where it should be.',
+    key_csv_error_ofx_danado:
+      'The OFX file is damaged: the tag <{etiqueta}> is not closed where it should be.',
     key_csv_error_ofx_sin_extracto: 'The OFX file holds no bank or card statement.',
     key_csv_leido_ofx: '{filas} movements · OFX · account {cuenta}',
     key_csv_motivo_nombre_vacio: 'no name',
