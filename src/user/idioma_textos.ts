@@ -528,6 +528,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_ofx_sin_extracto:
       'El archivo OFX no trae ningún extracto de cuenta ni de tarjeta.',
     key_csv_leido_ofx: '{filas} movimientos · OFX · cuenta {cuenta}',
+    key_csv_leido_qif: '{filas} movimientos · QIF',
     key_csv_motivo_nombre_vacio: 'sin nombre',
     key_csv_motivo_fecha_invalida: 'fecha no válida',
     key_csv_motivo_hora_invalida: 'hora no válida',
@@ -906,6 +907,7 @@ export const etiquetasPropias = dosLenguas(
       'The OFX file is damaged: the tag <{etiqueta}> is not closed where it should be.',
     key_csv_error_ofx_sin_extracto: 'The OFX file holds no bank or card statement.',
     key_csv_leido_ofx: '{filas} movements · OFX · account {cuenta}',
+    key_csv_leido_qif: '{filas} movements · QIF',
     key_csv_motivo_nombre_vacio: 'no name',
     key_csv_motivo_fecha_invalida: 'not a valid date',
     key_csv_motivo_hora_invalida: 'not a valid time',

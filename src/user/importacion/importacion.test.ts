@@ -402,3 +402,41 @@ describe('an OFX statement', () => {
     expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
   });
 });
+
+describe('a QIF file', () => {
+  it('reads its movements, US dates and amounts, categories included', async () => {
+    await elegir(
+      [
+        '!Type:Bank',
+        "D1/ 2'26",
+        'T1,850.00',
+        'PACME PAYROLL',
+        '^',
+        'D1/13/2026',
+        'T-54.23',
+        'PWHOLE FOODS',
+        'MGroceries',
+        'LCasa',
+        '^',
+        'D02/30/2026',
+        'T-3.00',
+        'PBAD DATE',
+        '^',
+        '',
+      ].join('\n'),
+      'checking.qif',
+    );
+    expect(p.el('csv_archivo').textContent).toContain('3 movimientos · QIF');
+    expect(vista()[0]).toBe('Filas a agregar: 2 (1 ingresos, 1 gastos)');
+    expect(rechazos()).toEqual(['Línea 12: fecha no válida']);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(
+      await p.filas(`SELECT e.nombre, e.valor, e.fecha, g.nombre AS categoria FROM egreso e
+        JOIN grupo g ON g.pk_id = e.fk_grupo WHERE e.pk_id > 1`),
+    ).toEqual([{ nombre: 'WHOLE FOODS', valor: 54, fecha: '2026-01-13', categoria: 'Casa' }]);
+    expect(await p.filas('SELECT nombre, valor, fecha FROM ingreso')).toEqual([
+      { nombre: 'ACME PAYROLL', valor: 1850, fecha: '2026-01-02' },
+    ]);
+  });
+});

@@ -226,11 +226,13 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
           ${
             leido.valor.formato === 'ofx'
               ? conDatos('key_csv_leido_ofx', { filas, cuenta: leido.valor.cuenta ?? '—' })
-              : conDatos('key_csv_leido', {
-                  filas,
-                  separador: separador === '\t' ? 'TAB' : separador,
-                  codificacion: codificacion.toUpperCase(),
-                })
+              : leido.valor.formato === 'qif'
+                ? conDatos('key_csv_leido_qif', { filas })
+                : conDatos('key_csv_leido', {
+                    filas,
+                    separador: separador === '\t' ? 'TAB' : separador,
+                    codificacion: codificacion.toUpperCase(),
+                  })
           }
         </p>`,
       el,

@@ -11,6 +11,7 @@ import type { ErrorArchivo, MotivoRechazo, Resultado } from './errores';
 import type { FormatoFecha, FormatoMonto } from './formatos';
 import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
 import { COLUMNA_ID_OFX, esOfx, leerOfx } from './ofx';
+import { esQif, leerQif } from './qif';
 import type { Mapeo } from './mapeo';
 import { aplicadorDeReglas, type Regla } from './reglas';
 import {
@@ -19,6 +20,9 @@ import {
   type RechazoDeFila,
   type VistaPrevia,
 } from './preparacion';
+
+/** The kinds of file the reader knows. */
+export type Formato = 'csv' | 'ofx' | 'qif';
 
 /** Rows of the file the column guess looks at. */
 export const MUESTRA_MAPEO = 200;
@@ -33,7 +37,7 @@ export interface ArchivoResumido {
   muestra: string[][];
   /** Lines before the header and after the last movement, skipped. */
   omitidas: LineaOmitida[];
-  formato: 'csv' | 'ofx';
+  formato: Formato;
   /** The account an OFX statement is of; its movements' ids start with it and a "|". */
   cuenta: string | null;
 }
@@ -131,7 +135,7 @@ interface Estado {
   ultima: { entrada: EntradaVista; enLibro: Array<[string, number]> } | null;
   /** Each row's own id from the file, by line, where the format gives one. */
   ids: Map<number, string>;
-  formato: 'csv' | 'ofx';
+  formato: Formato;
 }
 
 const claveCategoria = (nombre: string): string =>
@@ -330,11 +334,13 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
         const decodificado = decodificarArchivo(new Uint8Array(pedido.bytes));
         if (!decodificado.ok) return decodificado;
         const texto = decodificado.valor.texto;
-        const ofx = esOfx(texto);
-        const leido = ofx ? leerOfx(texto) : leerCsv(texto);
+        const formato: Formato = esOfx(texto) ? 'ofx' : esQif(texto) ? 'qif' : 'csv';
+        const ofx = formato === 'ofx';
+        const leido =
+          formato === 'ofx' ? leerOfx(texto) : formato === 'qif' ? leerQif(texto) : leerCsv(texto);
         if (!leido.ok) return leido;
         estado.archivo = leido.valor;
-        estado.formato = ofx ? 'ofx' : 'csv';
+        estado.formato = formato;
         if (ofx)
           for (const f of leido.valor.filas) {
             const id = f.celdas[COLUMNA_ID_OFX] ?? '';
