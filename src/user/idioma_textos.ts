@@ -512,9 +512,10 @@ export const etiquetasPropias = dosLenguas(
     key_csv_ultima:
       'Última importación: {ingresos} ingresos, {gastos} gastos, {categorias} categorías nuevas.',
     key_csv_error_archivo_vacio: 'El archivo está vacío.',
-    key_csv_error_no_es_texto: 'El archivo no es un CSV: no contiene texto.',
+    key_csv_error_no_es_texto:
+      'El archivo no es CSV, OFX, QFX, QIF ni CAMT.053: no contiene texto.',
     key_csv_error_separador_desconocido:
-      'No se encontró el separador de columnas (coma, punto y coma o tabulador).',
+      'El archivo no es CSV, OFX, QFX, QIF ni CAMT.053: en sus primeras líneas no hay un separador de columnas (coma, punto y coma o tabulador).',
     key_csv_error_comillas_abiertas:
       'Hay unas comillas sin cerrar que empiezan en la línea {linea}.',
     key_csv_error_comillas_invalidas: 'Las comillas de la línea {linea} están mal formadas.',
@@ -529,6 +530,10 @@ export const etiquetasPropias = dosLenguas(
       'El archivo OFX no trae ningún extracto de cuenta ni de tarjeta.',
     key_csv_leido_ofx: '{filas} movimientos · OFX · cuenta {cuenta}',
     key_csv_leido_qif: '{filas} movimientos · QIF',
+    key_csv_leido_camt: '{filas} movimientos · CAMT.053 · cuenta {cuenta}',
+    key_csv_error_xml_danado: 'El archivo XML está mal formado cerca de la línea {linea}.',
+    key_csv_error_xml_no_camt:
+      'El archivo es XML pero no un extracto CAMT.053 (empieza por <{raiz}>). Balancio lee CSV, OFX, QFX, QIF y CAMT.053.',
     key_csv_motivo_nombre_vacio: 'sin nombre',
     key_csv_motivo_fecha_invalida: 'fecha no válida',
     key_csv_motivo_hora_invalida: 'hora no válida',
@@ -894,8 +899,9 @@ export const etiquetasPropias = dosLenguas(
     key_csv_ultima:
       'Last import: {ingresos} incomes, {gastos} expenses, {categorias} new categories.',
     key_csv_error_archivo_vacio: 'The file is empty.',
-    key_csv_error_no_es_texto: 'The file is not a CSV: it holds no text.',
-    key_csv_error_separador_desconocido: 'No column separator was found (comma, semicolon or tab).',
+    key_csv_error_no_es_texto: 'The file is not CSV, OFX, QFX, QIF or CAMT.053: it holds no text.',
+    key_csv_error_separador_desconocido:
+      'The file is not CSV, OFX, QFX, QIF or CAMT.053: its first lines have no column separator (comma, semicolon or tab).',
     key_csv_error_comillas_abiertas: 'A quote opened on line {linea} is never closed.',
     key_csv_error_comillas_invalidas: 'The quotes on line {linea} are malformed.',
     key_csv_error_fila_desigual:
@@ -908,6 +914,10 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_ofx_sin_extracto: 'The OFX file holds no bank or card statement.',
     key_csv_leido_ofx: '{filas} movements · OFX · account {cuenta}',
     key_csv_leido_qif: '{filas} movements · QIF',
+    key_csv_leido_camt: '{filas} movements · CAMT.053 · account {cuenta}',
+    key_csv_error_xml_danado: 'The XML file is malformed near line {linea}.',
+    key_csv_error_xml_no_camt:
+      'The file is XML but not a CAMT.053 statement (it starts with <{raiz}>). Balancio reads CSV, OFX, QFX, QIF and CAMT.053.',
     key_csv_motivo_nombre_vacio: 'no name',
     key_csv_motivo_fecha_invalida: 'not a valid date',
     key_csv_motivo_hora_invalida: 'not a valid time',

@@ -440,3 +440,87 @@ describe('a QIF file', () => {
     ]);
   });
 });
+
+describe('a CAMT.053 statement', () => {
+  const ntry = (
+    ref: string,
+    fecha: string,
+    importe: string,
+    cd: string,
+    parte: string,
+    texto: string,
+  ) => `
+      <Ntry>
+        <Amt Ccy="EUR">${importe}</Amt>
+        <CdtDbtInd>${cd}</CdtDbtInd>
+        <Sts>BOOK</Sts>
+        <BookgDt><Dt>${fecha}</Dt></BookgDt>
+        <ValDt><Dt>${fecha}</Dt></ValDt>
+        <AcctSvcrRef>${ref}</AcctSvcrRef>
+        <NtryDtls><TxDtls>
+          <RltdPties><${cd === 'CRDT' ? 'Dbtr' : 'Cdtr'}><Nm>${parte}</Nm></${cd === 'CRDT' ? 'Dbtr' : 'Cdtr'}></RltdPties>
+          <RmtInf><Ustrd>${texto}</Ustrd></RmtInf>
+        </TxDtls></NtryDtls>
+      </Ntry>`;
+  const camt = (entradas: string[]) => `<?xml version="1.0" encoding="UTF-8"?>
+<Document xmlns="urn:iso:std:iso:20022:tech:xsd:camt.053.001.02">
+  <BkToCstmrStmt>
+    <GrpHdr><MsgId>053D2026-01-31</MsgId><CreDtTm>2026-02-01T06:00:00+01:00</CreDtTm></GrpHdr>
+    <Stmt>
+      <Id>2026-01</Id>
+      <Acct><Id><IBAN>DE89370400440532013000</IBAN></Id><Ccy>EUR</Ccy></Acct>
+      <Bal><Tp><CdOrPrtry><Cd>OPBD</Cd></CdOrPrtry></Tp><Amt Ccy="EUR">1200.00</Amt><CdtDbtInd>CRDT</CdtDbtInd><Dt><Dt>2026-01-01</Dt></Dt></Bal>${entradas.join('')}
+    </Stmt>
+  </BkToCstmrStmt>
+</Document>
+`;
+  const ENERO = [
+    ntry('2026013100001', '2026-01-02', '2450.00', 'CRDT', 'Muster GmbH', 'Gehalt Januar'),
+    ntry('2026013100002', '2026-01-04', '82.15', 'DBIT', 'REWE Markt', 'Einkauf Karte 4711'),
+  ];
+
+  it('reads its entries, signs from the credit and debit marks, and a second file adds only what is new', async () => {
+    await elegir(camt(ENERO), 'kontoauszug.xml');
+    expect(p.el('csv_archivo').textContent).toContain(
+      '2 movimientos · CAMT.053 · cuenta DE89370400440532013000',
+    );
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(await p.filas('SELECT nombre, valor, fecha FROM egreso WHERE pk_id > 1')).toEqual([
+      { nombre: 'REWE Markt', valor: 82, fecha: '2026-01-04' },
+    ]);
+    await elegir(
+      camt([...ENERO, ntry('2026013100003', '2026-01-09', '12.00', 'DBIT', 'Bäckerei', 'Brot')]),
+      'kontoauszug-2.xml',
+    );
+    expect(vista().slice(0, 2)).toEqual([
+      'Filas a agregar: 1 (0 ingresos, 1 gastos)',
+      'Ya están en el libro: 2',
+    ]);
+  });
+
+  it.each([
+    [
+      'an XML that is not CAMT',
+      '<?xml version="1.0"?>\n<Document xmlns="urn:iso:std:iso:20022:tech:xsd:pain.001.001.03"><CstmrCdtTrfInitn/></Document>',
+      'El archivo es XML pero no un extracto CAMT.053 (empieza por <Document>).',
+    ],
+    [
+      'a broken XML',
+      '<?xml version="1.0"?>\n<Document>\n<Stmt>\n</Document>',
+      'El archivo XML está mal formado cerca de la línea',
+    ],
+    [
+      'a file in none of the formats',
+      'Estimado cliente\nAdjuntamos su extracto del mes\n',
+      'El archivo no es CSV, OFX, QFX, QIF ni CAMT.053',
+    ],
+  ])(
+    'refuses %s with a sentence saying why, the book untouched',
+    async (_caso, contenido, razon) => {
+      await elegir(contenido, 'banco.xml');
+      expect(p.el('csv_archivo').textContent).toContain(razon);
+      expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+    },
+  );
+});

@@ -48,6 +48,7 @@ import {
 } from '../movimientos_csv/mapeo';
 import { claveMovimiento } from '../movimientos_csv/preparacion';
 import { coloresNuevos } from './colores';
+import { leerCamt } from '../movimientos_csv/camt';
 import { abrirLector, type Lector } from './lector';
 import {
   cargarReglas,
@@ -120,6 +121,10 @@ export function textoDeError(error: ErrorArchivo): string {
       });
     case 'ofx_danado':
       return conDatos(clave, { etiqueta: error.etiqueta });
+    case 'xml_danado':
+      return conDatos(clave, { linea: error.linea });
+    case 'xml_no_camt':
+      return conDatos(clave, { raiz: error.raiz });
     case 'demasiadas_lineas':
       return conDatos(clave, { limite: error.limite.toLocaleString() });
     case 'mapeo_incompleto':
@@ -210,7 +215,18 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
   const bytes = await archivo.arrayBuffer();
   let leido;
   try {
-    leido = await lector()({ tipo: 'leer', bytes }, [bytes]);
+    const crudo = await lector()({ tipo: 'leer', bytes }, [bytes]);
+    if (crudo.ok === 'xml') {
+      const camt = leerCamt(crudo.texto);
+      leido = camt.ok
+        ? await lector()({
+            tipo: 'tabla',
+            archivo: camt.valor,
+            cuenta: camt.valor.cuenta,
+            formato: 'camt',
+          })
+        : camt;
+    } else leido = crudo;
   } finally {
     fijarProgreso('');
   }
@@ -226,13 +242,15 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
           ${
             leido.valor.formato === 'ofx'
               ? conDatos('key_csv_leido_ofx', { filas, cuenta: leido.valor.cuenta ?? '—' })
-              : leido.valor.formato === 'qif'
-                ? conDatos('key_csv_leido_qif', { filas })
-                : conDatos('key_csv_leido', {
-                    filas,
-                    separador: separador === '\t' ? 'TAB' : separador,
-                    codificacion: codificacion.toUpperCase(),
-                  })
+              : leido.valor.formato === 'camt'
+                ? conDatos('key_csv_leido_camt', { filas, cuenta: leido.valor.cuenta ?? '—' })
+                : leido.valor.formato === 'qif'
+                  ? conDatos('key_csv_leido_qif', { filas })
+                  : conDatos('key_csv_leido', {
+                      filas,
+                      separador: separador === '\t' ? 'TAB' : separador,
+                      codificacion: codificacion.toUpperCase(),
+                    })
           }
         </p>`,
       el,

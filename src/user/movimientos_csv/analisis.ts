@@ -12,6 +12,7 @@ import type { FormatoFecha, FormatoMonto } from './formatos';
 import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
 import { COLUMNA_ID_OFX, esOfx, leerOfx } from './ofx';
 import { esQif, leerQif } from './qif';
+import { COLUMNA_ID_CAMT, esXml } from './camt';
 import type { Mapeo } from './mapeo';
 import { aplicadorDeReglas, type Regla } from './reglas';
 import {
@@ -22,7 +23,7 @@ import {
 } from './preparacion';
 
 /** The kinds of file the reader knows. */
-export type Formato = 'csv' | 'ofx' | 'qif';
+export type Formato = 'csv' | 'ofx' | 'qif' | 'camt';
 
 /** Rows of the file the column guess looks at. */
 export const MUESTRA_MAPEO = 200;
@@ -105,6 +106,8 @@ export type ReferenciaCategoria = { existente: number } | { nueva: number };
 
 export type Pedido =
   | { tipo: 'leer'; bytes: ArrayBuffer }
+  /** A file read on the screen's side (XML needs the page's DOMParser), handed over as rows. */
+  | { tipo: 'tabla'; archivo: ArchivoLeido; cuenta: string; formato: 'camt' }
   | { tipo: 'vista'; entrada: EntradaVista; enLibro: Array<[string, number]> }
   | {
       tipo: 'registros';
@@ -117,7 +120,9 @@ export type Pedido =
   | { tipo: 'olvidar' };
 
 export interface Respuestas {
-  leer: Resultado<ArchivoResumido>;
+  /** An XML file comes back as its text, to be read where a DOMParser is. */
+  leer: Resultado<ArchivoResumido> | { ok: 'xml'; texto: string };
+  tabla: Resultado<ArchivoResumido>;
   vista: Resultado<VistaResumida>;
   registros: RegistroNuevo[];
   corregir: Resultado<VistaResumida>;
@@ -318,7 +323,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
       reglas: aplicadorDeReglas(entrada.reglas),
       yaImportada: (f) => conocidos.has(ids.get(f.linea) ?? ''),
       // An OFX statement's dates and amounts have one form only.
-      ...(estado.formato === 'ofx'
+      ...(estado.formato === 'ofx' || estado.formato === 'camt'
         ? { formatoFecha: 'YYYY-MM-DD' as const, formatoMonto: { decimal: '.' as const } }
         : {}),
     });
@@ -334,6 +339,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
         const decodificado = decodificarArchivo(new Uint8Array(pedido.bytes));
         if (!decodificado.ok) return decodificado;
         const texto = decodificado.valor.texto;
+        if (!esOfx(texto) && esXml(texto)) return { ok: 'xml' as const, texto };
         const formato: Formato = esOfx(texto) ? 'ofx' : esQif(texto) ? 'qif' : 'csv';
         const ofx = formato === 'ofx';
         const leido =
@@ -358,6 +364,29 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
             omitidas,
             formato: estado.formato,
             cuenta: 'cuenta' in leido.valor ? String(leido.valor.cuenta) : null,
+          },
+        };
+      }
+      case 'tabla': {
+        olvidar();
+        estado.archivo = pedido.archivo;
+        estado.formato = pedido.formato;
+        for (const f of pedido.archivo.filas) {
+          const id = f.celdas[COLUMNA_ID_CAMT] ?? '';
+          if (id !== '') estado.ids.set(f.linea, id);
+        }
+        const { encabezado, filas } = pedido.archivo;
+        return {
+          ok: true,
+          valor: {
+            codificacion: 'utf-8',
+            separador: ',',
+            encabezado,
+            filas: filas.length,
+            muestra: filas.slice(0, MUESTRA_MAPEO).map((f) => f.celdas),
+            omitidas: [],
+            formato: pedido.formato,
+            cuenta: pedido.cuenta,
           },
         };
       }

@@ -19,6 +19,8 @@ export const CODIGOS_ERROR = [
   'mapeo_incompleto',
   'ofx_danado',
   'ofx_sin_extracto',
+  'xml_danado',
+  'xml_no_camt',
 ] as const;
 
 export type CodigoError = (typeof CODIGOS_ERROR)[number];
@@ -49,6 +51,8 @@ export type ErrorArchivo =
         | 'ofx_sin_extracto';
     }
   | { codigo: 'ofx_danado'; etiqueta: string }
+  | { codigo: 'xml_danado'; linea: number }
+  | { codigo: 'xml_no_camt'; raiz: string }
   | { codigo: 'comillas_abiertas' | 'comillas_invalidas'; linea: number }
   | { codigo: 'fila_desigual'; linea: number; esperadas: number; encontradas: number }
   | { codigo: 'demasiadas_lineas'; limite: number }
