@@ -469,10 +469,146 @@ async function benchRules(exe, base, runs, report) {
   }
 }
 
+/** A bank's OFX 1.02 statement of n movements over a year: SGML, leaf tags unclosed. */
+function ofxFile(n) {
+  const movs = [];
+  const rows = [];
+  for (let i = 0; i < n; i++) {
+    const d = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86400000).toISOString().slice(0, 10);
+    const credito = i % 2 === 0;
+    const valor = 1000 + (i % 97) * 1000;
+    const nombre = `${credito ? 'TRANSFERENCIA' : 'COMPRA'} ${i}`;
+    rows.push({
+      tipo: credito ? 'ingreso' : 'gasto',
+      fecha: d,
+      hora: '00:00',
+      nombre,
+      valor,
+      categoria: 'Importados',
+      id: `ES7621000418401234567891|${d.replaceAll('-', '')}${String(i).padStart(6, '0')}`,
+    });
+    movs.push(
+      `<STMTTRN><TRNTYPE>${credito ? 'CREDIT' : 'DEBIT'}<DTPOSTED>${d.replaceAll('-', '')}<TRNAMT>${credito ? '' : '-'}${valor}.00<FITID>${d.replaceAll('-', '')}${String(i).padStart(6, '0')}<NAME>${nombre}</STMTTRN>`,
+    );
+  }
+  const text = [
+    'OFXHEADER:100',
+    'DATA:OFXSGML',
+    'VERSION:102',
+    'CHARSET:1252',
+    '',
+    '<OFX><BANKMSGSRSV1><STMTTRNRS><STMTRS><CURDEF>EUR',
+    '<BANKACCTFROM><BANKID>2100<ACCTID>ES7621000418401234567891<ACCTTYPE>CHECKING</BANKACCTFROM>',
+    '<BANKTRANLIST><DTSTART>20250101<DTEND>20251231',
+    ...movs,
+    '</BANKTRANLIST></STMTRS></STMTTRNRS></BANKMSGSRSV1></OFX>',
+    '',
+  ].join('\r\n');
+  return { text, rows };
+}
+
+/**
+ * An OFX statement of 10,000 movements, read and previewed first, timed like the
+ * CSV import from the tap on "Importar"; the floor is the same records and their
+ * movement ids inserted in one transaction in the same 500-row statements.
+ */
+async function benchOfx(exe, base, runs, report) {
+  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  try {
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(base);
+    await page.waitForFunction(() =>
+      window.__balancio?.log().includes('Base de datos creada correctamente.'),
+    );
+    const { text, rows } = ofxFile(IMPORT_ROWS);
+    const statements = [
+      ...floorStatements(rows).slice(CATEGORIES.length),
+      ...Array.from({ length: Math.ceil(rows.length / 500) }, (_, k) => {
+        const lot = rows.slice(k * 500, k * 500 + 500);
+        return [
+          'INSERT INTO movimiento_externo (id, importacion) VALUES ' +
+            lot.map(() => '(?, 0)').join(', '),
+          lot.map((r) => r.id),
+        ];
+      }),
+    ];
+    const app = [];
+    const floor = [];
+    for (let i = 0; i < runs; i++) {
+      await emptyBook(page);
+      await page.evaluate(() => window.__balancio.sql('DELETE FROM movimiento_externo'));
+      await page.evaluate(() => (location.hash = '#pg_importacion'));
+      await page.locator('#archivo_csv').setInputFiles({
+        name: 'extracto.ofx',
+        mimeType: 'application/x-ofx',
+        buffer: Buffer.from(text, 'latin1'),
+      });
+      await page.waitForFunction(
+        (n) =>
+          document.getElementById('csv_resumen')?.textContent?.includes(String(n)) &&
+          !document.getElementById('a_importar').disabled,
+        IMPORT_ROWS,
+      );
+      await settle(page);
+      app.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const line = document.getElementById('csv_progreso_importacion');
+              const t0 = performance.now();
+              const obs = new MutationObserver(() => {
+                const t = line.textContent ?? '';
+                if (t.startsWith('Importados ')) {
+                  obs.disconnect();
+                  resolve(performance.now() - t0);
+                } else if (t === '') reject(new Error('the import failed'));
+              });
+              obs.observe(line, { childList: true, characterData: true, subtree: true });
+              document.getElementById('a_importar').click();
+            }),
+        ),
+      );
+      const [{ n }] = await page.evaluate(() =>
+        window.__balancio.sql('SELECT count(*) AS n FROM movimiento_externo'),
+      );
+      if (n !== IMPORT_ROWS) throw new Error(`the import kept ${n} ids`);
+      await page.waitForFunction(() => !document.querySelector('.toast'), null, {
+        timeout: 10000,
+      });
+      await emptyBook(page);
+      await page.evaluate(async () => {
+        await window.__balancio.sql('DELETE FROM movimiento_externo');
+        await window.__balancio.sql(
+          "INSERT INTO grupo (nombre, color, estado) VALUES ('Importados', '#4a86e8', 'A')",
+        );
+      });
+      await settle(page);
+      floor.push(
+        await page.evaluate(
+          (st) =>
+            new Promise((resolve, reject) => {
+              const t0 = performance.now();
+              window.__balancio.db().transaction(
+                (tx) => st.forEach(([sql, params]) => tx.executeSql(sql, params)),
+                (e) => reject(new Error(e.message)),
+                () => resolve(performance.now() - t0),
+              );
+            }),
+          statements,
+        ),
+      );
+    }
+    report(`OFX import (${IMPORT_ROWS} movements)`, median(app), median(floor), 2);
+  } finally {
+    await close();
+  }
+}
+
 export async function benchCsv({ exe, base, runs, report, wanted }) {
   const n = Math.min(runs, 5);
   if (wanted('csvimport')) await benchImport(exe, base, n, report);
   if (wanted('csvimport') || wanted('csvgrande')) await benchLargeImport(exe, base, report);
   if (wanted('csvimport') || wanted('csvreglas')) await benchRules(exe, base, n, report);
+  if (wanted('csvimport') || wanted('ofx')) await benchOfx(exe, base, n, report);
   if (wanted('csvexport')) await benchExport(exe, base, n, report);
 }
