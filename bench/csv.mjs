@@ -85,6 +85,55 @@ async function settle(page) {
   });
 }
 
+/** The file chosen on the import screen, until its preview offers all its rows. */
+async function chooseAndPreview(page, file) {
+  await page.evaluate(() => (location.hash = '#pg_importacion'));
+  await page.locator('#archivo_csv').setInputFiles(file);
+  await page.waitForFunction(
+    (n) =>
+      document.getElementById('csv_resumen')?.textContent?.includes(String(n)) &&
+      !document.getElementById('a_importar').disabled,
+    IMPORT_ROWS,
+  );
+  await settle(page);
+}
+
+/** From the tap on "Importar" to the line saying the import is done. */
+function timeImportTap(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const line = document.getElementById('csv_progreso_importacion');
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          const t = line.textContent ?? '';
+          if (t.startsWith('Importados ')) {
+            obs.disconnect();
+            resolve(performance.now() - t0);
+          } else if (t === '') reject(new Error('the import failed'));
+        });
+        obs.observe(line, { childList: true, characterData: true, subtree: true });
+        document.getElementById('a_importar').click();
+      }),
+  );
+}
+
+/** The floor's statements in one transaction through the store worker. */
+function timeFloor(page, statements) {
+  return page.evaluate(
+    (st) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        window.__balancio.db().transaction(
+          (tx) => st.forEach(([sql, params]) => tx.executeSql(sql, params)),
+          (e) => reject(new Error(e.message)),
+          () => resolve(performance.now() - t0),
+        );
+      }),
+    statements,
+  );
+}
+
 async function benchImport(exe, base, runs, report) {
   const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
   try {
@@ -99,37 +148,12 @@ async function benchImport(exe, base, runs, report) {
     const floor = [];
     for (let i = 0; i < runs; i++) {
       await emptyBook(page);
-      await page.evaluate(() => (location.hash = '#pg_importacion'));
-      await page.locator('#archivo_csv').setInputFiles({
+      await chooseAndPreview(page, {
         name: 'movimientos.csv',
         mimeType: 'text/csv',
         buffer: Buffer.from(text, 'utf8'),
       });
-      await page.waitForFunction(
-        (n) =>
-          document.getElementById('csv_resumen')?.textContent?.includes(String(n)) &&
-          !document.getElementById('a_importar').disabled,
-        IMPORT_ROWS,
-      );
-      await settle(page);
-      app.push(
-        await page.evaluate(
-          () =>
-            new Promise((resolve, reject) => {
-              const line = document.getElementById('csv_progreso_importacion');
-              const t0 = performance.now();
-              const obs = new MutationObserver(() => {
-                const t = line.textContent ?? '';
-                if (t.startsWith('Importados ')) {
-                  obs.disconnect();
-                  resolve(performance.now() - t0);
-                } else if (t === '') reject(new Error('the import failed'));
-              });
-              obs.observe(line, { childList: true, characterData: true, subtree: true });
-              document.getElementById('a_importar').click();
-            }),
-        ),
-      );
+      app.push(await timeImportTap(page));
       const n = await page.evaluate(
         async () =>
           (
@@ -144,20 +168,7 @@ async function benchImport(exe, base, runs, report) {
       });
       await emptyBook(page);
       await settle(page);
-      floor.push(
-        await page.evaluate(
-          (st) =>
-            new Promise((resolve, reject) => {
-              const t0 = performance.now();
-              window.__balancio.db().transaction(
-                (tx) => st.forEach(([sql, params]) => tx.executeSql(sql, params)),
-                (e) => reject(new Error(e.message)),
-                () => resolve(performance.now() - t0),
-              );
-            }),
-          statements,
-        ),
-      );
+      floor.push(await timeFloor(page, statements));
     }
     report(`CSV import (${IMPORT_ROWS} rows)`, median(app), median(floor), 2);
   } finally {
@@ -537,37 +548,12 @@ async function benchOfx(exe, base, runs, report) {
     for (let i = 0; i < runs; i++) {
       await emptyBook(page);
       await page.evaluate(() => window.__balancio.sql('DELETE FROM movimiento_externo'));
-      await page.evaluate(() => (location.hash = '#pg_importacion'));
-      await page.locator('#archivo_csv').setInputFiles({
+      await chooseAndPreview(page, {
         name: 'extracto.ofx',
         mimeType: 'application/x-ofx',
         buffer: Buffer.from(text, 'latin1'),
       });
-      await page.waitForFunction(
-        (n) =>
-          document.getElementById('csv_resumen')?.textContent?.includes(String(n)) &&
-          !document.getElementById('a_importar').disabled,
-        IMPORT_ROWS,
-      );
-      await settle(page);
-      app.push(
-        await page.evaluate(
-          () =>
-            new Promise((resolve, reject) => {
-              const line = document.getElementById('csv_progreso_importacion');
-              const t0 = performance.now();
-              const obs = new MutationObserver(() => {
-                const t = line.textContent ?? '';
-                if (t.startsWith('Importados ')) {
-                  obs.disconnect();
-                  resolve(performance.now() - t0);
-                } else if (t === '') reject(new Error('the import failed'));
-              });
-              obs.observe(line, { childList: true, characterData: true, subtree: true });
-              document.getElementById('a_importar').click();
-            }),
-        ),
-      );
+      app.push(await timeImportTap(page));
       const [{ n }] = await page.evaluate(() =>
         window.__balancio.sql('SELECT count(*) AS n FROM movimiento_externo'),
       );
@@ -583,20 +569,7 @@ async function benchOfx(exe, base, runs, report) {
         );
       });
       await settle(page);
-      floor.push(
-        await page.evaluate(
-          (st) =>
-            new Promise((resolve, reject) => {
-              const t0 = performance.now();
-              window.__balancio.db().transaction(
-                (tx) => st.forEach(([sql, params]) => tx.executeSql(sql, params)),
-                (e) => reject(new Error(e.message)),
-                () => resolve(performance.now() - t0),
-              );
-            }),
-          statements,
-        ),
-      );
+      floor.push(await timeFloor(page, statements));
     }
     report(`OFX import (${IMPORT_ROWS} movements)`, median(app), median(floor), 2);
   } finally {

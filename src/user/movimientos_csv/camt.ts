@@ -8,6 +8,7 @@
  */
 import type { Resultado } from './errores';
 import type { ArchivoLeido } from './lectura';
+import { lineasDeEtiqueta } from './lineas';
 
 export const COLUMNAS_CAMT = ['Fecha', 'Nombre', 'Concepto', 'Importe', 'Id'] as const;
 export const COLUMNA_ID_CAMT = COLUMNAS_CAMT.indexOf('Id');
@@ -31,20 +32,6 @@ function primero(el: Element | null | undefined, ...ruta: string[]): Element | n
 
 const texto = (el: Element | null): string => el?.textContent?.trim() ?? '';
 
-function lineasDe(xml: string, etiqueta: string): number[] {
-  const lineas: number[] = [];
-  const re = new RegExp(`<(?:\\w+:)?${etiqueta}[\\s>]`, 'g');
-  let linea = 1;
-  let desde = 0;
-  for (let m = re.exec(xml); m !== null; m = re.exec(xml)) {
-    for (let i = xml.indexOf('\n', desde); i >= 0 && i < m.index; i = xml.indexOf('\n', i + 1))
-      linea++;
-    desde = m.index;
-    lineas.push(linea);
-  }
-  return lineas;
-}
-
 export interface CamtLeido extends ArchivoLeido {
   cuenta: string;
 }
@@ -61,7 +48,7 @@ export function leerCamt(xml: string): Resultado<CamtLeido> {
   const extractos = todos(raiz, 'Stmt');
   if (!/camt\.053/.test(ns) || extractos.length === 0)
     return { ok: false, error: { codigo: 'xml_no_camt', raiz: raiz.localName } };
-  const lineas = lineasDe(xml, 'Ntry');
+  const lineas = lineasDeEtiqueta(xml, 'Ntry');
   const filas: ArchivoLeido['filas'] = [];
   let cuenta = '';
   let n = 0;

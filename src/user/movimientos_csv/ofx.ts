@@ -8,6 +8,7 @@
 import { parseSync } from 'ofx-js';
 import type { Resultado } from './errores';
 import type { ArchivoLeido } from './lectura';
+import { lineasDeEtiqueta } from './lineas';
 
 /** The columns of the table an OFX statement becomes, in order. */
 export const COLUMNAS_OFX = ['Fecha', 'Hora', 'Nombre', 'Concepto', 'Importe', 'Id'] as const;
@@ -48,21 +49,6 @@ function fechaOfx(texto: string): { fecha: string; hora: string } | null {
   return { fecha: `${m[1]}-${m[2]}-${m[3]}`, hora };
 }
 
-/** The line each <STMTTRN> opens on, in order. */
-function lineasDeMovimientos(texto: string): number[] {
-  const lineas: number[] = [];
-  const re = /<STMTTRN>/gi;
-  let linea = 1;
-  let desde = 0;
-  for (let m = re.exec(texto); m !== null; m = re.exec(texto)) {
-    for (let i = texto.indexOf('\n', desde); i >= 0 && i < m.index; i = texto.indexOf('\n', i + 1))
-      linea++;
-    desde = m.index;
-    lineas.push(linea);
-  }
-  return lineas;
-}
-
 export interface OfxLeido extends ArchivoLeido {
   /** The account the movements' ids belong to. */
   cuenta: string;
@@ -78,7 +64,7 @@ export function leerOfx(texto: string): Resultado<OfxLeido> {
     return { ok: false, error: { codigo: 'ofx_danado', etiqueta: etiqueta ?? 'OFX' } };
   }
   const todos = extractos(ofx);
-  const lineas = lineasDeMovimientos(texto);
+  const lineas = lineasDeEtiqueta(texto, 'STMTTRN');
   const filas: ArchivoLeido['filas'] = [];
   let cuenta = '';
   let n = 0;
