@@ -32,7 +32,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvexport,programados,search,copia,copia-guardado,sync (or one of its lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvgrande,csvreglas,ofx,csvexport,programados,search,copia,copia-guardado,sync (or one of its lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -468,7 +468,7 @@ async function main() {
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS, report });
     if (wanted('pdf')) await benchPdfResumen(exe);
-    if (wanted('csvimport') || wanted('csvexport'))
+    if (['csvimport', 'csvgrande', 'csvreglas', 'ofx', 'csvexport'].some(wanted))
       await benchCsv({ exe, base: BASE, runs: RUNS, report, wanted });
     if (wanted('programados'))
       await benchProgramados({ exe, base: BASE, runs: RUNS, warmup: WARMUP, report });

@@ -13,6 +13,8 @@ const TABLE_LINES = [
   'presupuesto_aviso',
   'programado',
   'programado_ocurrencia',
+  'regla',
+  'movimiento_externo',
 ].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {

@@ -15,9 +15,16 @@ import type {
 } from './shared/protocol';
 import type { SyncSchema } from '../sync/schema';
 import type { SyncState } from './shared/syncTypes';
-import { collect, deliver, type PendingTx } from './results';
+import { collect, deliver, pendingPart, type PendingTx } from './results';
 import { countGeneration, countWrite, mayWrite, readStamp, type BookStamp } from './stamp';
-import type { BookDatabase, BookSync, StorageReport } from './types';
+import type {
+  BookDatabase,
+  BookSync,
+  PartedTransaction,
+  ResultSet,
+  SqlStatement,
+  StorageReport,
+} from './types';
 
 type StatusListener = (state: StoreState, detail: string) => void;
 
@@ -223,6 +230,37 @@ class WorkerDatabase implements BookDatabase {
   onStatus(listener: StatusListener): void {
     this.listeners.add(listener);
     if (this.state !== 'opening') listener(this.state, '');
+  }
+
+  begin(): PartedTransaction {
+    const group = this.nextId++;
+    let seq = 0;
+    let ended = false;
+    const send = (statements: SqlStatement[], end: 'more' | 'commit' | 'abort') =>
+      new Promise<ResultSet[]>((ok, fail) => {
+        if (ended) return fail(new Error('the transaction has already ended'));
+        if (end !== 'more') ended = true;
+        if (statements.some((s) => mayWrite(s.sql))) countWrite(this.file, this.store);
+        const id = this.nextId++;
+        this.pending.set(id, pendingPart(statements, ok, fail));
+        this.send({
+          kind: 'tx-part',
+          id,
+          group,
+          seq: seq++,
+          statements: statements.map(({ sql, params }) => ({ sql, params })),
+          end,
+          now: Date.now(),
+        });
+      });
+    return {
+      run: (statements) => send(statements, 'more'),
+      commit: (statements = []) => send(statements, 'commit'),
+      abort: () => {
+        if (!ended && seq > 0) send([], 'abort').catch(() => undefined);
+        ended = true;
+      },
+    };
   }
 
   transaction(...[body, onError, onSuccess]: Parameters<BookDatabase['transaction']>): void {

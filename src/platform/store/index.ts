@@ -28,6 +28,7 @@ export type {
   SqlStatement,
   StorageReport,
   Database,
+  PartedTransaction,
   ResultRows,
   ResultSet,
   Row,

@@ -96,3 +96,17 @@ export function sql(
 export function isBookDamage(err: { name: string }): boolean {
   return err.name === 'BookDamaged';
 }
+
+/** A pending part of a transaction sent in parts: its result sets, or its refusal as an Error. */
+export function pendingPart(
+  statements: readonly SqlStatement[],
+  ok: (sets: ResultSet[]) => void,
+  fail: (e: Error) => void,
+): PendingTx {
+  const sets: ResultSet[] = [];
+  return {
+    statements: statements.map((s) => ({ ...s, onSuccess: (_tx, rs) => void sets.push(rs) })),
+    onError: (err) => fail(Object.assign(new Error(err.message), { name: err.name })),
+    onSuccess: () => ok(sets),
+  };
+}

@@ -63,8 +63,25 @@ export interface Database {
   ): void;
 }
 
+/**
+ * One transaction handed over in parts, for writes too large to send at once:
+ * each part runs when it arrives, nothing stands until `commit` has answered, and
+ * the store's other requests wait meanwhile. Parts may be sent before the earlier
+ * ones have answered; after a refusal every later part is refused too.
+ */
+export interface PartedTransaction {
+  /** Statements run inside the transaction: their result sets, or the store's error (all rolled back). */
+  run(statements: SqlStatement[]): Promise<ResultSet[]>;
+  /** The last statements, then the commit: answered once committed. */
+  commit(statements?: SqlStatement[]): Promise<ResultSet[]>;
+  /** Rolls back what ran; nothing once it has ended. */
+  abort(): void;
+}
+
 /** The app's book: a Database that also reports where it stands (open, waiting, failed). */
 export interface BookDatabase extends Database {
+  /** Opens a transaction sent in parts (see PartedTransaction). */
+  begin(): PartedTransaction;
   /** Called with the current state at once (when known) and on every change. */
   onStatus(listener: (state: StoreState, detail: string) => void): void;
   /** A consistent image of the book as it stands after every earlier request: a standard SQLite file. */

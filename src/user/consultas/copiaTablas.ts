@@ -6,6 +6,7 @@
  * and the sync layer's own state stay behind. A new table of the book goes in
  * this one list; a test fails while one is missing.
  */
+import { COINCIDENCIAS } from '../movimientos_csv/reglas';
 import { TABLA_IMPORTACION } from './movimientos';
 
 export interface TablaLlevada {
@@ -188,6 +189,35 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       ].map((c) => [c, entero(c)] as const),
       STAMP,
     ],
+  },
+  {
+    nombre: 'regla',
+    columnas:
+      'pk_id integer, orden integer, coincidencia text, texto text, valor_desde integer, valor_hasta integer, categoria text, nombre_nuevo text, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id'],
+    reglas: [
+      PK,
+      ['orden', entero('orden')],
+      ['coincidencia', uno('coincidencia', COINCIDENCIAS)],
+      ['texto', `(${texto('texto', LARGO_NOMBRE, false)} AND length(trim(texto)) > 0)`],
+      ['valor_desde', entero('valor_desde', true)],
+      [
+        'valor_hasta',
+        `(${entero('valor_hasta', true)} AND (valor_hasta IS NULL OR valor_desde IS NULL OR valor_hasta >= valor_desde))`,
+      ],
+      ['categoria', texto('categoria', LARGO_NOMBRE)],
+      ['nombre_nuevo', texto('nombre_nuevo', LARGO_NOMBRE)],
+      STAMP,
+    ],
+  },
+  {
+    // The ids a bank gave its movements, so a statement imported again adds nothing.
+    nombre: 'movimiento_externo',
+    columnas: 'id text, importacion integer, fecha_creacion date',
+    siempre: false,
+    claves: ['id'],
+    reglas: [['id', texto('id', 1000, false)], ['importacion', entero('importacion')], STAMP],
   },
 ];
 

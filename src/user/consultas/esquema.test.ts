@@ -29,6 +29,8 @@ describe('the four tables', () => {
       'presupuesto_aviso',
       'programado',
       'programado_ocurrencia',
+      'regla',
+      'movimiento_externo',
       'busqueda',
       'busqueda_data',
       'busqueda_idx',

@@ -8,6 +8,8 @@
  */
 import { TABLAS_PRESUPUESTOS } from './presupuestos';
 import { TABLAS_PROGRAMADOS } from './programados';
+import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
+import { TABLAS_REGLAS } from './reglas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export { STAMP_DEFAULT, type Tabla };
@@ -92,6 +94,8 @@ export const TABLAS: readonly Tabla[] = [
   ...TABLAS_DEL_LIBRO,
   ...TABLAS_PRESUPUESTOS,
   ...TABLAS_PROGRAMADOS,
+  ...TABLAS_REGLAS,
+  TABLA_MOVIMIENTO_EXTERNO,
 ];
 
 /**

@@ -10,9 +10,14 @@
  * uses them any more). The book's four tables keep their declared columns.
  */
 import type { SqlValue } from '../../platform/store';
-import { ejecutar, ejecutarEnTransaccion, type Sentencia } from '../datos/ejecutar';
+import {
+  ejecutar,
+  ejecutarEnTransaccion,
+  transaccionEnPartes,
+  type Sentencia,
+} from '../datos/ejecutar';
 import { selloDeOcurrencia } from '../funciones_generales/sello';
-import { STAMP_DEFAULT, type Tabla } from './esquema';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export const TABLA_IMPORTACION: Tabla = {
   nombre: 'importacion',
@@ -33,6 +38,45 @@ export const TABLA_IMPORTACION: Tabla = {
 };
 
 const CREAR_IMPORTACION: Sentencia = { sql: TABLA_IMPORTACION.sql };
+
+/**
+ * The movements' own ids that imports brought in (a bank's FITID, with its account
+ * in front), each with the import that did: a later file holding them adds nothing,
+ * and undoing that import forgets them.
+ */
+export const TABLA_MOVIMIENTO_EXTERNO: Tabla = {
+  nombre: 'movimiento_externo',
+  sql: `CREATE TABLE IF NOT EXISTS movimiento_externo (
+      id text PRIMARY KEY,
+      importacion integer NOT NULL,
+      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+    )`,
+  indices: [],
+};
+
+/** The ids an account's movements were imported with ("account|id", by the key's range). */
+export async function idsImportados(cuenta: string): Promise<string[]> {
+  const { filas } = await ejecutar(
+    'SELECT id FROM movimiento_externo WHERE id >= ?1 AND id < ?1 || char(1114111)',
+    [`${cuenta}|`],
+  );
+  return filas.map((f) => String(f['id']));
+}
+
+function insercionesExternas(registros: readonly RegistroNuevo[]): Sentencia[] {
+  const ids = registros.flatMap((r) => (r.externo === undefined ? [] : [r.externo]));
+  const sentencias: Sentencia[] = [];
+  for (let i = 0; i < ids.length; i += FILAS_POR_INSERT) {
+    const lote = ids.slice(i, i + FILAS_POR_INSERT);
+    sentencias.push({
+      sql:
+        'INSERT OR IGNORE INTO movimiento_externo (id, importacion) VALUES ' +
+        lote.map(() => '(?, (SELECT pk_id FROM importacion))').join(', '),
+      params: lote,
+    });
+  }
+  return sentencias;
+}
 
 /* ---------------------------------------------------------------- export */
 
@@ -169,6 +213,8 @@ export interface RegistroNuevo {
   fecha: string;
   hora: string;
   categoria?: { existente: number } | { nueva: number };
+  /** The movement's own id from the bank's file, kept so a later import of it adds nothing. */
+  externo?: string;
 }
 
 /** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
@@ -198,40 +244,35 @@ function insercionesIngreso(registros: readonly RegistroNuevo[], ahora: Date): S
   return sentencias;
 }
 
-/*
- * The new categories are written first, in order, with consecutive numbers, so the
- * k-th of n is the highest number minus (n - 1 - k).
- */
+/* The new categories' numbers are read back once they are written, so each row binds its own. */
 function insercionesEgreso(
   registros: readonly RegistroNuevo[],
-  nuevas: number,
+  nuevas: readonly number[],
   ahora: Date,
 ): Sentencia[] {
   const sentencias: Sentencia[] = [];
   for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
     const lote = registros.slice(i, i + FILAS_POR_INSERT);
     const params: SqlValue[] = [];
-    const valores = lote.map((r) => {
+    for (const r of lote) {
+      const c = r.categoria;
+      if (c === undefined) throw new Error('an expense needs its category');
+      const grupo = 'existente' in c ? c.existente : nuevas[c.nueva];
+      if (grupo === undefined)
+        throw new Error('an expense names a category the import did not make');
       params.push(
         r.nombre,
         BigInt(r.valor),
         r.fecha,
         r.hora,
         selloDeOcurrencia(r.fecha, r.hora, ahora),
+        grupo,
       );
-      const c = r.categoria;
-      if (c === undefined) throw new Error('an expense needs its category');
-      if ('existente' in c) {
-        params.push(c.existente);
-        return "(?, ?, ?, ?, ?, '', ?)";
-      }
-      params.push(nuevas - 1 - c.nueva);
-      return "(?, ?, ?, ?, ?, '', (SELECT max(pk_id) FROM grupo) - ?)";
-    });
+    }
     sentencias.push({
       sql:
         'INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo) VALUES ' +
-        valores.join(', '),
+        lote.map(() => "(?, ?, ?, ?, ?, '', ?)").join(', '),
       params,
     });
   }
@@ -248,16 +289,33 @@ export interface ImportacionHecha {
  * Writes an import as one transaction: the new categories, then the records, and
  * the ranges they took, replacing the previous import's (only the last can be undone).
  */
-export async function escribirImportacion(
+export function escribirImportacion(
   categorias: ReadonlyArray<{ nombre: string; color: string }>,
   registros: readonly RegistroNuevo[],
   ahora: Date = new Date(),
 ): Promise<ImportacionHecha> {
-  const ingresos = registros.filter((r) => r.tipo === 'ingreso');
-  const gastos = registros.filter((r) => r.tipo === 'gasto');
+  return escribirImportacionEnPartes(categorias, [registros], ahora);
+}
+
+/**
+ * The same, with the records arriving a slice at a time: each slice is handed to
+ * the store as it comes, inside the one transaction, so a large import never
+ * holds the whole file in one message and is still whole or absent. `alAvanzar`
+ * hears how many records the store has taken so far.
+ */
+export async function escribirImportacionEnPartes(
+  categorias: ReadonlyArray<{ nombre: string; color: string }>,
+  partes: AsyncIterable<readonly RegistroNuevo[]> | Iterable<readonly RegistroNuevo[]>,
+  ahora: Date = new Date(),
+  alAvanzar?: (escritos: number) => void,
+): Promise<ImportacionHecha> {
   const siguiente = (t: string): string => `(SELECT coalesce(max(pk_id), 0) + 1 FROM ${t})`;
   const ultimo = (t: string): string => `(SELECT coalesce(max(pk_id), 0) FROM ${t})`;
-  await ejecutarEnTransaccion([
+  const hecha: ImportacionHecha = { ingresos: 0, gastos: 0, categorias: categorias.length };
+  const tx = transaccionEnPartes();
+  let escritos = 0;
+  // One slice with the store while the next is made; more would only hold memory.
+  const inicio = tx.ejecutar([
     CREAR_IMPORTACION,
     { sql: 'DELETE FROM importacion' },
     {
@@ -268,16 +326,46 @@ export async function escribirImportacion(
       sql: "INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')",
       params: [c.nombre, c.color],
     })),
-    ...insercionesIngreso(ingresos, ahora),
-    ...insercionesEgreso(gastos, categorias.length, ahora),
     {
-      sql: `UPDATE importacion SET ingreso_hasta = ${ultimo('ingreso')},
-        egreso_hasta = ${ultimo('egreso')}, grupo_hasta = ${ultimo('grupo')},
-        ingresos = ?, gastos = ?, categorias = ?`,
-      params: [ingresos.length, gastos.length, categorias.length],
+      sql: 'SELECT pk_id FROM grupo WHERE pk_id >= (SELECT grupo_desde FROM importacion) ORDER BY pk_id',
     },
   ]);
-  return { ingresos: ingresos.length, gastos: gastos.length, categorias: categorias.length };
+  let enCurso: Promise<unknown> = inicio;
+  try {
+    const nuevas = ((await inicio).at(-1)?.filas ?? []).map((f) => Number(f['pk_id']));
+    if (nuevas.length !== categorias.length)
+      throw new Error('the new categories were not all made');
+    for await (const parte of partes) {
+      const ingresos = parte.filter((r) => r.tipo === 'ingreso');
+      const gastos = parte.filter((r) => r.tipo === 'gasto');
+      hecha.ingresos += ingresos.length;
+      hecha.gastos += gastos.length;
+      const anterior = enCurso;
+      enCurso = tx
+        .ejecutar([
+          ...insercionesIngreso(ingresos, ahora),
+          ...insercionesEgreso(gastos, nuevas, ahora),
+          ...insercionesExternas(parte),
+        ])
+        .then(() => alAvanzar?.((escritos += parte.length)));
+      await anterior;
+    }
+    await enCurso;
+    await tx.confirmar([
+      {
+        sql: `UPDATE importacion SET ingreso_hasta = ${ultimo('ingreso')},
+          egreso_hasta = ${ultimo('egreso')}, grupo_hasta = ${ultimo('grupo')},
+          ingresos = ?, gastos = ?, categorias = ?`,
+        params: [hecha.ingresos, hecha.gastos, hecha.categorias],
+      },
+    ]);
+  } catch (e) {
+    tx.abandonar();
+    // A slice still with the store is refused with the rest; its refusal is not a second fault.
+    enCurso.catch(() => undefined);
+    throw e;
+  }
+  return hecha;
 }
 
 export interface UltimaImportacion extends ImportacionHecha {
@@ -317,6 +405,9 @@ export async function deshacerImportacion(): Promise<number> {
     {
       sql: `DELETE FROM grupo WHERE ${RANGO('grupo')}
         AND NOT EXISTS (SELECT 1 FROM egreso WHERE egreso.fk_grupo = grupo.pk_id)`,
+    },
+    {
+      sql: 'DELETE FROM movimiento_externo WHERE importacion = (SELECT pk_id FROM importacion)',
     },
     { sql: 'DELETE FROM importacion' },
   ]);

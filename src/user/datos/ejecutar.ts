@@ -107,3 +107,36 @@ export async function ejecutar<F extends Row = Row>(
   if (!resultado) throw new Error('the store answered no statement');
   return resultado as Resultado<F>;
 }
+
+/** A transaction handed to the store in parts: nothing of it stands until `confirmar` answers. */
+export interface TransaccionEnPartes {
+  /** Statements run inside it; a refusal rolls all of it back and refuses every later part. */
+  ejecutar(sentencias: readonly Sentencia[]): Promise<Resultado[]>;
+  /** The last statements and the commit. */
+  confirmar(sentencias?: readonly Sentencia[]): Promise<Resultado[]>;
+  /** Rolls back what ran. */
+  abandonar(): void;
+}
+
+export function transaccionEnPartes(db: BookDatabase | null = libro): TransaccionEnPartes {
+  if (!db) throw new Error('the book is not open yet');
+  const tx = db.begin();
+  const como = (sentencias: readonly Sentencia[]) =>
+    sentencias.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+  const resultados = async (parte: Promise<ResultSet[]>): Promise<Resultado[]> => {
+    try {
+      return (await parte).map((rs) => ({
+        filas: rowsOf(rs),
+        conjunto: rs,
+        cambiadas: rs.rowsAffected,
+      }));
+    } catch (e) {
+      throw new FalloDelLibro(e as StoreError);
+    }
+  };
+  return {
+    ejecutar: (sentencias) => resultados(tx.run(como(sentencias))),
+    confirmar: (sentencias = []) => resultados(tx.commit(como(sentencias))),
+    abandonar: () => tx.abort(),
+  };
+}

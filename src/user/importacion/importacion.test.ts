@@ -52,6 +52,32 @@ const BANCO = [
 ].join('\r\n');
 
 describe('the CSV import screen', () => {
+  it('a bank export with lines before the header and totals after shows them as skipped, then imports the movements', async () => {
+    await elegir(
+      [
+        'Cuenta;ES12 3456 7890 1234',
+        'Titular;Ana Pérez',
+        'Periodo;01/01/2026 - 31/01/2026',
+        'Fecha;Concepto;Importe;Saldo',
+        '02/01/2026;Nómina;1.234,56;5.000,00',
+        '05/01/2026;Agua;-80,00;4.920,00',
+        'Saldo final;4.920,00',
+      ].join('\r\n'),
+    );
+    expect(vista()[0]).toBe('Filas a agregar: 2 (1 ingresos, 1 gastos)');
+    const omitidas = [...document.querySelectorAll('.importacion-omitidas li')].map((l) =>
+      (l.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+    expect(omitidas).toEqual([
+      'Línea 1 (antes del encabezado) Cuenta; ES12 3456 7890 1234',
+      'Línea 2 (antes del encabezado) Titular; Ana Pérez',
+      'Línea 3 (antes del encabezado) Periodo; 01/01/2026 - 31/01/2026',
+      'Línea 7 (tras el último movimiento) Saldo final; 4.920,00',
+    ]);
+    p.el('a_importar').click();
+    await p.calmar();
+    expect(await cuentas()).toEqual({ i: 1, e: 2, g: 2 });
+  });
   it('guesses the columns of a bank file and previews without writing', async () => {
     await elegir(BANCO);
     expect(
@@ -72,6 +98,40 @@ describe('the CSV import screen', () => {
     // Markup in a file stays text.
     expect(document.querySelector('#csv_resumen b')).toBeNull();
     expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+  });
+
+  it('each row of the preview can be left out or filed under another category, and a refused one says why', async () => {
+    await elegir(BANCO);
+    const fila = (linea: number) =>
+      [...document.querySelectorAll<HTMLLIElement>('.importacion-fila')].find((li) =>
+        li.textContent?.includes(`Línea ${linea}`),
+      )!;
+    expect(fila(5).querySelector('.importacion-fila-motivo')?.textContent).toBe('fecha no válida');
+    expect(fila(5).querySelector<HTMLInputElement>('input')?.disabled).toBe(true);
+    const fuera = fila(4).querySelector<HTMLInputElement>('input')!;
+    fuera.checked = false;
+    fuera.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    const categoria = fila(3).querySelector<HTMLSelectElement>('select')!;
+    categoria.value = 'Casa';
+    categoria.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    expect(vista().slice(0, 4)).toEqual([
+      'Filas a agregar: 3 (1 ingresos, 2 gastos)',
+      'Ya están en el libro: 0',
+      'Filas que dejas fuera: 1',
+      'Filas rechazadas: 1',
+    ]);
+    expect(fila(4).classList.contains('importacion-fila-excluida')).toBe(true);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(
+      await p.filas(`SELECT e.nombre, g.nombre AS categoria FROM egreso e
+        JOIN grupo g ON g.pk_id = e.fk_grupo WHERE e.pk_id > 1 ORDER BY e.pk_id`),
+    ).toEqual([
+      { nombre: 'Luz', categoria: 'Casa' },
+      { nombre: '=SUMA(A1)', categoria: 'Importados' },
+    ]);
   });
 
   it('says which field still needs a column, and follows debit and credit columns', async () => {
@@ -170,7 +230,11 @@ describe('the CSV import screen', () => {
     ['an empty file', '', 'El archivo está vacío.'],
     ['a binary file', new Uint8Array([0, 1, 2, 0, 0, 5, 0, 255, 0, 0]), 'no contiene texto'],
     ['only a header', 'fecha,nombre,valor\r\n', 'solo tiene el encabezado'],
-    ['a ragged row', 'fecha,nombre,valor\n2026-01-01,a,1\n2026-01-02,b\n', 'La línea 3 tiene 2'],
+    [
+      'a ragged row amid the movements',
+      'fecha,nombre,valor\n2026-01-01,a,1\n2026-01-02,b\n2026-01-03,c,3\n',
+      'La línea 3 no tiene las columnas del encabezado (2 de 3).',
+    ],
     [
       'a quote left open',
       'fecha,nombre,valor\n2026-01-01,"a,1\n2026-01-02,b,2\n',
@@ -178,7 +242,7 @@ describe('the CSV import screen', () => {
     ],
     [
       'a file past the line limit',
-      'fecha,nombre,valor\n' + '2026-01-01,a,1\n'.repeat(200_000),
+      'fecha,nombre,valor\n' + '2026-01-01,a,1\n'.repeat(200_001),
       'más de 200',
     ],
   ])('refuses %s with its reason and writes nothing', async (_caso, contenido, razon) => {
@@ -189,4 +253,274 @@ describe('the CSV import screen', () => {
     expect(p.el('csv_vista').hidden).toBe(true);
     expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
   });
+});
+
+describe('rules on the import screen', () => {
+  const escribir = (id: string, texto: string) => {
+    const campo = p.el<HTMLInputElement>(id);
+    campo.value = texto;
+    campo.dispatchEvent(new Event('input'));
+  };
+
+  it('a rule with an empty text is refused naming the field, and nothing is saved', async () => {
+    p.elegir('regla_categoria', 'Casa');
+    p.tocar('a_agregar_regla');
+    await p.calmar();
+    expect(p.el('regla_error').textContent).toBe('Escribe en «Texto» lo que debe tener el nombre.');
+    expect(await p.filas('SELECT count(*) AS n FROM regla')).toEqual([{ n: 0 }]);
+  });
+
+  it('rules file and rename rows in the preview, in order; a row filed by hand offers "always" once', async () => {
+    await elegir(BANCO);
+    escribir('regla_texto', 'luz');
+    p.elegir('regla_categoria', 'Casa');
+    escribir('regla_nombre', 'Electricidad');
+    p.tocar('a_agregar_regla');
+    await p.calmar();
+    escribir('regla_texto', 'LUZ');
+    p.elegir('regla_coincidencia', 'igual');
+    p.elegir('regla_categoria', '');
+    escribir('regla_nombre', 'Nunca');
+    p.tocar('a_agregar_regla');
+    await p.calmar();
+    expect(
+      [...document.querySelectorAll('.importacion-regla-texto')].map((l) => l.textContent),
+    ).toEqual([
+      'Si el nombre contiene «luz» → Casa · «Electricidad»',
+      'Si el nombre es igual a «LUZ» → «Nunca»',
+    ]);
+    const fila = (nombre: string) =>
+      [...document.querySelectorAll<HTMLLIElement>('.importacion-fila')].find(
+        (li) => li.querySelector('.importacion-fila-nombre')?.textContent === nombre,
+      )!;
+    expect(fila('Electricidad').querySelector('select')?.value).toBe('Casa');
+    expect(fila('Electricidad').querySelector('.importacion-fila-regla')).not.toBeNull();
+
+    const cafe = fila('Café <b>bar</b>').querySelector<HTMLSelectElement>('select')!;
+    cafe.value = 'Casa';
+    cafe.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    const oferta = fila('Café <b>bar</b>').querySelector<HTMLButtonElement>('[data-oferta]')!;
+    expect(oferta.textContent?.trim()).toBe('Aplicar siempre a «Café <b>bar</b>»');
+    oferta.click();
+    await p.calmar();
+    expect(
+      await p.filas(
+        'SELECT coincidencia, texto, categoria, nombre_nuevo FROM regla ORDER BY orden',
+      ),
+    ).toEqual([
+      { coincidencia: 'contiene', texto: 'luz', categoria: 'Casa', nombre_nuevo: 'Electricidad' },
+      { coincidencia: 'igual', texto: 'LUZ', categoria: null, nombre_nuevo: 'Nunca' },
+      { coincidencia: 'igual', texto: 'Café <b>bar</b>', categoria: 'Casa', nombre_nuevo: null },
+    ]);
+    // Offered once: filing it by hand again offers nothing.
+    const otra = fila('Café <b>bar</b>').querySelector<HTMLSelectElement>('select')!;
+    otra.value = 'Importados';
+    otra.dispatchEvent(new Event('change', { bubbles: true }));
+    await p.calmar();
+    expect(document.querySelector('[data-oferta]')).toBeNull();
+  });
+});
+
+describe('an OFX statement', () => {
+  /** A Spanish bank's OFX 1.02 export: SGML, Windows-1252, leaf tags unclosed, dates with their zone. */
+  const ofx = (movimientos: string[], cierre = '</BANKTRANLIST>') =>
+    new Uint8Array(
+      [
+        'OFXHEADER:100',
+        'DATA:OFXSGML',
+        'VERSION:102',
+        'SECURITY:NONE',
+        'ENCODING:USASCII',
+        'CHARSET:1252',
+        'COMPRESSION:NONE',
+        'OLDFILEUID:NONE',
+        'NEWFILEUID:NONE',
+        '',
+        '<OFX>',
+        '<SIGNONMSGSRSV1><SONRS><STATUS><CODE>0<SEVERITY>INFO</STATUS><DTSERVER>20260201083000<LANGUAGE>SPA</SONRS></SIGNONMSGSRSV1>',
+        '<BANKMSGSRSV1><STMTTRNRS><TRNUID>1<STATUS><CODE>0<SEVERITY>INFO</STATUS>',
+        '<STMTRS><CURDEF>EUR<BANKACCTFROM><BANKID>2100<ACCTID>ES7621000418401234567891<ACCTTYPE>CHECKING</BANKACCTFROM>',
+        '<BANKTRANLIST><DTSTART>20260101<DTEND>20260131',
+        ...movimientos,
+        cierre,
+        '<LEDGERBAL><BALAMT>3028.37<DTASOF>20260131</LEDGERBAL>',
+        '</STMTRS></STMTTRNRS></BANKMSGSRSV1>',
+        '</OFX>',
+        '',
+      ]
+        .join('\r\n')
+        .split('')
+        .map((c) => c.charCodeAt(0)),
+    );
+  const mov = (tipo: string, fecha: string, importe: string, id: string, nombre: string) =>
+    `<STMTTRN><TRNTYPE>${tipo}<DTPOSTED>${fecha}<TRNAMT>${importe}<FITID>${id}<NAME>${nombre}<MEMO>Tarjeta 1234</STMTTRN>`;
+  const ENERO = [
+    mov('CREDIT', '20260102120000[+1:CET]', '1850.00', '2026010200001', 'NÓMINA ACME SL'),
+    mov('DEBIT', '20260103', '-54.23', '2026010300002', 'MERCADONA VALÈNCIA'),
+    mov('DEBIT', '20260105', '-61.80', '2026010500003', 'RECIBO IBERDROLA'),
+  ];
+
+  it('reads its movements into the same preview, and an overlapping statement adds only the new one', async () => {
+    await elegir(ofx(ENERO), 'enero.ofx');
+    expect(p.el('csv_archivo').textContent).toContain(
+      '3 movimientos · OFX · cuenta ES7621000418401234567891',
+    );
+    expect(vista()[0]).toBe('Filas a agregar: 3 (1 ingresos, 2 gastos)');
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(await p.filas('SELECT nombre, valor, fecha, hora FROM ingreso')).toEqual([
+      { nombre: 'NÓMINA ACME SL', valor: 1850, fecha: '2026-01-02', hora: '12:00' },
+    ]);
+    // The bank renamed a movement it had sent before: its id still says it is here.
+    const renombrado = ENERO.map((m) => m.replace('RECIBO IBERDROLA', 'IBERDROLA CLIENTES'));
+    await elegir(
+      ofx([...renombrado, mov('DEBIT', '20260107', '-3.50', '2026010700004', 'CAFÉ')]),
+      'enero-bis.ofx',
+    );
+    expect(vista().slice(0, 2)).toEqual([
+      'Filas a agregar: 1 (0 ingresos, 1 gastos)',
+      'Ya están en el libro: 3',
+    ]);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(await cuentas()).toEqual({ i: 1, e: 4, g: 2 });
+    expect(await p.filas('SELECT count(*) AS n FROM movimiento_externo')).toEqual([{ n: 4 }]);
+    // Undoing that import forgets its id, so the movement can come in again.
+    p.tocar('a_deshacer_importacion');
+    p.tocar('btn_deshacer_csv_si');
+    await p.calmar();
+    expect(await p.filas('SELECT count(*) AS n FROM movimiento_externo')).toEqual([{ n: 3 }]);
+  });
+
+  it('broken SGML is refused naming the tag, and the book is untouched', async () => {
+    await elegir(ofx(ENERO, ''), 'roto.ofx');
+    expect(p.el('csv_archivo').textContent).toContain(
+      'El archivo OFX está dañado: la etiqueta <BANKTRANLIST> no se cierra donde debe.',
+    );
+    expect(p.el('csv_archivo').textContent).toContain('No se ha escrito nada en tu libro.');
+    expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+  });
+});
+
+describe('a QIF file', () => {
+  it('reads its movements, US dates and amounts, categories included', async () => {
+    await elegir(
+      [
+        '!Type:Bank',
+        "D1/ 2'26",
+        'T1,850.00',
+        'PACME PAYROLL',
+        '^',
+        'D1/13/2026',
+        'T-54.23',
+        'PWHOLE FOODS',
+        'MGroceries',
+        'LCasa',
+        '^',
+        'D02/30/2026',
+        'T-3.00',
+        'PBAD DATE',
+        '^',
+        '',
+      ].join('\n'),
+      'checking.qif',
+    );
+    expect(p.el('csv_archivo').textContent).toContain('3 movimientos · QIF');
+    expect(vista()[0]).toBe('Filas a agregar: 2 (1 ingresos, 1 gastos)');
+    expect(rechazos()).toEqual(['Línea 12: fecha no válida']);
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(
+      await p.filas(`SELECT e.nombre, e.valor, e.fecha, g.nombre AS categoria FROM egreso e
+        JOIN grupo g ON g.pk_id = e.fk_grupo WHERE e.pk_id > 1`),
+    ).toEqual([{ nombre: 'WHOLE FOODS', valor: 54, fecha: '2026-01-13', categoria: 'Casa' }]);
+    expect(await p.filas('SELECT nombre, valor, fecha FROM ingreso')).toEqual([
+      { nombre: 'ACME PAYROLL', valor: 1850, fecha: '2026-01-02' },
+    ]);
+  });
+});
+
+describe('a CAMT.053 statement', () => {
+  const ntry = (
+    ref: string,
+    fecha: string,
+    importe: string,
+    cd: string,
+    parte: string,
+    texto: string,
+  ) => `
+      <Ntry>
+        <Amt Ccy="EUR">${importe}</Amt>
+        <CdtDbtInd>${cd}</CdtDbtInd>
+        <Sts>BOOK</Sts>
+        <BookgDt><Dt>${fecha}</Dt></BookgDt>
+        <ValDt><Dt>${fecha}</Dt></ValDt>
+        <AcctSvcrRef>${ref}</AcctSvcrRef>
+        <NtryDtls><TxDtls>
+          <RltdPties><${cd === 'CRDT' ? 'Dbtr' : 'Cdtr'}><Nm>${parte}</Nm></${cd === 'CRDT' ? 'Dbtr' : 'Cdtr'}></RltdPties>
+          <RmtInf><Ustrd>${texto}</Ustrd></RmtInf>
+        </TxDtls></NtryDtls>
+      </Ntry>`;
+  const camt = (entradas: string[]) => `<?xml version="1.0" encoding="UTF-8"?>
+<Document xmlns="urn:iso:std:iso:20022:tech:xsd:camt.053.001.02">
+  <BkToCstmrStmt>
+    <GrpHdr><MsgId>053D2026-01-31</MsgId><CreDtTm>2026-02-01T06:00:00+01:00</CreDtTm></GrpHdr>
+    <Stmt>
+      <Id>2026-01</Id>
+      <Acct><Id><IBAN>DE89370400440532013000</IBAN></Id><Ccy>EUR</Ccy></Acct>
+      <Bal><Tp><CdOrPrtry><Cd>OPBD</Cd></CdOrPrtry></Tp><Amt Ccy="EUR">1200.00</Amt><CdtDbtInd>CRDT</CdtDbtInd><Dt><Dt>2026-01-01</Dt></Dt></Bal>${entradas.join('')}
+    </Stmt>
+  </BkToCstmrStmt>
+</Document>
+`;
+  const ENERO = [
+    ntry('2026013100001', '2026-01-02', '2450.00', 'CRDT', 'Muster GmbH', 'Gehalt Januar'),
+    ntry('2026013100002', '2026-01-04', '82.15', 'DBIT', 'REWE Markt', 'Einkauf Karte 4711'),
+  ];
+
+  it('reads its entries, signs from the credit and debit marks, and a second file adds only what is new', async () => {
+    await elegir(camt(ENERO), 'kontoauszug.xml');
+    expect(p.el('csv_archivo').textContent).toContain(
+      '2 movimientos · CAMT.053 · cuenta DE89370400440532013000',
+    );
+    p.tocar('a_importar');
+    await p.calmar();
+    expect(await p.filas('SELECT nombre, valor, fecha FROM egreso WHERE pk_id > 1')).toEqual([
+      { nombre: 'REWE Markt', valor: 82, fecha: '2026-01-04' },
+    ]);
+    await elegir(
+      camt([...ENERO, ntry('2026013100003', '2026-01-09', '12.00', 'DBIT', 'Bäckerei', 'Brot')]),
+      'kontoauszug-2.xml',
+    );
+    expect(vista().slice(0, 2)).toEqual([
+      'Filas a agregar: 1 (0 ingresos, 1 gastos)',
+      'Ya están en el libro: 2',
+    ]);
+  });
+
+  it.each([
+    [
+      'an XML that is not CAMT',
+      '<?xml version="1.0"?>\n<Document xmlns="urn:iso:std:iso:20022:tech:xsd:pain.001.001.03"><CstmrCdtTrfInitn/></Document>',
+      'El archivo es XML pero no un extracto CAMT.053 (empieza por <Document>).',
+    ],
+    [
+      'a broken XML',
+      '<?xml version="1.0"?>\n<Document>\n<Stmt>\n</Document>',
+      'El archivo XML está mal formado cerca de la línea',
+    ],
+    [
+      'a file in none of the formats',
+      'Estimado cliente\nAdjuntamos su extracto del mes\n',
+      'El archivo no es CSV, OFX, QFX, QIF ni CAMT.053',
+    ],
+  ])(
+    'refuses %s with a sentence saying why, the book untouched',
+    async (_caso, contenido, razon) => {
+      await elegir(contenido, 'banco.xml');
+      expect(p.el('csv_archivo').textContent).toContain(razon);
+      expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+    },
+  );
 });

@@ -13,11 +13,11 @@ import { PAGE_SHOWN } from '../../platform/screen';
 import {
   categoriasActivas,
   deshacerImportacion,
-  escribirImportacion,
+  escribirImportacionEnPartes,
+  idsImportados,
   registrosEntreFechas,
   ultimaImportacion,
   type CategoriaLibro,
-  type RegistroNuevo,
 } from '../consultas/movimientos';
 import { anunciarCambio } from '../funciones_generales/cambios';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
@@ -27,11 +27,18 @@ import {
   empezarGuardado,
   liberarTrasGuardar,
 } from '../funciones_generales/guardado';
+import { formatMiles } from '../funciones_generales/montos';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
-import { decodificarArchivo } from '../movimientos_csv/decodificacion';
+import {
+  FILAS_POR_PAGINA,
+  type ArchivoResumido,
+  type Correccion,
+  type FilaVista,
+  type ReferenciaCategoria,
+  type VistaResumida,
+} from '../movimientos_csv/analisis';
 import type { ErrorArchivo, MotivoRechazo } from '../movimientos_csv/errores';
-import { leerCsv, type ArchivoLeido } from '../movimientos_csv/lectura';
 import {
   adivinarMapeo,
   CAMPOS,
@@ -39,30 +46,54 @@ import {
   type Campo,
   type Mapeo,
 } from '../movimientos_csv/mapeo';
-import {
-  claveMovimiento,
-  prepararImportacion,
-  type VistaPrevia,
-} from '../movimientos_csv/preparacion';
+import { claveMovimiento } from '../movimientos_csv/preparacion';
 import { coloresNuevos } from './colores';
+import { leerCamt } from '../movimientos_csv/camt';
+import { abrirLector, type Lector } from './lector';
+import {
+  cargarReglas,
+  guardarRegla,
+  inicioReglas,
+  llenarCategoriasDeRegla,
+  reglasActuales,
+} from './reglas';
+import { plegar } from '../movimientos_csv/reglas';
 
 /** The fields the mapping step offers (photos travel only in backups). */
 export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
 
-/** Refused rows listed one by one; beyond these the list says how many more. */
-const RECHAZOS_LISTADOS = 50;
+/** Records per slice handed from the reader to the store. */
+const REGISTROS_POR_PARTE = 5000;
 
 const CONFIRMAR_DESHACER = { popup: 'popup_deshacer_csv', si: 'btn_deshacer_csv_si' };
 
 interface Estado {
-  archivo: ArchivoLeido | null;
-  vista: VistaPrevia | null;
+  archivo: ArchivoResumido | null;
+  vista: VistaResumida | null;
   categorias: CategoriaLibro[];
   /** Bumped by every new preview, so an older one finishing late is dropped. */
   turno: number;
+  /** Opened with the first file; it keeps the file's rows and the preview. */
+  lector: Lector | null;
+  /** The page of the file's rows shown under the preview. */
+  pagina: number;
+  /** The row filed by hand whose "always" is offered, once per name. */
+  oferta: { linea: number; nombre: string; categoria: string } | null;
+  ofrecidas: Set<string>;
 }
 
-const estado: Estado = { archivo: null, vista: null, categorias: [], turno: 0 };
+const estado: Estado = {
+  archivo: null,
+  vista: null,
+  categorias: [],
+  turno: 0,
+  lector: null,
+  pagina: 0,
+  oferta: null,
+  ofrecidas: new Set(),
+};
+
+const lector = (): Lector => (estado.lector ??= abrirLector());
 
 const porId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
@@ -88,6 +119,12 @@ export function textoDeError(error: ErrorArchivo): string {
         esperadas: error.esperadas,
         encontradas: error.encontradas,
       });
+    case 'ofx_danado':
+      return conDatos(clave, { etiqueta: error.etiqueta });
+    case 'xml_danado':
+      return conDatos(clave, { linea: error.linea });
+    case 'xml_no_camt':
+      return conDatos(clave, { raiz: error.raiz });
     case 'demasiadas_lineas':
       return conDatos(clave, { limite: error.limite.toLocaleString() });
     case 'mapeo_incompleto':
@@ -109,11 +146,21 @@ function fijarProgreso(texto: string): void {
 
 /** Back to the start: no file, no mapping, no preview. */
 function olvidarArchivo(): void {
+  if (estado.archivo) void lector()({ tipo: 'olvidar' });
   estado.archivo = null;
   estado.vista = null;
   estado.turno++;
   mostrar('form_mapeo', false);
   mostrar('csv_vista', false);
+  // No preview of an earlier file stays behind, nor a button that would import it.
+  for (const id of ['csv_resumen', 'csv_filas']) {
+    const el = porId(id);
+    if (el) render('', el);
+  }
+  estado.pagina = 0;
+  estado.oferta = null;
+  const boton = porId<HTMLButtonElement>('a_importar');
+  if (boton) boton.disabled = true;
   const dup = porId<HTMLInputElement>('csv_duplicados');
   if (dup) dup.checked = false;
 }
@@ -162,46 +209,62 @@ export function mapeoElegido(): Mapeo {
 
 /** A chosen file read through; refused with the reason, or on to the mapping and preview. */
 export async function leerArchivoCsv(archivo: File): Promise<void> {
-  fijarProgreso('');
-  const decodificado = decodificarArchivo(new Uint8Array(await archivo.arrayBuffer()));
-  if (!decodificado.ok) return rechazarArchivo(archivo.name, decodificado.error);
-  const leido = leerCsv(decodificado.valor.texto);
-  if (!leido.ok) return rechazarArchivo(archivo.name, leido.error);
   olvidarArchivo();
+  fijarProgreso(etiqueta('key_csv_leyendo'));
+  const turno = estado.turno;
+  const bytes = await archivo.arrayBuffer();
+  let leido;
+  try {
+    const crudo = await lector()({ tipo: 'leer', bytes }, [bytes]);
+    if (crudo.ok === 'xml') {
+      const camt = leerCamt(crudo.texto);
+      leido = camt.ok
+        ? await lector()({
+            tipo: 'tabla',
+            archivo: camt.valor,
+            cuenta: camt.valor.cuenta,
+            formato: 'camt',
+          })
+        : camt;
+    } else leido = crudo;
+  } finally {
+    fijarProgreso('');
+  }
+  if (turno !== estado.turno) return;
+  if (!leido.ok) return rechazarArchivo(archivo.name, leido.error);
   estado.archivo = leido.valor;
-  const { encabezado, filas, separador } = leido.valor;
+  const { encabezado, filas, separador, codificacion, muestra } = leido.valor;
   const el = porId('csv_archivo');
   if (el)
     render(
       html`<strong>${archivo.name}</strong>
         <p>
-          ${conDatos('key_csv_leido', {
-            filas: filas.length,
-            separador: separador === '\t' ? 'TAB' : separador,
-            codificacion: decodificado.valor.codificacion.toUpperCase(),
-          })}
+          ${
+            leido.valor.formato === 'ofx'
+              ? conDatos('key_csv_leido_ofx', { filas, cuenta: leido.valor.cuenta ?? '—' })
+              : leido.valor.formato === 'camt'
+                ? conDatos('key_csv_leido_camt', { filas, cuenta: leido.valor.cuenta ?? '—' })
+                : leido.valor.formato === 'qif'
+                  ? conDatos('key_csv_leido_qif', { filas })
+                  : conDatos('key_csv_leido', {
+                      filas,
+                      separador: separador === '\t' ? 'TAB' : separador,
+                      codificacion: codificacion.toUpperCase(),
+                    })
+          }
         </p>`,
       el,
     );
-  llenarMapeo(
-    encabezado,
-    adivinarMapeo(
-      encabezado,
-      filas.slice(0, 200).map((f) => f.celdas),
-    ),
-  );
+  llenarMapeo(encabezado, adivinarMapeo(encabezado, muestra));
   mostrar('form_mapeo', true);
   await actualizarVista();
 }
 
 /** Counts per key of the book's records between the file's first and last date. */
-async function clavesDelLibro(vista: VistaPrevia): Promise<Map<string, number>> {
-  const fechas = vista.aAgregar.map((m) => m.fecha).sort();
+async function clavesDelLibro(vista: VistaResumida): Promise<Map<string, number>> {
   const cuentas = new Map<string, number>();
-  const desde = fechas[0];
-  const hasta = fechas[fechas.length - 1];
-  if (desde === undefined || hasta === undefined) return cuentas;
-  for (const r of await registrosEntreFechas(desde, hasta)) {
+  if (vista.desde === null || vista.hasta === null) return cuentas;
+  for (const r of await registrosEntreFechas(vista.desde, vista.hasta)) {
     const valor =
       typeof r.valor === 'bigint' || typeof r.valor === 'number' ? r.valor : String(r.valor);
     const clave = claveMovimiento(r.tipo, r.fecha, r.nombre, valor);
@@ -212,26 +275,30 @@ async function clavesDelLibro(vista: VistaPrevia): Promise<Map<string, number>> 
 
 /** The preview for the mapping chosen, against what the book holds now. */
 export async function actualizarVista(): Promise<void> {
-  const archivo = estado.archivo;
-  if (!archivo) return;
+  if (!estado.archivo) return;
   const turno = ++estado.turno;
   const categorias = await categoriasActivas();
-  const base = {
-    encabezado: archivo.encabezado,
-    filas: archivo.filas,
+  await cargarReglas();
+  const entrada = {
     mapeo: mapeoElegido(),
     categoriasExistentes: categorias.map((c) => c.nombre),
     categoriaPorDefecto: etiqueta('key_csv_importados'),
+    conservarDuplicados: false,
+    reglas: reglasActuales(),
+    idsConocidos: estado.archivo.cuenta === null ? [] : await idsImportados(estado.archivo.cuenta),
   };
-  const tanteo = prepararImportacion({ ...base, enLibro: new Set<string>() });
-  let vista: VistaPrevia | null = null;
+  const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
+  let vista: VistaResumida | null = null;
   let error: ErrorArchivo | null = null;
   if (tanteo.ok) {
     const enLibro = await clavesDelLibro(tanteo.valor);
-    const final = prepararImportacion({
-      ...base,
-      enLibro,
-      conservarDuplicados: porId<HTMLInputElement>('csv_duplicados')?.checked === true,
+    const final = await lector()({
+      tipo: 'vista',
+      entrada: {
+        ...entrada,
+        conservarDuplicados: porId<HTMLInputElement>('csv_duplicados')?.checked === true,
+      },
+      enLibro: [...enLibro],
     });
     if (final.ok) vista = final.valor;
     else error = final.error;
@@ -239,26 +306,187 @@ export async function actualizarVista(): Promise<void> {
   if (turno !== estado.turno) return;
   estado.vista = vista;
   estado.categorias = categorias;
+  llenarCategoriasDeRegla(categorias);
   mostrarVista(vista, error);
+  await mostrarFilas(estado.pagina);
 }
 
-function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): void {
+/** A change the person made on one row: the preview is worked out again with it. */
+async function corregirFila(linea: number, correccion: Correccion, nombre?: string): Promise<void> {
+  if (!estado.vista) return;
+  estado.oferta = null;
+  if (correccion.categoria !== undefined && nombre !== undefined && nombre.trim() !== '') {
+    const clave = plegar(nombre);
+    if (!estado.ofrecidas.has(clave)) {
+      estado.ofrecidas.add(clave);
+      estado.oferta = { linea, nombre, categoria: correccion.categoria };
+    }
+  }
+  const turno = ++estado.turno;
+  const hecha = await lector()({ tipo: 'corregir', linea, correccion });
+  if (turno !== estado.turno) return;
+  estado.vista = hecha.ok ? hecha.valor : null;
+  mostrarVista(estado.vista, hecha.ok ? null : hecha.error);
+  await mostrarFilas(estado.pagina);
+}
+
+/** The names an expense of the preview can be filed under: the book's, then those the file brings. */
+function nombresDeCategorias(): string[] {
+  const nombres = [
+    ...estado.categorias.map((c) => c.nombre),
+    ...(estado.vista?.categoriasACrear ?? []),
+    etiqueta('key_csv_importados'),
+  ];
+  return [...new Set(nombres)];
+}
+
+const signo = (f: FilaVista): string =>
+  f.tipo === 'gasto' ? '−' : f.tipo === 'ingreso' ? '+' : '';
+
+function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResult {
+  const linea = conDatos('key_csv_linea', { linea: f.linea });
+  const elegible = f.estado === 'agregar' || f.estado === 'excluida';
+  const nota =
+    f.estado === 'rechazada' && f.motivo
+      ? html`<span class="importacion-fila-motivo">${textoDeMotivo(f.motivo)}</span>`
+      : f.estado === 'duplicado'
+        ? html`<span class="importacion-fila-nota">${etiqueta('key_csv_fila_duplicada')}</span>`
+        : f.estado === 'excluida'
+          ? html`<span class="importacion-fila-nota">${etiqueta('key_csv_fila_excluida')}</span>`
+          : '';
+  const opciones =
+    f.categoria !== null && !categorias.includes(f.categoria)
+      ? [f.categoria, ...categorias]
+      : categorias;
+  return html`<li class="importacion-fila importacion-fila-${f.estado}">
+    <input
+      type="checkbox"
+      class="importacion-fila-incluir"
+      data-linea=${String(f.linea)}
+      aria-label=${conDatos('key_csv_fila_incluir', { linea: f.linea })}
+      .checked=${f.estado === 'agregar'}
+      ?disabled=${!elegible}
+    />
+    <div class="importacion-fila-datos">
+      <span class="importacion-fila-nombre">${f.nombre === '' ? '—' : f.nombre}</span>
+      <span class="importacion-fila-meta">${linea}${f.fecha === '' ? '' : ` · ${f.fecha}`}</span>
+      ${nota}
+      ${f.porRegla ? html`<span class="importacion-fila-regla">${etiqueta('key_regla_por_regla')}</span>` : ''}
+      ${
+        f.tipo === 'gasto' && elegible
+          ? html`<select
+              class="importacion-fila-categoria"
+              data-linea=${String(f.linea)}
+              aria-label=${conDatos('key_csv_fila_categoria', { linea: f.linea })}
+              .value=${f.categoria ?? ''}
+            >
+              ${opciones.map(
+                (n) => html`<option value=${n} ?selected=${n === f.categoria}>${n}</option>`,
+              )}
+            </select>`
+          : ''
+      }
+      ${
+        estado.oferta?.linea === f.linea
+          ? html`<button
+              type="button"
+              class="btn btn-secondary importacion-fila-oferta"
+              data-oferta
+            >
+              ${conDatos('key_regla_aplicar_siempre', { nombre: estado.oferta.nombre })}
+            </button>`
+          : ''
+      }
+    </div>
+    <span class="importacion-fila-valor importacion-fila-${f.tipo ?? 'nada'}"
+      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatMiles(f.valor)}`}</span
+    >
+  </li>`;
+}
+
+/** One page of the file's rows, each with what the import does with it, its category and its box. */
+async function mostrarFilas(pagina: number): Promise<void> {
+  const el = porId('csv_filas');
+  if (!el) return;
+  if (!estado.vista) {
+    render('', el);
+    return;
+  }
+  const turno = estado.turno;
+  const hecha = await lector()({ tipo: 'filas', pagina });
+  if (turno !== estado.turno) return;
+  estado.pagina = hecha.pagina;
+  const paginas = Math.max(1, Math.ceil(hecha.total / FILAS_POR_PAGINA));
+  const categorias = nombresDeCategorias();
+  render(
+    html`<h5 class="importacion-filas-titulo">${etiqueta('key_csv_filas')}</h5>
+      <ol class="importacion-lista">
+        ${hecha.filas.map((f) => filaDeVista(f, categorias))}
+      </ol>
+      ${
+        paginas > 1
+          ? html`<div class="importacion-paginas">
+              <button
+                type="button"
+                class="btn btn-secondary"
+                data-pagina=${String(hecha.pagina - 1)}
+                ?disabled=${hecha.pagina === 0}
+              >
+                ${etiqueta('key_csv_pagina_anterior')}
+              </button>
+              <span>${conDatos('key_csv_pagina', { p: hecha.pagina + 1, n: paginas })}</span>
+              <button
+                type="button"
+                class="btn btn-secondary"
+                data-pagina=${String(hecha.pagina + 1)}
+                ?disabled=${hecha.pagina + 1 >= paginas}
+              >
+                ${etiqueta('key_csv_pagina_siguiente')}
+              </button>
+            </div>`
+          : ''
+      }`,
+    el,
+  );
+}
+
+/** The lines of the file that are neither header nor movement, each with where it was. */
+function lineasOmitidas(omitidas: ArchivoResumido['omitidas']): TemplateResult | string {
+  if (omitidas.length === 0) return '';
+  return html`<details class="importacion-omitidas">
+    <summary>${etiqueta('key_csv_omitidas')}: ${omitidas.length}</summary>
+    <ul>
+      ${omitidas.map(
+        (o) =>
+          html`<li>
+            <span class="importacion-omitida-donde"
+              >${conDatos('key_csv_linea', { linea: o.linea })}
+              (${etiqueta(o.lugar === 'antes' ? 'key_csv_omitida_antes' : 'key_csv_omitida_despues')})</span
+            >
+            <span class="importacion-omitida-texto">${o.texto}</span>
+          </li>`,
+      )}
+    </ul>
+  </details>`;
+}
+
+function mostrarVista(vista: VistaResumida | null, error: ErrorArchivo | null): void {
   const el = porId('csv_resumen');
   mostrar('csv_vista', true);
   const boton = porId<HTMLButtonElement>('a_importar');
-  if (boton) boton.disabled = vista === null || vista.aAgregar.length === 0;
+  if (boton) boton.disabled = vista === null || vista.aAgregar === 0;
   if (!el) return;
   if (vista === null) {
     render(html`<p class="importacion-error">${error ? textoDeError(error) : ''}</p>`, el);
     return;
   }
-  const ingresos = vista.aAgregar.filter((m) => m.tipo === 'ingreso').length;
+  const { ingresos } = vista;
   const linea = (clave: Clave, valor: string | number, extra?: TemplateResult | string) =>
     html`<div class="importacion-dato">
       <dt>${etiqueta(clave)}</dt>
       <dd>${valor}${extra ?? ''}</dd>
     </div>`;
-  const rechazadas = vista.rechazadas;
+  const rechazadas = vista.primerosRechazos;
   const formatos = [
     vista.formatoFecha ?? '',
     conDatos('key_csv_decimal', { separador: vista.formatoMonto.decimal }),
@@ -269,11 +497,12 @@ function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): vo
     html`<dl class="importacion-datos">
         ${linea(
           'key_csv_a_agregar',
-          vista.aAgregar.length,
-          ` (${conDatos('key_csv_por_tipo', { ingresos, gastos: vista.aAgregar.length - ingresos })})`,
+          vista.aAgregar,
+          ` (${conDatos('key_csv_por_tipo', { ingresos, gastos: vista.aAgregar - ingresos })})`,
         )}
-        ${linea('key_csv_duplicados', vista.duplicados.length)}
-        ${linea('key_csv_rechazadas', rechazadas.length)}
+        ${linea('key_csv_duplicados', vista.duplicados)}
+        ${vista.excluidas > 0 ? linea('key_csv_excluidas', vista.excluidas) : ''}
+        ${linea('key_csv_rechazadas', vista.rechazadas)}
         ${linea(
           'key_csv_categorias_nuevas',
           vista.categoriasACrear.length === 0 ? '—' : vista.categoriasACrear.join(', '),
@@ -287,21 +516,20 @@ function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): vo
           ? html`<p class="importacion-nota">${etiqueta('key_csv_nota_redondeo')}</p>`
           : ''
       }
+      ${lineasOmitidas(estado.archivo?.omitidas ?? [])}
       ${
         rechazadas.length > 0
           ? html`<ul class="importacion-rechazos">
-              ${rechazadas
-                .slice(0, RECHAZOS_LISTADOS)
-                .map(
-                  (r) =>
-                    html`<li>
-                      ${conDatos('key_csv_linea', { linea: r.linea })}: ${textoDeMotivo(r.motivo)}
-                    </li>`,
-                )}
+              ${rechazadas.map(
+                (r) =>
+                  html`<li>
+                    ${conDatos('key_csv_linea', { linea: r.linea })}: ${textoDeMotivo(r.motivo)}
+                  </li>`,
+              )}
               ${
-                rechazadas.length > RECHAZOS_LISTADOS
+                vista.rechazadas > rechazadas.length
                   ? html`<li>
-                      ${conDatos('key_csv_mas', { n: rechazadas.length - RECHAZOS_LISTADOS })}
+                      ${conDatos('key_csv_mas', { n: vista.rechazadas - rechazadas.length })}
                     </li>`
                   : ''
               }
@@ -312,48 +540,50 @@ function mostrarVista(vista: VistaPrevia | null, error: ErrorArchivo | null): vo
   );
 }
 
-/** The preview's rows as the statements want them: categories by number or by place among the new. */
-export function registrosDeVista(
-  vista: VistaPrevia,
+/** The categories the preview's rows go under: the book's by number, the new by place and colour. */
+export function categoriasDeVista(
+  vista: VistaResumida,
   categorias: readonly CategoriaLibro[],
-): { nuevas: Array<{ nombre: string; color: string }>; registros: RegistroNuevo[] } {
-  const existentes = new Map<string, number>();
-  for (const c of categorias) if (!existentes.has(c.nombre)) existentes.set(c.nombre, c.codigo);
+): {
+  nuevas: Array<{ nombre: string; color: string }>;
+  referencias: Array<[string, ReferenciaCategoria]>;
+} {
+  const referencias = new Map<string, ReferenciaCategoria>();
+  for (const c of categorias)
+    if (!referencias.has(c.nombre)) referencias.set(c.nombre, { existente: c.codigo });
   const colores = coloresNuevos(
     vista.categoriasACrear.length,
     categorias.map((c) => c.color),
   );
-  const nuevas = vista.categoriasACrear.map((nombre, i) => ({ nombre, color: colores[i] ?? '' }));
-  const lugar = new Map(vista.categoriasACrear.map((n, i) => [n, i]));
-  const registros = vista.aAgregar.map((m): RegistroNuevo => {
-    const r: RegistroNuevo = {
-      tipo: m.tipo,
-      nombre: m.nombre,
-      valor: m.valor,
-      fecha: m.fecha,
-      hora: m.hora,
-    };
-    if (m.tipo === 'gasto' && m.categoria !== null) {
-      const codigo = existentes.get(m.categoria);
-      const nueva = lugar.get(m.categoria);
-      if (codigo !== undefined) r.categoria = { existente: codigo };
-      else if (nueva !== undefined) r.categoria = { nueva };
-      else throw new Error(`no category for line ${m.linea}`);
-    }
-    return r;
+  const nuevas = vista.categoriasACrear.map((nombre, i) => {
+    referencias.set(nombre, { nueva: i });
+    return { nombre, color: colores[i] ?? '' };
   });
-  return { nuevas, registros };
+  return { nuevas, referencias: [...referencias] };
 }
 
-/** Writes the preview's rows in one transaction; the screens showing records refresh. */
+/** Writes the preview's rows in one transaction, a slice at a time; the screens showing records refresh. */
 export async function importar(): Promise<void> {
   const vista = estado.vista;
-  if (!vista || vista.aAgregar.length === 0) return;
-  const { nuevas, registros } = registrosDeVista(vista, estado.categorias);
+  if (!vista || vista.aAgregar === 0) return;
+  const { nuevas, referencias } = categoriasDeVista(vista, estado.categorias);
+  const leer = lector();
+  const total = vista.aAgregar;
+  async function* partes() {
+    for (let desde = 0; desde < total; desde += REGISTROS_POR_PARTE)
+      yield await leer({
+        tipo: 'registros',
+        desde,
+        hasta: desde + REGISTROS_POR_PARTE,
+        categorias: referencias,
+      });
+  }
   empezarGuardado('a_importar');
-  fijarProgreso(conDatos('key_csv_importando', { n: registros.length }));
+  fijarProgreso(conDatos('key_csv_importando', { n: total }));
   try {
-    const hecha = await escribirImportacion(nuevas, registros);
+    const hecha = await escribirImportacionEnPartes(nuevas, partes(), new Date(), (hechos) => {
+      if (hechos < total) fijarProgreso(conDatos('key_csv_importando_parte', { hechos, n: total }));
+    });
     log(
       `CSV importado: ${hecha.ingresos} ingresos, ${hecha.gastos} gastos, ${hecha.categorias} categorías.`,
     );
@@ -434,9 +664,44 @@ export function inicioImportacion(): void {
   for (const campo of CAMPOS_MAPEO)
     porId(`mapeo_${campo}`)?.addEventListener('change', () => void actualizarVista());
   porId('csv_duplicados')?.addEventListener('change', () => void actualizarVista());
+  const filas = porId('csv_filas');
+  filas?.addEventListener('change', (ev) => {
+    const t = ev.target;
+    const linea = t instanceof HTMLElement ? Number(t.dataset['linea']) : NaN;
+    if (!Number.isInteger(linea)) return;
+    if (t instanceof HTMLInputElement) void corregirFila(linea, { excluida: !t.checked });
+    else if (t instanceof HTMLSelectElement) {
+      const nombre = t.closest('li')?.querySelector('.importacion-fila-nombre')?.textContent ?? '';
+      void corregirFila(linea, { categoria: t.value }, nombre);
+    }
+  });
+  filas?.addEventListener('click', (ev) => {
+    const destino = ev.target instanceof Element ? ev.target : null;
+    const boton = destino?.closest('[data-pagina]');
+    if (boton instanceof HTMLElement) void mostrarFilas(Number(boton.dataset['pagina']));
+    const oferta = estado.oferta;
+    if (destino?.closest('[data-oferta]') && oferta) {
+      estado.oferta = null;
+      void guardarRegla({
+        coincidencia: 'igual',
+        texto: oferta.nombre,
+        desde: null,
+        hasta: null,
+        categoria: oferta.categoria,
+        nombre: null,
+      });
+    }
+  });
+  inicioReglas(() => void actualizarVista());
   alTocar('a_importar', () => void importar());
   alTocar('a_deshacer_importacion', () =>
     confirmarEliminacion(CONFIRMAR_DESHACER, () => void deshacer()),
   );
-  porId('pg_importacion')?.addEventListener(PAGE_SHOWN, () => void mostrarUltima());
+  porId('pg_importacion')?.addEventListener(PAGE_SHOWN, () => {
+    void mostrarUltima();
+    void cargarReglas();
+    void categoriasActivas()
+      .then(llenarCategoriasDeRegla)
+      .catch(() => undefined);
+  });
 }

@@ -17,6 +17,10 @@ export const CODIGOS_ERROR = [
   'solo_encabezado',
   'demasiadas_lineas',
   'mapeo_incompleto',
+  'ofx_danado',
+  'ofx_sin_extracto',
+  'xml_danado',
+  'xml_no_camt',
 ] as const;
 
 export type CodigoError = (typeof CODIGOS_ERROR)[number];
@@ -38,7 +42,17 @@ export type MotivoRechazo = (typeof MOTIVOS_RECHAZO)[number];
 
 /** A file refused as a whole, with what the message needs to say where and why. */
 export type ErrorArchivo =
-  | { codigo: 'archivo_vacio' | 'no_es_texto' | 'separador_desconocido' | 'solo_encabezado' }
+  | {
+      codigo:
+        | 'archivo_vacio'
+        | 'no_es_texto'
+        | 'separador_desconocido'
+        | 'solo_encabezado'
+        | 'ofx_sin_extracto';
+    }
+  | { codigo: 'ofx_danado'; etiqueta: string }
+  | { codigo: 'xml_danado'; linea: number }
+  | { codigo: 'xml_no_camt'; raiz: string }
   | { codigo: 'comillas_abiertas' | 'comillas_invalidas'; linea: number }
   | { codigo: 'fila_desigual'; linea: number; esperadas: number; encontradas: number }
   | { codigo: 'demasiadas_lineas'; limite: number }

@@ -110,8 +110,8 @@ describe('refused files', () => {
       { codigo: 'fila_desigual', linea: 4, esperadas: 3, encontradas: 4 },
     ],
     [
-      'a row with a cell too few',
-      'a,b,c\n1,2,3\n4,5\n',
+      'a row with a cell too few amid the movements',
+      'a,b,c\n1,2,3\n4,5\n6,7,8\n',
       { codigo: 'fila_desigual', linea: 3, esperadas: 3, encontradas: 2 },
     ],
   ])('%s', (_caso, texto, error) => {
@@ -120,19 +120,58 @@ describe('refused files', () => {
 
   it('a file of more lines than the limit is refused, one of exactly the limit is read', () => {
     const datos = (n: number): string => 'fecha,valor\n' + '2026-01-02,1\n'.repeat(n);
-    expect(leerCsv(datos(LIMITE_LINEAS))).toEqual({
+    expect(leerCsv(datos(LIMITE_LINEAS + 1))).toEqual({
       ok: false,
       error: { codigo: 'demasiadas_lineas', limite: LIMITE_LINEAS },
     });
-    const r = leerCsv(datos(LIMITE_LINEAS - 1));
-    expect(r.ok && r.valor.filas.length).toBe(LIMITE_LINEAS - 1);
+    const r = leerCsv(datos(LIMITE_LINEAS));
+    expect(r.ok && r.valor.filas.length).toBe(LIMITE_LINEAS);
   });
 
   it('the limit counts rows, not blank lines', () => {
-    expect(leerCsv('a,b\n1,2\n\n\n\n3,4\n', { limiteLineas: 3 }).ok).toBe(true);
-    expect(leerCsv('a,b\n1,2\n3,4\n5,6\n', { limiteLineas: 3 })).toEqual({
+    expect(leerCsv('a,b\n1,2\n\n\n\n3,4\n5,6\n', { limiteLineas: 3 }).ok).toBe(true);
+    expect(leerCsv('a,b\n1,2\n3,4\n5,6\n7,8\n', { limiteLineas: 3 })).toEqual({
       ok: false,
       error: { codigo: 'demasiadas_lineas', limite: 3 },
     });
+  });
+});
+
+describe('a bank export with lines around the movements', () => {
+  const EXTRACTO = [
+    'Cuenta;ES12 3456 7890 1234',
+    'Titular;Ana Pérez',
+    'Periodo;01/01/2026 - 31/01/2026',
+    '',
+    'Fecha;Concepto;Importe;Saldo',
+    '02/01/2026;Nómina;1.234,56;5.000,00',
+    '05/01/2026;Luz;-80,00;4.920,00',
+    '',
+    'Saldo final;4.920,00',
+    'Total movimientos;2',
+  ].join('\r\n');
+
+  it('finds the header below the preamble and skips the totals after the last movement', () => {
+    const r = leido(EXTRACTO);
+    expect(r.separador).toBe(';');
+    expect(r.encabezado).toEqual(['Fecha', 'Concepto', 'Importe', 'Saldo']);
+    expect(r.filas.map((f) => f.linea)).toEqual([6, 7]);
+    expect(r.omitidas).toEqual([
+      { linea: 1, texto: 'Cuenta; ES12 3456 7890 1234', lugar: 'antes' },
+      { linea: 2, texto: 'Titular; Ana Pérez', lugar: 'antes' },
+      { linea: 3, texto: 'Periodo; 01/01/2026 - 31/01/2026', lugar: 'antes' },
+      { linea: 9, texto: 'Saldo final; 4.920,00', lugar: 'despues' },
+      { linea: 10, texto: 'Total movimientos; 2', lugar: 'despues' },
+    ]);
+  });
+
+  it('a preamble padded to the columns is told from the header by its names', () => {
+    const r = leido('Titular,Ana,,\nfecha,nombre,valor,saldo\n2026-01-02,Pan,-2,10\n');
+    expect(r.encabezado).toEqual(['fecha', 'nombre', 'valor', 'saldo']);
+    expect(r.omitidas).toEqual([{ linea: 1, texto: 'Titular, Ana', lugar: 'antes' }]);
+  });
+
+  it('a file without either reads as before, nothing skipped', () => {
+    expect(leido('a,b\n1,2\n').omitidas).toEqual([]);
   });
 });

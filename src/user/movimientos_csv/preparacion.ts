@@ -27,6 +27,7 @@ import {
 } from './formatos';
 import type { FilaLeida } from './lectura';
 import { faltantesDelMapeo, type Mapeo } from './mapeo';
+import type { EfectoRegla } from './reglas';
 
 /** The maxlength of the name fields of the income, expense and category forms. */
 export const LARGO_NOMBRE = 100;
@@ -52,6 +53,8 @@ export interface MovimientoImportado {
   redondeado: boolean;
   /** The name or the category was longer than the forms allow. */
   recortado: boolean;
+  /** A rule gave it its category or its name. */
+  porRegla: boolean;
 }
 
 export interface RechazoDeFila {
@@ -97,6 +100,10 @@ export interface EntradaPreparacion {
   /** The forms to read in instead of those detected. */
   formatoFecha?: FormatoFecha;
   formatoMonto?: FormatoMonto;
+  /** Rows whose own id (a bank's movement id) an earlier import already brought in. */
+  yaImportada?: (fila: FilaLeida) => boolean;
+  /** The import's rules: what the first that matches a row does to it, before it is checked against the book. */
+  reglas?: (tipo: TipoMovimiento, nombre: string, valor: bigint) => EfectoRegla | null;
 }
 
 const normalTexto = (t: string): string => t.normalize('NFC').trim();
@@ -240,7 +247,8 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
     vista.rechazadas.push({ linea, motivo });
   };
 
-  for (const { linea, celdas } of filas) {
+  for (const fila of filas) {
+    const { linea, celdas } = fila;
     const celda = (i: number | null): string => (i === null ? '' : (celdas[i] ?? ''));
 
     const nombreLeido = exacto ? celda(mapeo.nombre) : celda(mapeo.nombre).trim();
@@ -274,11 +282,13 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       continue;
     }
 
-    const nombre = recortar(nombreLeido, LARGO_NOMBRE);
-    let recortado = nombre !== nombreLeido;
+    const efecto = entrada.reglas?.(tipo, nombreLeido, monto.valor) ?? null;
+    const nombre = recortar(efecto?.nombre ?? nombreLeido, LARGO_NOMBRE);
+    let recortado = nombre !== (efecto?.nombre ?? nombreLeido);
     let categoria: string | null = null;
     if (tipo === 'gasto') {
-      const escrita = exacto ? celda(mapeo.categoria) : celda(mapeo.categoria).trim();
+      const escrita =
+        efecto?.categoria ?? (exacto ? celda(mapeo.categoria) : celda(mapeo.categoria).trim());
       const propia = recortar(escrita, LARGO_NOMBRE);
       recortado ||= propia !== escrita;
       categoria = categoriaDelLibro(propia.trim() === '' ? porDefecto : propia);
@@ -293,8 +303,11 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       categoria,
       redondeado: monto.redondeado,
       recortado,
+      porRegla: efecto !== null,
     };
-    const duplicado = yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
+    const duplicado =
+      entrada.yaImportada?.(fila) === true ||
+      yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
     if (duplicado) vista.duplicados.push(movimiento);
     if (duplicado && entrada.conservarDuplicados !== true) continue;
     vista.aAgregar.push(movimiento);

@@ -10,7 +10,7 @@ export function toPlainError(e: unknown): PlainError {
   return { name: e instanceof Error ? e.name : 'Error', message: errorText(e) };
 }
 
-function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {
+export function runStatement(db: OoDb, st: SqlStatement): StatementOutcome {
   const stmt = db.prepare(st.sql);
   try {
     if (st.params.length > 0) stmt.bind(st.params as never);

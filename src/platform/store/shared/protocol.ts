@@ -118,6 +118,19 @@ export interface OpenRequest {
 export type Request =
   | OpenRequest
   | { kind: 'tx'; id: number; statements: SqlStatement[]; now: number }
+  /**
+   * A part of one transaction sent in parts (see shared/parts.ts): seq 0 opens
+   * it; answered like a transaction, by id.
+   */
+  | {
+      kind: 'tx-part';
+      id: number;
+      group: number;
+      seq: number;
+      statements: SqlStatement[];
+      end: 'more' | 'commit' | 'abort';
+      now: number;
+    }
   | { kind: 'pause' }
   | { kind: 'resume' }
   /** A consistent image of the open book. */
@@ -173,7 +186,7 @@ export type SyncRequest = Extract<Request, { kind: `sync-${string}` }>;
 /** A request answered by value from the request chain. */
 export type Operation = Exclude<
   Request,
-  { kind: 'open' | 'tx' | 'pause' | 'resume' } | SyncRequest
+  { kind: 'open' | 'tx' | 'tx-part' | 'pause' | 'resume' } | SyncRequest
 >;
 
 /** Every request answered by value. */

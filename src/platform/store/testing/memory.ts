@@ -4,11 +4,13 @@
  * asynchronously and in order, as with the worker.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { collect, deliver, sql } from '../results';
+import { collect, deliver, pendingPart, sql } from '../results';
 import { onCopy, openImage } from '../shared/copies';
-import { applyPragmas, runTransaction } from '../shared/engine';
+import { applyPragmas, failAll, runTransaction } from '../shared/engine';
+import { ENDED, PartQueue, runParted } from '../shared/parts';
+import type { SqlStatement } from '../shared/protocol';
 import { rebuildBook } from '../shared/rebuild';
-import type { BookDatabase, Row, SqlValue } from '../types';
+import type { BookDatabase, ResultSet, Row, SqlValue } from '../types';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
@@ -48,6 +50,35 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
         );
         deliver({ statements, onError, onSuccess }, outcome);
       });
+    },
+    begin() {
+      let queue: PartQueue | null = null;
+      let ended = false;
+      const send = (statements: SqlStatement[], end: 'more' | 'commit' | 'abort') =>
+        new Promise<ResultSet[]>((ok, fail) => {
+          const tx = pendingPart(statements, ok, fail);
+          const reply = (outcome: Parameters<typeof deliver>[1]) =>
+            setTimeout(() => deliver(tx, outcome), 0);
+          if (ended) return reply(failAll(statements, ENDED));
+          if (end !== 'more') ended = true;
+          if (!queue) {
+            const opened = new PartQueue();
+            queue = opened;
+            chain = chain.then(async () => {
+              const done = await runParted(db, opened);
+              if (done.committed) done.part.reply(done.outcome);
+            });
+          }
+          queue.push({ statements, end, reply });
+        });
+      return {
+        run: (statements) => send(statements, 'more'),
+        commit: (statements = []) => send(statements, 'commit'),
+        abort: () => {
+          if (!ended && queue) send([], 'abort').catch(() => undefined);
+          ended = true;
+        },
+      };
     },
     exportBook: () => inTurn(() => s.capi.sqlite3_js_db_export(db)),
     onCopy: (bytes, statements, keep, check) =>

@@ -19,11 +19,13 @@ import type {
   Request,
   SqlStatement,
   StoreState,
+  TxOutcome,
   SyncRequest,
 } from '../shared/protocol';
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy, openImage } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
+import { ENDED, PartQueue, runParted } from '../shared/parts';
 import { IMAGE_SCHEMA, rebuildBook } from '../shared/rebuild';
 import {
   BACKUPS,
@@ -397,6 +399,70 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   }
 }
 
+/** The transactions sent in parts that are open or waiting for their turn, by group. */
+const parted = new Map<number, PartQueue>();
+
+/**
+ * A part of a transaction sent in parts. Its first part takes a turn on the chain
+ * like a transaction; the later ones go straight to it, so the requests behind it
+ * wait until it has committed or rolled back.
+ */
+function takePart(req: Extract<Request, { kind: 'tx-part' }>): void {
+  const reply = (outcome: TxOutcome) => post({ kind: 'tx', id: req.id, outcome });
+  let queue = parted.get(req.group);
+  if (!queue) {
+    if (req.seq > 0) return reply(failAll(req.statements, ENDED));
+    const opened = new PartQueue();
+    queue = opened;
+    parted.set(req.group, opened);
+    chain = chain.then(() =>
+      runPartedTx(opened, req.now)
+        .catch((e: unknown) => note('Store: ' + toPlainError(e).message))
+        .finally(() => parted.delete(req.group)),
+    );
+  }
+  queue.push({ statements: req.statements, end: req.end, reply });
+}
+
+async function runPartedTx(queue: PartQueue, now: number): Promise<void> {
+  if (!db || !sqlite3) {
+    const error = damage
+      ? { name: 'BookDamaged', message: damage }
+      : { name: 'StoreError', message: 'the book is not open' };
+    const first = await queue.next();
+    first.reply(failAll(first.statements, error));
+    return;
+  }
+  followPageClock(now);
+  const before = db.changes(true);
+  const open = db;
+  const end = await runParted(db, queue, () => captureWrites(open));
+  if (!end.committed) {
+    if (isCorruption(end.error)) {
+      if (pool) await rescueBook();
+      markDamaged(end.error.message);
+    }
+    return;
+  }
+  let outcome = end.outcome;
+  const wrote = db.changes(true) !== before;
+  if (snapshots && wrote) {
+    try {
+      await snapshots.save(file, sqlite3.capi.sqlite3_js_db_export(db));
+    } catch (e) {
+      outcome = failAll(end.part.statements, toPlainError(e));
+      await openFromSnapshot(sqlite3, snapshots);
+    }
+  }
+  end.part.reply(outcome);
+  if (wrote && outcome.error === null) {
+    generation++;
+    dirty = true;
+    backups.request();
+    afterWrite();
+  }
+}
+
 async function pause(): Promise<void> {
   if (dirty) await backUp().catch(() => undefined);
   db?.close();
@@ -616,6 +682,7 @@ async function handleSafely(req: Request): Promise<void> {
 }
 
 function take(req: Request): void {
+  if (req.kind === 'tx-part') return takePart(req);
   if (req.kind.startsWith('sync-')) {
     void handleSync(req as SyncRequest);
     return;

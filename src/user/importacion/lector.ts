@@ -1,0 +1,47 @@
+/**
+ * The screen's side of the import's reader: requests answered in order by a
+ * worker of its own, so reading and previewing a large file leave the screen
+ * free. Where there is no Worker (the fast suite's page), the same reader runs
+ * here.
+ */
+import { crearAnalisis, type Pedido, type Respuestas } from '../movimientos_csv/analisis';
+
+export type Lector = <P extends Pedido>(
+  pedido: P,
+  transferir?: Transferable[],
+) => Promise<Respuestas[P['tipo']]>;
+
+type Respuesta =
+  { id: number; ok: true; valor: unknown } | { id: number; ok: false; mensaje: string };
+
+export function abrirLector(): Lector {
+  if (typeof Worker !== 'function') {
+    const atender = crearAnalisis();
+    return async (pedido) => atender(pedido);
+  }
+  const worker = new Worker(new URL('../movimientos_csv/analisis.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const esperando = new Map<number, { ok: (v: unknown) => void; fallo: (e: Error) => void }>();
+  let siguiente = 1;
+  worker.onmessage = (ev: MessageEvent<Respuesta>) => {
+    const r = ev.data;
+    const quien = esperando.get(r.id);
+    esperando.delete(r.id);
+    if (!quien) return;
+    if (r.ok) quien.ok(r.valor);
+    else quien.fallo(new Error(r.mensaje));
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    const fallo = new Error(ev.message || 'the import reader stopped');
+    for (const quien of esperando.values()) quien.fallo(fallo);
+    esperando.clear();
+  };
+  return (pedido, transferir = []) =>
+    new Promise((ok, fallo) => {
+      const id = siguiente++;
+      esperando.set(id, { ok: ok as (v: unknown) => void, fallo });
+      worker.postMessage({ id, pedido }, transferir);
+    });
+}

@@ -1,0 +1,13 @@
+/** The import's reader in a worker of its own, so a large file never holds up the screen. */
+import { crearAnalisis, type Pedido } from './analisis';
+
+const atender = crearAnalisis();
+
+self.onmessage = (ev: MessageEvent<{ id: number; pedido: Pedido }>) => {
+  const { id, pedido } = ev.data;
+  try {
+    self.postMessage({ id, ok: true, valor: atender(pedido) });
+  } catch (e) {
+    self.postMessage({ id, ok: false, mensaje: e instanceof Error ? e.message : String(e) });
+  }
+};
