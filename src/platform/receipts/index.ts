@@ -5,19 +5,26 @@
  * the first time they are needed; nothing of them is in the first load.
  */
 import type { Progress } from './kept';
-import type { PdfPage } from './pdf';
+import type { PdfPage } from './pdfPage';
 import type { RecognitionProgress } from './recognizer';
 
-export { READER_BYTES } from './assets';
-export { readerKept } from './kept';
 export type { Progress } from './kept';
-export type { PdfPage } from './pdf';
+export type { PdfPage } from './pdfPage';
 export type { RecognitionProgress } from './recognizer';
 export { PdfReceiptError, RecognitionStopped, type PdfProblem } from './problems';
 
 /** Whether a file is a PDF, by its type or its name. */
 export const isPdf = (file: File): boolean =>
   file.type === 'application/pdf' || /\.pdf$/i.test(file.name);
+
+/** Whether the reader is kept for offline already, and the size of its download. */
+export async function readerState(): Promise<{ kept: boolean; bytes: number }> {
+  const [{ readerKept }, { READER_BYTES }] = await Promise.all([
+    import('./kept'),
+    import('./assets'),
+  ]);
+  return { kept: await readerKept(), bytes: READER_BYTES };
+}
 
 /** Downloads the reader's files that are not kept yet; an abort stops it. */
 export async function downloadReader(onProgress: Progress, signal: AbortSignal): Promise<void> {
@@ -43,6 +50,6 @@ export async function stopRecognition(): Promise<void> {
 
 /** A PDF receipt's first page as a picture and its text layer. */
 export async function pdfFirstPage(file: Blob): Promise<PdfPage> {
-  const { firstPage } = await import('./pdf');
+  const { firstPage } = await import('./pdfPage');
   return firstPage(file);
 }

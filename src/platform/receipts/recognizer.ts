@@ -16,7 +16,6 @@ let listener: RecognitionProgress | null = null;
 /** Ends the read under way as stopped: a terminated worker never answers it. */
 let stopCurrent: ((e: Error) => void) | null = null;
 
-
 /** Where the recognizer asks for a language's data; the boot script answers from the kept file. */
 const LANG_PATH = 'lector-recibos';
 

@@ -54,6 +54,7 @@ import type { DatosPlan } from '../consultas/programados';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
 import { aplicarEtiquetas, etiqueta, type Idioma } from '../idioma';
+import { cablearRecibos } from '../recibos';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -319,6 +320,7 @@ export function inicioGasto(): void {
   cuidarBorrador({ idForm: FORM_ADD, ids: CAMPOS.add, abrir: abrirNuevo });
   cuidarBorrador({ idForm: FORM_UPDATE, ids: CAMPOS.update, edita: true, abrir: abrirEdicion });
   cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
+  cablearRecibos();
 }
 
 /**

@@ -12,7 +12,6 @@ export const MAX_PDF_BYTES = 20 * 1024 * 1024;
 /** Longest side of the drawn page, in pixels. */
 const PAGE_SIDE = 1500;
 
-
 export interface PdfPage {
   image: Blob;
   /** The page's own text, line by line; null when it has none worth reading. */
