@@ -23,8 +23,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     outDir: BANCO ? 'dist-banco' : PRUEBAS ? 'dist-pruebas' : 'dist',
     rollupOptions: {
-      // The benchmarks' floor page, in their build only and never precached.
-      input: BANCO ? { main: 'index.html', floor: 'bench/floor.html' } : { main: 'index.html' },
+      // The benchmarks' floor pages, in their build only and never precached.
+      input: BANCO
+        ? { main: 'index.html', floor: 'bench/floor.html', recibo: 'bench/recibo.html' }
+        : { main: 'index.html' },
     },
   },
   plugins: [
@@ -146,6 +148,7 @@ export default defineConfig({
         globIgnores: [
           'bench/**',
           '**/floor-*.js',
+          '**/recibo-*.js',
           '**/sqlite3-worker1-bundler-friendly-*.js',
           '**/sqlite3-opfs-async-proxy-*.js',
           // The receipt reader's files: downloaded on first use, when the person asks

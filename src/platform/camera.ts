@@ -20,7 +20,7 @@ export interface Camera {
    */
   getPicture(
     opts: CameraOptions,
-    onSuccess: (location: string, text?: string | null) => void,
+    onSuccess: (location: string, receipt?: ReceiptSource) => void,
     onFail: (message: string, cause?: unknown) => void,
     onPreparing?: () => void,
   ): void;
@@ -32,7 +32,7 @@ export const INPUT_ID = 'entrada_camara';
 
 interface PictureRequest {
   quality: number;
-  onSuccess: (location: string, text?: string | null) => void;
+  onSuccess: (location: string, receipt?: ReceiptSource) => void;
   onFail: (message: string, cause?: unknown) => void;
   onPreparing?: () => void;
 }
@@ -76,26 +76,32 @@ export async function pictureFromFile(file: File, quality: number): Promise<stri
   return (await receiptPicture(file, quality / 100)).location;
 }
 
-export interface ReceiptPicture {
-  location: string;
+/** What a receipt's reading starts from: better than the kept photo, which is scaled and compressed. */
+export interface ReceiptSource {
+  /** The picture as chosen, or a PDF's first page as drawn. */
+  image: Blob;
   /** A PDF's own text, when its first page has a text layer. */
   text: string | null;
+}
+
+export interface ReceiptPicture extends ReceiptSource {
+  location: string;
 }
 
 /** A picture or a PDF receipt (its first page drawn) kept as a photo. Quality from 0 to 1. */
 export async function receiptPicture(file: File, quality: number): Promise<ReceiptPicture> {
   if (isPdf(file)) {
     const page = await pdfFirstPage(file);
-    return { location: await savePhoto(page.image), text: page.text };
+    return { location: await savePhoto(page.image), image: page.image, text: page.text };
   }
   const blob = await reencode(file, Math.min(1, Math.max(0, quality)));
-  return { location: await savePhoto(blob), text: null };
+  return { location: await savePhoto(blob), image: file, text: null };
 }
 
 async function handle(file: File, p: PictureRequest): Promise<void> {
   try {
     const picture = await receiptPicture(file, p.quality);
-    p.onSuccess(picture.location, picture.text);
+    p.onSuccess(picture.location, picture);
   } catch (e) {
     p.onFail(errorText(e), e);
   }

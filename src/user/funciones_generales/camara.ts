@@ -6,7 +6,7 @@
  * removed, so a slow photo never lands on the next expense. A save waits for a
  * picture of its own form still being prepared.
  */
-import { camera, receiptPicture } from '../../platform/camera';
+import { camera, receiptPicture, type ReceiptSource } from '../../platform/camera';
 import { errorText } from '../../platform/errors';
 import { debug, log } from '../../platform/log';
 import { fileNameOf, removePhoto } from '../../platform/photos';
@@ -69,16 +69,17 @@ function borrar(ruta: string): void {
 
 /** Where a form's picture comes from: the camera, or a file handed over. */
 type Pedido = (
-  listo: (ruta: string, texto?: string | null) => void,
+  listo: (ruta: string, recibo?: ReceiptSource) => void,
   fallo: (mensaje: string, causa?: unknown) => void,
   preparando: () => void,
 ) => void;
 
-/** A photo that became a form's pending photo, with a PDF's own text when it had one. */
+/** A photo that became a form's pending photo, with what its reading starts from. */
 export interface FotoRecibida {
   formulario: FormularioFoto;
   ruta: string;
-  texto: string | null;
+  /** The picture as chosen (or a PDF's page as drawn) and a PDF's own text; none from a stand-in camera. */
+  recibo: ReceiptSource | null;
 }
 
 let alRecibir: ((foto: FotoRecibida) => void) | null = null;
@@ -103,7 +104,7 @@ export function adjuntarArchivo(formulario: FormularioFoto, archivo: File): void
   recibirFoto(formulario, (listo, fallo, preparando) => {
     preparando();
     receiptPicture(archivo, 0.5).then(
-      (foto) => listo(foto.location, foto.text),
+      (foto) => listo(foto.location, foto),
       (e: unknown) => fallo(errorText(e), e),
     );
   });
@@ -118,11 +119,11 @@ function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
     terminar = () => undefined;
   };
   pedir(
-    (rutaImg, texto) => {
+    (rutaImg, recibo) => {
       terminarPreparacion();
       if (esDelTurno(formulario, turno)) {
         onSuccess(rutaImg, formulario);
-        alRecibir?.({ formulario, ruta: rutaImg, texto: texto ?? null });
+        alRecibir?.({ formulario, ruta: rutaImg, recibo: recibo ?? null });
       } else borrar(rutaImg); // its form was saved or left meanwhile
       senalarFotos();
     },

@@ -7,7 +7,7 @@
  */
 import './recibos.css';
 import { html, nothing, render } from 'lit-html';
-import { log } from '../../platform/log';
+import { debug, log } from '../../platform/log';
 import { readPhotoBytes } from '../../platform/photos';
 import {
   downloadReader,
@@ -129,7 +129,11 @@ function fijar(nuevo: Estado): void {
 function cambiarAjuste(e: Event): void {
   const activo = (e.target as HTMLInputElement).checked;
   guardarAjuste(activo);
-  if (!activo) detenerTodo();
+  if (!activo) {
+    detenerTodo();
+    // Off: the recognizer's worker and its memory go too.
+    void lector.detener();
+  }
   pintar();
 }
 
@@ -138,7 +142,8 @@ function detenerTodo(): void {
   vez++;
   descarga?.abort();
   descarga = null;
-  void lector.detener();
+  // The recognizer stays warm for the next photo unless it is busy with this one.
+  if (estado.tipo === 'leyendo') void lector.detener();
   estado = { tipo: 'nada' };
 }
 
@@ -177,10 +182,12 @@ function descargar(): void {
 async function reconocer(esta: number, foto: FotoRecibida): Promise<void> {
   fijar({ tipo: 'leyendo', avance: 0 });
   try {
-    const imagen = await lector.foto(foto.ruta);
+    const imagen = foto.recibo?.image ?? (await lector.foto(foto.ruta));
+    const t0 = performance.now();
     const texto = await lector.reconocer(imagen, (avance) => {
       if (esta === vez) fijar({ tipo: 'leyendo', avance });
     });
+    debug(`recibo reconocido en ${Math.round(performance.now() - t0)} ms`);
     if (esta === vez) proponer(foto, leerTextoRecibo(texto));
   } catch (e) {
     if (esta !== vez || e instanceof RecognitionStopped) return;
@@ -210,6 +217,12 @@ export function desmarcar(id?: string): void {
     if (!id || entrada.id === id) delete entrada.dataset['recibo'];
 }
 
+/** A field the reader may fill: empty, or holding an earlier photo's proposal. */
+function libre(id: string): boolean {
+  const entrada = campo(id);
+  return entrada.value.trim() === '' || entrada.dataset['recibo'] === 'leido';
+}
+
 /** An empty field takes the read value; the date, unless the person changed it. */
 function proponer(foto: FotoRecibida, lectura: LecturaRecibo): void {
   // The photo was replaced, saved with its expense or dropped meanwhile.
@@ -220,13 +233,12 @@ function proponer(foto: FotoRecibida, lectura: LecturaRecibo): void {
     marcar(id);
     alguno = true;
   };
-  if (lectura.tienda && campo(CAMPOS.tienda).value.trim() === '')
-    poner(CAMPOS.tienda, lectura.tienda);
-  if (lectura.total && lectura.total.unidades > 0n && campo(CAMPOS.total).value.trim() === '')
+  if (lectura.tienda && libre(CAMPOS.tienda)) poner(CAMPOS.tienda, lectura.tienda);
+  if (lectura.total && lectura.total.unidades > 0n && libre(CAMPOS.total))
     poner(CAMPOS.total, formatMiles(lectura.total.unidades));
   const fecha = campo(CAMPOS.fecha);
-  const fechaDelFormulario = fecha.value === '' || fecha.value === String(getFechaActual(1));
-  if (lectura.fecha && !tocados.has(CAMPOS.fecha) && fechaDelFormulario)
+  const delFormulario = libre(CAMPOS.fecha) || fecha.value === String(getFechaActual(1));
+  if (lectura.fecha && !tocados.has(CAMPOS.fecha) && delFormulario)
     poner(CAMPOS.fecha, lectura.fecha);
   fijar({ tipo: 'aviso', clave: alguno ? 'key_recibo_revisa' : 'key_recibo_nada' });
 }
@@ -237,7 +249,8 @@ export function alLlegar(foto: FotoRecibida): void {
   ultimaFoto = foto;
   if (!leerAjuste()) return pintar();
   const esta = vez;
-  if (foto.texto !== null) return proponer(foto, leerTextoRecibo(foto.texto));
+  const texto = foto.recibo?.text;
+  if (texto) return proponer(foto, leerTextoRecibo(texto));
   void lector.estado().then(
     ({ guardado, bytes }) => {
       bytesLector = bytes;

@@ -24,6 +24,7 @@ describe('the total', () => {
       recibo('Cafe 2.50', 'Tostada 3.75', 'Tel 912345678'),
       375n,
     ],
+    ['a lost decimal separator', recibo('Gasolina 95 45,60', 'Litros 26,50', 'TOTAL 4560'), 4560n],
     ['a date is no amount', recibo('12/01/2027', 'nothing else'), null],
   ])('%s', (_, texto, centimos) => {
     expect(leerTextoRecibo(texto).total?.centimos ?? null).toBe(centimos);
@@ -68,6 +69,12 @@ describe('the shop', () => {
       recibo('FACTURA SIMPLIFICADA', 'FRUTAS PEPE', 'TOTAL 3,00'),
       'FRUTAS PEPE',
     ],
+    [
+      'stray marks around it',
+      recibo('— GREEN VALLEY MARKET k', 'TOTAL 3.00'),
+      'GREEN VALLEY MARKET',
+    ],
+    ['a name with a figure', recibo('| ESTACION RUTA5 —.', 'TOTAL 3,00'), 'ESTACION RUTA5'],
     ['noise is no name', recibo('~ i| ;: .', '1 a b c d', 'TOTAL 3,00'), null],
   ])('%s', (_, texto, tienda) => {
     expect(leerTextoRecibo(texto).tienda).toBe(tienda);

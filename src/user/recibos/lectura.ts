@@ -30,6 +30,8 @@ const normal = (t: string): string =>
 
 interface Importe {
   centimos: bigint;
+  /** Printed with a decimal part. */
+  fraccion: boolean;
   /** Printed with a decimal part or a currency sign: money, not a code or a count. */
   conDecimales: boolean;
 }
@@ -52,6 +54,7 @@ function importesDe(linea: string): Importe[] {
     const cent = fraccion === undefined ? 0n : BigInt(fraccion.padEnd(2, '0'));
     fuera.push({
       centimos: BigInt(entero) * 100n + cent,
+      fraccion: fraccion !== undefined,
       conDecimales: fraccion !== undefined || m[1] !== undefined || m[4] !== undefined,
     });
   }
@@ -75,6 +78,17 @@ const ETIQUETAS_TOTAL: readonly RegExp[] = [
 const NO_ES_TOTAL =
   /\b(sub\s?-?total|iva|i\.v\.a|tax|vat|impuestos?|base|cambio|change|devuelta|vuelto|articulos|items?|unidades|ahorro|descuento|discount|propina|tip)\b/;
 
+/**
+ * A figure with no separator on a receipt whose other figures show cents: the
+ * separator was lost in the recognition ("4560" for "45,60").
+ */
+function conCentimos(imp: Importe, lineas: readonly string[]): bigint {
+  if (imp.fraccion || imp.centimos < 10000n) return imp.centimos;
+  const todos = lineas.flatMap(importesDe);
+  const conFraccion = todos.filter((i) => i.fraccion).length;
+  return conFraccion >= 2 && conFraccion * 2 >= todos.length ? imp.centimos / 100n : imp.centimos;
+}
+
 function totalDe(lineas: readonly string[]): bigint | null {
   for (const etiqueta of ETIQUETAS_TOTAL) {
     let mejor: bigint | null = null;
@@ -85,8 +99,8 @@ function totalDe(lineas: readonly string[]): bigint | null {
       let importes = importesDe(linea);
       if (importes.length === 0 && i + 1 < lineas.length) importes = importesDe(lineas[i + 1]!);
       const ultimo = importes[importes.length - 1];
-      if (ultimo && ultimo.centimos > 0n && (mejor === null || ultimo.centimos > mejor))
-        mejor = ultimo.centimos;
+      const centimos = ultimo ? conCentimos(ultimo, lineas) : 0n;
+      if (centimos > 0n && (mejor === null || centimos > mejor)) mejor = centimos;
     });
     if (mejor !== null) return mejor;
   }
@@ -150,18 +164,28 @@ function fechaDe(lineas: readonly string[], ingles: boolean): string | null {
 const NO_ES_TIENDA =
   /\b(factura|ticket|recibo|receipt|invoice|nif|cif|rut|nit|tel|telefono|phone|www|http|fecha|date|calle|avenida|avda|street|st\.|road|c\/|cliente|customer|simplificada|copia|bienvenid|welcome)\b/;
 
+/** Recognition's stray marks at a line's ends: rules, bullets, one or two lowercase letters. */
+const BORDE = /^(?:[^\p{L}\p{N}]+|\p{Ll}{1,2}(?=\s))\s*|\s*(?:[^\p{L}\p{N}]+|(?<=\s)\p{Ll}{1,2})$/u;
+
+function sinBordes(linea: string): string {
+  let antes = '';
+  let limpia = linea.replace(/\s+/g, ' ').trim();
+  while (limpia !== antes) {
+    antes = limpia;
+    limpia = limpia.replace(BORDE, '').trim();
+  }
+  return limpia;
+}
+
 function tiendaDe(lineas: readonly string[]): string | null {
   for (const linea of lineas.slice(0, 4)) {
-    const limpia = linea
-      .replace(/[^\p{L}\p{N}&'.\- ]/gu, ' ')
-      .replace(/\s+/g, ' ')
-      .trim();
+    const limpia = sinBordes(linea);
     const letras = limpia.match(/\p{L}/gu)?.length ?? 0;
-    if (letras < 3 || limpia.length > 40) continue;
-    if (NO_ES_TIENDA.test(normal(limpia)) || /\d/.test(limpia)) continue;
+    if (letras < 3 || limpia.length > 40 || NO_ES_TIENDA.test(normal(limpia))) continue;
     // Mostly letters, in words of more than one letter: a name, not recognition noise.
-    const palabras = limpia.split(' ');
     if (letras / limpia.replace(/ /g, '').length < 0.8) continue;
+    if (/[^\p{L}\p{N}&'.\- ]/u.test(limpia)) continue;
+    const palabras = limpia.split(' ');
     if (palabras.filter((p) => p.length === 1).length > palabras.length / 2) continue;
     return limpia;
   }
