@@ -92,7 +92,7 @@ export interface ReceiptPicture extends ReceiptSource {
 export async function receiptPicture(file: File, quality: number): Promise<ReceiptPicture> {
   if (isPdf(file)) {
     const page = await pdfFirstPage(file);
-    return { location: await savePhoto(page.image), image: page.image, text: page.text };
+    return { location: await savePhoto(page.image), image: page.sharp, text: page.text };
   }
   const blob = await reencode(file, Math.min(1, Math.max(0, quality)));
   return { location: await savePhoto(blob), image: file, text: null };

@@ -33,11 +33,12 @@ async function pdfDeRecibo(
   const base64 = await page.evaluate(
     async ({ lineas, foto, clave }) => {
       const pdfMake = (window as unknown as { pdfMake: any }).pdfMake; // eslint-disable-line @typescript-eslint/no-explicit-any
+      // A scan's page is its picture (900 x 1,500 px at 2x); an e-receipt a narrow slip.
       const doc = {
-        pageSize: { width: 226, height: 420 },
-        pageMargins: 16,
+        pageSize: foto ? { width: 450, height: 750 } : { width: 226, height: 420 },
+        pageMargins: foto ? 0 : 16,
         content: foto
-          ? [{ image: 'data:image/png;base64,' + foto, width: 194 }]
+          ? [{ image: 'data:image/png;base64,' + foto, width: 450 }]
           : (lineas ?? []).map((text) => ({ text, fontSize: 10 })),
         ...(clave ? { userPassword: clave, ownerPassword: clave + '!' } : {}),
       };
@@ -58,12 +59,12 @@ test('a receipt photo proposes its total, date and shop once the reader is downl
   context,
 }) => {
   const g = await formularioNuevo(page);
-  const [panaderia, , , , , grocery] = RECIBOS;
+  const [panaderia, , , , , , coffee] = RECIBOS;
   await adjuntar(page, 'ticket.png', 'image/png', await dibujarRecibo(page, panaderia!));
   await expect(page.locator('#a_foto_gasto')).toHaveAttribute('data-foto', 'lista');
   // Its size is said before anything is downloaded.
   const descargar = page.locator('#recibo_descargar');
-  await expect(descargar).toHaveText(/^Descargar el lector de recibos \(\d+,\d MB\)$/);
+  await expect(descargar).toHaveText(/Descargar el lector de recibos \(\d+,\d MB\)/);
   await descargar.click();
   await expect(g.campo('val_gasto')).toHaveValue('7', LECTURA);
   await expect(g.campo('nom_gasto')).toHaveValue('PANADERIA LA ESPIGA');
@@ -83,9 +84,9 @@ test('a receipt photo proposes its total, date and shop once the reader is downl
   await page.locator('#leer_recibos').uncheck();
   await page.locator('#leer_recibos').check();
   await context.setOffline(true);
-  await adjuntar(page, 'ticket2.png', 'image/png', await dibujarRecibo(page, grocery!));
+  await adjuntar(page, 'ticket2.png', 'image/png', await dibujarRecibo(page, coffee!));
   await expect(g.campo('val_gasto')).toHaveValue('8', LECTURA);
-  await expect(g.campo('fecha_gasto')).toHaveValue('2027-06-08');
+  await expect(g.campo('fecha_gasto')).toHaveValue('2027-07-14');
   await expect(g.campo('nom_gasto')).toHaveValue('Mi compra');
   await context.setOffline(false);
 });

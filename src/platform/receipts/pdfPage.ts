@@ -13,7 +13,10 @@ export const MAX_PDF_BYTES = 20 * 1024 * 1024;
 const PAGE_SIDE = 1500;
 
 export interface PdfPage {
+  /** The page as the expense's photo (JPEG). */
   image: Blob;
+  /** The same page without compression, for recognition. */
+  sharp: Blob;
   /** The page's own text, line by line; null when it has none worth reading. */
   text: string | null;
 }
@@ -68,11 +71,12 @@ export async function firstPage(file: Blob): Promise<PdfPage> {
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     await page.render({ canvas, canvasContext: ctx, viewport }).promise;
     const image = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85));
-    if (!image) throw new PdfReceiptError('unreadable');
+    const sharp = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+    if (!image || !sharp) throw new PdfReceiptError('unreadable');
     const content = await page.getTextContent();
     const text = linesOf(content.items.filter((i): i is TextItem => 'str' in i));
     // A scan inside a PDF has no text layer worth the name: it is recognized like a photo.
-    return { image, text: (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 8 ? text : null };
+    return { image, sharp, text: (text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 8 ? text : null };
   } catch (e) {
     throw e instanceof PdfReceiptError ? e : new PdfReceiptError('unreadable');
   } finally {
