@@ -65,6 +65,7 @@ test('a receipt photo proposes its total, date and shop once the reader is downl
   // Its size is said before anything is downloaded.
   const descargar = page.locator('#recibo_descargar');
   await expect(descargar).toHaveText(/Descargar el lector de recibos \(\d+,\d MB\)/);
+  await page.screenshot({ path: test.info().outputPath('oferta.png') });
   await descargar.click();
   await expect(g.campo('val_gasto')).toHaveValue('7', LECTURA);
   await expect(g.campo('nom_gasto')).toHaveValue('PANADERIA LA ESPIGA');
@@ -74,7 +75,6 @@ test('a receipt photo proposes its total, date and shop once the reader is downl
     'Leído del recibo',
     'Leído del recibo',
   ]);
-  await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('propuesta.png') });
   // Proposed, never saved: the tap on Guardar does that.
   expect(await sql(page, 'SELECT count(*) AS n FROM egreso')).toEqual([{ n: 0 }]);

@@ -87,9 +87,9 @@ function pintar(): void {
   const cuerpo = (() => {
     switch (estado.tipo) {
       case 'ofrecer':
-        return html`<p class="recibo-texto">
+        return html`<div class="recibo-texto">
             ${estado.aviso ? etiqueta(estado.aviso) : etiqueta('key_recibo_descarga_texto')}
-          </p>
+          </div>
           <button type="button" id="recibo_descargar" class="btn" @click=${descargar}>
             ${etiqueta('key_recibo_descargar').replace('{n}', megas())}
           </button>`;
@@ -106,7 +106,7 @@ function pintar(): void {
         </div>`;
       }
       case 'aviso':
-        return html`<p class="recibo-texto" role="status">${etiqueta(estado.clave)}</p>`;
+        return html`<div class="recibo-texto" role="status">${etiqueta(estado.clave)}</div>`;
       default:
         return nothing;
     }
@@ -198,14 +198,13 @@ async function reconocer(esta: number, foto: FotoRecibida): Promise<void> {
 
 function marcar(id: string): void {
   const entrada = document.getElementById(id);
-  const etiquetaCampo = entrada?.closest('.field')?.querySelector('label');
-  if (!entrada || !etiquetaCampo || entrada.dataset['recibo'] === 'leido') return;
+  if (!entrada || entrada.dataset['recibo'] === 'leido') return;
   entrada.dataset['recibo'] = 'leido';
   const marca = document.createElement('span');
   marca.className = 'recibo-leido';
   marca.dataset['reciboMarca'] = id;
   marca.textContent = etiqueta('key_recibo_leido');
-  etiquetaCampo.after(marca);
+  entrada.after(marca);
 }
 
 export function desmarcar(id?: string): void {
