@@ -11,6 +11,8 @@ import type { RecognitionProgress } from './recognizer';
 export type { Progress } from './kept';
 export type { PdfPage } from './pdfPage';
 export type { RecognitionProgress } from './recognizer';
+import { PdfReceiptError } from './problems';
+
 export { PdfReceiptError, RecognitionStopped, type PdfProblem } from './problems';
 
 /** Whether a file is a PDF, by its type or its name. */
@@ -48,8 +50,13 @@ export async function stopRecognition(): Promise<void> {
   await stop();
 }
 
+/** Larger than any receipt: a file this big is refused before it is read. */
+export const MAX_PDF_BYTES = 20 * 1024 * 1024;
+
 /** A PDF receipt's first page as a picture and its text layer. */
 export async function pdfFirstPage(file: Blob): Promise<PdfPage> {
+  // Refused before pdf.js is even loaded.
+  if (file.size > MAX_PDF_BYTES) throw new PdfReceiptError('large');
   const { firstPage } = await import('./pdfPage');
   return firstPage(file);
 }

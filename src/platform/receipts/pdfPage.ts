@@ -7,8 +7,6 @@ import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { PdfReceiptError } from './problems';
 
-/** Larger than any receipt: a file this big is refused before it is read. */
-export const MAX_PDF_BYTES = 20 * 1024 * 1024;
 /** Longest side of the drawn page, in pixels. */
 const PAGE_SIDE = 1500;
 
@@ -46,7 +44,6 @@ const isPasswordError = (e: unknown): boolean =>
   e instanceof Error && e.name === 'PasswordException';
 
 export async function firstPage(file: Blob): Promise<PdfPage> {
-  if (file.size > MAX_PDF_BYTES) throw new PdfReceiptError('large');
   GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
   const data = new Uint8Array(await file.arrayBuffer());
   const task = getDocument({ data, isEvalSupported: false, enableXfa: false });
