@@ -50,6 +50,9 @@ export async function keepReader(onProgress: Progress, signal: AbortSignal): Pro
   const total = READER_ASSETS.reduce((s, a) => s + a.bytes, 0);
   let done = 0;
   onProgress(0, total);
+  // Files of an older version of the reader (their names carry a hash) are of no more use.
+  const wanted = new Set(READER_ASSETS.map((a) => absolute(a.url)));
+  for (const key of await cache.keys()) if (!wanted.has(key.url)) await cache.delete(key);
   for (const asset of READER_ASSETS) {
     signal.throwIfAborted();
     await fetchOne(

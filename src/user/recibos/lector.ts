@@ -71,6 +71,8 @@ let estado: Estado = { tipo: 'nada' };
 /** Each photo starts a new read; an older one's answer is dropped. */
 let vez = 0;
 let descarga: AbortController | null = null;
+/** The photo the reader works on, kept for the download offered for it. */
+let ultimaFoto: FotoRecibida | null = null;
 
 /** The download's size, once asked. */
 let bytesLector = 0;
@@ -152,8 +154,6 @@ function cancelar(): void {
   detenerTodo();
   fijar(ofrecida ? { tipo: 'ofrecer', foto: ofrecida } : { tipo: 'nada' });
 }
-
-let ultimaFoto: FotoRecibida | null = null;
 
 function descargar(): void {
   const foto = ultimaFoto;
