@@ -99,7 +99,7 @@ it('the first use asks to download, with its size; a PDF text layer needs no rec
   expect(lector.reconocer).not.toHaveBeenCalled();
 });
 
-it('"Leer recibos" off stops reading and is remembered', async () => {
+it('"Leer recibos" off stops reading and is remembered; on again, the attached photo is read', async () => {
   p.tocar('a_foto_gasto');
   await vi.waitFor(() => expect(lector.reconocer).toHaveBeenCalled());
   const ajuste = p.el<HTMLInputElement>('leer_recibos');
@@ -112,4 +112,9 @@ it('"Leer recibos" off stops reading and is remembered', async () => {
   await p.calmar();
   expect(lector.reconocer).not.toHaveBeenCalled();
   expect(valores()).toEqual(['', '', '2026-12-15']);
+  ajuste.checked = true;
+  ajuste.dispatchEvent(new Event('change'));
+  await vi.waitFor(() => expect(lector.reconocer).toHaveBeenCalled());
+  responder(RECIBO);
+  await vi.waitFor(() => expect(valores()).toEqual(['PANADERIA LA ESPIGA', '7', '2027-01-03']));
 });

@@ -135,6 +135,9 @@ function cambiarAjuste(e: Event): void {
     detenerTodo();
     // Off: the recognizer's worker and its memory go too.
     void lector.detener();
+  } else if (ultimaFoto && fotoDelFormulario('add') === ultimaFoto.ruta) {
+    // On again with the photo still attached: it is read now.
+    return alLlegar(ultimaFoto);
   }
   pintar();
 }
