@@ -207,6 +207,8 @@ function marcar(id: string): void {
   marca.className = 'recibo-leido';
   marca.dataset['reciboMarca'] = id;
   marca.textContent = etiqueta('key_recibo_leido');
+  // Relabelled with the page when the language changes.
+  marca.setAttribute('data_key', 'key_recibo_leido');
   entrada.after(marca);
 }
 
