@@ -123,7 +123,7 @@ test('a PDF receipt: its text layer read at once, its first page the photo; a sc
   await expect(g.campo('nom_gasto')).toHaveValue('Restaurante El Faro');
 });
 
-test('bad receipts: a password, a huge or a broken PDF and a blank photo propose nothing and save nothing', async ({
+test('bad receipts: a password, a huge PDF, a blank and a blurred photo propose nothing and save nothing', async ({
   page,
 }) => {
   const g = await formularioNuevo(page);
@@ -144,9 +144,27 @@ test('bad receipts: a password, a huge or a broken PDF and a blank photo propose
     'No se encontró un total ni una fecha en el recibo.',
     LECTURA,
   );
+  // A receipt too blurred to read: its guesses are not proposed either.
+  const borroso = await page.evaluate(
+    async (b) => {
+      const foto = await createImageBitmap(new Blob([new Uint8Array(b)]));
+      const lienzo = new OffscreenCanvas(foto.width, foto.height);
+      const ctx = lienzo.getContext('2d')!;
+      ctx.filter = 'blur(8px)';
+      ctx.drawImage(foto, 0, 0);
+      const png = await lienzo.convertToBlob({ type: 'image/png' });
+      return Array.from(new Uint8Array(await png.arrayBuffer()));
+    },
+    Array.from(await dibujarRecibo(page, RECIBOS[0]!)),
+  );
+  await adjuntar(page, 'borroso.png', 'image/png', Buffer.from(borroso));
+  const leidos = async () =>
+    (await logLines(page)).filter((l) => l.startsWith('recognized, confidence')).length;
+  await expect.poll(leidos, LECTURA).toBe(2);
+  await expect(page.locator('#recibo_lectura')).toContainText('No se encontró un total');
   await expect(page.locator('#a_foto_gasto')).toHaveAttribute('data-foto', 'lista');
   expect(await g.formulario()).toEqual(['', '', '2026-12-15', '10:30', 'Seleccione']);
   await expect(marcas(page)).toHaveCount(0);
   expect(await sql(page, 'SELECT count(*) AS n FROM egreso')).toEqual([{ n: 0 }]);
-  expect((await logLines(page)).filter((l) => l.startsWith('foto pendiente ('))).toHaveLength(1);
+  expect((await logLines(page)).filter((l) => l.startsWith('foto pendiente ('))).toHaveLength(2);
 });

@@ -5,6 +5,7 @@
  * download needs no network. Loaded with import() on first use only.
  */
 import { createWorker, type Worker } from 'tesseract.js';
+import { debug } from '../log';
 import { CORE_ASSET, LANGUAGE_ASSETS, READER_CACHE, WORKER_ASSET } from './assets';
 import { absolute, keptBlobUrl } from './kept';
 import { RecognitionStopped } from './problems';
@@ -63,7 +64,13 @@ async function start(): Promise<Worker> {
   });
 }
 
-/** The recognized text of an image; rejects when stopped. */
+/**
+ * Below this mean confidence (0 to 100) the text is recognition's guesses at a
+ * blurred or blank picture, and nothing is read from it.
+ */
+export const MIN_CONFIDENCE = 45;
+
+/** The recognized text of an image, empty when it is not legible; rejects when stopped. */
 export async function recognize(image: Blob, onProgress: RecognitionProgress): Promise<string> {
   worker ??= start();
   const actual = worker;
@@ -71,7 +78,8 @@ export async function recognize(image: Blob, onProgress: RecognitionProgress): P
     listener = onProgress;
     const stopped = new Promise<never>((_, reject) => (stopCurrent = reject));
     const result = await Promise.race([actual.then((w) => w.recognize(image)), stopped]);
-    return result.data.text;
+    debug(`recognized, confidence ${Math.round(result.data.confidence)}`);
+    return result.data.confidence < MIN_CONFIDENCE ? '' : result.data.text;
   } catch (e) {
     if (worker === actual) worker = null;
     throw e;
