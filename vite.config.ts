@@ -23,8 +23,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     outDir: BANCO ? 'dist-banco' : PRUEBAS ? 'dist-pruebas' : 'dist',
     rollupOptions: {
-      // The benchmarks' floor page, in their build only and never precached.
-      input: BANCO ? { main: 'index.html', floor: 'bench/floor.html' } : { main: 'index.html' },
+      // The benchmarks' floor pages, in their build only and never precached.
+      input: BANCO
+        ? { main: 'index.html', floor: 'bench/floor.html', recibo: 'bench/recibo.html' }
+        : { main: 'index.html' },
     },
   },
   plugins: [
@@ -133,6 +135,12 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'balancio-fuentes-pdf' },
           },
+          {
+            // pdf.js and the recognizer's code, kept once a receipt first needs them.
+            urlPattern: /\/assets\/(pdfPage|recognizer|pdf\.worker\.min)-[\w-]+\.m?js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'balancio-lector-codigo' },
+          },
         ],
         // SQLite's build ships a Worker1 API worker and the async proxy of its
         // "opfs" VFS; this app opens the book on the SAH pool and never loads
@@ -140,8 +148,15 @@ export default defineConfig({
         globIgnores: [
           'bench/**',
           '**/floor-*.js',
+          '**/recibo-*.js',
           '**/sqlite3-worker1-bundler-friendly-*.js',
           '**/sqlite3-opfs-async-proxy-*.js',
+          // The receipt reader's files: downloaded on first use, when the person asks
+          // (platform/receipts keeps them), never with the app; pdf.js with the first PDF.
+          '**/worker.min-*.js',
+          '**/tesseract-core-*.js',
+          '**/recognizer-*.js',
+          '**/pdfPage-*.js',
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/probe/],

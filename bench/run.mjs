@@ -12,6 +12,7 @@ import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 import { benchResumen } from './resumen.mjs';
 import { benchCsv } from './csv.mjs';
+import { benchRecibos } from './recibos.mjs';
 import { benchProgramados } from './programados.mjs';
 import { benchBusqueda } from './busqueda.mjs';
 import { benchCopia, benchGuardadoDuranteCopia } from './copias.mjs';
@@ -32,7 +33,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvgrande,csvreglas,ofx,csvexport,programados,search,copia,copia-guardado,sync (or one of its lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvgrande,csvreglas,ofx,csvexport,programados,search,copia,copia-guardado,sync,recibos (or one of sync's lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -484,6 +485,7 @@ async function main() {
       await benchSaveWhileSyncing({ exe, base: BASE, runs: RUNS, report });
     if (wanted('sync') || wanted('sync-seen'))
       await benchChangeSeen({ exe, base: BASE, runs: RUNS, report });
+    if (wanted('recibos')) await benchRecibos({ exe, base: BASE, runs: RUNS, report });
   } finally {
     await stop();
   }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSharedFiles } from '../platform/sharedFiles';
 import { usarPantallas } from '../user/pantallas.testutil';
 import { inicioGasto } from '../user/gasto';
@@ -73,13 +73,14 @@ describe('the start address', () => {
     expect(location.hash).toBe('#pg_home');
   });
 
-  it('a shared PDF is refused with a notice and the form opens without a photo', async () => {
-    compartidos = [new File(['%PDF-1.4'], 'factura.pdf', { type: 'application/pdf' })];
+  it('a shared PDF too large for a receipt is refused with a notice, the form without a photo', async () => {
+    const enorme = new Uint8Array(20 * 1024 * 1024 + 1);
+    compartidos = [new File([enorme], 'factura.pdf', { type: 'application/pdf' })];
     await arrancarEn('/?compartido=1#pg_gastos_add');
     expect(location.hash).toBe('#pg_gastos_add');
-    expect(p.avisos()).toEqual([
-      'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
-    ]);
+    await vi.waitFor(() =>
+      expect(p.avisos()).toEqual(['El PDF es demasiado grande para ser un recibo (máximo 20 MB).']),
+    );
     expect(p.el('a_foto_gasto').dataset['foto']).toBeUndefined();
     expect(compartidos).toEqual([]);
   });

@@ -6,6 +6,7 @@
  */
 import { errorText } from './errors';
 import { savePhoto } from './photos';
+import { isPdf, pdfFirstPage } from './receipts';
 
 export interface CameraOptions {
   /** JPEG quality from 0 to 100. */
@@ -19,8 +20,8 @@ export interface Camera {
    */
   getPicture(
     opts: CameraOptions,
-    onSuccess: (location: string) => void,
-    onFail: (message: string) => void,
+    onSuccess: (location: string, receipt?: ReceiptSource) => void,
+    onFail: (message: string, cause?: unknown) => void,
     onPreparing?: () => void,
   ): void;
 }
@@ -31,8 +32,8 @@ export const INPUT_ID = 'entrada_camara';
 
 interface PictureRequest {
   quality: number;
-  onSuccess: (location: string) => void;
-  onFail: (message: string) => void;
+  onSuccess: (location: string, receipt?: ReceiptSource) => void;
+  onFail: (message: string, cause?: unknown) => void;
   onPreparing?: () => void;
 }
 
@@ -72,15 +73,37 @@ async function reencode(file: File, quality: number): Promise<Blob> {
  * are: scaled, re-encoded and kept; answers its location. Quality from 0 to 100.
  */
 export async function pictureFromFile(file: File, quality: number): Promise<string> {
-  return savePhoto(await reencode(file, Math.min(1, Math.max(0, quality / 100))));
+  return (await receiptPicture(file, quality / 100)).location;
+}
+
+/** What a receipt's reading starts from: better than the kept photo, which is scaled and compressed. */
+export interface ReceiptSource {
+  /** The picture as chosen, or a PDF's first page as drawn. */
+  image: Blob;
+  /** A PDF's own text, when its first page has a text layer. */
+  text: string | null;
+}
+
+export interface ReceiptPicture extends ReceiptSource {
+  location: string;
+}
+
+/** A picture or a PDF receipt (its first page drawn) kept as a photo. Quality from 0 to 1. */
+export async function receiptPicture(file: File, quality: number): Promise<ReceiptPicture> {
+  if (isPdf(file)) {
+    const page = await pdfFirstPage(file);
+    return { location: await savePhoto(page.image), image: page.sharp, text: page.text };
+  }
+  const blob = await reencode(file, Math.min(1, Math.max(0, quality)));
+  return { location: await savePhoto(blob), image: file, text: null };
 }
 
 async function handle(file: File, p: PictureRequest): Promise<void> {
   try {
-    const blob = await reencode(file, p.quality);
-    p.onSuccess(await savePhoto(blob));
+    const picture = await receiptPicture(file, p.quality);
+    p.onSuccess(picture.location, picture);
   } catch (e) {
-    p.onFail(errorText(e));
+    p.onFail(errorText(e), e);
   }
 }
 
@@ -90,7 +113,7 @@ function input(): HTMLInputElement {
   const input = document.createElement('input');
   input.type = 'file';
   input.id = INPUT_ID;
-  input.accept = 'image/*';
+  input.accept = 'image/*,application/pdf';
   input.setAttribute('capture', 'environment');
   input.hidden = true;
   input.tabIndex = -1;

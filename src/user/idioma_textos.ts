@@ -583,7 +583,7 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Presupuesto superado',
     key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
     key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
-    // Undo of a delete, receipts from the share sheet
+    // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Registro eliminado.',
     key_deshacer: 'Deshacer',
     key_deshacer_hecho: 'Registro restaurado.',
@@ -592,8 +592,23 @@ export const etiquetasPropias = dosLenguas(
     key_deshacer_varios: '{n} registros eliminados.',
     key_deshacer_hechos: '{n} registros restaurados.',
     key_deshacer_fallos: 'No se pudieron restaurar {n} de los {total} registros.',
-    key_compartido_pdf:
-      'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
+    key_recibo_pdf_encrypted: 'El PDF tiene contraseña: no se pudo abrir el recibo.',
+    key_recibo_pdf_empty: 'El PDF no tiene páginas: no se adjuntó nada.',
+    key_recibo_pdf_large: 'El PDF es demasiado grande para ser un recibo (máximo 20 MB).',
+    key_recibo_pdf_unreadable: 'No se pudo leer el PDF: adjunta una foto del recibo.',
+    // Receipts read on the phone.
+    key_recibo_leer: 'Leer recibos',
+    key_recibo_descargar: 'Descargar el lector de recibos ({n} MB)',
+    key_recibo_descarga_texto:
+      'Lee el total, la fecha y el comercio en el teléfono, sin internet una vez descargado.',
+    key_recibo_descargando: 'Descargando el lector de recibos…',
+    key_recibo_leyendo: 'Leyendo el recibo…',
+    key_recibo_cancelar: 'Cancelar',
+    key_recibo_leido: 'Leído del recibo',
+    key_recibo_revisa: 'Leído del recibo: revisa los datos antes de guardar.',
+    key_recibo_nada: 'No se encontró un total ni una fecha en el recibo.',
+    key_recibo_fallo_descarga: 'No se pudo descargar el lector de recibos. Inténtalo con conexión.',
+    key_recibo_fallo: 'No se pudo leer el recibo.',
     // The search screen.
     key_buscar_titulo: 'Buscar',
     key_buscar_texto: 'Nombre del ingreso o gasto',
@@ -995,7 +1010,7 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Budget exceeded',
     key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
     key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
-    // Undo of a delete, receipts from the share sheet
+    // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Record deleted.',
     key_deshacer: 'Undo',
     key_deshacer_hecho: 'Record restored.',
@@ -1004,8 +1019,23 @@ export const etiquetasPropias = dosLenguas(
     key_deshacer_varios: '{n} records deleted.',
     key_deshacer_hechos: '{n} records restored.',
     key_deshacer_fallos: '{n} of the {total} records could not be restored.',
-    key_compartido_pdf:
-      'PDF receipts cannot be attached: share a photo or a screenshot of the receipt instead.',
+    key_recibo_pdf_encrypted: 'The PDF has a password: the receipt could not be opened.',
+    key_recibo_pdf_empty: 'The PDF has no pages: nothing was attached.',
+    key_recibo_pdf_large: 'The PDF is too large to be a receipt (20 MB at most).',
+    key_recibo_pdf_unreadable: 'The PDF could not be read: attach a photo of the receipt.',
+    // Receipts read on the phone.
+    key_recibo_leer: 'Read receipts',
+    key_recibo_descargar: 'Download the receipt reader ({n} MB)',
+    key_recibo_descarga_texto:
+      'Reads the total, date and shop on the phone, offline once downloaded.',
+    key_recibo_descargando: 'Downloading the receipt reader…',
+    key_recibo_leyendo: 'Reading the receipt…',
+    key_recibo_cancelar: 'Cancel',
+    key_recibo_leido: 'Read from the receipt',
+    key_recibo_revisa: 'Read from the receipt: check the details before saving.',
+    key_recibo_nada: 'No total or date was found on the receipt.',
+    key_recibo_fallo_descarga: 'The receipt reader could not be downloaded. Try again online.',
+    key_recibo_fallo: 'The receipt could not be read.',
     // The search screen.
     key_buscar_titulo: 'Search',
     key_buscar_texto: 'Name of the income or expense',

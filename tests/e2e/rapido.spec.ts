@@ -171,14 +171,12 @@ test.describe('shared from another app', () => {
     expect(await g.verFoto('Almuerzo')).toMatchObject({ visible: true, ancho: 640 });
   });
 
-  test('a PDF receipt is refused with a notice, and the form opens without a photo', async ({
+  test('a PDF receipt that cannot be read is told, and the form opens without a photo', async ({
     page,
   }) => {
     const g = await controlada(page);
     await compartir(page, 'factura.pdf', 'application/pdf', Buffer.from('%PDF-1.4\n%%EOF\n'));
-    expect(await toast(page)).toBe(
-      'Los recibos en PDF no se pueden adjuntar: comparte una foto o una captura del recibo.',
-    );
+    expect(await toast(page)).toBe('No se pudo leer el PDF: adjunta una foto del recibo.');
     await expect(page.locator('#a_foto_gasto')).not.toHaveAttribute('data-foto', /.+/);
     expect(await g.fotosTomadas()).toEqual([]);
     expect(await compartidosGuardados(page)).toBe(0);

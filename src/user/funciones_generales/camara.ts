@@ -6,10 +6,11 @@
  * removed, so a slow photo never lands on the next expense. A save waits for a
  * picture of its own form still being prepared.
  */
-import { camera, pictureFromFile } from '../../platform/camera';
+import { camera, receiptPicture, type ReceiptSource } from '../../platform/camera';
 import { errorText } from '../../platform/errors';
 import { debug, log } from '../../platform/log';
 import { fileNameOf, removePhoto } from '../../platform/photos';
+import { PdfReceiptError } from '../../platform/receipts';
 import { etiqueta } from '../idioma';
 import { avisoDelSistema, getNotificacionError } from './feedback';
 
@@ -68,10 +69,25 @@ function borrar(ruta: string): void {
 
 /** Where a form's picture comes from: the camera, or a file handed over. */
 type Pedido = (
-  listo: (ruta: string) => void,
-  fallo: (mensaje: string) => void,
+  listo: (ruta: string, recibo?: ReceiptSource) => void,
+  fallo: (mensaje: string, causa?: unknown) => void,
   preparando: () => void,
 ) => void;
+
+/** A photo that became a form's pending photo, with what its reading starts from. */
+export interface FotoRecibida {
+  formulario: FormularioFoto;
+  ruta: string;
+  /** The picture as chosen (or a PDF's page as drawn) and a PDF's own text; none from a stand-in camera. */
+  recibo: ReceiptSource | null;
+}
+
+let alRecibir: ((foto: FotoRecibida) => void) | null = null;
+
+/** Who is told of each photo a form receives (the receipt reader). */
+export function alRecibirFoto(oyente: (foto: FotoRecibida) => void): void {
+  alRecibir = oyente;
+}
 
 /** Asks the camera for one picture for a form; the answer comes in onSuccess or onFail. */
 export function obtener_foto(formulario: FormularioFoto = 'add'): void {
@@ -82,16 +98,15 @@ export function obtener_foto(formulario: FormularioFoto = 'add'): void {
 
 /**
  * A picture file another app shared becomes the form's pending photo, prepared
- * as the camera's are. A PDF is refused with a notice: only pictures are kept.
+ * as the camera's are; a PDF's first page is drawn as the photo.
  */
 export function adjuntarArchivo(formulario: FormularioFoto, archivo: File): void {
-  if (archivo.type === 'application/pdf' || /\.pdf$/i.test(archivo.name)) {
-    void getNotificacionError(etiqueta('key_compartido_pdf'));
-    return;
-  }
   recibirFoto(formulario, (listo, fallo, preparando) => {
     preparando();
-    pictureFromFile(archivo, 50).then(listo, (e: unknown) => fallo(errorText(e)));
+    receiptPicture(archivo, 0.5).then(
+      (foto) => listo(foto.location, foto),
+      (e: unknown) => fallo(errorText(e), e),
+    );
   });
 }
 
@@ -104,16 +119,20 @@ function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
     terminar = () => undefined;
   };
   pedir(
-    (rutaImg) => {
+    (rutaImg, recibo) => {
       terminarPreparacion();
-      if (esDelTurno(formulario, turno)) onSuccess(rutaImg, formulario);
-      else borrar(rutaImg); // its form was saved or left meanwhile
+      if (esDelTurno(formulario, turno)) {
+        onSuccess(rutaImg, formulario);
+        alRecibir?.({ formulario, ruta: rutaImg, recibo: recibo ?? null });
+      } else borrar(rutaImg); // its form was saved or left meanwhile
       senalarFotos();
     },
-    (message) => {
+    (message, causa) => {
       terminarPreparacion();
       senalarFotos();
-      onFail(message);
+      if (causa instanceof PdfReceiptError)
+        void getNotificacionError(etiqueta(`key_recibo_pdf_${causa.problem}`));
+      else onFail(message);
     },
     () => {
       const fin = new Promise<void>((r) => (terminar = r));

@@ -49,6 +49,7 @@ import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { cablearRecibos } from '../recibos';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -267,6 +268,7 @@ export function inicioGasto(): void {
     abrir: abrirEdicion,
   });
   cablearRepeticion('repetir_gasto', 'div_hasta_gasto');
+  cablearRecibos();
 }
 
 /**
