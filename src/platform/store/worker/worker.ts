@@ -36,6 +36,7 @@ import {
   startImage,
 } from './images';
 import { acquireLock, hasSyncAccessHandles, retried } from './lock';
+import { answerReservedLockTruly } from './reservedLock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
 import { Throttle } from './throttle';
@@ -116,6 +117,17 @@ function setUp(s: Sqlite3Static, d: OoDb): void {
   bookOpened(d);
 }
 
+/**
+ * The book's connection on the pool. Its first read plays back a journal a kill
+ * left beside the book, so nothing reads the book as the kill cut it.
+ */
+function openPoolDb(p: SahPool): OoDb {
+  const d = new p.OpfsSAHPoolDb(file);
+  answerReservedLockTruly(s3(), d);
+  setUp(s3(), d);
+  return d;
+}
+
 function note(line: string): void {
   post({ kind: 'note', line });
 }
@@ -182,8 +194,7 @@ async function openPoolBook(lost: string | null): Promise<void> {
     markDamaged(lost ?? 'the book is missing');
     return;
   }
-  db = new pool.OpfsSAHPoolDb(file);
-  setUp(s3(), db);
+  db = openPoolDb(pool);
   try {
     if (await emptiedBook(db)) {
       await rescueBook();
@@ -429,8 +440,7 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
       await openPoolBook(null);
       throw e;
     }
-    db = new pool.OpfsSAHPoolDb(file);
-    setUp(s, db);
+    db = openPoolDb(pool);
     if (!bytes) db.exec(`PRAGMA application_id=${EMPTY_BY_REQUEST}`);
     damage = null;
     status('ready', 'opfs-sahpool');
@@ -459,8 +469,7 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   if (pool && !db) {
     pool.unlink(`${file}-journal`);
     pool.unlink(file);
-    db = new pool.OpfsSAHPoolDb(file);
-    setUp(s, db);
+    db = openPoolDb(pool);
   }
   if (!db) throw new Error('the book is not open');
   generation++;
