@@ -53,6 +53,21 @@ function random(seed) {
   };
 }
 
+const RELAY_PASSWORD = 'cortes-relay';
+const PASSPHRASE = 'una frase larga del libro';
+/** The process groups started here (browsers, the server), ended with the harness whatever happens. */
+const running = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+process.on('exit', () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function answers(url) {
@@ -76,6 +91,7 @@ async function startPreview() {
     ]),
     { stdio: 'ignore', detached: true },
   );
+  running.add(server.pid);
   for (let i = 0; i < 100 && !(await answers(BASE)); i++) await sleep(200);
   return () => {
     try {
@@ -87,7 +103,7 @@ async function startPreview() {
 }
 
 /** Chromium on `profile`, driven over its debugging port; `kill` ends its process group. */
-async function launch(exe, profile) {
+async function launch(exe, profile, port = CDP_PORT) {
   const child = spawn(
     exe,
     [
@@ -95,17 +111,19 @@ async function launch(exe, profile) {
       '--headless=new',
       // As Playwright does for root, where Chromium's sandbox cannot start.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      `--remote-debugging-port=${CDP_PORT}`,
+      `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       '--window-size=390,844',
       'about:blank',
     ],
     { stdio: 'ignore', detached: true },
   );
+  running.add(child.pid);
   const exited = new Promise((r) => child.once('exit', r));
-  const cdp = `http://127.0.0.1:${CDP_PORT}/json/version`;
+  child.once('exit', () => running.delete(child.pid));
+  const cdp = `http://127.0.0.1:${port}/json/version`;
   for (let i = 0; i < 150 && !(await answers(cdp)); i++) await sleep(100);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${CDP_PORT}`);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const ctx = browser.contexts()[0];
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   const gone = async () => {
@@ -320,20 +338,32 @@ const CASES = {
 
   sync: {
     async prepare(b, exe) {
-      const relay = await iniciarServidorSync({ port: RELAY_PORT, password: 'x' });
+      const relay = await iniciarServidorSync({ port: RELAY_PORT, password: RELAY_PASSWORD });
       const first = mkdtempSync(join(tmpdir(), 'balancio-cortes-a-'));
-      const a = await launch(exe, first);
+      // The first device beside the template's browser, on a port of its own.
+      const a = await launch(exe, first, CDP_PORT + 1);
       try {
         await openApp(a.page);
         await fillBook(a.page, 8_000);
-        await a.page.evaluate(async (server) => {
-          const sync = window.__balancio.db().sync;
-          const level = new Promise((ok) =>
-            sync.onState((st) => st.connected && !st.syncing && st.waiting === 0 && ok()),
-          );
-          await sync.connect({ server, password: 'x', passphrase: 'una frase larga del libro' });
-          await level;
-        }, RELAY);
+        console.log('sync: the first device uploads its 8,000 records');
+        await a.page.evaluate(
+          async ([server, password, passphrase]) => {
+            const sync = window.__balancio.db().sync;
+            await new Promise((ok) => sync.onState(() => ok()));
+            const level = new Promise((ok) =>
+              sync.onState(
+                (st) =>
+                  st.connected && !st.syncing && st.lastSynced !== null && st.waiting === 0 && ok(),
+              ),
+            );
+            await sync.connect({ server, password, passphrase });
+            await level;
+          },
+          [RELAY, RELAY_PASSWORD, PASSPHRASE],
+        );
+      } catch (e) {
+        await relay.stop();
+        throw e;
       } finally {
         await a.close();
         rmSync(first, { recursive: true, force: true });
@@ -342,14 +372,23 @@ const CASES = {
       return { relay };
     },
     async start(page) {
-      await page.evaluate((server) => {
-        void window.__balancio
-          .db()
-          .sync.connect({ server, password: 'x', passphrase: 'una frase larga del libro' });
-      }, RELAY);
+      // From the connect's answer (login, the key from the passphrase) the versions come in.
+      await page.evaluate(
+        async ([server, password, passphrase]) => {
+          const sync = window.__balancio.db().sync;
+          // After the app's own start of sync, which the store answers with a first state.
+          await new Promise((ok) => sync.onState(() => ok()));
+          await sync.connect({ server, password, passphrase });
+        },
+        [RELAY, RELAY_PASSWORD, PASSPHRASE],
+      );
     },
     async done(page) {
-      while ((await count(page)) !== 8_000) await sleep(20);
+      for (let n = 0; n !== 8_000; await sleep(20)) {
+        const was = n;
+        n = await count(page);
+        if (Math.floor(n / 1000) > Math.floor(was / 1000)) console.log(`sync: ${n} records in`);
+      }
     },
     async check(page) {
       const n = await count(page);
@@ -418,6 +457,7 @@ const CASES = {
 async function runCase(exe, name, rnd) {
   const c = CASES[name];
   const template = mkdtempSync(join(tmpdir(), `balancio-cortes-${name}-`));
+  console.log(`${name}: preparing its profile`);
   const b = await launch(exe, template);
   let data;
   try {
