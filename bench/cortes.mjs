@@ -37,7 +37,8 @@ const RELAY_PORT = Number(process.env.CORTES_RELAY_PORT ?? 5160);
 const CDP_PORT = Number(process.env.CORTES_CDP_PORT ?? 5161);
 const BASE = `http://127.0.0.1:${PORT}/`;
 const RELAY = `http://127.0.0.1:${RELAY_PORT}`;
-const DIST = 'dist-pruebas';
+/** Another build to judge (one without a fix, to see the tear found) in CORTES_DIST. */
+const DIST = process.env.CORTES_DIST ?? 'dist-pruebas';
 const READY = 'Base de datos creada correctamente.';
 const COUNT = 'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n';
 

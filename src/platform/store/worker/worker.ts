@@ -123,8 +123,14 @@ function setUp(s: Sqlite3Static, d: OoDb): void {
  */
 function openPoolDb(p: SahPool): OoDb {
   const d = new p.OpfsSAHPoolDb(file);
-  answerReservedLockTruly(s3(), d);
-  setUp(s3(), d);
+  try {
+    answerReservedLockTruly(s3(), d);
+    setUp(s3(), d);
+  } catch (e) {
+    // A journal that cannot be played back: the book is left, closed, for its check.
+    d.close();
+    throw e;
+  }
   return d;
 }
 
@@ -194,8 +200,8 @@ async function openPoolBook(lost: string | null): Promise<void> {
     markDamaged(lost ?? 'the book is missing');
     return;
   }
-  db = openPoolDb(pool);
   try {
+    db = openPoolDb(pool);
     if (await emptiedBook(db)) {
       await rescueBook();
       markDamaged('the book holds no tables');
