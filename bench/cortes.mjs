@@ -11,7 +11,7 @@
 //   npm run cortes -- --seed 7 --rounds 10 [--only import,restore]
 // (or CORTES_SEED / CORTES_ROUNDS / CORTES_ONLY). Each case is first run once to
 // the end to time it; each round then kills at a moment drawn from the seed
-// between the start and 1.2 times that duration. Not a test: a loop, minutes long.
+// between the start and 1.2 times that duration (1.6 for the start). Not a test: a loop, minutes long.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -335,6 +335,8 @@ const CASES = {
     },
     // The start is the navigation itself.
     early: true,
+    // The occurrences commit at the very end of the start: the moments reach past it.
+    reach: 1.6,
   },
 
   sync: {
@@ -486,7 +488,7 @@ async function runCase(exe, name, rnd) {
       rmSync(timing, { recursive: true, force: true });
     }
     for (let round = 1; round <= ROUNDS; round++) {
-      const at = Math.round(rnd() * duration * 1.2);
+      const at = Math.round(rnd() * duration * (c.reach ?? 1.2));
       const profile = `${template}-${round}`;
       cpSync(template, profile, { recursive: true });
       const r = await launch(exe, profile);
