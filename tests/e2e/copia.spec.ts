@@ -16,6 +16,7 @@ import {
   abrirPerfil,
   esperarToasts,
   libroListo,
+  logLines,
   sql,
   toast,
   type Row,
@@ -674,17 +675,28 @@ test('a restore cut short by the tab being killed leaves the old book or the new
   const archivo = readFileSync(ruta);
   await ctx.close();
 
-  const vistos = new Set<number>();
-  for (const [i, espera] of [0, 150, 250, 300, 350, 1500].entries()) {
+  // Cut at points the app shows, not after delays a machine's speed would move: on the
+  // tap (the restore first writes two images of the book, so nothing of it is written
+  // yet), on the line of its backup of the book (its rebuild about to run or running),
+  // and on the line saying it is done.
+  const copias = async () =>
+    (await logLines(page)).filter((l) => l.startsWith('Store: automatic backup book-')).length;
+  const vistos: Record<string, number> = {};
+  for (const [i, punto] of (['toque', 'copia', 'hecha'] as const).entries()) {
     ({ ctx, page } = await lanzar(`p${i}`));
     await abrirApp(page);
     await llenarLibro(page);
     await expect.poll(async () => (await carpeta(page, 'backups')).length).toBe(1);
+    const antes = await copias();
     const c = new CopiaPage(page);
     await c.elegirArchivo('copia.sqlite3', archivo);
     await expect(c.vistaPrevia).toBeVisible();
     await c.reemplazar();
-    await page.waitForTimeout(espera);
+    if (punto === 'copia') await expect.poll(copias, { intervals: [5] }).toBeGreaterThan(antes);
+    if (punto === 'hecha')
+      await expect
+        .poll(async () => (await logLines(page)).includes('Copia restaurada correctamente.'))
+        .toBe(true);
     // The renderer, and the store worker in it, killed outright.
     await page.goto('chrome://crash').catch(() => undefined);
     await ctx.close();
@@ -693,13 +705,14 @@ test('a restore cut short by the tab being killed leaves the old book or the new
     await libroListo(page);
     await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
     const [fila] = await sql(page, 'SELECT count(*) AS n FROM ingreso');
-    expect([2, 40002], `cut at ${espera} ms`).toContain(Number(fila!['n']));
-    vistos.add(Number(fila!['n']));
+    expect([2, 40002], `cut on ${punto}`).toContain(Number(fila!['n']));
+    vistos[punto] = Number(fila!['n']);
     expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     await ctx.close();
   }
-  // The earliest cut comes before the restore committed, the latest after.
-  expect([...vistos].sort()).toEqual([2, 40002]);
+  // Cut on the tap, the old book; once the restore said it was done, the new one.
+  expect(vistos['toque']).toBe(2);
+  expect(vistos['hecha']).toBe(40002);
 });
 
 test('the password fields and the progress box show only when they are in use', async ({

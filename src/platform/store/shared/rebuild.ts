@@ -5,8 +5,10 @@
  * whatever it rebuilds after them), what the store carries over beside them (the
  * sync state), and the caller's checks, each of which must answer 1.
  * Nothing of the image's own schema (tables, triggers, views) is adopted. Until
- * the commit the rollback journal holds the book as it was, so a kill at any
- * moment leaves the old book or the new one. A VACUUM afterwards leaves no free
+ * the commit the rollback journal holds the book as it was, and the next start
+ * plays a left-over journal back before anything reads the book
+ * (worker/reservedLock.ts), so a kill at any moment leaves the old book or the
+ * new one. A VACUUM afterwards leaves no free
  * pages. Shared by the store worker and the in-memory store of the unit tests.
  */
 import type { Database as OoDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';

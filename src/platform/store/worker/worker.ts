@@ -42,6 +42,7 @@ import {
   startImage,
 } from './images';
 import { acquireLock, hasSyncAccessHandles, retried } from './lock';
+import { answerReservedLockTruly } from './reservedLock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
 import { Throttle } from './throttle';
@@ -125,6 +126,23 @@ function setUp(s: Sqlite3Static, d: OoDb): void {
   bookOpened(d);
 }
 
+/**
+ * The book's connection on the pool. Its first read plays back a journal a kill
+ * left beside the book, so nothing reads the book as the kill cut it.
+ */
+function openPoolDb(p: SahPool): OoDb {
+  const d = new p.OpfsSAHPoolDb(file);
+  try {
+    answerReservedLockTruly(s3(), d);
+    setUp(s3(), d);
+  } catch (e) {
+    // A journal that cannot be played back: the book is left, closed, for its check.
+    d.close();
+    throw e;
+  }
+  return d;
+}
+
 function note(line: string): void {
   post({ kind: 'note', line });
 }
@@ -191,9 +209,8 @@ async function openPoolBook(lost: string | null): Promise<void> {
     markDamaged(lost ?? 'the book is missing');
     return;
   }
-  db = new pool.OpfsSAHPoolDb(file);
-  setUp(s3(), db);
   try {
+    db = openPoolDb(pool);
     if (await emptiedBook(db)) {
       await rescueBook();
       markDamaged('the book holds no tables');
@@ -541,8 +558,7 @@ async function replaceBook(bytes: Uint8Array | null): Promise<void> {
       await openPoolBook(null);
       throw e;
     }
-    db = new pool.OpfsSAHPoolDb(file);
-    setUp(s, db);
+    db = openPoolDb(pool);
     if (!bytes) db.exec(`PRAGMA application_id=${EMPTY_BY_REQUEST}`);
     damage = null;
     status('ready', 'opfs-sahpool');
@@ -571,8 +587,7 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   if (pool && !db) {
     pool.unlink(`${file}-journal`);
     pool.unlink(file);
-    db = new pool.OpfsSAHPoolDb(file);
-    setUp(s, db);
+    db = openPoolDb(pool);
   }
   if (!db) throw new Error('the book is not open');
   generation++;
