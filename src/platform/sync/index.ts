@@ -48,4 +48,5 @@ export {
 export { syncBook, type SyncContext, type SyncReport } from './sync';
 export type { TrieNode } from './trie';
 export type { SyncSchema, SyncedTable } from './schema';
-export { BookJournal, type BookPlace } from './book';
+export { BookJournal } from './book';
+export type { BookPlace } from './place';

@@ -28,12 +28,13 @@ import {
 } from '../../sync';
 import { fileNameOf } from '../../photoLocation';
 import { readPhotoBytes, writePhotoAt } from '../../photos';
-import type {
-  SyncConflict,
-  SyncProblem,
-  SyncSettings,
-  SyncState,
-  SyncVersionView,
+import {
+  NOT_CONNECTED,
+  type SyncConflict,
+  type SyncProblem,
+  type SyncSettings,
+  type SyncState,
+  type SyncVersionView,
 } from '../shared/syncTypes';
 import { pageNow } from './clock';
 import { forgetSyncKeys, keepSyncKeys, readSyncKeys } from './syncKeys';
@@ -70,16 +71,7 @@ let again = false;
 let failures = 0;
 /** Set by a failure that retrying cannot mend; cleared by the next asked-for sync. */
 let stopped = false;
-let state: SyncState = {
-  connected: false,
-  server: null,
-  syncing: false,
-  lastSynced: null,
-  waiting: 0,
-  conflicts: 0,
-  problem: null,
-  detail: '',
-};
+let state: SyncState = NOT_CONNECTED;
 
 export function problemOf(e: unknown): SyncProblem {
   const name = e instanceof Error ? e.name : '';
@@ -300,16 +292,7 @@ export async function disconnectSync(): Promise<void> {
   ctx = null;
   await h.inTurn((db) => BookJournal.disconnect(db), true);
   await forgetSyncKeys(h.file()).catch(() => undefined);
-  publish({
-    connected: false,
-    server: null,
-    syncing: false,
-    lastSynced: null,
-    waiting: 0,
-    conflicts: 0,
-    problem: null,
-    detail: '',
-  });
+  publish(NOT_CONNECTED);
 }
 
 export function syncState(): SyncState {

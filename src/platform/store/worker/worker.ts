@@ -20,6 +20,7 @@ import type {
   StoreState,
   SyncRequest,
 } from '../shared/protocol';
+import type { SyncSchema } from '../../sync/schema';
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
@@ -39,20 +40,9 @@ import { acquireLock, hasSyncAccessHandles, retried } from './lock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
 import { Throttle } from './throttle';
-import {
-  afterWrite,
-  bookOpened,
-  captureWrites,
-  connectSync,
-  disconnectSync,
-  fetchSyncPhoto,
-  startSync,
-  syncConflicts,
-  syncSoon,
-  syncState,
-  useSyncVersion,
-  type SyncHost,
-} from './sync';
+import { NOT_CONNECTED } from '../shared/syncTypes';
+import { placeOf } from '../../sync/place';
+import type { SyncHost } from './sync';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -113,7 +103,7 @@ function status(state: StoreState, detail = ''): void {
 function setUp(s: Sqlite3Static, d: OoDb): void {
   applyPragmas(d);
   usePageClock(s, d);
-  bookOpened(d);
+  syncPart?.bookOpened(d);
 }
 
 function note(line: string): void {
@@ -322,7 +312,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   followPageClock(req.now);
   const before = db.changes(true);
   const open = db;
-  let outcome = runTransaction(db, req.statements, () => captureWrites(open));
+  let outcome = runTransaction(db, req.statements, () => syncPart?.captureWrites(open));
   if (outcome.error && isCorruption(outcome.error)) {
     const error = { name: 'BookDamaged', message: outcome.error.message };
     post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
@@ -347,7 +337,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
     generation++;
     dirty = true;
     backups.request();
-    afterWrite();
+    syncPart?.afterWrite();
   }
 }
 
@@ -466,7 +456,7 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   generation++;
   try {
     rebuildBook(s, db, req.bytes, req.statements, req.checks);
-    bookOpened(db);
+    syncPart?.bookOpened(db);
   } catch (e) {
     // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
     if (damage && pool) markDamaged(damage);
@@ -600,28 +590,71 @@ const syncHost: SyncHost = {
   note,
 };
 
+/**
+ * Sync's own code (the journal, the relay's protocol, the CRDT), loaded once the
+ * book turns out to be connected or the page asks for more than the state of a
+ * book that is not: a book never connected never loads it. Until then nothing of
+ * it has started, so it has no journal to keep and no write to hear of.
+ */
+type SyncPart = typeof import('./sync');
+let syncPart: SyncPart | null = null;
+let syncLoading: Promise<SyncPart> | null = null;
+/** The tables that travel, as the page's start of sync named them. */
+let syncSchema: SyncSchema | null = null;
+let syncStarted = false;
+
+function loadSync(): Promise<SyncPart> {
+  syncLoading ??= import('./sync').then((m) => (syncPart = m));
+  return syncLoading;
+}
+
+/** The sync part, loaded and started with the page's tables (when they are known). */
+async function startedSync(): Promise<SyncPart> {
+  const part = await loadSync();
+  if (!syncStarted && syncSchema) {
+    syncStarted = true;
+    await part.startSync(syncHost, syncSchema);
+  }
+  return part;
+}
+
 async function syncValue(req: SyncRequest): Promise<Answers[SyncRequest['kind']]> {
-  switch (req.kind) {
-    case 'sync-start':
-      await startSync(syncHost, req.schema);
+  if (req.kind === 'sync-start') {
+    syncSchema = req.schema;
+    if (!syncPart && !(await syncHost.inTurn((d) => placeOf(d) !== null, false))) {
+      syncHost.state(NOT_CONNECTED);
       return null;
+    }
+    syncStarted = true;
+    await (await loadSync()).startSync(syncHost, req.schema);
+    return null;
+  }
+  if (!syncPart) {
+    // What a book that never started sync answers, without loading it.
+    if (req.kind === 'sync-state') return NOT_CONNECTED;
+    if (req.kind === 'sync-now') return null;
+    if (req.kind === 'sync-conflicts') return [];
+    if (req.kind === 'sync-photo') return false;
+  }
+  const part = await startedSync();
+  switch (req.kind) {
     case 'sync-connect':
-      return connectSync(req.settings);
+      return part.connectSync(req.settings);
     case 'sync-disconnect':
-      await disconnectSync();
+      await part.disconnectSync();
       return null;
     case 'sync-state':
-      return syncState();
+      return part.syncState();
     case 'sync-now':
-      syncSoon();
+      part.syncSoon();
       return null;
     case 'sync-conflicts':
-      return syncConflicts();
+      return part.syncConflicts();
     case 'sync-use':
-      await useSyncVersion(req.table, req.record, req.stamp);
+      await part.useSyncVersion(req.table, req.record, req.stamp);
       return null;
     case 'sync-photo':
-      return fetchSyncPhoto(req.location);
+      return part.fetchSyncPhoto(req.location);
   }
 }
 
