@@ -64,6 +64,9 @@ import { inicioActualizacion } from './actualizacion';
 import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
 import { sincronizarLibro } from './sincronizacionLibro';
 
+/** When the summary is made ready: after the start, whose bytes and work are the home's alone. */
+const PREPARAR_RESUMEN_TRAS_MS = 3000;
+
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
 
@@ -134,8 +137,9 @@ export function paginaLista(): void {
   // Whatever hidden pages do with the replies of the start-up reads waits until
   // the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
-  // Once the home is drawn and the app idle, the summary's libraries are made ready.
-  prepararResumenEnReposo();
+  // Some seconds into the run, once the home is drawn and the app idle, the summary's
+  // libraries are made ready: the start fetches and runs only what the home needs.
+  setTimeout(prepararResumenEnReposo, PREPARAR_RESUMEN_TRAS_MS);
   inicioAplication();
   // After the start-up reads (the store answers in request order), so the home
   // figures come first; what this adds is announced and read again.
