@@ -6,11 +6,11 @@
 import './ayuda.css';
 import { debug } from '../../platform/log';
 import { onSwipe, shownPageId, showPage } from '../../platform/screen';
-import ayuda_1 from '../../img/ayuda_1.svg';
-import ayuda_2 from '../../img/ayuda_2.svg';
-import ayuda_3 from '../../img/ayuda_3.svg';
-import ayuda_4 from '../../img/ayuda_4.svg';
-import ayuda_5 from '../../img/ayuda_5.svg';
+import ayuda_1 from '../../img/ayuda_1.svg?no-inline';
+import ayuda_2 from '../../img/ayuda_2.svg?no-inline';
+import ayuda_3 from '../../img/ayuda_3.svg?no-inline';
+import ayuda_4 from '../../img/ayuda_4.svg?no-inline';
+import ayuda_5 from '../../img/ayuda_5.svg?no-inline';
 
 const PAGINA = 'pg_swiper_help';
 const IMAGENES: Readonly<Record<string, string>> = { ayuda_1, ayuda_2, ayuda_3, ayuda_4, ayuda_5 };
