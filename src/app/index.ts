@@ -17,6 +17,7 @@ import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { alTocar } from '../user/funciones_generales/toques';
+import { retenerLecturasHasta } from '../user/funciones_generales/cambios';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
@@ -134,16 +135,18 @@ export function paginaLista(): void {
   cuandoSeAbraElResumen(mostrarInterstitial);
   alTocar('a_importar_csv', () => showPage('pg_importacion'));
   keepStoragePersistent();
-  // Whatever hidden pages do with the replies of the start-up reads waits until
-  // the home figures and chart are on screen.
+  // The hidden pages' start-up reads, and whatever they do with their replies,
+  // wait until the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
+  retenerLecturasHasta(primerDibujoHome, 5000);
   // Some seconds into the run, once the home is drawn and the app idle, the summary's
   // libraries are made ready: the start fetches and runs only what the home needs.
   setTimeout(prepararResumenEnReposo, PREPARAR_RESUMEN_TRAS_MS);
   inicioAplication();
   // After the start-up reads (the store answers in request order), so the home
-  // figures come first; what this adds is announced and read again.
-  void ponerAlDia();
+  // figures come first; what this adds is announced and read again, and the hidden
+  // pages' reads wait for it too.
+  retenerLecturasHasta(ponerAlDia(), 5000);
   // Sync starts behind the start-up reads; records it brings are announced as they land.
   sincronizarLibro(databaseHandler.db);
   // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this
