@@ -8,7 +8,7 @@ import '../styles/base.css';
 import { config } from '../configuracion';
 import { device } from '../platform/device';
 import { logLines } from '../platform/log';
-import { startRouter, showPage, whileDrawing } from '../platform/screen';
+import { beforeShow, startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
@@ -17,7 +17,7 @@ import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { alTocar } from '../user/funciones_generales/toques';
-import { retenerLecturasHasta } from '../user/funciones_generales/cambios';
+import { retenerLecturasHasta, soltarLecturas } from '../user/funciones_generales/cambios';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
@@ -139,6 +139,10 @@ export function paginaLista(): void {
   // wait until the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
   retenerLecturasHasta(primerDibujoHome, 5000);
+  // A form opened over the home at start (a shortcut, a share) needs its reads now.
+  beforeShow((id) => {
+    if (id !== 'pg_home') soltarLecturas();
+  });
   // Some seconds into the run, once the home is drawn and the app idle, the summary's
   // libraries are made ready: the start fetches and runs only what the home needs.
   setTimeout(prepararResumenEnReposo, PREPARAR_RESUMEN_TRAS_MS);

@@ -92,7 +92,8 @@ let retenidas: Map<Lectura, Idioma> | null = null;
 let esperando = 0;
 let plazo: ReturnType<typeof setTimeout> | undefined;
 
-function soltarLecturas(): void {
+/** The held reads go now (another screen comes into view). */
+export function soltarLecturas(): void {
   const r = retenidas;
   retenidas = null;
   esperando = 0;
