@@ -181,7 +181,7 @@ async function freshHome(page, base) {
     null,
     { timeout: 20000 },
   );
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
   await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
 }
 

@@ -108,7 +108,6 @@ export function validate_fechaMayorQue(fechaInicial: string, fechaFinal: string)
   return 1;
 }
 
-
 /** First instant of a local day; month index and day may run past their ends. */
 function inicioDiaLocal(anio: number, mesIndice: number, dia = 1): Date {
   const d = new Date(anio, mesIndice, dia);
