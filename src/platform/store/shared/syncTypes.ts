@@ -49,7 +49,7 @@ export interface SyncState {
 }
 
 /** The state of a book with no connection, as sync starts. */
-export const NOT_CONNECTED: SyncState = {
+export const NOT_CONNECTED: Readonly<SyncState> = {
   connected: false,
   server: null,
   syncing: false,
