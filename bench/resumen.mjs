@@ -6,8 +6,8 @@
 //   HTML rows), at 20,000 and 100,000 records; the same statements on native
 //   SQLite beside it as information;
 //   its growth from 20,000 to 500,000 records;
-//   the first opening from the home chart (its libraries made ready while the app
-//   was idle) against a later Consultar, at 100,000 records;
+//   the first opening from the home chart (the summary made ready while the app
+//   was idle, some seconds into the run) against a later Consultar, at 100,000 records;
 //   a pager tap (the next page of the incomes) against the floor's page read.
 // App and floor are measured in turn, several rounds of each (BENCH_RESUMEN_BLOCKS),
 // each figure the median of all its rounds' runs.
@@ -168,11 +168,19 @@ async function openBookOf(exe, base, records) {
 /** Rounds of app and floor taken in turn, so a change in the machine's load falls on both. */
 const BLOCKS = Number(process.env.BENCH_RESUMEN_BLOCKS ?? 5);
 
-/** The app opened afresh on the home, drawn and left idle a moment, as a person finds it. */
+/**
+ * The app opened afresh on the home, drawn and left idle a while, as a person finds
+ * it: the summary made ready (it is, some seconds into the run) and the app idle.
+ */
 async function freshHome(page, base) {
   await page.goto(base);
   await homeDrawn(page);
   await page.evaluate(() => window.__balancio.sql('SELECT 1'));
+  await page.waitForFunction(
+    () => document.querySelector('#pg_resumen_fin.ui-page-kept #chartdivserial[data-dias]'),
+    null,
+    { timeout: 20000 },
+  );
   await page.waitForTimeout(1500);
   await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
 }

@@ -324,7 +324,10 @@ async function benchListTap(exe) {
   }
 }
 
-/** Every file the page and its worker fetch up to the home drawn, as gzip would send them. */
+/**
+ * Every file the page and its worker fetch up to the home drawn and 1.5 s after, as
+ * gzip would send them; then, without a bar, what the next seconds add.
+ */
 async function benchFirstLoad(exe) {
   const { ctx, close } = await openProfile(exe);
   try {
@@ -334,13 +337,22 @@ async function benchFirstLoad(exe) {
     await page.goto(BASE);
     await page.waitForFunction(() => document.getElementById('chartdiv')?.dataset.dibujado);
     await page.waitForTimeout(1500);
-    let bytes = 0;
-    for (const path of requested) {
-      const file = join(DIST, path.replace(/^\//, '') || 'index.html');
-      if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
-    }
+    const gzipped = (paths) => {
+      let bytes = 0;
+      for (const path of paths) {
+        const file = join(DIST, path.replace(/^\//, '') || 'index.html');
+        if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
+      }
+      return bytes;
+    };
+    const bytes = gzipped(requested);
     console.log(
       `first load, bytes transferred (gzip): ${(bytes / 1024).toFixed(0)} KB (bar 800 KB)`,
+    );
+    // What follows the start: the summary made ready some seconds into the run.
+    await page.waitForTimeout(4000);
+    console.log(
+      `  then up to 5.5 s after the home drawn (the summary made ready): ${(gzipped(requested) / 1024).toFixed(0)} KB (no bar)`,
     );
   } finally {
     await close();

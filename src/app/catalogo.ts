@@ -57,9 +57,9 @@ export const PAGINAS: readonly Pagina[] = [
 ];
 
 /**
- * Builds every page into `root`, in catalogue order. A home page the first script
- * built ahead (to show the kept figures) stays where it is, untouched: moving it
- * would start its entrance again.
+ * Builds every page into `root`, in catalogue order. The home page the first script
+ * built ahead (shown in the first frame, with the kept figures where they hold)
+ * stays where it is, untouched: moving it would start its entrance again.
  */
 export function montarPaginas(root: HTMLElement): void {
   const hecha = root.querySelector<HTMLElement>(`:scope > #${PAGINA_HOME.id}[data-adelantada]`);

@@ -1,9 +1,11 @@
 /**
- * The page's first script, kept tiny: it starts the store worker, which loads and
+ * The page's first script, kept small: it starts the store worker, which loads and
  * compiles SQLite and opens the book, before the app's own code is even fetched.
  * The home totals then wait for the book no longer than a bare page would. The app
- * always starts on the home: where the last visit's figures still hold, this
- * script builds the home page and paints them in the first frame, marked as kept.
+ * always starts on the home, so this script builds the home page at once and the
+ * first frame shows it; where the last visit's figures still hold, it paints them
+ * into it, marked as kept. It takes nothing the first frame does not need (no
+ * label table, no schema): the rest comes with the app.
  */
 import '../styles/tokens.css';
 import '../styles/base.css';
@@ -12,7 +14,7 @@ import '../user/anuncios/anuncios.css';
 import { paintIcons } from '../platform/icons';
 import { beforeShow } from '../platform/screen';
 import { warmUpStore } from '../platform/store';
-import { LIBRO } from '../user/consultas/esquema';
+import { LIBRO } from '../user/consultas/libro';
 import {
   leerCifrasGuardadas,
   pintarCifrasGuardadas,
@@ -20,14 +22,12 @@ import {
 import { htmlDePagina, PAGINA_HOME } from './marcoPagina';
 
 warmUpStore(LIBRO);
-mostrarCifrasGuardadas();
+mostrarHome();
 void import('./');
 
-function mostrarCifrasGuardadas(): void {
+function mostrarHome(): void {
   const raiz = document.getElementById('paginas');
   if (!raiz) return;
-  const cifras = leerCifrasGuardadas(LIBRO);
-  if (!cifras) return;
   raiz.insertAdjacentHTML('afterbegin', htmlDePagina(PAGINA_HOME));
   const home = raiz.firstElementChild as HTMLElement;
   home.dataset['adelantada'] = '';
@@ -42,5 +42,6 @@ function mostrarCifrasGuardadas(): void {
   // figures keep their place when the app takes over.
   home.querySelector<HTMLElement>('.style_div_anuncio')?.removeAttribute('hidden');
   paintIcons(home);
-  pintarCifrasGuardadas(home, cifras);
+  const cifras = leerCifrasGuardadas(LIBRO);
+  if (cifras) pintarCifrasGuardadas(home, cifras);
 }

@@ -8,7 +8,7 @@ import '../styles/base.css';
 import { config } from '../configuracion';
 import { device } from '../platform/device';
 import { logLines } from '../platform/log';
-import { startRouter, showPage, whileDrawing } from '../platform/screen';
+import { beforeShow, startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
@@ -17,6 +17,7 @@ import { value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { alTocar } from '../user/funciones_generales/toques';
+import { retenerLecturasHasta, soltarLecturas } from '../user/funciones_generales/cambios';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
@@ -63,6 +64,9 @@ import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
 import { sincronizarLibro } from './sincronizacionLibro';
+
+/** When the summary is made ready: after the start, whose bytes and work are the home's alone. */
+const PREPARAR_RESUMEN_TRAS_MS = 3000;
 
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
@@ -131,15 +135,22 @@ export function paginaLista(): void {
   cuandoSeAbraElResumen(mostrarInterstitial);
   alTocar('a_importar_csv', () => showPage('pg_importacion'));
   keepStoragePersistent();
-  // Whatever hidden pages do with the replies of the start-up reads waits until
-  // the home figures and chart are on screen.
+  // The hidden pages' start-up reads, and whatever they do with their replies,
+  // wait until the home figures and chart are on screen.
   void whileDrawing(primerDibujoHome, 5000);
-  // Once the home is drawn and the app idle, the summary's libraries are made ready.
-  prepararResumenEnReposo();
+  retenerLecturasHasta(primerDibujoHome, 5000);
+  // A form opened over the home at start (a shortcut, a share) needs its reads now.
+  beforeShow((id) => {
+    if (id !== 'pg_home') soltarLecturas();
+  });
+  // Some seconds into the run, once the home is drawn and the app idle, the summary's
+  // libraries are made ready: the start fetches and runs only what the home needs.
+  setTimeout(prepararResumenEnReposo, PREPARAR_RESUMEN_TRAS_MS);
   inicioAplication();
   // After the start-up reads (the store answers in request order), so the home
-  // figures come first; what this adds is announced and read again.
-  void ponerAlDia();
+  // figures come first; what this adds is announced and read again, and the hidden
+  // pages' reads wait for it too.
+  retenerLecturasHasta(ponerAlDia(), 5000);
   // Sync starts behind the start-up reads; records it brings are announced as they land.
   sincronizarLibro(databaseHandler.db);
   // The test handle exists only in the test build (BALANCIO_PRUEBAS=1); elsewhere this

@@ -4,27 +4,18 @@
  * with the problem a test names, and lets a test push a new state or a remote
  * change the way the worker would.
  */
-import type {
-  BookSync,
-  SyncConflict,
-  SyncNotice,
-  SyncProblem,
-  SyncSettings,
-  SyncState,
+import {
+  NOT_CONNECTED,
+  type BookSync,
+  type SyncConflict,
+  type SyncNotice,
+  type SyncProblem,
+  type SyncSettings,
+  type SyncState,
 } from '../platform/store';
 import type { SyncSchema } from '../platform/sync';
 
-export const DESCONECTADA: SyncState = {
-  connected: false,
-  server: null,
-  syncing: false,
-  lastSynced: null,
-  waiting: 0,
-  conflicts: 0,
-  notices: 0,
-  problem: null,
-  detail: '',
-};
+export const DESCONECTADA: SyncState = NOT_CONNECTED;
 
 export class SincronizacionDePrueba implements BookSync {
   estado: SyncState = { ...DESCONECTADA };

@@ -12,6 +12,7 @@ export {
 export type { BookStamp } from './stamp';
 export { isBookDamage, rowsOf, sql } from './results';
 export { IMAGE_SCHEMA } from './shared/rebuild';
+export { NOT_CONNECTED } from './shared/syncTypes';
 export type {
   BackupInfo,
   BackupSet,

@@ -32,6 +32,7 @@ import {
   type RecordState,
   type RecordVersion,
 } from './merge';
+import { placeOf, type BookPlace } from './place';
 import type { SyncSchema, SyncedTable } from './schema';
 import type { TrieNode } from './trie';
 
@@ -113,14 +114,6 @@ const sameFields = (
   const ka = Object.keys(a);
   return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
 };
-
-/** Where the book lives on the server, as kept with it. */
-export interface BookPlace {
-  server: string;
-  fileId: string;
-  groupId: string;
-  keyId: string;
-}
 
 interface VersionRow {
   sello: string;
@@ -290,12 +283,7 @@ export class BookJournal implements SyncJournal {
 
   /** Whether the book holds a connection (its sync tables and a place on a server). */
   static placeOf(db: OoDb): BookPlace | null {
-    const exists = db.selectValue(
-      "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_estado'",
-    );
-    if (!exists) return null;
-    const raw = db.selectValue("SELECT valor FROM sync_estado WHERE clave = 'lugar'");
-    return typeof raw === 'string' ? (JSON.parse(raw) as BookPlace) : null;
+    return placeOf(db);
   }
 
   /**

@@ -51,4 +51,5 @@ export { syncBook, type SyncContext, type SyncReport } from './sync';
 export { openSnapshot, sealSnapshot, takeSnapshot, type SnapshotState } from './snapshot';
 export type { TrieNode } from './trie';
 export type { SyncSchema, SyncedTable } from './schema';
-export { BookJournal, type BookPlace } from './book';
+export { BookJournal } from './book';
+export type { BookPlace } from './place';

@@ -36,7 +36,8 @@ import { syncBook, type SyncContext, type SyncReport } from './sync';
 import { giveOccurrence, openTestBook, type TestBook } from './syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
-import { BookJournal, type BookPlace } from './book';
+import { BookJournal } from './book';
+import type { BookPlace } from './place';
 
 /** Apart from relay.test.ts's ports, so both files can run at once. */
 // SYNC_TEST_PORT moves both relay files' ports, so two checkouts can run them side by side.

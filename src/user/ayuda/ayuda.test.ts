@@ -28,7 +28,12 @@ describe('the help carousel', () => {
     const textos = Array.from(document.querySelectorAll('.texto_help'), (t) => t.textContent);
     expect(textos.every((t) => t !== '')).toBe(true);
     expect(p.el('dots_help').children).toHaveLength(5);
+    // The pictures are asked for as the help is first shown, all five, not at start.
+    const fuentes = () =>
+      Array.from(document.querySelectorAll('#pg_swiper_help img'), (i) => i.getAttribute('src'));
+    expect(fuentes().filter(Boolean)).toHaveLength(0);
     showPage('pg_swiper_help');
+    expect(fuentes().filter(Boolean)).toHaveLength(5);
     const pasos: ReadonlyArray<[string, [number, number, string]]> = [
       ['ArrowLeft', [0, 0, '#pg_swiper_help']],
       ['ArrowRight', [1, 1, '#pg_swiper_help']],

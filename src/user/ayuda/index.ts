@@ -5,12 +5,12 @@
  */
 import './ayuda.css';
 import { debug } from '../../platform/log';
-import { onSwipe, shownPageId, showPage } from '../../platform/screen';
-import ayuda_1 from '../../img/ayuda_1.svg';
-import ayuda_2 from '../../img/ayuda_2.svg';
-import ayuda_3 from '../../img/ayuda_3.svg';
-import ayuda_4 from '../../img/ayuda_4.svg';
-import ayuda_5 from '../../img/ayuda_5.svg';
+import { beforeShow, onSwipe, shownPageId, showPage } from '../../platform/screen';
+import ayuda_1 from '../../img/ayuda_1.svg?no-inline';
+import ayuda_2 from '../../img/ayuda_2.svg?no-inline';
+import ayuda_3 from '../../img/ayuda_3.svg?no-inline';
+import ayuda_4 from '../../img/ayuda_4.svg?no-inline';
+import ayuda_5 from '../../img/ayuda_5.svg?no-inline';
 
 const PAGINA = 'pg_swiper_help';
 const IMAGENES: Readonly<Record<string, string>> = { ayuda_1, ayuda_2, ayuda_3, ayuda_4, ayuda_5 };
@@ -61,13 +61,21 @@ export function swipeDerechaAyuda(): void {
   }
 }
 
+function ponerImagenes(): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>(`#${PAGINA} img[data-img]`)) {
+    const src = IMAGENES[img.dataset['img'] ?? ''];
+    if (src && !img.getAttribute('src')) img.src = src;
+  }
+}
+
 /** Page-ready preparation: pictures, dots, the slide count, the swipes. */
 export function inicioAyuda(): void {
   document.getElementById('dots_help')?.replaceChildren();
-  for (const img of document.querySelectorAll<HTMLImageElement>(`#${PAGINA} img[data-img]`)) {
-    const src = IMAGENES[img.dataset['img'] ?? ''];
-    if (src) img.src = src;
-  }
+  // The pictures are fetched as the help is first shown, all five at once, so the
+  // start does not fetch them and no swipe waits for one.
+  beforeShow((id) => {
+    if (id === PAGINA) ponerImagenes();
+  });
   totalDivHelp = slides().length;
   globalHelpActiva = 0;
   activaDivHelp(0);

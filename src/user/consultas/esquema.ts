@@ -14,8 +14,7 @@ import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export { STAMP_DEFAULT, type Tabla };
 
-/** The book's database name. */
-export const LIBRO = 'gastos';
+export { LIBRO } from './libro';
 
 /*
  * The month totals and daily series read only (date, amount): those indexes cover

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setValueIdioma, type Idioma } from '../idioma';
 import { usarPantallas } from '../pantallas.testutil';
 import { inicioGasto } from '../gasto';
@@ -15,7 +15,13 @@ import pg_gastos from '../gasto/paginas/pg_gastos.html?raw';
 import pg_gastos_nombre from '../gasto/paginas/pg_gastos_nombre.html?raw';
 import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
 import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';
-import { anunciarCambio, registrarLectura, type Cambio, type Lectura } from './cambios';
+import {
+  anunciarCambio,
+  registrarLectura,
+  retenerLecturasHasta,
+  type Cambio,
+  type Lectura,
+} from './cambios';
 
 const TODAS: readonly Lectura[] = [
   'ingresos',
@@ -99,6 +105,51 @@ describe('the reads each change issues, in order', () => {
     anunciarCambio(cambio);
     setValueIdioma(1);
     expect(hechas).toEqual(esperadas);
+  });
+});
+
+describe('held at start-up', () => {
+  it("the home's reads go at once; the others wait for every promise given, each read once", async () => {
+    const hechas = grabar();
+    let dibujada = (): void => {};
+    let alDia = (): void => {};
+    retenerLecturasHasta(new Promise<void>((r) => (dibujada = r)), 5000);
+    anunciarCambio('idioma');
+    retenerLecturasHasta(new Promise<void>((r) => (alDia = r)), 5000);
+    anunciarCambio('programado');
+    expect(hechas).toEqual(['totales:1', 'presupuestos:1', 'totales:1', 'presupuestos:1']);
+    dibujada();
+    await Promise.resolve();
+    expect(hechas).toHaveLength(4);
+    alDia();
+    await vi.waitFor(() => expect(hechas).toHaveLength(12));
+    expect(hechas.slice(4)).toEqual([
+      'ingresos:1',
+      'categorias:1',
+      'opcionesCategoria:1',
+      'gastos:1',
+      'historial:1',
+      'planes:1',
+      'categoriasBusqueda:1',
+      'busqueda:1',
+    ]);
+    // Once let go, a change reads as it always does.
+    anunciarCambio('umbral');
+    expect(hechas.at(-1)).toBe('totales:1');
+  });
+
+  it('a promise that never settles holds them no longer than the limit', () => {
+    vi.useFakeTimers();
+    try {
+      const hechas = grabar();
+      retenerLecturasHasta(new Promise(() => {}), 5000);
+      anunciarCambio('ingreso');
+      expect(hechas).toEqual(['totales:1']);
+      vi.advanceTimersByTime(5000);
+      expect(hechas).toEqual(['totales:1', 'ingresos:1', 'historial:1', 'busqueda:1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

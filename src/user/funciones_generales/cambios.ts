@@ -81,7 +81,48 @@ export function registrarLectura(lectura: Lectura, leer: (idioma: Idioma) => voi
   lectores.set(lectura, leer);
 }
 
+/** What the home shows: read at once, at start-up too. */
+const DE_LA_HOME: ReadonlySet<Lectura> = new Set(['totales', 'presupuestos']);
+
+/**
+ * The reads of screens not in view, held while the start draws the home: each
+ * once, in the order first asked, with the language of its latest asking.
+ */
+let retenidas: Map<Lectura, Idioma> | null = null;
+let esperando = 0;
+let plazo: ReturnType<typeof setTimeout> | undefined;
+
+/** The held reads go now (another screen comes into view). */
+export function soltarLecturas(): void {
+  const r = retenidas;
+  retenidas = null;
+  esperando = 0;
+  clearTimeout(plazo);
+  plazo = undefined;
+  r?.forEach((idioma, l) => lectores.get(l)?.(idioma));
+}
+
+/**
+ * At start-up: the home's reads go to the store alone, and the other screens'
+ * wait until every `listo` given settles (the home's first figures on screen,
+ * what the start adds to the book) or `maxMs` pass from the first. The store
+ * answers in request order, so the home's figures, and the records the start
+ * adds to them, no longer wait behind lists nobody sees yet.
+ */
+export function retenerLecturasHasta(listo: Promise<unknown>, maxMs: number): void {
+  retenidas ??= new Map();
+  esperando++;
+  plazo ??= setTimeout(soltarLecturas, maxMs);
+  const hecho = (): void => {
+    if (retenidas && --esperando === 0) soltarLecturas();
+  };
+  listo.then(hecho, hecho);
+}
+
 /** Issues the reads that follow a change, in the current language. */
 export function anunciarCambio(cambio: Cambio): void {
-  for (const l of LECTURAS[cambio]) lectores.get(l)?.(value_idioma);
+  for (const l of LECTURAS[cambio]) {
+    if (retenidas && !DE_LA_HOME.has(l)) retenidas.set(l, value_idioma);
+    else lectores.get(l)?.(value_idioma);
+  }
 }

@@ -11,7 +11,7 @@
 import { bookStamp, type BookStamp } from '../../platform/store';
 import { drawDoughnut3D, type Doughnut3DSettings, type Slice } from '../../platform/charts';
 import { escribirCifra } from './cifras';
-import { mesActual } from './fechas';
+import { mesActual } from './mesActual';
 
 export interface CifrasGuardadas {
   version: 1;

@@ -5,6 +5,8 @@
 import { log } from '../../platform/log';
 import { etiqueta, type Clave } from '../idioma';
 
+export { mesActual } from './mesActual';
+
 /** The month names' label keys, January first. */
 const MESES = [
   'key_label_42',
@@ -104,12 +106,6 @@ export function validate_fechaMayorQue(fechaInicial: string, fechaFinal: string)
     if (a !== b) return a > b ? 0 : 1;
   }
   return 1;
-}
-
-/** The current local year and month as the texts the month filters of the queries use. */
-export function mesActual(): { anio: string; mes: string } {
-  const ahora = new Date();
-  return { anio: String(ahora.getFullYear()).padStart(4, '0'), mes: dos(ahora.getMonth() + 1) };
 }
 
 /** First instant of a local day; month index and day may run past their ends. */

@@ -24,7 +24,7 @@ import {
   vaciarFoto,
   type FormularioFoto,
 } from '../funciones_generales/camara';
-import { registrarLectura } from '../funciones_generales/cambios';
+import { registrarLectura, soltarLecturas } from '../funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import { eliminacionDeGasto } from '../eliminaciones';
@@ -273,10 +273,13 @@ export function inicioGasto(): void {
 
 /**
  * A read issued now is answered after the start-up reads, the category choices
- * among them: once it is, a draft's category can be chosen.
+ * among them (let go first if the start still holds them): once it is, a draft's
+ * category can be chosen.
  */
-const opcionesListas = (): Promise<void> =>
-  new Promise((listo) => grupoHandler.getDataGrupo(() => listo()));
+const opcionesListas = (): Promise<void> => {
+  soltarLecturas();
+  return new Promise((listo) => grupoHandler.getDataGrupo(() => listo()));
+};
 
 /** Puts a draft's photo back as the form's pending photo. */
 function conFoto(formulario: FormularioFoto, borrador: Borrador): void {

@@ -51,6 +51,19 @@ export interface SyncState {
   detail: string;
 }
 
+/** The state of a book with no connection, as sync starts. */
+export const NOT_CONNECTED: Readonly<SyncState> = {
+  connected: false,
+  server: null,
+  syncing: false,
+  lastSynced: null,
+  waiting: 0,
+  conflicts: 0,
+  notices: 0,
+  problem: null,
+  detail: '',
+};
+
 /** One version of a record as the sync screen shows it. */
 export interface SyncVersionView {
   stamp: string;

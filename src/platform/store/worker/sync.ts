@@ -32,13 +32,14 @@ import {
 } from '../../sync';
 import { fileNameOf } from '../../photoLocation';
 import { readPhotoBytes, writePhotoAt } from '../../photos';
-import type {
-  SyncConflict,
-  SyncNotice,
-  SyncProblem,
-  SyncSettings,
-  SyncState,
-  SyncVersionView,
+import {
+  NOT_CONNECTED,
+  type SyncConflict,
+  type SyncNotice,
+  type SyncProblem,
+  type SyncSettings,
+  type SyncState,
+  type SyncVersionView,
 } from '../shared/syncTypes';
 import { pageNow } from './clock';
 import { forgetSyncKeys, keepSyncKeys, readSyncKeys } from './syncKeys';
@@ -118,17 +119,7 @@ function nextLook(): number {
   if (!inFront) return EVERY_MS;
   return performance.now() - lastChange < BUSY_FOR_MS ? IN_FRONT_BUSY_MS : IN_FRONT_QUIET_MS;
 }
-let state: SyncState = {
-  connected: false,
-  server: null,
-  syncing: false,
-  lastSynced: null,
-  waiting: 0,
-  conflicts: 0,
-  notices: 0,
-  problem: null,
-  detail: '',
-};
+let state: SyncState = NOT_CONNECTED;
 
 export function problemOf(e: unknown): SyncProblem {
   const name = e instanceof Error ? e.name : '';
@@ -453,17 +444,7 @@ export async function disconnectSync(): Promise<void> {
   ctx = null;
   await h.inTurn((db) => BookJournal.disconnect(db), true);
   await forgetSyncKeys(h.file()).catch(() => undefined);
-  publish({
-    connected: false,
-    server: null,
-    syncing: false,
-    lastSynced: null,
-    waiting: 0,
-    conflicts: 0,
-    notices: 0,
-    problem: null,
-    detail: '',
-  });
+  publish(NOT_CONNECTED);
 }
 
 export function syncState(): SyncState {
@@ -539,8 +520,8 @@ export function bookOpened(db: OoDb): void {
  * file holds goes on with its records, so a phone connected again to the same
  * shared book is matched record by record (sync ends with the restore all the same).
  */
-export function carrySyncState(db: OoDb, from: string): void {
-  if (schema) BookJournal.carryOver(db, schema, from);
+export function carrySyncState(db: OoDb, from: string, tables = schema): void {
+  if (tables) BookJournal.carryOver(db, tables, from);
 }
 
 function view(j: BookJournal, v: RecordVersion): SyncVersionView {

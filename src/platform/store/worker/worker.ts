@@ -22,6 +22,7 @@ import type {
   TxOutcome,
   SyncRequest,
 } from '../shared/protocol';
+import type { SyncSchema } from '../../sync/schema';
 import { followPageClock, pageNow, usePageClock } from './clock';
 import { checkImage, isCorruption, onCopy, openImage } from '../shared/copies';
 import { applyPragmas, failAll, runTransaction, toPlainError } from '../shared/engine';
@@ -46,23 +47,9 @@ import { answerReservedLockTruly } from './reservedLock';
 import { unreadableSlots } from './slots';
 import { IdbSnapshots } from './snapshots';
 import { Throttle } from './throttle';
-import {
-  afterWrite,
-  bookOpened,
-  captureWrites,
-  carrySyncState,
-  connectSync,
-  disconnectSync,
-  fetchSyncPhoto,
-  startSync,
-  syncConflicts,
-  syncInFront,
-  syncNotices,
-  syncSoon,
-  syncState,
-  useSyncVersion,
-  type SyncHost,
-} from './sync';
+import { NOT_CONNECTED } from '../shared/syncTypes';
+import { placeOf } from '../../sync/place';
+import type { SyncHost } from './sync';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -123,7 +110,7 @@ function status(state: StoreState, detail = ''): void {
 function setUp(s: Sqlite3Static, d: OoDb): void {
   applyPragmas(d);
   usePageClock(s, d);
-  bookOpened(d);
+  syncPart?.bookOpened(d);
 }
 
 /**
@@ -387,7 +374,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
   followPageClock(req.now);
   const before = db.changes(true);
   const open = db;
-  let outcome = runTransaction(db, req.statements, () => captureWrites(open));
+  let outcome = runTransaction(db, req.statements, () => syncPart?.captureWrites(open));
   if (outcome.error && isCorruption(outcome.error)) {
     const error = { name: 'BookDamaged', message: outcome.error.message };
     post({ kind: 'tx', id: req.id, outcome: failAll(req.statements, error) });
@@ -412,7 +399,7 @@ async function runTx(req: Extract<Request, { kind: 'tx' }>): Promise<void> {
     generation++;
     dirty = true;
     backups.request();
-    afterWrite();
+    syncPart?.afterWrite();
   }
 }
 
@@ -453,7 +440,7 @@ async function runPartedTx(queue: PartQueue, now: number): Promise<void> {
   followPageClock(now);
   const before = db.changes(true);
   const open = db;
-  const end = await runParted(db, queue, () => captureWrites(open));
+  const end = await runParted(db, queue, () => syncPart?.captureWrites(open));
   if (!end.committed) {
     if (isCorruption(end.error)) {
       if (pool) await rescueBook();
@@ -476,7 +463,7 @@ async function runPartedTx(queue: PartQueue, now: number): Promise<void> {
     generation++;
     dirty = true;
     backups.request();
-    afterWrite();
+    syncPart?.afterWrite();
   }
 }
 
@@ -592,10 +579,15 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   if (!db) throw new Error('the book is not open');
   generation++;
   try {
+    // The sync state a backup holds goes on with its records, so a phone restored
+    // from it is matched record by record when it connects again (sync's code is
+    // fetched for it without starting sync).
+    const tables = syncSchema;
+    const carry = tables ? (await import('./sync')).carrySyncState : null;
     rebuildBook(s, db, req.bytes, req.statements, req.checks, undefined, (d) =>
-      carrySyncState(d, IMAGE_SCHEMA),
+      carry?.(d, IMAGE_SCHEMA, tables),
     );
-    bookOpened(db);
+    syncPart?.bookOpened(db);
   } catch (e) {
     // Rolled back: the book as it was, or (from a damaged one) an empty file and the card again.
     if (damage && pool) markDamaged(damage);
@@ -773,32 +765,86 @@ const syncHost: SyncHost = {
   note,
 };
 
+/**
+ * Sync's own code (the journal, the relay's protocol, the CRDT), loaded once the
+ * book turns out to be connected or the page asks for more than the state of a
+ * book that is not: a book never connected never loads it. Until then nothing of
+ * it has started, so it has no journal to keep and no write to hear of.
+ */
+type SyncPart = typeof import('./sync');
+let syncPart: SyncPart | null = null;
+let syncLoading: Promise<SyncPart> | null = null;
+/** The tables that travel, as the page's start of sync named them. */
+let syncSchema: SyncSchema | null = null;
+let syncStarted = false;
+/** Whether the page is in front, told before sync's code was needed. */
+let inFront = false;
+
+function loadSync(): Promise<SyncPart> {
+  syncLoading ??= import('./sync').then((m) => (syncPart = m));
+  return syncLoading;
+}
+
+/** The sync part, loaded and started with the page's tables (when they are known). */
+async function startedSync(): Promise<SyncPart> {
+  const part = await loadSync();
+  if (!syncStarted && syncSchema) {
+    syncStarted = true;
+    await part.startSync(syncHost, syncSchema);
+    part.syncInFront(inFront);
+  }
+  return part;
+}
+
 async function syncValue(req: SyncRequest): Promise<Answers[SyncRequest['kind']]> {
-  switch (req.kind) {
-    case 'sync-start':
-      await startSync(syncHost, req.schema);
+  if (req.kind === 'sync-start') {
+    syncSchema = req.schema;
+    if (!syncPart && !(await syncHost.inTurn((d) => placeOf(d) !== null, false))) {
+      syncHost.state(NOT_CONNECTED);
       return null;
+    }
+    syncStarted = true;
+    const part = await loadSync();
+    await part.startSync(syncHost, req.schema);
+    part.syncInFront(inFront);
+    return null;
+  }
+  if (!syncPart) {
+    // What a book that never started sync answers, without loading it.
+    if (req.kind === 'sync-state') return NOT_CONNECTED;
+    if (req.kind === 'sync-now') return null;
+    if (req.kind === 'sync-conflicts') return [];
+    if (req.kind === 'sync-photo') return false;
+    if (req.kind === 'sync-notices') return [];
+    if (req.kind === 'sync-front') {
+      inFront = req.front;
+      return null;
+    }
+  }
+  const part = await startedSync();
+  switch (req.kind) {
     case 'sync-connect':
-      return connectSync(req.settings);
+      return part.connectSync(req.settings);
     case 'sync-disconnect':
-      await disconnectSync();
+      await part.disconnectSync();
       return null;
     case 'sync-state':
-      return syncState();
+      return part.syncState();
     case 'sync-now':
-      syncSoon();
+      part.syncSoon();
       return null;
     case 'sync-conflicts':
-      return syncConflicts();
+      return part.syncConflicts();
     case 'sync-use':
-      await useSyncVersion(req.table, req.record, req.stamp);
+      await part.useSyncVersion(req.table, req.record, req.stamp);
       return null;
     case 'sync-photo':
-      return fetchSyncPhoto(req.location);
+      return part.fetchSyncPhoto(req.location);
     case 'sync-notices':
-      return syncNotices();
+      return part.syncNotices();
     case 'sync-front':
-      syncInFront(req.front);
+      inFront = req.front;
+      part.syncInFront(req.front);
       return null;
   }
 }

@@ -1,0 +1,2 @@
+/** The book's database name, on its own so the first script takes nothing else of the schema. */
+export const LIBRO = 'gastos';
