@@ -7,7 +7,8 @@ import '../styles/tokens.css';
 import '../styles/base.css';
 import { config } from '../configuracion';
 import { device } from '../platform/device';
-import { logLines } from '../platform/log';
+import { errorText } from '../platform/errors';
+import { log, logLines } from '../platform/log';
 import { startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
@@ -37,6 +38,8 @@ import { inicioImportacion } from '../user/importacion';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioBuscar } from '../user/buscar';
 import { inicioSincronizacion } from '../user/sincronizacion';
+import { inicioMoneda } from '../user/moneda/pantalla';
+import { leerMonedaDelLibro } from '../user/moneda/libro';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -83,6 +86,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioImportacion,
   inicioProgramados,
   inicioSincronizacion,
+  inicioMoneda,
   // The search opens the income and expense edit forms it is handed here.
   () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
@@ -91,6 +95,10 @@ const inicios: ReadonlyArray<() => void> = [
 export function inicioAplication(): void {
   databaseHandler.createDatabase();
   if (databaseHandler.db) mostrarEstadoLibro(databaseHandler.db);
+  // Asked before the first reads, so it is known before any amount is drawn.
+  void leerMonedaDelLibro().catch((e: unknown) =>
+    log('Error al traer la moneda del libro: ' + errorText(e)),
+  );
   changeIdioma(value_idioma);
   rotularHome(1);
 }

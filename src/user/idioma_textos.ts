@@ -634,6 +634,33 @@ export const etiquetasPropias = dosLenguas(
       '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
     key_sinc_desconectado: 'Teléfono desconectado. El libro se queda como está.',
     key_foto_llegando: 'La foto está llegando',
+    // The book's currency: its screen, the conversion and its refusals.
+    key_moneda_titulo: 'Moneda',
+    key_moneda_texto:
+      'La moneda en que llevas el libro. En una moneda con centavos cada valor se guarda al centavo.',
+    key_moneda_propia: 'Pesos sin decimales ($2.283)',
+    key_moneda_ejemplo: 'Así se verá: {monto}',
+    key_moneda_convertir:
+      'Todos los valores del libro (ingresos, gastos, presupuestos, la alerta de gastos y los movimientos programados) pasan a {hacia}: {antes} queda como {despues}. Antes se guarda una copia de seguridad automática. ¿Continuar?',
+    key_moneda_no_enteros:
+      'No se puede pasar a {hacia}: {n} valores tienen centavos. Déjalos sin centavos y vuelve a intentarlo.',
+    key_moneda_grandes:
+      'No se puede pasar a {hacia}: {n} valores quedarían demasiado grandes para guardarse.',
+    key_moneda_guardada: 'Moneda guardada.',
+    key_moneda_error: 'No se pudo cambiar la moneda. El libro quedó como estaba.',
+    key_moneda_EUR: 'Euro',
+    key_moneda_USD: 'Dólar estadounidense',
+    key_moneda_MXN: 'Peso mexicano',
+    key_moneda_ARS: 'Peso argentino',
+    key_moneda_CLP: 'Peso chileno',
+    key_moneda_PEN: 'Sol peruano',
+    key_moneda_GBP: 'Libra esterlina',
+    key_moneda_BRL: 'Real brasileño',
+    key_moneda_COP: 'Peso colombiano',
+    key_moneda_UYU: 'Peso uruguayo',
+    key_moneda_BOB: 'Boliviano',
+    key_moneda_PYG: 'Guaraní paraguayo',
+    key_moneda_CAD: 'Dólar canadiense',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -980,6 +1007,33 @@ export const etiquetasPropias = dosLenguas(
       'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',
     key_sinc_desconectado: 'Phone disconnected. The book stays as it is.',
     key_foto_llegando: 'The photo is on its way',
+    // The book's currency: its screen, the conversion and its refusals.
+    key_moneda_titulo: 'Currency',
+    key_moneda_texto:
+      'The currency you keep the book in. In a currency with cents every amount is kept to the cent.',
+    key_moneda_propia: 'Pesos without decimals ($2.283)',
+    key_moneda_ejemplo: 'It will look like: {monto}',
+    key_moneda_convertir:
+      'Every amount in the book (incomes, expenses, budgets, the spending alert and the recurring plans) moves to {hacia}: {antes} becomes {despues}. An automatic backup is kept first. Continue?',
+    key_moneda_no_enteros:
+      'The book cannot move to {hacia}: {n} amounts have cents. Make them whole and try again.',
+    key_moneda_grandes:
+      'The book cannot move to {hacia}: {n} amounts would grow too large to keep.',
+    key_moneda_guardada: 'Currency saved.',
+    key_moneda_error: 'The currency could not be changed. The book stays as it was.',
+    key_moneda_EUR: 'Euro',
+    key_moneda_USD: 'US dollar',
+    key_moneda_MXN: 'Mexican peso',
+    key_moneda_ARS: 'Argentine peso',
+    key_moneda_CLP: 'Chilean peso',
+    key_moneda_PEN: 'Peruvian sol',
+    key_moneda_GBP: 'Pound sterling',
+    key_moneda_BRL: 'Brazilian real',
+    key_moneda_COP: 'Colombian peso',
+    key_moneda_UYU: 'Uruguayan peso',
+    key_moneda_BOB: 'Boliviano',
+    key_moneda_PYG: 'Paraguayan guaraní',
+    key_moneda_CAD: 'Canadian dollar',
   },
 );
 

@@ -14,7 +14,7 @@ import {
   type TableTexts,
 } from '../../platform/tables';
 import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { formatMiles } from './montos';
+import { cifra, monto } from '../moneda';
 
 /** "miles": an amount shown with "$"; "numero": the same without it. */
 export type FormatoColumna = 'miles' | 'numero';
@@ -77,8 +77,7 @@ export type Registro = Readonly<Record<string, unknown>>;
 function textoCelda(valor: unknown, format: FormatoColumna | undefined): string {
   if (!format) return valor === null || valor === undefined ? '' : String(valor);
   if (valor === null || valor === undefined || String(valor).trim() === '') return '';
-  const cifra = formatMiles(String(valor));
-  return format === 'miles' ? '$' + cifra : cifra;
+  return format === 'miles' ? monto(String(valor)) : cifra(String(valor));
 }
 
 /** The texts of a record's cells, in column order. */

@@ -32,6 +32,7 @@ import { aplicarFormatDate } from '../funciones_generales/fechas';
 import { formatMiles } from '../funciones_generales/montos';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
+import { monto } from '../moneda';
 
 const PAGINA = 'pg_sincronizar';
 const CONFIRMACION = { popup: 'popup_sinc_desconectar', si: 'btn_sinc_desconectar_si' };
@@ -194,7 +195,7 @@ function lineasDeVersion(tabla: string, v: SyncVersionView) {
     ${conNombre ? html`<p class="sinc-version-nombre">${String(nombre)}</p>` : ''}
     ${
       valor !== null && valor !== undefined && tabla !== 'grupo'
-        ? html`<p class="sinc-version-valor">$${formatMiles(valor)}</p>`
+        ? html`<p class="sinc-version-valor">${monto(valor)}</p>`
         : ''
     }
     ${
