@@ -643,9 +643,9 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_convertir:
       'Todos los valores del libro (ingresos, gastos, presupuestos, la alerta de gastos y los movimientos programados) pasan a {hacia}: {antes} queda como {despues}. Antes se guarda una copia de seguridad automática. ¿Continuar?',
     key_moneda_no_enteros:
-      'No se puede pasar a {hacia}: {n} valores tienen centavos. Déjalos sin centavos y vuelve a intentarlo.',
+      'No se puede pasar a {hacia}: valores con centavos en el libro: {n}. Déjalos sin centavos y vuelve a intentarlo.',
     key_moneda_grandes:
-      'No se puede pasar a {hacia}: {n} valores quedarían demasiado grandes para guardarse.',
+      'No se puede pasar a {hacia}: valores que quedarían demasiado grandes para guardarse: {n}.',
     key_moneda_guardada: 'Moneda guardada.',
     key_moneda_error: 'No se pudo cambiar la moneda. El libro quedó como estaba.',
     key_moneda_EUR: 'Euro',
@@ -1016,9 +1016,9 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_convertir:
       'Every amount in the book (incomes, expenses, budgets, the spending alert and the recurring plans) moves to {hacia}: {antes} becomes {despues}. An automatic backup is kept first. Continue?',
     key_moneda_no_enteros:
-      'The book cannot move to {hacia}: {n} amounts have cents. Make them whole and try again.',
+      'The book cannot move to {hacia}: amounts with cents in the book: {n}. Make them whole and try again.',
     key_moneda_grandes:
-      'The book cannot move to {hacia}: {n} amounts would grow too large to keep.',
+      'The book cannot move to {hacia}: amounts that would grow too large to keep: {n}.',
     key_moneda_guardada: 'Currency saved.',
     key_moneda_error: 'The currency could not be changed. The book stays as it was.',
     key_moneda_EUR: 'Euro',
