@@ -45,6 +45,8 @@ import {
   type VistaPrevia,
 } from '../movimientos_csv/preparacion';
 import { coloresNuevos } from './colores';
+import { monedaDelLibro } from '../moneda/estado';
+import { decimalesDe } from '../moneda/reglas';
 
 /** The fields the mapping step offers (photos travel only in backups). */
 export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
@@ -222,6 +224,7 @@ export async function actualizarVista(): Promise<void> {
     mapeo: mapeoElegido(),
     categoriasExistentes: categorias.map((c) => c.nombre),
     categoriaPorDefecto: etiqueta('key_csv_importados'),
+    decimales: decimalesDe(monedaDelLibro()),
   };
   const tanteo = prepararImportacion({ ...base, enLibro: new Set<string>() });
   let vista: VistaPrevia | null = null;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { leerMonto as leerCelda } from '../movimientos_csv/formatos';
+import { inicioCsv, lineaDeFila } from '../movimientos_csv/escritura';
 import { decimalesDe, escribirMonto, leerMonto, mostrarUnidades, pasoEntre } from './reglas';
 
 describe('amounts of a currency, per language', () => {
@@ -53,5 +55,38 @@ describe('amounts of a currency, per language', () => {
     expect(pasoEntre('', 'EUR')).toEqual({ multiplica: 100n, divide: 1n });
     expect(pasoEntre('EUR', 'CLP')).toEqual({ multiplica: 1n, divide: 100n });
     expect(pasoEntre('EUR', 'USD')).toEqual({ multiplica: 1n, divide: 1n });
+  });
+});
+
+describe('amounts of a currency in a CSV file', () => {
+  // currency, a bank's cell, its column's decimal mark, kept units, rounded, the export's valor
+  it.each([
+    ['EUR', '-0,40', ',', -40n, false, '0.40'],
+    ['EUR', '-1.234,56 €', ',', -123456n, false, '1234.56'],
+    ['EUR', '3,505', ',', 351n, true, '3.51'],
+    ['USD', '(12.5)', '.', -1250n, false, '12.50'],
+    ['CLP', '1.234', ',', 1234n, false, '1234'],
+    ['', '-3,50', ',', -4n, true, '4'],
+  ] as const)('%s: "%s" is kept as %i', (moneda, celda, decimal, unidades, redondeado, valor) => {
+    const d = decimalesDe(moneda);
+    expect(leerCelda(celda, { decimal }, d)).toEqual({ valor: unidades, redondeado });
+    const m = moneda === '' ? null : { codigo: moneda, decimales: d };
+    const fila = {
+      tipo: 'gasto',
+      fecha: '2026-12-03',
+      hora: '10:30',
+      nombre: 'Café',
+      categoria: 'Comida',
+      foto: false,
+    } as const;
+    const linea = lineaDeFila({ ...fila, valor: unidades < 0n ? -unidades : unidades }, m);
+    expect(linea).toBe(`gasto,2026-12-03,10:30,Café,${valor},Comida,no${m ? ',' + moneda : ''}`);
+  });
+
+  it('names the currency in the header only for a book kept in one', () => {
+    expect(inicioCsv()).toBe('\uFEFFtipo,fecha,hora,nombre,valor,categoria,foto\r\n');
+    expect(inicioCsv({ codigo: 'EUR', decimales: 2 })).toBe(
+      '\uFEFFtipo,fecha,hora,nombre,valor,categoria,foto,moneda\r\n',
+    );
   });
 });

@@ -97,6 +97,8 @@ export interface EntradaPreparacion {
   /** The forms to read in instead of those detected. */
   formatoFecha?: FormatoFecha;
   formatoMonto?: FormatoMonto;
+  /** The minor digits of the book's currency: amounts are read to that many (none: whole units). */
+  decimales?: number;
 }
 
 const normalTexto = (t: string): string => t.normalize('NFC').trim();
@@ -129,9 +131,10 @@ function tipoYValor(
   celda: (i: number | null) => string,
   mapeo: Mapeo,
   formato: FormatoMonto,
+  decimales: number,
 ): Lectura<{ tipo: TipoMovimiento; monto: MontoLeido }> {
   const leer = (texto: string): Lectura<MontoLeido> => {
-    const monto = leerMonto(texto, formato);
+    const monto = leerMonto(texto, formato, decimales);
     return monto === null ? { ok: false, motivo: 'valor_invalido' } : { ok: true, valor: monto };
   };
   const conTipo = (
@@ -259,7 +262,7 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       rechazar(linea, 'hora_invalida');
       continue;
     }
-    const leido = tipoYValor(celda, mapeo, formatoMonto);
+    const leido = tipoYValor(celda, mapeo, formatoMonto, entrada.decimales ?? 0);
     if (!leido.ok) {
       rechazar(linea, leido.motivo);
       continue;
