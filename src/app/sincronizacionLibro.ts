@@ -9,13 +9,21 @@ import { log } from '../platform/log';
 import type { BookDatabase } from '../platform/store';
 import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
 import { usarSincronizacion } from '../user/datos/sincronizacion';
+import { anunciarCambio } from '../user/funciones_generales/cambios';
 import { anunciarTablas } from '../user/funciones_generales/cambiosRemotos';
+import { monedaDelLibro } from '../user/moneda/estado';
+import { leerMonedaDelLibro } from '../user/moneda/libro';
 
 export function sincronizarLibro(db: BookDatabase | null): void {
   const sync = db?.sync ?? null;
   usarSincronizacion(sync);
   if (!sync) return;
-  sync.onRemoteChange((tablas) => anunciarTablas(tablas));
+  sync.onRemoteChange((tablas) => {
+    anunciarTablas(tablas);
+    // The book's currency may have come with the settings: every amount is then
+    // shown again in it.
+    if (tablas.includes('parametro')) void releerMoneda();
+  });
   try {
     sync.start(LIBRO_SINCRONIZADO);
   } catch (e) {
@@ -26,4 +34,13 @@ export function sincronizarLibro(db: BookDatabase | null): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') sync.syncNow();
   });
+}
+
+async function releerMoneda(): Promise<void> {
+  const antes = monedaDelLibro();
+  try {
+    if ((await leerMonedaDelLibro()) !== antes) anunciarCambio('moneda');
+  } catch (e) {
+    log('Error al traer la moneda del libro: ' + errorText(e));
+  }
 }

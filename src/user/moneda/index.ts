@@ -6,7 +6,7 @@
 import { enteroExacto } from '../funciones_generales/enteros';
 import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
 import { value_idioma, type Idioma } from '../idioma';
-import { monedaDelLibro } from './estado';
+import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { esMoneda, mostrarUnidades } from './reglas';
 
 /** Minor units of `moneda` as shown in it, whatever the book's currency is. */
@@ -15,8 +15,20 @@ export function montoEn(moneda: string, unidades: bigint, idioma: Idioma = value
 }
 
 function unidades(v: ValorMonto): bigint | null {
-  if (typeof v === 'string') return enteroExacto(v.replace(/[$.\s]/g, ''));
+  if (typeof v === 'string') return unidadesDeTexto(v);
   return enteroExacto(v);
+}
+
+/**
+ * The kept units of an amount's text: stored digits, or a figure as shown ("$1.234",
+ * "1.234,56 €"), whose digits are the units since it always shows every minor digit.
+ */
+export function unidadesDeTexto(texto: string): bigint | null {
+  const limpio =
+    monedaDelLibro() === MONEDA_PROPIA
+      ? texto.replace(/[$.\s]/g, '')
+      : texto.replace(/[^0-9-]/g, '').replace(/(?!^)-/g, '');
+  return enteroExacto(limpio);
 }
 
 /** A kept amount with its currency: "$2.283", "1.234,56 €"; nothing for no amount. */

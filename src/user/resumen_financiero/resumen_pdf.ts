@@ -19,7 +19,7 @@ import { etiqueta, value_idioma, type Idioma } from '../idioma';
 import type { Report, ReportColumn } from '../../platform/pdf';
 import type { RangoResumen } from '../funciones_generales/rangos';
 import { leerFilasDelResumen } from './filasResumen';
-import { monto } from '../moneda';
+import { monto, unidadesDeTexto } from '../moneda';
 
 /**
  * An amount as the store gives it (an integer, a bigint, a text of digits) or
@@ -58,9 +58,9 @@ export interface DatosResumenPdf {
 /** The reader of the data, called once per tap on Exportar. */
 export type FuenteResumenPdf = () => Promise<DatosResumenPdf>;
 
-/** An amount as an exact integer; a table's "$1.234" is read back as its digits. */
+/** An amount as an exact integer; a figure as shown ("$1.234", "1.234,56 €") is read back as its units. */
 function entero(m: Monto): bigint {
-  return enteroExacto(m) ?? enteroExacto(String(m ?? '').replace(/[$.\s]/g, '')) ?? 0n;
+  return enteroExacto(m) ?? unidadesDeTexto(String(m ?? '')) ?? 0n;
 }
 
 const pesos = (m: Monto): string => monto(entero(m));
