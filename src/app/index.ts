@@ -14,7 +14,7 @@ import { onPlatformReady } from '../platform/ready';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
-import { value_idioma } from '../user/idioma';
+import { aplicarEtiquetas, value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { alTocar } from '../user/funciones_generales/toques';
@@ -40,6 +40,7 @@ import { inicioBuscar } from '../user/buscar';
 import { inicioSincronizacion } from '../user/sincronizacion';
 import { inicioMoneda } from '../user/moneda/pantalla';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
+import { MONEDA_PROPIA } from '../user/moneda/estado';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -96,9 +97,12 @@ export function inicioAplication(): void {
   databaseHandler.createDatabase();
   if (databaseHandler.db) mostrarEstadoLibro(databaseHandler.db);
   // Asked before the first reads, so it is known before any amount is drawn.
-  void leerMonedaDelLibro().catch((e: unknown) =>
-    log('Error al traer la moneda del libro: ' + errorText(e)),
-  );
+  void leerMonedaDelLibro()
+    .then((moneda) => {
+      // The amount labels name a currency of its own.
+      if (moneda !== MONEDA_PROPIA) aplicarEtiquetas(value_idioma);
+    })
+    .catch((e: unknown) => log('Error al traer la moneda del libro: ' + errorText(e)));
   changeIdioma(value_idioma);
   rotularHome(1);
 }

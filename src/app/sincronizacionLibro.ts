@@ -11,6 +11,7 @@ import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
 import { usarSincronizacion } from '../user/datos/sincronizacion';
 import { anunciarCambio } from '../user/funciones_generales/cambios';
 import { anunciarTablas } from '../user/funciones_generales/cambiosRemotos';
+import { aplicarEtiquetas, value_idioma } from '../user/idioma';
 import { monedaDelLibro } from '../user/moneda/estado';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
 
@@ -39,7 +40,9 @@ export function sincronizarLibro(db: BookDatabase | null): void {
 async function releerMoneda(): Promise<void> {
   const antes = monedaDelLibro();
   try {
-    if ((await leerMonedaDelLibro()) !== antes) anunciarCambio('moneda');
+    if ((await leerMonedaDelLibro()) === antes) return;
+    aplicarEtiquetas(value_idioma);
+    anunciarCambio('moneda');
   } catch (e) {
     log('Error al traer la moneda del libro: ' + errorText(e));
   }

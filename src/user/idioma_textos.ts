@@ -638,7 +638,7 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_titulo: 'Moneda',
     key_moneda_texto:
       'La moneda en que llevas el libro. En una moneda con centavos cada valor se guarda al centavo.',
-    key_moneda_propia: 'Pesos sin decimales ($2.283)',
+    key_moneda_propia: 'Pesos, sin decimales',
     key_moneda_ejemplo: 'Así se verá: {monto}',
     key_moneda_convertir:
       'Todos los valores del libro (ingresos, gastos, presupuestos, la alerta de gastos y los movimientos programados) pasan a {hacia}: {antes} queda como {despues}. Antes se guarda una copia de seguridad automática. ¿Continuar?',
@@ -1011,7 +1011,7 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_titulo: 'Currency',
     key_moneda_texto:
       'The currency you keep the book in. In a currency with cents every amount is kept to the cent.',
-    key_moneda_propia: 'Pesos without decimals ($2.283)',
+    key_moneda_propia: 'Pesos, no decimals',
     key_moneda_ejemplo: 'It will look like: {monto}',
     key_moneda_convertir:
       'Every amount in the book (incomes, expenses, budgets, the spending alert and the recurring plans) moves to {hacia}: {antes} becomes {despues}. An automatic backup is kept first. Continue?',

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirApp, abrirPerfil, irA, libroListo, sql } from './fixtures';
 import { Documentos, entrarAlResumen } from './pages/documentos';
+import { BuscarPage } from './pages/buscar';
 import { HistorialPage } from './pages/historial';
 
 const abiertos: BrowserContext[] = [];
@@ -109,13 +110,13 @@ async function libroEnEuros(page: Page): Promise<void> {
   await sql(
     page,
     `INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES
-      ('Sueldo', 99999999999999, '2026-12-01', '08:00'), ('Reembolso', 180, '2026-12-02', '09:00')`,
+      ('Sueldo del mes', 99999999999999, '2026-12-01', '08:00'), ('Reembolso del mes', 180, '2026-12-02', '09:00')`,
   );
   await sql(
     page,
     `INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo, fecha_creacion) VALUES
-      ('Comisión', 40, '2026-12-03', '10:00', '', 1, '2026-12-03 15:00:00'),
-      ('Compra grande', 98765432101, '2026-12-04', '10:00', '', 1, '2026-12-04 15:00:00')`,
+      ('Comisión del mes', 40, '2026-12-03', '10:00', '', 1, '2026-12-03 15:00:00'),
+      ('Compra grande del mes', 98765432101, '2026-12-04', '10:00', '', 1, '2026-12-04 15:00:00')`,
   );
   await page.reload();
   await libroListo(page);
@@ -133,7 +134,10 @@ function cortadas(page: Page): Promise<string[]> {
       if (!texto || !/\d/.test(texto) || !(texto.includes('€') || el.closest('.cifra'))) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0) continue;
-      if (el.scrollWidth > el.clientWidth + 1 || r.left < -0.5 || r.right > ancho + 0.5)
+      // Inside the box that would scroll it away, and inside the screen.
+      const caja = el.closest('.dt-container')?.getBoundingClientRect();
+      const derecha = Math.min(ancho, caja?.right ?? ancho);
+      if (el.scrollWidth > el.clientWidth + 1 || r.left < -0.5 || r.right > derecha + 0.5)
         out.push(texto.trim());
     }
     return out;
@@ -154,30 +158,42 @@ for (const [ancho, alto] of [
     await alerta.getByRole('button').click();
     const foto = (n: string) =>
       page.screenshot({ path: testInfo.outputPath(`${ancho}-${n}.png`), fullPage: true });
-    await expect(page.locator('#pg_home .pvi.tile-figure')).toHaveText('1.000.000.000.001,79\u00a0€');
+    await expect(page.locator('#pg_home .pvi.tile-figure')).toHaveText(
+      '1.000.000.000.001,79\u00a0€',
+    );
     expect(await cortadas(page)).toEqual([]);
     await foto('home');
     for (const id of ['pg_ingresos', 'pg_gastos_nombre', 'pg_gastos', 'pg_noficar', 'pg_moneda']) {
       await irA(page, id);
       await page.waitForTimeout(300);
-      expect(await cortadas(page), id).toEqual([]);
       await foto(id);
+      expect(await cortadas(page), id).toEqual([]);
     }
     await expect(page.locator('#pg_noficar #valor_notifi')).toHaveValue('50.000,00');
     await irA(page, 'pg_buscar');
-    await page.locator('#buscar_valor_desde').fill('0,40');
-    await page.locator('#buscar_valor_hasta').fill('1,80');
+    await page.locator('#buscar_texto').fill('mes');
+    await page.locator('.buscar-filtros summary').click();
+    // Typed as keys: the field draws the marks and refuses what is not an amount.
+    await page.locator('#buscar_valor_desde').pressSequentially('0.,40');
+    await page.locator('#buscar_valor_hasta').pressSequentially('1,805');
+    await expect(page.locator('#buscar_valor_desde')).toHaveValue('0,40');
+    await expect(page.locator('#buscar_valor_hasta')).toHaveValue('1,80');
     await page.locator('#buscar_valor_hasta').press('Enter');
-    await page.waitForTimeout(500);
+    // Newest first: the two amounts between 0,40 € and 1,80 €, the salary left out.
+    const b = new BuscarPage(page);
+    await b.esperarNombres(['Comisión del mes', 'Reembolso del mes']);
+    expect((await b.resultados()).map((r) => r[2])).toEqual(['0,40', '1,80']);
     await foto('pg_buscar');
     expect(await cortadas(page), 'pg_buscar').toEqual([]);
+    await irA(page, 'pg_home');
     await entrarAlResumen(page);
     await page.waitForTimeout(500);
-    expect(await cortadas(page), 'pg_resumen_fin').toEqual([]);
     await foto('pg_resumen_fin');
+    expect(await cortadas(page), 'pg_resumen_fin').toEqual([]);
     await new HistorialPage(page).abrir();
-    expect(await cortadas(page), 'pg_historial').toEqual([]);
+    await page.waitForTimeout(500);
     await foto('pg_historial');
+    expect(await cortadas(page), 'pg_historial').toEqual([]);
   });
 }
 
@@ -193,7 +209,7 @@ test('both documents of a book in euros carry every amount to the cent', async (
     'Total gastos | 987.654.321,41 €',
     'Mi resultado | 999.012.345.680,38 €',
   ]);
-  expect(resumen.lineas).toContain('Comisión | Mercado del barrio | 2026-12-03 | 0,40 €');
+  expect(resumen.lineas).toContain('Comisión del mes | Mercado del barrio | 2026-12-03 | 0,40 €');
   const h = new HistorialPage(page);
   await h.abrir();
   const historial = await new Documentos(page).exportar(h.botonExportar);

@@ -6,6 +6,7 @@
 import './moneda.css';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
+import { beforeShow } from '../../platform/screen';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
 import { lista } from '../funciones_generales/campos';
 import { confirmar } from '../funciones_generales/confirmacion';
@@ -16,7 +17,7 @@ import {
   mostrarAlerta,
 } from '../funciones_generales/feedback';
 import { alTocar } from '../funciones_generales/toques';
-import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { montoEn } from './';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { cambiarMoneda, planDeCambio, type Plan } from './libro';
@@ -75,6 +76,7 @@ async function aplicar(hacia: string, plan: Plan): Promise<void> {
   try {
     await enCurso('a_guardar_moneda', () => cambiarMoneda(hacia, plan));
     log(`Moneda del libro: ${hacia || 'pesos'}.`);
+    aplicarEtiquetas(value_idioma);
     anunciarCambio('moneda');
     void getNotificacion(etiqueta('key_moneda_guardada'));
   } catch (e) {
@@ -118,6 +120,10 @@ export async function guardarMoneda(): Promise<void> {
 
 export function inicioMoneda(): void {
   registrarLectura('moneda', pintarLista);
+  // The book's currency is read at start, after this wiring: the list shows it when opened.
+  beforeShow((id) => {
+    if (id === 'pg_moneda') pintarLista(value_idioma);
+  });
   pintarLista(value_idioma);
   lista('moneda_libro')?.addEventListener('change', () => pintarEjemplo(value_idioma));
   alTocar('a_guardar_moneda', () => void guardarMoneda());

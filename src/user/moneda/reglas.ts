@@ -99,6 +99,15 @@ export function mostrarUnidades(
   return formato(moneda, idioma, conSigno).format(texto as unknown as number);
 }
 
+/** The currency's sign as the language writes it beside an amount: "€", "US$", "MX$". */
+export function signoDe(moneda: CodigoMoneda, idioma: Idioma): string {
+  return (
+    formato(moneda, idioma, true)
+      .formatToParts(1)
+      .find((p) => p.type === 'currency')?.value ?? moneda
+  );
+}
+
 /**
  * An amount field's text as it is typed: digits and one decimal mark of the
  * language, at most the currency's minor digits after it and DIGITOS_ENTEROS
