@@ -9,7 +9,7 @@
  */
 import { value_idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
-import { decimalesDe, escribirMonto, leerMonto } from '../moneda/reglas';
+import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from '../moneda/reglas';
 
 export type Separador = '.' | ',';
 export type ValorMonto = number | bigint | string | null | undefined;
@@ -42,16 +42,6 @@ function textoDeNumero(n: number): string {
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-/** Puts `sep` before every third character counted from the right, whatever the characters. */
-function agrupar(entero: string, sep: string): string {
-  let out = '';
-  for (let fin = entero.length; fin > 0; fin -= 3) {
-    const grupo = entero.slice(Math.max(0, fin - 3), fin);
-    out = out === '' ? grupo : grupo + sep + out;
-  }
-  return out;
-}
-
 /** The display formatter: "." between groups of three, decimals after ",", sign kept in front. */
 export function formatMiles(p_valor: ValorMonto): string {
   if (p_valor === null || p_valor === undefined) return '';
@@ -72,7 +62,7 @@ export function formatMiles(p_valor: ValorMonto): string {
     signo = '-';
     entero = entero.slice(1);
   }
-  return signo + agrupar(entero, '.') + decimal;
+  return signo + agruparEntero(entero, '.') + decimal;
 }
 
 /** `valor` zeros, or the empty text for anything not above 0. */
@@ -99,7 +89,7 @@ export function formatMiles_parameters(
   const entero = corte === -1 ? texto : texto.slice(0, corte);
   const ceros = cantidadDecimales(p_num_decimales);
   const decimal = ceros !== '' && entero.trim() !== '' ? p_separador_decimal + ceros : '';
-  return agrupar(entero, p_separador_miles) + decimal;
+  return agruparEntero(entero, p_separador_miles) + decimal;
 }
 
 const DIGITO = /[0-9\uFF10-\uFF19]/;

@@ -133,7 +133,8 @@ export function escribirMonto(texto: string, moneda: string, idioma: Idioma): st
   return agruparEntero(entero, miles) + (fraccion === null ? '' : decimal + fraccion);
 }
 
-function agruparEntero(entero: string, miles: string): string {
+/** Puts `miles` before every third character counted from the right, whatever the characters. */
+export function agruparEntero(entero: string, miles: string): string {
   let out = '';
   for (let fin = entero.length; fin > 0; fin -= 3) {
     const grupo = entero.slice(Math.max(0, fin - 3), fin);

@@ -14,6 +14,7 @@ import {
   type TipoMovimiento,
 } from './columnas';
 import { protegerCelda } from './formulas';
+import { textoDecimal } from '../moneda/reglas';
 
 export const BOM = '\uFEFF';
 export const FIN_DE_LINEA = '\r\n';
@@ -42,13 +43,6 @@ export interface FilaExportacion {
 export interface MonedaCsv {
   codigo: string;
   decimales: number;
-}
-
-/** Minor units as "1234.56" (two digits), plain digits when there are none. */
-function textoDeUnidades(digitos: string, decimales: number): string {
-  if (decimales === 0) return digitos;
-  const d = digitos.padStart(decimales + 1, '0');
-  return `${d.slice(0, -decimales)}.${d.slice(-decimales)}`;
 }
 
 /** Rows per chunk of trozosCsv unless told otherwise. */
@@ -83,7 +77,7 @@ export function lineaDeFila(fila: FilaExportacion, moneda: MonedaCsv | null = nu
     celdaCsv(protegerCelda(fila.hora)),
     celdaCsv(protegerCelda(fila.nombre)),
     moneda
-      ? textoDeUnidades(digitosDeValor(fila.valor), moneda.decimales)
+      ? textoDecimal(BigInt(digitosDeValor(fila.valor)), moneda.decimales)
       : digitosDeValor(fila.valor),
     celdaCsv(protegerCelda(fila.categoria)),
     fila.foto ? FOTO_SI : FOTO_NO,
