@@ -44,16 +44,39 @@ async function estado(page: Page): Promise<[number, number, string | null]> {
 
 const N = 60_000;
 
-test('a change of currency cut short by the tab being killed leaves every amount as it was or every one converted', async ({
+test('a change of currency cut short by the tab being killed leaves every amount as it was or every one converted, both ways', async ({
   playwright,
 }, testInfo) => {
-  test.setTimeout(240_000);
-  const vistos = new Set<string>();
-  for (const [i, espera] of [0, 400, 900, 6000].entries()) {
-    const perfil = join(dir, `p${i}`);
-    let ctx = await abrirPerfil(playwright.chromium, testInfo, perfil);
+  test.setTimeout(300_000);
+  const perfil = (i: number) => join(dir, `p${i}`);
+  const abrir = async (i: number): Promise<Page> => {
+    const ctx = await abrirPerfil(playwright.chromium, testInfo, perfil(i));
     abiertos.push(ctx);
-    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    return ctx.pages()[0] ?? (await ctx.newPage());
+  };
+  /** Starts the change, kills the tab `espera` ms later, and reads the book as it reopens. */
+  const cortar = async (i: number, page: Page, moneda: string, espera: number) => {
+    await cambiarMoneda(page, moneda);
+    await page.waitForTimeout(espera);
+    // The renderer, and the store worker in it, killed outright.
+    await page.goto('chrome://crash').catch(() => undefined);
+    await abiertos.pop()?.close();
+    const otra = await abrir(i);
+    await otra.goto('./');
+    await libroListo(otra);
+    // The day totals moved with the records, or not at all; the file is sound.
+    const [d] = await sql(
+      otra,
+      `SELECT (SELECT sum(alto) * 1000000000 + sum(bajo) FROM ingreso_dia) = (SELECT sum(valor) FROM ingreso) AS ok`,
+    );
+    expect(d!['ok']).toBe(1);
+    expect(await sql(otra, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    return { page: otra, estado: await estado(otra) };
+  };
+  const ida = new Set<string>();
+  const vuelta = new Set<string>();
+  for (const [i, espera] of [0, 400, 900, 6000].entries()) {
+    let page = await abrir(i);
     await abrirApp(page);
     await sql(
       page,
@@ -62,36 +85,31 @@ test('a change of currency cut short by the tab being killed leaves every amount
     );
     await page.reload();
     await libroListo(page);
-    await cambiarMoneda(page, 'EUR');
-    await page.waitForTimeout(espera);
-    // The renderer, and the store worker in it, killed outright.
-    await page.goto('chrome://crash').catch(() => undefined);
-    await ctx.close();
-    ctx = await abrirPerfil(playwright.chromium, testInfo, perfil);
-    abiertos.push(ctx);
-    page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto('./');
-    await libroListo(page);
-    const e = await estado(page);
+    let r = await cortar(i, page, 'EUR', espera);
     expect(
       [
         [N, 0, null],
         [0, N, 'EUR'],
       ],
       `cut at ${espera} ms`,
-    ).toContainEqual(e);
-    vistos.add(String(e[2]));
-    // The day totals moved with the records, or not at all.
-    const [d] = await sql(
-      page,
-      `SELECT (SELECT sum(alto) * 1000000000 + sum(bajo) FROM ingreso_dia) = (SELECT sum(valor) FROM ingreso) AS ok`,
-    );
-    expect(d!['ok']).toBe(1);
-    expect(await sql(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    await ctx.close();
+    ).toContainEqual(r.estado);
+    ida.add(String(r.estado[2]));
+    if (r.estado[2] !== 'EUR') continue;
+    // Back to whole pesos: every amount divides, so it is converted whole or not at all.
+    page = r.page;
+    r = await cortar(i, page, '', espera);
+    expect(
+      [
+        [0, N, 'EUR'],
+        [N, 0, ''],
+      ],
+      `back, cut at ${espera} ms`,
+    ).toContainEqual(r.estado);
+    vuelta.add(String(r.estado[2]));
   }
   // The earliest cut comes before the change committed, the latest after.
-  expect([...vistos].sort()).toEqual(['EUR', 'null']);
+  expect([...ida].sort()).toEqual(['EUR', 'null']);
+  expect(vuelta).toContain('');
 });
 
 /** A December in euros, with amounts up to the twelve whole digits. */
