@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { changeIdioma } from '../idioma_cambio';
 import { usarPantallas } from '../pantallas.testutil';
 import { inicioHome } from '../home';
 import { inicioIngreso } from '../ingreso';
@@ -93,6 +94,23 @@ describe('the book currency', () => {
     p.tocar('btn_confirm_si_moneda');
     await p.calmar();
     expect(await libro()).toEqual([[{ valor: 12 }], [{ pk_id: 2, valor: 'CLP' }]]);
+  });
+
+  it('writes what an amount field holds in the marks of a new language', async () => {
+    await cambiarA('EUR');
+    p.tocar('div_add_ingresos');
+    p.escribir('val_ingreso', '1234,5');
+    expect(p.el<HTMLInputElement>('val_ingreso').value).toBe('1.234,5');
+    changeIdioma(2);
+    await p.calmar();
+    expect(p.el<HTMLInputElement>('val_ingreso').value).toBe('1,234.50');
+    p.escribir('nom_ingreso', 'Salary');
+    p.escribir('fecha_ingreso', '2026-12-03');
+    p.tocar('a_add_ingreso');
+    await p.calmar();
+    expect((await libro())[0]).toEqual([{ valor: 123450 }]);
+    changeIdioma(1);
+    await p.calmar();
   });
 
   it.each([',', '1,2,3'])(

@@ -18,10 +18,10 @@ import {
 } from '../funciones_generales/feedback';
 import { alTocar } from '../funciones_generales/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { montoEn } from './';
+import { cifra, montoEn } from './';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { cambiarMoneda, planDeCambio, type Plan } from './libro';
-import { decimalesDe, MONEDAS, pasoEntre } from './reglas';
+import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from './reglas';
 
 const CONFIRMACION = { popup: 'popupDialogMoneda', si: 'btn_confirm_si_moneda' };
 
@@ -118,8 +118,29 @@ export async function guardarMoneda(): Promise<void> {
   }
 }
 
+/** The language the amount fields' texts are written in. */
+let idiomaDeLosCampos: Idioma = value_idioma;
+
+/**
+ * A change of language changes the marks: what the amount fields hold is written again
+ * in the new ones, so "1,80" stays 1,80 and is not read as 180.
+ */
+function reescribirCampos(idioma: Idioma): void {
+  const antes = idiomaDeLosCampos;
+  idiomaDeLosCampos = idioma;
+  const moneda = monedaDelLibro();
+  if (antes === idioma || !esMoneda(moneda)) return;
+  for (const c of document.querySelectorAll<HTMLInputElement>('input[data-monto]')) {
+    const u = leerMonto(c.value, moneda, antes);
+    if (u !== null) c.value = cifra(u, idioma);
+  }
+}
+
 export function inicioMoneda(): void {
-  registrarLectura('moneda', pintarLista);
+  registrarLectura('moneda', (idioma) => {
+    reescribirCampos(idioma);
+    pintarLista(idioma);
+  });
   // The book's currency is read at start, after this wiring: the list shows it when opened.
   beforeShow((id) => {
     if (id === 'pg_moneda') pintarLista(value_idioma);
