@@ -56,7 +56,7 @@ export async function cambiarMoneda(hacia: string, plan: Plan): Promise<void> {
   const db = libroAbierto();
   if (!db) throw new Error('the book is not open yet');
   const { multiplica, divide } = plan.tipo === 'convertir' ? plan : { multiplica: 1n, divide: 1n };
-  if (plan.tipo === 'convertir' && (multiplica !== 1n || divide !== 1n)) await db.backUpNow();
+  if (plan.tipo === 'convertir') await db.backUpNow();
   await ejecutarEnTransaccion(sentenciasDeCambio(multiplica, divide, hacia));
   fijarMonedaDelLibro(hacia);
 }
