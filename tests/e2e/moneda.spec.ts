@@ -7,7 +7,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { abrirApp, abrirPerfil, irA, libroListo, sql } from './fixtures';
+import { abrirApp, abrirPerfil, irA, libroListo, logLines, sql, toast } from './fixtures';
 import { Documentos, entrarAlResumen } from './pages/documentos';
 import { BuscarPage } from './pages/buscar';
 import { HistorialPage } from './pages/historial';
@@ -110,6 +110,26 @@ test('a change of currency cut short by the tab being killed leaves every amount
   // The earliest cut comes before the change committed, the latest after.
   expect([...ida].sort()).toEqual(['EUR', 'null']);
   expect(vuelta).toContain('');
+});
+
+test('the amounts change only after a backup of the book as it was, and the book says so', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await sql(
+    page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 1500, '2026-12-01', '08:00')",
+  );
+  await cambiarMoneda(page, 'USD');
+  expect(await toast(page)).toBe('Moneda guardada.');
+  const lineas = await logLines(page);
+  const copia = lineas.findLastIndex((l) => /^Store: automatic backup book-/.test(l));
+  expect(copia).toBeGreaterThan(-1);
+  expect(copia).toBeLessThan(lineas.indexOf('Moneda del libro: USD.'));
+  expect(await sql(page, 'SELECT valor FROM ingreso')).toEqual([{ valor: 150000 }]);
+  await expect(page.locator('#pg_moneda #moneda_ejemplo')).toHaveText(
+    'Así se verá: 1.234,56\u00a0US$',
+  );
 });
 
 /** A December in euros, with amounts up to the twelve whole digits. */
