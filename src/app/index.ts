@@ -7,13 +7,14 @@ import '../styles/tokens.css';
 import '../styles/base.css';
 import { config } from '../configuracion';
 import { device } from '../platform/device';
-import { logLines } from '../platform/log';
+import { errorText } from '../platform/errors';
+import { log, logLines } from '../platform/log';
 import { beforeShow, startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
-import { value_idioma } from '../user/idioma';
+import { aplicarEtiquetas, value_idioma } from '../user/idioma';
 import { changeIdioma, rotularHome } from '../user/idioma_cambio';
 import { cablearCierrePopups } from '../user/funciones_generales/feedback';
 import { alTocar } from '../user/funciones_generales/toques';
@@ -38,6 +39,9 @@ import { inicioImportacion } from '../user/importacion';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioBuscar } from '../user/buscar';
 import { inicioSincronizacion } from '../user/sincronizacion';
+import { inicioMoneda } from '../user/moneda/pantalla';
+import { leerMonedaDelLibro } from '../user/moneda/libro';
+import { MONEDA_PROPIA } from '../user/moneda/estado';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,
@@ -87,6 +91,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioImportacion,
   inicioProgramados,
   inicioSincronizacion,
+  inicioMoneda,
   // The search opens the income and expense edit forms it is handed here.
   () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
@@ -95,6 +100,13 @@ const inicios: ReadonlyArray<() => void> = [
 export function inicioAplication(): void {
   databaseHandler.createDatabase();
   if (databaseHandler.db) mostrarEstadoLibro(databaseHandler.db);
+  // Asked before the first reads, so it is known before any amount is drawn.
+  void leerMonedaDelLibro()
+    .then((moneda) => {
+      // The amount labels name a currency of its own.
+      if (moneda !== MONEDA_PROPIA) aplicarEtiquetas(value_idioma);
+    })
+    .catch((e: unknown) => log('Error al traer la moneda del libro: ' + errorText(e)));
   changeIdioma(value_idioma);
   rotularHome(1);
 }

@@ -10,15 +10,23 @@ import { log } from '../platform/log';
 import type { BookDatabase, BookSync } from '../platform/store';
 import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
 import { usarSincronizacion } from '../user/datos/sincronizacion';
+import { anunciarCambio } from '../user/funciones_generales/cambios';
 import { anunciarTablas } from '../user/funciones_generales/cambiosRemotos';
 import { getNotificacion } from '../user/funciones_generales/feedback';
-import { etiqueta } from '../user/idioma';
+import { aplicarEtiquetas, etiqueta, value_idioma } from '../user/idioma';
+import { monedaDelLibro } from '../user/moneda/estado';
+import { leerMonedaDelLibro } from '../user/moneda/libro';
 
 export function sincronizarLibro(db: BookDatabase | null): void {
   const sync = db?.sync ?? null;
   usarSincronizacion(sync);
   if (!sync) return;
-  sync.onRemoteChange((tablas) => anunciarTablas(tablas));
+  sync.onRemoteChange((tablas) => {
+    anunciarTablas(tablas);
+    // The book's currency may have come with the settings: every amount is then
+    // shown again in it.
+    if (tablas.includes('parametro')) void releerMoneda();
+  });
   try {
     sync.start(LIBRO_SINCRONIZADO);
   } catch (e) {
@@ -44,4 +52,15 @@ function avisarNovedades(sync: BookSync): void {
       void getNotificacion(etiqueta('key_sinc_aviso_nuevo'));
     vistos = estado.notices;
   });
+}
+
+async function releerMoneda(): Promise<void> {
+  const antes = monedaDelLibro();
+  try {
+    if ((await leerMonedaDelLibro()) === antes) return;
+    aplicarEtiquetas(value_idioma);
+    anunciarCambio('moneda');
+  } catch (e) {
+    log('Error al traer la moneda del libro: ' + errorText(e));
+  }
 }

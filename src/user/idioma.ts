@@ -11,6 +11,8 @@ import {
   type Idioma,
   type Mensajes,
 } from './idioma_textos';
+import { monedaDelLibro } from './moneda/estado';
+import { esMoneda, signoDe } from './moneda/reglas';
 
 export { aux_idioma, etiquetasPropias, textosMensajes };
 export type { Clave, Idioma, Mensajes };
@@ -76,8 +78,13 @@ export function aplicarEtiquetas(idioma: Idioma, root: ParentNode = document): v
   const elementos: Element[] = Array.from(root.querySelectorAll(SELECTOR));
   // A single labelled element passed as root is labelled too.
   if (root instanceof Element && root.matches(SELECTOR)) elementos.unshift(root);
+  const moneda = monedaDelLibro();
   for (const el of elementos) {
-    const texto = tabla[el.getAttribute('data_key') ?? ''];
+    const clave = el.getAttribute('data_key') ?? '';
+    let texto = tabla[clave];
+    // The amount's label names the book's currency: "Valor (€)".
+    if (texto !== undefined && clave === 'key_label_9' && esMoneda(moneda))
+      texto = texto.replace('($)', `(${signoDe(moneda, idioma)})`);
     if (texto !== undefined) el.innerHTML = texto;
   }
   for (const el of Array.from(root.querySelectorAll(SELECTOR_NOMBRE))) {

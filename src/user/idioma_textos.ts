@@ -647,6 +647,10 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_texto:
       'Lleva el mismo libro en dos o más teléfonos a través de tu propio servidor de sincronización. Todo viaja cifrado con tu frase: el servidor no puede leer tus registros.',
     key_sinc_no_disponible: 'La sincronización no está disponible en este navegador.',
+    key_sinc_moneda:
+      'Por ahora solo se sincroniza un libro en pesos: vuelve a esa moneda en Moneda para conectar este teléfono.',
+    key_moneda_sincronizada:
+      'Este libro está sincronizado: desconéctalo en Sincronizar para cambiar su moneda.',
     key_sinc_servidor: 'Servidor',
     key_sinc_clave: 'Contraseña del servidor',
     key_sinc_frase: 'Frase de cifrado',
@@ -715,6 +719,33 @@ export const etiquetasPropias = dosLenguas(
       '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
     key_sinc_desconectado: 'Teléfono desconectado. El libro se queda como está.',
     key_foto_llegando: 'La foto está llegando',
+    // The book's currency: its screen, the conversion and its refusals.
+    key_moneda_titulo: 'Moneda',
+    key_moneda_texto:
+      'La moneda en que llevas el libro. En una moneda con centavos cada valor se guarda al centavo.',
+    key_moneda_propia: 'Pesos, sin decimales',
+    key_moneda_ejemplo: 'Así se verá: {monto}',
+    key_moneda_convertir:
+      'Todos los valores del libro (ingresos, gastos, presupuestos, la alerta de gastos y los movimientos programados) pasan a {hacia}: {antes} queda como {despues}. Antes se guarda una copia de seguridad automática. ¿Continuar?',
+    key_moneda_no_enteros:
+      'No se puede pasar a {hacia}: valores con centavos en el libro: {n}. Déjalos sin centavos y vuelve a intentarlo.',
+    key_moneda_grandes:
+      'No se puede pasar a {hacia}: valores que quedarían demasiado grandes para guardarse: {n}.',
+    key_moneda_guardada: 'Moneda guardada.',
+    key_moneda_error: 'No se pudo cambiar la moneda. El libro quedó como estaba.',
+    key_moneda_EUR: 'Euro',
+    key_moneda_USD: 'Dólar estadounidense',
+    key_moneda_MXN: 'Peso mexicano',
+    key_moneda_ARS: 'Peso argentino',
+    key_moneda_CLP: 'Peso chileno',
+    key_moneda_PEN: 'Sol peruano',
+    key_moneda_GBP: 'Libra esterlina',
+    key_moneda_BRL: 'Real brasileño',
+    key_moneda_COP: 'Peso colombiano',
+    key_moneda_UYU: 'Peso uruguayo',
+    key_moneda_BOB: 'Boliviano',
+    key_moneda_PYG: 'Guaraní paraguayo',
+    key_moneda_CAD: 'Dólar canadiense',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -1074,6 +1105,10 @@ export const etiquetasPropias = dosLenguas(
     key_sinc_texto:
       'Keep the same book on two or more phones through your own sync server. Everything travels encrypted with your passphrase: the server cannot read your records.',
     key_sinc_no_disponible: 'Sync is not available in this browser.',
+    key_sinc_moneda:
+      'For now only a book in pesos syncs: switch back to that currency under Currency to connect this phone.',
+    key_moneda_sincronizada:
+      'This book is synced: disconnect it under Sync to change its currency.',
     key_sinc_servidor: 'Server',
     key_sinc_clave: 'Server password',
     key_sinc_frase: 'Encryption passphrase',
@@ -1142,6 +1177,33 @@ export const etiquetasPropias = dosLenguas(
       'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',
     key_sinc_desconectado: 'Phone disconnected. The book stays as it is.',
     key_foto_llegando: 'The photo is on its way',
+    // The book's currency: its screen, the conversion and its refusals.
+    key_moneda_titulo: 'Currency',
+    key_moneda_texto:
+      'The currency you keep the book in. In a currency with cents every amount is kept to the cent.',
+    key_moneda_propia: 'Pesos, no decimals',
+    key_moneda_ejemplo: 'It will look like: {monto}',
+    key_moneda_convertir:
+      'Every amount in the book (incomes, expenses, budgets, the spending alert and the recurring plans) moves to {hacia}: {antes} becomes {despues}. An automatic backup is kept first. Continue?',
+    key_moneda_no_enteros:
+      'The book cannot move to {hacia}: amounts with cents in the book: {n}. Make them whole and try again.',
+    key_moneda_grandes:
+      'The book cannot move to {hacia}: amounts that would grow too large to keep: {n}.',
+    key_moneda_guardada: 'Currency saved.',
+    key_moneda_error: 'The currency could not be changed. The book stays as it was.',
+    key_moneda_EUR: 'Euro',
+    key_moneda_USD: 'US dollar',
+    key_moneda_MXN: 'Mexican peso',
+    key_moneda_ARS: 'Argentine peso',
+    key_moneda_CLP: 'Chilean peso',
+    key_moneda_PEN: 'Peruvian sol',
+    key_moneda_GBP: 'Pound sterling',
+    key_moneda_BRL: 'Brazilian real',
+    key_moneda_COP: 'Colombian peso',
+    key_moneda_UYU: 'Uruguayan peso',
+    key_moneda_BOB: 'Boliviano',
+    key_moneda_PYG: 'Paraguayan guaraní',
+    key_moneda_CAD: 'Canadian dollar',
   },
 );
 

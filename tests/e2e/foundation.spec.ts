@@ -264,6 +264,7 @@ test.describe('navigation', () => {
       'Acerca de nosotros',
       'Copia de seguridad',
       'Sincronizar',
+      'Moneda',
     ]);
     expect(await panel.locator('.menu-entry svg, summary svg').count()).toBeGreaterThanOrEqual(7);
     const groups = panel.locator('details[name="menu_grupos"]');
@@ -350,6 +351,7 @@ test.describe('navigation', () => {
       ['pg_programados_update', true, true],
       ['pg_buscar', true, true],
       ['pg_sincronizar', true, false],
+      ['pg_moneda', true, true],
     ]);
   });
 });

@@ -336,3 +336,28 @@ test('a phone closed in the middle of a sync loses and duplicates nothing', asyn
     )
     .toEqual([{ n: 400, distintos: 400 }]);
 });
+
+test("the book's currency travels: a change on A reaches B with its converted amounts, shown in it at once", async ({
+  browser,
+  relay,
+}) => {
+  const [a, b] = await pareja(browser, relay);
+  await sql(
+    a.page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 1500, '2026-12-01', '08:00')",
+  );
+  await irA(a.page, 'pg_moneda');
+  await a.page.locator('#moneda_libro').selectOption('EUR');
+  await a.page.locator('#a_guardar_moneda').click();
+  await a.page.locator('#btn_confirm_si_moneda').click();
+  expect(await toast(a.page)).toBe('Moneda guardada.');
+  await a.sync.abrir();
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarEnviado();
+
+  await b.sync.abrir();
+  await b.sync.sincronizarAhora();
+  await expect.poll(() => sql(b.page, 'SELECT valor FROM ingreso')).toEqual([{ valor: 150000 }]);
+  await irA(b.page, 'pg_home');
+  await expect(b.page.locator('#pg_home .pvi.tile-figure')).toHaveText('1.500,00\u00a0€');
+});

@@ -208,6 +208,10 @@ class WorkerDatabase implements BookDatabase {
     await this.ask<'keep-backup'>({ kind: 'keep-backup', name });
   }
 
+  async backUpNow(): Promise<void> {
+    await this.ask<'back-up'>({ kind: 'back-up' });
+  }
+
   async dropKept(name: string): Promise<void> {
     await this.ask<'drop-kept'>({ kind: 'drop-kept', name });
   }

@@ -105,6 +105,11 @@ export interface BookDatabase extends Database {
   keepBackup(name: string): Promise<void>;
   dropKept(name: string): Promise<void>;
   /**
+   * A checked image of the book as it stands after every earlier request, into the
+   * automatic backups now (before a change of every record). Rejects when none was kept.
+   */
+  backUpNow(): Promise<void>;
+  /**
    * Keeps the book (as the newest backup and, apart, as the book before this
    * restore), then rebuilds it from an image in one transaction: every object
    * dropped, then `statements` run with the image attached as schema "image",

@@ -39,6 +39,7 @@ import {
   type Clave,
   type Idioma,
 } from '../idioma';
+import { cifra, monto } from '../moneda';
 
 export const PAGINA_BUSCAR = 'pg_buscar';
 
@@ -177,7 +178,7 @@ function contenidoResumen(filas: readonly Row[] | null): TemplateResult | string
   const s = sumas(filas);
   const suma = (clave: Clave, valor: bigint, clase: string) =>
     html` <span class=${`buscar-suma ${clase}`}
-      >${etiqueta(clave)} <strong class="cifra">$${formatMiles(valor)}</strong></span
+      >${etiqueta(clave)} <strong class="cifra">${monto(valor)}</strong></span
     >`;
   return html`<span class="buscar-cuenta">${cuenta}</span>${
       filas.some((f) => f['tipo'] !== 'gasto')
@@ -228,7 +229,7 @@ function filaResultado(r: Row): TemplateResult {
     >
     <div class="record-fields">
       ${campoLectura('key_label_8', 'nombre', nombre, true)}
-      ${campoLectura('key_label_9', 'valor', formatMiles(valor))}
+      ${campoLectura('key_label_9', 'valor', cifra(valor))}
       ${campoLectura('key_label_10', 'fecha', fecha)} ${campoLectura('key_label_11', 'hora', hora)}
       ${
         esGasto

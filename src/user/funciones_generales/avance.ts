@@ -8,9 +8,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { excedido, porcentaje, type Avance } from '../presupuestos/cruce';
 import { etiqueta, type Idioma } from '../idioma';
-import { formatMiles } from './montos';
-
-const monto = (v: bigint): string => '$' + formatMiles(v);
+import { monto } from '../moneda';
 
 /** "$60.000 de $100.000" in the language given. */
 export function gastadoDe(a: Avance, idioma?: Idioma): string {

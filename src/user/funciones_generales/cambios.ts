@@ -23,13 +23,32 @@ export type Lectura =
   | 'busqueda'
   // A receipt photo waiting for its file from another device; the sync screen's texts.
   | 'fotoPendiente'
-  | 'sincronizacion';
+  | 'sincronizacion'
+  // The currency screen's list, drawn in the language.
+  | 'moneda';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
  * plan (created, edited, stopped), or the records its occurrences added.
  */
-export type Cambio = 'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado';
+export type Cambio =
+  'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado' | 'moneda';
+
+/** Every screen that shows an amount or a text of the language, the home first. */
+const TODO: readonly Lectura[] = [
+  'totales',
+  'ingresos',
+  'categorias',
+  'opcionesCategoria',
+  'gastos',
+  'historial',
+  'presupuestos',
+  'planes',
+  'categoriasBusqueda',
+  'busqueda',
+  'sincronizacion',
+  'moneda',
+];
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
   ingreso: ['ingresos', 'totales', 'historial', 'busqueda'],
@@ -46,19 +65,9 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
   grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
   // The home totals first, at start-up too: the lists belong to screens not yet in view.
-  idioma: [
-    'totales',
-    'ingresos',
-    'categorias',
-    'opcionesCategoria',
-    'gastos',
-    'historial',
-    'presupuestos',
-    'planes',
-    'categoriasBusqueda',
-    'busqueda',
-    'sincronizacion',
-  ],
+  idioma: TODO,
+  // Every amount is shown again in the book's new currency.
+  moneda: TODO,
   // A new plan may be due at once: its occurrences are given, then the list shows it.
   plan: ['planesAlDia', 'planes'],
   // The home totals first: occurrences are added at start-up, with the home in view.

@@ -49,3 +49,41 @@ export function escribirCifra(elementos: Iterable<HTMLElement>, texto: string): 
     } else encajar(el);
   }
 }
+
+const tablasVigiladas = new WeakSet<Element>();
+const observadorTablas =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entradas) => {
+        for (const e of entradas) {
+          const tabla = e.target.querySelector(':scope > table, :scope table');
+          if (tabla instanceof HTMLElement && e.target instanceof HTMLElement)
+            encajarTabla(tabla, e.target);
+        }
+      });
+
+function encajarTabla(tabla: HTMLElement, caja: HTMLElement): void {
+  tabla.style.fontSize = '';
+  const ancho = caja.clientWidth;
+  // The cells' padding does not shrink with the text: a few steps close in on the size.
+  for (let paso = 0; paso < 4 && ancho > 0 && tabla.scrollWidth > ancho; paso++) {
+    const tamano = parseFloat(getComputedStyle(tabla).fontSize);
+    const nuevo = Math.floor(((tamano * ancho) / tabla.scrollWidth) * 10) / 10 - 0.2;
+    tabla.style.fontSize = `${nuevo}px`;
+  }
+}
+
+/**
+ * A table whose figures are wider than its box (long amounts with their cents) is set
+ * in a smaller size until every figure shows whole, and fitted again whenever its box
+ * changes.
+ */
+export function encajarCifrasDeTabla(tabla: HTMLElement): void {
+  const caja = tabla.closest<HTMLElement>('.dt-container') ?? tabla.parentElement;
+  if (!caja) return;
+  encajarTabla(tabla, caja);
+  if (observadorTablas && !tablasVigiladas.has(caja)) {
+    tablasVigiladas.add(caja);
+    observadorTablas.observe(caja);
+  }
+}

@@ -17,6 +17,7 @@ import {
 } from '../../platform/notify';
 import marcadorUrl from '../../img/marcador.svg';
 import { etiqueta, type Clave } from '../idioma';
+import { noEsMonto } from './montos';
 
 export interface CampoRequerido {
   id: string;
@@ -53,6 +54,8 @@ function estaVacio(el: HTMLElement): boolean {
     (el instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(el.type));
   if (!isText) return false;
   const value = (el as HTMLInputElement | HTMLTextAreaElement).value;
+  // An amount field whose text reads as no amount (a mark alone) is as good as empty.
+  if (el.dataset['monto'] !== undefined && noEsMonto(value)) return true;
   return value === '' || value === ' ';
 }
 

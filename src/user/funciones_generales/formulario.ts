@@ -22,7 +22,8 @@ import {
   liberarBotones,
   quitarOverlayTrasGuardar,
 } from './guardado';
-import { formatMiles, montoParaGuardar } from './montos';
+import { montoParaGuardar } from './montos';
+import { cifra } from '../moneda';
 
 /** A field's value as the store takes it. */
 export type Valor = string | Codigo | null;
@@ -45,7 +46,7 @@ export const TEXTO: Tipo = {
 export const MONTO: Tipo = {
   leer: (id) => montoParaGuardar(campo(id).value),
   poner: (id, v) => {
-    campo(id).value = v === null ? '' : formatMiles(v);
+    campo(id).value = v === null ? '' : cifra(v);
   },
 };
 

@@ -4,8 +4,12 @@
  * a field's text into the digits that are stored.
  *
  * Amounts are whole numbers of any size; every step here works on their text so that
- * figures beyond what a JavaScript number holds exactly come out exact.
+ * figures beyond what a JavaScript number holds exactly come out exact. A book kept in
+ * a currency with cents types and reads its fields by that currency's rules instead.
  */
+import { value_idioma } from '../idioma';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from '../moneda/reglas';
 
 export type Separador = '.' | ',';
 export type ValorMonto = number | bigint | string | null | undefined;
@@ -38,16 +42,6 @@ function textoDeNumero(n: number): string {
   return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-/** Puts `sep` before every third character counted from the right, whatever the characters. */
-function agrupar(entero: string, sep: string): string {
-  let out = '';
-  for (let fin = entero.length; fin > 0; fin -= 3) {
-    const grupo = entero.slice(Math.max(0, fin - 3), fin);
-    out = out === '' ? grupo : grupo + sep + out;
-  }
-  return out;
-}
-
 /** The display formatter: "." between groups of three, decimals after ",", sign kept in front. */
 export function formatMiles(p_valor: ValorMonto): string {
   if (p_valor === null || p_valor === undefined) return '';
@@ -68,7 +62,7 @@ export function formatMiles(p_valor: ValorMonto): string {
     signo = '-';
     entero = entero.slice(1);
   }
-  return signo + agrupar(entero, '.') + decimal;
+  return signo + agruparEntero(entero, '.') + decimal;
 }
 
 /** `valor` zeros, or the empty text for anything not above 0. */
@@ -95,7 +89,7 @@ export function formatMiles_parameters(
   const entero = corte === -1 ? texto : texto.slice(0, corte);
   const ceros = cantidadDecimales(p_num_decimales);
   const decimal = ceros !== '' && entero.trim() !== '' ? p_separador_decimal + ceros : '';
-  return agrupar(entero, p_separador_miles) + decimal;
+  return agruparEntero(entero, p_separador_miles) + decimal;
 }
 
 const DIGITO = /[0-9\uFF10-\uFF19]/;
@@ -134,8 +128,14 @@ function reemplazarTexto(campo: HTMLInputElement, nuevo: string): void {
   }
 }
 
+const enMoneda = (): boolean => monedaDelLibro() !== MONEDA_PROPIA;
+
 /** Key-release formatting under the current amount-field settings. */
 export function validFieldMiles(campo: HTMLInputElement): void {
+  if (enMoneda()) {
+    reemplazarTexto(campo, escribirMonto(campo.value, monedaDelLibro(), value_idioma));
+    return;
+  }
   reemplazarTexto(
     campo,
     formatMiles_parameters(campo.value, g_separador_miles, g_separador_decimal, g_num_decimales),
@@ -143,6 +143,7 @@ export function validFieldMiles(campo: HTMLInputElement): void {
 }
 
 function soloDigitos(campo: HTMLInputElement): void {
+  if (enMoneda()) return validFieldMiles(campo);
   // Full-width digits come from East Asian keyboards; they are the same digits.
   const limpio = campo.value
     .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xff10 + 48))
@@ -185,6 +186,8 @@ export function validando2(campo: string, menos?: boolean): void {
   if (!el) return;
   el.addEventListener('paste', () => {
     setTimeout(() => {
+      // A currency's own marks are sorted out by the typing filter, as it lands.
+      if (enMoneda()) return;
       let texto = el.value;
       // A minus sign turns the text into something that is not a number.
       if (!menos) texto = texto.replace('-', 'm');
@@ -197,6 +200,16 @@ export function validando2(campo: string, menos?: boolean): void {
 export function cablearCampoMonto(ids: string): void {
   const campos = camposDeLista(ids);
   for (const campo of campos) {
+    campo.dataset['monto'] = '';
+    // The book's currency is known only once the book is read: the keypad is chosen as
+    // the field is entered.
+    const largo = campo.maxLength;
+    campo.addEventListener('focus', () => {
+      const decimales = decimalesDe(monedaDelLibro());
+      campo.inputMode = decimales > 0 ? 'decimal' : 'numeric';
+      // Twelve whole digits, their marks, the decimal mark and the cents.
+      if (largo > 0) campo.maxLength = decimales > 0 ? largo + 1 + decimales : largo;
+    });
     campo.addEventListener('keyup', (ev) => {
       if (!ev.isComposing) validFieldMiles(campo);
     });
@@ -218,10 +231,19 @@ const FORMA_DE_PANTALLA = /^\d{1,3}(\.\d{3})*$/;
  * settings, which may append the decimal separator and zeros; only the whole number counts.
  */
 export function montoParaGuardar(texto: string): string {
+  if (enMoneda()) {
+    // Nothing that is not an amount of the currency reaches the store.
+    return leerMonto(texto, monedaDelLibro(), value_idioma)?.toString() ?? '';
+  }
   let entero = texto;
   if (!FORMA_DE_PANTALLA.test(texto) && cantidadDecimales(g_num_decimales) !== '') {
     const corte = texto.lastIndexOf(g_separador_decimal);
     if (corte !== -1) entero = texto.slice(0, corte);
   }
   return entero.replace(/[^0-9]/g, '');
+}
+
+/** True for a field's text that a book in a currency cannot take as an amount (a mark alone). */
+export function noEsMonto(texto: string): boolean {
+  return enMoneda() && texto !== '' && montoParaGuardar(texto) === '';
 }

@@ -14,7 +14,9 @@ import {
   type TableTexts,
 } from '../../platform/tables';
 import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { formatMiles } from './montos';
+import { cifra, monto } from '../moneda';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { encajarCifrasDeTabla } from './cifras';
 
 /** "miles": an amount shown with "$"; "numero": the same without it. */
 export type FormatoColumna = 'miles' | 'numero';
@@ -77,8 +79,7 @@ export type Registro = Readonly<Record<string, unknown>>;
 function textoCelda(valor: unknown, format: FormatoColumna | undefined): string {
   if (!format) return valor === null || valor === undefined ? '' : String(valor);
   if (valor === null || valor === undefined || String(valor).trim() === '') return '';
-  const cifra = formatMiles(String(valor));
-  return format === 'miles' ? '$' + cifra : cifra;
+  return format === 'miles' ? monto(String(valor)) : cifra(String(valor));
 }
 
 /** The texts of a record's cells, in column order. */
@@ -157,16 +158,24 @@ function aplicar(
   const table = document.getElementById(idTabla);
   if (!(table instanceof HTMLTableElement)) return Promise.resolve(null);
   const columnas = columnasDe.get(table)?.columnas ?? [];
-  return pagedTable(table, {
+  const enMoneda = monedaDelLibro() !== MONEDA_PROPIA;
+  const tabla = pagedTable(table, {
     responsive,
     hideFirstColumn: ocultarPrimera,
     buttons: botones || [],
     texts: textosTabla(),
     ...(fuente ? { source: fuente } : {}),
-    // A sourced list's amounts always show in full: the other columns give way first.
-    alwaysShown: fuente ? columnas.flatMap((c, i) => (c.format ? [i] : [])) : [],
+    // A sourced list's amounts always show in full: the other columns give way first. So do
+    // a currency's, which the component does not take for figures ("1.234,56 €").
+    alwaysShown: fuente || enMoneda ? columnas.flatMap((c, i) => (c.format ? [i] : [])) : [],
     fittedPager: pagerAjustado,
   });
+  // The book's pesos keep their tables as they were; a currency's longer figures fit.
+  if (enMoneda)
+    void tabla.then((t) => {
+      if (t) encajarCifrasDeTabla(table);
+    });
+  return tabla;
 }
 
 /** One page of a list: how many records there are in all, and the page's own. */

@@ -42,7 +42,7 @@ import {
 } from '../funciones_generales/formulario';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
 import { mostrarFoto } from '../funciones_generales/fotos';
-import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
 import { accion, campoLectura } from '../funciones_generales/listas';
 import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
@@ -50,6 +50,7 @@ import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { cablearRecibos } from '../recibos';
+import { cifra } from '../moneda';
 
 export { g_tuta_foto } from '../funciones_generales/camara';
 
@@ -205,7 +206,7 @@ function filaGasto(r: Row) {
   return html`<article class="record gasto-fila" data-codigo=${String(cod)}>
     <div class="record-fields">
       ${campoLectura('key_label_8', 'nombre', nombre, true)}
-      ${campoLectura('key_label_9', 'valor', formatMiles(valor))}
+      ${campoLectura('key_label_9', 'valor', cifra(valor))}
       ${campoLectura('key_label_10', 'fecha', fecha)} ${campoLectura('key_label_11', 'hora', hora)}
       ${campoLectura('key_label_14', 'categoria', texto(r['categoria']))}
     </div>

@@ -22,7 +22,6 @@ import {
   type OrigenLectura,
 } from '../funciones_generales/cifrasGuardadas';
 import { mostrarAlerta } from '../funciones_generales/feedback';
-import { formatMiles } from '../funciones_generales/montos';
 import { LIBRO } from '../consultas/esquema';
 import { barraDeAvance, textoDeCruce } from '../funciones_generales/avance';
 import { mesActual } from '../funciones_generales/fechas';
@@ -30,6 +29,7 @@ import { libroAbierto } from '../datos/ejecutar';
 import { homeHandler } from '../homeHandler';
 import { revisarPresupuestos } from '../presupuestos/aviso';
 import { etiqueta, type Idioma } from '../idioma';
+import { cifra, monto } from '../moneda';
 
 /** Reads a whole number from the leading digits of a value, as parseInt would. */
 function enteroInicial(v: unknown): bigint | null {
@@ -74,8 +74,8 @@ export function pintarAmcharGraf(
   idioma: Idioma,
   origen?: OrigenLectura,
 ): void {
-  const pvi = '$' + formatMiles(ingresos as string);
-  const pvg = '$' + formatMiles(gastos as string);
+  const pvi = monto(ingresos as string, idioma);
+  const pvg = monto(gastos as string, idioma);
   escribirCifra(document.querySelectorAll<HTMLElement>('.pvi'), pvi);
   escribirCifra(document.querySelectorAll<HTMLElement>('.pvg'), pvg);
   quitarMarcaCifras();
@@ -124,14 +124,14 @@ export function getDatosValores(idioma: Idioma): void {
     const umbral = row['valor_noficacion'];
     const totalEgresos = row['total_egresos'];
     pintarAmcharGraf(totalIngresos, totalEgresos, idioma, origen);
-    campo('val_ingreso_not').value = '$' + formatMiles(totalIngresos as string);
-    campo('valor_notifi').value = formatMiles(umbral as string | null);
+    campo('val_ingreso_not').value = monto(totalIngresos as string);
+    campo('valor_notifi').value = cifra(umbral as string | null);
     const gasto = enteroInicial(totalEgresos);
     const limite = enteroInicial(umbral);
     if (gasto !== null && limite !== null && gasto > limite) {
       mostrarAlerta(
         etiqueta('mensaje_confirm'),
-        etiqueta('mensaje_notificacion') + '$' + formatMiles(umbral as string),
+        etiqueta('mensaje_notificacion') + monto(umbral as string),
       );
     }
   });

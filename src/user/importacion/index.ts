@@ -58,6 +58,8 @@ import {
   reglasActuales,
 } from './reglas';
 import { plegar } from '../movimientos_csv/reglas';
+import { monedaDelLibro } from '../moneda/estado';
+import { decimalesDe } from '../moneda/reglas';
 
 /** The fields the mapping step offers (photos travel only in backups). */
 export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
@@ -286,6 +288,7 @@ export async function actualizarVista(): Promise<void> {
     conservarDuplicados: false,
     reglas: reglasActuales(),
     idsConocidos: estado.archivo.cuenta === null ? [] : await idsImportados(estado.archivo.cuenta),
+    decimales: decimalesDe(monedaDelLibro()),
   };
   const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
   let vista: VistaResumida | null = null;

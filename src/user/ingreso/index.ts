@@ -29,11 +29,12 @@ import {
   type Valor,
 } from '../funciones_generales/formulario';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
 import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
+import { cifra } from '../moneda';
 
 /** The fields of both forms; the edit form's ids end in "2". */
 const CAMPOS = {
@@ -186,7 +187,7 @@ function bloqueIngreso(fila: Row): TemplateResult {
   return html`<div class="record ingreso-record" data-codigo=${String(codigo)}>
     <div class="record-fields">
       ${campoLectura('key_label_8', 'Nombre', nombre, true)}
-      ${campoLectura('key_label_9', 'Valor', formatMiles(valor))}
+      ${campoLectura('key_label_9', 'Valor', cifra(valor))}
       ${campoLectura('key_label_10', 'Fecha', fecha)} ${campoLectura('key_label_11', 'Hora', hora)}
     </div>
     <div class="record-actions">

@@ -53,6 +53,8 @@ export interface EntradaVista {
   reglas: Regla[];
   /** The movements' own ids that earlier imports brought in. */
   idsConocidos: string[];
+  /** The minor digits of the book's currency (none: whole units). */
+  decimales?: number;
 }
 
 export interface VistaResumida {

@@ -14,6 +14,9 @@ export const ENCABEZADO_BALANCIO = [
   'foto',
 ] as const;
 
+/** The last column of a book kept in a currency with cents: its ISO code. */
+export const COLUMNA_MONEDA = 'moneda';
+
 export type ColumnaBalancio = (typeof ENCABEZADO_BALANCIO)[number];
 
 /** Kind of a record: the word in the `tipo` column. */

@@ -6,8 +6,15 @@
  * Free text goes through the formula guard. Large books are written in chunks: one
  * join per batch of rows, the chunks handed to a Blob as they come.
  */
-import { ENCABEZADO_BALANCIO, FOTO_NO, FOTO_SI, type TipoMovimiento } from './columnas';
+import {
+  COLUMNA_MONEDA,
+  ENCABEZADO_BALANCIO,
+  FOTO_NO,
+  FOTO_SI,
+  type TipoMovimiento,
+} from './columnas';
 import { protegerCelda } from './formulas';
+import { textoDecimal } from '../moneda/reglas';
 
 export const BOM = '\uFEFF';
 export const FIN_DE_LINEA = '\r\n';
@@ -26,6 +33,16 @@ export interface FilaExportacion {
   /** The expense's category name; empty for incomes. */
   categoria: string;
   foto: boolean;
+}
+
+/**
+ * A book kept in a currency with cents: `valor` is written with a decimal point and
+ * the currency's digits, and a last column `moneda` names it. The book's own pesos
+ * write neither, so their file stays as it always was.
+ */
+export interface MonedaCsv {
+  codigo: string;
+  decimales: number;
 }
 
 /** Rows per chunk of trozosCsv unless told otherwise. */
@@ -53,27 +70,36 @@ export function digitosDeValor(valor: bigint | number | string): string {
 }
 
 /** One record's line, without its line end. */
-export function lineaDeFila(fila: FilaExportacion): string {
-  return [
+export function lineaDeFila(fila: FilaExportacion, moneda: MonedaCsv | null = null): string {
+  const celdas = [
     fila.tipo,
     celdaCsv(protegerCelda(fila.fecha)),
     celdaCsv(protegerCelda(fila.hora)),
     celdaCsv(protegerCelda(fila.nombre)),
-    digitosDeValor(fila.valor),
+    moneda
+      ? textoDecimal(BigInt(digitosDeValor(fila.valor)), moneda.decimales)
+      : digitosDeValor(fila.valor),
     celdaCsv(protegerCelda(fila.categoria)),
     fila.foto ? FOTO_SI : FOTO_NO,
-  ].join(',');
+  ];
+  if (moneda) celdas.push(moneda.codigo);
+  return celdas.join(',');
 }
 
 /** The byte-order mark and the header line: the file's first chunk. */
-export function inicioCsv(): string {
-  return BOM + ENCABEZADO_BALANCIO.join(',') + FIN_DE_LINEA;
+export function inicioCsv(moneda: MonedaCsv | null = null): string {
+  const columnas: string[] = [...ENCABEZADO_BALANCIO];
+  if (moneda) columnas.push(COLUMNA_MONEDA);
+  return BOM + columnas.join(',') + FIN_DE_LINEA;
 }
 
 /** The lines of one batch of records, each with its line end. */
-export function loteCsv(filas: readonly FilaExportacion[]): string {
+export function loteCsv(
+  filas: readonly FilaExportacion[],
+  moneda: MonedaCsv | null = null,
+): string {
   if (filas.length === 0) return '';
-  return filas.map(lineaDeFila).join(FIN_DE_LINEA) + FIN_DE_LINEA;
+  return filas.map((f) => lineaDeFila(f, moneda)).join(FIN_DE_LINEA) + FIN_DE_LINEA;
 }
 
 /** The whole file as chunks: the header first, then one chunk per `filasPorTrozo` records. */
@@ -96,10 +122,11 @@ export function* trozosCsv(
 /** The whole file as chunks from batches that arrive one by one (pages read from the book). */
 export async function* trozosCsvDeLotes(
   lotes: AsyncIterable<readonly FilaExportacion[]> | Iterable<readonly FilaExportacion[]>,
+  moneda: MonedaCsv | null = null,
 ): AsyncGenerator<string, void, undefined> {
-  yield inicioCsv();
+  yield inicioCsv(moneda);
   for await (const lote of lotes) {
-    const texto = loteCsv(lote);
+    const texto = loteCsv(lote, moneda);
     if (texto !== '') yield texto;
   }
 }

@@ -27,6 +27,8 @@ import {
 } from '../funciones_generales/guardado';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta } from '../idioma';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { decimalesDe } from '../moneda/reglas';
 import type { TipoMovimiento } from './columnas';
 import {
   TIPO_MIME_CSV,
@@ -75,7 +77,10 @@ export async function archivoCsvDelLibro(
   const total = await cuentaDeMovimientos(rango);
   let hechas = 0;
   const trozos: string[] = [];
-  for await (const trozo of trozosCsvDeLotes(lotes(rango, (n) => progreso((hechas += n), total)))) {
+  const codigo = monedaDelLibro();
+  const moneda = codigo === MONEDA_PROPIA ? null : { codigo, decimales: decimalesDe(codigo) };
+  const filas = lotes(rango, (n) => progreso((hechas += n), total));
+  for await (const trozo of trozosCsvDeLotes(filas, moneda)) {
     trozos.push(trozo);
   }
   return new File(trozos, nombreArchivoCsv(new Date()), { type: TIPO_MIME_CSV });

@@ -107,7 +107,10 @@ export interface FormatoMonto {
 }
 
 export interface MontoLeido {
-  /** Whole units, negative for a minus sign or parentheses; cents rounded half away from zero. */
+  /**
+   * Units (minor units of a currency with cents), negative for a minus sign or
+   * parentheses; digits beyond what is kept rounded half away from zero.
+   */
   valor: bigint;
   /** The cell had a fraction that is not zero. */
   redondeado: boolean;
@@ -197,8 +200,11 @@ function digitosEnteros(entero: string, miles: SeparadorDecimal): string | null 
   return grupos.join('');
 }
 
-/** An amount cell read in its column's form; null when it is no amount. */
-export function leerMonto(texto: string, formato: FormatoMonto): MontoLeido | null {
+/**
+ * An amount cell read in its column's form, as minor units of a currency with
+ * `decimales` digits (whole units for none); null when it is no amount.
+ */
+export function leerMonto(texto: string, formato: FormatoMonto, decimales = 0): MontoLeido | null {
   const partes = partesDelMonto(texto);
   if (partes === null) return null;
   const trozos = partes.nucleo.split(formato.decimal);
@@ -207,11 +213,14 @@ export function leerMonto(texto: string, formato: FormatoMonto): MontoLeido | nu
   const digitos = digitosEnteros(entero, otro(formato.decimal));
   if (digitos === null) return null;
   if (fraccion !== undefined && !/^[0-9]+$/.test(fraccion)) return null;
-  let unidades = BigInt(digitos);
-  if (fraccion !== undefined && fraccion.charAt(0) >= '5') unidades += 1n;
+  const fr = fraccion ?? '';
+  // The digits the currency keeps; only what lies beyond them is rounded.
+  const resto = fr.slice(decimales);
+  let unidades = BigInt(digitos + fr.slice(0, decimales).padEnd(decimales, '0'));
+  if (resto.charAt(0) >= '5') unidades += 1n;
   return {
     valor: partes.negativo ? -unidades : unidades,
-    redondeado: fraccion !== undefined && /[1-9]/.test(fraccion),
+    redondeado: /[1-9]/.test(resto),
   };
 }
 

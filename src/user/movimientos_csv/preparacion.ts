@@ -104,6 +104,8 @@ export interface EntradaPreparacion {
   yaImportada?: (fila: FilaLeida) => boolean;
   /** The import's rules: what the first that matches a row does to it, before it is checked against the book. */
   reglas?: (tipo: TipoMovimiento, nombre: string, valor: bigint) => EfectoRegla | null;
+  /** The minor digits of the book's currency: amounts are read to that many (none: whole units). */
+  decimales?: number;
 }
 
 const normalTexto = (t: string): string => t.normalize('NFC').trim();
@@ -136,9 +138,10 @@ function tipoYValor(
   celda: (i: number | null) => string,
   mapeo: Mapeo,
   formato: FormatoMonto,
+  decimales: number,
 ): Lectura<{ tipo: TipoMovimiento; monto: MontoLeido }> {
   const leer = (texto: string): Lectura<MontoLeido> => {
-    const monto = leerMonto(texto, formato);
+    const monto = leerMonto(texto, formato, decimales);
     return monto === null ? { ok: false, motivo: 'valor_invalido' } : { ok: true, valor: monto };
   };
   const conTipo = (
@@ -267,7 +270,7 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       rechazar(linea, 'hora_invalida');
       continue;
     }
-    const leido = tipoYValor(celda, mapeo, formatoMonto);
+    const leido = tipoYValor(celda, mapeo, formatoMonto, entrada.decimales ?? 0);
     if (!leido.ok) {
       rechazar(linea, leido.motivo);
       continue;

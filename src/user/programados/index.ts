@@ -24,11 +24,12 @@ import {
   type Formulario,
 } from '../funciones_generales/formulario';
 import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearCampoMonto, formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
 import { frecuenciaDe } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { darPendientes, planDeFila, proximaFecha, type PlanLeido } from './pendientes';
+import { cifra } from '../moneda';
 
 const CONFIRMACION = { popup: 'popupDialogProgramado', si: 'btn_confirm_si_programado' };
 
@@ -118,7 +119,7 @@ function filaPlan(plan: PlanDeLista, idioma: Idioma): TemplateResult {
   >
     <div class="record-fields">
       ${campoLectura('key_label_8', 'Nombre', plan.nombre, true)}
-      ${campoLectura('key_label_9', 'Valor', formatMiles(plan.valor))}
+      ${campoLectura('key_label_9', 'Valor', cifra(plan.valor))}
       ${campoLectura('key_programados_tipo', 'Tipo', tipo)}
       ${campoLectura(
         'key_programados_repite',

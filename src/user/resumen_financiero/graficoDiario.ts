@@ -5,7 +5,9 @@
 import { drawLineChart, type LineChartItem } from '../../platform/charts';
 import { rowsOf, type ResultSet, type SqlValue } from '../../platform/store';
 import { g_separador_decimal, g_separador_miles } from '../funciones_generales/montos';
-import { etiqueta } from '../idioma';
+import { etiqueta, value_idioma } from '../idioma';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { decimalesDe, marcas } from '../moneda/reglas';
 
 export interface ItemSerial extends LineChartItem {
   country: number | null;
@@ -16,13 +18,28 @@ export interface ItemSerial extends LineChartItem {
 const numero = (v: SqlValue | undefined): number | null =>
   v === null || v === undefined ? null : Number(v);
 
+/** A chart's height in whole units of the book's currency: cents kept are shown as its fraction. */
+function enUnidades(v: SqlValue | undefined): number | null {
+  const n = numero(v);
+  const d = decimalesDe(monedaDelLibro());
+  return n === null || d === 0 ? n : n / 10 ** d;
+}
+
 /** One item per row of the daily series, in row order. */
 export function itemsDeSerie(rs: ResultSet): ItemSerial[] {
   return rowsOf(rs).map((r) => ({
     country: numero(r['dia_mes']),
-    ingresos: numero(r['ingreso']),
-    gastos: numero(r['egreso']),
+    ingresos: enUnidades(r['ingreso']),
+    gastos: enUnidades(r['egreso']),
   }));
+}
+
+/** The axis marks: the display settings' for the book's pesos, the language's for a currency. */
+function marcasDelEje(): { thousandSeparator: string; decimalSeparator: string } {
+  if (monedaDelLibro() === MONEDA_PROPIA)
+    return { thousandSeparator: g_separador_miles, decimalSeparator: g_separador_decimal };
+  const m = marcas(value_idioma);
+  return { thousandSeparator: m.miles, decimalSeparator: m.decimal };
 }
 
 /**
@@ -46,8 +63,7 @@ export async function pintarGrafSerial(
     paddingRight: 70,
     startAnimationMs: mostrado ? 1000 : 0,
     // The axis groups its figures as the app's amounts do.
-    thousandSeparator: g_separador_miles,
-    decimalSeparator: g_separador_decimal,
+    ...marcasDelEje(),
     exportLabel: etiqueta('key_label_76'),
     series: [
       { field: 'gastos', fillOpacity: 0.9, strokeOpacity: 0.2 },

@@ -28,7 +28,6 @@ import { sumaEntera } from '../funciones_generales/enteros';
 import { verImagenrf } from '../funciones_generales/fotos';
 import { accion, campoLectura } from '../funciones_generales/listas';
 import { enteroExacto } from '../funciones_generales/enteros';
-import { formatMiles } from '../funciones_generales/montos';
 import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
 import {
   alTocarFila,
@@ -49,8 +48,9 @@ import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma
 import { alTocar } from '../funciones_generales/toques';
 import { escribirCifra } from '../funciones_generales/cifras';
 import { ingresoHandler } from '../ingresoHandler';
+import { cifra, monto } from '../moneda';
 
-const pesos = (n: bigint): string => '$' + formatMiles(n);
+const pesos = (n: bigint): string => monto(n);
 
 /** An exact total from the book (decimal text beyond 64 bits); none counts as 0. */
 const exacto = (v: SqlValue | undefined): bigint => enteroExacto(v) ?? 0n;
@@ -388,7 +388,7 @@ function mostrarDetalle(titulo: string, campos: TemplateResult[], idioma: Idioma
 function camposComunes(r: Row): TemplateResult[] {
   return [
     campoLectura('key_label_8', 'nombre', texto(r['nombre'])),
-    campoLectura('key_label_9', 'valor', formatMiles(texto(r['valor']))),
+    campoLectura('key_label_9', 'valor', cifra(texto(r['valor']))),
     campoLectura('key_label_10', 'fecha', texto(r['fecha'])),
     campoLectura('key_label_11', 'hora', texto(r['hora'])),
   ];
@@ -427,7 +427,7 @@ export function pintarDetalleGastosXGrupo(codigo: string | number): void {
     columnas.forEach((c, i) => {
       if (c.column !== 'fecha') encabezados[i]?.classList.add('dtr-all');
     });
-    const total = '$' + formatMiles(sumaEntera(filas.map((r) => r['valor'])));
+    const total = monto(sumaEntera(filas.map((r) => r['valor'])));
     const contenido = document.createElement('div');
     render(
       html`${tabla}

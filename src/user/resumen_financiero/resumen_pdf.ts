@@ -12,13 +12,14 @@
 import { campo, lista } from '../funciones_generales/campos';
 import { enteroExacto } from '../funciones_generales/enteros';
 import { diasDelMes, getFechaActual, nombreDeMes } from '../funciones_generales/fechas';
-import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import type { ValorMonto } from '../funciones_generales/montos';
 import { exportarInforme, filasDeTabla, imagenesCabecera } from '../funciones_generales/pdf';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, value_idioma, type Idioma } from '../idioma';
 import type { Report, ReportColumn } from '../../platform/pdf';
 import type { RangoResumen } from '../funciones_generales/rangos';
 import { leerFilasDelResumen } from './filasResumen';
+import { monto, unidadesDeTexto } from '../moneda';
 
 /**
  * An amount as the store gives it (an integer, a bigint, a text of digits) or
@@ -57,12 +58,12 @@ export interface DatosResumenPdf {
 /** The reader of the data, called once per tap on Exportar. */
 export type FuenteResumenPdf = () => Promise<DatosResumenPdf>;
 
-/** An amount as an exact integer; a table's "$1.234" is read back as its digits. */
+/** An amount as an exact integer; a figure as shown ("$1.234", "1.234,56 €") is read back as its units. */
 function entero(m: Monto): bigint {
-  return enteroExacto(m) ?? enteroExacto(String(m ?? '').replace(/[$.\s]/g, '')) ?? 0n;
+  return enteroExacto(m) ?? unidadesDeTexto(String(m ?? '')) ?? 0n;
 }
 
-const pesos = (m: Monto): string => '$' + formatMiles(entero(m));
+const pesos = (m: Monto): string => monto(entero(m));
 
 function textoPeriodo(p: PeriodoResumen, idioma: Idioma): string {
   if ('mes' in p)

@@ -33,6 +33,8 @@ import { aplicarFormatDate } from '../funciones_generales/fechas';
 import { formatMiles } from '../funciones_generales/montos';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, type Clave } from '../idioma';
+import { monto } from '../moneda';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 
 const PAGINA = 'pg_sincronizar';
 const CONFIRMACION = { popup: 'popup_sinc_desconectar', si: 'btn_sinc_desconectar_si' };
@@ -205,7 +207,7 @@ function lineasDeVersion(tabla: string, v: SyncVersionView) {
     ${conNombre ? html`<p class="sinc-version-nombre">${String(nombre)}</p>` : ''}
     ${
       valor !== null && valor !== undefined && tabla !== 'grupo'
-        ? html`<p class="sinc-version-valor">$${formatMiles(valor)}</p>`
+        ? html`<p class="sinc-version-valor">${monto(valor)}</p>`
         : ''
     }
     ${
@@ -346,6 +348,12 @@ async function conectar(): Promise<void> {
     password: clave?.value ?? '',
     passphrase: frase?.value ?? '',
   };
+  // Amounts of a book in another currency are kept in its minor units: joined with a
+  // book in pesos they would be read at the other's scale, so it stays on this phone.
+  if (monedaDelLibro() !== MONEDA_PROPIA) {
+    mostrarError(etiqueta('key_sinc_moneda'));
+    return;
+  }
   mostrarError('');
   let como: 'created' | 'joined';
   try {

@@ -4,6 +4,7 @@ import { showPage } from '../../platform/screen';
 import type { SyncConflict, SyncProblem } from '../../platform/store';
 import { usarSincronizacion } from '../datos/sincronizacion';
 import { changeIdioma } from '../idioma_cambio';
+import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
 import { usarPantallas } from '../pantallas.testutil';
 import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
 import pg_sincronizar from './paginas/pg_sincronizar.html?raw';
@@ -78,6 +79,19 @@ describe('the sync screen', () => {
     );
     expect(visible('sinc_error')).toBe(false);
     expect(p.el<HTMLButtonElement>('a_sinc_conectar').disabled).toBe(false);
+  });
+
+  it('keeps a book in another currency than pesos on this phone: no connection is tried', async () => {
+    fijarMonedaDelLibro('EUR');
+    try {
+      await abrir();
+      await conectar();
+    } finally {
+      fijarMonedaDelLibro(MONEDA_PROPIA);
+    }
+    expect(sync.conexiones).toEqual([]);
+    expect(texto('sinc_error')).toMatch(/^Por ahora solo se sincroniza un libro en pesos/);
+    expect(visible('div_sinc_formulario')).toBe(true);
   });
 
   it('asks for every field before connecting', async () => {

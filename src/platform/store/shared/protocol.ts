@@ -92,6 +92,7 @@ export interface Answers {
   copy: CopyResult;
   'on-backups': CopyResult[];
   'keep-backup': null;
+  'back-up': null;
   'drop-kept': null;
   replace: null;
   rebuild: null;
@@ -151,6 +152,8 @@ export type Request =
   | { kind: 'on-backups'; id: number; statements: SqlStatement[]; set?: BackupSet }
   /** Keeps an automatic backup out of the rotation, until it is dropped. */
   | { kind: 'keep-backup'; id: number; name: string }
+  /** A checked image of the book into the automatic backups now, after what came before. */
+  | { kind: 'back-up'; id: number }
   /** Lets go of a backup kept out of the rotation. */
   | { kind: 'drop-kept'; id: number; name: string }
   /** Keeps the book as a backup, then puts the image in its place (null: an empty book). */

@@ -88,6 +88,8 @@ export async function openMemoryDatabase(): Promise<MemoryDatabase> {
     readBackup: () => Promise.reject(new Error('no backups in memory')),
     keepBackup: () => Promise.reject(new Error('no backups in memory')),
     dropKept: () => Promise.resolve(),
+    // Nothing to keep it in: the change it comes before goes ahead.
+    backUpNow: () => inTurn(() => undefined),
     rebuildBook: (bytes, statements, checks) =>
       inTurn(() => rebuildBook(s, db, bytes, statements, checks)),
     spaceUsed: () =>

@@ -643,6 +643,12 @@ async function value(req: Operation): Promise<Answers[keyof Answers]> {
     case 'keep-backup':
       await copyImage(BACKUPS, KEPT, req.name);
       return null;
+    case 'back-up':
+      if (!db || damage) throw new Error(damage ?? 'the book is not open');
+      await backUp();
+      // A book that failed its check is kept for rescue, not as a backup.
+      if (damage) throw new Error(damage);
+      return null;
     case 'drop-kept':
       await dropImage(KEPT, req.name);
       return null;

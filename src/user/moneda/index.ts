@@ -1,0 +1,48 @@
+/**
+ * Amounts as every screen, document and file shows them, in the book's currency:
+ * the book's own pesos as "$2.283", a currency with cents by the platform's
+ * format for the language ("1.234,56 €", "€1,234.56").
+ */
+import { enteroExacto } from '../funciones_generales/enteros';
+import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { value_idioma, type Idioma } from '../idioma';
+import { MONEDA_PROPIA, monedaDelLibro } from './estado';
+import { esMoneda, mostrarUnidades } from './reglas';
+
+/** Minor units of `moneda` as shown in it, whatever the book's currency is. */
+export function montoEn(moneda: string, unidades: bigint, idioma: Idioma = value_idioma): string {
+  return esMoneda(moneda) ? mostrarUnidades(unidades, moneda, idioma) : '$' + formatMiles(unidades);
+}
+
+function unidades(v: ValorMonto): bigint | null {
+  if (typeof v === 'string') return unidadesDeTexto(v);
+  return enteroExacto(v);
+}
+
+/**
+ * The kept units of an amount's text: stored digits, or a figure as shown ("$1.234",
+ * "1.234,56 €"), whose digits are the units since it always shows every minor digit.
+ */
+export function unidadesDeTexto(texto: string): bigint | null {
+  const limpio =
+    monedaDelLibro() === MONEDA_PROPIA
+      ? texto.replace(/[$.\s]/g, '')
+      : texto.replace(/[^0-9-]/g, '').replace(/(?!^)-/g, '');
+  return enteroExacto(limpio);
+}
+
+/** A kept amount with its currency: "$2.283", "1.234,56 €"; nothing for no amount. */
+export function monto(v: ValorMonto, idioma: Idioma = value_idioma): string {
+  const moneda = monedaDelLibro();
+  if (!esMoneda(moneda)) return '$' + formatMiles(v);
+  const u = unidades(v);
+  return u === null ? '' : montoEn(moneda, u, idioma);
+}
+
+/** The bare figure, as an amount field and the record details show it: "2.283", "1.234,56". */
+export function cifra(v: ValorMonto, idioma: Idioma = value_idioma): string {
+  const moneda = monedaDelLibro();
+  if (!esMoneda(moneda)) return formatMiles(v);
+  const u = unidades(v);
+  return u === null ? '' : mostrarUnidades(u, moneda, idioma, false);
+}
