@@ -82,6 +82,7 @@ export function watching(db: OoDb, schema: SyncSchema): boolean {
   return found === names.length;
 }
 
+/** Makes the sync tables where missing, and the indexes and triggers of this version. */
 export function makeTables(db: OoDb, schema: SyncSchema): void {
   for (const s of TABLES) db.exec(s);
   // Whether a record is still named is asked before it is deleted: by index.
