@@ -8,68 +8,38 @@
  * the server's holds back only the exchange, never a save, until it is set.
  */
 import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
-import { Timestamp } from '@actual-app/crdt';
 import {
   BookJournal,
   DEFAULT_ITERATIONS,
   checkServerUrl,
   createBook,
-  fetchPhoto,
-  fetchSnapshot,
   joinBook,
   listBooks,
   logIn,
-  openSnapshot,
   readServerClock,
-  takeSnapshot,
-  sendPhoto,
-  sendSnapshot,
   syncBook,
   type OpenBook,
   type SyncContext,
   type SyncJournal,
   type SyncSchema,
 } from '../../sync';
-import { fileNameOf } from '../../photoLocation';
-import { readPhotoBytes, writePhotoAt } from '../../photos';
 import {
   NOT_CONNECTED,
   type SyncConflict,
   type SyncNotice,
-  type SyncProblem,
   type SyncSettings,
   type SyncState,
-  type SyncVersionView,
 } from '../shared/syncTypes';
 import { pageNow } from './clock';
 import { forgetSyncKeys, keepSyncKeys, readSyncKeys } from './syncKeys';
-import type { RecordVersion } from '../../sync/merge';
+import type { SyncHost } from './syncHost';
+import { fetchPhotoAt, sendPhotos } from './syncPhotos';
+import { failure, problemOf } from './syncProblems';
+import { refreshSnapshot, startFromSnapshot } from './syncSnapshots';
+import { conflictViews, noticeViews } from './syncViews';
 
-/** What the worker lends sync: its book, its turns, and word of a write. */
-export interface SyncHost {
-  /** The book's file name (its keys are kept under it). */
-  file(): string;
-  /** Runs `work` on the open book as a turn of the request chain; `writes` when it may change the book. */
-  inTurn<T>(work: (db: OoDb) => T, writes: boolean): Promise<T>;
-  /** The state changed. */
-  state(s: SyncState): void;
-  /** Records from other devices changed these tables. */
-  changed(tables: string[]): void;
-  note(line: string): void;
-  /** The book's file read a slice per turn; null when a write came in between (not one state). */
-  readImage(): Promise<Uint8Array | null>;
-  /** Runs `work` on an image opened apart from the book. */
-  inspect<T>(image: Uint8Array, work: (db: OoDb) => T): Promise<T>;
-  /**
-   * When `when` holds on the book, puts `image` in its place (the book kept first),
-   * then `then` on it, all in one turn; whether it did.
-   */
-  replaceWith(
-    image: Uint8Array,
-    when: (db: OoDb) => boolean,
-    then: (db: OoDb) => void,
-  ): Promise<boolean>;
-}
+export type { SyncHost } from './syncHost';
+export { problemOf };
 
 const SOON_MS = 1500;
 /** In front, the other open phone waits for this write: sent at once. */
@@ -93,8 +63,6 @@ const BACKOFF_MS = [5_000, 15_000, 60_000, 300_000];
 /** How often a clock waiting to be set is looked at, and how far it must move to count as set. */
 const CLOCK_WATCH_MS = 2_000;
 const CLOCK_SET_MS = 1_000;
-/** A snapshot of the book goes up once this many versions were confirmed since the last one. */
-const SNAPSHOT_EVERY = 1000;
 
 /** Kept on the server as the book's name; the server lists it to the next device. */
 const BOOK_NAME = 'Balancio';
@@ -120,37 +88,6 @@ function nextLook(): number {
   return performance.now() - lastChange < BUSY_FOR_MS ? IN_FRONT_BUSY_MS : IN_FRONT_QUIET_MS;
 }
 let state: SyncState = NOT_CONNECTED;
-
-export function problemOf(e: unknown): SyncProblem {
-  const name = e instanceof Error ? e.name : '';
-  switch (name) {
-    case 'InsecureServerError':
-      return 'insecure';
-    case 'SyncNetworkError':
-      return 'network';
-    case 'WrongPassphraseError':
-      return 'passphrase';
-    case 'ClockSkewError':
-      return 'clock';
-    case 'OutOfStepError':
-      return 'out-of-step';
-    case 'TamperedMessageError':
-      return 'tampered';
-    case 'SyncServerError': {
-      const reason = (e as { reason?: string }).reason;
-      return reason === 'invalid-password' || reason === 'unauthorized' ? 'password' : 'server';
-    }
-    default:
-      return 'storage';
-  }
-}
-
-/** A failed request carries its problem as its name, for the page. */
-function failure(e: unknown): Error {
-  const err = new Error(e instanceof Error ? e.message : String(e));
-  err.name = problemOf(e);
-  return err;
-}
 
 function publish(patch: Partial<SyncState>): void {
   state = { ...state, ...patch };
@@ -210,78 +147,6 @@ function schedule(ms: number): void {
   }, ms);
 }
 
-/** Photos of records written here go to the server before the records that name them. */
-async function sendPhotos(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
-  for (const location of await h.inTurn(() => j.photosToSend(), false)) {
-    const name = fileNameOf(location);
-    let bytes: Uint8Array | null = null;
-    if (name) bytes = await readPhotoBytes(location).catch(() => null);
-    if (name && bytes) await sendPhoto(c.session, c.book, name, bytes);
-    await h.inTurn(() => j.photoSent(location, name && bytes ? 1 : -1), true);
-  }
-}
-
-/**
- * A new device joining with an empty book starts from the book's snapshot on the
- * server, when there is one that opens and fits this build: its book is put in
- * place as a restore would, made this device's before anything else runs on it,
- * and the sync after it takes only what came later. Whether it did.
- */
-async function startFromSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<boolean> {
-  const s = schema;
-  const place = j.place();
-  if (!s || !place || !(await h.inTurn(() => j.holdsNothing(), false))) return false;
-  const bytes = await fetchSnapshot(c.session, c.book);
-  const snap = bytes && (await openSnapshot(c.book.key, c.book.binding.fileId, bytes));
-  const fits =
-    snap &&
-    (await h.inTurn(
-      (book) =>
-        h.inspect(snap.image, (image) =>
-          BookJournal.snapshotFits(image, book, s, snap.upTo, snap.hash),
-        ),
-      false,
-    ));
-  if (!snap || !fits) {
-    if (bytes)
-      h.note('Sync: the snapshot on the server does not fit this book; taking every message');
-    return false;
-  }
-  // Still empty when its turn comes: a record saved meanwhile is never replaced.
-  const replaced = await h.replaceWith(
-    snap.image,
-    () => j.holdsNothing(),
-    (db) => {
-      BookJournal.fromSnapshot(db, s, place);
-      // Its journal opened again, with a node of this device's own.
-      bookOpened(db);
-    },
-  );
-  if (!replaced) return false;
-  const tables = s.tables.map((t) => t.table);
-  h.changed(tables);
-  return true;
-}
-
-/**
- * Now and then, on a device level with the server, the book's snapshot is taken
- * again (its file read a slice per turn, so no save waits for it) and sent; dropped
- * if anything was written meanwhile, to be tried after the next sync.
- */
-async function refreshSnapshot(h: SyncHost, j: BookJournal, c: SyncContext): Promise<void> {
-  const taken = await takeSnapshot(
-    j,
-    (work) => h.inTurn(work, false),
-    () => h.readImage(),
-    c.book.key,
-    c.book.binding.fileId,
-    SNAPSHOT_EVERY,
-  );
-  if (!taken) return;
-  await sendSnapshot(c.session, c.book, taken.bytes);
-  await h.inTurn(() => j.snapshotSent(taken.confirmed), true);
-}
-
 async function run(): Promise<void> {
   if (running) {
     again = true;
@@ -299,7 +164,10 @@ async function run(): Promise<void> {
         while ((await h.inTurn(() => j.captureWaiting(WAITING_SLICE), true)) > 0)
           await refreshCounts();
       };
-      if ((await h.inTurn(() => j.adopting(), false)) && (await startFromSnapshot(h, j, c))) {
+      if (
+        (await h.inTurn(() => j.adopting(), false)) &&
+        (await startFromSnapshot(h, j, c, schema, bookOpened))
+      ) {
         // The book in place is the snapshot's: its journal and context are new.
         if (!journal || !ctx) return;
         j = journal;
@@ -505,14 +373,7 @@ export function bookOpened(db: OoDb): void {
   ctx = null;
   if (timer) clearTimeout(timer);
   timer = null;
-  publish({
-    connected: false,
-    server: null,
-    syncing: false,
-    waiting: 0,
-    conflicts: 0,
-    notices: 0,
-  });
+  publish(NOT_CONNECTED);
 }
 
 /**
@@ -524,55 +385,16 @@ export function carrySyncState(db: OoDb, from: string, tables = schema): void {
   if (tables) BookJournal.carryOver(db, tables, from);
 }
 
-function view(j: BookJournal, v: RecordVersion): SyncVersionView {
-  const fields: Record<string, string | number | null> = {};
-  for (const [k, value] of Object.entries(j.localFields(v)))
-    fields[k] = typeof value === 'boolean' ? Number(value) : value;
-  return {
-    stamp: v.stamp,
-    written: Timestamp.parse(v.stamp)?.millis() ?? 0,
-    deleted: v.deleted,
-    fields,
-  };
-}
-
 export async function syncConflicts(): Promise<SyncConflict[]> {
   const j = journal;
   if (!host || !j) return [];
-  return host.inTurn(
-    () =>
-      j.conflicts().flatMap((s) =>
-        s.conflicts.map((other) => ({
-          table: s.current.table,
-          id: s.current.id,
-          current: view(j, s.current),
-          other: view(j, other),
-        })),
-      ),
-    false,
-  );
+  return host.inTurn(() => conflictViews(j), false);
 }
-
-const millisOf = (stamp: string): number | null => Timestamp.parse(stamp)?.millis() ?? null;
 
 export async function syncNotices(): Promise<SyncNotice[]> {
   const j = journal;
   if (!host || !j) return [];
-  return host.inTurn(() => {
-    const aside = j.setAside().map((a): SyncNotice => ({
-      kind: 'aside',
-      table: a.table,
-      written: millisOf(a.stamp),
-      fields: null,
-    }));
-    const revived = j.revived().map((r): SyncNotice => ({
-      kind: 'revived',
-      table: r.table,
-      written: millisOf(r.stamp),
-      fields: view(j, { ...r, deleted: false, replaces: [] }).fields,
-    }));
-    return [...aside, ...revived].sort((x, y) => (y.written ?? 0) - (x.written ?? 0));
-  }, false);
+  return host.inTurn(() => noticeViews(j), false);
 }
 
 export async function useSyncVersion(table: string, id: string, stamp: string): Promise<void> {
@@ -587,16 +409,5 @@ export async function useSyncVersion(table: string, id: string, stamp: string): 
 
 /** A photo another device took, fetched to its location; false while it cannot be had. */
 export async function fetchSyncPhoto(location: string): Promise<boolean> {
-  const c = ctx;
-  const name = fileNameOf(location);
-  if (!c || !name) return false;
-  try {
-    const bytes = await fetchPhoto(c.session, c.book, name);
-    if (!bytes) return false;
-    await writePhotoAt(location, bytes);
-    return true;
-  } catch (e) {
-    host?.note(`Sync: photo ${name}: ${e instanceof Error ? e.message : String(e)}`);
-    return false;
-  }
+  return fetchPhotoAt(ctx, location, (line) => host?.note(line));
 }
