@@ -144,3 +144,26 @@ describe('plans and budgets between two phones', () => {
     ).toEqual([[1]]);
   });
 });
+
+describe('the import rules between two phones', () => {
+  it('reach the other phone whole, and an edit made there comes back', async () => {
+    const a = phone();
+    const b = phone();
+    write(
+      a,
+      `INSERT INTO regla (orden, coincidencia, texto, valor_desde, valor_hasta, categoria, nombre_nuevo)
+       VALUES (1, 'contiene', 'mercadona', NULL, 50000, 'Comida', 'Mercadona')`,
+    );
+    await pass(a, b);
+    const regla =
+      'SELECT orden, coincidencia, texto, valor_desde, valor_hasta, categoria, nombre_nuevo FROM regla';
+    expect(rows(b, regla)).toEqual([
+      [1, 'contiene', 'mercadona', null, 50000, 'Comida', 'Mercadona'],
+    ]);
+    write(b, "UPDATE regla SET categoria = 'Súper'");
+    await pass(b, a);
+    expect(rows(a, regla)).toEqual([
+      [1, 'contiene', 'mercadona', null, 50000, 'Súper', 'Mercadona'],
+    ]);
+  });
+});

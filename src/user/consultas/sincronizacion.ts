@@ -1,7 +1,7 @@
 /**
  * The book's records that travel between devices: the categories, the
  * spending-alert setting, the budgets, the recurring plans, the incomes and the
- * expenses (with their photos), and the occurrences the plans gave. A table comes
+ * expenses (with their photos), the occurrences the plans gave, and the import's rules. A table comes
  * before the tables that name it: a budget, a plan and an expense name a category,
  * an occurrence its plan; an occurrence comes right after the plans, so a phone
  * takes in a plan and the dates it was given together. What a budget has already
@@ -60,6 +60,21 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       identity: ['fk_programado', 'fecha'],
     },
     {
+      // The import's rules; each keeps its category by name, so it names no row.
+      table: 'regla',
+      key: 'pk_id',
+      fields: [
+        'orden',
+        'coincidencia',
+        'texto',
+        'valor_desde',
+        'valor_hasta',
+        'categoria',
+        'nombre_nuevo',
+        'fecha_creacion',
+      ],
+    },
+    {
       table: 'ingreso',
       key: 'pk_id',
       fields: ['nombre', 'valor', 'fecha', 'hora', 'fecha_creacion'],
@@ -75,5 +90,8 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
     },
   ],
   // What a budget already told and the last import's ranges are each phone's own.
-  local: ['presupuesto_aviso', 'importacion'],
+  // The last import and the banks' ids of its movements belong to the phone that imported
+  // (its undo); the records themselves travel, and a second phone's import of the same
+  // statement finds them already in the book.
+  local: ['presupuesto_aviso', 'importacion', 'movimiento_externo'],
 };
