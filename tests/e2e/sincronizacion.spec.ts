@@ -337,11 +337,12 @@ test('a phone closed in the middle of a sync loses and duplicates nothing', asyn
     .toEqual([{ n: 400, distintos: 400 }]);
 });
 
-test("the book's currency travels: a change on A reaches B with its converted amounts, shown in it at once", async ({
+test('a synced book keeps its currency, and a book in euros does not connect: amounts never meet at two scales', async ({
   browser,
   relay,
 }) => {
-  const [a, b] = await pareja(browser, relay);
+  const a = await telefono(browser);
+  await a.sync.conectar(relay.url, CONTRASENA, FRASE);
   await sql(
     a.page,
     "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 1500, '2026-12-01', '08:00')",
@@ -349,15 +350,22 @@ test("the book's currency travels: a change on A reaches B with its converted am
   await irA(a.page, 'pg_moneda');
   await a.page.locator('#moneda_libro').selectOption('EUR');
   await a.page.locator('#a_guardar_moneda').click();
-  await a.page.locator('#btn_confirm_si_moneda').click();
-  expect(await toast(a.page)).toBe('Moneda guardada.');
-  await a.sync.abrir();
-  await a.sync.sincronizarAhora();
-  await a.sync.esperarEnviado();
+  await expect(a.page.locator('dialog.alert-dialog[open]')).toContainText(
+    'Este libro está sincronizado',
+  );
+  expect(await sql(a.page, 'SELECT valor FROM ingreso')).toEqual([{ valor: 1500 }]);
+  expect(await sql(a.page, 'SELECT count(*) AS n FROM parametro WHERE pk_id = 2')).toEqual([
+    { n: 0 },
+  ]);
 
-  await b.sync.abrir();
-  await b.sync.sincronizarAhora();
-  await expect.poll(() => sql(b.page, 'SELECT valor FROM ingreso')).toEqual([{ valor: 150000 }]);
-  await irA(b.page, 'pg_home');
-  await expect(b.page.locator('#pg_home .pvi.tile-figure')).toHaveText('1.500,00\u00a0€');
+  // A phone whose book is in euros is refused before anything is sent.
+  const c = await telefono(browser);
+  await irA(c.page, 'pg_moneda');
+  await c.page.locator('#moneda_libro').selectOption('EUR');
+  await c.page.locator('#a_guardar_moneda').click();
+  expect(await toast(c.page)).toBe('Moneda guardada.');
+  await c.sync.conectar(relay.url, CONTRASENA, FRASE, { esperar: false });
+  await expect(c.sync.error).toContainText('Por ahora solo se sincroniza un libro en pesos');
+  await expect(c.sync.botonConectar).toBeVisible();
+  await c.ctx.close();
 });
