@@ -14,6 +14,7 @@ import { COLUMNA_ID_OFX, esOfx, leerOfx } from './ofx';
 import { esQif, leerQif } from './qif';
 import { COLUMNA_ID_CAMT, esXml } from './camt';
 import type { Mapeo } from './mapeo';
+import { compactar, FilasCompactas } from './filasCompactas';
 import { aplicadorDeReglas, type Regla } from './reglas';
 import {
   prepararImportacion,
@@ -132,8 +133,11 @@ export interface Respuestas {
   olvidar: null;
 }
 
+/** A file as the reader keeps it between requests: its rows kept small. */
+type ArchivoGuardado = Omit<ArchivoLeido, 'filas'> & { filas: FilasCompactas };
+
 interface Estado {
-  archivo: ArchivoLeido | null;
+  archivo: ArchivoGuardado | null;
   vista: VistaPrevia | null;
   /** The rows left out, by line. */
   excluidas: Map<number, MovimientoImportado>;
@@ -144,6 +148,10 @@ interface Estado {
   ids: Map<number, string>;
   formato: Formato;
 }
+
+/** Strings of their own, not slices of a larger one. */
+const copiados = (textos: readonly string[]): string[] =>
+  JSON.parse(JSON.stringify(textos)) as string[];
 
 const claveCategoria = (nombre: string): string =>
   nombre.normalize('NFC').trim().toLocaleLowerCase();
@@ -242,7 +250,7 @@ function filasDeVista(estado: Estado, pagina: number): Respuestas['filas'] {
   const ultimaPagina = Math.max(0, Math.ceil(total / FILAS_POR_PAGINA) - 1);
   const p = Math.min(Math.max(0, Math.floor(pagina)), ultimaPagina);
   const desde = p * FILAS_POR_PAGINA;
-  const lineas = archivo.filas.slice(desde, desde + FILAS_POR_PAGINA);
+  const lineas = archivo.filas.tramo(desde, desde + FILAS_POR_PAGINA);
   if (lineas.length === 0) return { total, pagina: p, filas: [] };
   const primera = lineas[0]!.linea;
   const ultima = lineas[lineas.length - 1]!.linea;
@@ -344,17 +352,30 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
         if (!esOfx(texto) && esXml(texto)) return { ok: 'xml' as const, texto };
         const formato: Formato = esOfx(texto) ? 'ofx' : esQif(texto) ? 'qif' : 'csv';
         const ofx = formato === 'ofx';
+        // A CSV's rows are kept small as they are read; OFX and QIF statements are small and read whole.
+        const filas = new FilasCompactas();
         const leido =
-          formato === 'ofx' ? leerOfx(texto) : formato === 'qif' ? leerQif(texto) : leerCsv(texto);
+          formato === 'ofx'
+            ? leerOfx(texto)
+            : formato === 'qif'
+              ? leerQif(texto)
+              : leerCsv(texto, { alLeerFila: (f) => filas.agregar(f) });
         if (!leido.ok) return leido;
-        estado.archivo = leido.valor;
+        for (const f of leido.valor.filas) filas.agregar(f);
+        // Cells cut from the text would keep the whole text alive: the header and skipped lines are copied.
+        estado.archivo = {
+          ...leido.valor,
+          encabezado: copiados(leido.valor.encabezado),
+          omitidas: leido.valor.omitidas.map((o) => ({ ...o, texto: copiados([o.texto])[0]! })),
+          filas,
+        };
         estado.formato = formato;
         if (ofx)
           for (const f of leido.valor.filas) {
             const id = f.celdas[COLUMNA_ID_OFX] ?? '';
             if (id !== '') estado.ids.set(f.linea, id);
           }
-        const { separador, encabezado, filas, omitidas } = leido.valor;
+        const { separador, encabezado, omitidas } = leido.valor;
         return {
           ok: true,
           valor: {
@@ -362,7 +383,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
             separador,
             encabezado,
             filas: filas.length,
-            muestra: filas.slice(0, MUESTRA_MAPEO).map((f) => f.celdas),
+            muestra: filas.tramo(0, MUESTRA_MAPEO).map((f) => f.celdas),
             omitidas,
             formato: estado.formato,
             cuenta: 'cuenta' in leido.valor ? String(leido.valor.cuenta) : null,
@@ -371,7 +392,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
       }
       case 'tabla': {
         olvidar();
-        estado.archivo = pedido.archivo;
+        estado.archivo = { ...pedido.archivo, filas: compactar(pedido.archivo.filas) };
         estado.formato = pedido.formato;
         for (const f of pedido.archivo.filas) {
           const id = f.celdas[COLUMNA_ID_CAMT] ?? '';

@@ -5,6 +5,7 @@ import {
   leerCsv,
   LIMITE_LINEAS,
   type ArchivoLeido,
+  type FilaLeida,
   type Separador,
 } from './lectura';
 
@@ -173,5 +174,37 @@ describe('a bank export with lines around the movements', () => {
 
   it('a file without either reads as before, nothing skipped', () => {
     expect(leido('a,b\n1,2\n').omitidas).toEqual([]);
+  });
+});
+
+describe('rows handed over as they are read', () => {
+  it.each<[string, string]>([
+    [
+      'a bank export',
+      'Cuenta;ES12\r\n\r\nFecha;Concepto;Importe\r\n02/01/2026;Luz;-80\r\nTotal;1\r\n',
+    ],
+    [
+      "Balancio's own file, guards taken off",
+      "tipo,fecha,hora,nombre,valor,categoria,foto\r\ngasto,2026-01-02,10:00,'=1+1,5,'@casa,no\r\n",
+    ],
+  ])('%s: the same rows, none kept in the answer', (_caso, texto) => {
+    const entregadas: FilaLeida[] = [];
+    const r = leerCsv(texto, { alLeerFila: (f) => entregadas.push(f) });
+    if (!r.ok) throw new Error('refused');
+    const { filas, ...resto } = leido(texto);
+    expect(entregadas).toEqual(filas);
+    expect(r.valor).toEqual({ ...resto, filas: [] });
+  });
+
+  it('a file over the limit or with only a header is still refused', () => {
+    const nada = (): void => undefined;
+    expect(leerCsv('a,b\n1,2\n3,4\n', { limiteLineas: 1, alLeerFila: nada })).toEqual({
+      ok: false,
+      error: { codigo: 'demasiadas_lineas', limite: 1 },
+    });
+    expect(leerCsv('a,b\n', { alLeerFila: nada })).toEqual({
+      ok: false,
+      error: { codigo: 'solo_encabezado' },
+    });
   });
 });

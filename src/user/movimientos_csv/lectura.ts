@@ -59,6 +59,11 @@ export interface OpcionesLectura {
   /** Skips the guess. */
   separador?: Separador;
   limiteLineas?: number;
+  /**
+   * Takes each movement row as it is read, instead of the rows being kept: a large
+   * file's cells then never all sit in memory at once. The answer's rows are empty.
+   */
+  alLeerFila?: (fila: FilaLeida) => void;
 }
 
 type FinDeLinea = '\r\n' | '\n' | '\r';
@@ -192,6 +197,9 @@ export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Result
   const newline = finDeLinea(texto);
   const lineaEn = contadorDeLineas(texto, newline);
   const filas: FilaLeida[] = [];
+  let leidas = 0;
+  let esBalancio = false;
+  const alLeerFila = opciones.alLeerFila ?? ((fila: FilaLeida) => filas.push(fila));
   const omitidas: LineaOmitida[] = [];
   const muestra = Papa.parse<string[]>(texto, {
     delimiter: separador,
@@ -237,10 +245,11 @@ export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Result
           return;
         }
         estado.encabezado = celdas;
+        esBalancio = separador === ',' && esEncabezadoBalancio(celdas);
         return;
       }
       const esperadas = estado.encabezado.length;
-      if (celdas.length < esperadas && filas.length > 0 && pie.length < PIE_MAXIMO) {
+      if (celdas.length < esperadas && leidas > 0 && pie.length < PIE_MAXIMO) {
         pie.push({ linea, celdas });
         return;
       }
@@ -251,23 +260,22 @@ export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Result
         parser.abort();
         return;
       }
-      if (filas.length >= limite) {
+      if (leidas >= limite) {
         estado.error = { codigo: 'demasiadas_lineas', limite };
         parser.abort();
         return;
       }
-      filas.push({ linea, celdas });
+      leidas++;
+      alLeerFila({ linea, celdas: esBalancio ? celdas.map(desprotegerCelda) : celdas });
     },
   });
 
   const { encabezado, error } = estado;
   if (error !== null) return { ok: false, error };
   if (encabezado === null) return { ok: false, error: { codigo: 'archivo_vacio' } };
-  if (filas.length === 0) return { ok: false, error: { codigo: 'solo_encabezado' } };
+  if (leidas === 0) return { ok: false, error: { codigo: 'solo_encabezado' } };
   for (const { linea, celdas } of pie)
     omitidas.push({ linea, texto: textoDeLinea(celdas, separador), lugar: 'despues' });
   pie = [];
-  const esBalancio = separador === ',' && esEncabezadoBalancio(encabezado);
-  if (esBalancio) for (const fila of filas) fila.celdas = fila.celdas.map(desprotegerCelda);
   return { ok: true, valor: { separador, encabezado, filas, omitidas, esBalancio } };
 }

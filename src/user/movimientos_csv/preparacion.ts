@@ -88,7 +88,8 @@ export type RegistrosDelLibro =
 
 export interface EntradaPreparacion {
   encabezado: readonly string[];
-  filas: readonly FilaLeida[];
+  /** Walked more than once: a list, or rows made again on each walk. */
+  filas: Iterable<FilaLeida>;
   mapeo: Mapeo;
   enLibro: RegistrosDelLibro;
   categoriasExistentes: Iterable<string>;
@@ -107,6 +108,9 @@ export interface EntradaPreparacion {
   /** The minor digits of the book's currency: amounts are read to that many (none: whole units). */
   decimales?: number;
 }
+
+/** Distinct dates, times and amounts shared among a preview's rows at most. */
+const REPETIDOS_GUARDADOS = 10_000;
 
 const normalTexto = (t: string): string => t.normalize('NFC').trim();
 
@@ -205,16 +209,16 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
   if (faltan.length > 0) return { ok: false, error: { codigo: 'mapeo_incompleto', faltan } };
 
   const exacto = esEncabezadoBalancio(entrada.encabezado);
-  const columna = (i: number | null): string[] =>
-    i === null ? [] : filas.map((f) => f.celdas[i] ?? '');
-  const formatoFecha = entrada.formatoFecha ?? detectarFormatoFecha(columna(mapeo.fecha));
+  // The guesses count cells one by one: the columns are walked, never copied out.
+  function* celdasDe(...columnas: Array<number | null>): Generator<string> {
+    const usadas = columnas.filter((i): i is number => i !== null);
+    if (usadas.length === 0) return;
+    for (const f of filas) for (const i of usadas) yield f.celdas[i] ?? '';
+  }
+  const formatoFecha = entrada.formatoFecha ?? detectarFormatoFecha(celdasDe(mapeo.fecha));
   const formatoMonto =
     entrada.formatoMonto ??
-    detectarFormatoMonto([
-      ...columna(mapeo.valor),
-      ...columna(mapeo.debito),
-      ...columna(mapeo.credito),
-    ]);
+    detectarFormatoMonto(celdasDe(mapeo.valor, mapeo.debito, mapeo.credito));
   const horaPredeterminada = entrada.horaPredeterminada ?? HORA_PREDETERMINADA;
   const porDefecto = recortar(
     normalTexto(entrada.categoriaPorDefecto ?? CATEGORIA_IMPORTADOS),
@@ -235,6 +239,14 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
     return nombre;
   };
   const yaEnLibro = buscador(entrada.enLibro);
+  // Dates, times and amounts repeat over a large file: each kept once.
+  const vistos = new Map<string, string>();
+  const unico = (texto: string): string => {
+    const ya = vistos.get(texto);
+    if (ya !== undefined) return ya;
+    if (vistos.size < REPETIDOS_GUARDADOS) vistos.set(texto, texto);
+    return texto;
+  };
 
   const vista: VistaPrevia = {
     aAgregar: [],
@@ -299,10 +311,10 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
     const movimiento: MovimientoImportado = {
       linea,
       tipo,
-      fecha: fecha.fecha,
-      hora,
+      fecha: unico(fecha.fecha),
+      hora: unico(hora),
       nombre,
-      valor: monto.valor.toString(),
+      valor: unico(monto.valor.toString()),
       categoria,
       redondeado: monto.redondeado,
       recortado,
