@@ -289,26 +289,32 @@ async function heapWatcher(ctx, page) {
     });
   let peak = 0;
   let parts = [];
+  let rest = null;
   let running = true;
   const sample = async () => {
     const own = await cdp.send('Runtime.getHeapUsage');
     const workers = await Promise.all([...sessions].map(inWorker));
     const each = [own.usedSize, ...workers.map((w) => w?.usedSize ?? 0)];
     const total = each.reduce((t, b) => t + b, 0);
+    // The first sample is taken before the file is chosen: the heaps at rest.
+    rest ??= each;
     if (total > peak) [peak, parts] = [total, each];
   };
+  const first = sample().catch(() => undefined);
   const loop = (async () => {
+    await first;
     while (running) {
       await sample().catch(() => undefined);
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
   return {
+    first,
     stop: async () => {
       running = false;
       await loop;
       await cdp.detach();
-      return { peak, parts };
+      return { peak, parts, rest: rest ?? [] };
     },
   };
 }
@@ -338,6 +344,7 @@ async function benchLargeImport(exe, base, report) {
       await new Promise((r) => setTimeout(r, 200));
     });
     const heap = await heapWatcher(ctx, page);
+    await heap.first;
     await page.evaluate(() => {
       const f = { max: 0, last: performance.now(), on: true };
       window.__frames = f;
@@ -371,7 +378,7 @@ async function benchLargeImport(exe, base, report) {
       window.__frames.on = false;
       return window.__frames.max;
     });
-    const { peak, parts } = await heap.stop();
+    const { peak, parts, rest } = await heap.stop();
     rmSync(dir, { recursive: true, force: true });
     const { n, bytes } = await page.evaluate(async () => {
       const s = window.__balancio.sql;
@@ -385,7 +392,7 @@ async function benchLargeImport(exe, base, report) {
     });
     if (n !== LARGE_IMPORT_ROWS) throw new Error(`the import wrote ${n} rows`);
     console.log(
-      `  (${LARGE_IMPORT_ROWS} rows: preview ${(preview / 1000).toFixed(1)} s, whole import ${(total / 1000).toFixed(1)} s, peak heap ${parts.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB: page + workers)`,
+      `  (${LARGE_IMPORT_ROWS} rows: preview ${(preview / 1000).toFixed(1)} s, whole import ${(total / 1000).toFixed(1)} s, peak heap ${parts.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB: page + workers, at rest before the file ${rest.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB)`,
     );
     report(
       `longest main-thread task during a ${LARGE_IMPORT_ROWS}-row CSV import`,
