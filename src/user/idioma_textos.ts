@@ -738,7 +738,7 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_archivada: 'Cuenta archivada.',
     key_cuenta_nombre_usado: 'Ya hay una cuenta con ese nombre. Elige otro.',
     key_cuenta_principal_queda:
-      'La cuenta Principal guarda todos los registros del libro: no se puede archivar.',
+      'La cuenta {nombre} guarda todos los registros del libro: no se puede archivar.',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Moneda',
     key_moneda_texto:
@@ -1216,7 +1216,7 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_archivada: 'Account archived.',
     key_cuenta_nombre_usado: 'There is already an account with that name. Choose another.',
     key_cuenta_principal_queda:
-      'The Principal account holds every record of the book: it cannot be archived.',
+      'The account {nombre} holds every record of the book: it cannot be archived.',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Currency',
     key_moneda_texto:

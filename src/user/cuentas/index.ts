@@ -152,7 +152,9 @@ async function archivar(codigo: Codigo): Promise<void> {
  */
 export function archivarConAviso(c: Cuenta): void {
   if (c.principal || c.codigo === null) {
-    void getNotificacionError(etiqueta('key_cuenta_principal_queda'));
+    void getNotificacionError(
+      etiqueta('key_cuenta_principal_queda').replace('{nombre}', c.datos.nombre),
+    );
     return;
   }
   const codigo = c.codigo;
@@ -194,11 +196,14 @@ function filaCuenta(c: Cuenta, idioma: Idioma) {
   </div>`;
 }
 
-/** Rebuilds the list and the total (while hidden, once the screen in view is drawn). */
+/**
+ * Rebuilds the list and the total. Asked only once the screen in view is drawn
+ * (while hidden), so the balances' sums never stand before the home's figures.
+ */
 export function getDatosCuentas(idioma: Idioma): void {
-  ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]).then(
-    (r) =>
-      whenShownOrIdle('pg_cuentas', () => {
+  whenShownOrIdle('pg_cuentas', () =>
+    ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]).then(
+      (r) => {
         const cuentas = r.filas.map(cuentaDeFila);
         const lista = document.getElementById('div_container_cuentas');
         if (lista)
@@ -212,8 +217,9 @@ export function getDatosCuentas(idioma: Idioma): void {
             cuentas.reduce((s, c) => s + c.saldo, 0n),
             idioma,
           );
-      }),
-    (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
+      },
+      (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
+    ),
   );
 }
 
