@@ -737,6 +737,7 @@ export const etiquetasPropias = dosLenguas(
       'La cuenta {nombre} tiene un saldo de {saldo}. ¿Archivarla de todos modos? Sus datos se conservan.',
     key_cuenta_archivada: 'Cuenta archivada.',
     key_cuenta_nombre_usado: 'Ya hay una cuenta con ese nombre. Elige otro.',
+    key_cuenta_nombre_vacio: 'Escribe un nombre para la cuenta.',
     key_cuenta_principal_queda:
       'La cuenta {nombre} guarda todos los registros del libro: no se puede archivar.',
     // The book's currency: its screen, the conversion and its refusals.
@@ -1215,6 +1216,7 @@ export const etiquetasPropias = dosLenguas(
       'The account {nombre} has a balance of {saldo}. Archive it anyway? Its data is kept.',
     key_cuenta_archivada: 'Account archived.',
     key_cuenta_nombre_usado: 'There is already an account with that name. Choose another.',
+    key_cuenta_nombre_vacio: 'Type a name for the account.',
     key_cuenta_principal_queda:
       'The account {nombre} holds every record of the book: it cannot be archived.',
     // The book's currency: its screen, the conversion and its refusals.

@@ -94,10 +94,8 @@ const NOMBRE_USADO = `(lower(trim(?1)) = lower('${NOMBRE_PRINCIPAL}')
     AND (?2 IS NULL OR pk_id IS NOT ?2)
     AND NOT (coalesce(?2, 0) = -1 AND principal IS 1))`;
 
-/** Asks whether the name is taken; one row, `usado` 1 or 0. */
-export function nombreUsado(nombre: string, codigo: Codigo | null): SqlStatement {
-  return { sql: `SELECT (${NOMBRE_USADO}) AS usado`, params: [nombre, codigo] };
-}
+/** The name is not blank and not taken: a write refused otherwise changes no row. */
+const CON_NOMBRE = `length(trim(?1)) > 0 AND NOT (${NOMBRE_USADO})`;
 
 const valores = (d: DatosCuenta) => [
   d.nombre.trim(),
@@ -111,7 +109,7 @@ const valores = (d: DatosCuenta) => [
 export function altaCuenta(d: DatosCuenta): SqlStatement {
   return {
     sql: `INSERT INTO cuenta (nombre, tipo, saldo_inicial, fecha_inicial, color)
-      SELECT ?3, ?4, ?5, ?6, ?7 WHERE NOT (${NOMBRE_USADO})`,
+      SELECT ?3, ?4, ?5, ?6, ?7 WHERE ${CON_NOMBRE}`,
     params: [d.nombre, null, ...valores(d)],
   };
 }
@@ -124,7 +122,7 @@ export function cambioCuenta(codigo: Codigo | null, d: DatosCuenta): SqlStatemen
   if (codigo === null)
     return {
       sql: `INSERT INTO cuenta (nombre, tipo, saldo_inicial, fecha_inicial, color, principal)
-        SELECT ?3, ?4, ?5, ?6, ?7, 1 WHERE NOT (${NOMBRE_USADO})
+        SELECT ?3, ?4, ?5, ?6, ?7, 1 WHERE ${CON_NOMBRE}
         ON CONFLICT (principal) DO UPDATE SET nombre = excluded.nombre, tipo = excluded.tipo,
           saldo_inicial = excluded.saldo_inicial, fecha_inicial = excluded.fecha_inicial,
           color = excluded.color`,
@@ -132,7 +130,7 @@ export function cambioCuenta(codigo: Codigo | null, d: DatosCuenta): SqlStatemen
     };
   return {
     sql: `UPDATE cuenta SET nombre = ?3, tipo = ?4, saldo_inicial = ?5, fecha_inicial = ?6,
-      color = ?7 WHERE pk_id = ?2 AND principal IS NULL AND NOT (${NOMBRE_USADO})`,
+      color = ?7 WHERE pk_id = ?2 AND principal IS NULL AND ${CON_NOMBRE}`,
     params: [d.nombre, codigo, ...valores(d)],
   };
 }

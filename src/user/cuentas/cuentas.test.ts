@@ -70,10 +70,14 @@ describe('accounts', () => {
     expect(p.el('cuentas_total').textContent).toBe('$9.000.000.000.000.025.700');
   });
 
-  it.each(['principal', ' PRINCIPAL '])('the name %j is already used: refused', async (nombre) => {
+  it.each([
+    ['principal', 'Ya hay una cuenta con ese nombre. Elige otro.'],
+    [' PRINCIPAL ', 'Ya hay una cuenta con ese nombre. Elige otro.'],
+    ['   ', 'Escribe un nombre para la cuenta.'],
+  ])('the name %j is refused', async (nombre, aviso) => {
     nueva(nombre, '1');
     await p.calmar();
-    expect(p.avisos()).toEqual(['Ya hay una cuenta con ese nombre. Elige otro.']);
+    expect(p.avisos()).toEqual([aviso]);
     expect(await cuentas()).toEqual([]);
     expect(p.el<HTMLButtonElement>('a_add_cuenta').disabled).toBe(false);
   });

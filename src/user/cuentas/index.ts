@@ -92,6 +92,13 @@ const datosDe = (v: Record<keyof typeof CAMPOS, Valor>): DatosCuenta => ({
   color: texto(v.color),
 });
 
+/** A name of spaces only is no name: said, nothing written. */
+function conNombre(v: Record<keyof typeof CAMPOS, Valor>): boolean {
+  if (texto(v.nombre).trim() !== '') return true;
+  void getNotificacionError(etiqueta('key_cuenta_nombre_vacio'));
+  return false;
+}
+
 /** A refused name: said, the form given back as it was. */
 const nombreUsado = (salida: Pick<Salida, 'alCerrarError'>) => () =>
   void getNotificacionError(etiqueta('key_cuenta_nombre_usado')).then(salida.alCerrarError);
@@ -100,6 +107,7 @@ export function guardarCuenta(): void {
   guardarFormulario({
     formulario: NUEVO,
     tipo: 'alta',
+    comprobar: conNombre,
     escribir: (v, salida) =>
       escribirSiCabe(altaCuenta(datosDe(v)), { ...ALTA, ...salida }, nombreUsado(salida)),
     alCerrar: limpiarPreviewsColor,
@@ -122,6 +130,7 @@ export function editarCuenta(codigo: Codigo | null, datos: DatosCuenta): void {
     guardarFormulario({
       formulario: EDICION,
       tipo: 'cambio',
+      comprobar: conNombre,
       escribir: (v, salida) =>
         escribirSiCabe(
           cambioCuenta(codigo, datosDe(v)),
