@@ -26,6 +26,9 @@ import pg_programados from '../user/programados/paginas/pg_programados.html?raw'
 import pg_programados_update from '../user/programados/paginas/pg_programados_update.html?raw';
 import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
 import pg_sincronizar from '../user/sincronizacion/paginas/pg_sincronizar.html?raw';
+import pg_cuentas from '../user/cuentas/paginas/pg_cuentas.html?raw';
+import pg_cuentas_add from '../user/cuentas/paginas/pg_cuentas_add.html?raw';
+import pg_cuentas_update from '../user/cuentas/paginas/pg_cuentas_update.html?raw';
 import pg_moneda from '../user/moneda/paginas/pg_moneda.html?raw';
 
 export type { Pagina };
@@ -56,6 +59,9 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_buscar', header: true, anuncio: true, html: pg_buscar },
   { id: 'pg_sincronizar', header: true, anuncio: false, html: pg_sincronizar },
   { id: 'pg_moneda', header: true, anuncio: true, html: pg_moneda },
+  { id: 'pg_cuentas', header: true, anuncio: true, html: pg_cuentas },
+  { id: 'pg_cuentas_add', header: true, anuncio: true, html: pg_cuentas_add },
+  { id: 'pg_cuentas_update', header: true, anuncio: true, html: pg_cuentas_update },
 ];
 
 /**

@@ -40,6 +40,7 @@ import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioBuscar } from '../user/buscar';
 import { inicioSincronizacion } from '../user/sincronizacion';
 import { inicioMoneda } from '../user/moneda/pantalla';
+import { inicioCuentas } from '../user/cuentas';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
 import { MONEDA_PROPIA } from '../user/moneda/estado';
 import { montarPaginas } from './catalogo';
@@ -92,6 +93,7 @@ const inicios: ReadonlyArray<() => void> = [
   inicioProgramados,
   inicioSincronizacion,
   inicioMoneda,
+  inicioCuentas,
   // The search opens the income and expense edit forms it is handed here.
   () => inicioBuscar({ editarIngreso, editarGasto }),
 ];

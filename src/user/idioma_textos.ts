@@ -719,6 +719,27 @@ export const etiquetasPropias = dosLenguas(
       '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
     key_sinc_desconectado: 'Teléfono desconectado. El libro se queda como está.',
     key_foto_llegando: 'La foto está llegando',
+    // Accounts: their screen, forms and refusals.
+    key_cuentas_titulo: 'Cuentas',
+    key_cuentas_total: 'Total',
+    key_cuenta_crear: 'CREAR CUENTA',
+    key_cuenta_nueva: 'Nueva cuenta',
+    key_cuenta_editar: 'Editar cuenta',
+    key_cuenta_tipo: 'Tipo',
+    key_cuenta_efectivo: 'Efectivo',
+    key_cuenta_banco: 'Banco',
+    key_cuenta_tarjeta: 'Tarjeta',
+    key_cuenta_ahorro: 'Ahorro',
+    key_cuenta_saldo_inicial: 'Saldo inicial',
+    key_cuenta_fecha_inicial: 'Fecha del saldo inicial',
+    key_cuenta_archivar: 'Archivar cuenta',
+    key_cuenta_archivar_saldo:
+      'La cuenta {nombre} tiene un saldo de {saldo}. ¿Archivarla de todos modos? Sus datos se conservan.',
+    key_cuenta_archivada: 'Cuenta archivada.',
+    key_cuenta_nombre_usado: 'Ya hay una cuenta con ese nombre. Elige otro.',
+    key_cuenta_nombre_vacio: 'Escribe un nombre para la cuenta.',
+    key_cuenta_principal_queda:
+      'La cuenta {nombre} guarda todos los registros del libro: no se puede archivar.',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Moneda',
     key_moneda_texto:
@@ -1177,6 +1198,27 @@ export const etiquetasPropias = dosLenguas(
       'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',
     key_sinc_desconectado: 'Phone disconnected. The book stays as it is.',
     key_foto_llegando: 'The photo is on its way',
+    // Accounts: their screen, forms and refusals.
+    key_cuentas_titulo: 'Accounts',
+    key_cuentas_total: 'Total',
+    key_cuenta_crear: 'CREATE ACCOUNT',
+    key_cuenta_nueva: 'New account',
+    key_cuenta_editar: 'Edit account',
+    key_cuenta_tipo: 'Kind',
+    key_cuenta_efectivo: 'Cash',
+    key_cuenta_banco: 'Bank',
+    key_cuenta_tarjeta: 'Card',
+    key_cuenta_ahorro: 'Savings',
+    key_cuenta_saldo_inicial: 'Opening balance',
+    key_cuenta_fecha_inicial: 'Date of the opening balance',
+    key_cuenta_archivar: 'Archive account',
+    key_cuenta_archivar_saldo:
+      'The account {nombre} has a balance of {saldo}. Archive it anyway? Its data is kept.',
+    key_cuenta_archivada: 'Account archived.',
+    key_cuenta_nombre_usado: 'There is already an account with that name. Choose another.',
+    key_cuenta_nombre_vacio: 'Type a name for the account.',
+    key_cuenta_principal_queda:
+      'The account {nombre} holds every record of the book: it cannot be archived.',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Currency',
     key_moneda_texto:

@@ -7,6 +7,7 @@
  * this one list; a test fails while one is missing.
  */
 import { COINCIDENCIAS } from '../movimientos_csv/reglas';
+import { TIPOS_CUENTA } from './cuentas';
 import { TABLA_IMPORTACION } from './movimientos';
 
 export interface TablaLlevada {
@@ -218,6 +219,25 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
     siempre: false,
     claves: ['id'],
     reglas: [['id', texto('id', 1000, false)], ['importacion', entero('importacion')], STAMP],
+  },
+  {
+    // The accounts; a backup from before them restores into Principal alone.
+    nombre: 'cuenta',
+    columnas:
+      'pk_id integer, nombre text, tipo text, saldo_inicial integer, fecha_inicial date, color text, estado text, principal integer, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id'],
+    reglas: [
+      PK,
+      ['nombre', `(${texto('nombre', LARGO_NOMBRE, false)} AND length(trim(nombre)) > 0)`],
+      ['tipo', uno('tipo', TIPOS_CUENTA)],
+      ['saldo_inicial', "(typeof(saldo_inicial) = 'integer')"],
+      ['fecha_inicial', dia('fecha_inicial')],
+      ['color', color('color')],
+      ['estado', uno('estado', ['A', 'I'])],
+      ['principal', '(principal IS NULL OR principal IS 1)'],
+      STAMP,
+    ],
   },
 ];
 

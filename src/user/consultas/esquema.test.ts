@@ -31,6 +31,7 @@ describe('the four tables', () => {
       'programado_ocurrencia',
       'regla',
       'movimiento_externo',
+      'cuenta',
       'busqueda',
       'busqueda_data',
       'busqueda_idx',

@@ -10,6 +10,7 @@ import { TABLAS_PRESUPUESTOS } from './presupuestos';
 import { TABLAS_PROGRAMADOS } from './programados';
 import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
 import { TABLAS_REGLAS } from './reglas';
+import { TABLA_CUENTA } from './cuentas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export { STAMP_DEFAULT, type Tabla };
@@ -95,6 +96,7 @@ export const TABLAS: readonly Tabla[] = [
   ...TABLAS_PROGRAMADOS,
   ...TABLAS_REGLAS,
   TABLA_MOVIMIENTO_EXTERNO,
+  TABLA_CUENTA,
 ];
 
 /**

@@ -109,6 +109,7 @@ describe('indexes', () => {
       'idx_egreso_fecha_creacion',
       'idx_programado_estado',
       'idx_programado_ocurrencia_registro',
+      'idx_cuenta_principal',
     ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);
     await exec("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('viejo', 1, '2026-12-02')");

@@ -1,7 +1,7 @@
 /**
  * The book's currency, kept as parameter row 2 (so it travels in backups and sync
  * like the spending alert of row 1), and the statements that move every kept
- * amount when it changes. A book without the row is in its own pesos.
+ * amount (accounts' opening balances too) when it changes. A book without the row is in its own pesos.
  */
 import type { Sentencia } from '../datos/ejecutar';
 
@@ -19,6 +19,8 @@ const MONTOS: ReadonlyArray<{ tabla: string; valor: string; donde: string }> = [
   { tabla: 'presupuesto', valor: 'valor', donde: 'valor IS NOT NULL' },
   { tabla: 'programado', valor: 'valor', donde: 'valor IS NOT NULL' },
   { tabla: 'parametro', valor: 'CAST(valor AS INTEGER)', donde: UMBRAL },
+  // An account's opening balance, which may be below zero (a card).
+  { tabla: 'cuenta', valor: 'saldo_inicial', donde: 'saldo_inicial <> 0' },
 ];
 
 /**
@@ -33,7 +35,8 @@ export const SQL_MONTOS_QUE_NO_CABEN = `SELECT
 /** Whether the book holds any amount at all (a conversion is then said before it is made). */
 export const SQL_HAY_MONTOS = `SELECT EXISTS (SELECT 1 FROM ingreso) OR EXISTS (SELECT 1 FROM egreso)
   OR EXISTS (SELECT 1 FROM presupuesto) OR EXISTS (SELECT 1 FROM programado)
-  OR EXISTS (SELECT 1 FROM parametro WHERE ${UMBRAL}) AS hay`;
+  OR EXISTS (SELECT 1 FROM parametro WHERE ${UMBRAL})
+  OR EXISTS (SELECT 1 FROM cuenta WHERE saldo_inicial <> 0) AS hay`;
 
 /**
  * The whole change, to run in one transaction: every amount times `multiplica` and
@@ -52,7 +55,7 @@ export function sentenciasDeCambio(
           sql:
             m.tabla === 'parametro'
               ? `UPDATE parametro SET valor = CAST(CAST(valor AS INTEGER) * ?1 / ?2 AS TEXT) WHERE ${UMBRAL}`
-              : `UPDATE ${m.tabla} SET valor = valor * ?1 / ?2 WHERE ${m.donde}`,
+              : `UPDATE ${m.tabla} SET ${m.valor} = ${m.valor} * ?1 / ?2 WHERE ${m.donde}`,
           params: [multiplica, divide],
         }));
   return [

@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BookJournal, type RecordVersion } from '../../platform/sync';
 import type { SqlStatement } from '../../platform/store';
 import { TABLAS } from './esquema';
+import { altaCuenta, cambioCuenta } from './cuentas';
 import { altaPlan, darOcurrencia } from './programados';
 import { fijarPresupuesto } from './presupuestos';
 import { LIBRO_SINCRONIZADO } from './sincronizacion';
@@ -165,5 +166,28 @@ describe('the import rules between two phones', () => {
     expect(rows(a, regla)).toEqual([
       [1, 'contiene', 'mercadona', null, 50000, 'Súper', 'Mercadona'],
     ]);
+  });
+});
+
+describe('accounts between two phones', () => {
+  it('keep Principal one record when both phones change it; every other account is its own', async () => {
+    const a = phone();
+    const b = phone();
+    const datos = (nombre: string, saldo: number) => ({
+      nombre,
+      tipo: 'banco',
+      saldo_inicial: saldo,
+      fecha_inicial: '',
+      color: '#1e88e5',
+    });
+    write(a, cambioCuenta(null, datos('Principal', 100)), altaCuenta(datos('Billetera', 5)));
+    write(b, cambioCuenta(null, datos('Principal', 200)), altaCuenta(datos('Tarjeta', 0)));
+    await pass(a, b);
+    await pass(b, a);
+    const cuentas = (p: Phone) =>
+      rows(p, 'SELECT nombre, saldo_inicial, principal FROM cuenta ORDER BY nombre');
+    expect(cuentas(a)).toEqual(cuentas(b));
+    expect(cuentas(a).map(([nombre]) => nombre)).toEqual(['Billetera', 'Principal', 'Tarjeta']);
+    expect(rows(a, 'SELECT count(*) FROM cuenta WHERE principal = 1')).toEqual([[1]]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The book's records that travel between devices: the categories, the
  * spending-alert setting, the budgets, the recurring plans, the incomes and the
- * expenses (with their photos), the occurrences the plans gave, and the import's rules. A table comes
+ * expenses (with their photos), the accounts, the occurrences the plans gave, and the import's rules. A table comes
  * before the tables that name it: a budget, a plan and an expense name a category,
  * an occurrence its plan; an occurrence comes right after the plans, so a phone
  * takes in a plan and the dates it was given together. What a budget has already
@@ -73,6 +73,22 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
         'nombre_nuevo',
         'fecha_creacion',
       ],
+    },
+    // Principal is one record on every phone; every other account is its own.
+    {
+      table: 'cuenta',
+      key: 'pk_id',
+      fields: [
+        'nombre',
+        'tipo',
+        'saldo_inicial',
+        'fecha_inicial',
+        'color',
+        'estado',
+        'principal',
+        'fecha_creacion',
+      ],
+      identity: ['principal'],
     },
     {
       table: 'ingreso',

@@ -25,14 +25,16 @@ export type Lectura =
   | 'fotoPendiente'
   | 'sincronizacion'
   // The currency screen's list, drawn in the language.
-  | 'moneda';
+  | 'moneda'
+  // The accounts and their balances.
+  | 'cuentas';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
  * plan (created, edited, stopped), or the records its occurrences added.
  */
 export type Cambio =
-  'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado' | 'moneda';
+  'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado' | 'moneda' | 'cuenta';
 
 /** Every screen that shows an amount or a text of the language, the home first. */
 const TODO: readonly Lectura[] = [
@@ -48,10 +50,11 @@ const TODO: readonly Lectura[] = [
   'busqueda',
   'sincronizacion',
   'moneda',
+  'cuentas',
 ];
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial', 'busqueda'],
+  ingreso: ['ingresos', 'totales', 'historial', 'busqueda', 'cuentas'],
   // A category's budget follows its spending: its progress and its crossing.
   gasto: [
     'gastos',
@@ -61,6 +64,7 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'categorias',
     'busqueda',
     'fotoPendiente',
+    'cuentas',
   ],
   grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
@@ -80,7 +84,9 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'categorias',
     'planes',
     'busqueda',
+    'cuentas',
   ],
+  cuenta: ['cuentas'],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();

@@ -13,6 +13,7 @@ export const CAMBIO_DE_TABLA: Readonly<Record<string, Cambio>> = {
   presupuesto: 'grupo',
   // A plan from the other phone may be due here at once.
   programado: 'plan',
+  cuenta: 'cuenta',
   ingreso: 'ingreso',
   egreso: 'gasto',
   programado_ocurrencia: 'programado',

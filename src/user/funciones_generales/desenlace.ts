@@ -115,6 +115,21 @@ export function escribirJuntas(sentencias: readonly Sentencia[], e: Escritura): 
   desenlaceDe(ejecutarEnTransaccion(sentencias), e);
 }
 
+/**
+ * A write guarded by its own condition: when it changes no row (the condition
+ * refused it, checked inside the same statement) nothing is confirmed and
+ * `negada` says why instead.
+ */
+export function escribirSiCabe(s: Sentencia, e: Escritura, negada: () => void): void {
+  ejecutar(s.sql, s.params ?? []).then(
+    (r) => {
+      if (r.cambiadas === 0) negada();
+      else desenlaceDe(Promise.resolve(), e);
+    },
+    (err: unknown) => desenlaceDe(Promise.reject(err), e),
+  );
+}
+
 function desenlaceDe(escritura: Promise<unknown>, e: Escritura): void {
   escritura.then(
     () => {

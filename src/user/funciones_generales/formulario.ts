@@ -24,6 +24,7 @@ import {
 } from './guardado';
 import { montoParaGuardar } from './montos';
 import { cifra } from '../moneda';
+import { setColorPicker } from './color';
 
 /** A field's value as the store takes it. */
 export type Valor = string | Codigo | null;
@@ -63,6 +64,12 @@ export const ELECCION: Tipo = {
   poner: (id, v) => {
     lista(id).value = texto(v);
   },
+};
+
+/** A colour chosen with the picker. */
+export const COLOR: Tipo = {
+  leer: (id) => campo(id).value,
+  poner: (id, v) => setColorPicker(id, texto(v)),
 };
 
 export interface Campo {

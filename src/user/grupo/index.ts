@@ -9,7 +9,7 @@ import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, campo, lista, texto, type Codigo } from '../funciones_generales/campos';
+import { aCodigo, lista, texto, type Codigo } from '../funciones_generales/campos';
 import {
   limpiarPreviewsColor,
   setColorPicker,
@@ -28,6 +28,7 @@ import {
   idsDe,
   llenarFormulario,
   parDeFormularios,
+  COLOR,
   MONTO,
   type Campo,
   type Tipo,
@@ -44,12 +45,6 @@ import { etiqueta, type Idioma } from '../idioma';
 import { avanceDeFila, type Avance } from '../presupuestos/cruce';
 
 const CONFIRMACION = { popup: 'popupDialoggastos', si: 'btn_confirm_si_gasto' };
-
-/** A colour chosen with the picker. */
-const COLOR: Tipo = {
-  leer: (id) => campo(id).value,
-  poner: (id, v) => setColorPicker(id, texto(v)),
-};
 
 /** The monthly budget's digits; none (empty or nothing but zeros) is "". */
 const PRESUPUESTO: Tipo = {

@@ -1,0 +1,144 @@
+/**
+ * The statements of accounts: where the money is (cash, a bank, a card,
+ * savings). Every book has "Principal", which holds every record; it needs no
+ * row until its settings are changed (`principal` = 1 marks the row that keeps
+ * them), so an older book or backup holds it as it is. Accounts are archived,
+ * never deleted.
+ */
+import type { SqlStatement } from '../../platform/store';
+import type { Codigo } from '../funciones_generales/campos';
+import { sumaExacta } from './sumas';
+import { STAMP_DEFAULT, type Tabla } from './tabla';
+
+/** An account's kinds, as stored. */
+export const TIPOS_CUENTA = ['efectivo', 'banco', 'tarjeta', 'ahorro'] as const;
+export type TipoCuenta = (typeof TIPOS_CUENTA)[number];
+
+/** The name of the account every book has. */
+export const NOMBRE_PRINCIPAL = 'Principal';
+/** Principal's settings until they are changed. */
+export const PRINCIPAL_TIPO: TipoCuenta = 'banco';
+export const PRINCIPAL_COLOR = '#1e88e5';
+
+/**
+ * `fecha_inicial` is the day of the opening balance ("" or NULL: from the first
+ * record on); `principal` is 1 on Principal's row only, NULL on every other, so
+ * the unique index allows one Principal row and any number of others.
+ */
+const SQL_TABLA_CUENTA = `CREATE TABLE IF NOT EXISTS cuenta (
+      pk_id integer PRIMARY KEY AUTOINCREMENT,
+      nombre text NOT NULL,
+      tipo text NOT NULL,
+      saldo_inicial integer NOT NULL DEFAULT 0,
+      fecha_inicial date,
+      color text NOT NULL,
+      estado text NOT NULL DEFAULT 'A',
+      principal integer CHECK (principal IS NULL OR principal = 1),
+      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+    )`;
+
+export const TABLA_CUENTA: Tabla = {
+  nombre: 'cuenta',
+  sql: SQL_TABLA_CUENTA,
+  indices: [
+    {
+      nombre: 'idx_cuenta_principal',
+      sql: 'CREATE UNIQUE INDEX IF NOT EXISTS idx_cuenta_principal ON cuenta (principal)',
+    },
+  ],
+};
+
+/** Principal as a row, with its settings or their defaults. */
+const PRINCIPAL = `SELECT
+    (SELECT pk_id FROM cuenta WHERE principal = 1) AS codigo,
+    1 AS es_principal,
+    coalesce((SELECT nombre FROM cuenta WHERE principal = 1), '${NOMBRE_PRINCIPAL}') AS nombre,
+    coalesce((SELECT tipo FROM cuenta WHERE principal = 1), '${PRINCIPAL_TIPO}') AS tipo,
+    coalesce((SELECT saldo_inicial FROM cuenta WHERE principal = 1), 0) AS saldo_inicial,
+    coalesce((SELECT fecha_inicial FROM cuenta WHERE principal = 1), '') AS fecha_inicial,
+    coalesce((SELECT color FROM cuenta WHERE principal = 1), '${PRINCIPAL_COLOR}') AS color`;
+
+/**
+ * Every active account, Principal first, with its balance up to the day given
+ * (?1, "YYYY-MM-DD"): the opening balance and, for Principal, every income less
+ * every expense dated from the opening day to that day, each a range over the
+ * (fecha, valor) indexes. The balance comes in parts (opening, incomes,
+ * expenses), each exact, and is joined by the caller as a bigint.
+ */
+export const SQL_LISTA_CUENTAS = `SELECT c.*,
+    CASE WHEN c.es_principal = 1 THEN (SELECT ${sumaExacta('valor')} FROM ingreso
+      WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS ingresos,
+    CASE WHEN c.es_principal = 1 THEN (SELECT ${sumaExacta('valor')} FROM egreso
+      WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS gastos
+  FROM (${PRINCIPAL}
+    UNION ALL
+    SELECT pk_id, 0, nombre, tipo, saldo_inicial, coalesce(fecha_inicial, ''), color
+    FROM cuenta WHERE principal IS NULL AND estado = 'A') c
+  ORDER BY c.es_principal DESC, c.nombre COLLATE NOCASE, c.codigo`;
+
+export interface DatosCuenta {
+  nombre: string;
+  tipo: string;
+  saldo_inicial: string | bigint | number;
+  fecha_inicial: string;
+  color: string;
+}
+
+/**
+ * Whether a name is already an account's, archived ones included, other than
+ * the account `codigo` (NULL for a new one; -1 stands for Principal).
+ */
+const NOMBRE_USADO = `(lower(trim(?1)) = lower('${NOMBRE_PRINCIPAL}')
+    AND NOT EXISTS (SELECT 1 FROM cuenta WHERE principal = 1) AND ?2 IS NOT -1)
+  OR EXISTS (SELECT 1 FROM cuenta WHERE lower(trim(nombre)) = lower(trim(?1))
+    AND (?2 IS NULL OR pk_id IS NOT ?2)
+    AND NOT (coalesce(?2, 0) = -1 AND principal IS 1))`;
+
+/** The name is not blank and not taken: a write refused otherwise changes no row. */
+const CON_NOMBRE = `length(trim(?1)) > 0 AND NOT (${NOMBRE_USADO})`;
+
+const valores = (d: DatosCuenta) => [
+  d.nombre.trim(),
+  d.tipo,
+  d.saldo_inicial,
+  d.fecha_inicial,
+  d.color,
+];
+
+/** A new account; nothing is written when its name is taken (rowsAffected 0). */
+export function altaCuenta(d: DatosCuenta): SqlStatement {
+  return {
+    sql: `INSERT INTO cuenta (nombre, tipo, saldo_inicial, fecha_inicial, color)
+      SELECT ?3, ?4, ?5, ?6, ?7 WHERE ${CON_NOMBRE}`,
+    params: [d.nombre, null, ...valores(d)],
+  };
+}
+
+/**
+ * A change to an account (`codigo`), or to Principal (null), whose row is made
+ * on its first change; nothing is written when the name is another's.
+ */
+export function cambioCuenta(codigo: Codigo | null, d: DatosCuenta): SqlStatement {
+  if (codigo === null)
+    return {
+      sql: `INSERT INTO cuenta (nombre, tipo, saldo_inicial, fecha_inicial, color, principal)
+        SELECT ?3, ?4, ?5, ?6, ?7, 1 WHERE ${CON_NOMBRE}
+        ON CONFLICT (principal) DO UPDATE SET nombre = excluded.nombre, tipo = excluded.tipo,
+          saldo_inicial = excluded.saldo_inicial, fecha_inicial = excluded.fecha_inicial,
+          color = excluded.color`,
+      params: [d.nombre, -1, ...valores(d)],
+    };
+  return {
+    sql: `UPDATE cuenta SET nombre = ?3, tipo = ?4, saldo_inicial = ?5, fecha_inicial = ?6,
+      color = ?7 WHERE pk_id = ?2 AND principal IS NULL AND ${CON_NOMBRE}`,
+    params: [d.nombre, codigo, ...valores(d)],
+  };
+}
+
+/** Archives an account other than Principal (which holds every record and stays). */
+export function archivarCuenta(codigo: Codigo): SqlStatement {
+  return {
+    sql: "UPDATE cuenta SET estado = 'I' WHERE pk_id = ? AND principal IS NULL",
+    params: [codigo],
+  };
+}

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usarPantallas } from '../pantallas.testutil';
+import pg_cuentas from './paginas/pg_cuentas.html?raw';
+import pg_cuentas_add from './paginas/pg_cuentas_add.html?raw';
+import pg_cuentas_update from './paginas/pg_cuentas_update.html?raw';
+import { inicioCuentas } from './';
+
+const p = usarPantallas(() => new Date(2026, 4, 15, 10, 0));
+
+beforeEach(async () => {
+  // Principal holds every record: the one dated after today does not count yet.
+  await p.filas(`INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES
+    ('Sueldo', 9000000000000000000, '2026-05-01', '08:00'), ('Bono', 1000, '2026-05-02', '08:00'),
+    ('Futuro', 500, '2026-05-20', '08:00')`);
+  await p.filas(
+    "INSERT INTO grupo (pk_id, nombre, color, estado) VALUES (1, 'Casa', '#ffffff', 'A')",
+  );
+  await p.filas(`INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo) VALUES
+    ('Pan', 300, '2026-05-03', '09:00', 1)`);
+  await p.montar({ pg_cuentas, pg_cuentas_add, pg_cuentas_update }, inicioCuentas);
+});
+
+const cuentas = () =>
+  p.filas('SELECT nombre, tipo, saldo_inicial, fecha_inicial, estado, principal FROM cuenta');
+const lista = () =>
+  Array.from(document.querySelectorAll('#div_container_cuentas .cuenta-fila'), (f) => [
+    f.querySelector('.cuenta-nombre')?.textContent,
+    f.querySelector('.cuenta-saldo')?.textContent,
+  ]);
+const accionDe = (fila: number, clase: string) =>
+  p.tocar(document.querySelectorAll(`#div_container_cuentas .cuenta-fila .${clase}`)[fila]!);
+
+function nueva(nombre: string, saldo: string): void {
+  p.tocar('a_crear_cuenta');
+  p.escribir('nom_cuenta', nombre);
+  p.elegir('tipo_cuenta', 'efectivo');
+  p.escribir('saldo_cuenta', saldo);
+  p.escribir('fecha_cuenta', '2026-05-01');
+  p.escribir('color_cuenta', '#b1102b');
+  p.tocar('a_add_cuenta');
+}
+
+describe('accounts', () => {
+  it('every book has Principal, holding every record up to today, exactly', async () => {
+    await p.calmar();
+    expect(lista()).toEqual([['Principal', '$9.000.000.000.000.000.700']]);
+    expect(p.el('cuentas_total').textContent).toBe('$9.000.000.000.000.000.700');
+    expect(await cuentas()).toEqual([]);
+  });
+
+  it('a new account is stored with its opening balance and counted in the total', async () => {
+    nueva('Billetera', '25.000');
+    await p.calmar();
+    expect(p.avisos()).toEqual(['Registro guardado correctamente.']);
+    expect(await cuentas()).toEqual([
+      {
+        nombre: 'Billetera',
+        tipo: 'efectivo',
+        saldo_inicial: 25000,
+        fecha_inicial: '2026-05-01',
+        estado: 'A',
+        principal: null,
+      },
+    ]);
+    expect(lista()).toEqual([
+      ['Principal', '$9.000.000.000.000.000.700'],
+      ['Billetera', '$25.000'],
+    ]);
+    expect(p.el('cuentas_total').textContent).toBe('$9.000.000.000.000.025.700');
+  });
+
+  it.each([
+    ['principal', 'Ya hay una cuenta con ese nombre. Elige otro.'],
+    [' PRINCIPAL ', 'Ya hay una cuenta con ese nombre. Elige otro.'],
+    ['   ', 'Escribe un nombre para la cuenta.'],
+  ])('the name %j is refused', async (nombre, aviso) => {
+    nueva(nombre, '1');
+    await p.calmar();
+    expect(p.avisos()).toEqual([aviso]);
+    expect(await cuentas()).toEqual([]);
+    expect(p.el<HTMLButtonElement>('a_add_cuenta').disabled).toBe(false);
+  });
+
+  it("Principal's first change keeps its settings in a row; it cannot be archived", async () => {
+    await p.calmar();
+    accionDe(0, 'accion-editar');
+    p.escribir('saldo_cuenta2', '100');
+    p.tocar('a_update_cuenta');
+    await p.calmar();
+    expect(await cuentas()).toEqual([
+      expect.objectContaining({ nombre: 'Principal', saldo_inicial: 100, principal: 1 }),
+    ]);
+    expect(lista()).toEqual([['Principal', '$9.000.000.000.000.000.800']]);
+    expect(document.querySelector('#div_container_cuentas .accion-eliminar')).toBeNull();
+  });
+
+  it('archiving an account with money in it asks first', async () => {
+    nueva('Billetera', '25.000');
+    await p.calmar();
+    p.avisos();
+    accionDe(0, 'accion-eliminar');
+    expect(p.el('texto_archivar_cuenta').textContent).toContain('$25.000');
+    expect(await cuentas()).toEqual([expect.objectContaining({ estado: 'A' })]);
+    p.tocar('btn_confirm_si_cuenta');
+    await p.calmar();
+    expect(p.avisos()).toEqual(['Cuenta archivada.']);
+    expect(await cuentas()).toEqual([expect.objectContaining({ estado: 'I' })]);
+    expect(lista()).toEqual([['Principal', '$9.000.000.000.000.000.700']]);
+  });
+});

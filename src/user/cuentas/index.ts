@@ -1,0 +1,250 @@
+/**
+ * Accounts: where the money is, each with its balance up to today and the
+ * total; the new and edit forms; archiving one. Principal, which every book
+ * has, holds every record and cannot be archived.
+ */
+import './cuentas.css';
+import { html, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { errorText } from '../../platform/errors';
+import { log } from '../../platform/log';
+import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
+import type { Row } from '../../platform/store';
+import { ejecutar } from '../datos/ejecutar';
+import {
+  archivarCuenta,
+  altaCuenta,
+  cambioCuenta,
+  SQL_LISTA_CUENTAS,
+  type DatosCuenta,
+} from '../consultas/cuentas';
+import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
+import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
+import { limpiarPreviewsColor, showPaleteColor } from '../funciones_generales/color';
+import { descartarBorrador } from '../funciones_generales/borrador';
+import { confirmar } from '../funciones_generales/confirmacion';
+import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../funciones_generales/desenlace';
+import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
+import { getFechaActual } from '../funciones_generales/fechas';
+import {
+  COLOR,
+  guardarFormulario,
+  llenarFormulario,
+  parDeFormularios,
+  MONTO,
+  type Campo,
+  type Valor,
+} from '../funciones_generales/formulario';
+import { accion } from '../funciones_generales/listas';
+import { cablearCampoMonto } from '../funciones_generales/montos';
+import { alTocar, fijarAccion } from '../funciones_generales/toques';
+import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
+import { monto } from '../moneda';
+
+const CONFIRMACION = { popup: 'popupDialogCuenta', si: 'btn_confirm_si_cuenta' };
+
+/** The fields of both forms; the edit form's ids end in "2". */
+const CAMPOS = {
+  nombre: { id: 'nom_cuenta', requerido: 'key_campo_nombre' },
+  tipo: { id: 'tipo_cuenta', requerido: 'key_cuenta_tipo' },
+  saldo: { id: 'saldo_cuenta', tipo: MONTO },
+  fecha: { id: 'fecha_cuenta' },
+  color: { id: 'color_cuenta', requerido: 'key_campo_color', tipo: COLOR },
+} as const satisfies Record<string, Campo>;
+
+const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
+  CAMPOS,
+  { form: 'form_add_cuenta', boton: 'a_add_cuenta' },
+  { form: 'form_update_cuenta', boton: 'a_update_cuenta' },
+);
+
+/** An account as listed, with its balance up to today. */
+interface Cuenta {
+  codigo: Codigo | null;
+  principal: boolean;
+  datos: DatosCuenta;
+  saldo: bigint;
+}
+
+const entero = (v: unknown): bigint => (v === null || v === undefined ? 0n : BigInt(texto(v)));
+
+export function cuentaDeFila(r: Row): Cuenta {
+  const principal = Number(r['es_principal']) === 1;
+  return {
+    codigo: r['codigo'] === null || r['codigo'] === undefined ? null : aCodigo(r['codigo']),
+    principal,
+    datos: {
+      nombre: texto(r['nombre']),
+      tipo: texto(r['tipo']),
+      saldo_inicial: texto(r['saldo_inicial']),
+      fecha_inicial: texto(r['fecha_inicial']),
+      color: texto(r['color']),
+    },
+    saldo: entero(r['saldo_inicial']) + entero(r['ingresos']) - entero(r['gastos']),
+  };
+}
+
+const datosDe = (v: Record<keyof typeof CAMPOS, Valor>): DatosCuenta => ({
+  nombre: texto(v.nombre).trim(),
+  tipo: texto(v.tipo),
+  saldo_inicial: texto(v.saldo) === '' ? '0' : texto(v.saldo),
+  fecha_inicial: texto(v.fecha),
+  color: texto(v.color),
+});
+
+/** A name of spaces only is no name: said, nothing written. */
+function conNombre(v: Record<keyof typeof CAMPOS, Valor>): boolean {
+  if (texto(v.nombre).trim() !== '') return true;
+  void getNotificacionError(etiqueta('key_cuenta_nombre_vacio'));
+  return false;
+}
+
+/** A refused name: said, the form given back as it was. */
+const nombreUsado = (salida: Pick<Salida, 'alCerrarError'>) => () =>
+  void getNotificacionError(etiqueta('key_cuenta_nombre_usado')).then(salida.alCerrarError);
+
+export function guardarCuenta(): void {
+  guardarFormulario({
+    formulario: NUEVO,
+    tipo: 'alta',
+    comprobar: conNombre,
+    escribir: (v, salida) =>
+      escribirSiCabe(altaCuenta(datosDe(v)), { ...ALTA, ...salida }, nombreUsado(salida)),
+    alCerrar: limpiarPreviewsColor,
+    cambio: 'cuenta',
+    pagina: 'pg_cuentas',
+  });
+}
+
+/** The edit form on an account (Principal: `codigo` null). */
+export function editarCuenta(codigo: Codigo | null, datos: DatosCuenta): void {
+  showPage('pg_cuentas_update');
+  llenarFormulario(EDICION, {
+    nombre: datos.nombre,
+    tipo: datos.tipo,
+    saldo: datos.saldo_inicial,
+    fecha: datos.fecha_inicial,
+    color: datos.color,
+  });
+  fijarAccion(EDICION.boton, () =>
+    guardarFormulario({
+      formulario: EDICION,
+      tipo: 'cambio',
+      comprobar: conNombre,
+      escribir: (v, salida) =>
+        escribirSiCabe(
+          cambioCuenta(codigo, datosDe(v)),
+          { ...CAMBIO, ...salida },
+          nombreUsado(salida),
+        ),
+      cambio: 'cuenta',
+      pagina: 'pg_cuentas',
+    }),
+  );
+}
+
+async function archivar(codigo: Codigo): Promise<void> {
+  try {
+    const { sql, params } = archivarCuenta(codigo);
+    await ejecutar(sql, params);
+    anunciarCambio('cuenta');
+    void getNotificacion(etiqueta('key_cuenta_archivada'));
+  } catch (e: unknown) {
+    log('Error al archivar la cuenta: ' + errorText(e));
+    void getNotificacionError(mensajes.mensajeErrorUpdate);
+  }
+}
+
+/**
+ * Archives an account; one with money in it asks first, saying how much.
+ * Principal holds every record: it is refused with why.
+ */
+export function archivarConAviso(c: Cuenta): void {
+  if (c.principal || c.codigo === null) {
+    void getNotificacionError(
+      etiqueta('key_cuenta_principal_queda').replace('{nombre}', c.datos.nombre),
+    );
+    return;
+  }
+  const codigo = c.codigo;
+  if (c.saldo === 0n) {
+    void archivar(codigo);
+    return;
+  }
+  const textoAviso = document.getElementById('texto_archivar_cuenta');
+  if (textoAviso)
+    textoAviso.textContent = etiqueta('key_cuenta_archivar_saldo')
+      .replace('{nombre}', c.datos.nombre)
+      .replace('{saldo}', monto(c.saldo));
+  confirmar(CONFIRMACION, () => void archivar(codigo));
+}
+
+const TIPO: Readonly<Record<string, Clave>> = {
+  efectivo: 'key_cuenta_efectivo',
+  banco: 'key_cuenta_banco',
+  tarjeta: 'key_cuenta_tarjeta',
+  ahorro: 'key_cuenta_ahorro',
+};
+
+function filaCuenta(c: Cuenta, idioma: Idioma) {
+  const tipo = TIPO[c.datos.tipo];
+  return html`<div class="cuenta-fila">
+    <span class="cuenta-color" style=${styleMap({ backgroundColor: c.datos.color })}></span>
+    <div class="cuenta-datos">
+      <span class="cuenta-nombre" .textContent=${c.datos.nombre}></span>
+      <span class="cuenta-tipo" .textContent=${tipo ? etiqueta(tipo, idioma) : ''}></span>
+    </div>
+    <strong
+      class="cuenta-saldo cifra ${c.saldo < 0n ? 'negativo' : ''}"
+      .textContent=${monto(c.saldo, idioma)}
+    ></strong>
+    <div class="record-actions">
+      ${c.principal ? '' : accion('accion-eliminar', 'trash', 'key_cuenta_archivar', () => archivarConAviso(c))}
+      ${accion('accion-editar', 'edit', 'key_editar', () => editarCuenta(c.codigo, c.datos))}
+    </div>
+  </div>`;
+}
+
+/**
+ * Rebuilds the list and the total. Asked only once the screen in view is drawn
+ * (while hidden), so the balances' sums never stand before the home's figures.
+ */
+export function getDatosCuentas(idioma: Idioma): void {
+  whenShownOrIdle('pg_cuentas', () =>
+    ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]).then(
+      (r) => {
+        const cuentas = r.filas.map(cuentaDeFila);
+        const lista = document.getElementById('div_container_cuentas');
+        if (lista)
+          render(
+            cuentas.map((c) => filaCuenta(c, idioma)),
+            lista,
+          );
+        const total = document.getElementById('cuentas_total');
+        if (total)
+          total.textContent = monto(
+            cuentas.reduce((s, c) => s + c.saldo, 0n),
+            idioma,
+          );
+      },
+      (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
+    ),
+  );
+}
+
+export function inicioCuentas(): void {
+  registrarLectura('cuentas', getDatosCuentas);
+  alTocar('a_add_cuenta', guardarCuenta);
+  alTocar('a_crear_cuenta', () => showPage('pg_cuentas_add'));
+  showPaleteColor('color_cuenta');
+  showPaleteColor('color_cuenta2');
+  cablearCampoMonto('saldo_cuenta,saldo_cuenta2');
+  alTocar('a_cancelar_add_cuenta', () => {
+    descartarBorrador(NUEVO.form);
+    stepBack();
+  });
+  alTocar('a_cancelar_update_cuenta', () => {
+    descartarBorrador(EDICION.form);
+    stepBack();
+  });
+}
