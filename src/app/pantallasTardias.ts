@@ -44,7 +44,25 @@ export function cargarPantalla(id: string): Promise<void> {
   return carga;
 }
 
-/** Every page waits for its screen's code before it is shown. */
+/**
+ * Every page waits for its screen's code before it is shown; a field of a page
+ * not shown yet that changes (a file handed to a hidden file field) waits for it
+ * too, and its change is given again once the screen listens.
+ */
 export function cargarAlMostrar(): void {
   loadBeforeShow((id) => (CARGAS[id] && !listas.has(id) ? cargarPantalla(id) : undefined));
+  document.addEventListener(
+    'change',
+    (ev) => {
+      const campo = ev.target;
+      if (!(campo instanceof HTMLElement)) return;
+      const id = campo.closest('[data-role="page"]')?.id ?? '';
+      if (!CARGAS[id] || listas.has(id)) return;
+      ev.stopImmediatePropagation();
+      void cargarPantalla(id).then(() => {
+        if (listas.has(id)) campo.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+    },
+    true,
+  );
 }
