@@ -8,6 +8,8 @@ import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { loadBeforeShow } from '../platform/screen';
 import { cablearTarde } from '../user/funciones_generales/cambios';
+import { getNotificacionError } from '../user/funciones_generales/feedback';
+import { etiqueta } from '../user/idioma';
 import { editarGasto } from '../user/gasto';
 import { editarIngreso } from '../user/ingreso';
 
@@ -21,23 +23,30 @@ const CARGAS: Readonly<Record<string, () => Promise<() => void>>> = {
     import('../user/buscar').then((m) => () => m.inicioBuscar({ editarIngreso, editarGasto })),
 };
 
-const cargadas = new Map<string, Promise<void>>();
+const cargadas = new Map<string, Promise<boolean>>();
 const listas = new Set<string>();
 
-/** Loads and wires a screen once; a failed load is tried again on the next ask. */
-export function cargarPantalla(id: string): Promise<void> {
+/**
+ * Loads and wires a screen once: true when it is wired. A failed load is said
+ * and tried again on the next ask.
+ */
+export function cargarPantalla(id: string): Promise<boolean> {
   const cargar = CARGAS[id];
-  if (!cargar || listas.has(id)) return Promise.resolve();
+  if (!cargar || listas.has(id)) return Promise.resolve(true);
   let carga = cargadas.get(id);
   if (!carga) {
     carga = cargar()
       .then((inicio) => {
         listas.add(id);
         cablearTarde(inicio);
+        return true;
       })
       .catch((e: unknown) => {
-        if (!listas.has(id)) cargadas.delete(id);
         log(`Error al cargar ${id}: ${errorText(e)}`);
+        if (listas.has(id)) return true;
+        cargadas.delete(id);
+        void getNotificacionError(etiqueta('key_pantalla_sin_cargar'));
+        return false;
       });
     cargadas.set(id, carga);
   }
@@ -59,8 +68,8 @@ export function cargarAlMostrar(): void {
       const id = campo.closest('[data-role="page"]')?.id ?? '';
       if (!CARGAS[id] || listas.has(id)) return;
       ev.stopImmediatePropagation();
-      void cargarPantalla(id).then(() => {
-        if (listas.has(id)) campo.dispatchEvent(new Event('change', { bubbles: true }));
+      void cargarPantalla(id).then((ok) => {
+        if (ok) campo.dispatchEvent(new Event('change', { bubbles: true }));
       });
     },
     true,

@@ -43,13 +43,16 @@ export function beforeShow(listener: (id: string) => void): void {
   beforeShowListeners.push(listener);
 }
 
-/** Gives a promise while a page's code is still to come (it loads on first use). */
-let pageCode: ((id: string) => Promise<void> | undefined) | null = null;
+/**
+ * Gives a promise while a page's code is still to come (it loads on first use):
+ * true once it is in, false when it could not be loaded (the page stays unshown).
+ */
+let pageCode: ((id: string) => Promise<boolean> | undefined) | null = null;
 /** The page asked for while its code loads; a later ask for another page wins. */
 let awaited = '';
 
 /** Pages are shown only once `ready(id)` has settled: their code comes on first use. */
-export function loadBeforeShow(ready: (id: string) => Promise<void> | undefined): void {
+export function loadBeforeShow(ready: (id: string) => Promise<boolean> | undefined): void {
   pageCode = ready;
 }
 
@@ -60,10 +63,11 @@ function render(id: string, loaded = false): void {
   awaited = loading ? id : '';
   if (loading) {
     // The page stays as it was until its screen is wired: no tap on an unwired form.
-    const show = (): void => {
-      if (awaited === id) render(id, true);
-    };
-    loading.then(show, show);
+    void loading.then((ok) => {
+      if (awaited !== id) return;
+      awaited = '';
+      if (ok) render(id, true);
+    });
     return;
   }
   for (const l of beforeShowListeners) l(id);
