@@ -11,10 +11,10 @@ import { log } from '../platform/log';
 import { holdFocus } from '../platform/screen';
 import type { BackupInfo, BackupSet, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
-import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
 import { soltarCifras } from '../user/funciones_generales/cifrasGuardadas';
 import { confirmar } from '../user/funciones_generales/confirmacion';
 import { etiqueta, type Clave } from '../user/idioma';
+import { cargarPantalla } from './pantallasTardias';
 
 /** The states told as a plain card, Spanish with its English below. */
 const TEXTOS: Partial<Record<StoreState, Clave>> = {
@@ -120,6 +120,9 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
   box.hidden = false;
   nombrarCaja(box, TITULO_DANADO, true);
   const copia = await copiaOfrecida(db);
+  // The backups' screen is wired first: "restore from a file" goes through its file field.
+  await cargarPantalla('pg_copia');
+  const { fechaHora, restaurarYRecargar, resumenCopia } = await import('../user/copia');
   const oferta = copia
     ? html`<div class="danado-copia">
         <div class="danado-copia-titulo">

@@ -21,9 +21,9 @@ import { alTocar } from '../user/funciones_generales/toques';
 import { retenerLecturasHasta, soltarLecturas } from '../user/funciones_generales/cambios';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
-import { divAddIngresos, editarIngreso, inicioIngreso } from '../user/ingreso';
+import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
-import { divAddGastos, editarGasto, inicioGasto } from '../user/gasto';
+import { divAddGastos, inicioGasto } from '../user/gasto';
 import {
   cuandoSeAbraElResumen,
   inicioResumenFinanciero,
@@ -34,12 +34,7 @@ import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
 import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
-import { inicioCopia } from '../user/copia';
-import { inicioImportacion } from '../user/importacion';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
-import { inicioBuscar } from '../user/buscar';
-import { inicioSincronizacion } from '../user/sincronizacion';
-import { inicioMoneda } from '../user/moneda/pantalla';
 import { inicioCuentas } from '../user/cuentas';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
 import { MONEDA_PROPIA } from '../user/moneda/estado';
@@ -69,6 +64,7 @@ import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
 import { sincronizarLibro } from './sincronizacionLibro';
+import { cargarAlMostrar } from './pantallasTardias';
 
 /** When the summary is made ready: after the start, whose bytes and work are the home's alone. */
 const PREPARAR_RESUMEN_TRAS_MS = 3000;
@@ -76,7 +72,10 @@ const PREPARAR_RESUMEN_TRAS_MS = 3000;
 export const globalURLpagoAndroid = config.urlPagoAndroid;
 export const globalURLPagoiOS = config.urlPagoIOS;
 
-/** The screen modules' page-ready wiring, in start-up order; none touches the store. */
+/**
+ * The screen modules' page-ready wiring, in start-up order; none touches the store.
+ * The others are wired on their first use (`pantallasTardias.ts`).
+ */
 const inicios: ReadonlyArray<() => void> = [
   inicioHome,
   inicioNotificacion,
@@ -88,14 +87,8 @@ const inicios: ReadonlyArray<() => void> = [
   inicioResumenPdf,
   inicioAcerca,
   inicioConfig,
-  inicioCopia,
-  inicioImportacion,
   inicioProgramados,
-  inicioSincronizacion,
-  inicioMoneda,
   inicioCuentas,
-  // The search opens the income and expense edit forms it is handed here.
-  () => inicioBuscar({ editarIngreso, editarGasto }),
 ];
 
 /** Opens the book, applies the language and names the month. */
@@ -133,6 +126,7 @@ export function paginaLista(): void {
   inicioAnuncios(() => estadoNavegacion.globalURLAppComprada);
   setBannerControl({ hideBanner, showBanner });
   leerDireccionInicial();
+  cargarAlMostrar();
   startRouter('pg_home', onBackKeyDown);
   setupSidePanel(accionesMenu, (n) => changeIdioma(n));
   setupHeaders();

@@ -4,6 +4,7 @@ export {
   beforeShow,
   currentPageId,
   keepLaidOut,
+  loadBeforeShow,
   pageIdOf,
   retitleShownPage,
   showPage,

@@ -43,9 +43,33 @@ export function beforeShow(listener: (id: string) => void): void {
   beforeShowListeners.push(listener);
 }
 
-function render(id: string): void {
+/**
+ * Gives a promise while a page's code is still to come (it loads on first use):
+ * true once it is in, false when it could not be loaded (the page stays unshown).
+ */
+let pageCode: ((id: string) => Promise<boolean> | undefined) | null = null;
+/** The page asked for while its code loads; a later ask for another page wins. */
+let awaited = '';
+
+/** Pages are shown only once `ready(id)` has settled: their code comes on first use. */
+export function loadBeforeShow(ready: (id: string) => Promise<boolean> | undefined): void {
+  pageCode = ready;
+}
+
+function render(id: string, loaded = false): void {
   const target = document.getElementById(id);
   if (!target || target.dataset['role'] !== 'page') return;
+  const loading = loaded ? undefined : pageCode?.(id);
+  awaited = loading ? id : '';
+  if (loading) {
+    // The page stays as it was until its screen is wired: no tap on an unwired form.
+    void loading.then((ok) => {
+      if (awaited !== id) return;
+      awaited = '';
+      if (ok) render(id, true);
+    });
+    return;
+  }
   for (const l of beforeShowListeners) l(id);
   for (const p of pages()) p.classList.toggle('ui-page-active', p === target);
   const changed = shownId !== id;

@@ -141,3 +141,17 @@ export function anunciarCambio(cambio: Cambio): void {
     else lectores.get(l)?.(value_idioma);
   }
 }
+
+/**
+ * Wires a screen whose code came after the start and issues its reads: it missed
+ * every announcement made before it was there.
+ */
+export function cablearTarde(inicio: () => void): void {
+  const antes = new Set(lectores.keys());
+  inicio();
+  for (const [l, leer] of lectores) {
+    if (antes.has(l)) continue;
+    if (retenidas && !DE_LA_HOME.has(l)) retenidas.set(l, value_idioma);
+    else leer(value_idioma);
+  }
+}

@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { showPage, startRouter } from '../platform/screen';
+import { usarPantallas } from '../user/pantallas.testutil';
+import pg_home from '../user/home/paginas/pg_home.html?raw';
+import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
+import pg_moneda from '../user/moneda/paginas/pg_moneda.html?raw';
+import { cargarAlMostrar } from './pantallasTardias';
+
+const p = usarPantallas();
+const activa = (): string | undefined => document.querySelector('.ui-page-active')?.id;
+const opciones = (id: string): string[] =>
+  Array.from(p.el<HTMLSelectElement>(id).options, (o) => o.textContent ?? '');
+
+describe('a screen whose code comes on its first use', () => {
+  it('a later ask for another page wins over one still loading', async () => {
+    await p.montar({ pg_home, pg_moneda }, cargarAlMostrar, () => startRouter('pg_home', () => {}));
+    showPage('pg_moneda');
+    showPage('pg_home');
+    await vi.waitFor(() => expect(p.el('moneda_libro').querySelector('option')).not.toBeNull());
+    await p.calmar();
+    expect(activa()).toBe('pg_home');
+  });
+
+  it('is shown once wired, with what the book holds when it loads', async () => {
+    await p.montar({ pg_home, pg_buscar }, cargarAlMostrar, () => startRouter('pg_home', () => {}));
+    await p.filas("INSERT INTO grupo (nombre, color, estado) VALUES ('Casa', '#ff0000', 'A')");
+    showPage('pg_buscar');
+    // Until its code is there, the page in view stays.
+    expect(activa()).toBe('pg_home');
+    await vi.waitFor(() => expect(activa()).toBe('pg_buscar'));
+    await p.calmar();
+    expect(opciones('buscar_categoria')).toContain('Casa');
+  });
+});
