@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPantallas } from '../pantallas.testutil';
 import { inicioGasto } from '../gasto';
 import { inicioGrupo } from '../grupo';
@@ -20,8 +20,12 @@ import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
 import { changeIdioma } from '../idioma_cambio';
 import { anunciarCambio } from './cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
+import { cablearCierrePopups, mostrarAlerta } from './feedback';
 
 const p = usarPantallas();
+
+// The confirmation popups close as on the page.
+beforeAll(() => cablearCierrePopups());
 
 beforeEach(async () => {
   await p.filas(
@@ -175,6 +179,23 @@ it("a deleted expense's photo is held from the sweep while its undo is open, and
   await vi.advanceTimersByTimeAsync(DESHACER_MS);
   await p.calmar();
   expect(fotosRetenidas()).toEqual([]);
+});
+
+it('the offer waits under a modal dialog (the spending warning) and is whole again once it closes', async () => {
+  p.tocar('div_ingresos');
+  await p.calmar();
+  const antes = await p.filas('SELECT * FROM ingreso');
+  p.tocar(document.querySelector('#div_container_row .accion-eliminar')!);
+  p.tocar('btn_confirm_si');
+  await oferta();
+  mostrarAlerta('Advertencia', 'Ten cuidado');
+  await vi.advanceTimersByTimeAsync(DESHACER_MS * 3);
+  document.querySelector<HTMLButtonElement>('.alert-dialog__ok')!.click();
+  // Most of its time again, though it was nearly over when the warning opened.
+  await vi.advanceTimersByTimeAsync(DESHACER_MS - 500);
+  p.tocar(document.querySelector<HTMLButtonElement>('.action-toast__button')!);
+  await p.calmar();
+  expect(await p.filas('SELECT * FROM ingreso')).toEqual(antes);
 });
 
 /** Deletes the expense listed with this number, confirmed, and waits for the bar saying so. */
