@@ -169,11 +169,16 @@ describe.each(CASOS)('deleting %s', (_caso, c) => {
   });
 });
 
-it("a deleted expense's photo is held from the sweep while its undo is open, and only then", async () => {
+it("a deleted expense's photo is held from the sweep from its delete until its undo has ended", async () => {
   p.tocar('div_gastos');
   await p.calmar();
   p.tocar(document.querySelector('#div_container_row_gasto .accion-eliminar')!);
   p.tocar('btn_confirm_si_gasto_nombre');
+  // Deleted, the toast saying so still up, no offer yet.
+  await p.db.settled();
+  expect(await p.filas('SELECT pk_id FROM egreso')).toEqual([]);
+  expect(document.querySelector('.action-toast')).toBeNull();
+  expect(fotosRetenidas()).toEqual(['opfs:fotos/recibo.jpg']);
   await oferta();
   expect(fotosRetenidas()).toEqual(['opfs:fotos/recibo.jpg']);
   await vi.advanceTimersByTimeAsync(DESHACER_MS);
