@@ -715,6 +715,7 @@ export const etiquetasPropias = dosLenguas(
       '¿Desconectar este teléfono? El libro se queda aquí como está, pero deja de enviar y recibir cambios.',
     key_sinc_desconectado: 'Teléfono desconectado. El libro se queda como está.',
     key_foto_llegando: 'La foto está llegando',
+    key_foto_falta: 'El archivo de esta foto ya no está en el dispositivo.',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -1142,6 +1143,7 @@ export const etiquetasPropias = dosLenguas(
       'Disconnect this phone? The book stays here as it is, but stops sending and receiving changes.',
     key_sinc_desconectado: 'Phone disconnected. The book stays as it is.',
     key_foto_llegando: 'The photo is on its way',
+    key_foto_falta: "This photo's file is no longer on this device.",
   },
 );
 
