@@ -325,6 +325,7 @@ export const etiquetasPropias = dosLenguas(
     key_copia_gastos: 'Gastos',
     key_copia_categorias: 'Categorías',
     key_copia_fotos: 'Fotos',
+    key_copia_fotos_faltan: 'Fotos que no están en la copia',
     key_copia_fechas: 'Fechas',
     key_copia_aviso:
       'Reemplazará todos los registros de este dispositivo. Antes, el libro actual se guarda como copia automática.',
@@ -758,6 +759,7 @@ export const etiquetasPropias = dosLenguas(
     key_copia_gastos: 'Expenses',
     key_copia_categorias: 'Categories',
     key_copia_fotos: 'Photos',
+    key_copia_fotos_faltan: 'Photos missing from the backup',
     key_copia_fechas: 'Dates',
     key_copia_aviso:
       'It will replace every record on this device. The current book is kept as an automatic backup first.',

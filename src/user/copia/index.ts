@@ -158,7 +158,7 @@ export function resumenCopia(r: Resumen): HTMLElement {
   const siHay = (key: Clave, n: number) => (n > 0 ? fila(key, n) : '');
   render(
     html`${fila('key_copia_ingresos', r.ingresos)}${fila('key_copia_gastos', r.gastos)}
-    ${fila('key_copia_categorias', r.categorias)}${fila('key_copia_fotos', r.fotos)}
+    ${fila('key_copia_categorias', r.categorias)}${fila('key_copia_fotos', r.fotos)}${siHay('key_copia_fotos_faltan', r.fotosFaltantes)}
     ${siHay('key_copia_programados', r.programados)}${siHay('key_copia_presupuestos', r.presupuestos)}
     ${fila('key_copia_fechas', fechas)}`,
     lista,
