@@ -361,6 +361,8 @@ for (const [caso, desde] of [
     await restaurado(page);
     expect(await registros(page)).toEqual(original);
     await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
+    // The restored book is backed up at once, beside the backup it came from.
+    expect(await carpeta(page, 'backups')).toHaveLength(2);
   });
 }
 
@@ -601,6 +603,11 @@ test('an automatic backup restores from the backup screen', async ({ page }) => 
   await c.reemplazar();
   await restaurado(page);
   expect(await registros(page)).toEqual(original);
+  // The newest automatic backup is the restored book, not the one it replaced.
+  await c.abrir();
+  await expect(fila.first().locator('.copia-guardada-cuentas')).toContainText(
+    'Ingresos: 2 · Gastos: 2 · Fotos: 1',
+  );
 });
 
 test('the space shown for a small book is the app’s own, under 1 MB', async ({ page }) => {
