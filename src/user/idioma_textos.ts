@@ -584,6 +584,7 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Presupuesto superado',
     key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
     key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
+    key_monto_cero: 'El campo {campo} debe ser mayor que cero.',
     // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Registro eliminado.',
     key_deshacer: 'Deshacer',
@@ -1013,6 +1014,7 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Budget exceeded',
     key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
     key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
+    key_monto_cero: 'The {campo} field must be more than zero.',
     // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Record deleted.',
     key_deshacer: 'Undo',

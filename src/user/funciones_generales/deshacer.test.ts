@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarPantallas } from '../pantallas.testutil';
 import { inicioGasto } from '../gasto';
 import { inicioGrupo } from '../grupo';
@@ -20,12 +20,9 @@ import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
 import { changeIdioma } from '../idioma_cambio';
 import { anunciarCambio } from './cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
-import { cablearCierrePopups, mostrarAlerta } from './feedback';
+import { mostrarAlerta } from './feedback';
 
 const p = usarPantallas();
-
-// The confirmation popups close as on the page.
-beforeAll(() => cablearCierrePopups());
 
 beforeEach(async () => {
   await p.filas(
