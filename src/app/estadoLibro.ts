@@ -11,7 +11,7 @@ import { log } from '../platform/log';
 import { holdFocus } from '../platform/screen';
 import type { BackupInfo, BackupSet, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
-import { fechaHora, restaurarYRecargar, resumenCopia } from '../user/copia';
+import { fechaHora, marcarLibroDanado, restaurarYRecargar, resumenCopia } from '../user/copia';
 import { soltarCifras } from '../user/funciones_generales/cifrasGuardadas';
 import { confirmar } from '../user/funciones_generales/confirmacion';
 import { etiqueta, type Clave } from '../user/idioma';
@@ -164,10 +164,31 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
   tarjeta.querySelector<HTMLElement>('.danado-titulo')?.focus();
 }
 
+/**
+ * One dialog at a time: while one is open over the damaged card (the restore's
+ * password, preview or confirmation), the card steps aside, and it is back once
+ * they have closed.
+ */
+function apartarTrasDialogos(box: HTMLElement): void {
+  const ajustar = (): void => {
+    box.classList.toggle('tras-dialogo', document.querySelector('dialog[open]') !== null);
+  };
+  new MutationObserver(ajustar).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['open'],
+  });
+}
+
 export function mostrarEstadoLibro(db: BookDatabase): void {
   const box = document.getElementById('store-status');
-  if (box) retenerFoco(box);
+  if (box) {
+    retenerFoco(box);
+    apartarTrasDialogos(box);
+  }
   db.onStatus((state, detail) => {
+    marcarLibroDanado(state === 'damaged');
     if (state === 'ready-fallback')
       log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);

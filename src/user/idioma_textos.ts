@@ -329,6 +329,8 @@ export const etiquetasPropias = dosLenguas(
     key_copia_fechas: 'Fechas',
     key_copia_aviso:
       'Reemplazará todos los registros de este dispositivo. Antes, el libro actual se guarda como copia automática.',
+    key_copia_aviso_danado:
+      'Reemplazará el libro dañado de este dispositivo. Su archivo ya está guardado aparte para rescatarlo.',
     key_copia_reemplazar: 'Reemplazar',
     key_copia_invalida: 'No es una copia válida',
     key_copia_danada: 'El archivo está dañado o no es una base de datos. Tu libro no se ha tocado.',
@@ -764,6 +766,8 @@ export const etiquetasPropias = dosLenguas(
     key_copia_fechas: 'Dates',
     key_copia_aviso:
       'It will replace every record on this device. The current book is kept as an automatic backup first.',
+    key_copia_aviso_danado:
+      'It will replace the damaged book on this device. Its file is already kept aside for rescue.',
     key_copia_reemplazar: 'Replace',
     key_copia_invalida: 'Not a valid backup',
     key_copia_danada: 'The file is damaged or not a database. Your book was not touched.',

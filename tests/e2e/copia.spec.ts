@@ -399,6 +399,12 @@ test('a damaged book without automatic backups: restored from a file, or started
   await expect(c.tarjetaDanado).toBeVisible();
   await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
 
+  // The preview alone on the screen, saying what it replaces; backing out brings the card back.
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia).toContainText('Reemplazará el libro dañado de este dispositivo.');
+  await expect(c.tarjetaDanado).toBeHidden();
+  await c.cancelar();
+  await expect(c.tarjetaDanado).toBeVisible();
   await c.elegirArchivo('copia.sqlite3', archivo);
   await expect(c.vistaPrevia).toBeVisible();
   expect(await c.resumen()).toContain('Fotos: 1');
