@@ -738,6 +738,9 @@ test('the password fields and the progress box show only when they are in use', 
   await expect(page.locator('#copia_progreso')).toBeHidden();
   await page.locator('#copia_proteger').check();
   await expect(page.locator('#copia_clave')).toBeVisible();
+  // As tall as every other field of the app, not the browser's thin box.
+  for (const id of ['copia_clave', 'copia_clave_repetir'])
+    expect((await page.locator(`#${id}`).boundingBox())?.height).toBeGreaterThanOrEqual(48);
   // A password too short, or typed differently twice, exports nothing.
   for (const [clave, repetida, texto] of [
     ['corta', 'corta', 'al menos 8 caracteres'],
