@@ -603,12 +603,19 @@ test('an automatic backup restores from the backup screen', async ({ page }) => 
   await expect(fila.locator('.copia-guardada-cuentas')).toContainText(
     'Ingresos: 2 · Gastos: 2 · Fotos: 1',
   );
+  // A short screen, scrolled down to the backup, so the home page after the restore is taller than it.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await fila.scrollIntoViewIfNeeded();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   await fila.getByRole('button', { name: 'Restaurar' }).click();
   await expect(c.vistaPrevia).toBeVisible();
   expect(await c.resumen()).toContain('Ingresos: 2');
   await c.reemplazar();
   await restaurado(page);
   expect(await registros(page)).toEqual(original);
+  // The app starts again on the home page at its top, wherever the backup screen was scrolled.
+  await expect(page.locator('#pg_home')).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
   // The newest automatic backup is the restored book, not the one it replaced.
   await c.abrir();
   await expect(fila.first().locator('.copia-guardada-cuentas')).toContainText(
