@@ -270,20 +270,24 @@ async function restaurarYComprobar(page: Page): Promise<void> {
   expect(await registros(page)).toEqual(original);
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
 
-  // The book it replaced was kept as the newest automatic backup.
-  const [ultima] = await carpeta(page, 'backups');
-  const bytes = await page.evaluate(async (n) => {
-    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
-    return [...new Uint8Array(await (await (await d.getFileHandle(n)).getFile()).arrayBuffer())];
-  }, ultima!.nombre);
-  const ruta = join(dir, 'anterior.sqlite3');
-  writeFileSync(ruta, Buffer.from(bytes));
-  const db = new Nativo(ruta, { readonly: true });
-  try {
-    expect(db.prepare('SELECT * FROM ingreso ORDER BY pk_id').all()).toEqual(cambiado['ingreso']);
-  } finally {
-    db.close();
-  }
+  // The book it replaced was kept as an automatic backup, and the restored book after it.
+  const [ultima, anterior] = await carpeta(page, 'backups');
+  const ingresosDe = async (nombre: string) => {
+    const bytes = await page.evaluate(async (n) => {
+      const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
+      return [...new Uint8Array(await (await (await d.getFileHandle(n)).getFile()).arrayBuffer())];
+    }, nombre);
+    const ruta = join(dir, nombre);
+    writeFileSync(ruta, Buffer.from(bytes));
+    const db = new Nativo(ruta, { readonly: true });
+    try {
+      return db.prepare('SELECT * FROM ingreso ORDER BY pk_id').all();
+    } finally {
+      db.close();
+    }
+  };
+  expect(await ingresosDe(anterior!.nombre)).toEqual(cambiado['ingreso']);
+  expect(await ingresosDe(ultima!.nombre)).toEqual(original['ingreso']);
 }
 
 test('a damaged or foreign file is refused and the book is left alone', async ({ page }) => {
