@@ -167,10 +167,40 @@ async function mostrarLibroDanado(db: BookDatabase, box: HTMLElement): Promise<v
   tarjeta.querySelector<HTMLElement>('.danado-titulo')?.focus();
 }
 
+/**
+ * One dialog at a time: while one is open over the damaged card (the restore's
+ * password, preview or confirmation), the card steps aside, and it is back once
+ * they have closed.
+ */
+function apartarTrasDialogos(box: HTMLElement): void {
+  const ajustar = (): void => {
+    box.classList.toggle('tras-dialogo', document.querySelector('dialog[open]') !== null);
+  };
+  new MutationObserver(ajustar).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['open'],
+  });
+}
+
+let pantallaCopiaAvisada = false;
+
 export function mostrarEstadoLibro(db: BookDatabase): void {
   const box = document.getElementById('store-status');
-  if (box) retenerFoco(box);
+  if (box) {
+    retenerFoco(box);
+    apartarTrasDialogos(box);
+  }
   db.onStatus((state, detail) => {
+    // The backup screen's code loads with the damaged card; once loaded it is told
+    // whether the book it would replace is the damaged one.
+    const danado = state === 'damaged';
+    if (danado || pantallaCopiaAvisada)
+      void import('../user/copia').then((m) => {
+        pantallaCopiaAvisada = true;
+        m.marcarLibroDanado(danado);
+      });
     if (state === 'ready-fallback')
       log('Almacenamiento OPFS no disponible: el libro se guarda en IndexedDB.');
     if (state === 'failed') log('Error al abrir la base de datos: ' + detail);

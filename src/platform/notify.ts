@@ -117,6 +117,11 @@ export function toast(
   );
 }
 
+/** How often an action toast counts its time down. */
+const TICK_MS = 100;
+
+const dialogOpen = (): boolean => document.querySelector('dialog[open]') !== null;
+
 /** A shown action toast: its answer, and a way to change what it offers while it shows. */
 export interface ActionToast {
   /** True once the button is tapped (the toast goes at once), false when its time is over. */
@@ -146,24 +151,42 @@ export function actionToast(message: string, actionLabel: string, durationMs: nu
   toastStack('bottom').append(el);
 
   let done = false;
-  let leave: ReturnType<typeof setTimeout> | undefined;
-  let end: ReturnType<typeof setTimeout> | undefined;
+  let full = 0;
+  let left = 0;
+  let covered = false;
+  let tick: ReturnType<typeof setInterval> | undefined;
   let settle: (tapped: boolean) => void = () => {};
   const answer = new Promise<boolean>((resolve) => (settle = resolve));
   const finish = (tapped: boolean): void => {
     if (done) return;
     done = true;
-    clearTimeout(leave);
-    clearTimeout(end);
+    clearInterval(tick);
     el.remove();
     settle(tapped);
   };
+  // A modal dialog covers the bar: its time stands still while one is open, and
+  // starts again whole once they have all closed, so the offer never runs out unseen.
+  const step = (): void => {
+    if (dialogOpen()) {
+      covered = true;
+      el.classList.remove('is-leaving');
+      return;
+    }
+    if (covered) {
+      covered = false;
+      left = full;
+    }
+    left -= TICK_MS;
+    el.classList.toggle('is-leaving', left <= TOAST_EXIT_MS);
+    if (left <= 0) finish(false);
+  };
   const time = (ms: number): void => {
-    clearTimeout(leave);
-    clearTimeout(end);
+    full = Math.max(0, ms);
+    left = full;
+    covered = false;
     el.classList.remove('is-leaving');
-    leave = setTimeout(() => el.classList.add('is-leaving'), Math.max(0, ms - TOAST_EXIT_MS));
-    end = setTimeout(() => finish(false), Math.max(0, ms));
+    clearInterval(tick);
+    tick = setInterval(step, TICK_MS);
   };
   time(durationMs);
   button.addEventListener('click', () => finish(true), { once: true });

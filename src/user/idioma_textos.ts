@@ -325,9 +325,12 @@ export const etiquetasPropias = dosLenguas(
     key_copia_gastos: 'Gastos',
     key_copia_categorias: 'Categorías',
     key_copia_fotos: 'Fotos',
+    key_copia_fotos_faltan: 'Fotos que no están en la copia',
     key_copia_fechas: 'Fechas',
     key_copia_aviso:
       'Reemplazará todos los registros de este dispositivo. Antes, el libro actual se guarda como copia automática.',
+    key_copia_aviso_danado:
+      'Reemplazará el libro dañado de este dispositivo. Su archivo ya está guardado aparte para rescatarlo.',
     key_copia_reemplazar: 'Reemplazar',
     key_copia_invalida: 'No es una copia válida',
     key_copia_danada: 'El archivo está dañado o no es una base de datos. Tu libro no se ha tocado.',
@@ -583,6 +586,7 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Presupuesto superado',
     key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
     key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
+    key_monto_cero: 'El campo {campo} debe ser mayor que cero.',
     // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Registro eliminado.',
     key_deshacer: 'Deshacer',
@@ -768,6 +772,7 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_BOB: 'Boliviano',
     key_moneda_PYG: 'Guaraní paraguayo',
     key_moneda_CAD: 'Dólar canadiense',
+    key_foto_falta: 'El archivo de esta foto ya no está en el dispositivo.',
   },
   {
     ...IGUALES_EN_AMBAS,
@@ -810,9 +815,12 @@ export const etiquetasPropias = dosLenguas(
     key_copia_gastos: 'Expenses',
     key_copia_categorias: 'Categories',
     key_copia_fotos: 'Photos',
+    key_copia_fotos_faltan: 'Photos missing from the backup',
     key_copia_fechas: 'Dates',
     key_copia_aviso:
       'It will replace every record on this device. The current book is kept as an automatic backup first.',
+    key_copia_aviso_danado:
+      'It will replace the damaged book on this device. Its file is already kept aside for rescue.',
     key_copia_reemplazar: 'Replace',
     key_copia_invalida: 'Not a valid backup',
     key_copia_danada: 'The file is damaged or not a database. Your book was not touched.',
@@ -1063,6 +1071,7 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado: 'Budget exceeded',
     key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
     key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
+    key_monto_cero: 'The {campo} field must be more than zero.',
     // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Record deleted.',
     key_deshacer: 'Undo',
@@ -1248,6 +1257,7 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_BOB: 'Boliviano',
     key_moneda_PYG: 'Paraguayan guaraní',
     key_moneda_CAD: 'Canadian dollar',
+    key_foto_falta: "This photo's file is no longer on this device.",
   },
 );
 

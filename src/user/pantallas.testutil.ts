@@ -12,6 +12,7 @@ import { beforeEach, vi } from 'vitest';
 import type { Row, SqlValue } from '../platform/store';
 import type { MemoryDatabase } from '../platform/store/testing/memory';
 import { changeIdioma } from './idioma_cambio';
+import { cablearCierrePopups } from './funciones_generales/feedback';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 
 export interface Pantallas {
@@ -39,6 +40,8 @@ export interface Pantallas {
 function pagina(id: string, html: string): string {
   return `<div data-role="page" id="${id}" class="ui-page"><div class="ui-content">${html}</div></div>`;
 }
+
+let cierresCableados = false;
 
 export function usarPantallas(ahora?: () => Date): Pantallas {
   const libro = usarLibroDePrueba(ahora);
@@ -92,6 +95,9 @@ export function usarPantallas(ahora?: () => Date): Pantallas {
               vistos.push(n.querySelector('.toast__text')?.textContent ?? '');
       });
       observador.observe(document.body, { childList: true, subtree: true });
+      // The popups' buttons close them as on the page, once per document.
+      if (!cierresCableados) cablearCierrePopups();
+      cierresCableados = true;
       for (const inicio of inicios) inicio();
       changeIdioma(1);
       await calmar();

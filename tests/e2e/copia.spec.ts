@@ -270,20 +270,24 @@ async function restaurarYComprobar(page: Page): Promise<void> {
   expect(await registros(page)).toEqual(original);
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
 
-  // The book it replaced was kept as the newest automatic backup.
-  const [ultima] = await carpeta(page, 'backups');
-  const bytes = await page.evaluate(async (n) => {
-    const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
-    return [...new Uint8Array(await (await (await d.getFileHandle(n)).getFile()).arrayBuffer())];
-  }, ultima!.nombre);
-  const ruta = join(dir, 'anterior.sqlite3');
-  writeFileSync(ruta, Buffer.from(bytes));
-  const db = new Nativo(ruta, { readonly: true });
-  try {
-    expect(db.prepare('SELECT * FROM ingreso ORDER BY pk_id').all()).toEqual(cambiado['ingreso']);
-  } finally {
-    db.close();
-  }
+  // The book it replaced was kept as an automatic backup, and the restored book after it.
+  const [ultima, anterior] = await carpeta(page, 'backups');
+  const ingresosDe = async (nombre: string) => {
+    const bytes = await page.evaluate(async (n) => {
+      const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('backups');
+      return [...new Uint8Array(await (await (await d.getFileHandle(n)).getFile()).arrayBuffer())];
+    }, nombre);
+    const ruta = join(dir, nombre);
+    writeFileSync(ruta, Buffer.from(bytes));
+    const db = new Nativo(ruta, { readonly: true });
+    try {
+      return db.prepare('SELECT * FROM ingreso ORDER BY pk_id').all();
+    } finally {
+      db.close();
+    }
+  };
+  expect(await ingresosDe(anterior!.nombre)).toEqual(cambiado['ingreso']);
+  expect(await ingresosDe(ultima!.nombre)).toEqual(original['ingreso']);
 }
 
 test('a damaged or foreign file is refused and the book is left alone', async ({ page }) => {
@@ -361,6 +365,8 @@ for (const [caso, desde] of [
     await restaurado(page);
     expect(await registros(page)).toEqual(original);
     await expect(new CopiaPage(page).tarjetaDanado).toHaveCount(0);
+    // The restored book is backed up at once, beside the backup it came from.
+    expect(await carpeta(page, 'backups')).toHaveLength(2);
   });
 }
 
@@ -397,6 +403,12 @@ test('a damaged book without automatic backups: restored from a file, or started
   await expect(c.tarjetaDanado).toBeVisible();
   await expect(page.evaluate(() => window.__balancio!.sql('SELECT 1'))).rejects.toThrow();
 
+  // The preview alone on the screen, saying what it replaces; backing out brings the card back.
+  await c.elegirArchivo('copia.sqlite3', archivo);
+  await expect(c.vistaPrevia).toContainText('Reemplazará el libro dañado de este dispositivo.');
+  await expect(c.tarjetaDanado).toBeHidden();
+  await c.cancelar();
+  await expect(c.tarjetaDanado).toBeVisible();
   await c.elegirArchivo('copia.sqlite3', archivo);
   await expect(c.vistaPrevia).toBeVisible();
   expect(await c.resumen()).toContain('Fotos: 1');
@@ -595,12 +607,24 @@ test('an automatic backup restores from the backup screen', async ({ page }) => 
   await expect(fila.locator('.copia-guardada-cuentas')).toContainText(
     'Ingresos: 2 · Gastos: 2 · Fotos: 1',
   );
+  // A short screen, scrolled down to the backup, so the home page after the restore is taller than it.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await fila.scrollIntoViewIfNeeded();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   await fila.getByRole('button', { name: 'Restaurar' }).click();
   await expect(c.vistaPrevia).toBeVisible();
   expect(await c.resumen()).toContain('Ingresos: 2');
   await c.reemplazar();
   await restaurado(page);
   expect(await registros(page)).toEqual(original);
+  // The app starts again on the home page at its top, wherever the backup screen was scrolled.
+  await expect(page.locator('#pg_home')).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  // The newest automatic backup is the restored book, not the one it replaced.
+  await c.abrir();
+  await expect(fila.first().locator('.copia-guardada-cuentas')).toContainText(
+    'Ingresos: 2 · Gastos: 2 · Fotos: 1',
+  );
 });
 
 test('the space shown for a small book is the app’s own, under 1 MB', async ({ page }) => {
@@ -725,6 +749,9 @@ test('the password fields and the progress box show only when they are in use', 
   await expect(page.locator('#copia_progreso')).toBeHidden();
   await page.locator('#copia_proteger').check();
   await expect(page.locator('#copia_clave')).toBeVisible();
+  // As tall as every other field of the app, not the browser's thin box.
+  for (const id of ['copia_clave', 'copia_clave_repetir'])
+    expect((await page.locator(`#${id}`).boundingBox())?.height).toBeGreaterThanOrEqual(48);
   // A password too short, or typed differently twice, exports nothing.
   for (const [clave, repetida, texto] of [
     ['corta', 'corta', 'al menos 8 caracteres'],

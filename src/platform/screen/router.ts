@@ -126,6 +126,9 @@ export function stepBack(): void {
  */
 export function startRouter(homeId: string, onBackKey: BackHandler): void {
   backKey = onBackKey;
+  // Every start opens the home page at its top: a scroll the browser would bring
+  // back after a reload belonged to the page shown before it.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   history.replaceState({ idx: 0, guard: true }, '', location.pathname + location.search);
   currentIdx = 0;
   showPage(homeId);

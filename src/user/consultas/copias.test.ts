@@ -47,6 +47,8 @@ describe('backup file', () => {
         gastos: 3,
         categorias: 1,
         fotos: 1,
+        // The taxi's photo was gone from the device when the file was written.
+        fotosFaltantes: 1,
         programados: 0,
         presupuestos: 0,
         desde: '2026-11-30',

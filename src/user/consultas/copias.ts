@@ -59,6 +59,8 @@ export interface Resumen {
   gastos: number;
   categorias: number;
   fotos: number;
+  /** Expense photos the file points to but does not carry (gone when it was written). */
+  fotosFaltantes: number;
   /** Recurring plans and budgets (0 in a file from before they existed). */
   programados: number;
   presupuestos: number;
@@ -209,7 +211,12 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
           ? `${SQL_UBICACIONES} UNION SELECT ubicacion FROM ${TABLA_FOTOS}`
           : SQL_UBICACIONES,
       ),
-      st(`SELECT ${cuenta('programado', llevadas)}, ${cuenta('presupuesto', llevadas)}`),
+      st(
+        `SELECT ${cuenta('programado', llevadas)}, ${cuenta('presupuesto', llevadas)}, ` +
+          (conFotos
+            ? `(SELECT count(*) FROM (${SQL_UBICACIONES}) WHERE ruta_foto NOT IN (SELECT ubicacion FROM ${TABLA_FOTOS}))`
+            : '0'),
+      ),
       ...llevadas.map((t) => st(sqlValoresRechazados(t))),
     ],
     false,
@@ -238,6 +245,7 @@ export async function revisarCopia(db: BookDatabase, bytes: Uint8Array): Promise
       fotos: Number(n?.[0] ?? 0),
       programados: Number(extra?.[0] ?? 0),
       presupuestos: Number(extra?.[1] ?? 0),
+      fotosFaltantes: Number(extra?.[2] ?? 0),
       desde: String(f?.[0] ?? ''),
       hasta: String(f?.[1] ?? ''),
     },

@@ -158,7 +158,7 @@ export function resumenCopia(r: Resumen): HTMLElement {
   const siHay = (key: Clave, n: number) => (n > 0 ? fila(key, n) : '');
   render(
     html`${fila('key_copia_ingresos', r.ingresos)}${fila('key_copia_gastos', r.gastos)}
-    ${fila('key_copia_categorias', r.categorias)}${fila('key_copia_fotos', r.fotos)}
+    ${fila('key_copia_categorias', r.categorias)}${fila('key_copia_fotos', r.fotos)}${siHay('key_copia_fotos_faltan', r.fotosFaltantes)}
     ${siHay('key_copia_programados', r.programados)}${siHay('key_copia_presupuestos', r.presupuestos)}
     ${fila('key_copia_fechas', fechas)}`,
     lista,
@@ -399,6 +399,14 @@ export function textoRechazo(r: Rechazo): string {
   return `${tabla ? etiqueta(tabla) : r.tabla}, ${etiqueta('key_copia_fila')} ${r.pk}: ${r.campo}: ${etiqueta('key_copia_valor')}`;
 }
 
+/** Whether the book is the damaged one its card stands for: a restore then replaces no sound book. */
+let libroDanado = false;
+
+/** Told by the book's status, so the preview says what a restore keeps of the book it replaces. */
+export function marcarLibroDanado(danado: boolean): void {
+  libroDanado = danado;
+}
+
 /** The preview: what the file holds, what a restore leaves behind, and what stops it. */
 function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]): void {
   const texto = document.getElementById('resumen_copia');
@@ -426,7 +434,7 @@ function vistaPrevia(resumen: Resumen, ignorados: Ignorados, rechazos: Rechazo[]
     } else {
       const aviso = document.createElement('div');
       aviso.className = 'copia-aviso';
-      aviso.textContent = etiqueta('key_copia_aviso');
+      aviso.textContent = etiqueta(libroDanado ? 'key_copia_aviso_danado' : 'key_copia_aviso');
       partes.push(aviso);
     }
     texto.replaceChildren(...partes);

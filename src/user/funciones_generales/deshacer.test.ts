@@ -20,6 +20,7 @@ import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
 import { changeIdioma } from '../idioma_cambio';
 import { anunciarCambio } from './cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
+import { mostrarAlerta } from './feedback';
 
 const p = usarPantallas();
 
@@ -165,16 +166,38 @@ describe.each(CASOS)('deleting %s', (_caso, c) => {
   });
 });
 
-it("a deleted expense's photo is held from the sweep while its undo is open, and only then", async () => {
+it("a deleted expense's photo is held from the sweep from its delete until its undo has ended", async () => {
   p.tocar('div_gastos');
   await p.calmar();
   p.tocar(document.querySelector('#div_container_row_gasto .accion-eliminar')!);
   p.tocar('btn_confirm_si_gasto_nombre');
+  // Deleted, the toast saying so still up, no offer yet.
+  await p.db.settled();
+  expect(await p.filas('SELECT pk_id FROM egreso')).toEqual([]);
+  expect(document.querySelector('.action-toast')).toBeNull();
+  expect(fotosRetenidas()).toEqual(['opfs:fotos/recibo.jpg']);
   await oferta();
   expect(fotosRetenidas()).toEqual(['opfs:fotos/recibo.jpg']);
   await vi.advanceTimersByTimeAsync(DESHACER_MS);
   await p.calmar();
   expect(fotosRetenidas()).toEqual([]);
+});
+
+it('the offer waits under a modal dialog (the spending warning) and is whole again once it closes', async () => {
+  p.tocar('div_ingresos');
+  await p.calmar();
+  const antes = await p.filas('SELECT * FROM ingreso');
+  p.tocar(document.querySelector('#div_container_row .accion-eliminar')!);
+  p.tocar('btn_confirm_si');
+  await oferta();
+  mostrarAlerta('Advertencia', 'Ten cuidado');
+  await vi.advanceTimersByTimeAsync(DESHACER_MS * 3);
+  document.querySelector<HTMLButtonElement>('.alert-dialog__ok')!.click();
+  // Most of its time again, though it was nearly over when the warning opened.
+  await vi.advanceTimersByTimeAsync(DESHACER_MS - 500);
+  p.tocar(document.querySelector<HTMLButtonElement>('.action-toast__button')!);
+  await p.calmar();
+  expect(await p.filas('SELECT * FROM ingreso')).toEqual(antes);
 });
 
 /** Deletes the expense listed with this number, confirmed, and waits for the bar saying so. */

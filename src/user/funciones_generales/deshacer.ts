@@ -3,7 +3,7 @@
  * is offered for a few seconds under the record's name; a tap puts the record
  * back as it was and the screens showing it follow. One bar at a time: a delete
  * confirmed while it shows joins it ("2 registros eliminados") and one tap puts
- * back every record it names. While the offer is open, the photo files the
+ * back every record it names. From the delete until the offer ends, the photo files the
  * records pointed to are held, so the start-up sweep leaves them alone; once it
  * runs out they are ordinary leftovers, removed by the next sweep.
  */
@@ -152,23 +152,37 @@ export interface Eliminacion<F> {
 export function eliminarConDeshacer<F>(e: Eliminacion<F>): void {
   confirmarEliminacion(e.confirmacion, () => {
     runLoading(true);
-    const entero = e.leer().catch(() => undefined);
+    // Its photos are held from the read on (it answers before the delete does), so a
+    // sweep between the delete and the offer opening cannot take them.
+    const fotos: string[] = [];
+    retenidas.add(fotos);
+    const entero = e
+      .leer()
+      .then((fila) => {
+        if (fila !== undefined && e.fotos) fotos.push(...e.fotos(fila).filter((f) => f !== ''));
+        return fila;
+      })
+      .catch(() => undefined);
     e.borrar({
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio(e.cambio);
         runLoading(false);
         void entero.then((fila) => {
-          if (fila === undefined) return;
-          void ofrecerDeshacer({
-            reponer: () => e.reponer(fila),
-            nombre: e.nombre(fila),
-            cambio: e.cambio,
-            ...(e.fotos ? { fotos: e.fotos(fila) } : {}),
-          });
+          if (fila !== undefined)
+            void ofrecerDeshacer({
+              reponer: () => e.reponer(fila),
+              nombre: e.nombre(fila),
+              cambio: e.cambio,
+              fotos,
+            });
+          retenidas.delete(fotos);
         });
       },
-      alCerrarError: () => runLoading(false),
+      alCerrarError: () => {
+        retenidas.delete(fotos);
+        runLoading(false);
+      },
     });
   });
 }

@@ -23,6 +23,8 @@ export interface CampoRequerido {
   id: string;
   /** The field's name in the message. */
   clave: Clave;
+  /** An amount: zero is refused too, as no amount at all. */
+  sinCero?: boolean;
 }
 
 const TOAST_MS = 3000;
@@ -59,6 +61,12 @@ function estaVacio(el: HTMLElement): boolean {
   return value === '' || value === ' ';
 }
 
+/** An amount typed as zero ("0", "0,00"): digits, none of them other than 0. */
+function esCero(el: HTMLElement): boolean {
+  const value = el instanceof HTMLInputElement ? el.value : '';
+  return /0/.test(value) && !/[1-9]/.test(value);
+}
+
 /** The marker standing right above `field`, in page coordinates. */
 function agregarPuntero(field: HTMLElement): HTMLElement {
   const rect = field.getBoundingClientRect();
@@ -76,15 +84,20 @@ function agregarPuntero(field: HTMLElement): HTMLElement {
 }
 
 /**
- * True when none of the listed fields is empty. Otherwise the first empty one is
- * pointed at, focused and named in an error toast, and the answer is false.
+ * True when none of the listed fields is empty (nor zero, for an amount). Otherwise
+ * the first such one is pointed at, focused and named in an error toast, and the
+ * answer is false.
  */
 export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
-  const prefijo = etiqueta('key_requerido');
   for (const campo of requeridos) {
     const el = document.getElementById(campo.id);
-    if (!el || !estaVacio(el)) continue;
-    const mensaje = `${prefijo} <b>${etiqueta(campo.clave)}</b>`;
+    if (!el) continue;
+    const nombre = `<b>${etiqueta(campo.clave)}</b>`;
+    let mensaje: string;
+    if (estaVacio(el)) mensaje = `${etiqueta('key_requerido')} ${nombre}`;
+    else if (campo.sinCero && esCero(el))
+      mensaje = etiqueta('key_monto_cero').replace('{campo}', nombre);
+    else continue;
     const pointer = agregarPuntero(el);
     el.focus();
     // The toast keeps whatever position the component has: this check sets none.

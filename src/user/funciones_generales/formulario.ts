@@ -159,7 +159,9 @@ const LOG: Record<Guardado<string>['tipo'], string> = {
 export function guardarFormulario<K extends string>(g: Guardado<K>): void {
   const f = g.formulario;
   const requeridos = entradas(f).flatMap(([, c]) =>
-    c.requerido ? [{ id: idDe(f, c), clave: c.requerido }] : [],
+    c.requerido
+      ? [{ id: idDe(f, c), clave: c.requerido, ...(c.tipo === MONTO ? { sinCero: true } : {}) }]
+      : [],
   );
   if (!validRequired(requeridos)) return;
   const valores = leerFormulario(f);

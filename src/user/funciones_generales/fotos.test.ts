@@ -64,14 +64,20 @@ describe('a receipt photo another device took', () => {
   });
 
   it.each([
-    ['the book is not connected', false],
-    ['the book has no sync', null],
-  ])('stays as a missing photo when %s', async (_c, conectada) => {
+    [
+      'the book is not connected',
+      false,
+      1,
+      'El archivo de esta foto ya no está en el dispositivo.',
+    ],
+    ['the book has no sync', null, 2, "This photo's file is no longer on this device."],
+  ] as const)('says the photo is missing when %s', async (_c, conectada, idioma, dice) => {
+    setValueIdioma(idioma);
     if (conectada === null) usarSincronizacion(null);
     else sync.estado = { ...sync.estado, connected: conectada };
     mostrarFoto(img, RUTA);
     await vueltas();
-    expect(vista()).toEqual({ foto: null, aviso: null });
+    expect(vista()).toEqual({ foto: null, aviso: dice });
     expect(sync.fotosPedidas).toEqual([]);
   });
 

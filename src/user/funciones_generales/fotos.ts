@@ -23,8 +23,12 @@ let enCamino: { img: HTMLImageElement; ruta: string; turno: number } | null = nu
 
 const CLASE_AVISO = 'foto-llegando';
 
-/** The line beside the picture that says the photo is on its way; made when first needed. */
-function avisoLlegando(img: HTMLImageElement, visible: boolean): void {
+/**
+ * The line beside the picture that says the photo is on its way, or that its file
+ * is gone; made when first needed, hidden with no text.
+ */
+function avisoFoto(img: HTMLImageElement, texto: string | null): void {
+  const visible = texto !== null;
   const siguiente = img.nextElementSibling;
   let aviso =
     siguiente instanceof HTMLElement && siguiente.classList.contains(CLASE_AVISO)
@@ -37,14 +41,14 @@ function avisoLlegando(img: HTMLImageElement, visible: boolean): void {
     aviso.setAttribute('role', 'status');
     img.after(aviso);
   }
-  aviso.textContent = etiqueta('key_foto_llegando');
+  aviso.textContent = texto ?? '';
   aviso.hidden = !visible;
 }
 
 function ponerFoto(img: HTMLImageElement, url: string): void {
   img.src = url;
   img.hidden = false;
-  avisoLlegando(img, false);
+  avisoFoto(img, null);
 }
 
 async function conectada(s: BookSync): Promise<boolean> {
@@ -67,11 +71,13 @@ async function cargarFoto(img: HTMLImageElement, ruta: string, turno: number): P
   const s = sincronizacion();
   if (!s || !(await conectada(s))) {
     log('Error al mostrar la foto: ' + errorText(fallo));
+    // Its file is not on this device and nothing can bring it: say so, not an empty card.
+    if (turno === vistaFoto) avisoFoto(img, etiqueta('key_foto_falta'));
     return;
   }
   if (turno !== vistaFoto) return;
   enCamino = { img, ruta, turno };
-  avisoLlegando(img, true);
+  avisoFoto(img, etiqueta('key_foto_llegando'));
   const llego = await s.fetchPhoto(ruta).catch((e: unknown) => {
     log('La foto no pudo traerse todavía: ' + errorText(e));
     return false;
@@ -99,7 +105,7 @@ export function mostrarFoto(img: HTMLImageElement, rutaImg: string): void {
   enCamino = null;
   img.hidden = true;
   img.removeAttribute('src');
-  avisoLlegando(img, false);
+  avisoFoto(img, null);
   if (!rutaImg) return;
   void cargarFoto(img, rutaImg, turno);
 }

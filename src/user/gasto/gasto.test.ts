@@ -54,6 +54,14 @@ describe('with two categories', () => {
     await montar();
   });
 
+  it.each(['', '2'])('form "%s" marks with the red * every field its save requires', (sufijo) => {
+    const sinMarca = ['nom_gasto', 'val_gasto', 'fecha_gasto', 'categoria'].filter(
+      (id) =>
+        !document.querySelector(`label[for="${id}${sufijo}"]`)?.classList.contains('requerido'),
+    );
+    expect(sinMarca).toEqual([]);
+  });
+
   it('the form offers both categories after the choice to make', () => {
     const opciones = Array.from(p.el<HTMLSelectElement>('categoria').options, (o) => o.text);
     expect(opciones).toEqual(['Seleccione', 'Casa', 'Comida']);

@@ -81,6 +81,20 @@ describe('new income', () => {
     expect(p.avisos()).toEqual([`Por favor seleccionar un valor en el campo ${falta}`]);
     expect(boton('a_add_ingreso').disabled).toBe(false);
   });
+
+  it.each(['no', 'mensual'])(
+    'refuses an amount of 0, repeating %s, naming the field',
+    async (r) => {
+      llenar('', 'Bono', '0', '2026-12-03');
+      p.elegir('repetir_ingreso', r);
+      p.tocar('a_add_ingreso');
+      await p.calmar();
+      expect(
+        await p.filas('SELECT valor FROM ingreso UNION ALL SELECT valor FROM programado'),
+      ).toEqual([]);
+      expect(p.avisos()).toEqual(['El campo Valor debe ser mayor que cero.']);
+    },
+  );
 });
 
 describe('an income of the list', () => {

@@ -22,10 +22,11 @@ import {
   llenarFormulario,
   MONTO,
   type Formulario,
+  type Valor,
 } from '../funciones_generales/formulario';
 import { accion, campoLectura } from '../funciones_generales/listas';
 import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
-import { frecuenciaDe } from '../funciones_generales/repeticion';
+import { comprobarFin, frecuenciaDe, type Repeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { darPendientes, planDeFila, proximaFecha, type PlanLeido } from './pendientes';
@@ -182,6 +183,18 @@ const EDICION: Formulario<'nombre' | 'valor' | 'frecuencia' | 'fin'> = {
   },
 };
 
+/** How the edit form says the plan repeats from now on. */
+function repeticionDe(
+  v: Record<'frecuencia' | 'fin', Valor>,
+  plan: PlanDeLista,
+): NonNullable<Repeticion> {
+  const fin = texto(v.fin);
+  return {
+    frecuencia: frecuenciaDe(texto(v.frecuencia)) ?? plan.frecuencia,
+    fin: fin === '' ? null : fin,
+  };
+}
+
 export function editarPlan(plan: PlanDeLista): void {
   showPage('pg_programados_update');
   llenarFormulario(EDICION, {
@@ -194,16 +207,15 @@ export function editarPlan(plan: PlanDeLista): void {
     guardarFormulario({
       formulario: EDICION,
       tipo: 'cambio',
+      comprobar: (v) => comprobarFin(repeticionDe(v, plan), plan.inicio),
       escribir: (v, salida) => {
-        const fin = texto(v.fin);
         const datos: DatosPlan = {
           nombre: texto(v.nombre),
           valor: texto(v.valor),
           hora: plan.hora,
           fk_grupo: plan.fk_grupo,
           inicio: plan.inicio,
-          frecuencia: frecuenciaDe(texto(v.frecuencia)) ?? plan.frecuencia,
-          fin: fin === '' ? null : fin,
+          ...repeticionDe(v, plan),
         };
         const { sql, params } = cambioPlan(plan.pk_id, datos);
         escribir(sql, params, { ...CAMBIO, ...salida });

@@ -604,6 +604,11 @@ async function rebuild(req: Extract<Request, { kind: 'rebuild' }>): Promise<void
   damage = null;
   dirty = false;
   status(pool ? 'ready' : 'ready-fallback', pool ? 'opfs-sahpool' : 'indexeddb');
+  // The restored book among the backups at once, so a later damage never finds only
+  // the ones taken before it. The restore itself is done: a failure here is noted.
+  await backUp().catch((e: unknown) =>
+    note(`Store: backup after the restore not written: ${toPlainError(e).message}`),
+  );
 }
 
 /** A backup that cannot be read answers with why, in place of its rows. */
