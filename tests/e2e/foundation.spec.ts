@@ -15,6 +15,7 @@ const TABLE_LINES = [
   'programado_ocurrencia',
   'regla',
   'movimiento_externo',
+  'cuenta',
 ].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {
@@ -257,6 +258,7 @@ test.describe('navigation', () => {
       'Ingresos',
       'Gastos',
       'Categorías',
+      'Cuentas',
       'Movimientos programados',
       'Buscar',
       'Notificación',
@@ -352,6 +354,9 @@ test.describe('navigation', () => {
       ['pg_buscar', true, true],
       ['pg_sincronizar', true, false],
       ['pg_moneda', true, true],
+      ['pg_cuentas', true, true],
+      ['pg_cuentas_add', true, true],
+      ['pg_cuentas_update', true, true],
     ]);
   });
 });
