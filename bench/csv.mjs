@@ -134,14 +134,20 @@ function timeFloor(page, statements) {
   );
 }
 
+/** A throw-away profile with the app open on an empty book, ready for requests. */
+async function openBook(exe, base, options) {
+  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-', options);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(base);
+  await page.waitForFunction(() =>
+    window.__balancio?.log().includes('Base de datos creada correctamente.'),
+  );
+  return { ctx, page, close };
+}
+
 async function benchImport(exe, base, runs, report) {
-  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  const { page, close } = await openBook(exe, base);
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(base);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
     const { text, rows } = balancioFile(IMPORT_ROWS);
     const statements = floorStatements(rows);
     const app = [];
@@ -177,15 +183,8 @@ async function benchImport(exe, base, runs, report) {
 }
 
 async function benchExport(exe, base, runs, report) {
-  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-', {
-    acceptDownloads: true,
-  });
+  const { page, close } = await openBook(exe, base, { acceptDownloads: true });
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(base);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
     await fillBook(page, EXPORT_RECORDS);
     await page.evaluate(() => (location.hash = '#pg_copia'));
     const app = [];
@@ -326,13 +325,8 @@ async function heapWatcher(ctx, page) {
  * page and its workers, against the size of the book's file once imported.
  */
 async function benchLargeImport(exe, base, report) {
-  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  const { ctx, page, close } = await openBook(exe, base);
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(base);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
     // Handed over as a file on disk, as a picker does: a buffer would be decoded on the page's thread.
     const dir = mkdtempSync(join(tmpdir(), 'balancio-bench-csv-file-'));
     const path = join(dir, 'movimientos.csv');
@@ -421,13 +415,8 @@ async function benchLargeImport(exe, base, report) {
  * frame after its rows are drawn anew, with 50 rules against none.
  */
 async function benchRules(exe, base, runs, report) {
-  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  const { page, close } = await openBook(exe, base);
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(base);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
     await page.evaluate(() => (location.hash = '#pg_importacion'));
     await page.locator('#archivo_csv').setInputFiles({
       name: 'movimientos.csv',
@@ -531,13 +520,8 @@ function ofxFile(n) {
  * movement ids inserted in one transaction in the same 500-row statements.
  */
 async function benchOfx(exe, base, runs, report) {
-  const { ctx, close } = await launchProfile(exe, 'balancio-bench-csv-');
+  const { page, close } = await openBook(exe, base);
   try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(base);
-    await page.waitForFunction(() =>
-      window.__balancio?.log().includes('Base de datos creada correctamente.'),
-    );
     const { text, rows } = ofxFile(IMPORT_ROWS);
     const statements = [
       ...floorStatements(rows).slice(CATEGORIES.length),
