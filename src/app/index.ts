@@ -9,7 +9,7 @@ import { config } from '../configuracion';
 import { device } from '../platform/device';
 import { errorText } from '../platform/errors';
 import { log, logLines } from '../platform/log';
-import { beforeShow, startRouter, showPage, whileDrawing } from '../platform/screen';
+import { beforeShow, currentPageId, startRouter, showPage, whileDrawing } from '../platform/screen';
 import { onPlatformReady } from '../platform/ready';
 import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
@@ -113,7 +113,9 @@ export function onDeviceReady(): void {
     d.platform === 'Android' ? globalURLpagoAndroid : globalURLPagoiOS;
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', estadoNavegacion.globalURLAppComprada);
-  showPage('pg_home');
+  // Shown again now that every screen listens for it; a page opened since the start (a
+  // link tapped while the book was opening) stays where it is.
+  if (currentPageId() === 'pg_home') showPage('pg_home');
   configBanner();
   // A shortcut's or a share's form, over the home.
   abrirDireccionInicial();
