@@ -16,6 +16,9 @@ const TABLE_LINES = [
   'regla',
   'movimiento_externo',
   'cuenta',
+  'transferencia',
+  'conciliado',
+  'conciliacion',
 ].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {
@@ -357,6 +360,9 @@ test.describe('navigation', () => {
       ['pg_cuentas', true, true],
       ['pg_cuentas_add', true, true],
       ['pg_cuentas_update', true, true],
+      ['pg_cuenta', true, true],
+      ['pg_transferencia_add', true, true],
+      ['pg_transferencia_update', true, true],
     ]);
   });
 });

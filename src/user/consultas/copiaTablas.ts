@@ -40,6 +40,9 @@ const stamp = (c: string) => texto(c, 30);
 const uno = (c: string, valores: readonly string[]) =>
   `(${c} IN (${valores.map((v) => `'${v}'`).join(', ')}))`;
 const enGrupo = (c: string) => `(${c} IN (SELECT pk_id FROM grupo))`;
+/** An account's end: NULL for Principal, else an account other than Principal's row. */
+const enCuenta = (c: string) =>
+  `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} IN (SELECT pk_id FROM cuenta WHERE principal IS NULL)))`;
 const hexa = '[0-9a-fA-F]';
 /**
  * A colour as the colour field takes it: "#" and 3, 4, 6 or 8 hex digits
@@ -236,6 +239,60 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       ['color', color('color')],
       ['estado', uno('estado', ['A', 'I'])],
       ['principal', '(principal IS NULL OR principal IS 1)'],
+      STAMP,
+    ],
+  },
+  {
+    // Transfers between accounts; an end is an account other than Principal's row, NULL Principal.
+    nombre: 'transferencia',
+    columnas:
+      'pk_id integer, fk_cuenta_origen integer, fk_cuenta_destino integer, monto integer, fecha date, nota text, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id'],
+    reglas: [
+      PK,
+      ['fk_cuenta_origen', enCuenta('fk_cuenta_origen')],
+      [
+        'fk_cuenta_destino',
+        `(${enCuenta('fk_cuenta_destino')} AND fk_cuenta_destino IS NOT fk_cuenta_origen)`,
+      ],
+      ['monto', `(${entero('monto')} AND monto > 0)`],
+      ['fecha', diaReal('fecha')],
+      ['nota', texto('nota', LARGO_NOMBRE)],
+      STAMP,
+    ],
+  },
+  {
+    // The records marked as seen on a bank's statement: each mark names one record.
+    nombre: 'conciliado',
+    columnas:
+      'pk_id integer, fk_ingreso integer, fk_egreso integer, fk_transferencia integer, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id', 'fk_ingreso', 'fk_egreso', 'fk_transferencia'],
+    reglas: [
+      PK,
+      ['fk_ingreso', `(fk_ingreso IS NULL OR fk_ingreso IN (SELECT pk_id FROM ingreso))`],
+      ['fk_egreso', `(fk_egreso IS NULL OR fk_egreso IN (SELECT pk_id FROM egreso))`],
+      [
+        'fk_transferencia',
+        `((fk_transferencia IS NULL OR fk_transferencia IN (SELECT pk_id FROM transferencia))
+          AND (fk_ingreso IS NOT NULL) + (fk_egreso IS NOT NULL) + (fk_transferencia IS NOT NULL) = 1)`,
+      ],
+      STAMP,
+    ],
+  },
+  {
+    // Each account's last reconciliation, Principal's under NULL.
+    nombre: 'conciliacion',
+    columnas:
+      'pk_id integer, fk_cuenta integer, fecha date, saldo_banco integer, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id', 'fk_cuenta'],
+    reglas: [
+      PK,
+      ['fk_cuenta', enCuenta('fk_cuenta')],
+      ['fecha', diaReal('fecha')],
+      ['saldo_banco', "(typeof(saldo_banco) = 'integer')"],
       STAMP,
     ],
   },

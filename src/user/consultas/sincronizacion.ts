@@ -1,7 +1,8 @@
 /**
  * The book's records that travel between devices: the categories, the
  * spending-alert setting, the budgets, the recurring plans, the incomes and the
- * expenses (with their photos), the accounts, the occurrences the plans gave, and the import's rules. A table comes
+ * expenses (with their photos), the accounts, transfers between them, each account's last
+ * reconciliation and the records marked as seen, the occurrences the plans gave, and the import's rules. A table comes
  * before the tables that name it: a budget, a plan and an expense name a category,
  * an occurrence its plan; an occurrence comes right after the plans, so a phone
  * takes in a plan and the dates it was given together. What a budget has already
@@ -90,6 +91,21 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       ],
       identity: ['principal'],
     },
+    // A transfer's ends travel as their accounts' global ids; NULL, Principal, as it is.
+    {
+      table: 'transferencia',
+      key: 'pk_id',
+      fields: ['fk_cuenta_origen', 'fk_cuenta_destino', 'monto', 'fecha', 'nota', 'fecha_creacion'],
+      refs: { fk_cuenta_origen: 'cuenta', fk_cuenta_destino: 'cuenta' },
+    },
+    // An account's last reconciliation is one record on every phone.
+    {
+      table: 'conciliacion',
+      key: 'pk_id',
+      fields: ['fk_cuenta', 'fecha', 'saldo_banco', 'fecha_creacion'],
+      refs: { fk_cuenta: 'cuenta' },
+      identity: ['fk_cuenta'],
+    },
     {
       table: 'ingreso',
       key: 'pk_id',
@@ -103,6 +119,14 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       refs: { fk_grupo: 'grupo' },
       photo: 'ruta_foto',
       madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
+    },
+    // A mark names its record: after incomes, expenses and transfers; one per record everywhere.
+    {
+      table: 'conciliado',
+      key: 'pk_id',
+      fields: ['fk_ingreso', 'fk_egreso', 'fk_transferencia', 'fecha_creacion'],
+      refs: { fk_ingreso: 'ingreso', fk_egreso: 'egreso', fk_transferencia: 'transferencia' },
+      identity: ['fk_ingreso', 'fk_egreso', 'fk_transferencia'],
     },
   ],
   // What a budget already told and the last import's ranges are each phone's own.
