@@ -164,7 +164,7 @@ describe('transfers', () => {
 
   it('are offered only with two active accounts or more', async () => {
     expect(p.el('a_crear_transferencia').hidden).toBe(false);
-    await p.filas("UPDATE cuenta SET estado = 'I' WHERE pk_id = 3");
+    await p.filas("UPDATE cuenta SET estado = 'I'");
     anunciarCambio('cuenta');
     await p.calmar();
     expect(p.el('a_crear_transferencia').hidden).toBe(true);
