@@ -40,6 +40,10 @@ const stamp = (c: string) => texto(c, 30);
 const uno = (c: string, valores: readonly string[]) =>
   `(${c} IN (${valores.map((v) => `'${v}'`).join(', ')}))`;
 const enGrupo = (c: string) => `(${c} IN (SELECT pk_id FROM grupo))`;
+/** A seen mark's column: none, or a record of `tabla` that no other mark names. */
+const marca = (c: string, tabla: string) =>
+  `(${c} IS NULL OR (${c} IN (SELECT pk_id FROM ${tabla})
+    AND (SELECT count(*) FROM conciliado o WHERE o.${c} = conciliado.${c}) = 1))`;
 /** An account's end: NULL for Principal, else an account other than Principal's row. */
 const enCuenta = (c: string) =>
   `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} IN (SELECT pk_id FROM cuenta WHERE principal IS NULL)))`;
@@ -268,14 +272,14 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
     columnas:
       'pk_id integer, fk_ingreso integer, fk_egreso integer, fk_transferencia integer, fecha_creacion date',
     siempre: false,
-    claves: ['pk_id', 'fk_ingreso', 'fk_egreso', 'fk_transferencia'],
+    claves: ['pk_id'],
     reglas: [
       PK,
-      ['fk_ingreso', `(fk_ingreso IS NULL OR fk_ingreso IN (SELECT pk_id FROM ingreso))`],
-      ['fk_egreso', `(fk_egreso IS NULL OR fk_egreso IN (SELECT pk_id FROM egreso))`],
+      ['fk_ingreso', marca('fk_ingreso', 'ingreso')],
+      ['fk_egreso', marca('fk_egreso', 'egreso')],
       [
         'fk_transferencia',
-        `((fk_transferencia IS NULL OR fk_transferencia IN (SELECT pk_id FROM transferencia))
+        `(${marca('fk_transferencia', 'transferencia')}
           AND (fk_ingreso IS NOT NULL) + (fk_egreso IS NOT NULL) + (fk_transferencia IS NOT NULL) = 1)`,
       ],
       STAMP,
