@@ -17,7 +17,9 @@ const TABLE_LINES = [
   'movimiento_externo',
   'cuenta',
   'transferencia',
-  'conciliado',
+  'conciliado_ingreso',
+  'conciliado_egreso',
+  'conciliado_transferencia',
   'conciliacion',
 ].map((t) => `tabla ${t} creada correctamente.`);
 

@@ -7,6 +7,7 @@
  * this one list; a test fails while one is missing.
  */
 import { COINCIDENCIAS } from '../movimientos_csv/reglas';
+import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
 import { TIPOS_CUENTA } from './cuentas';
 import { TABLA_IMPORTACION } from './movimientos';
 
@@ -40,10 +41,6 @@ const stamp = (c: string) => texto(c, 30);
 const uno = (c: string, valores: readonly string[]) =>
   `(${c} IN (${valores.map((v) => `'${v}'`).join(', ')}))`;
 const enGrupo = (c: string) => `(${c} IN (SELECT pk_id FROM grupo))`;
-/** A seen mark's column: none, or a record of `tabla` that no other mark names. */
-const marca = (c: string, tabla: string) =>
-  `(${c} IS NULL OR (${c} IN (SELECT pk_id FROM ${tabla})
-    AND (SELECT count(*) FROM conciliado o WHERE o.${c} = conciliado.${c}) = 1))`;
 /** An account's end: NULL for Principal, else an account other than Principal's row. */
 const enCuenta = (c: string) =>
   `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} IN (SELECT pk_id FROM cuenta WHERE principal IS NULL)))`;
@@ -266,25 +263,20 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       STAMP,
     ],
   },
-  {
-    // The records marked as seen on a bank's statement: each mark names one record.
-    nombre: 'conciliado',
-    columnas:
-      'pk_id integer, fk_ingreso integer, fk_egreso integer, fk_transferencia integer, fecha_creacion date',
+  // The records marked as seen on a bank's statement, one table per kind.
+  ...TIPOS_MARCADOS.map((tipo): TablaLlevada => ({
+    nombre: tablaDeMarcas(tipo),
+    columnas: `${columnaDeMarca(tipo)} integer, fecha_creacion date`,
     siempre: false,
-    claves: ['pk_id'],
+    claves: [columnaDeMarca(tipo)],
     reglas: [
-      PK,
-      ['fk_ingreso', marca('fk_ingreso', 'ingreso')],
-      ['fk_egreso', marca('fk_egreso', 'egreso')],
       [
-        'fk_transferencia',
-        `(${marca('fk_transferencia', 'transferencia')}
-          AND (fk_ingreso IS NOT NULL) + (fk_egreso IS NOT NULL) + (fk_transferencia IS NOT NULL) = 1)`,
+        columnaDeMarca(tipo),
+        `(${entero(columnaDeMarca(tipo))} AND ${columnaDeMarca(tipo)} IN (SELECT pk_id FROM ${tipo}))`,
       ],
       STAMP,
     ],
-  },
+  })),
   {
     // Each account's last reconciliation, Principal's under NULL.
     nombre: 'conciliacion',

@@ -239,14 +239,18 @@ describe('a file restored', () => {
       VALUES (2, 'Efectivo', 'efectivo', 0, '#43a047')`);
     await libro.sql(`INSERT INTO transferencia (fk_cuenta_origen, fk_cuenta_destino, monto, fecha, nota)
       VALUES (NULL, 2, 50000, '2026-12-03', 'Cajero'), (2, NULL, 1000, '2026-12-04', NULL)`);
-    await libro.sql('INSERT INTO conciliado (fk_ingreso) VALUES (1)');
-    await libro.sql('INSERT INTO conciliado (fk_transferencia) VALUES (2)');
+    await libro.sql('INSERT INTO conciliado_ingreso (fk_ingreso) VALUES (1)');
+    await libro.sql('INSERT INTO conciliado_transferencia (fk_transferencia) VALUES (2)');
     await libro.sql(
       "INSERT INTO conciliacion (fk_cuenta, fecha, saldo_banco) VALUES (NULL, '2026-12-31', -500)",
     );
-    const tablas = ['transferencia', 'conciliado', 'conciliacion'];
-    const todo = () =>
-      Promise.all(tablas.map((t) => libro.sql(`SELECT * FROM ${t} ORDER BY pk_id`)));
+    const tablas = [
+      'transferencia',
+      'conciliado_ingreso',
+      'conciliado_transferencia',
+      'conciliacion',
+    ];
+    const todo = () => Promise.all(tablas.map((t) => libro.sql(`SELECT * FROM ${t} ORDER BY 1`)));
     const antes = await todo();
     const fotos = fotosEnMemoria().fotos;
     const bytes = await exportarCopia(libro.db, fotos);
@@ -256,7 +260,8 @@ describe('a file restored', () => {
     expect(await todo()).toEqual(antes);
     // The restored book keeps its marks in step: a record's delete takes its mark.
     await libro.sql('DELETE FROM ingreso WHERE pk_id = 1');
-    expect(await libro.sql('SELECT fk_transferencia FROM conciliado')).toEqual([
+    expect(await libro.sql('SELECT count(*) AS n FROM conciliado_ingreso')).toEqual([{ n: 0 }]);
+    expect(await libro.sql('SELECT fk_transferencia FROM conciliado_transferencia')).toEqual([
       { fk_transferencia: 2 },
     ]);
 

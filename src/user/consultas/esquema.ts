@@ -11,7 +11,7 @@ import { TABLAS_PROGRAMADOS } from './programados';
 import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
 import { TABLAS_REGLAS } from './reglas';
 import { TABLA_CUENTA } from './cuentas';
-import { TABLA_CONCILIACION, TABLA_CONCILIADO } from './conciliacion';
+import { TABLA_CONCILIACION, TABLAS_MARCAS } from './conciliacion';
 import { TABLA_TRANSFERENCIA } from './transferencias';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
@@ -100,7 +100,7 @@ export const TABLAS: readonly Tabla[] = [
   TABLA_MOVIMIENTO_EXTERNO,
   TABLA_CUENTA,
   TABLA_TRANSFERENCIA,
-  TABLA_CONCILIADO,
+  ...TABLAS_MARCAS,
   TABLA_CONCILIACION,
 ];
 

@@ -114,9 +114,6 @@ describe('indexes', () => {
       'idx_cuenta_principal',
       'idx_transferencia_origen',
       'idx_transferencia_destino',
-      'idx_conciliado_ingreso',
-      'idx_conciliado_egreso',
-      'idx_conciliado_transferencia',
       'idx_conciliacion_cuenta',
     ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);

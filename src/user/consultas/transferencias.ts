@@ -7,6 +7,7 @@
  */
 import type { SqlStatement, SqlValue } from '../../platform/store';
 import type { Codigo } from '../funciones_generales/campos';
+import { columnaDeMarca, tablaDeMarcas, type TipoMarcado } from './conciliacion';
 import { NOMBRE_PRINCIPAL } from './cuentas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
@@ -92,8 +93,8 @@ const nombreDe = (c: string) => `CASE WHEN ${c} IS NULL
     ELSE (SELECT nombre FROM cuenta WHERE pk_id = ${c}) END`;
 
 /** Whether the record is marked as seen on the bank's statement. */
-const visto = (columna: string, pk: string) =>
-  `EXISTS (SELECT 1 FROM conciliado WHERE ${columna} = ${pk})`;
+const visto = (tipo: TipoMarcado) =>
+  `EXISTS (SELECT 1 FROM ${tablaDeMarcas(tipo)} m WHERE m.${columnaDeMarca(tipo)} = pk_id)`;
 
 /**
  * An account's movements dated from ?2 to before ?3 ("YYYY-MM-DD"), oldest first: ?1 is
@@ -104,19 +105,19 @@ const visto = (columna: string, pk: string) =>
 export const SQL_MOVIMIENTOS_CUENTA = `SELECT * FROM (
     SELECT 'transferencia' AS tipo, pk_id AS codigo, fecha, '' AS hora, nota AS nombre,
       monto, -1 AS signo, fk_cuenta_destino AS fk_otra, ${nombreDe('fk_cuenta_destino')} AS otra,
-      ${visto('fk_transferencia', 'pk_id')} AS visto, fk_cuenta_origen, fk_cuenta_destino
+      ${visto('transferencia')} AS visto, fk_cuenta_origen, fk_cuenta_destino
     FROM transferencia WHERE fk_cuenta_origen IS ?1 AND fecha >= ?2 AND fecha < ?3
     UNION ALL
     SELECT 'transferencia', pk_id, fecha, '', nota, monto, 1, fk_cuenta_origen,
-      ${nombreDe('fk_cuenta_origen')}, ${visto('fk_transferencia', 'pk_id')},
+      ${nombreDe('fk_cuenta_origen')}, ${visto('transferencia')},
       fk_cuenta_origen, fk_cuenta_destino
     FROM transferencia WHERE fk_cuenta_destino IS ?1 AND fecha >= ?2 AND fecha < ?3
     UNION ALL
     SELECT 'ingreso', pk_id, fecha, hora, nombre, valor, 1, NULL, NULL,
-      ${visto('fk_ingreso', 'pk_id')}, NULL, NULL
+      ${visto('ingreso')}, NULL, NULL
     FROM ingreso WHERE ?4 = 1 AND fecha >= ?2 AND fecha < ?3
     UNION ALL
     SELECT 'egreso', pk_id, fecha, hora, nombre, valor, -1, NULL, NULL,
-      ${visto('fk_egreso', 'pk_id')}, NULL, NULL
+      ${visto('egreso')}, NULL, NULL
     FROM egreso WHERE ?4 = 1 AND fecha >= ?2 AND fecha < ?3)
   ORDER BY fecha, hora, tipo, codigo`;

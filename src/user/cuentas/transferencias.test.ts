@@ -241,7 +241,7 @@ describe('reconciling', () => {
     abrir(1);
     await p.calmar();
     await marcarPrimero();
-    expect(await p.filas('SELECT fk_transferencia FROM conciliado')).toEqual([
+    expect(await p.filas('SELECT fk_transferencia FROM conciliado_transferencia')).toEqual([
       { fk_transferencia: 1 },
     ]);
     p.tocar(document.querySelector('#div_movimientos_cuenta .accion-editar')!);
@@ -263,7 +263,7 @@ describe('reconciling', () => {
     abrir(0);
     await p.calmar();
     await marcarPrimero();
-    expect(await p.filas('SELECT fk_ingreso FROM conciliado')).toEqual([{ fk_ingreso: 1 }]);
+    expect(await p.filas('SELECT fk_ingreso FROM conciliado_ingreso')).toEqual([{ fk_ingreso: 1 }]);
     p.tocar(document.querySelector('#div_container_row .accion-editar')!);
     p.escribir('val_ingreso2', '1');
     p.tocar('a_update_ingreso');
@@ -273,6 +273,6 @@ describe('reconciling', () => {
     await p.calmar();
     expect(await p.filas('SELECT valor FROM ingreso')).toEqual([{ valor: 100000 }]);
     await p.filas('DELETE FROM ingreso');
-    expect(await p.filas('SELECT * FROM conciliado')).toEqual([]);
+    expect(await p.filas('SELECT * FROM conciliado_ingreso')).toEqual([]);
   });
 });
