@@ -29,14 +29,6 @@ function poner(id: string, t: string): void {
   if (el) el.textContent = t;
 }
 
-/** A balance as typed: a card's may be below zero, written with a leading minus. */
-function saldoTecleado(t: string): string {
-  const limpio = t.trim();
-  const negativo = /^[-−]/.test(limpio);
-  const digitos = montoParaGuardar(negativo ? limpio.slice(1) : limpio);
-  return digitos === '' ? '' : negativo && /[1-9]/.test(digitos) ? '-' + digitos : digitos;
-}
-
 /** The last reconciliation kept: its day and the bank's balance on it. */
 function mostrarUltima(fecha: string, saldo: bigint): void {
   const ultima = document.getElementById('conciliar_ultima');
@@ -69,7 +61,7 @@ async function conciliar(): Promise<void> {
   const c = cuenta;
   if (!c) return;
   const fecha = campo('fecha_conciliar').value;
-  const banco = saldoTecleado(campo('saldo_conciliar').value);
+  const banco = montoParaGuardar(campo('saldo_conciliar').value);
   if (fecha === '') {
     void getNotificacionError(
       `${etiqueta('key_requerido')} <b>${etiqueta('key_conciliar_fecha')}</b>`,
