@@ -760,8 +760,8 @@ export const etiquetasPropias = dosLenguas(
     key_transferencia_origen: 'Desde',
     key_transferencia_destino: 'Hacia',
     key_transferencia_nota: 'Nota',
-    key_transferencia_hacia: 'Transferencia a {cuenta}',
-    key_transferencia_desde: 'Transferencia de {cuenta}',
+    key_transferencia_hacia: 'A {cuenta}',
+    key_transferencia_desde: 'De {cuenta}',
     key_transferencia_misma: 'Elige dos cuentas distintas: no se transfiere a la misma cuenta.',
     key_transferencia_inactiva:
       'Una de las cuentas está archivada o ya no existe. Elige dos cuentas activas.',
@@ -1278,8 +1278,8 @@ export const etiquetasPropias = dosLenguas(
     key_transferencia_origen: 'From',
     key_transferencia_destino: 'To',
     key_transferencia_nota: 'Note',
-    key_transferencia_hacia: 'Transfer to {cuenta}',
-    key_transferencia_desde: 'Transfer from {cuenta}',
+    key_transferencia_hacia: 'To {cuenta}',
+    key_transferencia_desde: 'From {cuenta}',
     key_transferencia_misma:
       'Choose two different accounts: money is not moved to the same account.',
     key_transferencia_inactiva:

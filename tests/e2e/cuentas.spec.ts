@@ -105,7 +105,7 @@ test('transfers and reconciling: cash out of the bank, both balances, the bank m
   await expect(page.locator('#cuenta_saldo')).toHaveText('$800.000');
   const movimientos = page.locator('#div_movimientos_cuenta .movimiento');
   await expect(movimientos).toHaveCount(1);
-  await expect(movimientos.first()).toContainText('Transferencia a Efectivo');
+  await expect(movimientos.first()).toContainText('A Efectivo');
   await expect(movimientos.first().locator('.movimiento-saldo')).toHaveText('$800.000');
   await movimientos.first().locator('.movimiento-visto').check();
   await expect

@@ -117,7 +117,7 @@ function filaMovimiento(m: Movimiento, saldo: bigint | null, idioma: Idioma) {
       <span class="cuenta-nombre" .textContent=${descripcion(m, idioma)}></span>
       <span
         class="cuenta-tipo"
-        .textContent=${[aplicarFormatDate(m.fecha), etiqueta(TIPO[m.tipo], idioma), nota]
+        .textContent=${[etiqueta(TIPO[m.tipo], idioma), aplicarFormatDate(m.fecha), nota]
           .filter((t) => t !== '')
           .join(' · ')}
       ></span>

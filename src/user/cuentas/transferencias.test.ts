@@ -111,11 +111,11 @@ describe('transfers', () => {
     expect(p.el('cuenta_saldo').textContent).toBe('$95.000');
     expect(movimientos()).toEqual([
       ['Sueldo', '+$100.000', '$100.000'],
-      ['Transferencia a Efectivo', '−$5.000', '$95.000'],
+      ['A Efectivo', '−$5.000', '$95.000'],
     ]);
     abrir(2);
     await p.calmar();
-    expect(movimientos()).toEqual([['Transferencia de Principal', '+$5.000', '$5.000']]);
+    expect(movimientos()).toEqual([['De Principal', '+$5.000', '$5.000']]);
     p.tocar('a_mes_anterior_cuenta');
     await p.calmar();
     expect(p.el('cuenta_mes').textContent).toBe('Abril 2026');
