@@ -95,6 +95,7 @@ test('transfers and reconciling: cash out of the bank, both balances, the bank m
   await expect(filas.nth(1).locator('.cuenta-saldo')).toHaveText('$800.000');
   await expect(filas.nth(2).locator('.cuenta-saldo')).toHaveText('$200.000');
   await expect(page.locator('#cuentas_total')).toHaveText('$3.500.000');
+  if (SHOT) await page.screenshot({ path: `${SHOT}/cuentas_con_transferencia.png` });
   // Not spending: the home's month stays as it was.
   expect(await sql(page, "SELECT count(*) AS n FROM egreso WHERE fecha >= '2026-12-01'")).toEqual([
     { n: 0 },
