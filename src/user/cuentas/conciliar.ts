@@ -9,20 +9,16 @@ import { guardarConciliacion, SQL_ULTIMA_CONCILIACION } from '../consultas/conci
 import { SQL_LISTA_CUENTAS } from '../consultas/cuentas';
 import { ejecutar } from '../datos/ejecutar';
 import { campo, texto } from '../funciones_generales/campos';
-import { getNotificacionError } from '../funciones_generales/feedback';
+import { getNotificacionError, validRequired } from '../funciones_generales/feedback';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
 import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/montos';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, mensajes } from '../idioma';
 import { monto } from '../moneda';
-import { cuentaDeFila, entero, extremoDe, type Cuenta } from './cuenta';
+import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from './cuenta';
 
 /** The account being reconciled. */
 let cuenta: Cuenta | null = null;
-
-/** The same account among those just read. */
-const esLaMisma = (a: Cuenta, b: Cuenta): boolean =>
-  a.principal ? b.principal : !b.principal && String(a.codigo) === String(b.codigo);
 
 function poner(id: string, t: string): void {
   const el = document.getElementById(id);
@@ -60,23 +56,17 @@ export function abrirConciliacion(c: Cuenta): void {
 async function conciliar(): Promise<void> {
   const c = cuenta;
   if (!c) return;
+  const requeridos = [
+    { id: 'fecha_conciliar', clave: 'key_conciliar_fecha' },
+    { id: 'saldo_conciliar', clave: 'key_conciliar_saldo' },
+  ] as const;
+  if (!validRequired(requeridos)) return;
   const fecha = campo('fecha_conciliar').value;
   const banco = montoParaGuardar(campo('saldo_conciliar').value);
-  if (fecha === '') {
-    void getNotificacionError(
-      `${etiqueta('key_requerido')} <b>${etiqueta('key_conciliar_fecha')}</b>`,
-    );
-    return;
-  }
-  if (banco === '') {
-    void getNotificacionError(
-      `${etiqueta('key_requerido')} <b>${etiqueta('key_conciliar_saldo')}</b>`,
-    );
-    return;
-  }
+  if (banco === '') return;
   try {
     const r = await ejecutar(SQL_LISTA_CUENTAS, [fecha]);
-    const libro = r.filas.map(cuentaDeFila).find((x) => esLaMisma(x, c));
+    const libro = r.filas.map(cuentaDeFila).find((x) => mismaCuenta(x, c));
     if (!libro || cuenta !== c) return;
     const diferencia = BigInt(banco) - libro.saldo;
     poner('conciliar_libro', monto(libro.saldo));

@@ -38,5 +38,9 @@ export function cuentaDeFila(r: Row): Cuenta {
   };
 }
 
+/** The same account among those just read (Principal by being Principal). */
+export const mismaCuenta = (a: Cuenta, b: Cuenta): boolean =>
+  a.principal ? b.principal : !b.principal && String(a.codigo) === String(b.codigo);
+
 /** How a transfer names the account: Principal by NULL, whether or not it has a row. */
 export const extremoDe = (c: Cuenta): Codigo | null => (c.principal ? null : c.codigo);

@@ -29,7 +29,7 @@ import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, mensajes, value_idioma, type Clave, type Idioma } from '../idioma';
 import { monto } from '../moneda';
 import { abrirConciliacion } from './conciliar';
-import { cuentaDeFila, entero, extremoDe, type Cuenta } from './cuenta';
+import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from './cuenta';
 import {
   editarTransferencia,
   eliminarTransferencia,
@@ -41,10 +41,6 @@ const PAGINA = 'pg_cuenta';
 
 /** The account shown and the month in view. */
 let actual: { cuenta: Cuenta; anio: number; mes: number } | null = null;
-
-/** The same account among those just read (Principal by being Principal). */
-const mismaCuenta = (a: Cuenta, b: Cuenta): boolean =>
-  a.principal ? b.principal : !b.principal && String(a.codigo) === String(b.codigo);
 
 interface Movimiento {
   tipo: TipoMarcado;
