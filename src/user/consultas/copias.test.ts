@@ -254,7 +254,11 @@ describe('a file restored', () => {
     const antes = await todo();
     const fotos = fotosEnMemoria().fotos;
     const bytes = await exportarCopia(libro.db, fotos);
-    expect(await revisarCopia(libro.db, bytes)).toMatchObject({ valida: true, rechazos: [] });
+    expect(await revisarCopia(libro.db, bytes)).toMatchObject({
+      valida: true,
+      rechazos: [],
+      ignorados: { tablas: 0, disparadores: 0, indices: 0 },
+    });
     for (const t of tablas) await libro.sql(`DELETE FROM ${t}`);
     await restaurarCopia(libro.db, bytes, fotos);
     expect(await todo()).toEqual(antes);
