@@ -170,6 +170,22 @@ describe('transfers', () => {
     expect(p.el('a_crear_transferencia').hidden).toBe(true);
   });
 
+  it('leave an account archivable, asked first with the balance they made', async () => {
+    transferir('2', '3', '20.000');
+    await p.calmar();
+    p.avisos();
+    p.tocar(document.querySelectorAll('#div_container_cuentas .accion-eliminar')[1]!);
+    expect(p.el('texto_archivar_cuenta').textContent).toContain('$20.000');
+    p.tocar('btn_confirm_si_cuenta');
+    await p.calmar();
+    expect(p.avisos()).toEqual(['Cuenta archivada.']);
+    expect(saldos()).toEqual([
+      ['Principal', '$100.000'],
+      ['Banco', '$30.000'],
+    ]);
+    expect(await transferencias()).toHaveLength(1);
+  });
+
   it('deleted from the movements, come back whole with "Deshacer"', async () => {
     transferir('2', '3', '1.000', 'Vuelto');
     await p.calmar();
