@@ -29,6 +29,9 @@ import pg_sincronizar from '../user/sincronizacion/paginas/pg_sincronizar.html?r
 import pg_cuentas from '../user/cuentas/paginas/pg_cuentas.html?raw';
 import pg_cuentas_add from '../user/cuentas/paginas/pg_cuentas_add.html?raw';
 import pg_cuentas_update from '../user/cuentas/paginas/pg_cuentas_update.html?raw';
+import pg_cuenta from '../user/cuentas/paginas/pg_cuenta.html?raw';
+import pg_transferencia_add from '../user/cuentas/paginas/pg_transferencia_add.html?raw';
+import pg_transferencia_update from '../user/cuentas/paginas/pg_transferencia_update.html?raw';
 import pg_moneda from '../user/moneda/paginas/pg_moneda.html?raw';
 
 export type { Pagina };
@@ -62,6 +65,9 @@ export const PAGINAS: readonly Pagina[] = [
   { id: 'pg_cuentas', header: true, anuncio: true, html: pg_cuentas },
   { id: 'pg_cuentas_add', header: true, anuncio: true, html: pg_cuentas_add },
   { id: 'pg_cuentas_update', header: true, anuncio: true, html: pg_cuentas_update },
+  { id: 'pg_cuenta', header: true, anuncio: true, html: pg_cuenta },
+  { id: 'pg_transferencia_add', header: true, anuncio: true, html: pg_transferencia_add },
+  { id: 'pg_transferencia_update', header: true, anuncio: true, html: pg_transferencia_update },
 ];
 
 /**

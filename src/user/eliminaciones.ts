@@ -11,6 +11,9 @@ import type { Eliminacion } from './funciones_generales/deshacer';
 import { gastoHandler } from './gastoHandler';
 import { grupoHandler } from './grupoHandler';
 import { ingresoHandler } from './ingresoHandler';
+import { SQL_BAJA_TRANSFERENCIA } from './consultas/transferencias';
+import { BAJA, escribir } from './funciones_generales/desenlace';
+import { etiqueta } from './idioma';
 
 type SinConfirmacion = Omit<Eliminacion<Row>, 'confirmacion'>;
 
@@ -51,4 +54,13 @@ export const eliminacionDeGrupo = (codigo: Codigo): SinConfirmacion => ({
   reponer: () => grupoHandler.reactivarGrupo(codigo),
   nombre,
   cambio: 'grupo',
+});
+
+/** A transfer's delete; the undo bar names it by its note, or as a transfer. */
+export const eliminacionDeTransferencia = (codigo: Codigo): SinConfirmacion => ({
+  leer: () => leerEntera('transferencia', codigo),
+  borrar: (salida) => escribir(SQL_BAJA_TRANSFERENCIA, [codigo], { ...BAJA, ...salida }),
+  reponer: (fila) => reponer('transferencia', fila),
+  nombre: (fila) => nombre(fila) || texto(fila['nota']) || etiqueta('key_transferencia'),
+  cambio: 'transferencia',
 });

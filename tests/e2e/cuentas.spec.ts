@@ -60,3 +60,80 @@ test('accounts: Principal holds the book, a cash account is added, then archived
     { nombre: 'Billetera', saldo_inicial: 50000, estado: 'I' },
   ]);
 });
+
+test('transfers and reconciling: cash out of the bank, both balances, the bank matched to the unit', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await sql(
+    page,
+    `INSERT INTO cuenta (pk_id, nombre, tipo, saldo_inicial, fecha_inicial, color) VALUES
+      (1, 'Banco', 'banco', 1000000, '2026-12-01', '#1e88e5'),
+      (2, 'Efectivo', 'efectivo', 0, '2026-12-01', '#43a047')`,
+  );
+  await sql(
+    page,
+    "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 2500000, '2026-12-01', '08:00')",
+  );
+  await page.reload();
+  await libroListo(page);
+  await page.locator('.ui-header [data-action="menu"]').first().click();
+  await page.locator('#leftpanel .menu-entry[data-page="pg_cuentas"]').click();
+  const filas = page.locator('#div_container_cuentas .cuenta-fila');
+  await expect(filas).toHaveCount(3);
+
+  await page.getByRole('button', { name: 'TRANSFERIR' }).first().click();
+  await page.locator('#origen_transferencia').selectOption({ label: 'Banco' });
+  await page.locator('#destino_transferencia').selectOption({ label: 'Efectivo' });
+  await page.locator('#monto_transferencia').pressSequentially('200000');
+  await page.locator('#fecha_transferencia').fill('2026-12-05');
+  await page.locator('#nota_transferencia').fill('Cajero');
+  if (SHOT) await page.screenshot({ path: `${SHOT}/transferencia_nueva.png` });
+  await page.locator('#a_add_transferencia').click();
+  expect(await toast(page)).toBe('Registro guardado correctamente.');
+  await esperarToasts(page);
+  await expect(filas.nth(1).locator('.cuenta-saldo')).toHaveText('$800.000');
+  await expect(filas.nth(2).locator('.cuenta-saldo')).toHaveText('$200.000');
+  await expect(page.locator('#cuentas_total')).toHaveText('$3.500.000');
+  if (SHOT) await page.screenshot({ path: `${SHOT}/cuentas_con_transferencia.png` });
+  // Not spending: the home's month stays as it was.
+  expect(await sql(page, "SELECT count(*) AS n FROM egreso WHERE fecha >= '2026-12-01'")).toEqual([
+    { n: 0 },
+  ]);
+
+  await filas.nth(1).locator('.cuenta-abrir').click();
+  await expect(page.locator('#cuenta_nombre')).toHaveText('Banco');
+  await expect(page.locator('#cuenta_saldo')).toHaveText('$800.000');
+  const movimientos = page.locator('#div_movimientos_cuenta .movimiento');
+  await expect(movimientos).toHaveCount(1);
+  await expect(movimientos.first()).toContainText('A Efectivo');
+  await expect(movimientos.first().locator('.movimiento-saldo')).toHaveText('$800.000');
+  await movimientos.first().locator('.movimiento-visto').check();
+  await expect
+    .poll(() => sql(page, 'SELECT count(*) AS n FROM conciliado_transferencia'))
+    .toEqual([{ n: 1 }]);
+
+  await page.locator('#fecha_conciliar').fill('2026-12-10');
+  await page.locator('#saldo_conciliar').pressSequentially('799999');
+  await page.locator('#a_conciliar').click();
+  await expect(page.locator('#conciliar_libro')).toHaveText('$800.000');
+  await expect(page.locator('#conciliar_diferencia')).toHaveText('−$1');
+  await page.locator('#saldo_conciliar').fill('');
+  await page.locator('#saldo_conciliar').pressSequentially('800000');
+  await page.locator('#a_conciliar').click();
+  await expect(page.locator('#conciliar_diferencia')).toHaveText('Cuadra');
+  await expect(page.locator('#conciliar_ultima')).toHaveText(
+    'Última conciliación: 10-12-2026, saldo del banco $800.000.',
+  );
+  if (SHOT) await page.screenshot({ path: `${SHOT}/cuenta_conciliada.png`, fullPage: true });
+
+  // A marked transfer asks before it is changed; "NO" leaves it.
+  await movimientos.first().locator('.accion-editar').click();
+  await page.locator('#monto_transferencia2').fill('');
+  await page.locator('#monto_transferencia2').pressSequentially('1');
+  await page.locator('#a_update_transferencia').click();
+  await expect(page.locator('#popupDialogVisto_transferencia')).toBeVisible();
+  if (SHOT) await page.screenshot({ path: `${SHOT}/transferencia_conciliada.png` });
+  await page.locator('#popupDialogVisto_transferencia [data-close-popup]').first().click();
+  expect(await sql(page, 'SELECT monto FROM transferencia')).toEqual([{ monto: 200000 }]);
+});

@@ -16,6 +16,11 @@ const TABLE_LINES = [
   'regla',
   'movimiento_externo',
   'cuenta',
+  'transferencia',
+  'conciliado_ingreso',
+  'conciliado_egreso',
+  'conciliado_transferencia',
+  'conciliacion',
 ].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {
@@ -357,6 +362,9 @@ test.describe('navigation', () => {
       ['pg_cuentas', true, true],
       ['pg_cuentas_add', true, true],
       ['pg_cuentas_update', true, true],
+      ['pg_cuenta', true, true],
+      ['pg_transferencia_add', true, true],
+      ['pg_transferencia_update', true, true],
     ]);
   });
 });

@@ -7,6 +7,7 @@
  * this one list; a test fails while one is missing.
  */
 import { COINCIDENCIAS } from '../movimientos_csv/reglas';
+import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
 import { TIPOS_CUENTA } from './cuentas';
 import { TABLA_IMPORTACION } from './movimientos';
 
@@ -40,6 +41,9 @@ const stamp = (c: string) => texto(c, 30);
 const uno = (c: string, valores: readonly string[]) =>
   `(${c} IN (${valores.map((v) => `'${v}'`).join(', ')}))`;
 const enGrupo = (c: string) => `(${c} IN (SELECT pk_id FROM grupo))`;
+/** An account's end: NULL for Principal, else an account other than Principal's row. */
+const enCuenta = (c: string) =>
+  `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} IN (SELECT pk_id FROM cuenta WHERE principal IS NULL)))`;
 const hexa = '[0-9a-fA-F]';
 /**
  * A colour as the colour field takes it: "#" and 3, 4, 6 or 8 hex digits
@@ -236,6 +240,55 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       ['color', color('color')],
       ['estado', uno('estado', ['A', 'I'])],
       ['principal', '(principal IS NULL OR principal IS 1)'],
+      STAMP,
+    ],
+  },
+  {
+    // Transfers between accounts; an end is an account other than Principal's row, NULL Principal.
+    nombre: 'transferencia',
+    columnas:
+      'pk_id integer, fk_cuenta_origen integer, fk_cuenta_destino integer, monto integer, fecha date, nota text, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id'],
+    reglas: [
+      PK,
+      ['fk_cuenta_origen', enCuenta('fk_cuenta_origen')],
+      [
+        'fk_cuenta_destino',
+        `(${enCuenta('fk_cuenta_destino')} AND fk_cuenta_destino IS NOT fk_cuenta_origen)`,
+      ],
+      ['monto', `(${entero('monto')} AND monto > 0)`],
+      ['fecha', diaReal('fecha')],
+      ['nota', texto('nota', LARGO_NOMBRE)],
+      STAMP,
+    ],
+  },
+  // The records marked as seen on a bank's statement, one table per kind.
+  ...TIPOS_MARCADOS.map((tipo): TablaLlevada => ({
+    nombre: tablaDeMarcas(tipo),
+    columnas: `${columnaDeMarca(tipo)} integer, fecha_creacion date`,
+    siempre: false,
+    claves: [columnaDeMarca(tipo)],
+    reglas: [
+      [
+        columnaDeMarca(tipo),
+        `(${entero(columnaDeMarca(tipo))} AND ${columnaDeMarca(tipo)} IN (SELECT pk_id FROM ${tipo}))`,
+      ],
+      STAMP,
+    ],
+  })),
+  {
+    // Each account's last reconciliation, Principal's under NULL.
+    nombre: 'conciliacion',
+    columnas:
+      'pk_id integer, fk_cuenta integer, fecha date, saldo_banco integer, fecha_creacion date',
+    siempre: false,
+    claves: ['pk_id', 'fk_cuenta'],
+    reglas: [
+      PK,
+      ['fk_cuenta', enCuenta('fk_cuenta')],
+      ['fecha', diaReal('fecha')],
+      ['saldo_banco', "(typeof(saldo_banco) = 'integer')"],
       STAMP,
     ],
   },

@@ -233,6 +233,74 @@ describe('a file restored', () => {
     expect(await libro.sql('SELECT count(*) AS n FROM presupuesto')).toEqual([{ n: 0 }]);
   });
 
+  it('carries transfers, seen marks and reconciliations; an older copy restores without them', async () => {
+    await llenarLibro();
+    await libro.sql(`INSERT INTO cuenta (pk_id, nombre, tipo, saldo_inicial, color)
+      VALUES (2, 'Efectivo', 'efectivo', 0, '#43a047')`);
+    await libro.sql(`INSERT INTO transferencia (fk_cuenta_origen, fk_cuenta_destino, monto, fecha, nota)
+      VALUES (NULL, 2, 50000, '2026-12-03', 'Cajero'), (2, NULL, 1000, '2026-12-04', NULL)`);
+    await libro.sql('INSERT INTO conciliado_ingreso (fk_ingreso) VALUES (1)');
+    await libro.sql('INSERT INTO conciliado_transferencia (fk_transferencia) VALUES (2)');
+    await libro.sql(
+      "INSERT INTO conciliacion (fk_cuenta, fecha, saldo_banco) VALUES (NULL, '2026-12-31', -500)",
+    );
+    const tablas = [
+      'transferencia',
+      'conciliado_ingreso',
+      'conciliado_transferencia',
+      'conciliacion',
+    ];
+    const todo = () => Promise.all(tablas.map((t) => libro.sql(`SELECT * FROM ${t} ORDER BY 1`)));
+    const antes = await todo();
+    const fotos = fotosEnMemoria().fotos;
+    const bytes = await exportarCopia(libro.db, fotos);
+    expect(await revisarCopia(libro.db, bytes)).toMatchObject({
+      valida: true,
+      rechazos: [],
+      ignorados: { tablas: 0, disparadores: 0, indices: 0 },
+    });
+    for (const t of tablas) await libro.sql(`DELETE FROM ${t}`);
+    await restaurarCopia(libro.db, bytes, fotos);
+    expect(await todo()).toEqual(antes);
+    // The restored book keeps its marks in step: a record's delete takes its mark.
+    await libro.sql('DELETE FROM ingreso WHERE pk_id = 1');
+    expect(await libro.sql('SELECT count(*) AS n FROM conciliado_ingreso')).toEqual([{ n: 0 }]);
+    expect(await libro.sql('SELECT fk_transferencia FROM conciliado_transferencia')).toEqual([
+      { fk_transferencia: 2 },
+    ]);
+
+    const vieja = await libro.db.onCopy(
+      bytes,
+      tablas.map((t) => ({ sql: `DROP TABLE ${t}`, params: [] })),
+      true,
+    );
+    expect(await revisarCopia(libro.db, vieja.bytes!)).toMatchObject({
+      valida: true,
+      rechazos: [],
+    });
+    await restaurarCopia(libro.db, vieja.bytes!, fotos);
+    for (const t of tablas)
+      expect(await libro.sql(`SELECT count(*) AS n FROM ${t}`)).toEqual([{ n: 0 }]);
+    expect(await libro.sql('SELECT count(*) AS n FROM ingreso')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['UPDATE transferencia SET fk_cuenta_destino = fk_cuenta_origen', 'fk_cuenta_destino'],
+    ['UPDATE transferencia SET monto = 0', 'monto'],
+    ['UPDATE transferencia SET fk_cuenta_origen = 9', 'fk_cuenta_origen'],
+  ])('refuses a transfer where %s', async (cambio, campo) => {
+    await libro.sql(`INSERT INTO cuenta (pk_id, nombre, tipo, saldo_inicial, color)
+      VALUES (2, 'Efectivo', 'efectivo', 0, '#43a047')`);
+    await libro.sql(`INSERT INTO transferencia (fk_cuenta_origen, fk_cuenta_destino, monto, fecha)
+      VALUES (2, NULL, 1000, '2026-12-04')`);
+    const bytes = await exportarCopia(libro.db, fotosEnMemoria().fotos);
+    const cambiado = await libro.db.onCopy(bytes, [{ sql: cambio, params: [] }], true);
+    expect(await revisarCopia(libro.db, cambiado.bytes!)).toMatchObject({
+      valida: true,
+      rechazos: [{ tipo: 'valor', tabla: 'transferencia', campo }],
+    });
+  });
+
   it('refuses a carried table with other columns than the book’s', async () => {
     await libro.sql('ALTER TABLE presupuesto ADD COLUMN extra text');
     const r = await revisarCopia(libro.db, await libro.db.exportBook());

@@ -4,7 +4,9 @@ import type { SqlStatement } from '../../platform/store';
 import { ejecutar, ejecutarEnTransaccion } from '../datos/ejecutar';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 import { exportarCopia, restaurarCopia, revisarCopia, type Fotos } from './copias';
+import { guardarConciliacion } from './conciliacion';
 import { altaCuenta, cambioCuenta, type DatosCuenta } from './cuentas';
+import { altaTransferencia } from './transferencias';
 import { sentenciasDeCambio, SQL_HAY_MONTOS, SQL_MONTOS_QUE_NO_CABEN } from './moneda';
 
 const libro = usarLibroDePrueba();
@@ -70,6 +72,23 @@ describe('accounts in the book', () => {
     await libro.sql('UPDATE cuenta SET saldo_inicial = -150001');
     expect(await libro.sql(SQL_MONTOS_QUE_NO_CABEN, [100, 9e15])).toEqual([
       { no_enteros: 1, demasiado_grandes: 0 },
+    ]);
+  });
+
+  it('transfers and reconciled bank balances change currency with every other amount', async () => {
+    await escribir(altaCuenta(datos('Tarjeta')));
+    const nueva = { monto: '2500', fecha: '2026-05-02', nota: '' };
+    await escribir(altaTransferencia({ origen: null, destino: 1, ...nueva }));
+    await escribir(guardarConciliacion(1, '2026-05-31', '-1001'));
+    await libro.sql('UPDATE cuenta SET saldo_inicial = 0');
+    expect(await libro.sql(SQL_HAY_MONTOS)).toEqual([{ hay: 1 }]);
+    expect(await libro.sql(SQL_MONTOS_QUE_NO_CABEN, [100, 9e15])).toEqual([
+      { no_enteros: 1, demasiado_grandes: 0 },
+    ]);
+    await ejecutarEnTransaccion(sentenciasDeCambio(100n, 1n, 'EUR'), libro.db);
+    expect(await libro.sql('SELECT monto FROM transferencia')).toEqual([{ monto: 250000 }]);
+    expect(await libro.sql('SELECT saldo_banco FROM conciliacion')).toEqual([
+      { saldo_banco: -100100 },
     ]);
   });
 });

@@ -59,17 +59,31 @@ const PRINCIPAL = `SELECT
     coalesce((SELECT color FROM cuenta WHERE principal = 1), '${PRINCIPAL_COLOR}') AS color`;
 
 /**
+ * What came into (`fk_cuenta_destino`) or went out of (`fk_cuenta_origen`) the
+ * account `c` by transfer from its opening day to ?1: a range over the end's
+ * (end, fecha, monto) index, Principal's end being NULL.
+ */
+const transferidas = (extremo: string) => {
+  const suma = (cuenta: string) => `(SELECT ${sumaExacta('monto')} FROM transferencia
+      WHERE ${extremo} ${cuenta} AND fecha >= c.fecha_inicial AND fecha <= ?1)`;
+  return `CASE WHEN c.es_principal = 1 THEN ${suma('IS NULL')} ELSE ${suma('= c.codigo')} END`;
+};
+
+/**
  * Every active account, Principal first, with its balance up to the day given
  * (?1, "YYYY-MM-DD"): the opening balance and, for Principal, every income less
  * every expense dated from the opening day to that day, each a range over the
- * (fecha, valor) indexes. The balance comes in parts (opening, incomes,
- * expenses), each exact, and is joined by the caller as a bigint.
+ * (fecha, valor) indexes; and for every account the transfers in and out. The
+ * balance comes in parts (opening, incomes, expenses, transfers in, transfers
+ * out), each exact, and is joined by the caller as a bigint.
  */
 export const SQL_LISTA_CUENTAS = `SELECT c.*,
     CASE WHEN c.es_principal = 1 THEN (SELECT ${sumaExacta('valor')} FROM ingreso
       WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS ingresos,
     CASE WHEN c.es_principal = 1 THEN (SELECT ${sumaExacta('valor')} FROM egreso
-      WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS gastos
+      WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS gastos,
+    ${transferidas('fk_cuenta_destino')} AS entradas,
+    ${transferidas('fk_cuenta_origen')} AS salidas
   FROM (${PRINCIPAL}
     UNION ALL
     SELECT pk_id, 0, nombre, tipo, saldo_inicial, coalesce(fecha_inicial, ''), color

@@ -11,6 +11,8 @@ import { TABLAS_PROGRAMADOS } from './programados';
 import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
 import { TABLAS_REGLAS } from './reglas';
 import { TABLA_CUENTA } from './cuentas';
+import { TABLA_CONCILIACION, TABLAS_MARCAS } from './conciliacion';
+import { TABLA_TRANSFERENCIA } from './transferencias';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export { STAMP_DEFAULT, type Tabla };
@@ -97,6 +99,9 @@ export const TABLAS: readonly Tabla[] = [
   ...TABLAS_REGLAS,
   TABLA_MOVIMIENTO_EXTERNO,
   TABLA_CUENTA,
+  TABLA_TRANSFERENCIA,
+  ...TABLAS_MARCAS,
+  TABLA_CONCILIACION,
 ];
 
 /**

@@ -5,7 +5,7 @@
 import type { Row, SqlValue } from '../../platform/store';
 
 /** The record tables a delete can be undone on. */
-export type TablaDeRegistro = 'ingreso' | 'egreso' | 'grupo';
+export type TablaDeRegistro = 'ingreso' | 'egreso' | 'grupo' | 'transferencia';
 
 /** One record whole by its number (no row when it is gone). */
 export const sqlFilaEntera = (tabla: TablaDeRegistro): string =>

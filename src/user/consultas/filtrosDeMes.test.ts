@@ -4,6 +4,8 @@
  * dates they give exactly the rows, order and sums of the function-of-every-row
  * form they replaced, and each one reads through its index.
  */
+import { SQL_LISTA_CUENTAS } from './cuentas';
+import { SQL_MOVIMIENTOS_CUENTA } from './transferencias';
 import { describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 import { rowsOf } from '../../platform/store/results';
@@ -110,6 +112,9 @@ describe('indexes', () => {
       'idx_programado_estado',
       'idx_programado_ocurrencia_registro',
       'idx_cuenta_principal',
+      'idx_transferencia_origen',
+      'idx_transferencia_destino',
+      'idx_conciliacion_cuenta',
     ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);
     await exec("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('viejo', 1, '2026-12-02')");
@@ -136,10 +141,22 @@ describe('indexes', () => {
       ['2026-12-01 05:00:00', '2027-01-01 05:00:00'],
       [/INDEX idx_egreso_fecha_creacion /],
     ],
+    [
+      'account balances',
+      SQL_LISTA_CUENTAS,
+      ['2026-12-31'],
+      [/INDEX idx_transferencia_origen /, /INDEX idx_transferencia_destino /],
+    ],
+    ...[null, 3].map((cuenta): [string, string, SqlValue[], RegExp[]] => [
+      `movements of account ${String(cuenta)}`,
+      SQL_MOVIMIENTOS_CUENTA,
+      [cuenta, '2026-12-01', '2027-01-01', cuenta === null ? 1 : 0],
+      [/INDEX idx_transferencia_origen /, /INDEX idx_transferencia_destino /],
+    ]),
   ])('serve the %s, never a scan of the whole table', async (_q, sql, params, usos) => {
     const p = await plan(sql, params);
     for (const u of usos) expect(p).toMatch(u);
-    expect(p).not.toMatch(/SCAN (e|egreso|ingreso)\b(?! USING)/);
+    expect(p).not.toMatch(/SCAN (e|egreso|ingreso|transferencia)\b(?! USING)/);
   });
 
   it('leave the expense list as it was', async () => {

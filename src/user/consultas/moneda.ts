@@ -1,7 +1,7 @@
 /**
  * The book's currency, kept as parameter row 2 (so it travels in backups and sync
  * like the spending alert of row 1), and the statements that move every kept
- * amount (accounts' opening balances too) when it changes. A book without the row is in its own pesos.
+ * amount (accounts' opening balances, transfers and reconciled balances too) when it changes. A book without the row is in its own pesos.
  */
 import type { Sentencia } from '../datos/ejecutar';
 
@@ -21,6 +21,9 @@ const MONTOS: ReadonlyArray<{ tabla: string; valor: string; donde: string }> = [
   { tabla: 'parametro', valor: 'CAST(valor AS INTEGER)', donde: UMBRAL },
   // An account's opening balance, which may be below zero (a card).
   { tabla: 'cuenta', valor: 'saldo_inicial', donde: 'saldo_inicial <> 0' },
+  { tabla: 'transferencia', valor: 'monto', donde: 'monto IS NOT NULL' },
+  // The bank's balance kept at each account's last reconciliation.
+  { tabla: 'conciliacion', valor: 'saldo_banco', donde: 'saldo_banco <> 0' },
 ];
 
 /**
@@ -36,7 +39,8 @@ export const SQL_MONTOS_QUE_NO_CABEN = `SELECT
 export const SQL_HAY_MONTOS = `SELECT EXISTS (SELECT 1 FROM ingreso) OR EXISTS (SELECT 1 FROM egreso)
   OR EXISTS (SELECT 1 FROM presupuesto) OR EXISTS (SELECT 1 FROM programado)
   OR EXISTS (SELECT 1 FROM parametro WHERE ${UMBRAL})
-  OR EXISTS (SELECT 1 FROM cuenta WHERE saldo_inicial <> 0) AS hay`;
+  OR EXISTS (SELECT 1 FROM cuenta WHERE saldo_inicial <> 0)
+  OR EXISTS (SELECT 1 FROM transferencia) OR EXISTS (SELECT 1 FROM conciliacion) AS hay`;
 
 /**
  * The whole change, to run in one transaction: every amount times `multiplica` and

@@ -11,6 +11,8 @@ import { BookJournal, type RecordVersion } from '../../platform/sync';
 import type { SqlStatement } from '../../platform/store';
 import { TABLAS } from './esquema';
 import { altaCuenta, cambioCuenta } from './cuentas';
+import { guardarConciliacion, marcar } from './conciliacion';
+import { altaTransferencia } from './transferencias';
 import { altaPlan, darOcurrencia } from './programados';
 import { fijarPresupuesto } from './presupuestos';
 import { LIBRO_SINCRONIZADO } from './sincronizacion';
@@ -29,7 +31,11 @@ const PLACE = { server: 'https://s/', fileId: 'f', groupId: 'g', keyId: 'k' };
 
 function phone(): Phone {
   const db = new s3.oo1.DB(':memory:', 'c');
-  for (const t of TABLAS) for (const s of [t.sql, ...t.indices.map((i) => i.sql)]) db.exec(s);
+  for (const t of TABLAS)
+    for (const s of [t.sql, ...t.indices, ...(t.disparadores ?? [])].map((x) =>
+      typeof x === 'string' ? x : x.sql,
+    ))
+      db.exec(s);
   return { db, j: BookJournal.connect(db, LIBRO_SINCRONIZADO, PLACE, false) };
 }
 
@@ -189,5 +195,60 @@ describe('accounts between two phones', () => {
     expect(cuentas(a)).toEqual(cuentas(b));
     expect(cuentas(a).map(([nombre]) => nombre)).toEqual(['Billetera', 'Principal', 'Tarjeta']);
     expect(rows(a, 'SELECT count(*) FROM cuenta WHERE principal = 1')).toEqual([[1]]);
+  });
+});
+
+describe('transfers between two phones', () => {
+  it('reach the other phone with both ends on its own accounts, and their seen marks', async () => {
+    const a = phone();
+    const b = phone();
+    const cuenta = (nombre: string) => ({
+      nombre,
+      tipo: 'efectivo',
+      saldo_inicial: 0,
+      fecha_inicial: '',
+      color: '#43a047',
+    });
+    // B has an account of its own first, so the keys differ between the phones.
+    write(b, altaCuenta(cuenta('Tarjeta')));
+    write(a, altaCuenta(cuenta('Billetera')));
+    const nueva = { monto: '20000', fecha: '2026-05-10', nota: 'Cajero' };
+    write(
+      a,
+      altaTransferencia({ origen: null, destino: 1, ...nueva }),
+      altaTransferencia({ origen: 1, destino: null, ...nueva, monto: '500', nota: '' }),
+    );
+    await pass(a, b);
+    const transferencias = (p: Phone) =>
+      rows(
+        p,
+        `SELECT coalesce(o.nombre, 'Principal'), coalesce(d.nombre, 'Principal'), t.monto, t.nota
+         FROM transferencia t LEFT JOIN cuenta o ON o.pk_id = t.fk_cuenta_origen
+         LEFT JOIN cuenta d ON d.pk_id = t.fk_cuenta_destino ORDER BY t.monto`,
+      );
+    expect(transferencias(b)).toEqual([
+      ['Billetera', 'Principal', 500, ''],
+      ['Principal', 'Billetera', 20000, 'Cajero'],
+    ]);
+    expect(transferencias(b)).toEqual(transferencias(a));
+    // Marked on both phones before they sync: one mark. Each phone's reconciliation is its own.
+    const cajero = (p: Phone) =>
+      Number(rows(p, 'SELECT pk_id FROM transferencia WHERE monto = 20000')[0]![0]);
+    const marcada = (p: Phone) =>
+      rows(
+        p,
+        'SELECT t.monto FROM conciliado_transferencia c JOIN transferencia t ON t.pk_id = c.fk_transferencia',
+      );
+    write(b, marcar('transferencia', cajero(b)), guardarConciliacion(null, '2026-05-31', '100'));
+    write(a, marcar('transferencia', cajero(a)));
+    await pass(b, a);
+    await pass(a, b);
+    for (const p of [a, b]) expect(marcada(p)).toEqual([[20000]]);
+    expect(rows(a, 'SELECT count(*) FROM conciliacion')).toEqual([[0]]);
+    // Deleted on A: gone on B with its mark.
+    write(a, 'DELETE FROM transferencia WHERE monto = 20000');
+    await pass(a, b);
+    expect(rows(b, 'SELECT monto FROM transferencia')).toEqual([[500]]);
+    expect(marcada(b)).toEqual([]);
   });
 });

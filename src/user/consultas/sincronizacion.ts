@@ -1,13 +1,15 @@
 /**
  * The book's records that travel between devices: the categories, the
  * spending-alert setting, the budgets, the recurring plans, the incomes and the
- * expenses (with their photos), the accounts, the occurrences the plans gave, and the import's rules. A table comes
+ * expenses (with their photos), the accounts, transfers between them, and the records marked as
+ * seen on a bank's statement, the occurrences the plans gave, and the import's rules. A table comes
  * before the tables that name it: a budget, a plan and an expense name a category,
  * an occurrence its plan; an occurrence comes right after the plans, so a phone
  * takes in a plan and the dates it was given together. What a budget has already
  * told stays on each device (each phone tells its own person).
  */
 import type { SyncSchema } from '../../platform/sync';
+import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
 
 /** The occurrence that added a record of a plan of this kind, by the record's key. */
 const ocurrenciaDe = (tipo: 'ingreso' | 'egreso') =>
@@ -90,6 +92,13 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       ],
       identity: ['principal'],
     },
+    // A transfer's ends travel as their accounts' global ids; NULL, Principal, as it is.
+    {
+      table: 'transferencia',
+      key: 'pk_id',
+      fields: ['fk_cuenta_origen', 'fk_cuenta_destino', 'monto', 'fecha', 'nota', 'fecha_creacion'],
+      refs: { fk_cuenta_origen: 'cuenta', fk_cuenta_destino: 'cuenta' },
+    },
     {
       table: 'ingreso',
       key: 'pk_id',
@@ -104,10 +113,19 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       photo: 'ruta_foto',
       madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
     },
+    // A seen mark is its record's on every phone (after incomes, expenses and transfers).
+    ...TIPOS_MARCADOS.map((tipo) => ({
+      table: tablaDeMarcas(tipo),
+      key: columnaDeMarca(tipo),
+      fields: [columnaDeMarca(tipo), 'fecha_creacion'],
+      refs: { [columnaDeMarca(tipo)]: tipo },
+      identity: [columnaDeMarca(tipo)],
+    })),
   ],
   // What a budget already told and the last import's ranges are each phone's own.
   // The last import and the banks' ids of its movements belong to the phone that imported
   // (its undo); the records themselves travel, and a second phone's import of the same
   // statement finds them already in the book.
-  local: ['presupuesto_aviso', 'importacion', 'movimiento_externo'],
+  // Each account's last reconciliation is this phone's own check against the bank.
+  local: ['presupuesto_aviso', 'importacion', 'movimiento_externo', 'conciliacion'],
 };

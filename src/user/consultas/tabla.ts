@@ -10,4 +10,6 @@ export interface Tabla {
   sql: string;
   /** Index name and its statement; the month filters read through these. */
   indices: ReadonlyArray<{ nombre: string; sql: string }>;
+  /** Triggers that keep the table in step with the rows it names, made after its indexes. */
+  disparadores?: ReadonlyArray<{ nombre: string; sql: string }>;
 }

@@ -1,6 +1,6 @@
 /**
  * Accounts: where the money is, each with its balance up to today and the
- * total; the new and edit forms; archiving one. Principal, which every book
+ * total; the new and edit forms; archiving one; a tap opens its movements. Principal, which every book
  * has, holds every record and cannot be archived.
  */
 import './cuentas.css';
@@ -9,7 +9,6 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
-import type { Row } from '../../platform/store';
 import { ejecutar } from '../datos/ejecutar';
 import {
   archivarCuenta,
@@ -19,7 +18,7 @@ import {
   type DatosCuenta,
 } from '../consultas/cuentas';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
+import { texto, type Codigo } from '../funciones_generales/campos';
 import { limpiarPreviewsColor, showPaleteColor } from '../funciones_generales/color';
 import { descartarBorrador } from '../funciones_generales/borrador';
 import { confirmar } from '../funciones_generales/confirmacion';
@@ -39,6 +38,15 @@ import { accion } from '../funciones_generales/listas';
 import { cablearCampoMonto } from '../funciones_generales/montos';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
+import { cuentaDeFila, type Cuenta } from './cuenta';
+import { inicioConciliar } from './conciliar';
+import { abrirCuenta, inicioMovimientos } from './movimientos';
+import {
+  fijarCuentasActivas,
+  hayTransferencias,
+  inicioTransferencias,
+  nuevaTransferencia,
+} from './transferencias';
 import { monto } from '../moneda';
 
 const CONFIRMACION = { popup: 'popupDialogCuenta', si: 'btn_confirm_si_cuenta' };
@@ -57,32 +65,6 @@ const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
   { form: 'form_add_cuenta', boton: 'a_add_cuenta' },
   { form: 'form_update_cuenta', boton: 'a_update_cuenta' },
 );
-
-/** An account as listed, with its balance up to today. */
-interface Cuenta {
-  codigo: Codigo | null;
-  principal: boolean;
-  datos: DatosCuenta;
-  saldo: bigint;
-}
-
-const entero = (v: unknown): bigint => (v === null || v === undefined ? 0n : BigInt(texto(v)));
-
-export function cuentaDeFila(r: Row): Cuenta {
-  const principal = Number(r['es_principal']) === 1;
-  return {
-    codigo: r['codigo'] === null || r['codigo'] === undefined ? null : aCodigo(r['codigo']),
-    principal,
-    datos: {
-      nombre: texto(r['nombre']),
-      tipo: texto(r['tipo']),
-      saldo_inicial: texto(r['saldo_inicial']),
-      fecha_inicial: texto(r['fecha_inicial']),
-      color: texto(r['color']),
-    },
-    saldo: entero(r['saldo_inicial']) + entero(r['ingresos']) - entero(r['gastos']),
-  };
-}
 
 const datosDe = (v: Record<keyof typeof CAMPOS, Valor>): DatosCuenta => ({
   nombre: texto(v.nombre).trim(),
@@ -190,10 +172,15 @@ function filaCuenta(c: Cuenta, idioma: Idioma) {
   const tipo = TIPO[c.datos.tipo];
   return html`<div class="cuenta-fila">
     <span class="cuenta-color" style=${styleMap({ backgroundColor: c.datos.color })}></span>
-    <div class="cuenta-datos">
+    <button
+      type="button"
+      class="cuenta-datos cuenta-abrir"
+      aria-label=${etiqueta('key_cuenta_movimientos', idioma).replace('{nombre}', c.datos.nombre)}
+      @click=${() => abrirCuenta(c, idioma)}
+    >
       <span class="cuenta-nombre" .textContent=${c.datos.nombre}></span>
       <span class="cuenta-tipo" .textContent=${tipo ? etiqueta(tipo, idioma) : ''}></span>
-    </div>
+    </button>
     <strong
       class="cuenta-saldo cifra ${c.saldo < 0n ? 'negativo' : ''}"
       .textContent=${monto(c.saldo, idioma)}
@@ -214,6 +201,9 @@ export function getDatosCuentas(idioma: Idioma): void {
     ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]).then(
       (r) => {
         const cuentas = r.filas.map(cuentaDeFila);
+        fijarCuentasActivas(cuentas);
+        const transferir = document.getElementById('a_crear_transferencia');
+        if (transferir) transferir.hidden = !hayTransferencias(cuentas);
         const lista = document.getElementById('div_container_cuentas');
         if (lista)
           render(
@@ -236,6 +226,10 @@ export function inicioCuentas(): void {
   registrarLectura('cuentas', getDatosCuentas);
   alTocar('a_add_cuenta', guardarCuenta);
   alTocar('a_crear_cuenta', () => showPage('pg_cuentas_add'));
+  alTocar('a_crear_transferencia', () => nuevaTransferencia('pg_cuentas'));
+  inicioTransferencias();
+  inicioMovimientos();
+  inicioConciliar();
   showPaleteColor('color_cuenta');
   showPaleteColor('color_cuenta2');
   cablearCampoMonto('saldo_cuenta,saldo_cuenta2');

@@ -26,15 +26,25 @@ export type Lectura =
   | 'sincronizacion'
   // The currency screen's list, drawn in the language.
   | 'moneda'
-  // The accounts and their balances.
-  | 'cuentas';
+  // The accounts and their balances; one account's movements and reconciliation.
+  | 'cuentas'
+  | 'movimientosCuenta';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
  * plan (created, edited, stopped), or the records its occurrences added.
  */
 export type Cambio =
-  'ingreso' | 'gasto' | 'grupo' | 'umbral' | 'idioma' | 'plan' | 'programado' | 'moneda' | 'cuenta';
+  | 'ingreso'
+  | 'gasto'
+  | 'grupo'
+  | 'umbral'
+  | 'idioma'
+  | 'plan'
+  | 'programado'
+  | 'moneda'
+  | 'cuenta'
+  | 'transferencia';
 
 /** Every screen that shows an amount or a text of the language, the home first. */
 const TODO: readonly Lectura[] = [
@@ -51,10 +61,11 @@ const TODO: readonly Lectura[] = [
   'sincronizacion',
   'moneda',
   'cuentas',
+  'movimientosCuenta',
 ];
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial', 'busqueda', 'cuentas'],
+  ingreso: ['ingresos', 'totales', 'historial', 'busqueda', 'cuentas', 'movimientosCuenta'],
   // A category's budget follows its spending: its progress and its crossing.
   gasto: [
     'gastos',
@@ -65,6 +76,7 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'busqueda',
     'fotoPendiente',
     'cuentas',
+    'movimientosCuenta',
   ],
   grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
@@ -85,8 +97,11 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'planes',
     'busqueda',
     'cuentas',
+    'movimientosCuenta',
   ],
-  cuenta: ['cuentas'],
+  cuenta: ['cuentas', 'movimientosCuenta'],
+  // Never an income or an expense: only the balances and the movements follow it.
+  transferencia: ['cuentas', 'movimientosCuenta'],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();

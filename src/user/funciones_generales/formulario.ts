@@ -138,6 +138,8 @@ export interface Guardado<K extends string> {
   tipo: 'alta' | 'cambio';
   /** Checks beyond the required fields; false stops the save, having said why. */
   comprobar?(valores: Record<K, Valor>): boolean;
+  /** Asks before the write when the record calls for it (marked as seen); `seguir` saves. */
+  preguntar?(seguir: () => void): void;
   /** The handler's write, with these continuations; it may wait first (for a photo). */
   escribir(valores: Record<K, Valor>, salida: Salida): void;
   /** Right after the commit, beside dropping the draft. */
@@ -155,7 +157,7 @@ const LOG: Record<Guardado<string>['tipo'], string> = {
   cambio: 'Registro actualizado correctamente.',
 };
 
-/** Saves the form: see the cycle above. */
+/** Saves the form: see the cycle above; a marked record asks first (`preguntar`). */
 export function guardarFormulario<K extends string>(g: Guardado<K>): void {
   const f = g.formulario;
   const requeridos = entradas(f).flatMap(([, c]) =>
@@ -166,6 +168,12 @@ export function guardarFormulario<K extends string>(g: Guardado<K>): void {
   if (!validRequired(requeridos)) return;
   const valores = leerFormulario(f);
   if (g.comprobar && !g.comprobar(valores)) return;
+  if (g.preguntar) g.preguntar(() => escribirFormulario(g, valores));
+  else escribirFormulario(g, valores);
+}
+
+function escribirFormulario<K extends string>(g: Guardado<K>, valores: Record<K, Valor>): void {
+  const f = g.formulario;
   empezarGuardado(f.boton);
   g.escribir(valores, {
     alConfirmar: () => {

@@ -28,6 +28,7 @@ import { registrarLectura, soltarLecturas } from '../funciones_generales/cambios
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import { eliminacionDeGasto } from '../eliminaciones';
+import { preguntarSiVisto } from '../conciliados';
 import { abrirPopup } from '../funciones_generales/feedback';
 import {
   ELECCION,
@@ -166,6 +167,7 @@ export function editarGasto(
     guardarFormulario({
       formulario: FORMULARIOS.update,
       tipo: 'cambio',
+      preguntar: preguntarSiVisto('egreso', codigo),
       escribir: (v, salida) =>
         void fotoLista('update').then((foto) =>
           gastoHandler.updateGasto([...valoresGasto(v, foto || ruta_foto), codigo], salida),

@@ -35,6 +35,7 @@ import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 import { cifra } from '../moneda';
+import { preguntarSiVisto } from '../conciliados';
 
 /** The fields of both forms; the edit form's ids end in "2". */
 const CAMPOS = {
@@ -158,6 +159,7 @@ export function editarIngreso(
     guardarFormulario({
       formulario: EDICION,
       tipo: 'cambio',
+      preguntar: preguntarSiVisto('ingreso', codigo),
       escribir: (v, salida) => ingresoHandler.updateIngreso([...valoresIngreso(v), codigo], salida),
       cambio: 'ingreso',
       pagina: 'pg_ingresos',
