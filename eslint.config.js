@@ -42,8 +42,8 @@ const FACES = [
   { group: ['**/platform/sync/*'], message: "Import sync's face, platform/sync." },
 ];
 
-/** Screens give feedback through funciones_generales/feedback, which alone calls notify. */
-const NOTIFY = { group: ['**/platform/notify'], message: 'Use funciones_generales/feedback.' };
+/** Screens give feedback through pagina/feedback, which alone calls notify. */
+const NOTIFY = { group: ['**/platform/notify'], message: 'Use pagina/feedback.' };
 
 const alternativa = (nombres) =>
   nombres.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
@@ -87,33 +87,19 @@ const PAGINA_PLATAFORMA = [
   'ads',
   'ready',
 ];
-const PAGINA_AYUDAS = [
-  'campos',
-  'toques',
-  'confirmacion',
-  'guardado',
-  'listas',
-  'tablas',
-  'cifras',
-  'color',
-  'color_paleta',
-  'color_recientes',
-  'camara',
-  'fotos',
-  'pdf',
-  'cambios',
-];
+/** The app's own page plumbing and widgets, in folders of their own. */
+const PAGINA_AYUDAS = ['pagina', 'widgets'];
 
 /** Modules that touch the page or give feedback: none of them in the queries. */
 const DOM_Y_AVISOS = [
   {
-    group: ['**/funciones_generales/feedback', '**/platform/notify'],
+    group: ['**/pagina/feedback', '**/platform/notify'],
     message: 'The queries give no feedback: their callers do.',
   },
   {
     group: [
       ...PAGINA_PLATAFORMA.flatMap((m) => [`**/platform/${m}`, `**/platform/${m}/**`]),
-      ...PAGINA_AYUDAS.map((m) => `**/funciones_generales/${m}`),
+      ...PAGINA_AYUDAS.flatMap((m) => [`**/${m}/*`, `**/${m}/**`]),
       '**/idioma',
       '**/idioma_cambio',
       '**/app',
@@ -161,11 +147,11 @@ export default tseslint.config(
   },
   {
     files: ['src/user/**/*.ts'],
-    ignores: ['src/user/funciones_generales/feedback.ts'],
+    ignores: ['src/user/pagina/feedback.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...FACES, NOTIFY] }] },
   },
   {
-    files: ['src/user/funciones_generales/feedback.ts'],
+    files: ['src/user/pagina/feedback.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: FACES }] },
   },
   // One block per screen folder: it may not import another screen folder.

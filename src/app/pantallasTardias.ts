@@ -7,8 +7,8 @@
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { loadBeforeShow } from '../platform/screen';
-import { cablearTarde } from '../user/funciones_generales/cambios';
-import { getNotificacionError } from '../user/funciones_generales/feedback';
+import { cablearTarde } from '../user/pagina/cambios';
+import { getNotificacionError } from '../user/pagina/feedback';
 import { etiqueta } from '../user/idioma';
 import { editarGasto } from '../user/gasto';
 import { editarIngreso } from '../user/ingreso';

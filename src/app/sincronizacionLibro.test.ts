@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BookDatabase } from '../platform/store';
 import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
 import { sincronizacion, usarSincronizacion } from '../user/datos/sincronizacion';
-import { registrarLectura, type Lectura } from '../user/funciones_generales/cambios';
+import { registrarLectura, type Lectura } from '../user/pagina/cambios';
 import { SincronizacionDePrueba } from '../user/sincronizacionDePrueba.testutil';
 import { sincronizarLibro } from './sincronizacionLibro';
 

@@ -6,8 +6,8 @@
 import type { Row } from '../platform/store';
 import { ejecutar } from './datos/ejecutar';
 import { reponerFila, sqlFilaEntera, type TablaDeRegistro } from './consultas/filas';
-import { texto, type Codigo } from './funciones_generales/campos';
-import type { Eliminacion } from './funciones_generales/deshacer';
+import { texto, type Codigo } from './pagina/campos';
+import type { Eliminacion } from './widgets/deshacer';
 import { gastoHandler } from './gastoHandler';
 import { grupoHandler } from './grupoHandler';
 import { ingresoHandler } from './ingresoHandler';

@@ -3,8 +3,8 @@
  * the new language, the month label, a label pass, then the home page.
  */
 import { retitleShownPage, showPage } from '../platform/screen';
-import { anunciarCambio } from './funciones_generales/cambios';
-import { getNombreMes } from './funciones_generales/fechas';
+import { anunciarCambio } from './pagina/cambios';
+import { getNombreMes } from './valores/fechas';
 import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
 
 /**

@@ -4,7 +4,7 @@ import { usarLibroDePrueba } from './libroDePrueba.testutil';
 import { logLines } from '../platform/log';
 import { rowsOf as filas } from '../platform/store';
 import type { Row, SqlValue } from '../platform/store';
-import { runLoading } from './funciones_generales/feedback';
+import { runLoading } from './pagina/feedback';
 import { ingresoHandler } from './ingresoHandler';
 import { SQL_LISTA_INGRESOS } from './consultas/ingresos';
 

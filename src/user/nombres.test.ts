@@ -58,7 +58,7 @@ function idsNombrados(): Map<string, string> {
       ...todos(s, /\benableddisabledElement\(\s*\d+\s*,\s*'([^']+)'/g),
       ...todos(s, /\bliberarTrasGuardar\(([^)]+)\)/g).flatMap((args) => todos(args, /'([^']+)'/g)),
       ...todos(s, /\{\s*id:\s*'([^']+)',\s*texto:/g),
-      // The fields, forms and buttons of a form's description (funciones_generales/formulario).
+      // The fields, forms and buttons of a form's description (pagina/formulario).
       ...todos(s, /\{\s*id:\s*'([^']+)'\s*(?:,\s*(?:requerido|tipo):|\})/g),
       ...todos(s, /\b(?:form|boton):\s*'([^']+)'/g),
       ...todos(s, /querySelector(?:All)?(?:<\w+>)?\(\s*'#([\w-]+)/g),

@@ -12,7 +12,7 @@ import { beforeEach, vi } from 'vitest';
 import type { Row, SqlValue } from '../platform/store';
 import type { MemoryDatabase } from '../platform/store/testing/memory';
 import { changeIdioma } from './idioma_cambio';
-import { cablearCierrePopups } from './funciones_generales/feedback';
+import { cablearCierrePopups } from './pagina/feedback';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 
 export interface Pantallas {

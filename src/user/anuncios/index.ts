@@ -12,7 +12,7 @@ import { getWithTimeout } from '../../platform/http';
 import { ICON } from '../../platform/icons';
 import { debug, log } from '../../platform/log';
 import { PAGE_SHOWN } from '../../platform/screen';
-import { avisoDelSistema } from '../funciones_generales/feedback';
+import { avisoDelSistema } from '../pagina/feedback';
 import { etiqueta } from '../idioma';
 
 const SONDA_MS = 2000;

@@ -7,7 +7,7 @@
  * changes pile up into the next one, so at most one is in flight and the last
  * text typed is always the one shown.
  */
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGasto, eliminacionDeIngreso } from '../eliminaciones';
 import './buscar.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -19,17 +19,17 @@ import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
 import { consultaDeBusqueda, type FiltrosBusqueda, type TipoBusqueda } from '../consultas/busqueda';
 import { ejecutar, esLibroDanado } from '../datos/ejecutar';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, campo, lista, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { enteroExacto } from '../funciones_generales/enteros';
-import { getNotificacionError } from '../funciones_generales/feedback';
-import { accion, campoLectura } from '../funciones_generales/listas';
+import { registrarLectura } from '../pagina/cambios';
+import { aCodigo, campo, lista, montoDe, texto, type Codigo } from '../pagina/campos';
+import { enteroExacto } from '../valores/enteros';
+import { getNotificacionError } from '../pagina/feedback';
+import { accion, campoLectura } from '../pagina/listas';
 import {
   cablearCampoMonto,
   formatMiles,
   montoParaGuardar,
   type ValorMonto,
-} from '../funciones_generales/montos';
+} from '../valores/montos';
 import { grupoHandler } from '../grupoHandler';
 import {
   aplicarEtiquetas,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_config.html?raw';
 
 type Config = typeof import('./');
-type Montos = typeof import('../funciones_generales/montos');
+type Montos = typeof import('../valores/montos');
 let c: Config;
 let m: Montos;
 
@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.resetModules();
   document.body.innerHTML = pagina;
   c = await import('./');
-  m = await import('../funciones_generales/montos');
+  m = await import('../valores/montos');
   c.inicioConfig();
 });
 

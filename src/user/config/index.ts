@@ -4,9 +4,9 @@
  * this run only; nothing is stored.
  */
 import './config.css';
-import { lista } from '../funciones_generales/campos';
-import { setAjustesMonto } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { lista } from '../pagina/campos';
+import { setAjustesMonto } from '../valores/montos';
+import { alTocar } from '../pagina/toques';
 
 /** The currency choice: "1" pesos, "2" dollar, "" until the first save. Nothing reads it. */
 export let g_moneda = '';

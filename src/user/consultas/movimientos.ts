@@ -16,7 +16,7 @@ import {
   transaccionEnPartes,
   type Sentencia,
 } from '../datos/ejecutar';
-import { selloDeOcurrencia } from '../funciones_generales/sello';
+import { selloDeOcurrencia } from '../valores/sello';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export const TABLA_IMPORTACION: Tabla = {

@@ -4,8 +4,8 @@
  * already told as crossed in a month, so each is told once per month.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
-import { mesLocalEnUTC } from '../funciones_generales/fechas';
+import type { Codigo } from '../pagina/campos';
+import { mesLocalEnUTC } from '../valores/fechas';
 import { sumaExacta } from './sumas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 

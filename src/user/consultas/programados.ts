@@ -10,9 +10,9 @@
  * long absence can neither skip an occurrence nor add one twice.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
+import type { Codigo } from '../pagina/campos';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
-import type { Frecuencia } from '../programados/ocurrencias';
+import type { Frecuencia } from '../recurrentes/ocurrencias';
 
 export type TipoPlan = 'ingreso' | 'egreso';
 export type EstadoPlan = 'activo' | 'detenido';

@@ -5,7 +5,7 @@ import { rowsOf } from '../../platform/store';
 import type { ResultSet, Row, SqlValue } from '../../platform/store';
 import { gastoHandler } from '../gastoHandler';
 import { ingresoHandler } from '../ingresoHandler';
-import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
+import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../valores/rangos';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 
 const zonaOriginal = process.env['TZ'];

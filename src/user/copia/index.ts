@@ -34,17 +34,17 @@ import {
   type Resumen,
 } from '../consultas/copias';
 import type { BackupSet } from '../../platform/store';
-import { confirmar } from '../funciones_generales/confirmacion';
-import { enCurso } from '../funciones_generales/enCurso';
-import { abrirPopup } from '../funciones_generales/feedback';
-import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
+import { confirmar } from '../pagina/confirmacion';
+import { enCurso } from '../pagina/enCurso';
+import { abrirPopup } from '../pagina/feedback';
+import { aplicarFormatDate, getFechaActual } from '../valores/fechas';
 import {
   getNotificacion,
   getNotificacionError,
   mostrarAlerta,
   runLoading,
-} from '../funciones_generales/feedback';
-import { alTocar } from '../funciones_generales/toques';
+} from '../pagina/feedback';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import { inicioExportacionCsv } from '../movimientos_csv/exportacion';
 import { empezarCuenta, recordatorioDebido } from './recordatorio';

@@ -18,14 +18,14 @@ import {
   SQL_LISTA_CUENTAS,
   type DatosCuenta,
 } from '../consultas/cuentas';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
-import { limpiarPreviewsColor, showPaleteColor } from '../funciones_generales/color';
-import { descartarBorrador } from '../funciones_generales/borrador';
-import { confirmar } from '../funciones_generales/confirmacion';
-import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../funciones_generales/desenlace';
-import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import { getFechaActual } from '../funciones_generales/fechas';
+import { anunciarCambio, registrarLectura } from '../pagina/cambios';
+import { aCodigo, texto, type Codigo } from '../pagina/campos';
+import { limpiarPreviewsColor, showPaleteColor } from '../widgets/color';
+import { descartarBorrador } from '../pagina/borrador';
+import { confirmar } from '../pagina/confirmacion';
+import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../pagina/desenlace';
+import { getNotificacion, getNotificacionError } from '../pagina/feedback';
+import { getFechaActual } from '../valores/fechas';
 import {
   COLOR,
   guardarFormulario,
@@ -34,10 +34,10 @@ import {
   MONTO,
   type Campo,
   type Valor,
-} from '../funciones_generales/formulario';
-import { accion } from '../funciones_generales/listas';
-import { cablearCampoMonto } from '../funciones_generales/montos';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion } from '../pagina/listas';
+import { cablearCampoMonto } from '../valores/montos';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
 import { monto } from '../moneda';
 

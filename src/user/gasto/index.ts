@@ -8,12 +8,8 @@ import { html } from 'lit-html';
 import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
-import {
-  cuidarBorrador,
-  fijarRegistro,
-  registroDelBorrador,
-} from '../funciones_generales/borrador_oferta';
+import { descartarBorrador, type Borrador } from '../pagina/borrador';
+import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
 import {
   adjuntarArchivo,
   CAMPO_RUTA,
@@ -23,12 +19,12 @@ import {
   retomarFoto,
   vaciarFoto,
   type FormularioFoto,
-} from '../funciones_generales/camara';
-import { registrarLectura, soltarLecturas } from '../funciones_generales/cambios';
-import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+} from '../widgets/camara';
+import { registrarLectura, soltarLecturas } from '../pagina/cambios';
+import { aCodigo, campo, montoDe, texto, type Codigo } from '../pagina/campos';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGasto } from '../eliminaciones';
-import { abrirPopup } from '../funciones_generales/feedback';
+import { abrirPopup } from '../pagina/feedback';
 import {
   ELECCION,
   guardarFormulario,
@@ -39,20 +35,20 @@ import {
   type Campo,
   type Formulario,
   type Valor,
-} from '../funciones_generales/formulario';
-import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
-import { mostrarFoto } from '../funciones_generales/fotos';
-import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { getFechaActual, getHoraActual } from '../valores/fechas';
+import { mostrarFoto } from '../widgets/fotos';
+import { cablearCampoMonto, type ValorMonto } from '../valores/montos';
+import { accion, campoLectura } from '../pagina/listas';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { cablearRecibos } from '../recibos';
 import { cifra } from '../moneda';
 
-export { g_tuta_foto } from '../funciones_generales/camara';
+export { g_tuta_foto } from '../widgets/camara';
 
 /** Category code handed to the list; it does not narrow it. */
 export const g_codigo_grupo = 0;

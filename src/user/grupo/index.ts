@@ -8,20 +8,12 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import {
-  limpiarPreviewsColor,
-  setColorPicker,
-  showPaleteColor,
-} from '../funciones_generales/color';
-import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
-import {
-  cuidarBorrador,
-  fijarRegistro,
-  registroDelBorrador,
-} from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { registrarLectura } from '../pagina/cambios';
+import { aCodigo, lista, texto, type Codigo } from '../pagina/campos';
+import { limpiarPreviewsColor, setColorPicker, showPaleteColor } from '../widgets/color';
+import { descartarBorrador, type Borrador } from '../pagina/borrador';
+import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGrupo } from '../eliminaciones';
 import {
   guardarFormulario,
@@ -32,14 +24,14 @@ import {
   MONTO,
   type Campo,
   type Tipo,
-} from '../funciones_generales/formulario';
-import { accion } from '../funciones_generales/listas';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion } from '../pagina/listas';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { avanceDelMes } from '../consultas/presupuestos';
 import { ejecutar } from '../datos/ejecutar';
-import { barraDeAvance } from '../funciones_generales/avance';
-import { mesActual } from '../funciones_generales/fechas';
-import { cablearCampoMonto } from '../funciones_generales/montos';
+import { barraDeAvance } from '../presupuestos/avance';
+import { mesActual } from '../valores/fechas';
+import { cablearCampoMonto } from '../valores/montos';
 import { grupoHandler } from '../grupoHandler';
 import { etiqueta, type Idioma } from '../idioma';
 import { avanceDeFila, type Avance } from '../presupuestos/cruce';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTables } from '../../platform/tables';
-import { anunciarCambio, type Cambio } from '../funciones_generales/cambios';
+import { anunciarCambio, type Cambio } from '../pagina/cambios';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_resumen_fin from '../resumen_financiero/paginas/pg_resumen_fin.html?raw';
 import pg_historial from './paginas/pg_historial.html?raw';

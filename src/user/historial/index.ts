@@ -5,15 +5,11 @@
 import './historial.css';
 import { showPage } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
-import {
-  aplicarDatatableHistorial,
-  createTable,
-  getColumnTable,
-} from '../funciones_generales/tablas';
-import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../funciones_generales/pdf';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { enteroExacto } from '../funciones_generales/enteros';
-import { alTocar } from '../funciones_generales/toques';
+import { aplicarDatatableHistorial, createTable, getColumnTable } from '../pagina/tablas';
+import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../widgets/pdf';
+import { registrarLectura } from '../pagina/cambios';
+import { enteroExacto } from '../valores/enteros';
+import { alTocar } from '../pagina/toques';
 import { homeHandler } from '../homeHandler';
 
 /**

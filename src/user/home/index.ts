@@ -1,7 +1,7 @@
 /**
  * The home screen: the month's totals as figures and a 3-D doughnut, and the
  * spending warning. The same refresh fills the threshold screen's two fields.
- * Each draw is kept for the next start (funciones_generales/cifrasGuardadas), and
+ * Each draw is kept for the next start (home/cifrasGuardadas), and
  * draws over the kept figures the first script may have painted.
  */
 import './home.css';
@@ -10,9 +10,9 @@ import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import { html, render } from 'lit-html';
 import { nextFrame, whenShownOrIdle } from '../../platform/screen';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { campo } from '../funciones_generales/campos';
-import { escribirCifra } from '../funciones_generales/cifras';
+import { registrarLectura } from '../pagina/cambios';
+import { campo } from '../pagina/campos';
+import { escribirCifra } from '../pagina/cifras';
 import {
   guardarCifras,
   origenLectura,
@@ -20,11 +20,11 @@ import {
   quitarMarcaDona,
   type CifrasGuardadas,
   type OrigenLectura,
-} from '../funciones_generales/cifrasGuardadas';
-import { mostrarAlerta } from '../funciones_generales/feedback';
+} from './cifrasGuardadas';
+import { mostrarAlerta } from '../pagina/feedback';
 import { LIBRO } from '../consultas/esquema';
-import { barraDeAvance, textoDeCruce } from '../funciones_generales/avance';
-import { mesActual } from '../funciones_generales/fechas';
+import { barraDeAvance, textoDeCruce } from '../presupuestos/avance';
+import { mesActual } from '../valores/fechas';
 import { libroAbierto } from '../datos/ejecutar';
 import { homeHandler } from '../homeHandler';
 import { revisarPresupuestos } from '../presupuestos/aviso';

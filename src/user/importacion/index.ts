@@ -19,16 +19,12 @@ import {
   ultimaImportacion,
   type CategoriaLibro,
 } from '../consultas/movimientos';
-import { anunciarCambio } from '../funciones_generales/cambios';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
-import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
-import { formatMiles } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { anunciarCambio } from '../pagina/cambios';
+import { confirmarEliminacion } from '../pagina/confirmacion';
+import { getNotificacion, getNotificacionError } from '../pagina/feedback';
+import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
+import { formatMiles } from '../valores/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import {
   FILAS_POR_PAGINA,

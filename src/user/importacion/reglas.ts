@@ -15,9 +15,9 @@ import {
   subirRegla,
   type ReglaGuardada,
 } from '../consultas/reglas';
-import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import { formatMiles } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { getNotificacion, getNotificacionError } from '../pagina/feedback';
+import { formatMiles } from '../valores/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta } from '../idioma';
 import {
   validarRegla,

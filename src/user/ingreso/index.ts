@@ -7,18 +7,14 @@ import { html, type TemplateResult } from 'lit-html';
 import { showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
-import {
-  cuidarBorrador,
-  fijarRegistro,
-  registroDelBorrador,
-} from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { registrarLectura } from '../pagina/cambios';
+import { aCodigo, campo, montoDe, texto, type Codigo } from '../pagina/campos';
+import { descartarBorrador, type Borrador } from '../pagina/borrador';
+import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeIngreso } from '../eliminaciones';
-import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
-import { limpiarFormulario } from '../funciones_generales/feedback';
+import { getFechaActual, getHoraActual } from '../valores/fechas';
+import { limpiarFormulario } from '../pagina/feedback';
 import {
   guardarFormulario,
   idsDe,
@@ -27,11 +23,11 @@ import {
   MONTO,
   type Campo,
   type Valor,
-} from '../funciones_generales/formulario';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
-import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion, campoLectura } from '../pagina/listas';
+import { cablearCampoMonto, type ValorMonto } from '../valores/montos';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 import { cifra } from '../moneda';

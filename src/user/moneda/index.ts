@@ -3,8 +3,8 @@
  * the book's own pesos as "$2.283", a currency with cents by the platform's
  * format for the language ("1.234,56 €", "€1,234.56").
  */
-import { enteroExacto } from '../funciones_generales/enteros';
-import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { enteroExacto } from '../valores/enteros';
+import { formatMiles, type ValorMonto } from '../valores/montos';
 import { value_idioma, type Idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { esMoneda, mostrarUnidades } from './reglas';

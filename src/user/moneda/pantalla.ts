@@ -7,16 +7,12 @@ import './moneda.css';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { beforeShow } from '../../platform/screen';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { lista } from '../funciones_generales/campos';
-import { confirmar } from '../funciones_generales/confirmacion';
-import { enCurso } from '../funciones_generales/enCurso';
-import {
-  getNotificacion,
-  getNotificacionError,
-  mostrarAlerta,
-} from '../funciones_generales/feedback';
-import { alTocar } from '../funciones_generales/toques';
+import { anunciarCambio, registrarLectura } from '../pagina/cambios';
+import { lista } from '../pagina/campos';
+import { confirmar } from '../pagina/confirmacion';
+import { enCurso } from '../pagina/enCurso';
+import { getNotificacion, getNotificacionError, mostrarAlerta } from '../pagina/feedback';
+import { alTocar } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { sincronizacion } from '../datos/sincronizacion';
 import { cifra, montoEn } from './';

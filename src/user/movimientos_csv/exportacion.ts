@@ -14,18 +14,10 @@ import {
   type FilaLibro,
   type RangoFechas,
 } from '../consultas/movimientos';
-import { enteroExacto } from '../funciones_generales/enteros';
-import {
-  getNotificacion,
-  getNotificacionError,
-  mostrarAlerta,
-} from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
-import { alTocar } from '../funciones_generales/toques';
+import { enteroExacto } from '../valores/enteros';
+import { getNotificacion, getNotificacionError, mostrarAlerta } from '../pagina/feedback';
+import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
+import { alTocar } from '../pagina/toques';
 import { etiqueta } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 import { decimalesDe } from '../moneda/reglas';

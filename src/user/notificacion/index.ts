@@ -4,18 +4,14 @@
  */
 import { log } from '../../platform/log';
 import { showPage } from '../../platform/screen';
-import { anunciarCambio } from '../funciones_generales/cambios';
-import { descartarBorrador } from '../funciones_generales/borrador';
-import { cuidarBorrador } from '../funciones_generales/borrador_oferta';
-import { campo } from '../funciones_generales/campos';
-import { validRequired } from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
-import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { anunciarCambio } from '../pagina/cambios';
+import { descartarBorrador } from '../pagina/borrador';
+import { cuidarBorrador } from '../pagina/borradorOferta';
+import { campo } from '../pagina/campos';
+import { validRequired } from '../pagina/feedback';
+import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
+import { cablearCampoMonto, montoParaGuardar } from '../valores/montos';
+import { alTocar } from '../pagina/toques';
 import { homeHandler } from '../homeHandler';
 
 const FORM = 'form_notificacion';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_programados.html?raw';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
-import { registrarLectura } from '../funciones_generales/cambios';
+import { registrarLectura } from '../pagina/cambios';
 import { avisoDeAgregados, inicioProgramados, leerPlanes, ponerAlDia } from '.';
 
 const libro = usarLibroDePrueba(() => new Date(2026, 11, 15, 10, 30));

@@ -18,10 +18,10 @@ import {
   type Progress,
   type RecognitionProgress,
 } from '../../platform/receipts';
-import { fotoDelFormulario, type FotoRecibida } from '../funciones_generales/camara';
-import { campo } from '../funciones_generales/campos';
-import { getFechaActual } from '../funciones_generales/fechas';
-import { formatMiles } from '../funciones_generales/montos';
+import { fotoDelFormulario, type FotoRecibida } from '../widgets/camara';
+import { campo } from '../pagina/campos';
+import { getFechaActual } from '../valores/fechas';
+import { formatMiles } from '../valores/montos';
 import { etiqueta, value_idioma, type Clave } from '../idioma';
 import { leerAjuste, guardarAjuste } from './ajuste';
 import { leerTextoRecibo, type LecturaRecibo } from './lectura';

@@ -4,8 +4,8 @@
  * range read from the book on demand (the screen's tables hold one page only).
  */
 import { rowsOf, type ResultSet } from '../../platform/store';
-import type { RangoResumen } from '../funciones_generales/rangos';
-import { getColumnTable, textosDeFila } from '../funciones_generales/tablas';
+import type { RangoResumen } from '../valores/rangos';
+import { getColumnTable, textosDeFila } from '../pagina/tablas';
 import { gastoHandler } from '../gastoHandler';
 import { ingresoHandler } from '../ingresoHandler';
 

@@ -9,26 +9,26 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { keepLaidOut, showPage, whenIdle } from '../../platform/screen';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
 import { loadTables } from '../../platform/tables';
-import { campo, lista, texto } from '../funciones_generales/campos';
+import { campo, lista, texto } from '../pagina/campos';
 import {
   aplicarFormatDate,
   getFechaActual,
   nombreDeMes,
   nombreDelPeriodo,
   validate_fechaMayorQue,
-} from '../funciones_generales/fechas';
+} from '../valores/fechas';
 import {
   createModal,
   limpiarFormulario,
   mostrarAlerta,
   validRequired,
   type CampoRequerido,
-} from '../funciones_generales/feedback';
-import { sumaEntera } from '../funciones_generales/enteros';
-import { verImagenrf } from '../funciones_generales/fotos';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import { enteroExacto } from '../funciones_generales/enteros';
-import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
+} from '../pagina/feedback';
+import { sumaEntera } from '../valores/enteros';
+import { verImagenrf } from '../widgets/fotos';
+import { accion, campoLectura } from '../pagina/listas';
+import { enteroExacto } from '../valores/enteros';
+import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../valores/rangos';
 import {
   alTocarFila,
   aplicarDatatableGeneral,
@@ -40,13 +40,13 @@ import {
   reemplazarFilas,
   reemplazarFuente,
   type FuenteDeRegistros,
-} from '../funciones_generales/tablas';
+} from '../pagina/tablas';
 import { gastoHandler } from '../gastoHandler';
 import { itemsDeSerie, pintarGrafSerial } from './graficoDiario';
 import { recordarConsulta, type TotalesResumen } from './filasResumen';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
-import { alTocar } from '../funciones_generales/toques';
-import { escribirCifra } from '../funciones_generales/cifras';
+import { alTocar } from '../pagina/toques';
+import { escribirCifra } from '../pagina/cifras';
 import { ingresoHandler } from '../ingresoHandler';
 import { cifra, monto } from '../moneda';
 

@@ -9,15 +9,15 @@
  * its rows read from the book then (`datosDelResumen`: the tables on screen hold
  * one page only); tests hand their own reader to `usarFuenteResumenPdf`.
  */
-import { campo, lista } from '../funciones_generales/campos';
-import { enteroExacto } from '../funciones_generales/enteros';
-import { diasDelMes, getFechaActual, nombreDeMes } from '../funciones_generales/fechas';
-import type { ValorMonto } from '../funciones_generales/montos';
-import { exportarInforme, filasDeTabla, imagenesCabecera } from '../funciones_generales/pdf';
-import { alTocar } from '../funciones_generales/toques';
+import { campo, lista } from '../pagina/campos';
+import { enteroExacto } from '../valores/enteros';
+import { diasDelMes, getFechaActual, nombreDeMes } from '../valores/fechas';
+import type { ValorMonto } from '../valores/montos';
+import { exportarInforme, filasDeTabla, imagenesCabecera } from '../widgets/pdf';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, value_idioma, type Idioma } from '../idioma';
 import type { Report, ReportColumn } from '../../platform/pdf';
-import type { RangoResumen } from '../funciones_generales/rangos';
+import type { RangoResumen } from '../valores/rangos';
 import { leerFilasDelResumen } from './filasResumen';
 import { monto, unidadesDeTexto } from '../moneda';
 

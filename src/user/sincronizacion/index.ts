@@ -20,18 +20,14 @@ import type {
   SyncVersionView,
 } from '../../platform/store';
 import { sincronizacion } from '../datos/sincronizacion';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { anunciarTablas } from '../funciones_generales/cambiosRemotos';
-import { confirmar } from '../funciones_generales/confirmacion';
-import { enCurso } from '../funciones_generales/enCurso';
-import {
-  getNotificacion,
-  getNotificacionError,
-  validRequired,
-} from '../funciones_generales/feedback';
-import { aplicarFormatDate } from '../funciones_generales/fechas';
-import { formatMiles } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { registrarLectura } from '../pagina/cambios';
+import { anunciarTablas } from '../pagina/cambiosRemotos';
+import { confirmar } from '../pagina/confirmacion';
+import { enCurso } from '../pagina/enCurso';
+import { getNotificacion, getNotificacionError, validRequired } from '../pagina/feedback';
+import { aplicarFormatDate } from '../valores/fechas';
+import { formatMiles } from '../valores/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import { monto } from '../moneda';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';

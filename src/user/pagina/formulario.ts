@@ -22,9 +22,9 @@ import {
   liberarBotones,
   quitarOverlayTrasGuardar,
 } from './guardado';
-import { montoParaGuardar } from './montos';
+import { montoParaGuardar } from '../valores/montos';
 import { cifra } from '../moneda';
-import { setColorPicker } from './color';
+import { setColorPicker } from '../widgets/color';
 
 /** A field's value as the store takes it. */
 export type Valor = string | Codigo | null;

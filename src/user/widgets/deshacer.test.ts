@@ -18,9 +18,9 @@ import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';
 import pg_grupo_add from '../grupo/paginas/pg_grupo_add.html?raw';
 import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
 import { changeIdioma } from '../idioma_cambio';
-import { anunciarCambio } from './cambios';
+import { anunciarCambio } from '../pagina/cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
-import { mostrarAlerta } from './feedback';
+import { mostrarAlerta } from '../pagina/feedback';
 
 const p = usarPantallas();
 

@@ -8,7 +8,7 @@ vi.mock('../../platform/photos', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('./feedback', () => ({ avisoDelSistema: vi.fn() }));
+vi.mock('../pagina/feedback', () => ({ avisoDelSistema: vi.fn() }));
 
 type Camara = typeof import('./camara');
 type Plataforma = typeof import('../../platform/camera');

@@ -7,7 +7,7 @@
  * only ever goes back onto that record; when the record is gone, the user is
  * told and the draft dropped.
  */
-import './borrador_oferta.css';
+import './borradorOferta.css';
 import { debug } from '../../platform/log';
 import { etiqueta } from '../idioma';
 import {

@@ -1,5 +1,5 @@
 /** The recently chosen colours, kept in localStorage across restarts. */
-import { normalizarColor } from './color_paleta';
+import { normalizarColor } from './colorPaleta';
 
 export const CLAVE_RECIENTES = 'balancio.colores_recientes';
 export const MAX_RECIENTES = 10;

@@ -17,7 +17,7 @@ import { allRowTexts } from '../../platform/tables';
 import iconoUrl from '../../img/icono.svg';
 import logoUrl from '../../img/logo_empresa.svg';
 import { etiqueta } from '../idioma';
-import { mostrarAlerta, runLoading } from './feedback';
+import { mostrarAlerta, runLoading } from '../pagina/feedback';
 
 /** The addresses of the documents' header pictures: the app icon and the publisher logo. */
 export function imagenesCabecera(): { icono: string; logo: string } {

@@ -12,7 +12,7 @@ import { debug, log } from '../../platform/log';
 import { fileNameOf, removePhoto } from '../../platform/photos';
 import { PdfReceiptError } from '../../platform/receipts';
 import { etiqueta } from '../idioma';
-import { avisoDelSistema, getNotificacionError } from './feedback';
+import { avisoDelSistema, getNotificacionError } from '../pagina/feedback';
 
 export type FormularioFoto = 'add' | 'update';
 

@@ -3,7 +3,7 @@
  * every screen applies to record values (text, record number, amount).
  */
 import type { SqlValue } from '../../platform/store';
-import type { ValorMonto } from './montos';
+import type { ValorMonto } from '../valores/montos';
 
 /** The form field with this id. */
 export function campo(id: string): HTMLInputElement {

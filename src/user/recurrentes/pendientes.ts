@@ -6,7 +6,7 @@
  * at once, adds nothing twice (see consultas/programados).
  */
 import { rowsOf, type Database, type Row, type SqlStatement } from '../../platform/store';
-import { aCodigo, type Codigo } from '../funciones_generales/campos';
+import { aCodigo, type Codigo } from '../pagina/campos';
 import {
   agregaRegistro,
   darOcurrencia,
@@ -21,7 +21,7 @@ import {
   type Calendario,
   type Frecuencia,
 } from './ocurrencias';
-import { selloDeOcurrencia } from '../funciones_generales/sello';
+import { selloDeOcurrencia } from '../valores/sello';
 
 /** A plan as the store gives it, with the last date it was given (null: none yet). */
 export interface PlanLeido extends Calendario {

@@ -6,7 +6,7 @@
 import './repeticion.css';
 import type { DatosPlan } from '../consultas/programados';
 import { etiqueta } from '../idioma';
-import { getNotificacionError } from './feedback';
+import { getNotificacionError } from '../pagina/feedback';
 
 export type Frecuencia = DatosPlan['frecuencia'];
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarSincronizacion } from '../datos/sincronizacion';
 import { setValueIdioma } from '../idioma';
 import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
-import { anunciarCambio } from './cambios';
+import { anunciarCambio } from '../pagina/cambios';
 import { mostrarFoto } from './fotos';
 
 /** The photo files on this device, by location. */

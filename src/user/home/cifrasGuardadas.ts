@@ -10,8 +10,8 @@
  */
 import { bookStamp, type BookStamp } from '../../platform/store';
 import { drawDoughnut3D, type Doughnut3DSettings, type Slice } from '../../platform/charts';
-import { escribirCifra } from './cifras';
-import { mesActual } from './mesActual';
+import { escribirCifra } from '../pagina/cifras';
+import { mesActual } from '../valores/mesActual';
 
 export interface CifrasGuardadas {
   version: 1;

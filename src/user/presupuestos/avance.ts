@@ -6,7 +6,7 @@
 import './avance.css';
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { excedido, porcentaje, type Avance } from '../presupuestos/cruce';
+import { excedido, porcentaje, type Avance } from './cruce';
 import { etiqueta, type Idioma } from '../idioma';
 import { monto } from '../moneda';
 

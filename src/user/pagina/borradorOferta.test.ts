@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import paginaNuevo from '../ingreso/paginas/pg_ingresos_add.html?raw';
 import paginaEdicion from '../ingreso/paginas/pg_ingresos_update.html?raw';
 
-type Oferta = typeof import('./borrador_oferta');
+type Oferta = typeof import('./borradorOferta');
 type Borradores = typeof import('./borrador');
 
 const NUEVO = 'form_add_ingreso';
@@ -15,7 +15,7 @@ const IDS_EDICION = ['nom_ingreso2', 'val_ingreso2'];
 async function arrancar(): Promise<{ o: Oferta; b: Borradores }> {
   vi.resetModules();
   document.body.innerHTML = paginaNuevo + paginaEdicion;
-  return { o: await import('./borrador_oferta'), b: await import('./borrador') };
+  return { o: await import('./borradorOferta'), b: await import('./borrador') };
 }
 
 const campo = (id: string) => document.getElementById(id) as HTMLInputElement;

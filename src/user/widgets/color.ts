@@ -15,11 +15,11 @@ import { ICON } from '../../platform/icons';
 import { holdFocus } from '../../platform/screen';
 import { debug } from '../../platform/log';
 import { etiqueta } from '../idioma';
-import { FILAS_PALETA, hexDesdeRgba, normalizarColor } from './color_paleta';
-import { agregarReciente, leerRecientes } from './color_recientes';
+import { FILAS_PALETA, hexDesdeRgba, normalizarColor } from './colorPaleta';
+import { agregarReciente, leerRecientes } from './colorRecientes';
 
-export * from './color_paleta';
-export * from './color_recientes';
+export * from './colorPaleta';
+export * from './colorRecientes';
 
 type Modo = 'paleta' | 'completo';
 

@@ -12,8 +12,8 @@ import { resolvePhoto } from '../../platform/photos';
 import type { BookSync } from '../../platform/store';
 import { sincronizacion } from '../datos/sincronizacion';
 import { etiqueta } from '../idioma';
-import { registrarLectura } from './cambios';
-import { mostrarAlerta } from './feedback';
+import { registrarLectura } from '../pagina/cambios';
+import { mostrarAlerta } from '../pagina/feedback';
 
 /** Counts requests, so a slow earlier photo never replaces a later one. */
 let vistaFoto = 0;

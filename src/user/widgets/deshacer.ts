@@ -10,16 +10,16 @@
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { etiqueta } from '../idioma';
-import { anunciarCambio, type Cambio } from './cambios';
-import { confirmarEliminacion, type Confirmacion } from './confirmacion';
-import type { Salida } from './desenlace';
+import { anunciarCambio, type Cambio } from '../pagina/cambios';
+import { confirmarEliminacion, type Confirmacion } from '../pagina/confirmacion';
+import type { Salida } from '../pagina/desenlace';
 import {
   avisoConAccion,
   getNotificacion,
   getNotificacionError,
   runLoading,
   type AvisoConAccion,
-} from './feedback';
+} from '../pagina/feedback';
 
 /** How long the offer stays on screen, counted again at each delete that joins it. */
 export const DESHACER_MS = 6000;

@@ -9,7 +9,7 @@ import {
   aplicarDatatableGeneralResumenFinan2,
   createTable,
   getColumnTable,
-} from './tablas';
+} from '../pagina/tablas';
 
 const exportPdf = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/pdf', () => ({ exportPdf }));
