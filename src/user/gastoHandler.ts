@@ -20,7 +20,7 @@ import {
   mesLocalEnUTC,
   partesFecha,
 } from './valores/fechas';
-import type { Codigo } from './pagina/campos';
+import type { Codigo } from './valores/conversiones';
 import type { Idioma } from './idioma';
 import { altaPlan, type DatosPlan } from './consultas/programados';
 import {

@@ -19,7 +19,7 @@ import {
   SQL_REACTIVAR_GRUPO,
   SQL_UNO_GRUPO,
 } from './consultas/categorias';
-import type { Codigo } from './pagina/campos';
+import type { Codigo } from './valores/conversiones';
 import {
   fijarPresupuesto,
   presupuestoDelNuevoGrupo,

@@ -11,7 +11,7 @@ import {
   type Salida,
   type SalidaFormulario,
 } from './pagina/desenlace';
-import type { Codigo } from './pagina/campos';
+import type { Codigo } from './valores/conversiones';
 import { fechaSiguiente, mesActual, mesEnFechas } from './valores/fechas';
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';

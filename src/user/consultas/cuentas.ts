@@ -6,7 +6,7 @@
  * never deleted.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../pagina/campos';
+import type { Codigo } from '../valores/conversiones';
 import { sumaExacta } from './sumas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 

@@ -4,7 +4,7 @@
  * already told as crossed in a month, so each is told once per month.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../pagina/campos';
+import type { Codigo } from '../valores/conversiones';
 import { mesLocalEnUTC } from '../valores/fechas';
 import { sumaExacta } from './sumas';
 import { STAMP_DEFAULT, type Tabla } from './tabla';

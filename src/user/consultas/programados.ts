@@ -10,9 +10,13 @@
  * long absence can neither skip an occurrence nor add one twice.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../pagina/campos';
+import type { Codigo } from '../valores/conversiones';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
-import type { Frecuencia } from '../recurrentes/ocurrencias';
+
+/** How often a plan repeats, as its row holds it. */
+export type Frecuencia = 'mensual' | 'semanal' | 'anual';
+
+export const FRECUENCIAS: readonly Frecuencia[] = ['mensual', 'semanal', 'anual'];
 
 export type TipoPlan = 'ingreso' | 'egreso';
 export type EstadoPlan = 'activo' | 'detenido';

@@ -19,15 +19,14 @@ import {
   type DatosCuenta,
 } from '../consultas/cuentas';
 import { anunciarCambio, registrarLectura } from '../pagina/cambios';
-import { aCodigo, texto, type Codigo } from '../pagina/campos';
-import { limpiarPreviewsColor, showPaleteColor } from '../widgets/color';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import { COLOR, limpiarPreviewsColor, showPaleteColor } from '../widgets/color';
 import { descartarBorrador } from '../pagina/borrador';
 import { confirmar } from '../pagina/confirmacion';
 import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../pagina/desenlace';
 import { getNotificacion, getNotificacionError } from '../pagina/feedback';
 import { getFechaActual } from '../valores/fechas';
 import {
-  COLOR,
   guardarFormulario,
   llenarFormulario,
   parDeFormularios,

@@ -21,7 +21,8 @@ import {
   type FormularioFoto,
 } from '../widgets/camara';
 import { registrarLectura, soltarLecturas } from '../pagina/cambios';
-import { aCodigo, campo, montoDe, texto, type Codigo } from '../pagina/campos';
+import { campo } from '../pagina/campos';
+import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
 import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGasto } from '../eliminaciones';
 import { abrirPopup } from '../pagina/feedback';

@@ -9,8 +9,9 @@ import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { registrarLectura } from '../pagina/cambios';
-import { aCodigo, lista, texto, type Codigo } from '../pagina/campos';
-import { limpiarPreviewsColor, setColorPicker, showPaleteColor } from '../widgets/color';
+import { lista } from '../pagina/campos';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import { COLOR, limpiarPreviewsColor, setColorPicker, showPaleteColor } from '../widgets/color';
 import { descartarBorrador, type Borrador } from '../pagina/borrador';
 import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
 import { eliminarConDeshacer } from '../widgets/deshacer';
@@ -20,7 +21,6 @@ import {
   idsDe,
   llenarFormulario,
   parDeFormularios,
-  COLOR,
   MONTO,
   type Campo,
   type Tipo,

@@ -5,22 +5,11 @@
  * rule that matches a row decides; the person's own changes in the preview come
  * after. Nothing here touches the book.
  */
+import { COINCIDENCIAS, type Regla } from '../consultas/reglas';
 import type { TipoMovimiento } from './columnas';
 
-export const COINCIDENCIAS = ['contiene', 'empieza', 'igual'] as const;
-export type Coincidencia = (typeof COINCIDENCIAS)[number];
-
-export interface Regla {
-  coincidencia: Coincidencia;
-  texto: string;
-  /** Whole units, both ends included; null for no bound. */
-  desde: string | null;
-  hasta: string | null;
-  /** The category's name; null to keep the row's own. */
-  categoria: string | null;
-  /** The name the record takes; null to keep the file's. */
-  nombre: string | null;
-}
+// The rule's shape is the book's row, declared with its table.
+export { COINCIDENCIAS, type Coincidencia, type Regla } from '../consultas/reglas';
 
 /** Why a rule cannot be kept, by the field at fault. */
 export type FalloRegla =

@@ -13,7 +13,8 @@ import { showPage } from '../../platform/screen';
 import type { Clave } from '../idioma';
 import { descartarBorrador } from './borrador';
 import { anunciarCambio, type Cambio } from './cambios';
-import { aCodigo, campo, lista, texto, type Codigo } from './campos';
+import { campo, lista } from './campos';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
 import type { Salida } from './desenlace';
 import { limpiarFormulario, validRequired } from './feedback';
 import {
@@ -24,7 +25,6 @@ import {
 } from './guardado';
 import { montoParaGuardar } from '../valores/montos';
 import { cifra } from '../moneda';
-import { setColorPicker } from '../widgets/color';
 
 /** A field's value as the store takes it. */
 export type Valor = string | Codigo | null;
@@ -64,12 +64,6 @@ export const ELECCION: Tipo = {
   poner: (id, v) => {
     lista(id).value = texto(v);
   },
-};
-
-/** A colour chosen with the picker. */
-export const COLOR: Tipo = {
-  leer: (id) => campo(id).value,
-  poner: (id, v) => setColorPicker(id, texto(v)),
 };
 
 export interface Campo {

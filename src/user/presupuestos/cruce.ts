@@ -10,7 +10,7 @@
  * that month however many saves follow.
  */
 import type { Row } from '../../platform/store';
-import { aCodigo, texto, type Codigo } from '../pagina/campos';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
 import { enteroExacto } from '../valores/enteros';
 
 export interface Avance {

@@ -13,7 +13,7 @@ import type { Row } from '../../platform/store';
 import { cambioPlan, detenerPlan, SQL_PLANES, type DatosPlan } from '../consultas/programados';
 import { ejecutar, libroAbierto } from '../datos/ejecutar';
 import { anunciarCambio, registrarLectura } from '../pagina/cambios';
-import { montoDe, texto } from '../pagina/campos';
+import { montoDe, texto } from '../valores/conversiones';
 import { confirmarEliminacion } from '../pagina/confirmacion';
 import { CAMBIO, escribir } from '../pagina/desenlace';
 import { getNotificacion } from '../pagina/feedback';

@@ -8,10 +8,7 @@
  * and is back on the 31st in the long ones; a yearly plan of 29 February falls on
  * 28 February outside leap years; a weekly plan is the start plus 7k days.
  */
-
-export type Frecuencia = 'mensual' | 'semanal' | 'anual';
-
-export const FRECUENCIAS: readonly Frecuencia[] = ['mensual', 'semanal', 'anual'];
+import type { Frecuencia } from '../consultas/programados';
 
 /** What the dates of a plan depend on. The start is its first occurrence. */
 export interface Calendario {

@@ -6,21 +6,17 @@
  * at once, adds nothing twice (see consultas/programados).
  */
 import { rowsOf, type Database, type Row, type SqlStatement } from '../../platform/store';
-import { aCodigo, type Codigo } from '../pagina/campos';
+import { aCodigo, type Codigo } from '../valores/conversiones';
 import {
   agregaRegistro,
   darOcurrencia,
+  FRECUENCIAS,
   SQL_PLANES_ACTIVOS,
   type EstadoPlan,
+  type Frecuencia,
   type TipoPlan,
 } from '../consultas/programados';
-import {
-  FRECUENCIAS,
-  ocurrenciasEntre,
-  siguienteOcurrencia,
-  type Calendario,
-  type Frecuencia,
-} from './ocurrencias';
+import { ocurrenciasEntre, siguienteOcurrencia, type Calendario } from './ocurrencias';
 import { selloDeOcurrencia } from '../valores/sello';
 
 /** A plan as the store gives it, with the last date it was given (null: none yet). */

@@ -9,7 +9,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { keepLaidOut, showPage, whenIdle } from '../../platform/screen';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
 import { loadTables } from '../../platform/tables';
-import { campo, lista, texto } from '../pagina/campos';
+import { campo, lista } from '../pagina/campos';
+import { texto } from '../valores/conversiones';
 import {
   aplicarFormatDate,
   getFechaActual,

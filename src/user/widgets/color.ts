@@ -15,6 +15,9 @@ import { ICON } from '../../platform/icons';
 import { holdFocus } from '../../platform/screen';
 import { debug } from '../../platform/log';
 import { etiqueta } from '../idioma';
+import { campo } from '../pagina/campos';
+import type { Tipo } from '../pagina/formulario';
+import { texto } from '../valores/conversiones';
 import { FILAS_PALETA, hexDesdeRgba, normalizarColor } from './colorPaleta';
 import { agregarReciente, leerRecientes } from './colorRecientes';
 
@@ -395,3 +398,9 @@ export function setColorPicker(id_campo: string, color: string): void {
 export function limpiarPreviewsColor(): void {
   for (const sel of selectores.values()) pintarMuestra(sel.muestra, '');
 }
+
+/** The picker as a form field: its colour read and written back. */
+export const COLOR: Tipo = {
+  leer: (id) => campo(id).value,
+  poner: (id, v) => setColorPicker(id, texto(v)),
+};
