@@ -198,8 +198,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may open the in-memory store and look inside it.
-    files: ['src/**/*.test.ts', 'src/**/*.testutil.ts'],
+    // Tests may open the in-memory store and look inside it; their helpers live in tests/unit/.
+    files: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': 'off',

@@ -37,7 +37,7 @@ function capa(file) {
   return 1;
 }
 const NOMBRE_CAPA = ['platform', 'user', 'app'];
-const esPrueba = (f) => /\.(test|testutil)\.ts$/.test(f);
+const esPrueba = (f) => f.endsWith('.test.ts');
 const corto = (f) => relative(process.cwd(), f);
 
 const grafo = new Map();

@@ -4,7 +4,7 @@ import type { BookDatabase } from '../platform/store';
 import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
 import { sincronizacion, usarSincronizacion } from '../user/datos/sincronizacion';
 import { registrarLectura, type Lectura } from '../user/pagina/cambios';
-import { SincronizacionDePrueba } from '../user/sincronizacionDePrueba.testutil';
+import { SincronizacionDePrueba } from '../../tests/unit/sincronizacionDePrueba.testutil';
 import { sincronizarLibro } from './sincronizacionLibro';
 
 /** The reads one change of each kind issues first: enough to tell which change was announced. */

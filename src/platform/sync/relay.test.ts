@@ -21,7 +21,7 @@ import {
   type OpenBook,
   type ServerSession,
 } from './server';
-import { Link, mulberry32, relayOfSuite } from './relay.testutil';
+import { Link, mulberry32, relayOfSuite } from '../../../tests/unit/relay.testutil';
 import { syncBook, type SyncContext } from './sync';
 import { create, MessageEnvelopeSchema } from '@actual-app/crdt';
 import { sealContent } from './cipher';

@@ -20,7 +20,7 @@ import { sealContent } from './cipher';
 import { MAX_DRIFT_MS } from './clock';
 import { saysTheSame, versionsOf, type RecordVersion } from './merge';
 import { encodeVersion } from './wire';
-import { Link, mulberry32, relayOfSuite } from './relay.testutil';
+import { Link, mulberry32, relayOfSuite } from '../../../tests/unit/relay.testutil';
 import {
   createBook,
   exchange,
@@ -33,7 +33,11 @@ import {
 } from './server';
 import { openSnapshot, takeSnapshot } from './snapshot';
 import { syncBook, type SyncContext, type SyncReport } from './sync';
-import { giveOccurrence, openTestBook, type TestBook } from './syncedBook.testutil';
+import {
+  giveOccurrence,
+  openTestBook,
+  type TestBook,
+} from '../../../tests/unit/syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
 import { BookJournal } from './book';

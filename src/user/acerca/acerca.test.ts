@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../../configuracion';
 import { changeIdioma } from '../idioma_cambio';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_acerca_de from './paginas/pg_acerca_de.html?raw';
 import { inicioAcerca } from './';
 

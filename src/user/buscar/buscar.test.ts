@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_buscar.html?raw';
 import { startRouter } from '../../platform/screen';
 import type { SqlValue } from '../../platform/store';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { anunciarCambio } from '../pagina/cambios';
 import { cablearCierrePopups } from '../pagina/feedback';
 import { inicioBuscar, llenarCategorias, type EditoresDeRegistro } from './';

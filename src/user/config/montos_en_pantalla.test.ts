@@ -4,7 +4,7 @@ import { setAjustesMonto } from '../valores/montos';
 import { inicioIngreso } from '../ingreso';
 import pg_ingresos from '../ingreso/paginas/pg_ingresos.html?raw';
 import pg_ingresos_add from '../ingreso/paginas/pg_ingresos_add.html?raw';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_config from './paginas/pg_config.html?raw';
 import { inicioConfig } from './';
 

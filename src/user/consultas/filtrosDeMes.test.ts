@@ -5,7 +5,7 @@
  * form they replaced, and each one reads through its index.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { rowsOf } from '../../platform/store/results';
 import type { Row, SqlValue } from '../../platform/store';
 import { homeHandler } from '../homeHandler';

@@ -6,7 +6,7 @@ import type { ResultSet, Row, SqlValue } from '../../platform/store';
 import { gastoHandler } from '../gastoHandler';
 import { ingresoHandler } from '../ingresoHandler';
 import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../valores/rangos';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 
 const zonaOriginal = process.env['TZ'];
 const libro = usarLibroDePrueba();

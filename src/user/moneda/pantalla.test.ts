@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { usarSincronizacion } from '../datos/sincronizacion';
 import { changeIdioma } from '../idioma_cambio';
-import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
-import { usarPantallas } from '../pantallas.testutil';
+import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioHome } from '../home';
 import { inicioIngreso } from '../ingreso';
 import { inicioNotificacion } from '../notificacion';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import pg_copia from '../copia/paginas/pg_copia.html?raw';
 import { inicioCopia } from '../copia';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 
 const p = usarPantallas();
 let bajados: File[];

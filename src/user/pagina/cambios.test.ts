@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { setValueIdioma, type Idioma } from '../idioma';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioGasto } from '../gasto';
 import { inicioGrupo } from '../grupo';
 import { inicioHome } from '../home';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { changeIdioma } from '../idioma_cambio';
 import pg_programados from './paginas/pg_programados.html?raw';
 import pg_programados_update from './paginas/pg_programados_update.html?raw';

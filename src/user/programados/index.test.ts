@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_programados.html?raw';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { registrarLectura } from '../pagina/cambios';
 import { avisoDeAgregados, inicioProgramados, leerPlanes, ponerAlDia } from '.';
 

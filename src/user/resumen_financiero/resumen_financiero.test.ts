@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTables } from '../../platform/tables';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_resumen_fin from './paginas/pg_resumen_fin.html?raw';
 import { inicioResumenFinanciero } from './';
 import { leerFilasDelResumen } from './filasResumen';

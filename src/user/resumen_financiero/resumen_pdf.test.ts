@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Report, ReportBlock } from '../../platform/pdf';
 import { loadTables } from '../../platform/tables';
 import type { Idioma } from '../idioma';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_resumen_fin from './paginas/pg_resumen_fin.html?raw';
 import { inicioResumenFinanciero } from './';
 import {

@@ -5,8 +5,8 @@ import type { SyncConflict, SyncProblem } from '../../platform/store';
 import { usarSincronizacion } from '../datos/sincronizacion';
 import { changeIdioma } from '../idioma_cambio';
 import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
-import { usarPantallas } from '../pantallas.testutil';
-import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
+import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import pg_sincronizar from './paginas/pg_sincronizar.html?raw';
 import { inicioSincronizacion } from './';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioGasto } from '../gasto';
 import { inicioGrupo } from '../grupo';
 import { inicioHome } from '../home';

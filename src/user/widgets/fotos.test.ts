@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarSincronizacion } from '../datos/sincronizacion';
 import { setValueIdioma } from '../idioma';
-import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
+import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import { anunciarCambio } from '../pagina/cambios';
 import { mostrarFoto } from './fotos';
 

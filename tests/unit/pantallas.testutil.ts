@@ -9,10 +9,10 @@
  * which never happens without layout), and run between the rounds of a wait.
  */
 import { beforeEach, vi } from 'vitest';
-import type { Row, SqlValue } from '../platform/store';
-import type { MemoryDatabase } from '../platform/store/testing/memory';
-import { changeIdioma } from './idioma_cambio';
-import { cablearCierrePopups } from './pagina/feedback';
+import type { Row, SqlValue } from '../../src/platform/store';
+import type { MemoryDatabase } from '../../src/platform/store/testing/memory';
+import { changeIdioma } from '../../src/user/idioma_cambio';
+import { cablearCierrePopups } from '../../src/user/pagina/feedback';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 
 export interface Pantallas {

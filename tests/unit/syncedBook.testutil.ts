@@ -8,10 +8,10 @@
  * same database, as after the app was killed.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runTransaction } from '../store/shared/engine';
-import type { SqlStatement, SqlValue } from '../store/shared/protocol';
-import { BookJournal } from './book';
-import type { SyncSchema } from './schema';
+import { runTransaction } from '../../src/platform/store/shared/engine';
+import type { SqlStatement, SqlValue } from '../../src/platform/store/shared/protocol';
+import { BookJournal } from '../../src/platform/sync/book';
+import type { SyncSchema } from '../../src/platform/sync/schema';
 
 export const SCHEMA: SyncSchema = {
   tables: [

@@ -12,8 +12,8 @@ import {
   type SyncProblem,
   type SyncSettings,
   type SyncState,
-} from '../platform/store';
-import type { SyncSchema } from '../platform/sync';
+} from '../../src/platform/store';
+import type { SyncSchema } from '../../src/platform/sync';
 
 export const DESCONECTADA: SyncState = NOT_CONNECTED;
 

@@ -6,8 +6,8 @@
  */
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, type TestContext } from 'vitest';
-import { iniciarServidorSync, type ServidorSync } from '../../../scripts/servidor_sync.mjs';
-import type { FetchLike } from './server';
+import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
+import type { FetchLike } from '../../src/platform/sync/server';
 
 function freePort(port: number): Promise<boolean> {
   return new Promise((ok) => {

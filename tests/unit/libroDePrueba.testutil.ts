@@ -3,10 +3,10 @@
  * build that ships, the messages in Spanish, a fixed clock and an empty page.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { openMemoryDatabase, type MemoryDatabase } from '../platform/store/testing/memory';
-import type { Row, SqlValue } from '../platform/store';
-import { crearTablas, databaseHandler } from './databaseHandler';
-import { aplicarMensajes } from './idioma';
+import { openMemoryDatabase, type MemoryDatabase } from '../../src/platform/store/testing/memory';
+import type { Row, SqlValue } from '../../src/platform/store';
+import { crearTablas, databaseHandler } from '../../src/user/databaseHandler';
+import { aplicarMensajes } from '../../src/user/idioma';
 
 export interface LibroDePrueba {
   readonly db: MemoryDatabase;
