@@ -16,7 +16,7 @@ const PANTALLAS = [
   'home',
   'notificacion',
   'historial',
-  'resumen_financiero',
+  'resumenFinanciero',
   'copia',
   'ayuda',
   'acerca',
@@ -101,7 +101,7 @@ const DOM_Y_AVISOS = [
       ...PAGINA_PLATAFORMA.flatMap((m) => [`**/platform/${m}`, `**/platform/${m}/**`]),
       ...PAGINA_AYUDAS.flatMap((m) => [`**/${m}/*`, `**/${m}/**`]),
       '**/idioma',
-      '**/idioma_cambio',
+      '**/idiomaCambio',
       '**/app',
       '**/app/**',
       // From src/user/consultas a screen folder is one level up.
@@ -189,7 +189,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(app|user)(/.*)?$|(^|/)configuracion(_predeterminada)?$',
+              regex: '(^|/)(app|user)(/.*)?$|(^|/)configuracion(Predeterminada)?$',
               message: 'The platform layer knows no screens.',
             },
           ],

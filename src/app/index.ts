@@ -15,7 +15,7 @@ import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { aplicarEtiquetas, value_idioma } from '../user/idioma';
-import { changeIdioma, rotularHome } from '../user/idioma_cambio';
+import { changeIdioma, rotularHome } from '../user/idiomaCambio';
 import { cablearCierrePopups } from '../user/pagina/feedback';
 import { alTocar } from '../user/pagina/toques';
 import { retenerLecturasHasta, soltarLecturas } from '../user/pagina/cambios';
@@ -28,12 +28,12 @@ import {
   cuandoSeAbraElResumen,
   inicioResumenFinanciero,
   prepararResumenEnReposo,
-} from '../user/resumen_financiero';
+} from '../user/resumenFinanciero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
-import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
+import { inicioResumenPdf } from '../user/resumenFinanciero/resumenPdf';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioCuentas } from '../user/cuentas';
 import { leerMonedaDelLibro } from '../user/moneda/libro';

@@ -8,8 +8,8 @@
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import type { BookDatabase, BookSync } from '../platform/store';
-import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
-import { usarSincronizacion } from '../user/datos/sincronizacion';
+import { LIBRO_SINCRONIZADO } from '../user/consultas/tablasSincronizadas';
+import { usarSincronizacion } from '../user/datos/sincronizador';
 import { anunciarCambio } from '../user/pagina/cambios';
 import { anunciarTablas } from '../user/pagina/cambiosRemotos';
 import { getNotificacion } from '../user/pagina/feedback';

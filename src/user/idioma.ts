@@ -1,7 +1,7 @@
 /**
  * Language state: the current language code, the toast and alert messages, and
  * the label pass that gives every element carrying a `data_key` its text.
- * The full switch, which also reloads the lists, is `changeIdioma` in idioma_cambio.
+ * The full switch, which also reloads the lists, is `changeIdioma` in idiomaCambio.
  */
 import {
   aux_idioma,
@@ -10,7 +10,7 @@ import {
   type Clave,
   type Idioma,
   type Mensajes,
-} from './idioma_textos';
+} from './idiomaTextos';
 import { monedaDelLibro } from './moneda/estado';
 import { esMoneda, signoDe } from './moneda/reglas';
 

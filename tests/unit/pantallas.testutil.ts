@@ -11,7 +11,7 @@
 import { beforeEach, vi } from 'vitest';
 import type { Row, SqlValue } from '../../src/platform/store';
 import type { MemoryDatabase } from '../../src/platform/store/testing/memory';
-import { changeIdioma } from '../../src/user/idioma_cambio';
+import { changeIdioma } from '../../src/user/idiomaCambio';
 import { cablearCierrePopups } from '../../src/user/pagina/feedback';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 

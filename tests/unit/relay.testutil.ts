@@ -6,7 +6,7 @@
  */
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, type TestContext } from 'vitest';
-import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
+import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidorSync.mjs';
 import type { FetchLike } from '../../src/platform/sync/server';
 
 function freePort(port: number): Promise<boolean> {

@@ -1,6 +1,6 @@
 /**
  * Sync against the real relay: the pinned @actual-app/sync-server started on loopback
- * by scripts/servidor_sync.mjs, with three in-memory devices. Seeded random runs of
+ * by scripts/servidorSync.mjs, with three in-memory devices. Seeded random runs of
  * offline edits, deletes, lost answers (so re-sends) always end with the three
  * identical and every version any device wrote still held; the server's files hold
  * no record text. Skipped, saying why, only when the server cannot start here.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { config } from '../../configuracion';
-import { changeIdioma } from '../idioma_cambio';
+import { changeIdioma } from '../idiomaCambio';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_acerca_de from './paginas/pg_acerca_de.html?raw';
 import { inicioAcerca } from './';

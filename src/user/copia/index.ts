@@ -8,7 +8,7 @@
 import './copia.css';
 import { PAGE_SHOWN } from '../../platform/screen';
 import { alTocar } from '../pagina/toques';
-import { inicioExportacionCsv } from '../movimientos_csv/exportacion';
+import { inicioExportacionCsv } from '../movimientosCsv/exportacion';
 import { empezarCuenta } from './recordatorio';
 import { mostrarEstadoCopia, mostrarRecordatorio } from './estado';
 import { exportarCopiaDeSeguridad } from './entrega';

@@ -33,18 +33,12 @@ import {
   type FilaVista,
   type ReferenciaCategoria,
   type VistaResumida,
-} from '../movimientos_csv/analisis';
-import type { ErrorArchivo, MotivoRechazo } from '../movimientos_csv/errores';
-import {
-  adivinarMapeo,
-  CAMPOS,
-  mapeoVacio,
-  type Campo,
-  type Mapeo,
-} from '../movimientos_csv/mapeo';
-import { claveMovimiento } from '../movimientos_csv/preparacion';
+} from '../movimientosCsv/analisis';
+import type { ErrorArchivo, MotivoRechazo } from '../movimientosCsv/errores';
+import { adivinarMapeo, CAMPOS, mapeoVacio, type Campo, type Mapeo } from '../movimientosCsv/mapeo';
+import { claveMovimiento } from '../movimientosCsv/preparacion';
 import { coloresNuevos } from './colores';
-import { leerCamt } from '../movimientos_csv/camt';
+import { leerCamt } from '../movimientosCsv/camt';
 import { abrirLector, type Lector } from './lector';
 import {
   cargarReglas,
@@ -53,7 +47,7 @@ import {
   llenarCategoriasDeRegla,
   reglasActuales,
 } from './reglas';
-import { plegar } from '../movimientos_csv/reglas';
+import { plegar } from '../movimientosCsv/reglas';
 import { monedaDelLibro } from '../moneda/estado';
 import { decimalesDe } from '../moneda/reglas';
 

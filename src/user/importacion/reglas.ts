@@ -24,7 +24,7 @@ import {
   type Coincidencia,
   type FalloRegla,
   type Regla,
-} from '../movimientos_csv/reglas';
+} from '../movimientosCsv/reglas';
 
 const porId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;

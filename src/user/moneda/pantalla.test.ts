@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { usarSincronizacion } from '../datos/sincronizacion';
-import { changeIdioma } from '../idioma_cambio';
+import { usarSincronizacion } from '../datos/sincronizador';
+import { changeIdioma } from '../idiomaCambio';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioHome } from '../home';

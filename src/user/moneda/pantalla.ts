@@ -14,7 +14,7 @@ import { enCurso } from '../pagina/enCurso';
 import { getNotificacion, getNotificacionError, mostrarAlerta } from '../pagina/feedback';
 import { alTocar } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { sincronizacion } from '../datos/sincronizacion';
+import { sincronizacion } from '../datos/sincronizador';
 import { cifra, montoEn } from './';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { cambiarMoneda, planDeCambio, type Plan } from './libro';

@@ -2,7 +2,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
-import { changeIdioma } from '../idioma_cambio';
+import { changeIdioma } from '../idiomaCambio';
 import pg_programados from './paginas/pg_programados.html?raw';
 import pg_programados_update from './paginas/pg_programados_update.html?raw';
 import { inicioProgramados } from '.';

@@ -19,7 +19,7 @@ import type {
   SyncState,
   SyncVersionView,
 } from '../../platform/store';
-import { sincronizacion } from '../datos/sincronizacion';
+import { sincronizacion } from '../datos/sincronizador';
 import { registrarLectura } from '../pagina/cambios';
 import { anunciarTablas } from '../pagina/cambiosRemotos';
 import { confirmar } from '../pagina/confirmacion';

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
 import type { SyncConflict, SyncProblem } from '../../platform/store';
-import { usarSincronizacion } from '../datos/sincronizacion';
-import { changeIdioma } from '../idioma_cambio';
+import { usarSincronizacion } from '../datos/sincronizador';
+import { changeIdioma } from '../idiomaCambio';
 import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';

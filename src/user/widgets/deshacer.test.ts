@@ -17,7 +17,7 @@ import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
 import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';
 import pg_grupo_add from '../grupo/paginas/pg_grupo_add.html?raw';
 import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
-import { changeIdioma } from '../idioma_cambio';
+import { changeIdioma } from '../idiomaCambio';
 import { anunciarCambio } from '../pagina/cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
 import { mostrarAlerta } from '../pagina/feedback';

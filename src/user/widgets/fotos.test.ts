@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usarSincronizacion } from '../datos/sincronizacion';
+import { usarSincronizacion } from '../datos/sincronizador';
 import { setValueIdioma } from '../idioma';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import { anunciarCambio } from '../pagina/cambios';

@@ -10,7 +10,7 @@ import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { resolvePhoto } from '../../platform/photos';
 import type { BookSync } from '../../platform/store';
-import { sincronizacion } from '../datos/sincronizacion';
+import { sincronizacion } from '../datos/sincronizador';
 import { etiqueta } from '../idioma';
 import { registrarLectura } from '../pagina/cambios';
 import { mostrarAlerta } from '../pagina/feedback';

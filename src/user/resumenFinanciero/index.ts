@@ -4,7 +4,7 @@
  * totals, the result and the chart of daily running totals; a tap on a row opens
  * its detail.
  */
-import './resumen_financiero.css';
+import './resumenFinanciero.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { keepLaidOut, showPage, whenIdle } from '../../platform/screen';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';

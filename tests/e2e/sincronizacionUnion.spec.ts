@@ -6,7 +6,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { expect, test as base, type Page } from '@playwright/test';
-import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
+import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidorSync.mjs';
 import { abrirApp, libroListo, sql, toast } from './fixtures';
 import { CopiaPage } from './pages/copia';
 import { SincronizacionPage } from './pages/sincronizacion';

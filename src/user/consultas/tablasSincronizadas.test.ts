@@ -13,7 +13,7 @@ import { TABLAS } from './esquema';
 import { altaCuenta, cambioCuenta } from './cuentas';
 import { altaPlan, darOcurrencia } from './programados';
 import { fijarPresupuesto } from './presupuestos';
-import { LIBRO_SINCRONIZADO } from './sincronizacion';
+import { LIBRO_SINCRONIZADO } from './tablasSincronizadas';
 
 let s3: Sqlite3Static;
 beforeAll(async () => {

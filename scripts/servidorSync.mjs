@@ -1,7 +1,7 @@
 // Starts the sync relay (@actual-app/sync-server, from node_modules) on loopback with a
 // data folder of its own, sets its password once, and stops it cleanly. Used by the
 // sync tests and by hand:
-//   node scripts/servidor_sync.mjs --port 4335 [--password secret] [--data-dir dir]
+//   node scripts/servidorSync.mjs --port 4335 [--password secret] [--data-dir dir]
 // (or SYNC_PORT / SYNC_PASSWORD in the environment). Without --data-dir the folder is a
 // fresh temp dir, removed on stop. The server only ever listens on 127.0.0.1.
 import { spawn } from 'node:child_process';

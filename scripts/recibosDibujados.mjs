@@ -4,7 +4,7 @@
  * what a right reading finds on it. The end-to-end spec and the reading bench use
  * them; nothing is fetched.
  */
-/** @type {readonly import('./recibos_dibujados.d.mts').ReciboDibujado[]} */
+/** @type {readonly import('./recibosDibujados.d.mts').ReciboDibujado[]} */
 export const RECIBOS = [
   {
     nombre: 'panaderia',

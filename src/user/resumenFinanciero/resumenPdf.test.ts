@@ -13,7 +13,7 @@ import {
   usarFuenteResumenPdf,
   type DatosResumenPdf,
   type PeriodoResumen,
-} from './resumen_pdf';
+} from './resumenPdf';
 
 const exportReport = vi.hoisted(() => vi.fn());
 vi.mock(import('../../platform/pdf'), async (original) => ({

@@ -2,7 +2,7 @@
 // server on loopback: each photo as a file of its own (upload, and a download when it
 // is first shown: what the app does), against each photo cut into chunks carried as
 // sync messages (sent with the records, taken in by every device with them).
-// Run by hand: node bench/fotos_sync.mjs [photos] [bytes each]
+// Run by hand: node bench/fotosSync.mjs [photos] [bytes each]
 // The content is random bytes sealed with AES-GCM in both, so only the transport differs.
 import {
   MessageEnvelopeSchema,
@@ -13,7 +13,7 @@ import {
   fromBinary,
   toBinary,
 } from '@actual-app/crdt';
-import { iniciarServidorSync } from '../scripts/servidor_sync.mjs';
+import { iniciarServidorSync } from '../scripts/servidorSync.mjs';
 
 const PHOTOS = Number(process.argv[2] ?? 20);
 const BYTES = Number(process.argv[3] ?? 150_000);
