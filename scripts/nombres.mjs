@@ -5,7 +5,12 @@
 // something outside the code relies on them are the page fragments, named by their
 // page's id (`paginas/pg_gastos_add.html`), and the pictures the pages and the
 // manifest address by file name (`src/img/`), and a folder's README.
+//
+// And the app's own names are Spanish: no name exported from src/user starts with an
+// English verb (get, set, show, ...); the handler objects' kept operations are their
+// methods, not exports.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 const RAICES = ['src/', 'tests/', 'scripts/', 'bench/'];
 const CAMEL = /^[a-z][a-zA-Z0-9]*$/;
@@ -32,9 +37,24 @@ for (const f of seguidos) {
   if (!CAMEL.test(base)) fallos.add(`${f}: a file's name is camelCase up to its first dot`);
 }
 
+const INGLES =
+  /^(get|set|show|hide|create|update|save|change|delete|add|remove|load|fetch|handle|render|init|run|validate|valid|format|enable|disable|cancel|config|global|swipe|on)(?=[A-Z_]|$)/;
+const EXPORTA =
+  /^export\s+(?:async\s+)?(?:function\*?|const|let|class|interface|type|enum)\s+([A-Za-z_$][\w$]*)/gm;
+for (const f of seguidos) {
+  if (!f.startsWith('src/user/') || !f.endsWith('.ts') || f.endsWith('.test.ts')) continue;
+  for (const m of readFileSync(f, 'utf8').matchAll(EXPORTA)) {
+    const nombre = m[1] ?? '';
+    if (INGLES.test(nombre))
+      fallos.add(`${f}: ${nombre} is an English name in the app; name it in Spanish`);
+  }
+}
+
 if (fallos.size) {
   for (const l of fallos) console.error(l);
   console.error('(kept names: ' + GUARDADOS.map((g) => g.por).join('; ') + ')');
   process.exit(1);
 }
-console.log(`file names: ${seguidos.length} files in camelCase or kept as docs "Names" lists`);
+console.log(
+  `file names: ${seguidos.length} files in camelCase or kept as docs "Names" lists; the app's exported names Spanish`,
+);

@@ -15,7 +15,7 @@ import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { aplicarEtiquetas, value_idioma } from '../user/idioma';
-import { changeIdioma, rotularHome } from '../user/idiomaCambio';
+import { cambiarIdioma, rotularHome } from '../user/idiomaCambio';
 import { cablearCierrePopups } from '../user/pagina/feedback';
 import { alTocar } from '../user/pagina/toques';
 import { retenerLecturasHasta, soltarLecturas } from '../user/pagina/cambios';
@@ -52,11 +52,11 @@ import {
 } from './navegacion';
 import { mostrarEstadoLibro } from './estadoLibro';
 import {
-  configBanner,
-  hideBanner,
+  configurarBanner,
+  ocultarBanner,
   inicioAnuncios,
   mostrarInterstitial,
-  showBanner,
+  mostrarBanner,
 } from '../user/anuncios';
 import { programarBarridoFotos } from './barridoFotos';
 import { programarRecordatorioCopia } from './recordatorioCopia';
@@ -102,7 +102,7 @@ export function inicioAplication(): void {
       if (moneda !== MONEDA_PROPIA) aplicarEtiquetas(value_idioma);
     })
     .catch((e: unknown) => log('Error al traer la moneda del libro: ' + errorText(e)));
-  changeIdioma(value_idioma);
+  cambiarIdioma(value_idioma);
   rotularHome(1);
 }
 
@@ -114,7 +114,7 @@ export function onDeviceReady(): void {
   const btn = document.querySelector('#leftpanel .btn_quitar_anuncios');
   btn?.setAttribute('href', estadoNavegacion.globalURLAppComprada);
   showPage('pg_home');
-  configBanner();
+  configurarBanner();
   // A shortcut's or a share's form, over the home.
   abrirDireccionInicial();
 }
@@ -124,11 +124,11 @@ export function paginaLista(): void {
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
   inicioAnuncios(() => estadoNavegacion.globalURLAppComprada);
-  setBannerControl({ hideBanner, showBanner });
+  setBannerControl({ hideBanner: ocultarBanner, showBanner: mostrarBanner });
   leerDireccionInicial();
   cargarAlMostrar();
   startRouter('pg_home', onBackKeyDown);
-  setupSidePanel(accionesMenu, (n) => changeIdioma(n));
+  setupSidePanel(accionesMenu, (n) => cambiarIdioma(n));
   setupHeaders();
   setupSwipeToMenu();
   inicioAyuda();

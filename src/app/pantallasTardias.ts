@@ -8,7 +8,7 @@ import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { loadBeforeShow } from '../platform/screen';
 import { cablearTarde } from '../user/pagina/cambios';
-import { getNotificacionError } from '../user/pagina/feedback';
+import { notificarError } from '../user/pagina/feedback';
 import { etiqueta } from '../user/idioma';
 import { editarGasto } from '../user/gasto';
 import { editarIngreso } from '../user/ingreso';
@@ -45,7 +45,7 @@ export function cargarPantalla(id: string): Promise<boolean> {
         log(`Error al cargar ${id}: ${errorText(e)}`);
         if (listas.has(id)) return true;
         cargadas.delete(id);
-        void getNotificacionError(etiqueta('key_pantalla_sin_cargar'));
+        void notificarError(etiqueta('key_pantalla_sin_cargar'));
         return false;
       });
     cargadas.set(id, carga);

@@ -20,7 +20,7 @@ export type { Clave, Idioma, Mensajes };
 /** 1 Spanish, 2 English. Never stored: every run starts in Spanish. */
 export let value_idioma: Idioma = 1;
 
-export function setValueIdioma(idioma: Idioma): void {
+export function fijarIdioma(idioma: Idioma): void {
   value_idioma = idioma;
   marcarLengua(idioma);
 }
@@ -96,8 +96,8 @@ export function aplicarEtiquetas(idioma: Idioma, root: ParentNode = document): v
 }
 
 /** Re-applies a language to the document as it stands now; no reloads. */
-export function changeIdiomaSincronico(idioma: Idioma): void {
-  setValueIdioma(idioma);
+export function cambiarIdiomaSincronico(idioma: Idioma): void {
+  fijarIdioma(idioma);
   aplicarEtiquetas(idioma, document);
 }
 

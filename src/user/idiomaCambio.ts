@@ -4,16 +4,16 @@
  */
 import { retitleShownPage, showPage } from '../platform/screen';
 import { anunciarCambio } from './pagina/cambios';
-import { getNombreMes } from './valores/fechas';
-import { aplicarEtiquetas, aplicarMensajes, setValueIdioma, type Idioma } from './idioma';
+import { nombreDelMesActual } from './valores/fechas';
+import { aplicarEtiquetas, aplicarMensajes, fijarIdioma, type Idioma } from './idioma';
 
 /**
  * Switches the whole system to a language: messages, the home totals and the lists
  * reloaded (they label themselves when their rows arrive), the home heading and
  * month label, a label pass over the document, then the home page.
  */
-export function changeIdioma(idioma: Idioma): void {
-  setValueIdioma(idioma);
+export function cambiarIdioma(idioma: Idioma): void {
+  fijarIdioma(idioma);
   aplicarMensajes(idioma);
   anunciarCambio('idioma');
   rotularHome(idioma);
@@ -26,7 +26,7 @@ export function changeIdioma(idioma: Idioma): void {
 export function rotularHome(idioma: Idioma): void {
   const titulo = document.getElementById('home_titulo');
   if (titulo) titulo.textContent = 'Balancio';
-  const mes = getNombreMes(idioma);
+  const mes = nombreDelMesActual(idioma);
   document.querySelectorAll('.nombre_mes, .nombre_mes_pdf').forEach((el) => {
     el.textContent = mes;
   });

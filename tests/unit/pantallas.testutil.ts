@@ -11,7 +11,7 @@
 import { beforeEach, vi } from 'vitest';
 import type { Row, SqlValue } from '../../src/platform/store';
 import type { MemoryDatabase } from '../../src/platform/store/testing/memory';
-import { changeIdioma } from '../../src/user/idiomaCambio';
+import { cambiarIdioma } from '../../src/user/idiomaCambio';
 import { cablearCierrePopups } from '../../src/user/pagina/feedback';
 import { usarLibroDePrueba } from './libroDePrueba.testutil';
 
@@ -99,7 +99,7 @@ export function usarPantallas(ahora?: () => Date): Pantallas {
       if (!cierresCableados) cablearCierrePopups();
       cierresCableados = true;
       for (const inicio of inicios) inicio();
-      changeIdioma(1);
+      cambiarIdioma(1);
       await calmar();
     },
     tocar(destino) {

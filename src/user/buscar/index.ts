@@ -23,11 +23,11 @@ import { registrarLectura } from '../pagina/cambios';
 import { campo, lista } from '../pagina/campos';
 import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
 import { enteroExacto } from '../valores/enteros';
-import { getNotificacionError } from '../pagina/feedback';
+import { notificarError } from '../pagina/feedback';
 import { accion, campoLectura } from '../pagina/listas';
 import {
   cablearCampoMonto,
-  formatMiles,
+  formatearMiles,
   montoParaGuardar,
   type ValorMonto,
 } from '../valores/montos';
@@ -135,7 +135,7 @@ async function buscar(): Promise<void> {
   } catch (e) {
     log('Error al buscar: ' + errorText(e));
     // A damaged book has its own card; no toast over it.
-    if (esta === peticion && !esLibroDanado(e)) void getNotificacionError(mensajes.mensajeErrorGet);
+    if (esta === peticion && !esLibroDanado(e)) void notificarError(mensajes.mensajeErrorGet);
   } finally {
     enCurso = false;
     if (otraPendiente) void buscar();
@@ -175,7 +175,7 @@ function contenidoResumen(filas: readonly Row[] | null): TemplateResult | string
   const cuenta =
     filas.length === 1
       ? etiqueta('key_buscar_uno')
-      : etiqueta('key_buscar_varios').replace('{n}', formatMiles(filas.length));
+      : etiqueta('key_buscar_varios').replace('{n}', formatearMiles(filas.length));
   const s = sumas(filas);
   const suma = (clave: Clave, valor: bigint, clase: string) =>
     html` <span class=${`buscar-suma ${clase}`}

@@ -21,7 +21,7 @@ const elegir = (id: string, valor: string) => {
 const guardar = () => document.getElementById('a_config')!.click();
 const ajustes = () => [m.g_separador_miles, m.g_separador_decimal, m.g_num_decimales, c.g_moneda];
 
-describe('changefnValor', () => {
+describe('alCambiarValor', () => {
   it('starts from ".", ",", 0 and no currency, which the lists show first', () => {
     expect(ajustes()).toEqual(['.', ',', 0, '']);
     const primeras = ['moneda', 'separador', 'num_decimal'].map(

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { setAjustesMonto } from '../valores/montos';
+import { fijarAjustesMonto } from '../valores/montos';
 import { inicioIngreso } from '../ingreso';
 import pg_ingresos from '../ingreso/paginas/pg_ingresos.html?raw';
 import pg_ingresos_add from '../ingreso/paginas/pg_ingresos_add.html?raw';
@@ -9,7 +9,7 @@ import pg_config from './paginas/pg_config.html?raw';
 import { inicioConfig } from './';
 
 const p = usarPantallas();
-afterEach(() => setAjustesMonto('.', ',', 0));
+afterEach(() => fijarAjustesMonto('.', ',', 0));
 
 describe('the display settings, as the amount fields use them', () => {
   it.each([

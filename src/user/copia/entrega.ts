@@ -5,8 +5,8 @@ import { encryptBackup } from '../../platform/encryption';
 import { deliverFile } from '../../platform/share';
 import { exportarCopia, nombreDeCopia } from '../consultas/copias';
 import { enCurso } from '../pagina/enCurso';
-import { getFechaActual } from '../valores/fechas';
-import { getNotificacion, getNotificacionError, mostrarAlerta } from '../pagina/feedback';
+import { fechaDeHoy } from '../valores/fechas';
+import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { etiqueta } from '../idioma';
 import { empezarCuenta } from './recordatorio';
 import { fotosDelDispositivo, libro } from './libroAbierto';
@@ -36,7 +36,7 @@ function claveDeExportacion(): string | null | false {
 async function entregarCopia(clave: string | null): Promise<string> {
   const claro = await exportarCopia(libro(), fotosDelDispositivo);
   const bytes = clave === null ? claro : await encryptBackup(claro, clave);
-  const nombre = nombreDeCopia(getFechaActual()) + (clave === null ? '' : '.balancio');
+  const nombre = nombreDeCopia(fechaDeHoy()) + (clave === null ? '' : '.balancio');
   const archivo = new File([bytes as Uint8Array<ArrayBuffer>], nombre, {
     type: clave === null ? 'application/vnd.sqlite3' : 'application/octet-stream',
   });
@@ -59,9 +59,9 @@ export async function exportarCopiaDeSeguridad(): Promise<void> {
     log(`Copia exportada (${detalle}).`);
     await empezarCuenta().catch(() => undefined);
     mostrarRecordatorio(false);
-    void getNotificacion(etiqueta('key_copia_exportada'));
+    void notificar(etiqueta('key_copia_exportada'));
   } catch (e) {
     log('Error al exportar la copia: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_copia_error'));
+    void notificarError(etiqueta('key_copia_error'));
   }
 }

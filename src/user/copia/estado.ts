@@ -11,7 +11,7 @@ import { storageReport } from '../../platform/store';
 import { copiasGuardadas, type CopiaGuardada } from '../consultas/copias';
 import type { BackupSet } from '../../platform/store';
 import { confirmar } from '../pagina/confirmacion';
-import { getNotificacion, getNotificacionError } from '../pagina/feedback';
+import { notificar, notificarError } from '../pagina/feedback';
 import { etiqueta, type Clave } from '../idioma';
 import { recordatorioDebido } from './recordatorio';
 import { libro } from './libroAbierto';
@@ -92,12 +92,12 @@ function borrarApartada(nombre: string): void {
       .then(
         () => {
           log(`Copia apartada borrada: ${nombre}`);
-          void getNotificacion(etiqueta('key_copia_borrada'));
+          void notificar(etiqueta('key_copia_borrada'));
           void mostrarEstadoCopia();
         },
         (e: unknown) => {
           log('Error al borrar la copia apartada: ' + errorText(e));
-          void getNotificacionError(etiqueta('key_copia_error'));
+          void notificarError(etiqueta('key_copia_error'));
         },
       );
   });

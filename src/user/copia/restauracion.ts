@@ -9,12 +9,7 @@ import { restaurarCopia, revisarCopia } from '../consultas/copias';
 import type { BackupSet } from '../../platform/store';
 import { confirmar } from '../pagina/confirmacion';
 import { abrirPopup } from '../pagina/feedback';
-import {
-  getNotificacion,
-  getNotificacionError,
-  mostrarAlerta,
-  runLoading,
-} from '../pagina/feedback';
+import { notificar, notificarError, mostrarAlerta, mostrarCargando } from '../pagina/feedback';
 import { etiqueta } from '../idioma';
 import { fotosDelDispositivo, libro } from './libroAbierto';
 import {
@@ -35,7 +30,7 @@ const CONFIRMACION = { popup: 'popup_copia', si: 'btn_copia_si' };
  * backup kept out of the rotation (`apartada`) is let go once it is the book.
  */
 export async function restaurarYRecargar(bytes: Uint8Array, apartada?: string): Promise<void> {
-  runLoading(true);
+  mostrarCargando(true);
   try {
     await restaurarCopia(libro(), bytes, fotosDelDispositivo);
     if (apartada)
@@ -43,14 +38,14 @@ export async function restaurarYRecargar(bytes: Uint8Array, apartada?: string): 
         .dropKept(apartada)
         .catch((e: unknown) => log('La copia apartada se queda: ' + errorText(e)));
   } catch (e) {
-    runLoading(false);
+    mostrarCargando(false);
     log('Error al restaurar la copia: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_copia_error'));
+    void notificarError(etiqueta('key_copia_error'));
     return;
   }
-  runLoading(false);
+  mostrarCargando(false);
   log('Copia restaurada correctamente.');
-  await getNotificacion(etiqueta('key_copia_restaurada'));
+  await notificar(etiqueta('key_copia_restaurada'));
   location.reload();
 }
 
@@ -102,7 +97,7 @@ export async function revisarArchivoCopia(archivo: File): Promise<void> {
     await revisarBytesCopia(bytes, trabajo);
   } catch (e) {
     log('Error al leer la copia: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_copia_error'));
+    void notificarError(etiqueta('key_copia_error'));
   } finally {
     if (actual.trabajo === trabajo) terminarProgreso();
   }
@@ -119,7 +114,7 @@ export async function revisarGuardada(nombre: string, conjunto: BackupSet): Prom
     await revisarBytesCopia(bytes, trabajo, conjunto === 'kept' ? nombre : undefined);
   } catch (e) {
     log('Error al leer la copia automática: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_copia_error'));
+    void notificarError(etiqueta('key_copia_error'));
   } finally {
     if (actual.trabajo === trabajo) terminarProgreso();
   }

@@ -37,7 +37,7 @@ import {
   type Formulario,
   type Valor,
 } from '../pagina/formulario';
-import { getFechaActual, getHoraActual } from '../valores/fechas';
+import { fechaDeHoy, horaDeAhora } from '../valores/fechas';
 import { mostrarFoto } from '../widgets/fotos';
 import { cablearCampoMonto, type ValorMonto } from '../valores/montos';
 import { accion, campoLectura } from '../pagina/listas';
@@ -96,8 +96,8 @@ export function revisarCategoriasGasto(): void {
 
 /** The new-expense form, with today's date and the time now. */
 export function divAddGastos(): void {
-  campo('fecha_gasto').value = String(getFechaActual(1));
-  campo('hora_gasto').value = getHoraActual();
+  campo('fecha_gasto').value = String(fechaDeHoy(1));
+  campo('hora_gasto').value = horaDeAhora();
   showPage('pg_gastos_add');
 }
 
@@ -221,7 +221,7 @@ function filaGasto(r: Row) {
 const ALTO_FILA = 284;
 
 /** Rebuilds the month's expense list; the category code does not narrow it. */
-export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
+export function leerDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
   gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
     whenShownOrIdle('pg_gastos_nombre', () => {
       const contenedor = document.getElementById('div_container_row_gasto');
@@ -235,13 +235,13 @@ export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_gr
 }
 
 export function inicioGasto(): void {
-  registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
+  registrarLectura('gastos', (idioma) => leerDatosGasto(idioma));
   alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
   alTocar('div_new_gasto', divAddGastos);
   alTocar('a_add_gasto', guardarGasto);
   cablearCampoMonto('val_gasto,val_gasto2');
-  campo('hora_gasto').value = getHoraActual();
-  campo('fecha_gasto').value = String(getFechaActual(1));
+  campo('hora_gasto').value = horaDeAhora();
+  campo('fecha_gasto').value = String(fechaDeHoy(1));
 
   alTocar('a_foto_gasto', () => obtener_foto('add'));
   alTocar('a_foto_gasto2', () => obtener_foto('update'));

@@ -11,7 +11,7 @@ import { rowsOf, type Row } from '../../platform/store';
 import { registrarLectura } from '../pagina/cambios';
 import { lista } from '../pagina/campos';
 import { aCodigo, texto, type Codigo } from '../valores/conversiones';
-import { COLOR, limpiarPreviewsColor, setColorPicker, showPaleteColor } from '../widgets/color';
+import { COLOR, limpiarPreviewsColor, fijarColor, mostrarPaletaColor } from '../widgets/color';
 import { descartarBorrador, type Borrador } from '../pagina/borrador';
 import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
 import { eliminarConDeshacer } from '../widgets/deshacer';
@@ -155,7 +155,7 @@ function avancePorGrupo(): Promise<Map<string, Avance>> {
 }
 
 /** Rebuilds the list of active categories (while hidden, once the screen in view is drawn). */
-export function getDatosGrupo(idioma: Idioma): void {
+export function leerDatosGrupo(idioma: Idioma): void {
   // Asked first, so answered before the list (the store answers in request order).
   const avance = avancePorGrupo();
   grupoHandler.getDataGrupo(
@@ -181,7 +181,7 @@ function opcion(valor: string, nombre: string): HTMLOptionElement {
 }
 
 /** Rebuilds the choices of both expense forms; each then stands on "-1". */
-export function getListaGrupo(idioma: Idioma): void {
+export function leerListaGrupo(idioma: Idioma): void {
   grupoHandler.getDataGrupo((rs) => {
     const activos = rowsOf(rs);
     for (const id of ['categoria', 'categoria2']) {
@@ -196,11 +196,11 @@ export function getListaGrupo(idioma: Idioma): void {
 }
 
 export function inicioGrupo(): void {
-  registrarLectura('categorias', getDatosGrupo);
-  registrarLectura('opcionesCategoria', getListaGrupo);
+  registrarLectura('categorias', leerDatosGrupo);
+  registrarLectura('opcionesCategoria', leerListaGrupo);
   alTocar('a_add_grupo', guardarGrupo);
-  showPaleteColor('color_grupo');
-  showPaleteColor('color_grupo2');
+  mostrarPaletaColor('color_grupo');
+  mostrarPaletaColor('color_grupo2');
   alTocar('a_crear_grupo', () => showPage('pg_grupo_add'));
   alTocar('div_categorias', () => showPage('pg_grupo_add'));
   alTocar('a_cancelar_add_grupo', () => {
@@ -216,7 +216,7 @@ export function inicioGrupo(): void {
     ids: idsDe(NUEVO),
     abrir: (borrador) => {
       showPage('pg_grupo_add');
-      setColorPicker('color_grupo', borrador['color_grupo'] ?? '');
+      fijarColor('color_grupo', borrador['color_grupo'] ?? '');
       return Promise.resolve(true);
     },
   });
@@ -238,7 +238,7 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
       const r = rowsOf(rs)[0];
       if (r) {
         editarGrupo(codigo, texto(r['nombre']), texto(r['color']));
-        setColorPicker('color_grupo2', borrador['color_grupo2'] ?? texto(r['color']));
+        fijarColor('color_grupo2', borrador['color_grupo2'] ?? texto(r['color']));
       }
       listo(r !== undefined);
     }),

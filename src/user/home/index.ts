@@ -115,7 +115,7 @@ export function pintarAmcharGraf(
 }
 
 /** The home refresh: figures, chart, the threshold screen's fields and the warning. */
-export function getDatosValores(idioma: Idioma): void {
+export function leerDatosValores(idioma: Idioma): void {
   const origen = origenLectura(LIBRO);
   homeHandler.getDatos((rs) => {
     const row = rs.rows.item(0);
@@ -141,7 +141,7 @@ export function getDatosValores(idioma: Idioma): void {
  * The month's budgets: their progress on the home, and those just crossed told
  * once (each is marked as told in the store before it is shown).
  */
-export function getPresupuestos(idioma: Idioma): void {
+export function leerPresupuestos(idioma: Idioma): void {
   const db = libroAbierto();
   if (!db) return;
   const { anio, mes } = mesActual();
@@ -162,6 +162,6 @@ export function getPresupuestos(idioma: Idioma): void {
 }
 
 export function inicioHome(): void {
-  registrarLectura('totales', getDatosValores);
-  registrarLectura('presupuestos', getPresupuestos);
+  registrarLectura('totales', leerDatosValores);
+  registrarLectura('presupuestos', leerPresupuestos);
 }

@@ -21,9 +21,9 @@ import {
 } from '../consultas/movimientos';
 import { anunciarCambio } from '../pagina/cambios';
 import { confirmarEliminacion } from '../pagina/confirmacion';
-import { getNotificacion, getNotificacionError } from '../pagina/feedback';
+import { notificar, notificarError } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
-import { formatMiles } from '../valores/montos';
+import { formatearMiles } from '../valores/montos';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import {
@@ -392,7 +392,7 @@ function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResul
       }
     </div>
     <span class="importacion-fila-valor importacion-fila-${f.tipo ?? 'nada'}"
-      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatMiles(f.valor)}`}</span
+      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatearMiles(f.valor)}`}</span
     >
   </li>`;
 }
@@ -593,13 +593,13 @@ export async function importar(): Promise<void> {
     if (hecha.categorias > 0) anunciarCambio('grupo');
     anunciarCambio('ingreso');
     anunciarCambio('gasto');
-    void getNotificacion(etiqueta('key_csv_importacion_hecha'));
+    void notificar(etiqueta('key_csv_importacion_hecha'));
     liberarTrasGuardar('a_importar');
     await mostrarUltima();
   } catch (e) {
     fijarProgreso('');
     log('Error al importar el CSV: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
+    void notificarError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
   }
 }
 
@@ -613,14 +613,14 @@ export async function deshacer(): Promise<void> {
     anunciarCambio('ingreso');
     anunciarCambio('gasto');
     fijarProgreso(conDatos('key_csv_deshecha', { n: quitados }));
-    void getNotificacion(etiqueta('key_csv_deshecha_aviso'));
+    void notificar(etiqueta('key_csv_deshecha_aviso'));
     liberarTrasGuardar('a_deshacer_importacion');
     await mostrarUltima();
     // The book changed under the preview: it is worked out again.
     await actualizarVista();
   } catch (e) {
     log('Error al deshacer la importación: ' + errorText(e));
-    void getNotificacionError(
+    void notificarError(
       etiqueta('key_csv_error_deshacer'),
       alFallarGuardado('a_deshacer_importacion'),
     );

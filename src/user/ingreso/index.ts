@@ -14,7 +14,7 @@ import { descartarBorrador, type Borrador } from '../pagina/borrador';
 import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
 import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeIngreso } from '../eliminaciones';
-import { getFechaActual, getHoraActual } from '../valores/fechas';
+import { fechaDeHoy, horaDeAhora } from '../valores/fechas';
 import { limpiarFormulario } from '../pagina/feedback';
 import {
   guardarFormulario,
@@ -61,13 +61,13 @@ const valoresIngreso = (v: Record<Nombre, Valor>): ValoresIngreso => [
 
 /** The new-income form, with today's date and the time now. */
 export function divAddIngresos(): void {
-  campo('hora_ingreso').value = getHoraActual();
-  campo('fecha_ingreso').value = String(getFechaActual(1));
+  campo('hora_ingreso').value = horaDeAhora();
+  campo('fecha_ingreso').value = String(fechaDeHoy(1));
   showPage('pg_ingresos_add');
 }
 
 export function inicioIngreso(): void {
-  registrarLectura('ingresos', getDatosIngreso);
+  registrarLectura('ingresos', leerDatosIngreso);
   alTocar('div_ingresos', () => showPage('pg_ingresos'));
   alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
@@ -77,9 +77,9 @@ export function inicioIngreso(): void {
     showPage('pg_ingresos');
   });
   cablearCampoMonto('val_ingreso,val_ingreso2');
-  campo('hora_ingreso').value = getHoraActual();
-  campo('fecha_ingreso').value = getFechaActual(1);
-  alTocar('a_cancelar_update_ingreso', cancelarUpdate);
+  campo('hora_ingreso').value = horaDeAhora();
+  campo('fecha_ingreso').value = fechaDeHoy(1);
+  alTocar('a_cancelar_update_ingreso', cancelarActualizacion);
   cuidarBorrador({
     idForm: FORM_ADD,
     ids: idsDe(NUEVO),
@@ -170,7 +170,7 @@ export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
   eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeIngreso(codigo) });
 }
 
-export function cancelarUpdate(): void {
+export function cancelarActualizacion(): void {
   descartarBorrador(FORM_UPDATE);
   showPage('pg_ingresos');
 }
@@ -200,7 +200,7 @@ function bloqueIngreso(fila: Row): TemplateResult {
 const ALTO_FILA = 221;
 
 /** Rebuilds the current month's income list, then labels it in the given language. */
-export function getDatosIngreso(idioma: Idioma): void {
+export function leerDatosIngreso(idioma: Idioma): void {
   ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
     whenShownOrIdle('pg_ingresos', () => {
       const contenedor = document.getElementById('div_container_row');

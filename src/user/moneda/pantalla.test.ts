@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { usarSincronizacion } from '../datos/sincronizador';
-import { changeIdioma } from '../idiomaCambio';
+import { cambiarIdioma } from '../idiomaCambio';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioHome } from '../home';
@@ -117,7 +117,7 @@ describe('the book currency', () => {
     p.tocar('div_add_ingresos');
     p.escribir('val_ingreso', '1234,5');
     expect(p.el<HTMLInputElement>('val_ingreso').value).toBe('1.234,5');
-    changeIdioma(2);
+    cambiarIdioma(2);
     await p.calmar();
     expect(p.el<HTMLInputElement>('val_ingreso').value).toBe('1,234.50');
     p.escribir('nom_ingreso', 'Salary');
@@ -125,7 +125,7 @@ describe('the book currency', () => {
     p.tocar('a_add_ingreso');
     await p.calmar();
     expect((await libro())[0]).toEqual([{ valor: 123450 }]);
-    changeIdioma(1);
+    cambiarIdioma(1);
     await p.calmar();
   });
 

@@ -11,7 +11,7 @@ import { anunciarCambio, registrarLectura } from '../pagina/cambios';
 import { lista } from '../pagina/campos';
 import { confirmar } from '../pagina/confirmacion';
 import { enCurso } from '../pagina/enCurso';
-import { getNotificacion, getNotificacionError, mostrarAlerta } from '../pagina/feedback';
+import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { alTocar } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { sincronizacion } from '../datos/sincronizador';
@@ -75,10 +75,10 @@ async function aplicar(hacia: string, plan: Plan): Promise<void> {
     log(`Moneda del libro: ${hacia || 'pesos'}.`);
     aplicarEtiquetas(value_idioma);
     anunciarCambio('moneda');
-    void getNotificacion(etiqueta('key_moneda_guardada'));
+    void notificar(etiqueta('key_moneda_guardada'));
   } catch (e) {
     log('Error al cambiar la moneda: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_moneda_error'));
+    void notificarError(etiqueta('key_moneda_error'));
   }
 }
 
@@ -95,12 +95,12 @@ export async function guardarMoneda(): Promise<void> {
     plan = await planDeCambio(hacia);
   } catch (e) {
     log('Error al revisar los valores del libro: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_moneda_error'));
+    void notificarError(etiqueta('key_moneda_error'));
     return;
   }
   switch (plan.tipo) {
     case 'igual':
-      void getNotificacion(etiqueta('key_moneda_guardada'));
+      void notificar(etiqueta('key_moneda_guardada'));
       return;
     case 'no_enteros':
     case 'demasiado_grandes':

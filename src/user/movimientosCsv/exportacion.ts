@@ -15,7 +15,7 @@ import {
   type RangoFechas,
 } from '../consultas/movimientos';
 import { enteroExacto } from '../valores/enteros';
-import { getNotificacion, getNotificacionError, mostrarAlerta } from '../pagina/feedback';
+import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
 import { alTocar } from '../pagina/toques';
 import { etiqueta } from '../idioma';
@@ -120,12 +120,12 @@ export async function exportarCsv(): Promise<void> {
     );
     mostrarProgreso('');
     log(`CSV exportado (${entrega}, ${archivo.size} bytes).`);
-    void getNotificacion(etiqueta('key_csv_exportado'));
+    void notificar(etiqueta('key_csv_exportado'));
     liberarTrasGuardar(BOTON);
   } catch (e) {
     mostrarProgreso('');
     log('Error al exportar el CSV: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_csv_error_exportar'), alFallarGuardado(BOTON));
+    void notificarError(etiqueta('key_csv_error_exportar'), alFallarGuardado(BOTON));
   }
 }
 

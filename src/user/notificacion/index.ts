@@ -8,7 +8,7 @@ import { anunciarCambio } from '../pagina/cambios';
 import { descartarBorrador } from '../pagina/borrador';
 import { cuidarBorrador } from '../pagina/borradorOferta';
 import { campo } from '../pagina/campos';
-import { validRequired } from '../pagina/feedback';
+import { validarRequeridos } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
 import { cablearCampoMonto, montoParaGuardar } from '../valores/montos';
 import { alTocar } from '../pagina/toques';
@@ -17,10 +17,10 @@ import { homeHandler } from '../homeHandler';
 const FORM = 'form_notificacion';
 
 export function guardarNofificacion(): void {
-  if (!validRequired([{ id: 'valor_notifi', clave: 'key_campo_valor' }])) return;
+  if (!validarRequeridos([{ id: 'valor_notifi', clave: 'key_campo_valor' }])) return;
   homeHandler.getNotificacion(1, (rs) => {
-    if (rs.rows.item(0)) updateNotificaion();
-    else saveNotificaion();
+    if (rs.rows.item(0)) cambiarNotificacion();
+    else guardarNotificacion();
   });
 }
 
@@ -32,7 +32,7 @@ function alTerminarUmbral(despues: () => void): () => void {
   };
 }
 
-export function saveNotificaion(): void {
+export function guardarNotificacion(): void {
   const valor = montoParaGuardar(campo('valor_notifi').value);
   empezarGuardado('a_notificar');
   homeHandler.addPametro([1, 'Notificacion gastos', valor], {
@@ -42,7 +42,7 @@ export function saveNotificaion(): void {
   });
 }
 
-export function updateNotificaion(): void {
+export function cambiarNotificacion(): void {
   const valor = montoParaGuardar(campo('valor_notifi').value);
   empezarGuardado('a_notificar');
   homeHandler.updatePametro(['Notificacion gastos', valor, 1], {

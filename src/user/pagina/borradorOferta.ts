@@ -17,7 +17,7 @@ import {
   vigilarFormulario,
   type Borrador,
 } from './borrador';
-import { getNotificacionError } from './feedback';
+import { notificarError } from './feedback';
 
 export interface FormularioConBorrador {
   idForm: string;
@@ -108,7 +108,7 @@ async function recuperar(f: FormularioConBorrador, borrador: Borrador): Promise<
   }
   if (!abierto) {
     descartarBorrador(f.idForm);
-    getNotificacionError(etiqueta('key_borrador_sin_registro'), () => undefined);
+    notificarError(etiqueta('key_borrador_sin_registro'), () => undefined);
     return;
   }
   restaurarBorrador(borrador);

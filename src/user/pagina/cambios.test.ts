@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { setValueIdioma, type Idioma } from '../idioma';
+import { fijarIdioma, type Idioma } from '../idioma';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioGasto } from '../gasto';
 import { inicioGrupo } from '../grupo';
@@ -101,9 +101,9 @@ describe('the reads each change issues, in order', () => {
     ],
   ])('%s, in language %i', (cambio, idioma, esperadas) => {
     const hechas = grabar();
-    setValueIdioma(idioma);
+    fijarIdioma(idioma);
     anunciarCambio(cambio);
-    setValueIdioma(1);
+    fijarIdioma(1);
     expect(hechas).toEqual(esperadas);
   });
 });

@@ -9,7 +9,7 @@ import { log } from '../../platform/log';
 import type { ResultSet, SqlValue } from '../../platform/store';
 import { ejecutar, ejecutarEnTransaccion, esLibroDanado, type Sentencia } from '../datos/ejecutar';
 import { mensajes } from '../idioma';
-import { getNotificacion, getNotificacionError, runLoading } from './feedback';
+import { notificar, notificarError, mostrarCargando } from './feedback';
 
 type Mensaje = keyof typeof mensajes;
 
@@ -66,7 +66,7 @@ export interface SalidaFormulario extends Omit<Salida, 'alCerrar'> {
 export const FALLO_LISTA: FalloLectura = {
   log: 'Error al traer el registro: ',
   // hideLoading with no overlay shown does nothing.
-  alCerrar: () => runLoading(false),
+  alCerrar: () => mostrarCargando(false),
 };
 
 /** A failed summary read: its toast, then the log line and the overlay gone. */
@@ -75,14 +75,14 @@ export const FALLO_RESUMEN: FalloLectura = FALLO_LISTA;
 /** The same for the daily series, with its own log line. */
 export const FALLO_SERIE: FalloLectura = {
   log: 'Error al traer los registros: ',
-  alCerrar: () => runLoading(false),
+  alCerrar: () => mostrarCargando(false),
 };
 
 /** The error toast; a damaged book has its own card instead, so no toast covers it. */
 function avisarFallo(e: unknown, mensaje: string, despues: () => void): void {
   log('Transaction error: ' + errorText(e));
   if (esLibroDanado(e)) despues();
-  else void getNotificacionError(mensaje).then(despues);
+  else void notificarError(mensaje).then(despues);
 }
 
 /** A read: the result set goes to `alResultado`; a failure shows mensajeErrorGet. */
@@ -135,7 +135,7 @@ function desenlaceDe(escritura: Promise<unknown>, e: Escritura): void {
     () => {
       e.alConfirmar?.();
       log('transaccion iniciada correctamente.');
-      void getNotificacion(mensajes[e.exito]).then(e.alCerrar);
+      void notificar(mensajes[e.exito]).then(e.alCerrar);
     },
     (err: unknown) =>
       avisarFallo(err, mensajes[e.error], () => {

@@ -44,9 +44,9 @@ const pointers = (): NodeListOf<HTMLElement> => document.querySelectorAll('.requ
 const toastTexts = (): (string | undefined)[] =>
   Array.from(document.querySelectorAll('.toast__text')).map((t) => t.innerHTML);
 
-describe('validRequired', () => {
+describe('validarRequeridos', () => {
   it('passes an empty list and shows nothing', () => {
-    expect(f.validRequired([])).toBe(true);
+    expect(f.validarRequeridos([])).toBe(true);
     expect(document.querySelectorAll('.toast, .required-pointer')).toHaveLength(0);
   });
 
@@ -63,24 +63,24 @@ describe('validRequired', () => {
     ['nota', ' ', false],
   ])('%s holding %j passes: %s', (id, value, passes) => {
     set(id, value);
-    expect(f.validRequired([{ id, clave: 'key_campo_nombre' }])).toBe(passes);
+    expect(f.validarRequeridos([{ id, clave: 'key_campo_nombre' }])).toBe(passes);
     expect(pointers()).toHaveLength(passes ? 0 : 1);
     expect(document.querySelectorAll('.toast--error')).toHaveLength(passes ? 0 : 1);
   });
 
   it.each(['vacia', 'marca', 'btn'])('never finds %s empty', (id) => {
-    expect(f.validRequired([{ id, clave: 'key_campo_nombre' }])).toBe(true);
+    expect(f.validarRequeridos([{ id, clave: 'key_campo_nombre' }])).toBe(true);
   });
 
   it('finds a list standing on no choice at all not empty (it has no value)', () => {
     const cat = field<HTMLSelectElement>('cat');
     cat.selectedIndex = -1;
-    expect(f.validRequired([{ id: 'cat', clave: 'key_campo_categoria' }])).toBe(true);
+    expect(f.validarRequeridos([{ id: 'cat', clave: 'key_campo_categoria' }])).toBe(true);
   });
 
   it('reports and focuses only the first empty field in list order', () => {
     set('nom', 'Sueldo');
-    const ok = f.validRequired([
+    const ok = f.validarRequeridos([
       { id: 'nom', clave: 'key_campo_nombre' },
       { id: 'val', clave: 'key_campo_valor' },
       { id: 'cat', clave: 'key_campo_categoria' },
@@ -92,15 +92,15 @@ describe('validRequired', () => {
   });
 
   it('uses the English prefix with the Spanish field name in bold', () => {
-    idioma.setValueIdioma(2);
-    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
+    idioma.fijarIdioma(2);
+    f.validarRequeridos([{ id: 'nom', clave: 'key_campo_nombre' }]);
     expect(toastTexts()).toEqual(['Please select a value in the field <b>Nombre</b>']);
   });
 
   it('stands the pointer right above the field in page coordinates', () => {
     window.scrollTo(0, 400);
     vi.spyOn(field('val'), 'getBoundingClientRect').mockReturnValue(new DOMRect(24, 180, 300, 44));
-    f.validRequired([{ id: 'val', clave: 'key_campo_valor' }]);
+    f.validarRequeridos([{ id: 'val', clave: 'key_campo_valor' }]);
     const pointer = pointers()[0];
     expect(pointer?.style.left).toBe('24px');
     expect(pointer?.style.top).toBe(`${180 + 400 - 35}px`);
@@ -108,9 +108,9 @@ describe('validRequired', () => {
   });
 
   it('keeps one pointer per failed check until its own toast closes', () => {
-    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
+    f.validarRequeridos([{ id: 'nom', clave: 'key_campo_nombre' }]);
     vi.advanceTimersByTime(1000);
-    f.validRequired([{ id: 'cat', clave: 'key_campo_categoria' }]);
+    f.validarRequeridos([{ id: 'cat', clave: 'key_campo_categoria' }]);
     expect(pointers()).toHaveLength(2);
 
     vi.advanceTimersByTime(2000);
@@ -128,22 +128,22 @@ describe('toast position', () => {
     Array.from(document.querySelectorAll('.toast')).at(-1)?.parentElement?.className;
 
   it('leaves the default position to the required-field check', () => {
-    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
+    f.validarRequeridos([{ id: 'nom', clave: 'key_campo_nombre' }]);
     expect(stackOfLastToast()).toContain('toast-stack--bottom');
   });
 
-  it('moves to the centre with getNotificacion, for later checks as well', () => {
-    f.getNotificacion('Registro <b>guardado</b>', () => undefined);
+  it('moves to the centre with notificar, for later checks as well', () => {
+    f.notificar('Registro <b>guardado</b>', () => undefined);
     expect(stackOfLastToast()).toContain('toast-stack--center');
     vi.advanceTimersByTime(5000);
-    f.validRequired([{ id: 'nom', clave: 'key_campo_nombre' }]);
+    f.validarRequeridos([{ id: 'nom', clave: 'key_campo_nombre' }]);
     expect(stackOfLastToast()).toContain('toast-stack--center');
   });
 });
 
 describe.each([
-  ['getNotificacion', 'toast--success'],
-  ['getNotificacionError', 'toast--error'],
+  ['notificar', 'toast--success'],
+  ['notificarError', 'toast--error'],
 ] as const)('%s', (name, look) => {
   it('shows the message for 3 s, then runs the continuation once', () => {
     const next = vi.fn();
@@ -159,25 +159,25 @@ describe.each([
   });
 });
 
-describe('runLoading', () => {
+describe('mostrarCargando', () => {
   it.each([
     [[false], 0],
     [[true, true, false], 1],
     [[true, false, false], 0],
     [[false, true], 1],
   ])('%j leaves %i overlays', (steps, left) => {
-    steps.forEach((tipo) => f.runLoading(tipo));
+    steps.forEach((tipo) => f.mostrarCargando(tipo));
     expect(document.querySelectorAll('.loading-overlay')).toHaveLength(left);
   });
 });
 
-describe('enableddisabledElement', () => {
+describe('habilitarElemento', () => {
   const btn = (): HTMLButtonElement => field<HTMLButtonElement>('btn');
 
   it('disables with 1 and enables with 2', () => {
-    f.enableddisabledElement(1, 'btn');
+    f.habilitarElemento(1, 'btn');
     expect([btn().disabled, btn().classList.contains('ui-state-disabled')]).toEqual([true, true]);
-    f.enableddisabledElement(2, 'btn');
+    f.habilitarElemento(2, 'btn');
     expect([btn().disabled, btn().classList.contains('ui-state-disabled')]).toEqual([false, false]);
   });
 
@@ -189,9 +189,9 @@ describe('enableddisabledElement', () => {
   ])(
     'leaves the element as it was (disabled before: %s) with action %i',
     (disabledBefore, accion) => {
-      if (disabledBefore) f.enableddisabledElement(1, 'btn');
+      if (disabledBefore) f.habilitarElemento(1, 'btn');
       const before = btn().outerHTML;
-      f.enableddisabledElement(accion, 'btn');
+      f.habilitarElemento(accion, 'btn');
       expect(btn().outerHTML).toBe(before);
       expect(btn().disabled).toBe(disabledBefore);
     },
@@ -214,7 +214,7 @@ describe('limpiarFormulario', () => {
   });
 });
 
-describe('createModal', () => {
+describe('crearModal', () => {
   beforeEach(() => {
     document.body.innerHTML = `
       <dialog id="popupDialog1">
@@ -224,7 +224,7 @@ describe('createModal', () => {
   });
 
   it('fills and opens the detail popup from markup', () => {
-    f.createModal(
+    f.crearModal(
       'Detalle ingreso',
       '<label>Nombre</label><input type="text" value="Sueldo" readonly><input type="checkbox">',
     );
@@ -238,15 +238,15 @@ describe('createModal', () => {
 
   it('puts a ready element in place of the old content', () => {
     const table = document.createElement('table');
-    f.createModal('Detalle gasto', table);
+    f.crearModal('Detalle gasto', table);
     expect(Array.from(field('container_popup').children)).toEqual([table]);
   });
 
   it('can be closed and opened again', () => {
-    f.createModal('A', 'a');
+    f.crearModal('A', 'a');
     f.cerrarPopup('popupDialog1');
     expect(field<HTMLDialogElement>('popupDialog1').open).toBe(false);
-    f.createModal('B', 'b');
+    f.crearModal('B', 'b');
     expect(field<HTMLDialogElement>('popupDialog1').open).toBe(true);
     expect(field('h_title_popap').textContent).toBe('B');
   });

@@ -88,7 +88,7 @@ function agregarPuntero(field: HTMLElement): HTMLElement {
  * the first such one is pointed at, focused and named in an error toast, and the
  * answer is false.
  */
-export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
+export function validarRequeridos(requeridos: readonly CampoRequerido[]): boolean {
   for (const campo of requeridos) {
     const el = document.getElementById(campo.id);
     if (!el) continue;
@@ -111,13 +111,13 @@ export function validRequired(requeridos: readonly CampoRequerido[]): boolean {
  * Confirms an operation at the centre of the screen; the continuation runs, and the
  * answer settles, when the toast closes.
  */
-export function getNotificacion(mensaje: string, function_1?: () => void): Promise<void> {
+export function notificar(mensaje: string, function_1?: () => void): Promise<void> {
   setToastPosition('center');
   return toast('success', mensaje, TOAST_MS, function_1);
 }
 
 /** The same toast with the error look, for failed record operations. */
-export function getNotificacionError(mensaje: string, function_1?: () => void): Promise<void> {
+export function notificarError(mensaje: string, function_1?: () => void): Promise<void> {
   setToastPosition('center');
   return toast('error', mensaje, TOAST_MS, function_1);
 }
@@ -137,13 +137,13 @@ export function avisoConAccion(mensaje: string, accion: string, ms: number): Avi
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */
-export function runLoading(tipo: boolean): void {
+export function mostrarCargando(tipo: boolean): void {
   if (tipo) showLoading();
   else hideLoading();
 }
 
 /** 1 disables the element, 2 enables it; any other code leaves it alone. */
-export function enableddisabledElement(accion: number, id_element: string): void {
+export function habilitarElemento(accion: number, id_element: string): void {
   if (accion !== 1 && accion !== 2) return;
   const el = document.getElementById(id_element);
   if (el) setDisabledLook(el, accion === 1);
@@ -217,7 +217,7 @@ const NON_TEXT_INPUTS = new Set([
  * Fills the detail popup of the summary with a title and either markup (the
  * read-only fields of one record) or a ready element (a table), and opens it.
  */
-export function createModal(title: string, contenido: string | Element): void {
+export function crearModal(title: string, contenido: string | Element): void {
   const titulo = document.getElementById('h_title_popap');
   const contenedor = document.getElementById('container_popup');
   if (titulo) titulo.textContent = title;

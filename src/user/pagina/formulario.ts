@@ -16,7 +16,7 @@ import { anunciarCambio, type Cambio } from './cambios';
 import { campo, lista } from './campos';
 import { aCodigo, texto, type Codigo } from '../valores/conversiones';
 import type { Salida } from './desenlace';
-import { limpiarFormulario, validRequired } from './feedback';
+import { limpiarFormulario, validarRequeridos } from './feedback';
 import {
   alFallarGuardado,
   empezarGuardado,
@@ -157,7 +157,7 @@ export function guardarFormulario<K extends string>(g: Guardado<K>): void {
       ? [{ id: idDe(f, c), clave: c.requerido, ...(c.tipo === MONTO ? { sinCero: true } : {}) }]
       : [],
   );
-  if (!validRequired(requeridos)) return;
+  if (!validarRequeridos(requeridos)) return;
   const valores = leerFormulario(f);
   if (g.comprobar && !g.comprobar(valores)) return;
   empezarGuardado(f.boton);

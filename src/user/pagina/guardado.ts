@@ -3,35 +3,35 @@
  * after a success the overlay goes 200 ms later and the button once the form is
  * ready for another save; after a failure both at once.
  */
-import { enableddisabledElement, runLoading } from './feedback';
+import { habilitarElemento, mostrarCargando } from './feedback';
 
 /** How long the overlay stays after a successful write. */
 export const LIBERAR_MS = 200;
 
 /** A write starts: its button is disabled and the overlay shown. */
 export function empezarGuardado(boton: string): void {
-  enableddisabledElement(1, boton);
+  habilitarElemento(1, boton);
   document.getElementById(boton)?.setAttribute('aria-busy', 'true');
-  runLoading(true);
+  mostrarCargando(true);
 }
 
 /** The buttons usable again. */
 export function liberarBotones(...botones: string[]): void {
   for (const b of botones) {
-    enableddisabledElement(2, b);
+    habilitarElemento(2, b);
     document.getElementById(b)?.removeAttribute('aria-busy');
   }
 }
 
 /** Right after a commit: the overlay goes 200 ms later; the buttons are the caller's to release. */
 export function quitarOverlayTrasGuardar(): void {
-  setTimeout(() => runLoading(false), LIBERAR_MS);
+  setTimeout(() => mostrarCargando(false), LIBERAR_MS);
 }
 
 /** After a successful write: the overlay goes and the buttons come back, 200 ms later. */
 export function liberarTrasGuardar(...botones: string[]): void {
   setTimeout(() => {
-    runLoading(false);
+    mostrarCargando(false);
     liberarBotones(...botones);
   }, LIBERAR_MS);
 }
@@ -39,7 +39,7 @@ export function liberarTrasGuardar(...botones: string[]): void {
 /** The continuation of a failed write's error toast: overlay gone, buttons back. */
 export function alFallarGuardado(...botones: string[]): () => void {
   return () => {
-    runLoading(false);
+    mostrarCargando(false);
     liberarBotones(...botones);
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setValueIdioma } from '../idioma';
+import { fijarIdioma } from '../idioma';
 import * as tablas from './tablas';
 import {
   aplicarDatatableGeneral,
@@ -8,8 +8,8 @@ import {
   aplicarDatatableGeneralResumenFinan2,
   aplicarDatatableHistorial,
   alTocarFila,
-  createTable,
-  getColumnTable,
+  crearTabla,
+  columnasDeTabla,
   type Registro,
 } from './tablas';
 
@@ -40,15 +40,15 @@ const ingresos = (n: number): Registro[] =>
 
 beforeEach(() => {
   document.body.innerHTML = '';
-  setValueIdioma(1);
+  fijarIdioma(1);
 });
 
-afterEach(() => setValueIdioma(1));
+afterEach(() => fijarIdioma(1));
 
-describe('createTable', () => {
+describe('crearTabla', () => {
   it('writes the header in set order and one row per record, in list order', () => {
-    setValueIdioma(2);
-    const t = createTable('tbl_x', getColumnTable('resumenFinancieroPDF'), [
+    fijarIdioma(2);
+    const t = crearTabla('tbl_x', columnasDeTabla('resumenFinancieroPDF'), [
       { pk_id: 7, nombre: '<b>Pan</b> & "té"', grupo: 'Casa', fecha: '2026-12-02', valor: 1500 },
       { pk_id: 3, nombre: 'Luz', grupo: 'Casa', fecha: '2026-12-01', valor: '2500000' },
     ]);
@@ -75,14 +75,14 @@ describe('createTable', () => {
     ['zero', 0, '$0'],
     ['a 64-bit total', 9007199254740993n, '$9.007.199.254.740.993'],
   ])('shows %s as %s', (_caso, valor, texto) => {
-    const t = createTable('h', getColumnTable('historial'), [
+    const t = crearTabla('h', columnasDeTabla('historial'), [
       { nombre_mes: 'Enero', total_ingresos: 1, total_gastos: 2, resultado: valor },
     ]);
     expect(cuerpo(t)[0]?.[3]).toBe(texto);
   });
 
   it.each([[[]], [null]])('gives an empty body for %j', (data) => {
-    const t = createTable('t', getColumnTable('gastosXgrupo'), data);
+    const t = crearTabla('t', columnasDeTabla('gastosXgrupo'), data);
     expect(t.querySelectorAll('thead > tr')).toHaveLength(1);
     expect(filas(t)).toHaveLength(0);
   });
@@ -91,7 +91,7 @@ describe('createTable', () => {
 describe('table variants', () => {
   it('pages 11 incomes 10 + 1, hides the id yet hands it back on a tap', async () => {
     const t = montar(
-      createTable('tbl_resumen_fin', getColumnTable('resumenFinanciero'), ingresos(11)),
+      crearTabla('tbl_resumen_fin', columnasDeTabla('resumenFinanciero'), ingresos(11)),
     );
     await aplicarDatatableGeneralResumenFinan('tbl_resumen_fin');
     const visibles = cuerpo(t);
@@ -116,7 +116,7 @@ describe('table variants', () => {
   });
 
   it('an empty table shows its placeholder in Spanish, and tapping it does nothing', async () => {
-    const t = montar(createTable('tbl_resumen_fin', getColumnTable('resumenFinanciero'), []));
+    const t = montar(crearTabla('tbl_resumen_fin', columnasDeTabla('resumenFinanciero'), []));
     await aplicarDatatableGeneralResumenFinan('tbl_resumen_fin');
     expect(cuerpo(t)).toEqual([['Sin registros']]);
     const accion = vi.fn();
@@ -128,7 +128,7 @@ describe('table variants', () => {
   it('shows record text as text once the component has the table', async () => {
     const nombre = '<img src=x onerror="alert(1)"> & <b>Pan</b>';
     const t = montar(
-      createTable('tbl_resumen_fin_gasto', getColumnTable('resumenFinanciero'), [
+      crearTabla('tbl_resumen_fin_gasto', columnasDeTabla('resumenFinanciero'), [
         { pk_id: 5, nombre, fecha: '2026-12-01', valor: 10 },
       ]),
     );
@@ -146,12 +146,12 @@ describe('table variants', () => {
 
   it('keeps the handle on the table applied last', async () => {
     const pdf = montar(
-      createTable('tbl_pdf', getColumnTable('resumenFinancieroPDF'), [
+      crearTabla('tbl_pdf', columnasDeTabla('resumenFinancieroPDF'), [
         { pk_id: 1, nombre: 'a', grupo: 'g', fecha: 'f', valor: 1 },
       ]),
     );
     const visible = montar(
-      createTable('tbl_gasto', getColumnTable('resumenFinanciero'), ingresos(2)),
+      crearTabla('tbl_gasto', columnasDeTabla('resumenFinanciero'), ingresos(2)),
     );
     void aplicarDatatableGeneralResumenFinan2('tbl_pdf');
     await aplicarDatatableGeneralResumenFinan2('tbl_gasto');
@@ -161,15 +161,15 @@ describe('table variants', () => {
 
   it('shows the first column of the category detail and labels the history button by language', async () => {
     const d = montar(
-      createTable('tbl_grupo_gasto_detalle', getColumnTable('gastosXgrupo'), [
+      crearTabla('tbl_grupo_gasto_detalle', columnasDeTabla('gastosXgrupo'), [
         { nombre: 'Pan', fecha: '2026-12-01', valor: 900 },
       ]),
     );
     await aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
     expect(cuerpo(d)).toEqual([['Pan', '2026-12-01', '$900']]);
 
-    setValueIdioma(2);
-    montar(createTable('tbl_historial', getColumnTable('historial'), []));
+    fijarIdioma(2);
+    montar(crearTabla('tbl_historial', columnasDeTabla('historial'), []));
     const exportar = vi.fn();
     await aplicarDatatableHistorial('tbl_historial', exportar);
     const boton = document.querySelector<HTMLElement>('.dt-buttons button');

@@ -64,7 +64,7 @@ const COLUMNAS = {
 
 export type ClaveColumnas = keyof typeof COLUMNAS;
 
-export function getColumnTable(key: ClaveColumnas): readonly ColumnaTabla[] {
+export function columnasDeTabla(key: ClaveColumnas): readonly ColumnaTabla[] {
   return COLUMNAS[key];
 }
 
@@ -97,7 +97,7 @@ const columnasDe = new WeakMap<
  * A new table (not yet on the page) with one header row and one body row per
  * record, in list order. Values go in as text, never as markup.
  */
-export function createTable(
+export function crearTabla(
   idTabla: string,
   columnTable: readonly ColumnaTabla[],
   data: readonly Registro[] | null | undefined,

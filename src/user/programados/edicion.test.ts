@@ -2,7 +2,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
-import { changeIdioma } from '../idiomaCambio';
+import { cambiarIdioma } from '../idiomaCambio';
 import pg_programados from './paginas/pg_programados.html?raw';
 import pg_programados_update from './paginas/pg_programados_update.html?raw';
 import { inicioProgramados } from '.';
@@ -30,7 +30,7 @@ it.each([
 ] as const)(
   'the edit form refuses %s (language %i) as the new forms do',
   async (_c, idioma, valor, fin, dice) => {
-    changeIdioma(idioma);
+    cambiarIdioma(idioma);
     showPage('pg_programados');
     await p.calmar();
     const antes = await plan();

@@ -16,7 +16,7 @@ import { anunciarCambio, registrarLectura } from '../pagina/cambios';
 import { montoDe, texto } from '../valores/conversiones';
 import { confirmarEliminacion } from '../pagina/confirmacion';
 import { CAMBIO, escribir } from '../pagina/desenlace';
-import { getNotificacion } from '../pagina/feedback';
+import { notificar } from '../pagina/feedback';
 import {
   guardarFormulario,
   llenarFormulario,
@@ -56,7 +56,7 @@ export function ponerAlDia(): Promise<number> {
       (n) => {
         log(`Movimientos programados agregados: ${n}`);
         if (n > 0) {
-          void getNotificacion(avisoDeAgregados(n));
+          void notificar(avisoDeAgregados(n));
           anunciarCambio('programado');
         }
         return n;

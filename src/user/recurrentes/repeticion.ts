@@ -6,7 +6,7 @@
 import './repeticion.css';
 import type { DatosPlan } from '../consultas/programados';
 import { etiqueta } from '../idioma';
-import { getNotificacionError } from '../pagina/feedback';
+import { notificarError } from '../pagina/feedback';
 
 export type Frecuencia = DatosPlan['frecuencia'];
 
@@ -38,7 +38,7 @@ export function finValido(r: NonNullable<Repeticion>, inicio: string): boolean {
 /** A form's check of its repetition: an end before the record's date is told and refused. */
 export function comprobarFin(r: Repeticion, inicio: string): boolean {
   if (!r || finValido(r, inicio)) return true;
-  void getNotificacionError(etiqueta('key_repetir_fin_antes'));
+  void notificarError(etiqueta('key_repetir_fin_antes'));
   return false;
 }
 

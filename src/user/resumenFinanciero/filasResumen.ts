@@ -5,7 +5,7 @@
  */
 import { rowsOf, type ResultSet } from '../../platform/store';
 import type { RangoResumen } from '../valores/rangos';
-import { getColumnTable, textosDeFila } from '../pagina/tablas';
+import { columnasDeTabla, textosDeFila } from '../pagina/tablas';
 import { gastoHandler } from '../gastoHandler';
 import { ingresoHandler } from '../ingresoHandler';
 
@@ -38,8 +38,8 @@ const leerTodas = (pedir: (cb: (rs: ResultSet) => void) => void) =>
 
 /** The shown cells of a column set: the record number is left out. */
 const SIN_CODIGO = {
-  ingresos: getColumnTable('resumenFinanciero').slice(1),
-  gastos: getColumnTable('resumenFinancieroPDF').slice(1),
+  ingresos: columnasDeTabla('resumenFinanciero').slice(1),
+  gastos: columnasDeTabla('resumenFinancieroPDF').slice(1),
 };
 
 /**

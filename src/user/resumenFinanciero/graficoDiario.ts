@@ -9,7 +9,7 @@ import { etiqueta, value_idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 import { decimalesDe, marcas } from '../moneda/reglas';
 
-export interface ItemSerial extends LineChartItem {
+export interface ElementoSerie extends LineChartItem {
   country: number | null;
   ingresos: number | null;
   gastos: number | null;
@@ -26,7 +26,7 @@ function enUnidades(v: SqlValue | undefined): number | null {
 }
 
 /** One item per row of the daily series, in row order. */
-export function itemsDeSerie(rs: ResultSet): ItemSerial[] {
+export function itemsDeSerie(rs: ResultSet): ElementoSerie[] {
   return rowsOf(rs).map((r) => ({
     country: numero(r['dia_mes']),
     ingresos: enUnidades(r['ingreso']),
@@ -49,7 +49,7 @@ function marcasDelEje(): { thousandSeparator: string; decimalSeparator: string }
  */
 export async function pintarGrafSerial(
   id: string,
-  chartData: readonly ItemSerial[],
+  chartData: readonly ElementoSerie[],
   mostrado = true,
 ): Promise<void> {
   const el = document.getElementById(id);

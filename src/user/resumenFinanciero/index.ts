@@ -13,16 +13,16 @@ import { campo, lista } from '../pagina/campos';
 import { texto } from '../valores/conversiones';
 import {
   aplicarFormatDate,
-  getFechaActual,
+  fechaDeHoy,
   nombreDeMes,
   nombreDelPeriodo,
-  validate_fechaMayorQue,
+  validarFechaMayorQue,
 } from '../valores/fechas';
 import {
-  createModal,
+  crearModal,
   limpiarFormulario,
   mostrarAlerta,
-  validRequired,
+  validarRequeridos,
   type CampoRequerido,
 } from '../pagina/feedback';
 import { sumaEntera } from '../valores/enteros';
@@ -35,8 +35,8 @@ import {
   aplicarDatatableGeneral,
   aplicarDatatableGeneralGastoGrupo,
   aplicarDatatableResumenPorPaginas,
-  createTable,
-  getColumnTable,
+  crearTabla,
+  columnasDeTabla,
   prepararTablas,
   reemplazarFilas,
   reemplazarFuente,
@@ -135,11 +135,11 @@ function fuenteDeLista(
 }
 
 function llenarLista(l: Lista, fuente: FuenteDeRegistros): void {
-  const columnas = getColumnTable('resumenFinanciero');
+  const columnas = columnasDeTabla('resumenFinanciero');
   if (reemplazarFuente(l.tabla, columnas, fuente, l.handle)) return;
   const caja = document.getElementById(l.contenedor);
   if (!caja) return;
-  caja.replaceChildren(createTable(l.tabla, columnas, []));
+  caja.replaceChildren(crearTabla(l.tabla, columnas, []));
   void aplicarDatatableResumenPorPaginas(l.tabla, l.handle, fuente);
   l.alTocar(l.tabla);
 }
@@ -149,11 +149,11 @@ const GRUPOS = 'tbl_grupo_gasto';
 
 function llenarGrupos(rows: readonly Row[]): void {
   const idTabla = GRUPOS;
-  const columnas = getColumnTable('tablaGrupoGasto');
+  const columnas = columnasDeTabla('tablaGrupoGasto');
   if (reemplazarFilas(idTabla, columnas, rows, 3)) return;
   const caja = document.getElementById('contenedor_table_grupos');
   if (!caja) return;
-  caja.replaceChildren(createTable(idTabla, columnas, rows));
+  caja.replaceChildren(crearTabla(idTabla, columnas, rows));
   void aplicarDatatableGeneralGastoGrupo(idTabla);
   aplicarEventoTabla3(idTabla);
 }
@@ -299,13 +299,12 @@ function consultarFechas(inicial: string, final: string): void {
 
 /** A range is accepted when it starts on or before its end, within one calendar month. */
 function rangoValido(inicial: string, final: string): boolean {
-  const enOrden =
-    validate_fechaMayorQue(aplicarFormatDate(inicial), aplicarFormatDate(final)) !== 0;
+  const enOrden = validarFechaMayorQue(aplicarFormatDate(inicial), aplicarFormatDate(final)) !== 0;
   return enOrden && inicial.slice(0, 7) === final.slice(0, 7);
 }
 
 /** Consultar: checks the form, then runs the summary in period or date mode. */
-export function getDatosResumenFinan(): void {
+export function leerDatosResumenFinan(): void {
   const periodo = lista('periodo').value;
   const inicial = campo('fecha_inicio').value;
   const final = campo('fecha_fin').value;
@@ -313,7 +312,7 @@ export function getDatosResumenFinan(): void {
   if (!inicial && final) requeridos.push({ id: 'fecha_inicio', clave: 'key_campo_fecha_inicial' });
   if (!final && inicial) requeridos.push({ id: 'fecha_fin', clave: 'key_campo_fecha_final' });
   if (!inicial && !final) requeridos.push({ id: 'periodo', clave: 'key_campo_periodo' });
-  if (!validRequired(requeridos)) return;
+  if (!validarRequeridos(requeridos)) return;
   if (periodo !== '-1') {
     consultarPeriodo(periodo);
     return;
@@ -343,7 +342,7 @@ export function prepararResumenEnReposo(): void {
           keepLaidOut('pg_resumen_fin');
           // A Consultar asked for meanwhile is the one shown.
           if (consultaEnCurso > 0) return;
-          const r = rangoDelPeriodo(String(getFechaActual(3)));
+          const r = rangoDelPeriodo(String(fechaDeHoy(3)));
           consultar(r, true).catch(() => {});
         }),
       ),
@@ -360,7 +359,7 @@ export function cuandoSeAbraElResumen(accion: () => void): void {
 /** Entry from the home chart: the current month in period mode, whatever was chosen before. */
 export function abrirResumenDelMes(): void {
   prepararTablas();
-  const mes = String(getFechaActual(3));
+  const mes = String(fechaDeHoy(3));
   // Asked first, so the store reads while the page is being shown.
   consultarPeriodo(mes);
   // What an earlier Consultar showed stays out of sight until this one is shown; the
@@ -380,7 +379,7 @@ export function abrirResumenDelMes(): void {
 function mostrarDetalle(titulo: string, campos: TemplateResult[], idioma: Idioma): void {
   const contenido = document.createElement('div');
   render(campos, contenido);
-  createModal(titulo, contenido);
+  crearModal(titulo, contenido);
   // Only the popup is new: its labels are given their texts, the page has its own.
   aplicarEtiquetas(idioma, contenido);
 }
@@ -419,9 +418,9 @@ export function pintarDetalleGastos(idioma: Idioma, codigo: string | number): vo
 
 export function pintarDetalleGastosXGrupo(codigo: string | number): void {
   gastoHandler.getGastosXgrupo(codigo, (rs) => {
-    const columnas = getColumnTable('gastosXgrupo');
+    const columnas = columnasDeTabla('gastosXgrupo');
     const filas = rowsOf(rs);
-    const tabla = createTable('tbl_grupo_gasto_detalle', columnas, filas);
+    const tabla = crearTabla('tbl_grupo_gasto_detalle', columnas, filas);
     // The amount always shows, and the name beside it (it gives way with an
     // ellipsis); on a narrow screen the date folds under the row first.
     const encabezados = tabla.querySelectorAll('thead th');
@@ -438,7 +437,7 @@ export function pintarDetalleGastosXGrupo(codigo: string | number): void {
         </div>`,
       contenido,
     );
-    createModal(etiqueta('key_detalle_gasto'), contenido);
+    crearModal(etiqueta('key_detalle_gasto'), contenido);
     void aplicarDatatableGeneral('tbl_grupo_gasto_detalle');
   });
 }
@@ -470,7 +469,7 @@ export function inicioResumenFinanciero(): void {
       dejarPeriodo();
     });
   });
-  alTocar('a_resumen_consul', getDatosResumenFinan);
+  alTocar('a_resumen_consul', leerDatosResumenFinan);
   // The home chart leads here.
   alTocar('a_resumen_fin', abrirResumenDelMes);
 }

@@ -11,7 +11,7 @@
  */
 import { campo, lista } from '../pagina/campos';
 import { enteroExacto } from '../valores/enteros';
-import { diasDelMes, getFechaActual, nombreDeMes } from '../valores/fechas';
+import { diasDelMes, fechaDeHoy, nombreDeMes } from '../valores/fechas';
 import type { ValorMonto } from '../valores/montos';
 import { exportarInforme, filasDeTabla, imagenesCabecera } from '../widgets/pdf';
 import { alTocar } from '../pagina/toques';
@@ -130,7 +130,7 @@ export function informeResumen(
 /** The period the form holds: the month chosen (of the current year), else the range of days. */
 function periodoDelFormulario(): PeriodoResumen {
   const mes = lista('periodo').value;
-  if (mes !== '-1') return { mes: Number(mes), anio: Number(getFechaActual(2)) };
+  if (mes !== '-1') return { mes: Number(mes), anio: Number(fechaDeHoy(2)) };
   return { desde: campo('fecha_inicio').value, hasta: campo('fecha_fin').value };
 }
 

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { logLines } from '../../platform/log';
 import {
   aplicarFormatDate,
-  getFechaActual,
-  getHoraActual,
-  getNombreMes,
+  fechaDeHoy,
+  horaDeAhora,
+  nombreDelMesActual,
   mesActual,
   mesLocalEnUTC,
-  validate_fechaMayorQue,
+  validarFechaMayorQue,
 } from './fechas';
 
 const TZ_INICIAL = process.env['TZ'];
@@ -48,14 +48,14 @@ describe('clock readings', () => {
     ['type 0', [2024, 3, 5], 0, ''],
   ])('getFechaActual: %s', (_caso, [y, m, d], tipo, esperado) => {
     reloj(y, m, d);
-    expect(tipo === undefined ? getFechaActual() : getFechaActual(tipo)).toBe(esperado);
+    expect(tipo === undefined ? fechaDeHoy() : fechaDeHoy(tipo)).toBe(esperado);
   });
 
   it('getFechaActual reads the local date just before and after local midnight', () => {
     reloj(2024, 12, 31, 23, 59);
-    expect(getFechaActual()).toBe('2024-12-31');
+    expect(fechaDeHoy()).toBe('2024-12-31');
     reloj(2025, 1, 1, 0, 0);
-    expect(getFechaActual()).toBe('2025-01-01');
+    expect(fechaDeHoy()).toBe('2025-01-01');
   });
 
   it.each<[number, number, string]>([
@@ -65,7 +65,7 @@ describe('clock readings', () => {
     [12, 30, '12:30'],
   ])('getHoraActual at %i:%i gives %s and logs it', (h, min, esperado) => {
     reloj(2024, 3, 5, h, min);
-    expect(getHoraActual()).toBe(esperado);
+    expect(horaDeAhora()).toBe(esperado);
     expect(logLines().at(-1)).toBe('hora_Actual:' + esperado);
   });
 
@@ -84,9 +84,9 @@ describe('clock readings', () => {
     [12, 'diciembre', 'december'],
   ])('getNombreMes in month %i: "%s" for language 1, "%s" for any other', (m, es, en) => {
     reloj(2024, m, 15);
-    expect(getNombreMes(1)).toBe(es);
-    expect(getNombreMes(2)).toBe(en);
-    expect(getNombreMes(7)).toBe(en);
+    expect(nombreDelMesActual(1)).toBe(es);
+    expect(nombreDelMesActual(2)).toBe(en);
+    expect(nombreDelMesActual(7)).toBe(en);
   });
 
   it.each<[[number, number, number], { anio: string; mes: string }]>([
@@ -111,7 +111,7 @@ describe('aplicarFormatDate', () => {
   });
 });
 
-describe('validate_fechaMayorQue', () => {
+describe('validarFechaMayorQue', () => {
   it.each<[string, string, string, 0 | 1]>([
     ['month decides before the day', '2024-01-20', '2024-02-10', 1],
     ['year decides first', '2023-12-31', '2024-01-01', 1],
@@ -120,7 +120,7 @@ describe('validate_fechaMayorQue', () => {
     ['later month with a smaller day', '2024-10-05', '2024-09-20', 0],
     ['later year with a smaller month', '2025-01-01', '2024-12-31', 0],
   ])('%s: %s to %s gives %i', (_caso, ini, fin, esperado) => {
-    expect(validate_fechaMayorQue(aplicarFormatDate(ini), aplicarFormatDate(fin))).toBe(esperado);
+    expect(validarFechaMayorQue(aplicarFormatDate(ini), aplicarFormatDate(fin))).toBe(esperado);
   });
 });
 

@@ -32,9 +32,9 @@ const parteFecha = (n: number): number | string => (n < 10 ? '0' + n : n);
  * Today's date "YYYY-MM-DD" (tipo 1 or absent), the year (2), the month (3) or the day (4);
  * any other tipo gives the empty text. One clock reading serves every part.
  */
-export function getFechaActual(tipo?: 1): string;
-export function getFechaActual(tipo?: number): number | string;
-export function getFechaActual(tipo: number = 1): number | string {
+export function fechaDeHoy(tipo?: 1): string;
+export function fechaDeHoy(tipo?: number): number | string;
+export function fechaDeHoy(tipo: number = 1): number | string {
   const ahora = new Date();
   const anio = ahora.getFullYear();
   const mes = parteFecha(ahora.getMonth() + 1);
@@ -54,7 +54,7 @@ export function getFechaActual(tipo: number = 1): number | string {
 }
 
 /** The current time "HH:MM". */
-export function getHoraActual(): string {
+export function horaDeAhora(): string {
   const ahora = new Date();
   const hora = `${dos(ahora.getHours())}:${dos(ahora.getMinutes())}`;
   log('hora_Actual:' + hora);
@@ -62,14 +62,16 @@ export function getHoraActual(): string {
 }
 
 /** The current month's lower-case name: Spanish for language 1, English otherwise. */
-export function getNombreMes(idioma: number | string): string {
+export function nombreDelMesActual(idioma: number | string): string {
   return nombreDeMes(new Date().getMonth() + 1, idioma).toLowerCase();
 }
 
 /** The lower-case name of the month a period value names ("01" to "12"); the current month's otherwise. */
 export function nombreDelPeriodo(valor: string, idioma: number | string): string {
   const mes = /^\d{1,2}$/.test(valor) ? Number(valor) : 0;
-  return mes >= 1 && mes <= 12 ? nombreDeMes(mes, idioma).toLowerCase() : getNombreMes(idioma);
+  return mes >= 1 && mes <= 12
+    ? nombreDeMes(mes, idioma).toLowerCase()
+    : nombreDelMesActual(idioma);
 }
 
 /** The name of month `mes` (1 to 12) as the label table writes it; "" for any other number. */
@@ -97,7 +99,7 @@ function diaMesAnio(texto: string): [number, number, number] {
 }
 
 /** 0 when the start date (DD-MM-YYYY) lies after the end date, 1 otherwise. */
-export function validate_fechaMayorQue(fechaInicial: string, fechaFinal: string): 0 | 1 {
+export function validarFechaMayorQue(fechaInicial: string, fechaFinal: string): 0 | 1 {
   const ini = diaMesAnio(fechaInicial);
   const fin = diaMesAnio(fechaFinal);
   for (let i = 0; i < 3; i++) {

@@ -3,22 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cablearCampoMonto,
   cantidadDecimales,
-  formatMiles,
-  formatMiles_parameters,
+  formatearMiles,
+  formatearMilesCon,
   g_num_decimales,
   g_separador_decimal,
   g_separador_miles,
   montoParaGuardar,
-  setAjustesMonto,
+  fijarAjustesMonto,
   validando2,
-  validarCopyNumeric,
+  validarPegadoNumerico,
   type Separador,
   type ValorMonto,
 } from './montos';
 
-beforeEach(() => setAjustesMonto('.', ',', 0));
+beforeEach(() => fijarAjustesMonto('.', ',', 0));
 
-describe('formatMiles', () => {
+describe('formatearMiles', () => {
   it.each<[string, ValorMonto, string]>([
     ['number 0', 0, '0'],
     ['number 5', 5, '5'],
@@ -40,7 +40,7 @@ describe('formatMiles', () => {
     ['missing value', undefined, ''],
     ['null', null, ''],
   ])('%s', (_caso, valor, esperado) => {
-    expect(formatMiles(valor)).toBe(esperado);
+    expect(formatearMiles(valor)).toBe(esperado);
   });
 
   it.each<[ValorMonto, string]>([
@@ -50,11 +50,11 @@ describe('formatMiles', () => {
     [1e21, '1.000.000.000.000.000.000.000'],
     [0.0000005, '0,0000005'],
   ])('keeps every digit of %s', (valor, esperado) => {
-    expect(formatMiles(valor)).toBe(esperado);
+    expect(formatearMiles(valor)).toBe(esperado);
   });
 });
 
-describe('formatMiles_parameters', () => {
+describe('formatearMilesCon', () => {
   it.each<[string, string, string, number | string, string]>([
     ['1500', '.', ',', 0, '1.500'],
     ['1.5000', '.', ',', 0, '15.000'],
@@ -69,11 +69,11 @@ describe('formatMiles_parameters', () => {
     ['1.5', ',', '.', 0, '1'],
     ['999999999999', '.', ',', '0', '999.999.999.999'],
   ])('%s with %s %s %s gives %s', (texto, miles, decimal, decimales, esperado) => {
-    expect(formatMiles_parameters(texto, miles, decimal, decimales)).toBe(esperado);
+    expect(formatearMilesCon(texto, miles, decimal, decimales)).toBe(esperado);
   });
 
   it('writes a number as its decimal text first', () => {
-    expect(formatMiles_parameters(1234567, '.', ',', 0)).toBe('1.234.567');
+    expect(formatearMilesCon(1234567, '.', ',', 0)).toBe('1.234.567');
   });
 });
 
@@ -94,7 +94,7 @@ describe('cantidadDecimales', () => {
 describe('amount-field settings', () => {
   it('start as ".", "," and 0 and follow the setter', () => {
     expect([g_separador_miles, g_separador_decimal, g_num_decimales]).toEqual(['.', ',', 0]);
-    setAjustesMonto(',', '.', '2');
+    fijarAjustesMonto(',', '.', '2');
     expect([g_separador_miles, g_separador_decimal, g_num_decimales]).toEqual([',', '.', '2']);
   });
 });
@@ -118,16 +118,16 @@ describe('montoParaGuardar', () => {
   ])(
     'with "%s" grouping and %s decimals, "%s" stores "%s"',
     (miles, decimales, texto, esperado) => {
-      setAjustesMonto(miles, miles === '.' ? ',' : '.', decimales);
+      fijarAjustesMonto(miles, miles === '.' ? ',' : '.', decimales);
       expect(montoParaGuardar(texto)).toBe(esperado);
     },
   );
 
   it('stores an untouched edit field under any setting as the amount it was filled with', () => {
-    const filled = formatMiles('987654321');
+    const filled = formatearMiles('987654321');
     for (const miles of ['.', ','] as const) {
       for (const decimales of [0, 1, 2, 4]) {
-        setAjustesMonto(miles, miles === '.' ? ',' : '.', decimales);
+        fijarAjustesMonto(miles, miles === '.' ? ',' : '.', decimales);
         expect(montoParaGuardar(filled)).toBe('987654321');
       }
     }
@@ -245,7 +245,7 @@ describe('amount field', () => {
   });
 
   it('stays empty after a key release when emptied, also with decimals', () => {
-    setAjustesMonto('.', ',', 2);
+    fijarAjustesMonto('.', ',', 2);
     teclear(a, '7');
     expect(a.value).toBe('7,00');
     a.value = '';
@@ -255,17 +255,17 @@ describe('amount field', () => {
   });
 
   it('with decimals, appends the zeros and stores only the whole number shown before them', () => {
-    setAjustesMonto('.', ',', 2);
+    fijarAjustesMonto('.', ',', 2);
     expect(teclearTodo(a, '15')).toEqual(['1,00', '1.005,00']);
     expect(montoParaGuardar(a.value)).toBe('1005');
   });
 
   it('groups with "," once chosen, and both typed and filled fields store plain digits', () => {
-    setAjustesMonto(',', '.', '0');
+    fijarAjustesMonto(',', '.', '0');
     teclearTodo(a, '1500');
     expect(a.value).toBe('1,500');
     expect(montoParaGuardar(a.value)).toBe('1500');
-    b.value = formatMiles('1500');
+    b.value = formatearMiles('1500');
     expect(montoParaGuardar(b.value)).toBe('1500');
   });
 
@@ -325,7 +325,7 @@ describe('paste check', () => {
   });
 
   it('is installed on every field of an id list and ignores ids that are not fields', () => {
-    expect(() => validarCopyNumeric('p1,nada,p2')).not.toThrow();
+    expect(() => validarPegadoNumerico('p1,nada,p2')).not.toThrow();
     const p2 = document.getElementById('p2') as HTMLInputElement;
     pegarCrudo(campo, 'abc');
     pegarCrudo(p2, 'x1');

@@ -22,7 +22,7 @@ export let g_separador_decimal: Separador = ',';
 export let g_num_decimales: number | string = 0;
 
 /** Changed only by the display-settings screen; the start values return at every start. */
-export function setAjustesMonto(
+export function fijarAjustesMonto(
   miles: Separador,
   decimal: Separador,
   decimales: number | string,
@@ -43,7 +43,7 @@ function textoDeNumero(n: number): string {
 }
 
 /** The display formatter: "." between groups of three, decimals after ",", sign kept in front. */
-export function formatMiles(p_valor: ValorMonto): string {
+export function formatearMiles(p_valor: ValorMonto): string {
   if (p_valor === null || p_valor === undefined) return '';
   let texto: string;
   if (typeof p_valor === 'number') {
@@ -73,7 +73,7 @@ export function cantidadDecimales(valor: number | string): string {
 }
 
 /** The amount-field formatter: anything after the decimal separator is dropped, zeros appended. */
-export function formatMiles_parameters(
+export function formatearMilesCon(
   p_valor: ValorMonto,
   p_separador_miles: string,
   p_separador_decimal: string,
@@ -131,19 +131,19 @@ function reemplazarTexto(campo: HTMLInputElement, nuevo: string): void {
 const enMoneda = (): boolean => monedaDelLibro() !== MONEDA_PROPIA;
 
 /** Key-release formatting under the current amount-field settings. */
-export function validFieldMiles(campo: HTMLInputElement): void {
+export function validarCampoMiles(campo: HTMLInputElement): void {
   if (enMoneda()) {
     reemplazarTexto(campo, escribirMonto(campo.value, monedaDelLibro(), value_idioma));
     return;
   }
   reemplazarTexto(
     campo,
-    formatMiles_parameters(campo.value, g_separador_miles, g_separador_decimal, g_num_decimales),
+    formatearMilesCon(campo.value, g_separador_miles, g_separador_decimal, g_num_decimales),
   );
 }
 
 function soloDigitos(campo: HTMLInputElement): void {
-  if (enMoneda()) return validFieldMiles(campo);
+  if (enMoneda()) return validarCampoMiles(campo);
   // Full-width digits come from East Asian keyboards; they are the same digits.
   const limpio = campo.value
     .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xff10 + 48))
@@ -176,7 +176,7 @@ export function validarSolonumerosMobile(string_idsCampos: string): void {
 }
 
 /** Paste check on each listed field. */
-export function validarCopyNumeric(campos: string, menos?: boolean): void {
+export function validarPegadoNumerico(campos: string, menos?: boolean): void {
   for (const id of campos.split(',')) validando2(id, menos);
 }
 
@@ -211,15 +211,15 @@ export function cablearCampoMonto(ids: string): void {
       if (largo > 0) campo.maxLength = decimales > 0 ? largo + 1 + decimales : largo;
     });
     campo.addEventListener('keyup', (ev) => {
-      if (!ev.isComposing) validFieldMiles(campo);
+      if (!ev.isComposing) validarCampoMiles(campo);
     });
   }
   validarSolonumerosMobile(ids);
   // An input method's commit stands in for the key releases it swallowed; this runs
   // after the filter, which was registered first.
   for (const campo of campos)
-    campo.addEventListener('compositionend', () => validFieldMiles(campo));
-  validarCopyNumeric(ids);
+    campo.addEventListener('compositionend', () => validarCampoMiles(campo));
+  validarPegadoNumerico(ids);
 }
 
 /** Whole amounts as the display formatter writes them: "1.500", "12.345.678". */

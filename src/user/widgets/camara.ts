@@ -12,7 +12,7 @@ import { debug, log } from '../../platform/log';
 import { fileNameOf, removePhoto } from '../../platform/photos';
 import { PdfReceiptError } from '../../platform/receipts';
 import { etiqueta } from '../idioma';
-import { avisoDelSistema, getNotificacionError } from '../pagina/feedback';
+import { avisoDelSistema, notificarError } from '../pagina/feedback';
 
 export type FormularioFoto = 'add' | 'update';
 
@@ -122,7 +122,7 @@ function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
     (rutaImg, recibo) => {
       terminarPreparacion();
       if (esDelTurno(formulario, turno)) {
-        onSuccess(rutaImg, formulario);
+        alTenerFoto(rutaImg, formulario);
         alRecibir?.({ formulario, ruta: rutaImg, recibo: recibo ?? null });
       } else borrar(rutaImg); // its form was saved or left meanwhile
       senalarFotos();
@@ -131,8 +131,8 @@ function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
       terminarPreparacion();
       senalarFotos();
       if (causa instanceof PdfReceiptError)
-        void getNotificacionError(etiqueta(`key_recibo_pdf_${causa.problem}`));
-      else onFail(message);
+        void notificarError(etiqueta(`key_recibo_pdf_${causa.problem}`));
+      else alFallarFoto(message);
     },
     () => {
       const fin = new Promise<void>((r) => (terminar = r));
@@ -148,7 +148,7 @@ function recibirFoto(formulario: FormularioFoto, pedir: Pedido): void {
 }
 
 /** A later picture replaces an earlier one, whichever form that was taken on. */
-export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): void {
+export function alTenerFoto(rutaImg: string, formulario: FormularioFoto = 'add'): void {
   const anterior = g_tuta_foto;
   g_tuta_foto = rutaImg;
   dueno = rutaImg ? { formulario, turno: turnos[formulario] } : null;
@@ -167,10 +167,10 @@ export function onSuccess(rutaImg: string, formulario: FormularioFoto = 'add'): 
  */
 export function retomarFoto(formulario: FormularioFoto, ruta: string): void {
   if (fileNameOf(ruta) === null) return;
-  onSuccess(ruta, formulario);
+  alTenerFoto(ruta, formulario);
 }
 
-export function onFail(message: string): void {
+export function alFallarFoto(message: string): void {
   avisoDelSistema(etiqueta('key_camara_fallo') + message);
 }
 

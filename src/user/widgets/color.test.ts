@@ -10,8 +10,8 @@ import {
   leerRecientes,
   limpiarPreviewsColor,
   normalizarColor,
-  setColorPicker,
-  showPaleteColor,
+  fijarColor,
+  mostrarPaletaColor,
   type AlmacenRecientes,
 } from './color';
 
@@ -147,8 +147,8 @@ describe('picker on a form field', () => {
     document.body.innerHTML = `
       <form id="f1"><input type="text" id="c1"></form>
       <form id="f2"><input type="text" id="c2"></form>`;
-    showPaleteColor('c1');
-    showPaleteColor('c2');
+    mostrarPaletaColor('c1');
+    mostrarPaletaColor('c2');
     cambios = [];
     for (const id of ['c1', 'c2']) {
       campo(id).addEventListener('input', () => cambios.push(`input ${campo(id).value}`));
@@ -171,7 +171,7 @@ describe('picker on a form field', () => {
   const abrir = (id: string): void => campo(id).click();
 
   it('makes the field read-only and sets it up once per field', () => {
-    showPaleteColor('c1');
+    mostrarPaletaColor('c1');
     expect(campo('c1').readOnly).toBe(true);
     expect(document.querySelectorAll('.pcr-app')).toHaveLength(2);
     expect(app('c1').querySelectorAll('.color-paleta [data-color]')).toHaveLength(80);
@@ -232,7 +232,7 @@ describe('picker on a form field', () => {
   });
 
   it('empties the field with the empty choice', () => {
-    setColorPicker('c1', '#38761d');
+    fijarColor('c1', '#38761d');
     abrir('c1');
     pulsar('c1', '.color-vacio');
     expect(campo('c1').value).toBe('');
@@ -245,7 +245,7 @@ describe('picker on a form field', () => {
     ['#38761D', '#38761d'],
     ['#11223380', '#11223380'],
   ])('"Aceptar" in the full picker takes its colour (%s gives %s)', (inicial, valor) => {
-    setColorPicker('c1', inicial);
+    fijarColor('c1', inicial);
     abrir('c1');
     pulsar('c1', '.color-toggle');
     pulsar('c1', '.color-aceptar');
@@ -255,7 +255,7 @@ describe('picker on a form field', () => {
   });
 
   it('marks the field colour in the palette when it opens', () => {
-    setColorPicker('c1', '#4a86e8');
+    fijarColor('c1', '#4a86e8');
     abrir('c1');
     const marcados = [
       ...app('c1').querySelectorAll<HTMLElement>('.color-paleta [aria-pressed="true"]'),
@@ -264,8 +264,8 @@ describe('picker on a form field', () => {
   });
 
   it('setColorPicker sets value and preview quietly; limpiarPreviewsColor clears only previews', () => {
-    setColorPicker('c1', '#A64D79');
-    setColorPicker('c2', '#ffffff');
+    fijarColor('c1', '#A64D79');
+    fijarColor('c2', '#ffffff');
     expect([campo('c1').value, muestra('c1')]).toEqual(['#a64d79', '#a64d79']);
     limpiarPreviewsColor();
     expect([campo('c1').value, campo('c2').value]).toEqual(['#a64d79', '#ffffff']);
@@ -274,7 +274,7 @@ describe('picker on a form field', () => {
   });
 
   it('is emptied by form.reset()', async () => {
-    setColorPicker('c1', '#bf9000');
+    fijarColor('c1', '#bf9000');
     (document.getElementById('f1') as HTMLFormElement).reset();
     expect(campo('c1').value).toBe('');
     await new Promise((r) => setTimeout(r, 0));
@@ -283,7 +283,7 @@ describe('picker on a form field', () => {
 
   it('gives a rebuilt field a fresh picker and drops the old one', () => {
     document.body.innerHTML = '<input type="text" id="c1">';
-    showPaleteColor('c1');
+    mostrarPaletaColor('c1');
     expect(document.querySelectorAll('.pcr-app')).toHaveLength(1);
     abrir('c1');
     pulsar('c1', '.color-paleta [data-color="#000000"]');

@@ -369,7 +369,7 @@ function destruir(sel: Selector): void {
  * Turns the text field `id_campo` into a colour picker. Calling it again for the
  * same field does nothing; if the page was rebuilt, the new field gets a new picker.
  */
-export function showPaleteColor(id_campo: string): void {
+export function mostrarPaletaColor(id_campo: string): void {
   const campo = document.getElementById(id_campo);
   if (!(campo instanceof HTMLInputElement)) {
     debug(`color: no hay campo de texto "${id_campo}"`);
@@ -385,8 +385,8 @@ export function showPaleteColor(id_campo: string): void {
 }
 
 /** Sets the picker of `id_campo` to a colour: the field's value and its preview. */
-export function setColorPicker(id_campo: string, color: string): void {
-  showPaleteColor(id_campo);
+export function fijarColor(id_campo: string, color: string): void {
+  mostrarPaletaColor(id_campo);
   const sel = selectores.get(id_campo);
   const valor = normalizarColor(color);
   if (!sel) return;
@@ -402,5 +402,5 @@ export function limpiarPreviewsColor(): void {
 /** The picker as a form field: its colour read and written back. */
 export const COLOR: Tipo = {
   leer: (id) => campo(id).value,
-  poner: (id, v) => setColorPicker(id, texto(v)),
+  poner: (id, v) => fijarColor(id, texto(v)),
 };

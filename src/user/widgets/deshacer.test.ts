@@ -17,7 +17,7 @@ import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
 import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';
 import pg_grupo_add from '../grupo/paginas/pg_grupo_add.html?raw';
 import pg_grupo_update from '../grupo/paginas/pg_grupo_update.html?raw';
-import { changeIdioma } from '../idiomaCambio';
+import { cambiarIdioma } from '../idiomaCambio';
 import { anunciarCambio } from '../pagina/cambios';
 import { DESHACER_MS, fotosRetenidas } from './deshacer';
 import { mostrarAlerta } from '../pagina/feedback';
@@ -223,7 +223,7 @@ describe('the bar names what it puts back', () => {
     [1, '«Cena» eliminado.'],
     [2, '“Cena” deleted.'],
   ] as const)('in language %i', async (idioma, esperado) => {
-    changeIdioma(idioma);
+    cambiarIdioma(idioma);
     p.tocar('div_gastos');
     await p.calmar();
     await borrarGasto(11, esperado);

@@ -15,9 +15,9 @@ import { confirmarEliminacion, type Confirmacion } from '../pagina/confirmacion'
 import type { Salida } from '../pagina/desenlace';
 import {
   avisoConAccion,
-  getNotificacion,
-  getNotificacionError,
-  runLoading,
+  notificar,
+  notificarError,
+  mostrarCargando,
   type AvisoConAccion,
 } from '../pagina/feedback';
 
@@ -77,7 +77,7 @@ async function cerrarOferta(pendientes: readonly Pendiente[], tocada: boolean): 
     for (const cambio of new Set([...repuestos].map((p) => p.d.cambio))) anunciarCambio(cambio);
     const fallidos = pendientes.length - repuestos.size;
     if (fallidos > 0) {
-      await getNotificacionError(
+      await notificarError(
         pendientes.length === 1
           ? etiqueta('key_deshacer_fallo')
           : etiqueta('key_deshacer_fallos')
@@ -85,7 +85,7 @@ async function cerrarOferta(pendientes: readonly Pendiente[], tocada: boolean): 
               .replace('{total}', String(pendientes.length)),
       );
     } else {
-      void getNotificacion(
+      void notificar(
         pendientes.length === 1
           ? etiqueta('key_deshacer_hecho')
           : etiqueta('key_deshacer_hechos').replace('{n}', String(pendientes.length)),
@@ -151,7 +151,7 @@ export interface Eliminacion<F> {
  */
 export function eliminarConDeshacer<F>(e: Eliminacion<F>): void {
   confirmarEliminacion(e.confirmacion, () => {
-    runLoading(true);
+    mostrarCargando(true);
     // Its photos are held from the read on (it answers before the delete does), so a
     // sweep between the delete and the offer opening cannot take them.
     const fotos: string[] = [];
@@ -167,7 +167,7 @@ export function eliminarConDeshacer<F>(e: Eliminacion<F>): void {
       alCerrar: () => {
         log('Registro eliminado correctamente.');
         anunciarCambio(e.cambio);
-        runLoading(false);
+        mostrarCargando(false);
         void entero.then((fila) => {
           if (fila !== undefined)
             void ofrecerDeshacer({
@@ -181,7 +181,7 @@ export function eliminarConDeshacer<F>(e: Eliminacion<F>): void {
       },
       alCerrarError: () => {
         retenidas.delete(fotos);
-        runLoading(false);
+        mostrarCargando(false);
       },
     });
   });

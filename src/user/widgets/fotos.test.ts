@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarSincronizacion } from '../datos/sincronizador';
-import { setValueIdioma } from '../idioma';
+import { fijarIdioma } from '../idioma';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import { anunciarCambio } from '../pagina/cambios';
 import { mostrarFoto } from './fotos';
@@ -29,7 +29,7 @@ const vista = () => ({
 
 beforeEach(() => {
   aqui.clear();
-  setValueIdioma(1);
+  fijarIdioma(1);
   document.body.innerHTML = '<div class="foto-marco"><img id="foto_gasto" hidden /></div>';
   img = document.getElementById('foto_gasto') as HTMLImageElement;
   sync = new SincronizacionDePrueba();
@@ -72,7 +72,7 @@ describe('a receipt photo another device took', () => {
     ],
     ['the book has no sync', null, 2, "This photo's file is no longer on this device."],
   ] as const)('says the photo is missing when %s', async (_c, conectada, idioma, dice) => {
-    setValueIdioma(idioma);
+    fijarIdioma(idioma);
     if (conectada === null) usarSincronizacion(null);
     else sync.estado = { ...sync.estado, connected: conectada };
     mostrarFoto(img, RUTA);

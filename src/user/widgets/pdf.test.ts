@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../../platform/log';
 import type { PdfOptions } from '../../platform/pdf';
-import { setValueIdioma } from '../idioma';
+import { fijarIdioma } from '../idioma';
 import { copiarFilas, exportarPlantilla } from './pdf';
 import {
   aplicarDatatableGeneralResumenFinan,
   aplicarDatatableGeneralResumenFinan2,
-  createTable,
-  getColumnTable,
+  crearTabla,
+  columnasDeTabla,
 } from '../pagina/tablas';
 
 const exportPdf = vi.hoisted(() => vi.fn());
@@ -26,7 +26,7 @@ function montar(t: HTMLTableElement): void {
 }
 
 beforeEach(() => {
-  setValueIdioma(1);
+  fijarIdioma(1);
   document.body.innerHTML = '<table><tbody id="destino"><tr><td>anterior</td></tr></tbody></table>';
   exportPdf.mockReset();
 });
@@ -39,7 +39,7 @@ describe('rows copied into a template', () => {
       fecha: '2026-12-01',
       valor: 1000 * (i + 1),
     }));
-    montar(createTable('tbl_resumen_fin', getColumnTable('resumenFinanciero'), ingresos));
+    montar(crearTabla('tbl_resumen_fin', columnasDeTabla('resumenFinanciero'), ingresos));
     await aplicarDatatableGeneralResumenFinan('tbl_resumen_fin');
     expect(document.querySelectorAll('#tbl_resumen_fin > tbody > tr')).toHaveLength(10);
 
@@ -52,7 +52,7 @@ describe('rows copied into a template', () => {
 
   it('keeps every shown column of a table that folds columns to fit the screen', async () => {
     const gastos = [{ pk_id: 1, nombre: 'Pan', grupo: 'Casa', fecha: '2026-12-02', valor: 900 }];
-    montar(createTable('tbl_pdf', getColumnTable('resumenFinancieroPDF'), gastos));
+    montar(crearTabla('tbl_pdf', columnasDeTabla('resumenFinancieroPDF'), gastos));
     await aplicarDatatableGeneralResumenFinan2('tbl_pdf');
     await copiarFilas('tbl_pdf', 'destino');
     expect(cuerpo('destino')).toEqual(['Pan | Casa | 2026-12-02 | $900']);
@@ -61,7 +61,7 @@ describe('rows copied into a template', () => {
   it('empties the body for an empty table and leaves it alone when there is no table', async () => {
     await copiarFilas('tbl_ausente', 'destino');
     expect(cuerpo('destino')).toEqual(['anterior']);
-    montar(createTable('tbl_vacia', getColumnTable('resumenFinanciero'), []));
+    montar(crearTabla('tbl_vacia', columnasDeTabla('resumenFinanciero'), []));
     await aplicarDatatableGeneralResumenFinan('tbl_vacia');
     await copiarFilas('tbl_vacia', 'destino');
     expect(cuerpo('destino')).toEqual([]);

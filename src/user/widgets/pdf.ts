@@ -17,7 +17,7 @@ import { allRowTexts } from '../../platform/tables';
 import iconoUrl from '../../img/icono.svg';
 import logoUrl from '../../img/logo_empresa.svg';
 import { etiqueta } from '../idioma';
-import { mostrarAlerta, runLoading } from '../pagina/feedback';
+import { mostrarAlerta, mostrarCargando } from '../pagina/feedback';
 
 /** The addresses of the documents' header pictures: the app icon and the publisher logo. */
 export function imagenesCabecera(): { icono: string; logo: string } {
@@ -83,10 +83,10 @@ type Exportar = (opciones: PdfOptions) => Promise<PdfReport>;
  * outcome goes to the log only.
  */
 function exportarConAviso(nombreArchivo: string, preparar: () => Promise<Exportar>): Promise<void> {
-  runLoading(true);
+  mostrarCargando(true);
   let mostrado = true;
   const quitar = () => {
-    if (mostrado) runLoading(false);
+    if (mostrado) mostrarCargando(false);
     mostrado = false;
   };
   return preparar()
