@@ -68,9 +68,9 @@ const carpetaDeUser = (f) => {
   const r = relative(USER, f).split(sep);
   return r[0] === '..' || r.length < 2 ? null : r[0];
 };
-// Ties still to mend: the currency's screen and its rules share moneda/, which the
-// page helpers and the amounts read. Each must still hold, so the list only shrinks.
-const LAZOS_PENDIENTES = new Set(['moneda <-> pagina', 'moneda <-> valores']);
+// Ties still to mend: the currency's screen sits with its rules in moneda/, which the
+// page helpers read. Each must still hold, so the list only shrinks.
+const LAZOS_PENDIENTES = new Set(['moneda <-> pagina']);
 const lazos = new Map();
 for (const [f, ds] of grafo) {
   const a = carpetaDeUser(f);

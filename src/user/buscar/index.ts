@@ -25,12 +25,8 @@ import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
 import { enteroExacto } from '../valores/enteros';
 import { notificarError } from '../pagina/feedback';
 import { accion, campoLectura } from '../pagina/listas';
-import {
-  cablearCampoMonto,
-  formatearMiles,
-  montoParaGuardar,
-  type ValorMonto,
-} from '../valores/montos';
+import { cablearCampoMonto, formatearMiles, montoParaGuardar } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
 import { grupoHandler } from '../grupoHandler';
 import {
   aplicarEtiquetas,

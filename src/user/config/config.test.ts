@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_config.html?raw';
 
 type Config = typeof import('./');
-type Montos = typeof import('../valores/montos');
+type Montos = typeof import('../moneda/montos');
 let c: Config;
 let m: Montos;
 
@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.resetModules();
   document.body.innerHTML = pagina;
   c = await import('./');
-  m = await import('../valores/montos');
+  m = await import('../moneda/montos');
   c.inicioConfig();
 });
 

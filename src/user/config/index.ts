@@ -5,7 +5,7 @@
  */
 import './config.css';
 import { lista } from '../pagina/campos';
-import { fijarAjustesMonto } from '../valores/montos';
+import { fijarAjustesMonto } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 
 /** The currency choice: "1" pesos, "2" dollar, "" until the first save. Nothing reads it. */

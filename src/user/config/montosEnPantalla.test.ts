@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fijarAjustesMonto } from '../valores/montos';
+import { fijarAjustesMonto } from '../moneda/montos';
 import { inicioIngreso } from '../ingreso';
 import pg_ingresos from '../ingreso/paginas/pg_ingresos.html?raw';
 import pg_ingresos_add from '../ingreso/paginas/pg_ingresos_add.html?raw';

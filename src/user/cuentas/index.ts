@@ -35,7 +35,7 @@ import {
   type Valor,
 } from '../pagina/formulario';
 import { accion } from '../pagina/listas';
-import { cablearCampoMonto } from '../valores/montos';
+import { cablearCampoMonto } from '../moneda/montos';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
 import { monto } from '../moneda';

@@ -39,7 +39,8 @@ import {
 } from '../pagina/formulario';
 import { fechaDeHoy, horaDeAhora } from '../valores/fechas';
 import { mostrarFoto } from '../widgets/fotos';
-import { cablearCampoMonto, type ValorMonto } from '../valores/montos';
+import { cablearCampoMonto } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
 import { accion, campoLectura } from '../pagina/listas';
 import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
 import { alTocar, fijarAccion } from '../pagina/toques';

@@ -31,7 +31,7 @@ import { avanceDelMes } from '../consultas/presupuestos';
 import { ejecutar } from '../datos/ejecutar';
 import { barraDeAvance } from '../presupuestos/avance';
 import { mesActual } from '../valores/fechas';
-import { cablearCampoMonto } from '../valores/montos';
+import { cablearCampoMonto } from '../moneda/montos';
 import { grupoHandler } from '../grupoHandler';
 import { etiqueta, type Idioma } from '../idioma';
 import { avanceDeFila, type Avance } from '../presupuestos/cruce';

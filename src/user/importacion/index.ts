@@ -23,7 +23,7 @@ import { anunciarCambio } from '../pagina/cambios';
 import { confirmarEliminacion } from '../pagina/confirmacion';
 import { notificar, notificarError } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
-import { formatearMiles } from '../valores/montos';
+import { formatearMiles } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import {

@@ -16,7 +16,7 @@ import {
   type ReglaGuardada,
 } from '../consultas/reglas';
 import { notificar, notificarError } from '../pagina/feedback';
-import { formatearMiles } from '../valores/montos';
+import { formatearMiles } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 import { etiqueta } from '../idioma';
 import {

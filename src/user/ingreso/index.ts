@@ -26,7 +26,8 @@ import {
   type Valor,
 } from '../pagina/formulario';
 import { accion, campoLectura } from '../pagina/listas';
-import { cablearCampoMonto, type ValorMonto } from '../valores/montos';
+import { cablearCampoMonto } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
 import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, type Idioma } from '../idioma';

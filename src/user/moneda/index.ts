@@ -4,7 +4,8 @@
  * format for the language ("1.234,56 €", "€1,234.56").
  */
 import { enteroExacto } from '../valores/enteros';
-import { formatearMiles, type ValorMonto } from '../valores/montos';
+import type { ValorMonto } from '../valores/conversiones';
+import { formatearMiles } from './montos';
 import { value_idioma, type Idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { esMoneda, mostrarUnidades } from './reglas';

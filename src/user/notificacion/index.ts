@@ -10,7 +10,7 @@ import { cuidarBorrador } from '../pagina/borradorOferta';
 import { campo } from '../pagina/campos';
 import { validarRequeridos } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
-import { cablearCampoMonto, montoParaGuardar } from '../valores/montos';
+import { cablearCampoMonto, montoParaGuardar } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 import { homeHandler } from '../homeHandler';
 

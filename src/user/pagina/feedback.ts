@@ -17,7 +17,7 @@ import {
 } from '../../platform/notify';
 import marcadorUrl from '../../img/marcador.svg';
 import { etiqueta, type Clave } from '../idioma';
-import { noEsMonto } from '../valores/montos';
+import { noEsMonto } from '../moneda/montos';
 
 export interface CampoRequerido {
   id: string;

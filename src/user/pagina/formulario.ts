@@ -23,7 +23,7 @@ import {
   liberarBotones,
   quitarOverlayTrasGuardar,
 } from './guardado';
-import { montoParaGuardar } from '../valores/montos';
+import { montoParaGuardar } from '../moneda/montos';
 import { cifra } from '../moneda';
 
 /** A field's value as the store takes it. */

@@ -25,7 +25,8 @@ import {
   type Valor,
 } from '../pagina/formulario';
 import { accion, campoLectura } from '../pagina/listas';
-import { cablearCampoMonto, type ValorMonto } from '../valores/montos';
+import { cablearCampoMonto } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
 import { comprobarFin, frecuenciaDe, type Repeticion } from '../recurrentes/repeticion';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';

@@ -21,7 +21,7 @@ import {
 import { fotoDelFormulario, type FotoRecibida } from '../widgets/camara';
 import { campo } from '../pagina/campos';
 import { fechaDeHoy } from '../valores/fechas';
-import { formatearMiles } from '../valores/montos';
+import { formatearMiles } from '../moneda/montos';
 import { etiqueta, value_idioma, type Clave } from '../idioma';
 import { leerAjuste, guardarAjuste } from './ajuste';
 import { leerTextoRecibo, type LecturaRecibo } from './lectura';

@@ -4,7 +4,7 @@
  */
 import { drawLineChart, type LineChartItem } from '../../platform/charts';
 import { rowsOf, type ResultSet, type SqlValue } from '../../platform/store';
-import { g_separador_decimal, g_separador_miles } from '../valores/montos';
+import { g_separador_decimal, g_separador_miles } from '../moneda/montos';
 import { etiqueta, value_idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 import { decimalesDe, marcas } from '../moneda/reglas';

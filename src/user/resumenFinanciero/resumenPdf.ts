@@ -12,7 +12,7 @@
 import { campo, lista } from '../pagina/campos';
 import { enteroExacto } from '../valores/enteros';
 import { diasDelMes, fechaDeHoy, nombreDeMes } from '../valores/fechas';
-import type { ValorMonto } from '../valores/montos';
+import type { ValorMonto } from '../valores/conversiones';
 import { exportarInforme, filasDeTabla, imagenesCabecera } from '../widgets/pdf';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, value_idioma, type Idioma } from '../idioma';

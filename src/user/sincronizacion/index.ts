@@ -26,7 +26,7 @@ import { confirmar } from '../pagina/confirmacion';
 import { enCurso } from '../pagina/enCurso';
 import { notificar, notificarError, validarRequeridos } from '../pagina/feedback';
 import { aplicarFormatDate } from '../valores/fechas';
-import { formatearMiles } from '../valores/montos';
+import { formatearMiles } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import { monto } from '../moneda';

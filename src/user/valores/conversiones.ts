@@ -3,7 +3,9 @@
  * record number, amount.
  */
 import type { SqlValue } from '../../platform/store';
-import type { ValorMonto } from './montos';
+
+/** An amount as the store or a field holds it, before it is shown. */
+export type ValorMonto = number | bigint | string | null | undefined;
 
 /** A record value as text; nothing reads as "". */
 export const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

@@ -8,11 +8,11 @@
  * a currency with cents types and reads its fields by that currency's rules instead.
  */
 import { value_idioma } from '../idioma';
-import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
-import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from '../moneda/reglas';
+import { MONEDA_PROPIA, monedaDelLibro } from './estado';
+import type { ValorMonto } from '../valores/conversiones';
+import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from './reglas';
 
 export type Separador = '.' | ',';
-export type ValorMonto = number | bigint | string | null | undefined;
 
 /** Grouping separator of amount fields. */
 export let g_separador_miles: Separador = '.';

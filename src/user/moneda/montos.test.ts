@@ -13,8 +13,8 @@ import {
   validando2,
   validarPegadoNumerico,
   type Separador,
-  type ValorMonto,
 } from './montos';
+import type { ValorMonto } from '../valores/conversiones';
 
 beforeEach(() => fijarAjustesMonto('.', ',', 0));
 
