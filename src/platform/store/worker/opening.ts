@@ -67,6 +67,7 @@ export function openPoolDb(p: SahPool): OoDb {
   return d;
 }
 
+// SQLite's WebAssembly compiles as soon as the worker starts, while the page is
 // still building itself.
 const sqliteReady = sqlite3InitModule({ print: () => {}, printErr: () => {} });
 

@@ -64,5 +64,3 @@ export function s3(): Sqlite3Static {
   if (!book.sqlite3) throw new Error('SQLite is not loaded');
   return book.sqlite3;
 }
-
-// SQLite's WebAssembly compiles as soon as the worker starts, while the page is
