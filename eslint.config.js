@@ -26,6 +26,7 @@ const PANTALLAS = [
   'programados',
   'buscar',
   'sincronizacion',
+  'cambioDeMoneda',
 ];
 
 /** Folders of the platform layer are reached through their index only. */

@@ -68,9 +68,6 @@ const carpetaDeUser = (f) => {
   const r = relative(USER, f).split(sep);
   return r[0] === '..' || r.length < 2 ? null : r[0];
 };
-// Ties still to mend: the currency's screen sits with its rules in moneda/, which the
-// page helpers read. Each must still hold, so the list only shrinks.
-const LAZOS_PENDIENTES = new Set(['moneda <-> pagina']);
 const lazos = new Map();
 for (const [f, ds] of grafo) {
   const a = carpetaDeUser(f);
@@ -83,20 +80,13 @@ for (const [f, ds] of grafo) {
     }
   }
 }
-const vistos = new Set();
 for (const [k, ejemplo] of lazos) {
   const [a, b] = k.split(' -> ');
   if (a > b || !lazos.has(`${b} -> ${a}`)) continue;
-  const par = `${a} <-> ${b}`;
-  vistos.add(par);
-  if (!LAZOS_PENDIENTES.has(par))
-    fallos.push(
-      `src/user/${a}/ and src/user/${b}/ import each other (${ejemplo}; ${lazos.get(`${b} -> ${a}`)}): give the feature one home`,
-    );
+  fallos.push(
+    `src/user/${a}/ and src/user/${b}/ import each other (${ejemplo}; ${lazos.get(`${b} -> ${a}`)}): give the feature one home`,
+  );
 }
-for (const par of LAZOS_PENDIENTES)
-  if (!vistos.has(par))
-    fallos.push(`scripts/capas.mjs: ${par} no longer tie, drop it from LAZOS_PENDIENTES`);
 
 // The queries stand on the promise core, the value helpers and the platform alone.
 const BASE_CONSULTAS = ['consultas', 'datos', 'valores'];
@@ -132,5 +122,5 @@ if (fallos.length) {
   process.exit(1);
 }
 console.log(
-  `import graph of src/: ${grafo.size} files, no circle, no import from a lower layer up, no two folders of src/user importing each other (but ${[...LAZOS_PENDIENTES].join(', ')}), queries on the queries, the core and the values alone`,
+  `import graph of src/: ${grafo.size} files, no circle, no import from a lower layer up, no two folders of src/user importing each other, queries on the queries, the core and the values alone`,
 );

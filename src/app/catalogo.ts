@@ -29,7 +29,7 @@ import pg_sincronizar from '../user/sincronizacion/paginas/pg_sincronizar.html?r
 import pg_cuentas from '../user/cuentas/paginas/pg_cuentas.html?raw';
 import pg_cuentas_add from '../user/cuentas/paginas/pg_cuentas_add.html?raw';
 import pg_cuentas_update from '../user/cuentas/paginas/pg_cuentas_update.html?raw';
-import pg_moneda from '../user/moneda/paginas/pg_moneda.html?raw';
+import pg_moneda from '../user/cambioDeMoneda/paginas/pg_moneda.html?raw';
 
 export type { Pagina };
 

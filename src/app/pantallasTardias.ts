@@ -17,7 +17,7 @@ const CARGAS: Readonly<Record<string, () => Promise<() => void>>> = {
   pg_importacion: () => import('../user/importacion').then((m) => m.inicioImportacion),
   pg_copia: () => import('../user/copia').then((m) => m.inicioCopia),
   pg_sincronizar: () => import('../user/sincronizacion').then((m) => m.inicioSincronizacion),
-  pg_moneda: () => import('../user/moneda/pantalla').then((m) => m.inicioMoneda),
+  pg_moneda: () => import('../user/cambioDeMoneda/index').then((m) => m.inicioMoneda),
   // The search opens the income and expense edit forms it is handed here.
   pg_buscar: () =>
     import('../user/buscar').then((m) => () => m.inicioBuscar({ editarIngreso, editarGasto })),

@@ -3,7 +3,7 @@
  * amount will look. A book that holds amounts is converted only once the person
  * has read what will change, and only when every amount fits the new currency.
  */
-import './moneda.css';
+import './cambioDeMoneda.css';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { beforeShow } from '../../platform/screen';
@@ -15,10 +15,10 @@ import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { alTocar } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { sincronizacion } from '../datos/sincronizador';
-import { cifra, montoEn } from './';
-import { MONEDA_PROPIA, monedaDelLibro } from './estado';
-import { cambiarMoneda, planDeCambio, type Plan } from './libro';
-import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from './reglas';
+import { cifra, montoEn } from '../moneda';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { cambiarMoneda, planDeCambio, type Plan } from '../moneda/libro';
+import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from '../moneda/reglas';
 
 const CONFIRMACION = { popup: 'popupDialogMoneda', si: 'btn_confirm_si_moneda' };
 
