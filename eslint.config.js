@@ -16,7 +16,7 @@ const PANTALLAS = [
   'home',
   'notificacion',
   'historial',
-  'resumen_financiero',
+  'resumenFinanciero',
   'copia',
   'ayuda',
   'acerca',
@@ -26,6 +26,7 @@ const PANTALLAS = [
   'programados',
   'buscar',
   'sincronizacion',
+  'cambioDeMoneda',
 ];
 
 /** Folders of the platform layer are reached through their index only. */
@@ -42,8 +43,8 @@ const FACES = [
   { group: ['**/platform/sync/*'], message: "Import sync's face, platform/sync." },
 ];
 
-/** Screens give feedback through funciones_generales/feedback, which alone calls notify. */
-const NOTIFY = { group: ['**/platform/notify'], message: 'Use funciones_generales/feedback.' };
+/** Screens give feedback through pagina/feedback, which alone calls notify. */
+const NOTIFY = { group: ['**/platform/notify'], message: 'Use pagina/feedback.' };
 
 const alternativa = (nombres) =>
   nombres.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
@@ -87,35 +88,21 @@ const PAGINA_PLATAFORMA = [
   'ads',
   'ready',
 ];
-const PAGINA_AYUDAS = [
-  'campos',
-  'toques',
-  'confirmacion',
-  'guardado',
-  'listas',
-  'tablas',
-  'cifras',
-  'color',
-  'color_paleta',
-  'color_recientes',
-  'camara',
-  'fotos',
-  'pdf',
-  'cambios',
-];
+/** The app's own page plumbing and widgets, in folders of their own. */
+const PAGINA_AYUDAS = ['pagina', 'widgets'];
 
 /** Modules that touch the page or give feedback: none of them in the queries. */
 const DOM_Y_AVISOS = [
   {
-    group: ['**/funciones_generales/feedback', '**/platform/notify'],
+    group: ['**/pagina/feedback', '**/platform/notify'],
     message: 'The queries give no feedback: their callers do.',
   },
   {
     group: [
       ...PAGINA_PLATAFORMA.flatMap((m) => [`**/platform/${m}`, `**/platform/${m}/**`]),
-      ...PAGINA_AYUDAS.map((m) => `**/funciones_generales/${m}`),
+      ...PAGINA_AYUDAS.flatMap((m) => [`**/${m}/*`, `**/${m}/**`]),
       '**/idioma',
-      '**/idioma_cambio',
+      '**/idiomaCambio',
       '**/app',
       '**/app/**',
       // From src/user/consultas a screen folder is one level up.
@@ -161,11 +148,11 @@ export default tseslint.config(
   },
   {
     files: ['src/user/**/*.ts'],
-    ignores: ['src/user/funciones_generales/feedback.ts'],
+    ignores: ['src/user/pagina/feedback.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...FACES, NOTIFY] }] },
   },
   {
-    files: ['src/user/funciones_generales/feedback.ts'],
+    files: ['src/user/pagina/feedback.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: FACES }] },
   },
   // One block per screen folder: it may not import another screen folder.
@@ -203,7 +190,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(app|user)(/.*)?$|(^|/)configuracion(_predeterminada)?$',
+              regex: '(^|/)(app|user)(/.*)?$|(^|/)configuracion(Predeterminada)?$',
               message: 'The platform layer knows no screens.',
             },
           ],
@@ -212,8 +199,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may open the in-memory store and look inside it.
-    files: ['src/**/*.test.ts', 'src/**/*.testutil.ts'],
+    // Tests may open the in-memory store and look inside it; their helpers live in tests/unit/.
+    files: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': 'off',

@@ -20,7 +20,7 @@ import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { iniciarServidorSync } from '../scripts/servidor_sync.mjs';
+import { iniciarServidorSync } from '../scripts/servidorSync.mjs';
 import { fillBook } from './libro.mjs';
 
 const { values: opts } = parseArgs({

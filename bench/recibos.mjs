@@ -1,10 +1,10 @@
 // Receipts read on the device, on the receipts the project draws itself
-// (scripts/recibos_dibujados.mjs): how many totals, dates and shops the new-expense
+// (scripts/recibosDibujados.mjs): how many totals, dates and shops the new-expense
 // form was offered right, and the time of one read of a 1,500 px photo (the file
 // handed to the form to the proposal shown: JPEG kept, read back, recognized,
 // parsed, fields filled) against the recognizer alone on the same image
 // (bench/recibo.html), both on a warm recognizer.
-import { dibujarRecibo, RECIBOS } from '../scripts/recibos_dibujados.mjs';
+import { dibujarRecibo, RECIBOS } from '../scripts/recibosDibujados.mjs';
 import { launchProfile } from './perfil.mjs';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

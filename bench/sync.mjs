@@ -10,7 +10,7 @@
 //   touching anything, against one push and pull through the same server (the first
 //   phone asked to sync at once after its save, then the second).
 // The relay is started afresh for each book, so every first device creates its book.
-import { iniciarServidorSync } from '../scripts/servidor_sync.mjs';
+import { iniciarServidorSync } from '../scripts/servidorSync.mjs';
 import { fillBook } from './libro.mjs';
 import { launchProfile } from './perfil.mjs';
 

@@ -2,6 +2,9 @@
 // from a lower layer up: platform/ (0) < the book's settings and user/ (1) < app/ (2).
 // Type-only imports count too: a circle of types is a circle of ideas. Tests are left
 // out of the layer check (they may reach anywhere) but not out of the circles.
+// Within src/user two more: no two folders import each other (a feature has one
+// home, its screens above it), and the queries import only the queries, the
+// promise core, the value helpers and the platform.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -34,7 +37,7 @@ function capa(file) {
   return 1;
 }
 const NOMBRE_CAPA = ['platform', 'user', 'app'];
-const esPrueba = (f) => /\.(test|testutil)\.ts$/.test(f);
+const esPrueba = (f) => f.endsWith('.test.ts');
 const corto = (f) => relative(process.cwd(), f);
 
 const grafo = new Map();
@@ -55,6 +58,44 @@ for (const [f, ds] of grafo) {
     if (capa(d) > capa(f))
       fallos.push(
         `${corto(f)} (${NOMBRE_CAPA[capa(f)]}) imports ${corto(d)} (${NOMBRE_CAPA[capa(d)]}), a layer above it`,
+      );
+}
+
+// Folders of src/user that import each other: the first folder's name, or null for a
+// file at the top of src/user (the label table, the handlers), which many folders share.
+const USER = join(SRC, 'user');
+const carpetaDeUser = (f) => {
+  const r = relative(USER, f).split(sep);
+  return r[0] === '..' || r.length < 2 ? null : r[0];
+};
+const lazos = new Map();
+for (const [f, ds] of grafo) {
+  const a = carpetaDeUser(f);
+  if (!a || esPrueba(f)) continue;
+  for (const d of ds) {
+    const b = carpetaDeUser(d);
+    if (b && b !== a && !esPrueba(d)) {
+      const k = `${a} -> ${b}`;
+      if (!lazos.has(k)) lazos.set(k, `${corto(f)} imports ${corto(d)}`);
+    }
+  }
+}
+for (const [k, ejemplo] of lazos) {
+  const [a, b] = k.split(' -> ');
+  if (a > b || !lazos.has(`${b} -> ${a}`)) continue;
+  fallos.push(
+    `src/user/${a}/ and src/user/${b}/ import each other (${ejemplo}; ${lazos.get(`${b} -> ${a}`)}): give the feature one home`,
+  );
+}
+
+// The queries stand on the promise core, the value helpers and the platform alone.
+const BASE_CONSULTAS = ['consultas', 'datos', 'valores'];
+for (const [f, ds] of grafo) {
+  if (carpetaDeUser(f) !== 'consultas' || esPrueba(f)) continue;
+  for (const d of ds)
+    if (capa(d) !== 0 && !BASE_CONSULTAS.includes(carpetaDeUser(d) ?? ''))
+      fallos.push(
+        `${corto(f)} imports ${corto(d)}: the queries import only ${BASE_CONSULTAS.join('/, ')}/ and the platform`,
       );
 }
 
@@ -81,5 +122,5 @@ if (fallos.length) {
   process.exit(1);
 }
 console.log(
-  `import graph of src/: ${grafo.size} files, no circle, no import from a lower layer up`,
+  `import graph of src/: ${grafo.size} files, no circle, no import from a lower layer up, no two folders of src/user importing each other, queries on the queries, the core and the values alone`,
 );

@@ -2,7 +2,7 @@
  * Configuration values, from build-time environment variables with safe
  * defaults. Nothing else in the app is configured from outside.
  */
-import { PREDETERMINADA } from './configuracion_predeterminada';
+import { PREDETERMINADA } from './configuracionPredeterminada';
 
 const env = import.meta.env;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from '../user/libroDePrueba.testutil';
-import { DESHACER_MS, ofrecerDeshacer } from '../user/funciones_generales/deshacer';
+import { usarLibroDePrueba } from '../../tests/unit/libroDePrueba.testutil';
+import { DESHACER_MS, ofrecerDeshacer } from '../user/widgets/deshacer';
 import { barrerFotos } from './barridoFotos';
 
 const libro = usarLibroDePrueba();

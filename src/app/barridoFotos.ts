@@ -13,9 +13,9 @@ import { whenIdle } from '../platform/screen';
 import { fotosDeLasCopias } from '../user/consultas/copias';
 import { SQL_RUTAS_FOTO } from '../user/consultas/gastos';
 import { ejecutar, libroAbierto } from '../user/datos/ejecutar';
-import { leerBorrador } from '../user/funciones_generales/borrador';
-import { CAMPO_RUTA } from '../user/funciones_generales/camara';
-import { fotosRetenidas } from '../user/funciones_generales/deshacer';
+import { leerBorrador } from '../user/pagina/borrador';
+import { CAMPO_RUTA } from '../user/widgets/camara';
+import { fotosRetenidas } from '../user/widgets/deshacer';
 
 /** The expense forms whose drafts may hold a photo not yet saved with its expense. */
 const BORRADORES_CON_FOTO = [

@@ -13,10 +13,10 @@ import pg_grupo_update from '../user/grupo/paginas/pg_grupo_update.html?raw';
 import pg_gastos_nombre from '../user/gasto/paginas/pg_gastos_nombre.html?raw';
 import pg_gastos_add from '../user/gasto/paginas/pg_gastos_add.html?raw';
 import pg_gastos_update from '../user/gasto/paginas/pg_gastos_update.html?raw';
-import pg_resumen_fin from '../user/resumen_financiero/paginas/pg_resumen_fin.html?raw';
+import pg_resumen_fin from '../user/resumenFinanciero/paginas/pg_resumen_fin.html?raw';
 import pg_historial from '../user/historial/paginas/pg_historial.html?raw';
 import pg_historial_pdf from '../user/historial/paginas/pg_historial_pdf.html?raw';
-import pg_resumen_fin_pdf from '../user/resumen_financiero/paginas/pg_resumen_fin_pdf.html?raw';
+import pg_resumen_fin_pdf from '../user/resumenFinanciero/paginas/pg_resumen_fin_pdf.html?raw';
 import pg_acerca_de from '../user/acerca/paginas/pg_acerca_de.html?raw';
 import pg_swiper_help from '../user/ayuda/paginas/pg_swiper_help.html?raw';
 import pg_config from '../user/config/paginas/pg_config.html?raw';
@@ -32,7 +32,7 @@ import pg_cuentas_update from '../user/cuentas/paginas/pg_cuentas_update.html?ra
 import pg_cuenta from '../user/cuentas/paginas/pg_cuenta.html?raw';
 import pg_transferencia_add from '../user/cuentas/paginas/pg_transferencia_add.html?raw';
 import pg_transferencia_update from '../user/cuentas/paginas/pg_transferencia_update.html?raw';
-import pg_moneda from '../user/moneda/paginas/pg_moneda.html?raw';
+import pg_moneda from '../user/cambioDeMoneda/paginas/pg_moneda.html?raw';
 
 export type { Pagina };
 

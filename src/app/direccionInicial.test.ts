@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSharedFiles } from '../platform/sharedFiles';
-import { usarPantallas } from '../user/pantallas.testutil';
+import { usarPantallas } from '../../tests/unit/pantallas.testutil';
 import { inicioGasto } from '../user/gasto';
 import { inicioGrupo } from '../user/grupo';
 import { inicioIngreso } from '../user/ingreso';

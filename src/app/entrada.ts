@@ -15,10 +15,7 @@ import { paintIcons } from '../platform/icons';
 import { beforeShow } from '../platform/screen';
 import { warmUpStore } from '../platform/store';
 import { LIBRO } from '../user/consultas/libro';
-import {
-  leerCifrasGuardadas,
-  pintarCifrasGuardadas,
-} from '../user/funciones_generales/cifrasGuardadas';
+import { leerCifrasGuardadas, pintarCifrasGuardadas } from '../user/home/cifrasGuardadas';
 import { htmlDePagina, PAGINA_HOME } from './marcoPagina';
 
 warmUpStore(LIBRO);

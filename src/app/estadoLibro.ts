@@ -11,8 +11,8 @@ import { log } from '../platform/log';
 import { holdFocus } from '../platform/screen';
 import type { BackupInfo, BackupSet, BookDatabase, StoreState } from '../platform/store';
 import { revisarCopia, type Resumen } from '../user/consultas/copias';
-import { soltarCifras } from '../user/funciones_generales/cifrasGuardadas';
-import { confirmar } from '../user/funciones_generales/confirmacion';
+import { soltarCifras } from '../user/home/cifrasGuardadas';
+import { confirmar } from '../user/pagina/confirmacion';
 import { etiqueta, type Clave } from '../user/idioma';
 import { cargarPantalla } from './pantallasTardias';
 

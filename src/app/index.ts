@@ -15,10 +15,10 @@ import { keepStoragePersistent, warmUpStore } from '../platform/store';
 import { paintIcons } from '../platform/icons';
 import { databaseHandler } from '../user/databaseHandler';
 import { aplicarEtiquetas, value_idioma } from '../user/idioma';
-import { changeIdioma, rotularHome } from '../user/idioma_cambio';
-import { cablearCierrePopups } from '../user/funciones_generales/feedback';
-import { alTocar } from '../user/funciones_generales/toques';
-import { retenerLecturasHasta, soltarLecturas } from '../user/funciones_generales/cambios';
+import { cambiarIdioma, rotularHome } from '../user/idiomaCambio';
+import { cablearCierrePopups } from '../user/pagina/feedback';
+import { alTocar } from '../user/pagina/toques';
+import { retenerLecturasHasta, soltarLecturas } from '../user/pagina/cambios';
 import { inicioHome, primerDibujoHome } from '../user/home';
 import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
@@ -28,12 +28,12 @@ import {
   cuandoSeAbraElResumen,
   inicioResumenFinanciero,
   prepararResumenEnReposo,
-} from '../user/resumen_financiero';
+} from '../user/resumenFinanciero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
 import { inicioHistorial } from '../user/historial';
-import { inicioResumenPdf } from '../user/resumen_financiero/resumen_pdf';
+import { inicioResumenPdf } from '../user/resumenFinanciero/resumenPdf';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioCuentas } from '../user/cuentas';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
@@ -52,11 +52,11 @@ import {
 } from './navegacion';
 import { mostrarEstadoLibro } from './estadoLibro';
 import {
-  configBanner,
-  hideBanner,
+  configurarBanner,
+  ocultarBanner,
   inicioAnuncios,
   mostrarInterstitial,
-  showBanner,
+  mostrarBanner,
 } from '../user/anuncios';
 import { programarBarridoFotos } from './barridoFotos';
 import { programarRecordatorioCopia } from './recordatorioCopia';
@@ -102,7 +102,7 @@ export function inicioAplication(): void {
       if (moneda !== MONEDA_PROPIA) aplicarEtiquetas(value_idioma);
     })
     .catch((e: unknown) => log('Error al traer la moneda del libro: ' + errorText(e)));
-  changeIdioma(value_idioma);
+  cambiarIdioma(value_idioma);
   rotularHome(1);
 }
 
@@ -116,7 +116,7 @@ export function onDeviceReady(): void {
   // Shown again now that every screen listens for it; a page opened since the start (a
   // link tapped while the book was opening) stays where it is.
   if (currentPageId() === 'pg_home') showPage('pg_home');
-  configBanner();
+  configurarBanner();
   // A shortcut's or a share's form, over the home.
   abrirDireccionInicial();
 }
@@ -126,11 +126,11 @@ export function paginaLista(): void {
   montarPaginas(document.getElementById('paginas') as HTMLElement);
   paintIcons(document);
   inicioAnuncios(() => estadoNavegacion.globalURLAppComprada);
-  setBannerControl({ hideBanner, showBanner });
+  setBannerControl({ hideBanner: ocultarBanner, showBanner: mostrarBanner });
   leerDireccionInicial();
   cargarAlMostrar();
   startRouter('pg_home', onBackKeyDown);
-  setupSidePanel(accionesMenu, (n) => changeIdioma(n));
+  setupSidePanel(accionesMenu, (n) => cambiarIdioma(n));
   setupHeaders();
   setupSwipeToMenu();
   inicioAyuda();

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { showPage, startRouter } from '../platform/screen';
-import { usarPantallas } from '../user/pantallas.testutil';
+import { usarPantallas } from '../../tests/unit/pantallas.testutil';
 import pg_home from '../user/home/paginas/pg_home.html?raw';
 import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
-import pg_moneda from '../user/moneda/paginas/pg_moneda.html?raw';
+import pg_moneda from '../user/cambioDeMoneda/paginas/pg_moneda.html?raw';
 import { cargarAlMostrar } from './pantallasTardias';
 
 const p = usarPantallas();

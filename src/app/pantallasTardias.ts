@@ -7,8 +7,8 @@
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { loadBeforeShow } from '../platform/screen';
-import { cablearTarde } from '../user/funciones_generales/cambios';
-import { getNotificacionError } from '../user/funciones_generales/feedback';
+import { cablearTarde } from '../user/pagina/cambios';
+import { notificarError } from '../user/pagina/feedback';
 import { etiqueta } from '../user/idioma';
 import { editarGasto } from '../user/gasto';
 import { editarIngreso } from '../user/ingreso';
@@ -17,7 +17,7 @@ const CARGAS: Readonly<Record<string, () => Promise<() => void>>> = {
   pg_importacion: () => import('../user/importacion').then((m) => m.inicioImportacion),
   pg_copia: () => import('../user/copia').then((m) => m.inicioCopia),
   pg_sincronizar: () => import('../user/sincronizacion').then((m) => m.inicioSincronizacion),
-  pg_moneda: () => import('../user/moneda/pantalla').then((m) => m.inicioMoneda),
+  pg_moneda: () => import('../user/cambioDeMoneda/index').then((m) => m.inicioMoneda),
   // The search opens the income and expense edit forms it is handed here.
   pg_buscar: () =>
     import('../user/buscar').then((m) => () => m.inicioBuscar({ editarIngreso, editarGasto })),
@@ -45,7 +45,7 @@ export function cargarPantalla(id: string): Promise<boolean> {
         log(`Error al cargar ${id}: ${errorText(e)}`);
         if (listas.has(id)) return true;
         cargadas.delete(id);
-        void getNotificacionError(etiqueta('key_pantalla_sin_cargar'));
+        void notificarError(etiqueta('key_pantalla_sin_cargar'));
         return false;
       });
     cargadas.set(id, carga);

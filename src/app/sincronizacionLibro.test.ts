@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BookDatabase } from '../platform/store';
-import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
-import { sincronizacion, usarSincronizacion } from '../user/datos/sincronizacion';
-import { registrarLectura, type Lectura } from '../user/funciones_generales/cambios';
-import { SincronizacionDePrueba } from '../user/sincronizacionDePrueba.testutil';
+import { LIBRO_SINCRONIZADO } from '../user/consultas/tablasSincronizadas';
+import { sincronizacion, usarSincronizacion } from '../user/datos/sincronizador';
+import { registrarLectura, type Lectura } from '../user/pagina/cambios';
+import { SincronizacionDePrueba } from '../../tests/unit/sincronizacionDePrueba.testutil';
 import { sincronizarLibro } from './sincronizacionLibro';
 
 /** The reads one change of each kind issues first: enough to tell which change was announced. */

@@ -8,11 +8,11 @@
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import type { BookDatabase, BookSync } from '../platform/store';
-import { LIBRO_SINCRONIZADO } from '../user/consultas/sincronizacion';
-import { usarSincronizacion } from '../user/datos/sincronizacion';
-import { anunciarCambio } from '../user/funciones_generales/cambios';
-import { anunciarTablas } from '../user/funciones_generales/cambiosRemotos';
-import { getNotificacion } from '../user/funciones_generales/feedback';
+import { LIBRO_SINCRONIZADO } from '../user/consultas/tablasSincronizadas';
+import { usarSincronizacion } from '../user/datos/sincronizador';
+import { anunciarCambio } from '../user/pagina/cambios';
+import { anunciarTablas } from '../user/pagina/cambiosRemotos';
+import { notificar } from '../user/pagina/feedback';
 import { aplicarEtiquetas, etiqueta, value_idioma } from '../user/idioma';
 import { monedaDelLibro } from '../user/moneda/estado';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
@@ -49,7 +49,7 @@ function avisarNovedades(sync: BookSync): void {
   let vistos: number | null = null;
   sync.onState((estado) => {
     if (vistos !== null && estado.notices > vistos)
-      void getNotificacion(etiqueta('key_sinc_aviso_nuevo'));
+      void notificar(etiqueta('key_sinc_aviso_nuevo'));
     vistos = estado.notices;
   });
 }

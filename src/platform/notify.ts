@@ -1,7 +1,7 @@
 /**
  * Toasts, alert dialogs, the loading overlay, popups and the disabled look: the
  * feedback pieces of the device layer. Nothing here knows what a record is; the
- * screens reach these through user/funciones_generales/feedback.
+ * screens reach these through user/pagina/feedback.
  */
 import './notify.css';
 import loadingUrl from '../img/loading.svg';

@@ -8,7 +8,7 @@ interface Opciones {
 }
 
 let opciones: Opciones = {};
-vi.mock('./update_register', () => ({
+vi.mock('./updateRegister', () => ({
   registerSW: (o: Opciones) => {
     opciones = o;
     return () => Promise.resolve();

@@ -11,7 +11,7 @@
  * reloads; another window open on the old version keeps its offer, and its own
  * tap reloads it.
  */
-import { registerSW } from './update_register';
+import { registerSW } from './updateRegister';
 import { log } from './log';
 
 /** How often an app left open asks for a new version. */

@@ -8,8 +8,8 @@ import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { ejecutar } from './datos/ejecutar';
 import { sqlMarcado, type TipoMarcado } from './consultas/conciliacion';
-import type { Codigo } from './funciones_generales/campos';
-import { confirmar } from './funciones_generales/confirmacion';
+import type { Codigo } from './valores/conversiones';
+import { confirmar } from './pagina/confirmacion';
 
 /** The edit form's `preguntar` for record `codigo` of kind `tipo`. */
 export const preguntarSiVisto =

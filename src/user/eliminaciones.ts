@@ -6,13 +6,13 @@
 import type { Row } from '../platform/store';
 import { ejecutar } from './datos/ejecutar';
 import { reponerFila, sqlFilaEntera, type TablaDeRegistro } from './consultas/filas';
-import { texto, type Codigo } from './funciones_generales/campos';
-import type { Eliminacion } from './funciones_generales/deshacer';
+import { texto, type Codigo } from './valores/conversiones';
+import type { Eliminacion } from './widgets/deshacer';
 import { gastoHandler } from './gastoHandler';
 import { grupoHandler } from './grupoHandler';
 import { ingresoHandler } from './ingresoHandler';
 import { SQL_BAJA_TRANSFERENCIA } from './consultas/transferencias';
-import { BAJA, escribir } from './funciones_generales/desenlace';
+import { BAJA, escribir } from './pagina/desenlace';
 import { etiqueta } from './idioma';
 
 type SinConfirmacion = Omit<Eliminacion<Row>, 'confirmacion'>;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../tests/unit/libroDePrueba.testutil';
 import { logLines } from '../platform/log';
 import { rowsOf as filas } from '../platform/store';
 import type { ResultSet, Row, SqlValue } from '../platform/store';

@@ -11,7 +11,7 @@ import {
   leer,
   type Salida,
   type SalidaFormulario,
-} from './funciones_generales/desenlace';
+} from './pagina/desenlace';
 import {
   diasDelMes,
   diasLocalesEnUTC,
@@ -19,8 +19,8 @@ import {
   mesEnFechas,
   mesLocalEnUTC,
   partesFecha,
-} from './funciones_generales/fechas';
-import type { Codigo } from './funciones_generales/campos';
+} from './valores/fechas';
+import type { Codigo } from './valores/conversiones';
 import type { Idioma } from './idioma';
 import { altaPlan, type DatosPlan } from './consultas/programados';
 import {
@@ -31,7 +31,7 @@ import {
   SQL_RUTAS_FOTO,
   SQL_UNO_GASTO,
 } from './consultas/gastos';
-import type { RangoResumen } from './funciones_generales/rangos';
+import type { RangoResumen } from './valores/rangos';
 import {
   SQL_CIFRAS_RESUMEN,
   SQL_DETALLE_GASTO,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../tests/unit/libroDePrueba.testutil';
 import { logLines } from '../platform/log';
 import { rowsOf as filas } from '../platform/store';
 import type { Row, SqlValue } from '../platform/store';
 import { gastoHandler } from './gastoHandler';
-import { colorTextoGrupo, getDatosGrupo, getListaGrupo } from './grupo';
+import { colorTextoGrupo, leerDatosGrupo, leerListaGrupo } from './grupo';
 import { grupoHandler } from './grupoHandler';
 
 const exec = (sql: string, params: SqlValue[] = []) => libro.sql(sql, params);
@@ -100,7 +100,7 @@ describe('text colour on a category button', () => {
     const colores = ['#000000', '#ffffff', '#ff0000', '#efefef', '#434343', '#f3f3f3'];
     for (const c of colores)
       await exec("INSERT INTO grupo (nombre, color, estado) VALUES (?, ?, 'A')", [c, c]);
-    getDatosGrupo(1);
+    leerDatosGrupo(1);
     await libro.db.settled();
     // Its page hidden, the list is built once the page is idle.
     await vi.waitFor(() =>
@@ -130,7 +130,7 @@ describe('category choices of the expense forms', () => {
       await exec(
         `INSERT INTO grupo (nombre, color, estado) VALUES ('Casa <b>', '#ff0000', 'A'), ('Ida', '#00ff00', 'I'), ('Ocio', '#0000ff', 'A')`,
       );
-      getListaGrupo(idioma);
+      leerListaGrupo(idioma);
       await libro.db.settled();
       for (const id of ['categoria', 'categoria2']) {
         const select = document.getElementById(id) as HTMLSelectElement;

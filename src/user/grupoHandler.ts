@@ -10,7 +10,7 @@ import {
   leer,
   type Salida,
   type SalidaFormulario,
-} from './funciones_generales/desenlace';
+} from './pagina/desenlace';
 import {
   SQL_ALTA_GRUPO,
   SQL_BAJA_GRUPO,
@@ -19,7 +19,7 @@ import {
   SQL_REACTIVAR_GRUPO,
   SQL_UNO_GRUPO,
 } from './consultas/categorias';
-import type { Codigo } from './funciones_generales/campos';
+import type { Codigo } from './valores/conversiones';
 import {
   fijarPresupuesto,
   presupuestoDelNuevoGrupo,

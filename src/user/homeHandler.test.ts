@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../tests/unit/libroDePrueba.testutil';
 import type { Row, SqlValue } from '../platform/store';
 import { homeHandler } from './homeHandler';
 import { logLines } from '../platform/log';

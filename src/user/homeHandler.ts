@@ -1,9 +1,9 @@
 /** The home totals and the spending-alert threshold in the store. */
 import type { ResultSet } from '../platform/store';
-import { escribir, leer, type Salida } from './funciones_generales/desenlace';
+import { escribir, leer, type Salida } from './pagina/desenlace';
 import { SQL_ALTA_PARAMETRO, SQL_CAMBIO_PARAMETRO, SQL_PARAMETRO } from './consultas/parametros';
 import { SQL_HISTORIAL, SQL_TOTALES_HOME } from './consultas/totales';
-import { mesActual, mesEnFechas } from './funciones_generales/fechas';
+import { mesActual, mesEnFechas } from './valores/fechas';
 
 export const homeHandler = {
   /** The month's expense and income totals (by the records' own dates) and the threshold. */

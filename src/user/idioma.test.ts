@@ -5,7 +5,7 @@ import {
   aplicarEtiquetas,
   aplicarMensajes,
   aux_idioma,
-  changeIdiomaSincronico,
+  cambiarIdiomaSincronico,
   etiqueta,
   mensajes,
   textosMensajes,
@@ -18,7 +18,7 @@ const claves = [...Array.from({ length: 83 }, (_, i) => `key_label_${i + 1}`)].f
 
 afterEach(() => {
   document.body.innerHTML = '';
-  changeIdiomaSincronico(1);
+  cambiarIdiomaSincronico(1);
 });
 
 describe('label table', () => {
@@ -129,12 +129,12 @@ describe('label pass', () => {
 
   it('labels elements added after an earlier pass', () => {
     document.body.innerHTML = '<label id="a" data_key="key_label_8">?</label>';
-    changeIdiomaSincronico(2);
+    cambiarIdiomaSincronico(2);
     const fila = document.createElement('span');
     fila.id = 'n';
     fila.setAttribute('data_key', 'key_label_10');
     document.body.append(fila);
-    changeIdiomaSincronico(2);
+    cambiarIdiomaSincronico(2);
     expect(document.getElementById('a')?.textContent).toBe('Name');
     expect(fila.textContent).toBe('Date');
     expect(value_idioma).toBe(2);
@@ -156,9 +156,9 @@ describe('label pass', () => {
 
   it('reads "Hora" again after English and back to Spanish', () => {
     document.body.innerHTML = '<label id="h" data_key="key_label_11">hora</label>';
-    changeIdiomaSincronico(2);
+    cambiarIdiomaSincronico(2);
     expect(document.getElementById('h')?.textContent).toBe('Hour');
-    changeIdiomaSincronico(1);
+    cambiarIdiomaSincronico(1);
     expect(document.getElementById('h')?.textContent).toBe('Hora');
     expect(value_idioma).toBe(1);
   });

@@ -1,7 +1,7 @@
 /**
  * Language state: the current language code, the toast and alert messages, and
  * the label pass that gives every element carrying a `data_key` its text.
- * The full switch, which also reloads the lists, is `changeIdioma` in idioma_cambio.
+ * The full switch, which also reloads the lists, is `changeIdioma` in idiomaCambio.
  */
 import {
   aux_idioma,
@@ -10,7 +10,7 @@ import {
   type Clave,
   type Idioma,
   type Mensajes,
-} from './idioma_textos';
+} from './idiomaTextos';
 import { monedaDelLibro } from './moneda/estado';
 import { esMoneda, signoDe } from './moneda/reglas';
 
@@ -20,7 +20,7 @@ export type { Clave, Idioma, Mensajes };
 /** 1 Spanish, 2 English. Never stored: every run starts in Spanish. */
 export let value_idioma: Idioma = 1;
 
-export function setValueIdioma(idioma: Idioma): void {
+export function fijarIdioma(idioma: Idioma): void {
   value_idioma = idioma;
   marcarLengua(idioma);
 }
@@ -96,8 +96,8 @@ export function aplicarEtiquetas(idioma: Idioma, root: ParentNode = document): v
 }
 
 /** Re-applies a language to the document as it stands now; no reloads. */
-export function changeIdiomaSincronico(idioma: Idioma): void {
-  setValueIdioma(idioma);
+export function cambiarIdiomaSincronico(idioma: Idioma): void {
+  fijarIdioma(idioma);
   aplicarEtiquetas(idioma, document);
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from './libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../tests/unit/libroDePrueba.testutil';
 import { logLines } from '../platform/log';
 import { rowsOf as filas } from '../platform/store';
 import type { Row, SqlValue } from '../platform/store';
-import { runLoading } from './funciones_generales/feedback';
+import { mostrarCargando } from './pagina/feedback';
 import { ingresoHandler } from './ingresoHandler';
 import { SQL_LISTA_INGRESOS } from './consultas/ingresos';
 
@@ -165,7 +165,7 @@ describe('add, update and delete', () => {
 
   it('a failed list read logs its line, removes a shown overlay and never answers', async () => {
     await exec('DROP TABLE ingreso');
-    runLoading(true);
+    mostrarCargando(true);
     const respuesta = vi.fn();
     ingresoHandler.getDataIngresos(1, respuesta);
     await libro.db.settled();

@@ -10,9 +10,9 @@ import {
   leer,
   type Salida,
   type SalidaFormulario,
-} from './funciones_generales/desenlace';
-import type { Codigo } from './funciones_generales/campos';
-import { fechaSiguiente, mesActual, mesEnFechas } from './funciones_generales/fechas';
+} from './pagina/desenlace';
+import type { Codigo } from './valores/conversiones';
+import { fechaSiguiente, mesActual, mesEnFechas } from './valores/fechas';
 import type { Idioma } from './idioma';
 import { log } from '../platform/log';
 import {
@@ -21,7 +21,7 @@ import {
   SQL_RESUMEN_INGRESOS,
 } from './consultas/resumenes';
 import { altaPlan, type DatosPlan } from './consultas/programados';
-import type { RangoResumen } from './funciones_generales/rangos';
+import type { RangoResumen } from './valores/rangos';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,

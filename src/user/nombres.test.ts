@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { aux_idioma, etiquetasPropias, textosMensajes } from './idioma_textos';
+import { aux_idioma, etiquetasPropias, textosMensajes } from './idiomaTextos';
 
 const RAIZ = join(import.meta.dirname, '..', '..');
 
@@ -58,7 +58,7 @@ function idsNombrados(): Map<string, string> {
       ...todos(s, /\benableddisabledElement\(\s*\d+\s*,\s*'([^']+)'/g),
       ...todos(s, /\bliberarTrasGuardar\(([^)]+)\)/g).flatMap((args) => todos(args, /'([^']+)'/g)),
       ...todos(s, /\{\s*id:\s*'([^']+)',\s*texto:/g),
-      // The fields, forms and buttons of a form's description (funciones_generales/formulario).
+      // The fields, forms and buttons of a form's description (pagina/formulario).
       ...todos(s, /\{\s*id:\s*'([^']+)'\s*(?:,\s*(?:requerido|tipo):|\})/g),
       ...todos(s, /\b(?:form|boton):\s*'([^']+)'/g),
       ...todos(s, /querySelector(?:All)?(?:<\w+>)?\(\s*'#([\w-]+)/g),
@@ -75,7 +75,7 @@ function clavesNombradas(): Map<string, string> {
   };
   for (const f of PAGINAS) anotar(f, todos(leer(f), /\bdata_key(?:_nombre)?="([^"]+)"/g));
   for (const f of CODIGO) {
-    if (f.endsWith('idioma_textos.ts')) continue;
+    if (f.endsWith('idiomaTextos.ts')) continue;
     const s = leer(f);
     anotar(f, todos(s, /\bdata_key(?:_nombre)?="([^"$]+)"/g));
     anotar(f, todos(s, /\betiqueta\(\s*'([^']+)'/g));

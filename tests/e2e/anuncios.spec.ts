@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, cambiarIdioma, espiarNavegador, irA, logLines } from './fixtures';
-import { PREDETERMINADA } from '../../src/configuracion_predeterminada';
+import { PREDETERMINADA } from '../../src/configuracionPredeterminada';
 import { AVISO_EN, AVISO_ES, AnunciosPage, CON_RANURA } from './pages/anuncios';
 
 const SIMULADO = './?anuncios=simulado';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { abrirApp, cambiarIdioma, espiarNavegador, irA, logLines } from './fixtures';
-import { PREDETERMINADA } from '../../src/configuracion_predeterminada';
+import { PREDETERMINADA } from '../../src/configuracionPredeterminada';
 import { AyudaPage } from './pages/ayuda';
 
 const mostrado = (page: Page) =>

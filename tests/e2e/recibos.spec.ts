@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dibujarRecibo, RECIBOS } from '../../scripts/recibos_dibujados.mjs';
+import { dibujarRecibo, RECIBOS } from '../../scripts/recibosDibujados.mjs';
 import { abrirApp, libroListo, logLines, sql, toast } from './fixtures';
 import { GastosPage } from './pages/gastos';
 

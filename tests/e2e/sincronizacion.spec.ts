@@ -12,7 +12,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidor_sync.mjs';
+import { iniciarServidorSync, type ServidorSync } from '../../scripts/servidorSync.mjs';
 import { abrirApp, abrirPerfil, esperarToasts, irA, sql, toast } from './fixtures';
 import { GastosPage } from './pages/gastos';
 import { IngresosPage } from './pages/ingresos';

@@ -2,8 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FONT, templateToDocument } from './document';
 import { buildPdf } from './build';
-import { servirFuentes } from './fontFiles.testutil';
-import { leerPdf } from './pdfText.testutil';
+import { servirFuentes } from '../../../tests/unit/fontFiles.testutil';
+import { leerPdf } from '../../../tests/unit/pdfText.testutil';
 
 beforeAll(() => {
   servirFuentes();

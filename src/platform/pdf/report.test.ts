@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildReportPdf } from './build';
-import { servirFuentes } from './fontFiles.testutil';
-import { leerPdf } from './pdfText.testutil';
+import { servirFuentes } from '../../../tests/unit/fontFiles.testutil';
+import { leerPdf } from '../../../tests/unit/pdfText.testutil';
 import { reportToDocument, type Report } from './report';
 
 let pedidas: string[] = [];

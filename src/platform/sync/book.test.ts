@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BookJournal } from './book';
 import { runTransaction } from '../store/shared/engine';
 import type { RecordVersion } from './merge';
-import { SCHEMA, openTestBook, type TestBook } from './syncedBook.testutil';
+import { SCHEMA, openTestBook, type TestBook } from '../../../tests/unit/syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 
 let s3: Sqlite3Static;

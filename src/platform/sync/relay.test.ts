@@ -1,6 +1,6 @@
 /**
  * Sync against the real relay: the pinned @actual-app/sync-server started on loopback
- * by scripts/servidor_sync.mjs, with three in-memory devices. Seeded random runs of
+ * by scripts/servidorSync.mjs, with three in-memory devices. Seeded random runs of
  * offline edits, deletes, lost answers (so re-sends) always end with the three
  * identical and every version any device wrote still held; the server's files hold
  * no record text. Skipped, saying why, only when the server cannot start here.
@@ -21,7 +21,7 @@ import {
   type OpenBook,
   type ServerSession,
 } from './server';
-import { Link, mulberry32, relayOfSuite } from './relay.testutil';
+import { Link, mulberry32, relayOfSuite } from '../../../tests/unit/relay.testutil';
 import { syncBook, type SyncContext } from './sync';
 import { create, MessageEnvelopeSchema } from '@actual-app/crdt';
 import { sealContent } from './cipher';

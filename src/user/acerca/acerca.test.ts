@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { config } from '../../configuracion';
-import { changeIdioma } from '../idioma_cambio';
-import { usarPantallas } from '../pantallas.testutil';
+import { cambiarIdioma } from '../idiomaCambio';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_acerca_de from './paginas/pg_acerca_de.html?raw';
 import { inicioAcerca } from './';
 
@@ -35,9 +35,9 @@ describe('the about screen', () => {
     await p.montar({ pg_acerca_de }, inicioAcerca);
     const texto = () => document.querySelector('#pg_acerca_de .about-text')?.textContent ?? '';
     const espanol = texto();
-    changeIdioma(2);
+    cambiarIdioma(2);
     const ingles = texto();
-    changeIdioma(1);
+    cambiarIdioma(1);
     expect(espanol).not.toBe('');
     expect(ingles).not.toBe('');
     expect(ingles).not.toBe(espanol);

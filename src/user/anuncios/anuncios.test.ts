@@ -77,11 +77,11 @@ describe('unit identifiers by browser string', () => {
   });
 });
 
-describe('configBanner', () => {
+describe('configurarBanner', () => {
   it('logs the ad settings, prepares the interstitial, then creates the banner with the platform units', async () => {
     await cargar('Mozilla/5.0 (Linux; Android 14)');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    a.configBanner();
+    a.configurarBanner();
     await vi.runAllTimersAsync();
     expect(log).toHaveBeenCalledWith('adId: fake-ad-id\nadTrackingEnabled: false');
     expect(ops()).toEqual(['prepareInterstitial', 'createBanner']);
@@ -103,7 +103,7 @@ describe('configBanner', () => {
 
   it('carries no unit identifier on a platform that is neither Android nor iOS', async () => {
     await cargar('Mozilla/5.0 (Windows NT 10.0)');
-    a.configBanner();
+    a.configurarBanner();
     for (const r of fake.requests) if ('request' in r) expect(r.request).not.toHaveProperty('adId');
   });
 
@@ -111,7 +111,7 @@ describe('configBanner', () => {
     await cargar();
     fake.settings = null;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    a.configBanner();
+    a.configurarBanner();
     await vi.runAllTimersAsync();
     expect(log).toHaveBeenCalledWith('failed to get user ad settings');
     expect(ops()).toEqual(['prepareInterstitial', 'createBanner']);
@@ -121,9 +121,9 @@ describe('configBanner', () => {
     await cargar(undefined, 'ninguno');
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
-    a.configBanner();
-    a.hideBanner();
-    a.showBanner();
+    a.configurarBanner();
+    a.ocultarBanner();
+    a.mostrarBanner();
     a.mostrarInterstitial();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(fake.requests).toEqual([]);
@@ -134,7 +134,7 @@ describe('header measure', () => {
   it('places the banner at y 52 when the header is not laid out (height below 30)', async () => {
     await cargar();
     a.banner();
-    expect(a.globalHeaderHeight).toBe(52);
+    expect(a.altoCabecera).toBe(52);
     expect(fake.requests.at(-1)).toMatchObject({ op: 'createBanner', request: { y: 52 } });
   });
 
@@ -143,7 +143,7 @@ describe('header measure', () => {
     const h = document.querySelector<HTMLElement>('#pg_home .ui-header')!;
     vi.spyOn(h, 'getBoundingClientRect').mockReturnValue({ height: 56 } as DOMRect);
     h.style.marginBottom = '4px';
-    a.showBanner();
+    a.mostrarBanner();
     expect(fake.requests.at(-1)).toEqual({ op: 'showBannerAtXY', x: 0, y: 60 });
   });
 });
@@ -192,7 +192,7 @@ describe('slots, probe and service events', () => {
     await cargar();
     fetchStub.mockResolvedValueOnce(new Response('ok'));
     a.inicioAnuncios(() => compra);
-    a.configBanner();
+    a.configurarBanner();
     await vi.advanceTimersByTimeAsync(0);
     expect(contenidos()).toEqual(['<br><br>', '<br><br>']);
     compra = 'https://example.invalid/pro';

@@ -12,7 +12,7 @@ import { getWithTimeout } from '../../platform/http';
 import { ICON } from '../../platform/icons';
 import { debug, log } from '../../platform/log';
 import { PAGE_SHOWN } from '../../platform/screen';
-import { avisoDelSistema } from '../funciones_generales/feedback';
+import { avisoDelSistema } from '../pagina/feedback';
 import { etiqueta } from '../idioma';
 
 const SONDA_MS = 2000;
@@ -21,7 +21,7 @@ const ALTURA_INICIAL = 120;
 const ALTURA_SIN_MEDIDA = 52;
 
 /** The banner's distance from the top of the screen, measured before every placement. */
-export let globalHeaderHeight = ALTURA_INICIAL;
+export let altoCabecera = ALTURA_INICIAL;
 
 let unidades: UnidadesAnuncio | null = null;
 let enlaceCompra: () => string = () => '#';
@@ -50,7 +50,7 @@ export function calculaPosBanner(): void {
     document.querySelector<HTMLElement>('[data-role="page"] > .ui-header');
   const alto = alturaExterna(header);
   debug('altura:' + alto);
-  globalHeaderHeight = alto < 30 ? ALTURA_SIN_MEDIDA : alto;
+  altoCabecera = alto < 30 ? ALTURA_SIN_MEDIDA : alto;
 }
 
 export function banner(): void {
@@ -61,7 +61,7 @@ export function banner(): void {
     height: ALTO_BANNER,
     overlap: false,
     x: 0,
-    y: globalHeaderHeight,
+    y: altoCabecera,
     autoShow: true,
   });
 }
@@ -73,13 +73,13 @@ export function interstitial(): void {
   });
 }
 
-export function hideBanner(): void {
+export function ocultarBanner(): void {
   adService()?.hideBanner();
 }
 
-export function showBanner(): void {
+export function mostrarBanner(): void {
   calculaPosBanner();
-  adService()?.showBannerAtXY(0, globalHeaderHeight);
+  adService()?.showBannerAtXY(0, altoCabecera);
 }
 
 /** The summary entered from the home chart shows the interstitial prepared at start. */
@@ -88,7 +88,7 @@ export function mostrarInterstitial(): void {
 }
 
 /** Configuration at device ready: ad settings, the platform's units, interstitial, banner. */
-export function configBanner(): void {
+export function configurarBanner(): void {
   const ads = adService();
   if (!ads) {
     avisoDelSistema(etiqueta('key_publicidad_no_lista'));
@@ -201,7 +201,7 @@ export function inicioAnuncios(compra: () => string): void {
   const btn = barra.querySelector('.btn_quitar_anuncios');
   if (btn?.getAttribute('href') === '#') btn.setAttribute('href', enlaceCompra());
   document.addEventListener(PAGE_SHOWN, () => {
-    if (location.hash === '#pg_acerca_de') hideBanner();
-    else showBanner();
+    if (location.hash === '#pg_acerca_de') ocultarBanner();
+    else mostrarBanner();
   });
 }

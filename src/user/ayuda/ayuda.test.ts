@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_home from '../home/paginas/pg_home.html?raw';
 import pg_swiper_help from './paginas/pg_swiper_help.html?raw';
 import { inicioAyuda } from './';

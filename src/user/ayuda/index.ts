@@ -16,9 +16,9 @@ const PAGINA = 'pg_swiper_help';
 const IMAGENES: Readonly<Record<string, string>> = { ayuda_1, ayuda_2, ayuda_3, ayuda_4, ayuda_5 };
 
 /** Index from 0 of the slide shown. */
-export let globalHelpActiva = 0;
+export let ayudaActiva = 0;
 /** Number of slides, counted once at page ready. */
-export let totalDivHelp = 0;
+export let totalPaginasAyuda = 0;
 
 function slides(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`#${PAGINA} .div_help`));
@@ -42,22 +42,22 @@ export function activaDivHelp(indice: number): void {
   pintarPuntos(indice);
 }
 
-export function swipeIzquierdaAyuda(): void {
-  if (totalDivHelp === 0) return;
-  if (globalHelpActiva === totalDivHelp - 1) {
+export function deslizarIzquierdaAyuda(): void {
+  if (totalPaginasAyuda === 0) return;
+  if (ayudaActiva === totalPaginasAyuda - 1) {
     showPage('pg_home');
-    globalHelpActiva = 0;
+    ayudaActiva = 0;
     activaDivHelp(0);
     return;
   }
-  globalHelpActiva += 1;
-  activaDivHelp(globalHelpActiva);
+  ayudaActiva += 1;
+  activaDivHelp(ayudaActiva);
 }
 
-export function swipeDerechaAyuda(): void {
-  if (globalHelpActiva > 0) {
-    globalHelpActiva -= 1;
-    activaDivHelp(globalHelpActiva);
+export function deslizarDerechaAyuda(): void {
+  if (ayudaActiva > 0) {
+    ayudaActiva -= 1;
+    activaDivHelp(ayudaActiva);
   }
 }
 
@@ -76,19 +76,19 @@ export function inicioAyuda(): void {
   beforeShow((id) => {
     if (id === PAGINA) ponerImagenes();
   });
-  totalDivHelp = slides().length;
-  globalHelpActiva = 0;
+  totalPaginasAyuda = slides().length;
+  ayudaActiva = 0;
   activaDivHelp(0);
-  debug('total divs ayuda:' + totalDivHelp);
+  debug('total divs ayuda:' + totalPaginasAyuda);
   onSwipe((dir) => {
     if (shownPageId() !== PAGINA) return;
-    if (dir === 'left') swipeIzquierdaAyuda();
-    else swipeDerechaAyuda();
+    if (dir === 'left') deslizarIzquierdaAyuda();
+    else deslizarDerechaAyuda();
   });
   // Without a touch screen the arrow keys turn the pictures.
   document.addEventListener('keydown', (ev) => {
     if (shownPageId() !== PAGINA || ev.defaultPrevented) return;
-    if (ev.key === 'ArrowRight') swipeIzquierdaAyuda();
-    else if (ev.key === 'ArrowLeft') swipeDerechaAyuda();
+    if (ev.key === 'ArrowRight') deslizarIzquierdaAyuda();
+    else if (ev.key === 'ArrowLeft') deslizarDerechaAyuda();
   });
 }

@@ -3,9 +3,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_buscar.html?raw';
 import { startRouter } from '../../platform/screen';
 import type { SqlValue } from '../../platform/store';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
-import { anunciarCambio } from '../funciones_generales/cambios';
-import { cablearCierrePopups } from '../funciones_generales/feedback';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
+import { anunciarCambio } from '../pagina/cambios';
+import { cablearCierrePopups } from '../pagina/feedback';
 import { inicioBuscar, llenarCategorias, type EditoresDeRegistro } from './';
 
 const libro = usarLibroDePrueba();

@@ -7,7 +7,7 @@
  * changes pile up into the next one, so at most one is in flight and the last
  * text typed is always the one shown.
  */
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGasto, eliminacionDeIngreso } from '../eliminaciones';
 import './buscar.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -19,17 +19,14 @@ import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
 import { consultaDeBusqueda, type FiltrosBusqueda, type TipoBusqueda } from '../consultas/busqueda';
 import { ejecutar, esLibroDanado } from '../datos/ejecutar';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, campo, lista, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { enteroExacto } from '../funciones_generales/enteros';
-import { getNotificacionError } from '../funciones_generales/feedback';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import {
-  cablearCampoMonto,
-  formatMiles,
-  montoParaGuardar,
-  type ValorMonto,
-} from '../funciones_generales/montos';
+import { registrarLectura } from '../pagina/cambios';
+import { campo, lista } from '../pagina/campos';
+import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
+import { enteroExacto } from '../valores/enteros';
+import { notificarError } from '../pagina/feedback';
+import { accion, campoLectura } from '../pagina/listas';
+import { cablearCampoMonto, formatearMiles, montoParaGuardar } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
 import { grupoHandler } from '../grupoHandler';
 import {
   aplicarEtiquetas,
@@ -134,7 +131,7 @@ async function buscar(): Promise<void> {
   } catch (e) {
     log('Error al buscar: ' + errorText(e));
     // A damaged book has its own card; no toast over it.
-    if (esta === peticion && !esLibroDanado(e)) void getNotificacionError(mensajes.mensajeErrorGet);
+    if (esta === peticion && !esLibroDanado(e)) void notificarError(mensajes.mensajeErrorGet);
   } finally {
     enCurso = false;
     if (otraPendiente) void buscar();
@@ -174,7 +171,7 @@ function contenidoResumen(filas: readonly Row[] | null): TemplateResult | string
   const cuenta =
     filas.length === 1
       ? etiqueta('key_buscar_uno')
-      : etiqueta('key_buscar_varios').replace('{n}', formatMiles(filas.length));
+      : etiqueta('key_buscar_varios').replace('{n}', formatearMiles(filas.length));
   const s = sumas(filas);
   const suma = (clave: Clave, valor: bigint, clase: string) =>
     html` <span class=${`buscar-suma ${clase}`}

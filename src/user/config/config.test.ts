@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_config.html?raw';
 
 type Config = typeof import('./');
-type Montos = typeof import('../funciones_generales/montos');
+type Montos = typeof import('../moneda/montos');
 let c: Config;
 let m: Montos;
 
@@ -11,7 +11,7 @@ beforeEach(async () => {
   vi.resetModules();
   document.body.innerHTML = pagina;
   c = await import('./');
-  m = await import('../funciones_generales/montos');
+  m = await import('../moneda/montos');
   c.inicioConfig();
 });
 
@@ -21,7 +21,7 @@ const elegir = (id: string, valor: string) => {
 const guardar = () => document.getElementById('a_config')!.click();
 const ajustes = () => [m.g_separador_miles, m.g_separador_decimal, m.g_num_decimales, c.g_moneda];
 
-describe('changefnValor', () => {
+describe('alCambiarValor', () => {
   it('starts from ".", ",", 0 and no currency, which the lists show first', () => {
     expect(ajustes()).toEqual(['.', ',', 0, '']);
     const primeras = ['moneda', 'separador', 'num_decimal'].map(

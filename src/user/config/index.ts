@@ -4,9 +4,9 @@
  * this run only; nothing is stored.
  */
 import './config.css';
-import { lista } from '../funciones_generales/campos';
-import { setAjustesMonto } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { lista } from '../pagina/campos';
+import { fijarAjustesMonto } from '../moneda/montos';
+import { alTocar } from '../pagina/toques';
 
 /** The currency choice: "1" pesos, "2" dollar, "" until the first save. Nothing reads it. */
 export let g_moneda = '';
@@ -17,14 +17,18 @@ function elegido(id: string): string {
   return lista(id)?.value ?? '';
 }
 
-export function changefnValor(): void {
+export function alCambiarValor(): void {
   const miles = elegido('separador') === ',' ? ',' : '.';
   const decimales = elegido('num_decimal');
-  setAjustesMonto(miles, miles === ',' ? '.' : ',', DECIMALES.includes(decimales) ? decimales : 0);
+  fijarAjustesMonto(
+    miles,
+    miles === ',' ? '.' : ',',
+    DECIMALES.includes(decimales) ? decimales : 0,
+  );
   const moneda = elegido('moneda');
   g_moneda = moneda === '1' || moneda === '2' ? moneda : g_moneda;
 }
 
 export function inicioConfig(): void {
-  alTocar('a_config', changefnValor);
+  alTocar('a_config', alCambiarValor);
 }

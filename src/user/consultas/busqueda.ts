@@ -6,7 +6,7 @@
  */
 import type { SqlValue } from '../../platform/store';
 import type { Sentencia } from '../datos/ejecutar';
-import { fechaSiguiente, partesFecha } from '../funciones_generales/fechas';
+import { fechaSiguiente, partesFecha } from '../valores/fechas';
 
 export type TipoBusqueda = 'todos' | 'ingresos' | 'gastos';
 

@@ -9,8 +9,8 @@
  * id: the same mark made on two phones is one record.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import type { Codigo } from '../valores/conversiones';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** The kinds of record that can be marked. */
 export const TIPOS_MARCADOS = ['ingreso', 'egreso', 'transferencia'] as const;
@@ -28,7 +28,7 @@ export const TABLAS_MARCAS: readonly Tabla[] = TIPOS_MARCADOS.map((tipo) => {
     nombre: tabla,
     sql: `CREATE TABLE IF NOT EXISTS ${tabla} (
       ${columna} integer PRIMARY KEY,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`,
     indices: [],
     disparadores: [
@@ -67,7 +67,7 @@ const SQL_TABLA_CONCILIACION = `CREATE TABLE IF NOT EXISTS conciliacion (
       fk_cuenta integer,
       fecha date NOT NULL,
       saldo_banco integer NOT NULL,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`;
 
 /**

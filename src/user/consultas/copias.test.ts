@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { exportarCopia, motivoUbicacion, restaurarCopia, revisarCopia, type Fotos } from './copias';
 import { nombresDeColumnas, TABLAS_LLEVADAS } from './copiaTablas';
 import { TABLA_IMPORTACION } from './movimientos';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlStatement } from '../../platform/store';
 import { ejecutar, ejecutarEnTransaccion } from '../datos/ejecutar';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { exportarCopia, restaurarCopia, revisarCopia, type Fotos } from './copias';
 import { guardarConciliacion } from './conciliacion';
 import { altaCuenta, cambioCuenta, type DatosCuenta } from './cuentas';

@@ -6,9 +6,9 @@
  * never deleted.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
+import type { Codigo } from '../valores/conversiones';
 import { sumaExacta } from './sumas';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** An account's kinds, as stored. */
 export const TIPOS_CUENTA = ['efectivo', 'banco', 'tarjeta', 'ahorro'] as const;
@@ -34,7 +34,7 @@ const SQL_TABLA_CUENTA = `CREATE TABLE IF NOT EXISTS cuenta (
       color text NOT NULL,
       estado text NOT NULL DEFAULT 'A',
       principal integer CHECK (principal IS NULL OR principal = 1),
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`;
 
 export const TABLA_CUENTA: Tabla = {

@@ -9,7 +9,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlValue } from '../../platform/store';
 import { crearTablas } from '../databaseHandler';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { exportarCopia, restaurarCopia, type Fotos } from './copias';
 import { escribirImportacion } from './movimientos';
 import { SQL_CIFRAS_RESUMEN, SQL_SERIE_DIARIA } from './resumenes';

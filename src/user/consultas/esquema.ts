@@ -13,9 +13,9 @@ import { TABLAS_REGLAS } from './reglas';
 import { TABLA_CUENTA } from './cuentas';
 import { TABLA_CONCILIACION, TABLAS_MARCAS } from './conciliacion';
 import { TABLA_TRANSFERENCIA } from './transferencias';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
-export { STAMP_DEFAULT, type Tabla };
+export { SELLO_PREDETERMINADO, type Tabla };
 
 export { LIBRO } from './libro';
 
@@ -32,7 +32,7 @@ const TABLAS_DEL_LIBRO: readonly Tabla[] = [
       valor integer,
       fecha date,
       hora text,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`,
     indices: [
       {
@@ -47,7 +47,7 @@ const TABLAS_DEL_LIBRO: readonly Tabla[] = [
       pk_id integer PRIMARY KEY AUTOINCREMENT,
       nombre text NOT NULL,
       valor text NOT NULL,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`,
     indices: [],
   },
@@ -58,7 +58,7 @@ const TABLAS_DEL_LIBRO: readonly Tabla[] = [
       nombre text NOT NULL,
       color text NOT NULL,
       estado text NOT NULL,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`,
     indices: [],
   },
@@ -70,7 +70,7 @@ const TABLAS_DEL_LIBRO: readonly Tabla[] = [
       valor integer,
       fecha date,
       hora text,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT},
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO},
       ruta_foto text,
       fk_grupo integer NOT NULL,
       FOREIGN KEY (fk_grupo) REFERENCES grupo (pk_id)

@@ -7,7 +7,7 @@
 import { SQL_LISTA_CUENTAS } from './cuentas';
 import { SQL_MOVIMIENTOS_CUENTA } from './transferencias';
 import { describe, expect, it, vi } from 'vitest';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { rowsOf } from '../../platform/store/results';
 import type { Row, SqlValue } from '../../platform/store';
 import { homeHandler } from '../homeHandler';

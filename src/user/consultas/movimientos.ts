@@ -16,8 +16,8 @@ import {
   transaccionEnPartes,
   type Sentencia,
 } from '../datos/ejecutar';
-import { selloDeOcurrencia } from '../funciones_generales/sello';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import { selloDeOcurrencia } from '../valores/sello';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 export const TABLA_IMPORTACION: Tabla = {
   nombre: 'importacion',
@@ -32,7 +32,7 @@ export const TABLA_IMPORTACION: Tabla = {
       ingresos integer NOT NULL DEFAULT 0,
       gastos integer NOT NULL DEFAULT 0,
       categorias integer NOT NULL DEFAULT 0,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`,
   indices: [],
 };
@@ -49,7 +49,7 @@ export const TABLA_MOVIMIENTO_EXTERNO: Tabla = {
   sql: `CREATE TABLE IF NOT EXISTS movimiento_externo (
       id text PRIMARY KEY,
       importacion integer NOT NULL,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`,
   indices: [],
 };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlStatement, SqlValue } from '../../platform/store';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { leerAvance, revisarPresupuestos } from '../presupuestos/aviso';
 import {
   avanceDelMes,

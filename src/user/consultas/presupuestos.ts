@@ -4,16 +4,16 @@
  * already told as crossed in a month, so each is told once per month.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
-import { mesLocalEnUTC } from '../funciones_generales/fechas';
+import type { Codigo } from '../valores/conversiones';
+import { mesLocalEnUTC } from '../valores/fechas';
 import { sumaExacta } from './sumas';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** One budget per category; a category without a row has none. */
 const SQL_TABLA_PRESUPUESTO = `CREATE TABLE IF NOT EXISTS presupuesto (
       fk_grupo integer PRIMARY KEY,
       valor integer NOT NULL CHECK (valor > 0),
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT},
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO},
       FOREIGN KEY (fk_grupo) REFERENCES grupo (pk_id)
     )`;
 
@@ -21,7 +21,7 @@ const SQL_TABLA_PRESUPUESTO = `CREATE TABLE IF NOT EXISTS presupuesto (
 const SQL_TABLA_AVISO = `CREATE TABLE IF NOT EXISTS presupuesto_aviso (
       fk_grupo integer NOT NULL,
       mes text NOT NULL CHECK (mes GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]'),
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT},
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO},
       PRIMARY KEY (fk_grupo, mes)
     )`;
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlStatement, SqlValue } from '../../platform/store';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { SQL_LISTA_GASTO } from './gastos';
-import { mesLocalEnUTC } from '../funciones_generales/fechas';
+import { mesLocalEnUTC } from '../valores/fechas';
 import {
   darPendientes,
   ejecutarOcurrencias,
@@ -12,7 +12,7 @@ import {
   planDeFila,
   proximaFecha,
   sentenciasDe,
-} from '../programados/pendientes';
+} from '../recurrentes/pendientes';
 import {
   altaPlan,
   cambioPlan,

@@ -10,9 +10,13 @@
  * long absence can neither skip an occurrence nor add one twice.
  */
 import type { SqlStatement } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
-import type { Frecuencia } from '../programados/ocurrencias';
+import type { Codigo } from '../valores/conversiones';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
+
+/** How often a plan repeats, as its row holds it. */
+export type Frecuencia = 'mensual' | 'semanal' | 'anual';
+
+export const FRECUENCIAS: readonly Frecuencia[] = ['mensual', 'semanal', 'anual'];
 
 export type TipoPlan = 'ingreso' | 'egreso';
 export type EstadoPlan = 'activo' | 'detenido';
@@ -33,7 +37,7 @@ const SQL_TABLA_PROGRAMADO = `CREATE TABLE IF NOT EXISTS programado (
       frecuencia text NOT NULL CHECK (frecuencia IN ('mensual', 'semanal', 'anual')),
       fin date CHECK (fin IS NULL OR (date(fin) IS fin AND fin >= inicio)),
       estado text NOT NULL DEFAULT 'activo' CHECK (estado IN ('activo', 'detenido')),
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT},
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO},
       CHECK ((tipo = 'egreso') = (fk_grupo IS NOT NULL)),
       FOREIGN KEY (fk_grupo) REFERENCES grupo (pk_id)
     )`;
@@ -48,7 +52,7 @@ const SQL_TABLA_OCURRENCIA = `CREATE TABLE IF NOT EXISTS programado_ocurrencia (
       fk_programado integer NOT NULL,
       fecha date NOT NULL,
       fk_registro integer,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT},
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO},
       UNIQUE (fk_programado, fecha),
       FOREIGN KEY (fk_programado) REFERENCES programado (pk_id)
     )`;

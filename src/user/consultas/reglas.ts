@@ -5,8 +5,24 @@
  * files rows by name: one the book lacks is made by the import that uses it.
  */
 import { ejecutar, ejecutarEnTransaccion } from '../datos/ejecutar';
-import { COINCIDENCIAS, type Regla } from '../movimientos_csv/reglas';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
+
+/** How a rule's text is matched against a row's name, as its row holds it. */
+export const COINCIDENCIAS = ['contiene', 'empieza', 'igual'] as const;
+export type Coincidencia = (typeof COINCIDENCIAS)[number];
+
+/** A rule as the book keeps it. */
+export interface Regla {
+  coincidencia: Coincidencia;
+  texto: string;
+  /** Whole units, both ends included; null for no bound. */
+  desde: string | null;
+  hasta: string | null;
+  /** The category's name; null to keep the row's own. */
+  categoria: string | null;
+  /** The name the record takes; null to keep the file's. */
+  nombre: string | null;
+}
 
 const SQL_TABLA_REGLA = `CREATE TABLE IF NOT EXISTS regla (
       pk_id integer PRIMARY KEY AUTOINCREMENT,
@@ -17,7 +33,7 @@ const SQL_TABLA_REGLA = `CREATE TABLE IF NOT EXISTS regla (
       valor_hasta integer CHECK (valor_hasta IS NULL OR valor_hasta >= 0),
       categoria text,
       nombre_nuevo text,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT},
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO},
       CHECK (coalesce(trim(categoria), '') <> '' OR coalesce(trim(nombre_nuevo), '') <> '')
     )`;
 

@@ -5,8 +5,8 @@ import { rowsOf } from '../../platform/store';
 import type { ResultSet, Row, SqlValue } from '../../platform/store';
 import { gastoHandler } from '../gastoHandler';
 import { ingresoHandler } from '../ingresoHandler';
-import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../funciones_generales/rangos';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { rangoDeFechas, rangoDelPeriodo, type RangoResumen } from '../valores/rangos';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 
 const zonaOriginal = process.env['TZ'];
 const libro = usarLibroDePrueba();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { sumaExacta } from './sumas';
 import { SQL_HISTORIAL, SQL_TOTALES_HOME } from './totales';
 

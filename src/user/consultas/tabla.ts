@@ -3,7 +3,7 @@
  * the default of every creation stamp. Apart from the schema so the table
  * families it gathers can use them without importing it back.
  */
-export const STAMP_DEFAULT = 'CURRENT_TIMESTAMP';
+export const SELLO_PREDETERMINADO = 'CURRENT_TIMESTAMP';
 
 export interface Tabla {
   nombre: string;

@@ -6,10 +6,10 @@
  * movements, a month at a time.
  */
 import type { SqlStatement, SqlValue } from '../../platform/store';
-import type { Codigo } from '../funciones_generales/campos';
+import type { Codigo } from '../valores/conversiones';
 import { columnaDeMarca, tablaDeMarcas, type TipoMarcado } from './conciliacion';
 import { NOMBRE_PRINCIPAL } from './cuentas';
-import { STAMP_DEFAULT, type Tabla } from './tabla';
+import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** Principal as the transfer form's lists name it; stored as NULL. */
 export const CLAVE_PRINCIPAL = '0';
@@ -21,7 +21,7 @@ const SQL_TABLA_TRANSFERENCIA = `CREATE TABLE IF NOT EXISTS transferencia (
       monto integer NOT NULL,
       fecha date NOT NULL,
       nota text,
-      fecha_creacion date DEFAULT ${STAMP_DEFAULT}
+      fecha_creacion date DEFAULT ${SELLO_PREDETERMINADO}
     )`;
 
 /** Each end's balance reads a range of (end, date) with the amount beside it. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPage } from '../../platform/screen';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_copia from './paginas/pg_copia.html?raw';
 import { encryptBackup } from '../../platform/encryption';
 import { inicioCopia } from './';

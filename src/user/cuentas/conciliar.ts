@@ -8,11 +8,12 @@ import { log } from '../../platform/log';
 import { guardarConciliacion, SQL_ULTIMA_CONCILIACION } from '../consultas/conciliacion';
 import { SQL_LISTA_CUENTAS } from '../consultas/cuentas';
 import { ejecutar } from '../datos/ejecutar';
-import { campo, texto } from '../funciones_generales/campos';
-import { getNotificacionError, validRequired } from '../funciones_generales/feedback';
-import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
-import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { campo } from '../pagina/campos';
+import { texto } from '../valores/conversiones';
+import { notificarError, validarRequeridos } from '../pagina/feedback';
+import { aplicarFormatDate, fechaDeHoy } from '../valores/fechas';
+import { cablearCampoMonto, montoParaGuardar } from '../moneda/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, mensajes } from '../idioma';
 import { monto } from '../moneda';
 import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from './cuenta';
@@ -40,7 +41,7 @@ export function abrirConciliacion(c: Cuenta): void {
   cuenta = c;
   const resultado = document.getElementById('conciliar_resultado');
   if (resultado) resultado.hidden = true;
-  campo('fecha_conciliar').value = getFechaActual();
+  campo('fecha_conciliar').value = fechaDeHoy();
   campo('saldo_conciliar').value = '';
   const ultima = document.getElementById('conciliar_ultima');
   if (ultima) ultima.hidden = true;
@@ -60,7 +61,7 @@ async function conciliar(): Promise<void> {
     { id: 'fecha_conciliar', clave: 'key_conciliar_fecha' },
     { id: 'saldo_conciliar', clave: 'key_conciliar_saldo' },
   ] as const;
-  if (!validRequired(requeridos)) return;
+  if (!validarRequeridos(requeridos)) return;
   const fecha = campo('fecha_conciliar').value;
   const banco = montoParaGuardar(campo('saldo_conciliar').value);
   if (banco === '') return;
@@ -86,7 +87,7 @@ async function conciliar(): Promise<void> {
     mostrarUltima(fecha, BigInt(banco));
   } catch (e: unknown) {
     log('Error al conciliar la cuenta: ' + errorText(e));
-    void getNotificacionError(mensajes.mensajeErrorSave);
+    void notificarError(mensajes.mensajeErrorSave);
   }
 }
 

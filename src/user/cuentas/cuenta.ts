@@ -4,7 +4,7 @@
  */
 import type { Row } from '../../platform/store';
 import type { DatosCuenta } from '../consultas/cuentas';
-import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
 
 /** An account as listed, with its balance up to today. */
 export interface Cuenta {

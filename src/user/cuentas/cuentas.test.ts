@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_cuentas from './paginas/pg_cuentas.html?raw';
 import pg_cuentas_add from './paginas/pg_cuentas_add.html?raw';
 import pg_cuentas_update from './paginas/pg_cuentas_update.html?raw';

@@ -17,26 +17,25 @@ import {
   SQL_LISTA_CUENTAS,
   type DatosCuenta,
 } from '../consultas/cuentas';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { texto, type Codigo } from '../funciones_generales/campos';
-import { limpiarPreviewsColor, showPaleteColor } from '../funciones_generales/color';
-import { descartarBorrador } from '../funciones_generales/borrador';
-import { confirmar } from '../funciones_generales/confirmacion';
-import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../funciones_generales/desenlace';
-import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import { getFechaActual } from '../funciones_generales/fechas';
+import { anunciarCambio, registrarLectura } from '../pagina/cambios';
+import { texto, type Codigo } from '../valores/conversiones';
+import { COLOR, limpiarPreviewsColor, mostrarPaletaColor } from '../widgets/color';
+import { descartarBorrador } from '../pagina/borrador';
+import { confirmar } from '../pagina/confirmacion';
+import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../pagina/desenlace';
+import { notificar, notificarError } from '../pagina/feedback';
+import { fechaDeHoy } from '../valores/fechas';
 import {
-  COLOR,
   guardarFormulario,
   llenarFormulario,
   parDeFormularios,
   MONTO,
   type Campo,
   type Valor,
-} from '../funciones_generales/formulario';
-import { accion } from '../funciones_generales/listas';
-import { cablearCampoMonto } from '../funciones_generales/montos';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion } from '../pagina/listas';
+import { cablearCampoMonto } from '../moneda/montos';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
 import { cuentaDeFila, type Cuenta } from './cuenta';
 import { inicioConciliar } from './conciliar';
@@ -77,13 +76,13 @@ const datosDe = (v: Record<keyof typeof CAMPOS, Valor>): DatosCuenta => ({
 /** A name of spaces only is no name: said, nothing written. */
 function conNombre(v: Record<keyof typeof CAMPOS, Valor>): boolean {
   if (texto(v.nombre).trim() !== '') return true;
-  void getNotificacionError(etiqueta('key_cuenta_nombre_vacio'));
+  void notificarError(etiqueta('key_cuenta_nombre_vacio'));
   return false;
 }
 
 /** A refused name: said, the form given back as it was. */
 const nombreUsado = (salida: Pick<Salida, 'alCerrarError'>) => () =>
-  void getNotificacionError(etiqueta('key_cuenta_nombre_usado')).then(salida.alCerrarError);
+  void notificarError(etiqueta('key_cuenta_nombre_usado')).then(salida.alCerrarError);
 
 export function guardarCuenta(): void {
   guardarFormulario({
@@ -130,10 +129,10 @@ async function archivar(codigo: Codigo): Promise<void> {
     const { sql, params } = archivarCuenta(codigo);
     await ejecutar(sql, params);
     anunciarCambio('cuenta');
-    void getNotificacion(etiqueta('key_cuenta_archivada'));
+    void notificar(etiqueta('key_cuenta_archivada'));
   } catch (e: unknown) {
     log('Error al archivar la cuenta: ' + errorText(e));
-    void getNotificacionError(mensajes.mensajeErrorUpdate);
+    void notificarError(mensajes.mensajeErrorUpdate);
   }
 }
 
@@ -143,9 +142,7 @@ async function archivar(codigo: Codigo): Promise<void> {
  */
 export function archivarConAviso(c: Cuenta): void {
   if (c.principal || c.codigo === null) {
-    void getNotificacionError(
-      etiqueta('key_cuenta_principal_queda').replace('{nombre}', c.datos.nombre),
-    );
+    void notificarError(etiqueta('key_cuenta_principal_queda').replace('{nombre}', c.datos.nombre));
     return;
   }
   const codigo = c.codigo;
@@ -196,9 +193,9 @@ function filaCuenta(c: Cuenta, idioma: Idioma) {
  * Rebuilds the list and the total. Asked only once the screen in view is drawn
  * (while hidden), so the balances' sums never stand before the home's figures.
  */
-export function getDatosCuentas(idioma: Idioma): void {
+export function leerDatosCuentas(idioma: Idioma): void {
   whenShownOrIdle('pg_cuentas', () =>
-    ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]).then(
+    ejecutar(SQL_LISTA_CUENTAS, [fechaDeHoy()]).then(
       (r) => {
         const cuentas = r.filas.map(cuentaDeFila);
         fijarCuentasActivas(cuentas);
@@ -223,15 +220,15 @@ export function getDatosCuentas(idioma: Idioma): void {
 }
 
 export function inicioCuentas(): void {
-  registrarLectura('cuentas', getDatosCuentas);
+  registrarLectura('cuentas', leerDatosCuentas);
   alTocar('a_add_cuenta', guardarCuenta);
   alTocar('a_crear_cuenta', () => showPage('pg_cuentas_add'));
   alTocar('a_crear_transferencia', () => nuevaTransferencia('pg_cuentas'));
   inicioTransferencias();
   inicioMovimientos();
   inicioConciliar();
-  showPaleteColor('color_cuenta');
-  showPaleteColor('color_cuenta2');
+  mostrarPaletaColor('color_cuenta');
+  mostrarPaletaColor('color_cuenta2');
   cablearCampoMonto('saldo_cuenta,saldo_cuenta2');
   alTocar('a_cancelar_add_cuenta', () => {
     descartarBorrador(NUEVO.form);

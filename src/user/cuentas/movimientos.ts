@@ -13,19 +13,19 @@ import { desmarcar, marcar, type TipoMarcado } from '../consultas/conciliacion';
 import { SQL_LISTA_CUENTAS } from '../consultas/cuentas';
 import { SQL_MOVIMIENTOS_CUENTA } from '../consultas/transferencias';
 import { ejecutar } from '../datos/ejecutar';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
-import { getNotificacionError } from '../funciones_generales/feedback';
+import { anunciarCambio, registrarLectura } from '../pagina/cambios';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import { notificarError } from '../pagina/feedback';
 import {
   aplicarFormatDate,
   diasDelMes,
-  getFechaActual,
+  fechaDeHoy,
   mesEnFechas,
   nombreDeMes,
   partesFecha,
-} from '../funciones_generales/fechas';
-import { accion } from '../funciones_generales/listas';
-import { alTocar } from '../funciones_generales/toques';
+} from '../valores/fechas';
+import { accion } from '../pagina/listas';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, mensajes, value_idioma, type Clave, type Idioma } from '../idioma';
 import { monto } from '../moneda';
 import { abrirConciliacion } from './conciliar';
@@ -85,7 +85,7 @@ async function alternarVisto(m: Movimiento, visto: boolean): Promise<void> {
     await ejecutar(sql, params);
   } catch (e: unknown) {
     log('Error al marcar el registro: ' + errorText(e));
-    void getNotificacionError(mensajes.mensajeErrorUpdate);
+    void notificarError(mensajes.mensajeErrorUpdate);
   }
   anunciarCambio('cuenta');
 }
@@ -166,7 +166,7 @@ async function leerCuenta(idioma: Idioma): Promise<void> {
   if (!actual) return;
   const { anio, mes } = actual;
   const { desde, hasta } = mesEnFechas(String(anio).padStart(4, '0'), dos(mes));
-  const hoy = await ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]);
+  const hoy = await ejecutar(SQL_LISTA_CUENTAS, [fechaDeHoy()]);
   const cuentas = hoy.filas.map(cuentaDeFila);
   const cuenta = actual && cuentas.find((c) => mismaCuenta(c, actual!.cuenta));
   if (!actual || !cuenta) return;
@@ -218,7 +218,7 @@ function getDatosCuenta(idioma: Idioma): void {
 
 /** Opens an account's screen on the current month. */
 export function abrirCuenta(cuenta: Cuenta, idioma: Idioma): void {
-  const hoy = partesFecha(getFechaActual());
+  const hoy = partesFecha(fechaDeHoy());
   actual = { cuenta, anio: hoy?.anio ?? 1970, mes: hoy?.mes ?? 1 };
   render([], document.getElementById('div_movimientos_cuenta') ?? document.createElement('div'));
   pintarCabecera(cuenta, idioma);

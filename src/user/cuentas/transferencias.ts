@@ -15,12 +15,13 @@ import {
 } from '../consultas/transferencias';
 import { preguntarSiVisto } from '../conciliados';
 import { eliminacionDeTransferencia } from '../eliminaciones';
-import { descartarBorrador } from '../funciones_generales/borrador';
-import { aCodigo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
-import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../funciones_generales/desenlace';
-import { getNotificacionError } from '../funciones_generales/feedback';
-import { getFechaActual } from '../funciones_generales/fechas';
+import { descartarBorrador } from '../pagina/borrador';
+import { lista } from '../pagina/campos';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import { eliminarConDeshacer } from '../widgets/deshacer';
+import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../pagina/desenlace';
+import { notificarError } from '../pagina/feedback';
+import { fechaDeHoy } from '../valores/fechas';
 import {
   guardarFormulario,
   llenarFormulario,
@@ -29,9 +30,9 @@ import {
   type Campo,
   type Tipo,
   type Valor,
-} from '../funciones_generales/formulario';
-import { cablearCampoMonto } from '../funciones_generales/montos';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { cablearCampoMonto } from '../moneda/montos';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta } from '../idioma';
 import { extremoDe, type Cuenta } from './cuenta';
 
@@ -100,7 +101,7 @@ function extremo(v: Valor): Codigo | null | undefined {
 }
 
 const error = (clave: Parameters<typeof etiqueta>[0]) => {
-  void getNotificacionError(etiqueta(clave));
+  void notificarError(etiqueta(clave));
   return false;
 };
 
@@ -123,7 +124,7 @@ const datosDe = (v: Valores): DatosTransferencia => ({
 
 /** Refused by the book: an end was archived or is gone. */
 const inactiva = (salida: Pick<Salida, 'alCerrarError'>) => () =>
-  void getNotificacionError(etiqueta('key_transferencia_inactiva')).then(salida.alCerrarError);
+  void notificarError(etiqueta('key_transferencia_inactiva')).then(salida.alCerrarError);
 
 /** The page a saved transfer goes back to. */
 let vuelta = 'pg_cuentas';
@@ -137,7 +138,7 @@ export function nuevaTransferencia(pagina: string, origen?: Cuenta): void {
   llenarFormulario(NUEVO, {
     origen: desde ? clave(desde) : '',
     destino: hacia ? clave(hacia) : '',
-    fecha: getFechaActual(),
+    fecha: fechaDeHoy(),
   });
 }
 

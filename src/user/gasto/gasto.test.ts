@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCamera } from '../../platform/camera';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioGrupo } from '../grupo';
 import { inicioHome } from '../home';
 import { inicioNotificacion } from '../notificacion';

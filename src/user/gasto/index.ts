@@ -8,12 +8,8 @@ import { html } from 'lit-html';
 import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
-import {
-  cuidarBorrador,
-  fijarRegistro,
-  registroDelBorrador,
-} from '../funciones_generales/borrador_oferta';
+import { descartarBorrador, type Borrador } from '../pagina/borrador';
+import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
 import {
   adjuntarArchivo,
   CAMPO_RUTA,
@@ -23,13 +19,14 @@ import {
   retomarFoto,
   vaciarFoto,
   type FormularioFoto,
-} from '../funciones_generales/camara';
-import { registrarLectura, soltarLecturas } from '../funciones_generales/cambios';
-import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+} from '../widgets/camara';
+import { registrarLectura, soltarLecturas } from '../pagina/cambios';
+import { campo } from '../pagina/campos';
+import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGasto } from '../eliminaciones';
 import { preguntarSiVisto } from '../conciliados';
-import { abrirPopup } from '../funciones_generales/feedback';
+import { abrirPopup } from '../pagina/feedback';
 import {
   ELECCION,
   guardarFormulario,
@@ -40,20 +37,21 @@ import {
   type Campo,
   type Formulario,
   type Valor,
-} from '../funciones_generales/formulario';
-import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
-import { mostrarFoto } from '../funciones_generales/fotos';
-import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { fechaDeHoy, horaDeAhora } from '../valores/fechas';
+import { mostrarFoto } from '../widgets/fotos';
+import { cablearCampoMonto } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
+import { accion, campoLectura } from '../pagina/listas';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { cablearRecibos } from '../recibos';
 import { cifra } from '../moneda';
 
-export { g_tuta_foto } from '../funciones_generales/camara';
+export { g_tuta_foto } from '../widgets/camara';
 
 /** Category code handed to the list; it does not narrow it. */
 export const g_codigo_grupo = 0;
@@ -100,8 +98,8 @@ export function revisarCategoriasGasto(): void {
 
 /** The new-expense form, with today's date and the time now. */
 export function divAddGastos(): void {
-  campo('fecha_gasto').value = String(getFechaActual(1));
-  campo('hora_gasto').value = getHoraActual();
+  campo('fecha_gasto').value = String(fechaDeHoy(1));
+  campo('hora_gasto').value = horaDeAhora();
   showPage('pg_gastos_add');
 }
 
@@ -226,7 +224,7 @@ function filaGasto(r: Row) {
 const ALTO_FILA = 284;
 
 /** Rebuilds the month's expense list; the category code does not narrow it. */
-export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
+export function leerDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
   gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
     whenShownOrIdle('pg_gastos_nombre', () => {
       const contenedor = document.getElementById('div_container_row_gasto');
@@ -240,13 +238,13 @@ export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_gr
 }
 
 export function inicioGasto(): void {
-  registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
+  registrarLectura('gastos', (idioma) => leerDatosGasto(idioma));
   alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
   alTocar('div_new_gasto', divAddGastos);
   alTocar('a_add_gasto', guardarGasto);
   cablearCampoMonto('val_gasto,val_gasto2');
-  campo('hora_gasto').value = getHoraActual();
-  campo('fecha_gasto').value = String(getFechaActual(1));
+  campo('hora_gasto').value = horaDeAhora();
+  campo('fecha_gasto').value = String(fechaDeHoy(1));
 
   alTocar('a_foto_gasto', () => obtener_foto('add'));
   alTocar('a_foto_gasto2', () => obtener_foto('update'));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_gastos from '../gasto/paginas/pg_gastos.html?raw';
 import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
 import pg_gastos_update from '../gasto/paginas/pg_gastos_update.html?raw';

@@ -8,38 +8,30 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, lista, texto, type Codigo } from '../funciones_generales/campos';
-import {
-  limpiarPreviewsColor,
-  setColorPicker,
-  showPaleteColor,
-} from '../funciones_generales/color';
-import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
-import {
-  cuidarBorrador,
-  fijarRegistro,
-  registroDelBorrador,
-} from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { registrarLectura } from '../pagina/cambios';
+import { lista } from '../pagina/campos';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import { COLOR, limpiarPreviewsColor, fijarColor, mostrarPaletaColor } from '../widgets/color';
+import { descartarBorrador, type Borrador } from '../pagina/borrador';
+import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeGrupo } from '../eliminaciones';
 import {
   guardarFormulario,
   idsDe,
   llenarFormulario,
   parDeFormularios,
-  COLOR,
   MONTO,
   type Campo,
   type Tipo,
-} from '../funciones_generales/formulario';
-import { accion } from '../funciones_generales/listas';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion } from '../pagina/listas';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { avanceDelMes } from '../consultas/presupuestos';
 import { ejecutar } from '../datos/ejecutar';
-import { barraDeAvance } from '../funciones_generales/avance';
-import { mesActual } from '../funciones_generales/fechas';
-import { cablearCampoMonto } from '../funciones_generales/montos';
+import { barraDeAvance } from '../presupuestos/avance';
+import { mesActual } from '../valores/fechas';
+import { cablearCampoMonto } from '../moneda/montos';
 import { grupoHandler } from '../grupoHandler';
 import { etiqueta, type Idioma } from '../idioma';
 import { avanceDeFila, type Avance } from '../presupuestos/cruce';
@@ -163,7 +155,7 @@ function avancePorGrupo(): Promise<Map<string, Avance>> {
 }
 
 /** Rebuilds the list of active categories (while hidden, once the screen in view is drawn). */
-export function getDatosGrupo(idioma: Idioma): void {
+export function leerDatosGrupo(idioma: Idioma): void {
   // Asked first, so answered before the list (the store answers in request order).
   const avance = avancePorGrupo();
   grupoHandler.getDataGrupo(
@@ -189,7 +181,7 @@ function opcion(valor: string, nombre: string): HTMLOptionElement {
 }
 
 /** Rebuilds the choices of both expense forms; each then stands on "-1". */
-export function getListaGrupo(idioma: Idioma): void {
+export function leerListaGrupo(idioma: Idioma): void {
   grupoHandler.getDataGrupo((rs) => {
     const activos = rowsOf(rs);
     for (const id of ['categoria', 'categoria2']) {
@@ -204,11 +196,11 @@ export function getListaGrupo(idioma: Idioma): void {
 }
 
 export function inicioGrupo(): void {
-  registrarLectura('categorias', getDatosGrupo);
-  registrarLectura('opcionesCategoria', getListaGrupo);
+  registrarLectura('categorias', leerDatosGrupo);
+  registrarLectura('opcionesCategoria', leerListaGrupo);
   alTocar('a_add_grupo', guardarGrupo);
-  showPaleteColor('color_grupo');
-  showPaleteColor('color_grupo2');
+  mostrarPaletaColor('color_grupo');
+  mostrarPaletaColor('color_grupo2');
   alTocar('a_crear_grupo', () => showPage('pg_grupo_add'));
   alTocar('div_categorias', () => showPage('pg_grupo_add'));
   alTocar('a_cancelar_add_grupo', () => {
@@ -224,7 +216,7 @@ export function inicioGrupo(): void {
     ids: idsDe(NUEVO),
     abrir: (borrador) => {
       showPage('pg_grupo_add');
-      setColorPicker('color_grupo', borrador['color_grupo'] ?? '');
+      fijarColor('color_grupo', borrador['color_grupo'] ?? '');
       return Promise.resolve(true);
     },
   });
@@ -246,7 +238,7 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
       const r = rowsOf(rs)[0];
       if (r) {
         editarGrupo(codigo, texto(r['nombre']), texto(r['color']));
-        setColorPicker('color_grupo2', borrador['color_grupo2'] ?? texto(r['color']));
+        fijarColor('color_grupo2', borrador['color_grupo2'] ?? texto(r['color']));
       }
       listo(r !== undefined);
     }),

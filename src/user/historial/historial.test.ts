@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTables } from '../../platform/tables';
-import { anunciarCambio, type Cambio } from '../funciones_generales/cambios';
-import { usarPantallas } from '../pantallas.testutil';
-import pg_resumen_fin from '../resumen_financiero/paginas/pg_resumen_fin.html?raw';
+import { anunciarCambio, type Cambio } from '../pagina/cambios';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
+import pg_resumen_fin from '../resumenFinanciero/paginas/pg_resumen_fin.html?raw';
 import pg_historial from './paginas/pg_historial.html?raw';
 import pg_historial_pdf from './paginas/pg_historial_pdf.html?raw';
-import { inicioResumenFinanciero } from '../resumen_financiero';
+import { inicioResumenFinanciero } from '../resumenFinanciero';
 import { crearPdf, inicioHistorial } from './';
 
 const exportPdf = vi.hoisted(() => vi.fn());

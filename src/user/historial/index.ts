@@ -5,15 +5,11 @@
 import './historial.css';
 import { showPage } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
-import {
-  aplicarDatatableHistorial,
-  createTable,
-  getColumnTable,
-} from '../funciones_generales/tablas';
-import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../funciones_generales/pdf';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { enteroExacto } from '../funciones_generales/enteros';
-import { alTocar } from '../funciones_generales/toques';
+import { aplicarDatatableHistorial, crearTabla, columnasDeTabla } from '../pagina/tablas';
+import { copiarFilas, exportarPlantilla, ponerImagenesCabecera } from '../widgets/pdf';
+import { registrarLectura } from '../pagina/cambios';
+import { enteroExacto } from '../valores/enteros';
+import { alTocar } from '../pagina/toques';
 import { homeHandler } from '../homeHandler';
 
 /**
@@ -31,8 +27,8 @@ function conResultado(fila: Row): Row {
 /** Builds the history table from the store (the screen stays where it is). */
 function leerHistorial(): void {
   homeHandler.getHistorial((rs) => {
-    const columnas = getColumnTable('historial');
-    const tabla = createTable('tbl_historial', columnas, rowsOf(rs).map(conResultado));
+    const columnas = columnasDeTabla('historial');
+    const tabla = crearTabla('tbl_historial', columnas, rowsOf(rs).map(conResultado));
     document.getElementById('contenedor_table_historial')?.replaceChildren(tabla);
     void aplicarDatatableHistorial('tbl_historial', crearPdf);
   });
@@ -42,7 +38,7 @@ function leerHistorial(): void {
  * Opens the history and fills its table. Once opened, the table follows every
  * later change of the records and of the language.
  */
-export function getHistorial(): void {
+export function pedirHistorial(): void {
   ponerImagenesCabecera();
   showPage('pg_historial');
   registrarLectura('historial', leerHistorial);
@@ -58,5 +54,5 @@ export function crearPdf(): Promise<void> {
 
 /** The summary's Historial button leads here. */
 export function inicioHistorial(): void {
-  alTocar('a_historial', getHistorial);
+  alTocar('a_historial', pedirHistorial);
 }

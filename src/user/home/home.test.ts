@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioNotificacion } from '../notificacion';
 import pg_noficar from '../notificacion/paginas/pg_noficar.html?raw';
 import pg_home from './paginas/pg_home.html?raw';
-import { anunciarCambio } from '../funciones_generales/cambios';
+import { anunciarCambio } from '../pagina/cambios';
 import { inicioHome } from './';
 
 const p = usarPantallas();

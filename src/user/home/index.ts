@@ -1,7 +1,7 @@
 /**
  * The home screen: the month's totals as figures and a 3-D doughnut, and the
  * spending warning. The same refresh fills the threshold screen's two fields.
- * Each draw is kept for the next start (funciones_generales/cifrasGuardadas), and
+ * Each draw is kept for the next start (home/cifrasGuardadas), and
  * draws over the kept figures the first script may have painted.
  */
 import './home.css';
@@ -10,9 +10,9 @@ import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import { html, render } from 'lit-html';
 import { nextFrame, whenShownOrIdle } from '../../platform/screen';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { campo } from '../funciones_generales/campos';
-import { escribirCifra } from '../funciones_generales/cifras';
+import { registrarLectura } from '../pagina/cambios';
+import { campo } from '../pagina/campos';
+import { escribirCifra } from '../pagina/cifras';
 import {
   guardarCifras,
   origenLectura,
@@ -20,11 +20,11 @@ import {
   quitarMarcaDona,
   type CifrasGuardadas,
   type OrigenLectura,
-} from '../funciones_generales/cifrasGuardadas';
-import { mostrarAlerta } from '../funciones_generales/feedback';
+} from './cifrasGuardadas';
+import { mostrarAlerta } from '../pagina/feedback';
 import { LIBRO } from '../consultas/esquema';
-import { barraDeAvance, textoDeCruce } from '../funciones_generales/avance';
-import { mesActual } from '../funciones_generales/fechas';
+import { barraDeAvance, textoDeCruce } from '../presupuestos/avance';
+import { mesActual } from '../valores/fechas';
 import { libroAbierto } from '../datos/ejecutar';
 import { homeHandler } from '../homeHandler';
 import { revisarPresupuestos } from '../presupuestos/aviso';
@@ -115,7 +115,7 @@ export function pintarAmcharGraf(
 }
 
 /** The home refresh: figures, chart, the threshold screen's fields and the warning. */
-export function getDatosValores(idioma: Idioma): void {
+export function leerDatosValores(idioma: Idioma): void {
   const origen = origenLectura(LIBRO);
   homeHandler.getDatos((rs) => {
     const row = rs.rows.item(0);
@@ -141,7 +141,7 @@ export function getDatosValores(idioma: Idioma): void {
  * The month's budgets: their progress on the home, and those just crossed told
  * once (each is marked as told in the store before it is shown).
  */
-export function getPresupuestos(idioma: Idioma): void {
+export function leerPresupuestos(idioma: Idioma): void {
   const db = libroAbierto();
   if (!db) return;
   const { anio, mes } = mesActual();
@@ -162,6 +162,6 @@ export function getPresupuestos(idioma: Idioma): void {
 }
 
 export function inicioHome(): void {
-  registrarLectura('totales', getDatosValores);
-  registrarLectura('presupuestos', getPresupuestos);
+  registrarLectura('totales', leerDatosValores);
+  registrarLectura('presupuestos', leerPresupuestos);
 }

@@ -3,7 +3,7 @@
  * yet, the bright row first, then the rest (greys left out, they read as "none");
  * when every one is taken, the palette comes round again.
  */
-import { FILAS_PALETA, normalizarColor } from '../funciones_generales/color_paleta';
+import { FILAS_PALETA, normalizarColor } from '../widgets/colorPaleta';
 
 const CANDIDATOS: readonly string[] = FILAS_PALETA.slice(1).flat();
 

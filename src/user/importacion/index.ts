@@ -19,16 +19,12 @@ import {
   ultimaImportacion,
   type CategoriaLibro,
 } from '../consultas/movimientos';
-import { anunciarCambio } from '../funciones_generales/cambios';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
-import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
-import { formatMiles } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { anunciarCambio } from '../pagina/cambios';
+import { confirmarEliminacion } from '../pagina/confirmacion';
+import { notificar, notificarError } from '../pagina/feedback';
+import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
+import { formatearMiles } from '../moneda/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import {
   FILAS_POR_PAGINA,
@@ -37,18 +33,12 @@ import {
   type FilaVista,
   type ReferenciaCategoria,
   type VistaResumida,
-} from '../movimientos_csv/analisis';
-import type { ErrorArchivo, MotivoRechazo } from '../movimientos_csv/errores';
-import {
-  adivinarMapeo,
-  CAMPOS,
-  mapeoVacio,
-  type Campo,
-  type Mapeo,
-} from '../movimientos_csv/mapeo';
-import { claveMovimiento } from '../movimientos_csv/preparacion';
+} from '../movimientosCsv/analisis';
+import type { ErrorArchivo, MotivoRechazo } from '../movimientosCsv/errores';
+import { adivinarMapeo, CAMPOS, mapeoVacio, type Campo, type Mapeo } from '../movimientosCsv/mapeo';
+import { claveMovimiento } from '../movimientosCsv/preparacion';
 import { coloresNuevos } from './colores';
-import { leerCamt } from '../movimientos_csv/camt';
+import { leerCamt } from '../movimientosCsv/camt';
 import { abrirLector, type Lector } from './lector';
 import {
   cargarReglas,
@@ -57,7 +47,7 @@ import {
   llenarCategoriasDeRegla,
   reglasActuales,
 } from './reglas';
-import { plegar } from '../movimientos_csv/reglas';
+import { plegar } from '../movimientosCsv/reglas';
 import { monedaDelLibro } from '../moneda/estado';
 import { decimalesDe } from '../moneda/reglas';
 
@@ -402,7 +392,7 @@ function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResul
       }
     </div>
     <span class="importacion-fila-valor importacion-fila-${f.tipo ?? 'nada'}"
-      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatMiles(f.valor)}`}</span
+      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatearMiles(f.valor)}`}</span
     >
   </li>`;
 }
@@ -603,13 +593,13 @@ export async function importar(): Promise<void> {
     if (hecha.categorias > 0) anunciarCambio('grupo');
     anunciarCambio('ingreso');
     anunciarCambio('gasto');
-    void getNotificacion(etiqueta('key_csv_importacion_hecha'));
+    void notificar(etiqueta('key_csv_importacion_hecha'));
     liberarTrasGuardar('a_importar');
     await mostrarUltima();
   } catch (e) {
     fijarProgreso('');
     log('Error al importar el CSV: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
+    void notificarError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
   }
 }
 
@@ -623,14 +613,14 @@ export async function deshacer(): Promise<void> {
     anunciarCambio('ingreso');
     anunciarCambio('gasto');
     fijarProgreso(conDatos('key_csv_deshecha', { n: quitados }));
-    void getNotificacion(etiqueta('key_csv_deshecha_aviso'));
+    void notificar(etiqueta('key_csv_deshecha_aviso'));
     liberarTrasGuardar('a_deshacer_importacion');
     await mostrarUltima();
     // The book changed under the preview: it is worked out again.
     await actualizarVista();
   } catch (e) {
     log('Error al deshacer la importación: ' + errorText(e));
-    void getNotificacionError(
+    void notificarError(
       etiqueta('key_csv_error_deshacer'),
       alFallarGuardado('a_deshacer_importacion'),
     );

@@ -4,7 +4,7 @@
  * free. Where there is no Worker (the fast suite's page), the same reader runs
  * here.
  */
-import { crearAnalisis, type Pedido, type Respuestas } from '../movimientos_csv/analisis';
+import { crearAnalisis, type Pedido, type Respuestas } from '../movimientosCsv/analisis';
 
 export type Lector = <P extends Pedido>(
   pedido: P,
@@ -19,7 +19,7 @@ export function abrirLector(): Lector {
     const atender = crearAnalisis();
     return async (pedido) => atender(pedido);
   }
-  const worker = new Worker(new URL('../movimientos_csv/analisis.worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('../movimientosCsv/analisis.worker.ts', import.meta.url), {
     type: 'module',
   });
   const esperando = new Map<number, { ok: (v: unknown) => void; fallo: (e: Error) => void }>();

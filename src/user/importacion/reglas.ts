@@ -15,16 +15,16 @@ import {
   subirRegla,
   type ReglaGuardada,
 } from '../consultas/reglas';
-import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import { formatMiles } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { notificar, notificarError } from '../pagina/feedback';
+import { formatearMiles } from '../moneda/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta } from '../idioma';
 import {
   validarRegla,
   type Coincidencia,
   type FalloRegla,
   type Regla,
-} from '../movimientos_csv/reglas';
+} from '../movimientosCsv/reglas';
 
 const porId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
@@ -72,7 +72,7 @@ function textoDeRegla(r: Regla): string {
   const partes = [`${etiqueta('key_regla_si')} ${coincidencia(r.coincidencia)} «${r.texto}»`];
   if (r.desde !== null || r.hasta !== null)
     partes.push(
-      `${r.desde === null ? '' : '$' + formatMiles(r.desde)}–${r.hasta === null ? '' : '$' + formatMiles(r.hasta)}`,
+      `${r.desde === null ? '' : '$' + formatearMiles(r.desde)}–${r.hasta === null ? '' : '$' + formatearMiles(r.hasta)}`,
     );
   const efecto = [r.categoria ?? '', r.nombre === null ? '' : `«${r.nombre}»`].filter(
     (t) => t !== '',
@@ -153,10 +153,10 @@ async function cambiar(
     await obra();
   } catch (e) {
     log('Error al guardar una regla: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_regla_error_guardar'));
+    void notificarError(etiqueta('key_regla_error_guardar'));
     return false;
   }
-  void getNotificacion(etiqueta(aviso));
+  void notificar(etiqueta(aviso));
   await cargarReglas();
   alCambiar();
   return true;

@@ -7,18 +7,15 @@ import { html, type TemplateResult } from 'lit-html';
 import { showPage, whenShownOrIdle } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
-import { descartarBorrador, type Borrador } from '../funciones_generales/borrador';
-import {
-  cuidarBorrador,
-  fijarRegistro,
-  registroDelBorrador,
-} from '../funciones_generales/borrador_oferta';
-import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import { registrarLectura } from '../pagina/cambios';
+import { campo } from '../pagina/campos';
+import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
+import { descartarBorrador, type Borrador } from '../pagina/borrador';
+import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
+import { eliminarConDeshacer } from '../widgets/deshacer';
 import { eliminacionDeIngreso } from '../eliminaciones';
-import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
-import { limpiarFormulario } from '../funciones_generales/feedback';
+import { fechaDeHoy, horaDeAhora } from '../valores/fechas';
+import { limpiarFormulario } from '../pagina/feedback';
 import {
   guardarFormulario,
   idsDe,
@@ -27,11 +24,12 @@ import {
   MONTO,
   type Campo,
   type Valor,
-} from '../funciones_generales/formulario';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
-import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion, campoLectura } from '../pagina/listas';
+import { cablearCampoMonto } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
+import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 import { cifra } from '../moneda';
@@ -65,13 +63,13 @@ const valoresIngreso = (v: Record<Nombre, Valor>): ValoresIngreso => [
 
 /** The new-income form, with today's date and the time now. */
 export function divAddIngresos(): void {
-  campo('hora_ingreso').value = getHoraActual();
-  campo('fecha_ingreso').value = String(getFechaActual(1));
+  campo('hora_ingreso').value = horaDeAhora();
+  campo('fecha_ingreso').value = String(fechaDeHoy(1));
   showPage('pg_ingresos_add');
 }
 
 export function inicioIngreso(): void {
-  registrarLectura('ingresos', getDatosIngreso);
+  registrarLectura('ingresos', leerDatosIngreso);
   alTocar('div_ingresos', () => showPage('pg_ingresos'));
   alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
@@ -81,9 +79,9 @@ export function inicioIngreso(): void {
     showPage('pg_ingresos');
   });
   cablearCampoMonto('val_ingreso,val_ingreso2');
-  campo('hora_ingreso').value = getHoraActual();
-  campo('fecha_ingreso').value = getFechaActual(1);
-  alTocar('a_cancelar_update_ingreso', cancelarUpdate);
+  campo('hora_ingreso').value = horaDeAhora();
+  campo('fecha_ingreso').value = fechaDeHoy(1);
+  alTocar('a_cancelar_update_ingreso', cancelarActualizacion);
   cuidarBorrador({
     idForm: FORM_ADD,
     ids: idsDe(NUEVO),
@@ -175,7 +173,7 @@ export function eliminarIngreso(codigo: Codigo, _nombre: string): void {
   eliminarConDeshacer({ confirmacion: CONFIRMACION, ...eliminacionDeIngreso(codigo) });
 }
 
-export function cancelarUpdate(): void {
+export function cancelarActualizacion(): void {
   descartarBorrador(FORM_UPDATE);
   showPage('pg_ingresos');
 }
@@ -205,7 +203,7 @@ function bloqueIngreso(fila: Row): TemplateResult {
 const ALTO_FILA = 221;
 
 /** Rebuilds the current month's income list, then labels it in the given language. */
-export function getDatosIngreso(idioma: Idioma): void {
+export function leerDatosIngreso(idioma: Idioma): void {
   ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
     whenShownOrIdle('pg_ingresos', () => {
       const contenedor = document.getElementById('div_container_row');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioHome } from '../home';
 import { inicioNotificacion } from '../notificacion';
 import pg_home from '../home/paginas/pg_home.html?raw';

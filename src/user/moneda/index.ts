@@ -3,15 +3,18 @@
  * the book's own pesos as "$2.283", a currency with cents by the platform's
  * format for the language ("1.234,56 €", "€1,234.56").
  */
-import { enteroExacto } from '../funciones_generales/enteros';
-import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
+import { enteroExacto } from '../valores/enteros';
+import type { ValorMonto } from '../valores/conversiones';
+import { formatearMiles } from './montos';
 import { value_idioma, type Idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { esMoneda, mostrarUnidades } from './reglas';
 
 /** Minor units of `moneda` as shown in it, whatever the book's currency is. */
 export function montoEn(moneda: string, unidades: bigint, idioma: Idioma = value_idioma): string {
-  return esMoneda(moneda) ? mostrarUnidades(unidades, moneda, idioma) : '$' + formatMiles(unidades);
+  return esMoneda(moneda)
+    ? mostrarUnidades(unidades, moneda, idioma)
+    : '$' + formatearMiles(unidades);
 }
 
 function unidades(v: ValorMonto): bigint | null {
@@ -34,7 +37,7 @@ export function unidadesDeTexto(texto: string): bigint | null {
 /** A kept amount with its currency: "$2.283", "1.234,56 €"; nothing for no amount. */
 export function monto(v: ValorMonto, idioma: Idioma = value_idioma): string {
   const moneda = monedaDelLibro();
-  if (!esMoneda(moneda)) return '$' + formatMiles(v);
+  if (!esMoneda(moneda)) return '$' + formatearMiles(v);
   const u = unidades(v);
   return u === null ? '' : montoEn(moneda, u, idioma);
 }
@@ -42,7 +45,7 @@ export function monto(v: ValorMonto, idioma: Idioma = value_idioma): string {
 /** The bare figure, as an amount field and the record details show it: "2.283", "1.234,56". */
 export function cifra(v: ValorMonto, idioma: Idioma = value_idioma): string {
   const moneda = monedaDelLibro();
-  if (!esMoneda(moneda)) return formatMiles(v);
+  if (!esMoneda(moneda)) return formatearMiles(v);
   const u = unidades(v);
   return u === null ? '' : mostrarUnidades(u, moneda, idioma, false);
 }

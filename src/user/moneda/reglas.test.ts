@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { leerMonto as leerCelda } from '../movimientos_csv/formatos';
-import { inicioCsv, lineaDeFila } from '../movimientos_csv/escritura';
+import { leerMonto as leerCelda } from '../movimientosCsv/formatos';
+import { inicioCsv, lineaDeFila } from '../movimientosCsv/escritura';
 import { decimalesDe, escribirMonto, leerMonto, mostrarUnidades, pasoEntre } from './reglas';
 
 describe('amounts of a currency, per language', () => {

@@ -5,7 +5,7 @@
  * read and type, in the language's own marks, and back. Everything goes through
  * text and bigint: no figure passes through a floating-point number.
  */
-import type { Idioma } from '../idioma_textos';
+import type { Idioma } from '../idiomaTextos';
 import { MONEDA_PROPIA } from './estado';
 
 /*

@@ -4,27 +4,23 @@
  */
 import { log } from '../../platform/log';
 import { showPage } from '../../platform/screen';
-import { anunciarCambio } from '../funciones_generales/cambios';
-import { descartarBorrador } from '../funciones_generales/borrador';
-import { cuidarBorrador } from '../funciones_generales/borrador_oferta';
-import { campo } from '../funciones_generales/campos';
-import { validRequired } from '../funciones_generales/feedback';
-import {
-  alFallarGuardado,
-  empezarGuardado,
-  liberarTrasGuardar,
-} from '../funciones_generales/guardado';
-import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { anunciarCambio } from '../pagina/cambios';
+import { descartarBorrador } from '../pagina/borrador';
+import { cuidarBorrador } from '../pagina/borradorOferta';
+import { campo } from '../pagina/campos';
+import { validarRequeridos } from '../pagina/feedback';
+import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
+import { cablearCampoMonto, montoParaGuardar } from '../moneda/montos';
+import { alTocar } from '../pagina/toques';
 import { homeHandler } from '../homeHandler';
 
 const FORM = 'form_notificacion';
 
 export function guardarNofificacion(): void {
-  if (!validRequired([{ id: 'valor_notifi', clave: 'key_campo_valor' }])) return;
+  if (!validarRequeridos([{ id: 'valor_notifi', clave: 'key_campo_valor' }])) return;
   homeHandler.getNotificacion(1, (rs) => {
-    if (rs.rows.item(0)) updateNotificaion();
-    else saveNotificaion();
+    if (rs.rows.item(0)) cambiarNotificacion();
+    else guardarNotificacion();
   });
 }
 
@@ -36,7 +32,7 @@ function alTerminarUmbral(despues: () => void): () => void {
   };
 }
 
-export function saveNotificaion(): void {
+export function guardarNotificacion(): void {
   const valor = montoParaGuardar(campo('valor_notifi').value);
   empezarGuardado('a_notificar');
   homeHandler.addPametro([1, 'Notificacion gastos', valor], {
@@ -46,7 +42,7 @@ export function saveNotificaion(): void {
   });
 }
 
-export function updateNotificaion(): void {
+export function cambiarNotificacion(): void {
   const valor = montoParaGuardar(campo('valor_notifi').value);
   empezarGuardado('a_notificar');
   homeHandler.updatePametro(['Notificacion gastos', valor, 1], {

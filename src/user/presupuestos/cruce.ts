@@ -10,8 +10,8 @@
  * that month however many saves follow.
  */
 import type { Row } from '../../platform/store';
-import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
-import { enteroExacto } from '../funciones_generales/enteros';
+import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import { enteroExacto } from '../valores/enteros';
 
 export interface Avance {
   fk_grupo: Codigo;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
-import { usarPantallas } from '../pantallas.testutil';
-import { changeIdioma } from '../idioma_cambio';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
+import { cambiarIdioma } from '../idiomaCambio';
 import pg_programados from './paginas/pg_programados.html?raw';
 import pg_programados_update from './paginas/pg_programados_update.html?raw';
 import { inicioProgramados } from '.';
@@ -30,7 +30,7 @@ it.each([
 ] as const)(
   'the edit form refuses %s (language %i) as the new forms do',
   async (_c, idioma, valor, fin, dice) => {
-    changeIdioma(idioma);
+    cambiarIdioma(idioma);
     showPage('pg_programados');
     await p.calmar();
     const antes = await plan();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_programados.html?raw';
-import { usarLibroDePrueba } from '../libroDePrueba.testutil';
-import { registrarLectura } from '../funciones_generales/cambios';
+import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
+import { registrarLectura } from '../pagina/cambios';
 import { avisoDeAgregados, inicioProgramados, leerPlanes, ponerAlDia } from '.';
 
 const libro = usarLibroDePrueba(() => new Date(2026, 11, 15, 10, 30));

@@ -12,24 +12,25 @@ import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import type { Row } from '../../platform/store';
 import { cambioPlan, detenerPlan, SQL_PLANES, type DatosPlan } from '../consultas/programados';
 import { ejecutar, libroAbierto } from '../datos/ejecutar';
-import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { montoDe, texto } from '../funciones_generales/campos';
-import { confirmarEliminacion } from '../funciones_generales/confirmacion';
-import { CAMBIO, escribir } from '../funciones_generales/desenlace';
-import { getNotificacion } from '../funciones_generales/feedback';
+import { anunciarCambio, registrarLectura } from '../pagina/cambios';
+import { montoDe, texto } from '../valores/conversiones';
+import { confirmarEliminacion } from '../pagina/confirmacion';
+import { CAMBIO, escribir } from '../pagina/desenlace';
+import { notificar } from '../pagina/feedback';
 import {
   guardarFormulario,
   llenarFormulario,
   MONTO,
   type Formulario,
   type Valor,
-} from '../funciones_generales/formulario';
-import { accion, campoLectura } from '../funciones_generales/listas';
-import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
-import { comprobarFin, frecuenciaDe, type Repeticion } from '../funciones_generales/repeticion';
-import { alTocar, fijarAccion } from '../funciones_generales/toques';
+} from '../pagina/formulario';
+import { accion, campoLectura } from '../pagina/listas';
+import { cablearCampoMonto } from '../moneda/montos';
+import type { ValorMonto } from '../valores/conversiones';
+import { comprobarFin, frecuenciaDe, type Repeticion } from '../recurrentes/repeticion';
+import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { darPendientes, planDeFila, proximaFecha, type PlanLeido } from './pendientes';
+import { darPendientes, planDeFila, proximaFecha, type PlanLeido } from '../recurrentes/pendientes';
 import { cifra } from '../moneda';
 
 const CONFIRMACION = { popup: 'popupDialogProgramado', si: 'btn_confirm_si_programado' };
@@ -56,7 +57,7 @@ export function ponerAlDia(): Promise<number> {
       (n) => {
         log(`Movimientos programados agregados: ${n}`);
         if (n > 0) {
-          void getNotificacion(avisoDeAgregados(n));
+          void notificar(avisoDeAgregados(n));
           anunciarCambio('programado');
         }
         return n;

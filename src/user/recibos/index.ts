@@ -2,7 +2,7 @@
  * The new-expense form's hook for reading receipts. Only this stays in the first
  * load: the reader itself (lector.ts) is loaded with the first photo attached.
  */
-import { alRecibirFoto } from '../funciones_generales/camara';
+import { alRecibirFoto } from '../widgets/camara';
 import { tocados } from './tocados';
 
 const FORM = 'form_add_gasto';

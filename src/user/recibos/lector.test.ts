@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setCamera, type ReceiptSource } from '../../platform/camera';
-import { usarPantallas } from '../pantallas.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { inicioGasto } from '../gasto';
 import pg_gastos_nombre from '../gasto/paginas/pg_gastos_nombre.html?raw';
 import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';

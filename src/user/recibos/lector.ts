@@ -18,10 +18,10 @@ import {
   type Progress,
   type RecognitionProgress,
 } from '../../platform/receipts';
-import { fotoDelFormulario, type FotoRecibida } from '../funciones_generales/camara';
-import { campo } from '../funciones_generales/campos';
-import { getFechaActual } from '../funciones_generales/fechas';
-import { formatMiles } from '../funciones_generales/montos';
+import { fotoDelFormulario, type FotoRecibida } from '../widgets/camara';
+import { campo } from '../pagina/campos';
+import { fechaDeHoy } from '../valores/fechas';
+import { formatearMiles } from '../moneda/montos';
 import { etiqueta, value_idioma, type Clave } from '../idioma';
 import { leerAjuste, guardarAjuste } from './ajuste';
 import { leerTextoRecibo, type LecturaRecibo } from './lectura';
@@ -239,9 +239,9 @@ function proponer(foto: FotoRecibida, lectura: LecturaRecibo): void {
   };
   if (lectura.tienda && libre(CAMPOS.tienda)) poner(CAMPOS.tienda, lectura.tienda);
   if (lectura.total && lectura.total.unidades > 0n && libre(CAMPOS.total))
-    poner(CAMPOS.total, formatMiles(lectura.total.unidades));
+    poner(CAMPOS.total, formatearMiles(lectura.total.unidades));
   const fecha = campo(CAMPOS.fecha);
-  const delFormulario = libre(CAMPOS.fecha) || fecha.value === String(getFechaActual(1));
+  const delFormulario = libre(CAMPOS.fecha) || fecha.value === String(fechaDeHoy(1));
   if (lectura.fecha && !tocados.has(CAMPOS.fecha) && delFormulario)
     poner(CAMPOS.fecha, lectura.fecha);
   fijar({ tipo: 'aviso', clave: alguno ? 'key_recibo_revisa' : 'key_recibo_nada' });

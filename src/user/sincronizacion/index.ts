@@ -19,19 +19,15 @@ import type {
   SyncState,
   SyncVersionView,
 } from '../../platform/store';
-import { sincronizacion } from '../datos/sincronizacion';
-import { registrarLectura } from '../funciones_generales/cambios';
-import { anunciarTablas } from '../funciones_generales/cambiosRemotos';
-import { confirmar } from '../funciones_generales/confirmacion';
-import { enCurso } from '../funciones_generales/enCurso';
-import {
-  getNotificacion,
-  getNotificacionError,
-  validRequired,
-} from '../funciones_generales/feedback';
-import { aplicarFormatDate } from '../funciones_generales/fechas';
-import { formatMiles } from '../funciones_generales/montos';
-import { alTocar } from '../funciones_generales/toques';
+import { sincronizacion } from '../datos/sincronizador';
+import { registrarLectura } from '../pagina/cambios';
+import { anunciarTablas } from '../pagina/cambiosRemotos';
+import { confirmar } from '../pagina/confirmacion';
+import { enCurso } from '../pagina/enCurso';
+import { notificar, notificarError, validarRequeridos } from '../pagina/feedback';
+import { aplicarFormatDate } from '../valores/fechas';
+import { formatearMiles } from '../moneda/montos';
+import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import { monto } from '../moneda';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
@@ -91,7 +87,7 @@ export function haceCuanto(ultima: number | null, ahora: number): string {
 export function porEnviar(n: number): string {
   if (n === 0) return etiqueta('key_sinc_pendientes_0');
   if (n === 1) return etiqueta('key_sinc_pendientes_1');
-  return etiqueta('key_sinc_pendientes_n').replace('{n}', formatMiles(n));
+  return etiqueta('key_sinc_pendientes_n').replace('{n}', formatearMiles(n));
 }
 
 function el(id: string): HTMLElement | null {
@@ -321,21 +317,21 @@ async function usarVersion(c: SyncConflict): Promise<void> {
     await s.useVersion(c.table, c.id, c.other.stamp);
   } catch (e) {
     log('Error al usar la versión guardada: ' + errorText(e));
-    void getNotificacionError(palabrasDe(e));
+    void notificarError(palabrasDe(e));
     return;
   }
   anunciarTablas([c.table]);
   conflictosLeidos = -1;
   await mostrarSincronizacion();
   await mostrarConflictos();
-  void getNotificacion(etiqueta('key_sinc_version_usada'));
+  void notificar(etiqueta('key_sinc_version_usada'));
 }
 
 /** Connects with what the form holds; the secrets leave the page once connected. */
 async function conectar(): Promise<void> {
   const s = sincronizacion();
   if (!s) return;
-  const ok = validRequired([
+  const ok = validarRequeridos([
     { id: 'sinc_servidor', clave: 'key_sinc_servidor' },
     { id: 'sinc_clave', clave: 'key_sinc_clave' },
     { id: 'sinc_frase', clave: 'key_sinc_frase' },
@@ -367,7 +363,7 @@ async function conectar(): Promise<void> {
   if (clave) clave.value = '';
   if (frase) frase.value = '';
   await mostrarSincronizacion();
-  void getNotificacion(etiqueta(como === 'created' ? 'key_sinc_creado' : 'key_sinc_unido'));
+  void notificar(etiqueta(como === 'created' ? 'key_sinc_creado' : 'key_sinc_unido'));
 }
 
 async function desconectar(): Promise<void> {
@@ -377,7 +373,7 @@ async function desconectar(): Promise<void> {
     await s.disconnect();
   } catch (e) {
     log('Error al desconectar la sincronización: ' + errorText(e));
-    void getNotificacionError(palabrasDe(e));
+    void notificarError(palabrasDe(e));
     return;
   }
   render(html``, el('lista_sinc_conflictos') ?? document.createElement('ul'));
@@ -385,7 +381,7 @@ async function desconectar(): Promise<void> {
   conflictosLeidos = -1;
   avisosLeidos = -1;
   await mostrarSincronizacion();
-  void getNotificacion(etiqueta('key_sinc_desconectado'));
+  void notificar(etiqueta('key_sinc_desconectado'));
 }
 
 export function inicioSincronizacion(): void {

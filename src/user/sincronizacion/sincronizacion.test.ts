@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showPage } from '../../platform/screen';
 import type { SyncConflict, SyncProblem } from '../../platform/store';
-import { usarSincronizacion } from '../datos/sincronizacion';
-import { changeIdioma } from '../idioma_cambio';
+import { usarSincronizacion } from '../datos/sincronizador';
+import { cambiarIdioma } from '../idiomaCambio';
 import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
-import { usarPantallas } from '../pantallas.testutil';
-import { SincronizacionDePrueba } from '../sincronizacionDePrueba.testutil';
+import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
+import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import pg_sincronizar from './paginas/pg_sincronizar.html?raw';
 import { inicioSincronizacion } from './';
 
@@ -184,14 +184,14 @@ describe('the sync screen', () => {
       problem: 'password',
     };
     await abrir();
-    changeIdioma(2);
+    cambiarIdioma(2);
     await p.calmar();
     expect([texto('sinc_estado'), texto('sinc_pendientes'), texto('sinc_error')]).toEqual([
       'Synced 5 min ago',
       '2 changes waiting to send',
       'The server refused the password.',
     ]);
-    changeIdioma(1);
+    cambiarIdioma(1);
   });
 
   it('reads the state again each time the page is shown', async () => {
@@ -362,7 +362,7 @@ describe('the sync screen', () => {
         'Un cambio que llegó no se abre con la clave de este libro (se dañó en el camino o en el servidor). Se guardó aparte sin aplicarlo; todo lo demás se aplicó.',
       ],
     ]);
-    changeIdioma(2);
+    cambiarIdioma(2);
     await p.calmar();
     expect(items()[1]?.[0]).toBe('Expense');
     expect(items()[0]?.[0]).toContain('The category "Importados" came back');

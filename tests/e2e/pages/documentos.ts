@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { leerPdf, type PaginaPdf } from '../../../src/platform/pdf/pdfText.testutil';
+import { leerPdf, type PaginaPdf } from '../../unit/pdfText.testutil';
 import { ResumenPage } from './resumen';
 
 export interface Documento {
