@@ -8,6 +8,7 @@
  * told stays on each device (each phone tells its own person).
  */
 import type { SyncSchema } from '../../platform/sync';
+import { PARAMETRO_MONEDA, SQL_HAY_MONTOS } from './moneda';
 
 /** The occurrence that added a record of a plan of this kind, by the record's key. */
 const ocurrenciaDe = (tipo: 'ingreso' | 'egreso') =>
@@ -110,4 +111,13 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
   // (its undo); the records themselves travel, and a second phone's import of the same
   // statement finds them already in the book.
   local: ['presupuesto_aviso', 'importacion', 'movimiento_externo'],
+  // Every phone counts the book's amounts in one currency (no row: its own pesos,
+  // ''): a phone joins in it, or, holding no amount, takes it.
+  agreed: {
+    table: 'parametro',
+    id: PARAMETRO_MONEDA,
+    field: 'valor',
+    absent: '',
+    mayTake: `SELECT NOT hay FROM (${SQL_HAY_MONTOS})`,
+  },
 };

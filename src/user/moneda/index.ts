@@ -5,7 +5,7 @@
  */
 import { enteroExacto } from '../funciones_generales/enteros';
 import { formatMiles, type ValorMonto } from '../funciones_generales/montos';
-import { value_idioma, type Idioma } from '../idioma';
+import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { esMoneda, mostrarUnidades } from './reglas';
 
@@ -45,4 +45,12 @@ export function cifra(v: ValorMonto, idioma: Idioma = value_idioma): string {
   if (!esMoneda(moneda)) return formatMiles(v);
   const u = unidades(v);
   return u === null ? '' : mostrarUnidades(u, moneda, idioma, false);
+}
+
+/** A currency by its name and code ("Euro (EUR)"), the book's own pesos by their name. */
+export function nombreDeMoneda(moneda: string, idioma: Idioma = value_idioma): string {
+  if (moneda === MONEDA_PROPIA) return etiqueta('key_moneda_propia', idioma);
+  return esMoneda(moneda)
+    ? `${etiqueta(`key_moneda_${moneda}` as Clave, idioma)} (${moneda})`
+    : moneda;
 }

@@ -17,9 +17,9 @@ import {
   mostrarAlerta,
 } from '../funciones_generales/feedback';
 import { alTocar } from '../funciones_generales/toques';
-import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
 import { sincronizacion } from '../datos/sincronizacion';
-import { cifra, montoEn } from './';
+import { cifra, montoEn, nombreDeMoneda } from './';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { cambiarMoneda, planDeCambio, type Plan } from './libro';
 import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from './reglas';
@@ -32,12 +32,6 @@ function ejemplo(moneda: string): bigint {
   return d === 0 ? (moneda === MONEDA_PROPIA ? 2283n : 1234n) : 123456n * 10n ** BigInt(d - 2);
 }
 
-function nombre(moneda: string, idioma: Idioma): string {
-  return moneda === MONEDA_PROPIA
-    ? etiqueta('key_moneda_propia', idioma)
-    : `${etiqueta(`key_moneda_${moneda}` as Clave, idioma)} (${moneda})`;
-}
-
 function pintarLista(idioma: Idioma): void {
   const select = lista('moneda_libro');
   if (!select) return;
@@ -45,7 +39,7 @@ function pintarLista(idioma: Idioma): void {
     ...[MONEDA_PROPIA, ...MONEDAS].map((m) => {
       const o = document.createElement('option');
       o.value = m;
-      o.textContent = nombre(m, idioma);
+      o.textContent = nombreDeMoneda(m, idioma);
       return o;
     }),
   );
@@ -68,7 +62,7 @@ function textoConversion(hacia: string): string {
   const antes = 1250n * 10n ** BigInt(decimalesDe(desde));
   const { multiplica, divide } = pasoEntre(desde, hacia);
   return etiqueta('key_moneda_convertir')
-    .replace('{hacia}', nombre(hacia, value_idioma))
+    .replace('{hacia}', nombreDeMoneda(hacia, value_idioma))
     .replace('{antes}', montoEn(desde, antes))
     .replace('{despues}', montoEn(hacia, (antes * multiplica) / divide));
 }
@@ -111,7 +105,7 @@ export async function guardarMoneda(): Promise<void> {
       mostrarAlerta(
         etiqueta('key_moneda_titulo'),
         etiqueta(plan.tipo === 'no_enteros' ? 'key_moneda_no_enteros' : 'key_moneda_grandes')
-          .replace('{hacia}', nombre(hacia, value_idioma))
+          .replace('{hacia}', nombreDeMoneda(hacia, value_idioma))
           .replace('{n}', String(plan.cuantos)),
       );
       return;
