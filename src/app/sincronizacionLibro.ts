@@ -15,7 +15,7 @@ import { anunciarTablas } from '../user/funciones_generales/cambiosRemotos';
 import { getNotificacion } from '../user/funciones_generales/feedback';
 import { aplicarEtiquetas, etiqueta, value_idioma } from '../user/idioma';
 import { monedaDelLibro } from '../user/moneda/estado';
-import { leerMonedaDelLibro } from '../user/moneda/libro';
+import { leerMonedaDelLibro, olvidarMontosDeAntes } from '../user/moneda/libro';
 
 export function sincronizarLibro(db: BookDatabase | null): void {
   const sync = db?.sync ?? null;
@@ -60,6 +60,7 @@ async function releerMoneda(): Promise<void> {
     if ((await leerMonedaDelLibro()) === antes) return;
     aplicarEtiquetas(value_idioma);
     anunciarCambio('moneda');
+    if (olvidarMontosDeAntes()) void getNotificacion(etiqueta('key_moneda_descartes'));
   } catch (e) {
     log('Error al traer la moneda del libro: ' + errorText(e));
   }

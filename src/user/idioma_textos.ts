@@ -759,6 +759,8 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_grandes:
       'No se puede pasar a {hacia}: valores que quedarían demasiado grandes para guardarse: {n}.',
     key_moneda_guardada: 'Moneda guardada.',
+    key_moneda_descartes:
+      'Lo que quedaba a medio escribir en los formularios y el deshacer pendiente se descartaron: sus montos estaban en la moneda anterior.',
     key_moneda_error: 'No se pudo cambiar la moneda. El libro quedó como estaba.',
     key_pantalla_sin_cargar: 'No se pudo abrir esta pantalla. Vuelve a intentarlo.',
     key_moneda_EUR: 'Euro',
@@ -1246,6 +1248,8 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_grandes:
       'The book cannot move to {hacia}: amounts that would grow too large to keep: {n}.',
     key_moneda_guardada: 'Currency saved.',
+    key_moneda_descartes:
+      'What was left half-typed in the forms and the pending undo were dropped: their amounts were in the previous currency.',
     key_moneda_error: 'The currency could not be changed. The book stays as it was.',
     key_pantalla_sin_cargar: 'This screen could not be opened. Try again.',
     key_moneda_EUR: 'Euro',

@@ -10,6 +10,8 @@ import {
   SQL_MONTOS_QUE_NO_CABEN,
   sentenciasDeCambio,
 } from '../consultas/moneda';
+import { descartarTodosLosBorradores } from '../funciones_generales/borrador_oferta';
+import { terminarDeshacer } from '../funciones_generales/deshacer';
 import { fijarMonedaDelLibro, monedaDelLibro } from './estado';
 import { monedaDe, pasoEntre } from './reglas';
 
@@ -49,8 +51,9 @@ export async function planDeCambio(hacia: string): Promise<Plan> {
 /**
  * Makes `hacia` the book's currency: an automatic backup first (a book that cannot
  * be backed up is not converted), then every amount and the currency together.
+ * Whether drafts or an undo were dropped with it.
  */
-export async function cambiarMoneda(hacia: string, plan: Plan): Promise<void> {
+export async function cambiarMoneda(hacia: string, plan: Plan): Promise<boolean> {
   if (plan.tipo === 'no_enteros' || plan.tipo === 'demasiado_grandes' || plan.tipo === 'igual')
     throw new Error(`the book cannot change to ${hacia || 'its pesos'}: ${plan.tipo}`);
   const db = libroAbierto();
@@ -59,4 +62,14 @@ export async function cambiarMoneda(hacia: string, plan: Plan): Promise<void> {
   if (plan.tipo === 'convertir') await db.backUpNow();
   await ejecutarEnTransaccion(sentenciasDeCambio(multiplica, divide, hacia));
   fijarMonedaDelLibro(hacia);
+  return olvidarMontosDeAntes();
+}
+
+/**
+ * After the book's currency changed: no draft and no undo puts back an amount
+ * typed or kept in the old one. Whether either held something (the person is told).
+ */
+export function olvidarMontosDeAntes(): boolean {
+  const borradores = descartarTodosLosBorradores();
+  return terminarDeshacer() || borradores > 0;
 }

@@ -69,11 +69,12 @@ function textoConversion(hacia: string): string {
 
 async function aplicar(hacia: string, plan: Plan): Promise<void> {
   try {
-    await enCurso('a_guardar_moneda', () => cambiarMoneda(hacia, plan));
+    const descartes = await enCurso('a_guardar_moneda', () => cambiarMoneda(hacia, plan));
     log(`Moneda del libro: ${hacia || 'pesos'}.`);
     aplicarEtiquetas(value_idioma);
     anunciarCambio('moneda');
-    void getNotificacion(etiqueta('key_moneda_guardada'));
+    const aviso = etiqueta('key_moneda_guardada');
+    void getNotificacion(descartes ? `${aviso} ${etiqueta('key_moneda_descartes')}` : aviso);
   } catch (e) {
     log('Error al cambiar la moneda: ' + errorText(e));
     void getNotificacionError(etiqueta('key_moneda_error'));
