@@ -83,7 +83,7 @@ async function aplicar(hacia: string, plan: Plan): Promise<void> {
 
 export async function guardarMoneda(): Promise<void> {
   const hacia = lista('moneda_libro').value;
-  // A synced book stays in pesos: the other phones would read its amounts at another scale.
+  // A synced book keeps its currency: the other phones, offline too, go on keeping amounts in it.
   const sync = sincronizacion();
   if (hacia !== monedaDelLibro() && sync && (await sync.state()).connected) {
     mostrarAlerta(etiqueta('key_moneda_titulo'), etiqueta('key_moneda_sincronizada'));
