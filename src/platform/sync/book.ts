@@ -372,10 +372,18 @@ export class BookJournal implements SyncJournal {
     this.book.set('instantanea', String(confirmed));
   }
 
-  /** Whether the book holds no record of the synced tables and no version: a new device's. */
+  /**
+   * Whether the book holds no record of the synced tables and no version: a new
+   * device's. The agreed record it took when it joined is the shared book's own.
+   */
   holdsNothing(): boolean {
+    const agreed = this.schema.agreed;
     const any = this.schema.tables
-      .map((t) => `SELECT 1 FROM ${ident(t.table)}`)
+      .map((t) =>
+        agreed?.table === t.table
+          ? `SELECT 1 FROM ${ident(t.table)} WHERE ${ident(t.key)} IS NOT ${Number(agreed.id)}`
+          : `SELECT 1 FROM ${ident(t.table)}`,
+      )
       .concat('SELECT 1 FROM sync_version')
       .join(' UNION ALL ');
     return this.book.value(`SELECT EXISTS (${any})`, []) === 0;

@@ -244,6 +244,8 @@ describe("the book's currency between phones", () => {
       const db = libro(enUnido, montos);
       const j = unir(db, a);
       expect(monedaEn(db)).toEqual(unido);
+      // A phone without amounts may still start from the shared book's snapshot.
+      expect(j.holdsNothing()).toBe(!montos);
       // Its own row never goes over the shared one, now or once the book has arrived.
       const suyas = async () => (await j.pending()).filter((v) => v.table === 'parametro');
       expect(await suyas()).toEqual([]);
