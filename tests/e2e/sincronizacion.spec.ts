@@ -337,7 +337,7 @@ test('a phone closed in the middle of a sync loses and duplicates nothing', asyn
     .toEqual([{ n: 400, distintos: 400 }]);
 });
 
-test('a synced book keeps its currency, and a book in euros does not connect: amounts never meet at two scales', async ({
+test('a synced book keeps its currency, and a phone in euros without amounts joins in pesos: amounts never meet at two scales', async ({
   browser,
   relay,
 }) => {
@@ -350,23 +350,28 @@ test('a synced book keeps its currency, and a book in euros does not connect: am
   await irA(a.page, 'pg_moneda');
   await a.page.locator('#moneda_libro').selectOption('EUR');
   await a.page.locator('#a_guardar_moneda').click();
-  await expect(a.page.locator('dialog.alert-dialog[open]')).toContainText(
-    'Este libro está sincronizado',
-  );
+  const alerta = a.page.locator('dialog.alert-dialog[open]');
+  await expect(alerta).toContainText('Este libro está sincronizado');
+  await expect(alerta).toContainText('desconecta todos los teléfonos en Sincronizar');
   expect(await sql(a.page, 'SELECT valor FROM ingreso')).toEqual([{ valor: 1500 }]);
   expect(await sql(a.page, 'SELECT count(*) AS n FROM parametro WHERE pk_id = 2')).toEqual([
     { n: 0 },
   ]);
+  await a.sync.esperarEnviado();
 
-  // A phone whose book is in euros is refused before anything is sent.
+  // A phone whose empty book is in euros joins in the shared book's pesos.
   const c = await telefono(browser);
   await irA(c.page, 'pg_moneda');
   await c.page.locator('#moneda_libro').selectOption('EUR');
   await c.page.locator('#a_guardar_moneda').click();
   expect(await toast(c.page)).toBe('Moneda guardada.');
-  await c.sync.conectar(relay.url, CONTRASENA, FRASE, { esperar: false });
-  await expect(c.sync.error).toContainText('Por ahora solo se sincroniza un libro en pesos');
-  await expect(c.sync.botonConectar).toBeVisible();
+  await c.sync.conectar(relay.url, CONTRASENA, FRASE);
+  expect(await sql(c.page, 'SELECT count(*) AS n FROM parametro WHERE pk_id = 2')).toEqual([
+    { n: 0 },
+  ]);
+  await expect(c.page.locator('#pg_moneda #moneda_libro')).toHaveValue('');
+  await irA(c.page, 'pg_home');
+  await expect(c.page.locator('#pg_home .pvi.tile-figure')).toHaveText('$1.500');
   await c.ctx.close();
 });
 
