@@ -16,6 +16,7 @@ import { notificar } from '../user/pagina/feedback';
 import { aplicarEtiquetas, etiqueta, value_idioma } from '../user/idioma';
 import { monedaDelLibro } from '../user/moneda/estado';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
+import { olvidarMontosDeAntes } from '../user/cambioDeMoneda/montosDeAntes';
 
 export function sincronizarLibro(db: BookDatabase | null): void {
   const sync = db?.sync ?? null;
@@ -60,6 +61,7 @@ async function releerMoneda(): Promise<void> {
     if ((await leerMonedaDelLibro()) === antes) return;
     aplicarEtiquetas(value_idioma);
     anunciarCambio('moneda');
+    if (olvidarMontosDeAntes()) void notificar(etiqueta('key_moneda_descartes'));
   } catch (e) {
     log('Error al traer la moneda del libro: ' + errorText(e));
   }

@@ -128,6 +128,8 @@ export interface ActionToast {
   readonly answer: Promise<boolean>;
   /** Shows a new message and starts its time again; false (and nothing) once it has gone. */
   renew(message: string, durationMs: number): boolean;
+  /** Takes it away as if its time were over (answer false); nothing once it has gone. */
+  dismiss(): void;
 }
 
 /**
@@ -198,6 +200,7 @@ export function actionToast(message: string, actionLabel: string, durationMs: nu
       time(ms);
       return true;
     },
+    dismiss: () => finish(false),
   };
 }
 

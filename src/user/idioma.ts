@@ -1,7 +1,7 @@
 /**
  * Language state: the current language code, the toast and alert messages, and
  * the label pass that gives every element carrying a `data_key` its text.
- * The full switch, which also reloads the lists, is `changeIdioma` in idiomaCambio.
+ * The full switch, which also reloads the lists, is `cambiarIdioma` in idiomaCambio.
  */
 import {
   aux_idioma,

@@ -652,9 +652,11 @@ export const etiquetasPropias = dosLenguas(
       'Lleva el mismo libro en dos o más teléfonos a través de tu propio servidor de sincronización. Todo viaja cifrado con tu frase: el servidor no puede leer tus registros.',
     key_sinc_no_disponible: 'La sincronización no está disponible en este navegador.',
     key_sinc_moneda:
-      'Por ahora solo se sincroniza un libro en pesos: vuelve a esa moneda en Moneda para conectar este teléfono.',
+      'Este teléfono lleva el libro en {aqui} y el libro compartido está en {compartida}: no se unió y nada cambió. Para unirlo, cambia su moneda a {compartida} en Moneda.',
+    key_sinc_error_disagree:
+      'El libro compartido pasó a {compartida} y este teléfono lleva {aqui}: la sincronización se detuvo para no mezclar montos. Desconecta este teléfono, cambia su moneda a {compartida} y conéctalo de nuevo.',
     key_moneda_sincronizada:
-      'Este libro está sincronizado: desconéctalo en Sincronizar para cambiar su moneda.',
+      'Este libro está sincronizado: los otros teléfonos guardan montos en la moneda actual, y sin conexión los seguirían guardando así. Para cambiarla, desconecta todos los teléfonos en Sincronizar, cambia la moneda en cada uno y conecta el primero a un servidor sin libro para crear uno nuevo; los demás se unen a él.',
     key_sinc_servidor: 'Servidor',
     key_sinc_clave: 'Contraseña del servidor',
     key_sinc_frase: 'Frase de cifrado',
@@ -790,6 +792,8 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_grandes:
       'No se puede pasar a {hacia}: valores que quedarían demasiado grandes para guardarse: {n}.',
     key_moneda_guardada: 'Moneda guardada.',
+    key_moneda_descartes:
+      'Lo que quedaba a medio escribir en los formularios y el deshacer pendiente se descartaron: sus montos estaban en la moneda anterior.',
     key_moneda_error: 'No se pudo cambiar la moneda. El libro quedó como estaba.',
     key_pantalla_sin_cargar: 'No se pudo abrir esta pantalla. Vuelve a intentarlo.',
     key_moneda_EUR: 'Euro',
@@ -1170,9 +1174,11 @@ export const etiquetasPropias = dosLenguas(
       'Keep the same book on two or more phones through your own sync server. Everything travels encrypted with your passphrase: the server cannot read your records.',
     key_sinc_no_disponible: 'Sync is not available in this browser.',
     key_sinc_moneda:
-      'For now only a book in pesos syncs: switch back to that currency under Currency to connect this phone.',
+      'This phone keeps its book in {aqui} and the shared book is in {compartida}: it did not join and nothing changed. To join, change its currency to {compartida} under Currency.',
+    key_sinc_error_disagree:
+      'The shared book moved to {compartida} while this phone keeps {aqui}: sync stopped so amounts are not mixed. Disconnect this phone, change its currency to {compartida} and connect it again.',
     key_moneda_sincronizada:
-      'This book is synced: disconnect it under Sync to change its currency.',
+      'This book is synced: the other phones keep amounts in the current currency, and offline they would go on doing so. To change it, disconnect every phone under Sync, change the currency on each and connect the first to a server holding no book to create a new one; the others then join it.',
     key_sinc_servidor: 'Server',
     key_sinc_clave: 'Server password',
     key_sinc_frase: 'Encryption passphrase',
@@ -1308,6 +1314,8 @@ export const etiquetasPropias = dosLenguas(
     key_moneda_grandes:
       'The book cannot move to {hacia}: amounts that would grow too large to keep: {n}.',
     key_moneda_guardada: 'Currency saved.',
+    key_moneda_descartes:
+      'What was left half-typed in the forms and the pending undo were dropped: their amounts were in the previous currency.',
     key_moneda_error: 'The currency could not be changed. The book stays as it was.',
     key_pantalla_sin_cargar: 'This screen could not be opened. Try again.',
     key_moneda_EUR: 'Euro',

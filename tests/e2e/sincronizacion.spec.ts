@@ -337,7 +337,7 @@ test('a phone closed in the middle of a sync loses and duplicates nothing', asyn
     .toEqual([{ n: 400, distintos: 400 }]);
 });
 
-test('a synced book keeps its currency, and a book in euros does not connect: amounts never meet at two scales', async ({
+test('a synced book keeps its currency, and a phone in euros without amounts joins in pesos: amounts never meet at two scales', async ({
   browser,
   relay,
 }) => {
@@ -350,22 +350,73 @@ test('a synced book keeps its currency, and a book in euros does not connect: am
   await irA(a.page, 'pg_moneda');
   await a.page.locator('#moneda_libro').selectOption('EUR');
   await a.page.locator('#a_guardar_moneda').click();
-  await expect(a.page.locator('dialog.alert-dialog[open]')).toContainText(
-    'Este libro está sincronizado',
-  );
+  const alerta = a.page.locator('dialog.alert-dialog[open]');
+  await expect(alerta).toContainText('Este libro está sincronizado');
+  await expect(alerta).toContainText('desconecta todos los teléfonos en Sincronizar');
   expect(await sql(a.page, 'SELECT valor FROM ingreso')).toEqual([{ valor: 1500 }]);
   expect(await sql(a.page, 'SELECT count(*) AS n FROM parametro WHERE pk_id = 2')).toEqual([
     { n: 0 },
   ]);
+  await a.sync.esperarEnviado();
 
-  // A phone whose book is in euros is refused before anything is sent.
+  // A phone whose empty book is in euros joins in the shared book's pesos.
   const c = await telefono(browser);
   await irA(c.page, 'pg_moneda');
   await c.page.locator('#moneda_libro').selectOption('EUR');
   await c.page.locator('#a_guardar_moneda').click();
   expect(await toast(c.page)).toBe('Moneda guardada.');
-  await c.sync.conectar(relay.url, CONTRASENA, FRASE, { esperar: false });
-  await expect(c.sync.error).toContainText('Por ahora solo se sincroniza un libro en pesos');
-  await expect(c.sync.botonConectar).toBeVisible();
+  await c.sync.conectar(relay.url, CONTRASENA, FRASE);
+  expect(await sql(c.page, 'SELECT count(*) AS n FROM parametro WHERE pk_id = 2')).toEqual([
+    { n: 0 },
+  ]);
+  await expect(c.page.locator('#pg_moneda #moneda_libro')).toHaveValue('');
+  await irA(c.page, 'pg_home');
+  await expect(c.page.locator('#pg_home .pvi.tile-figure')).toHaveText('$1.500');
   await c.ctx.close();
+});
+
+test("a phone with amounts in another currency is refused by name; an empty one joins in the shared book's", async ({
+  browser,
+  relay,
+}) => {
+  const enMoneda = async (t: Telefono, moneda: string) => {
+    await irA(t.page, 'pg_moneda');
+    await t.page.locator('#moneda_libro').selectOption(moneda);
+    await t.page.locator('#a_guardar_moneda').click();
+    expect(await toast(t.page)).toBe('Moneda guardada.');
+    await sql(
+      t.page,
+      "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 150000, '2026-12-01', '09:00')",
+    );
+  };
+  const moneda = async (page: Page) =>
+    (await sql(page, 'SELECT valor FROM parametro WHERE pk_id = 2'))[0]?.['valor'] ?? null;
+  const a = await telefono(browser);
+  await enMoneda(a, 'EUR');
+  await a.sync.conectar(relay.url, CONTRASENA, FRASE);
+
+  const b = await telefono(browser);
+  await enMoneda(b, 'USD');
+  await b.sync.conectar(relay.url, CONTRASENA, FRASE, { esperar: false });
+  await expect(b.sync.error).toHaveText(
+    'Este teléfono lleva el libro en Dólar estadounidense (USD) y el libro compartido está en Euro (EUR): no se unió y nada cambió. Para unirlo, cambia su moneda a Euro (EUR) en Moneda.',
+  );
+  await expect(b.sync.botonConectar).toBeVisible();
+  // B is as it was: its dollars, its income, no trace of sync in its book.
+  expect(await moneda(b.page)).toBe('USD');
+  expect(await ingresos(b.page)).toEqual([
+    { nombre: 'Sueldo', valor: 150000, fecha: '2026-12-01' },
+  ]);
+  expect(await sql(b.page, "SELECT name FROM sqlite_master WHERE name LIKE 'sync%'")).toEqual([]);
+
+  // C holds no amount: it joins, takes euros at once, and shows A's income in them.
+  const c = await telefono(browser);
+  await c.sync.conectar(relay.url, CONTRASENA, FRASE);
+  expect(await moneda(c.page)).toBe('EUR');
+  await irA(c.page, 'pg_home');
+  await expect(c.page.locator('#pg_home .pvi.tile-figure')).toHaveText('1.500,00\u00a0€');
+  // A's currency stood: nothing of C's went over it.
+  await a.sync.sincronizarAhora();
+  await a.sync.esperarAlDia();
+  expect(await moneda(a.page)).toBe('EUR');
 });

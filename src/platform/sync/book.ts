@@ -33,6 +33,7 @@ import type { SyncJournal, SyncStep } from './journal';
 import type { FieldValue, RecordState, RecordVersion } from './merge';
 import type { SyncSchema } from './schema';
 import type { TrieNode } from './trie';
+import { joinAgreed, takeAgreed, type SharedRecord } from './agreed';
 import { adoptRest, reviveUnderPlaceholders, takeStep, useVersion } from './bookApply';
 import { capture, captureWaiting, markUnknownRows } from './bookCapture';
 import { carryOver, fromSnapshot, snapshotFits } from './bookRestore';
@@ -87,10 +88,22 @@ export class BookJournal implements SyncJournal {
    * from another device's backup is the same book, not a second copy of it), and
    * only those left are sent as new. The sync state of another place is dropped;
    * that of this same place (connected again after Desconectar) goes on.
+   * `shared`, joining, is the agreed record as the server holds it (agreed.ts):
+   * checked again here, taken when this book may, a DisagreeError leaving the
+   * book as it was otherwise; this book's own row of it is held to be matched
+   * like the rest, so it never goes over the shared one.
    */
-  static connect(db: OoDb, schema: SyncSchema, place: BookPlace, joining: boolean): BookJournal {
+  static connect(
+    db: OoDb,
+    schema: SyncSchema,
+    place: BookPlace,
+    joining: boolean,
+    shared?: SharedRecord,
+  ): BookJournal {
     return inTransaction(db, () => {
+      const agreement = joining && shared !== undefined ? joinAgreed(db, schema, shared) : 'same';
       makeTables(db, schema);
+      if (agreement === 'take') takeAgreed(db, schema, shared ?? null);
       const book = new BookState(db, schema);
       const before = book.get('lugar_anterior');
       const same = before !== null && (JSON.parse(before) as BookPlace).fileId === place.fileId;
@@ -119,9 +132,26 @@ export class BookJournal implements SyncJournal {
         db.exec(`DELETE FROM sync_sucio ${others}`);
       }
       markUnknownRows(book, adopt);
+      const held = schema.agreed;
+      const heldIn = held && book.tables.get(held.table);
+      if (adopt && held && heldIn) {
+        const row = [ident(held.table), held.id];
+        db.exec('DELETE FROM sync_sucio WHERE tabla = ? AND fila = ?', { bind: row });
+        db.exec(
+          `INSERT OR IGNORE INTO sync_adoptar (tabla, fila) SELECT ?1, ?2
+           WHERE EXISTS (SELECT 1 FROM ${ident(held.table)} WHERE ${ident(heldIn.key)} = ?2)`,
+          { bind: row },
+        );
+      }
+      if (agreement === 'take' && held) book.remote.add(held.table);
       capture(book);
       return new BookJournal(book);
     });
+  }
+
+  /** Whether this book may join one whose agreed record is `shared`: a DisagreeError when not. */
+  static mayJoin(db: OoDb, schema: SyncSchema, shared: SharedRecord): void {
+    joinAgreed(db, schema, shared);
   }
 
   /**
@@ -342,10 +372,18 @@ export class BookJournal implements SyncJournal {
     this.book.set('instantanea', String(confirmed));
   }
 
-  /** Whether the book holds no record of the synced tables and no version: a new device's. */
+  /**
+   * Whether the book holds no record of the synced tables and no version: a new
+   * device's. The agreed record it took when it joined is the shared book's own.
+   */
   holdsNothing(): boolean {
+    const agreed = this.schema.agreed;
     const any = this.schema.tables
-      .map((t) => `SELECT 1 FROM ${ident(t.table)}`)
+      .map((t) =>
+        agreed?.table === t.table
+          ? `SELECT 1 FROM ${ident(t.table)} WHERE ${ident(t.key)} IS NOT ${Number(agreed.id)}`
+          : `SELECT 1 FROM ${ident(t.table)}`,
+      )
       .concat('SELECT 1 FROM sync_version')
       .join(' UNION ALL ');
     return this.book.value(`SELECT EXISTS (${any})`, []) === 0;

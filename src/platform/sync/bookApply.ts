@@ -6,6 +6,8 @@
  * it comes back (revive). Choosing a kept conflict is a local write made the same way.
  */
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
+import { agreedHere } from './agreed';
+import { DisagreeError } from './errors';
 import type { SetAside, SyncStep } from './journal';
 import { resolveVersions, versionsOf, type RecordVersion } from './merge';
 import type { SyncedTable } from './schema';
@@ -23,6 +25,7 @@ export function takeStep(book: BookState, step: SyncStep): void {
   book.refRows = new Map();
   book.taking = true;
   try {
+    const agreed = agreedHere(book.db, book.schema);
     const order = [...book.tables.keys()];
     const received = step.received
       .filter((v) => book.tables.has(v.table))
@@ -67,6 +70,9 @@ export function takeStep(book: BookState, step: SyncStep): void {
     for (const [t, g] of held) settle(book, t, g);
     settleNamedDeletes(book);
     clearMarks(book);
+    // Amounts counted in one unit never meet another's: the whole step is refused.
+    const now = agreedHere(book.db, book.schema);
+    if (now !== agreed) throw new DisagreeError(agreed ?? '', now ?? '');
     book.set('merkle', JSON.stringify(step.merkle));
     if (step.syncedUpTo !== null) book.set('hasta', step.syncedUpTo);
     book.set('reloj', book.clock.current());

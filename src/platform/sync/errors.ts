@@ -78,3 +78,17 @@ export class OutOfStepError extends Error {
     super('This device could not be brought level with the server');
   }
 }
+
+/**
+ * The shared book holds another value of the setting every device must hold alike
+ * (what its amounts are counted in): nothing was kept or sent.
+ */
+export class DisagreeError extends Error {
+  override readonly name = 'DisagreeError';
+  constructor(
+    readonly here: string,
+    readonly shared: string,
+  ) {
+    super(`The shared book holds "${shared}" where this one holds "${here}"`);
+  }
+}

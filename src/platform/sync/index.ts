@@ -9,6 +9,7 @@ export { DEFAULT_ITERATIONS, deriveBookKey, verifyKeyCheck } from './cipher';
 export { HybridClock, MAX_DRIFT_MS, checkClockSkew, newNodeId } from './clock';
 export {
   ClockSkewError,
+  DisagreeError,
   InsecureServerError,
   OutOfStepError,
   SyncNetworkError,
@@ -47,9 +48,10 @@ export {
   type ServerOptions,
   type ServerSession,
 } from './server';
+export { agreedIn, readAgreed, type SharedRecord } from './agreed';
 export { syncBook, type SyncContext, type SyncReport } from './sync';
 export { openSnapshot, sealSnapshot, takeSnapshot, type SnapshotState } from './snapshot';
 export type { TrieNode } from './trie';
-export type { SyncSchema, SyncedTable } from './schema';
+export type { AgreedRecord, SyncSchema, SyncedTable } from './schema';
 export { BookJournal } from './book';
 export type { BookPlace } from './place';

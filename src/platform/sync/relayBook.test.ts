@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, type TestContext } from 'vitest';
 import type { SyncJournal } from './journal';
-import { create, MessageEnvelopeSchema } from '@actual-app/crdt';
+import { create, MessageEnvelopeSchema, Timestamp } from '@actual-app/crdt';
 import { sealContent } from './cipher';
 import { MAX_DRIFT_MS } from './clock';
 import { saysTheSame, versionsOf, type RecordVersion } from './merge';
@@ -40,7 +40,9 @@ import {
 } from '../../../tests/unit/syncedBook.testutil';
 import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
+import { readAgreed, type SharedRecord } from './agreed';
 import { BookJournal } from './book';
+import { DisagreeError } from './errors';
 import type { BookPlace } from './place';
 
 /** Apart from relay.test.ts's ports, so both files can run at once. */
@@ -633,6 +635,67 @@ describe('synced books through the real relay', () => {
     for (const d of [a!, b!])
       expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Luz y gas', 33]]);
     expect(a!.book.j.conflictCount()).toBe(0);
+  });
+
+  it("a phone joins only in the shared book's currency: one refused leaves nothing on the server", async (ctx) => {
+    const { url } = needRelay(ctx);
+    const [a, b, c] = (await threeDevices(url)) as [Device, Device, Device];
+    const schema = {
+      ...a.book.schema,
+      agreed: {
+        table: 'parametro',
+        id: 2,
+        field: 'valor',
+        absent: '',
+        mayTake: 'SELECT NOT EXISTS (SELECT 1 FROM egreso)',
+      },
+    };
+    const place = { server: url, ...a.ctx.book.binding };
+    const join = (d: Device, shared: SharedRecord) => {
+      d.book.j = BookJournal.connect(d.book.db, schema, place, true, shared);
+      d.ctx = { ...d.ctx, journal: d.book.j, clock: d.book.j.clock };
+    };
+    const keep = (d: Device, moneda: string, ...more: string[]) =>
+      d.book.run(`INSERT INTO parametro (pk_id, valor) VALUES (2, '${moneda}')`, ...more);
+    const onServer = async () =>
+      (await exchange(a.ctx.session, a.ctx.book.binding, [], Timestamp.zero.toString())).response
+        .messages.length;
+    keep(a, 'EUR', "INSERT INTO grupo (nombre) VALUES ('Casa')");
+    a.book.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Pan', 180, 1)");
+    a.book.j = BookJournal.connect(a.book.db, schema, place, false);
+    a.ctx = { ...a.ctx, journal: a.book.j, clock: a.book.j.clock };
+    while (a.book.j.captureWaiting(100) > 0);
+    await syncUntilQuiet([a]);
+    const held = await onServer();
+
+    // B keeps dollars and an expense: refused, as it was, and the server holds what it held.
+    BookJournal.disconnect(b.book.db);
+    keep(b, 'USD', "INSERT INTO grupo (nombre) VALUES ('Ocio')");
+    b.book.run("INSERT INTO egreso (nombre, valor, fk_grupo) VALUES ('Cine', 900, 1)");
+    const before = b.book.rows(
+      'SELECT * FROM egreso UNION ALL SELECT pk_id, valor, 0, 0 FROM parametro',
+    );
+    const shared = await readAgreed(b.ctx.session, b.ctx.book, schema);
+    expect(shared).toEqual({ valor: 'EUR' });
+    expect(() => join(b, shared)).toThrow(DisagreeError);
+    expect(BookJournal.placeOf(b.book.db)).toBeNull();
+    expect(
+      b.book.rows('SELECT * FROM egreso UNION ALL SELECT pk_id, valor, 0, 0 FROM parametro'),
+    ).toEqual(before);
+    expect(await onServer()).toBe(held);
+
+    // C keeps dollars but no amount: it joins in euros and sends nothing over them.
+    keep(c, 'USD');
+    join(c, await readAgreed(c.ctx.session, c.ctx.book, schema));
+    expect(c.book.rows('SELECT valor FROM parametro')).toEqual([['EUR']]);
+    await syncUntilQuiet([c, a]);
+    c.book.j.adoptRest();
+    await syncUntilQuiet([c, a]);
+    for (const d of [a, c]) {
+      expect(d.book.rows('SELECT valor FROM parametro')).toEqual([['EUR']]);
+      expect(d.book.rows('SELECT nombre, valor FROM egreso')).toEqual([['Pan', 180]]);
+    }
+    expect(a.book.j.conflictCount()).toBe(0);
   });
 
   it('a phone restored from a backup joins as the same book: edits and deletes since stay what they are', async (ctx) => {

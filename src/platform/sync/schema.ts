@@ -36,9 +36,32 @@ export interface SyncedTable {
   photo?: string;
 }
 
+/**
+ * A setting every device must hold alike (what the book's amounts are counted in):
+ * a device joins only once its value is the shared book's, read from the server
+ * before it keeps or sends anything, and a connected device stops the exchange
+ * rather than take another.
+ */
+export interface AgreedRecord {
+  /** A synced table whose natural key is its key. */
+  table: string;
+  /** The record's key in it. */
+  id: number;
+  /** The column that must agree. */
+  field: string;
+  /** The value of a book without the record. */
+  absent: string;
+  /**
+   * Answers, in its first column, whether this book may take another value as it
+   * is (it holds nothing counted in its own): it then joins and takes the shared one.
+   */
+  mayTake: string;
+}
+
 export interface SyncSchema {
   /** In the order records are applied: a table before the tables that name it. */
   tables: readonly SyncedTable[];
+  agreed?: AgreedRecord;
   /**
    * Tables each device keeps for itself: a device that starts from another's
    * snapshot of the book empties them.

@@ -158,7 +158,7 @@ async function openOne(
  * (WebCrypto works them off this thread). A message that does not open is set
  * aside, not applied; the rest go on.
  */
-async function openAll(
+export async function openAll(
   book: OpenBook,
   messages: readonly MessageEnvelope[],
 ): Promise<{ opened: RecordVersion[]; aside: SetAside[] }> {

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarSincronizacion } from '../datos/sincronizador';
 import { cambiarIdioma } from '../idiomaCambio';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
+import { claveBorrador } from '../pagina/borrador';
+import { ofrecerDeshacer } from '../widgets/deshacer';
 import { inicioHome } from '../home';
 import { inicioIngreso } from '../ingreso';
 import { inicioNotificacion } from '../notificacion';
@@ -91,6 +93,24 @@ describe('the book currency', () => {
     }
     expect(alerta()?.textContent).toMatch(/^Este libro está sincronizado/);
     expect(await libro()).toEqual([[{ valor: 1500 }], []]);
+  });
+
+  it('drops the drafts and ends the undo kept in the old currency, and says so', async () => {
+    await ingreso('1500');
+    localStorage.setItem(claveBorrador('form_x'), JSON.stringify({ val_x: '1.800' }));
+    await cambiarA('EUR');
+    // A delete's undo still offered under the confirmation (its time stands still there).
+    const reponer = vi.fn(() => Promise.resolve());
+    const deshecho = ofrecerDeshacer({ reponer, nombre: 'Luz', cambio: 'gasto' });
+    p.tocar('btn_confirm_si_moneda');
+    await p.calmar();
+    expect(await deshecho).toBe(false);
+    expect(reponer).not.toHaveBeenCalled();
+    expect(document.querySelector('.action-toast')).toBeNull();
+    expect(localStorage.getItem(claveBorrador('form_x'))).toBeNull();
+    expect(p.avisos()).toContain(
+      'Moneda guardada. Lo que quedaba a medio escribir en los formularios y el deshacer pendiente se descartaron: sus montos estaban en la moneda anterior.',
+    );
   });
 
   it('refuses to go back to whole pesos while an amount has cents, and says how many', async () => {

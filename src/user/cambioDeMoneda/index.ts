@@ -13,11 +13,12 @@ import { confirmar } from '../pagina/confirmacion';
 import { enCurso } from '../pagina/enCurso';
 import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { alTocar } from '../pagina/toques';
-import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
+import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
 import { sincronizacion } from '../datos/sincronizador';
-import { cifra, montoEn } from '../moneda';
+import { cifra, montoEn, nombreDeMoneda } from '../moneda';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 import { cambiarMoneda, planDeCambio, type Plan } from '../moneda/libro';
+import { olvidarMontosDeAntes } from './montosDeAntes';
 import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from '../moneda/reglas';
 
 const CONFIRMACION = { popup: 'popupDialogMoneda', si: 'btn_confirm_si_moneda' };
@@ -28,12 +29,6 @@ function ejemplo(moneda: string): bigint {
   return d === 0 ? (moneda === MONEDA_PROPIA ? 2283n : 1234n) : 123456n * 10n ** BigInt(d - 2);
 }
 
-function nombre(moneda: string, idioma: Idioma): string {
-  return moneda === MONEDA_PROPIA
-    ? etiqueta('key_moneda_propia', idioma)
-    : `${etiqueta(`key_moneda_${moneda}` as Clave, idioma)} (${moneda})`;
-}
-
 function pintarLista(idioma: Idioma): void {
   const select = lista('moneda_libro');
   if (!select) return;
@@ -41,7 +36,7 @@ function pintarLista(idioma: Idioma): void {
     ...[MONEDA_PROPIA, ...MONEDAS].map((m) => {
       const o = document.createElement('option');
       o.value = m;
-      o.textContent = nombre(m, idioma);
+      o.textContent = nombreDeMoneda(m, idioma);
       return o;
     }),
   );
@@ -64,7 +59,7 @@ function textoConversion(hacia: string): string {
   const antes = 1250n * 10n ** BigInt(decimalesDe(desde));
   const { multiplica, divide } = pasoEntre(desde, hacia);
   return etiqueta('key_moneda_convertir')
-    .replace('{hacia}', nombre(hacia, value_idioma))
+    .replace('{hacia}', nombreDeMoneda(hacia, value_idioma))
     .replace('{antes}', montoEn(desde, antes))
     .replace('{despues}', montoEn(hacia, (antes * multiplica) / divide));
 }
@@ -72,10 +67,12 @@ function textoConversion(hacia: string): string {
 async function aplicar(hacia: string, plan: Plan): Promise<void> {
   try {
     await enCurso('a_guardar_moneda', () => cambiarMoneda(hacia, plan));
+    const descartes = olvidarMontosDeAntes();
     log(`Moneda del libro: ${hacia || 'pesos'}.`);
     aplicarEtiquetas(value_idioma);
     anunciarCambio('moneda');
-    void notificar(etiqueta('key_moneda_guardada'));
+    const aviso = etiqueta('key_moneda_guardada');
+    void notificar(descartes ? `${aviso} ${etiqueta('key_moneda_descartes')}` : aviso);
   } catch (e) {
     log('Error al cambiar la moneda: ' + errorText(e));
     void notificarError(etiqueta('key_moneda_error'));
@@ -84,7 +81,7 @@ async function aplicar(hacia: string, plan: Plan): Promise<void> {
 
 export async function guardarMoneda(): Promise<void> {
   const hacia = lista('moneda_libro').value;
-  // A synced book stays in pesos: the other phones would read its amounts at another scale.
+  // A synced book keeps its currency: the other phones, offline too, go on keeping amounts in it.
   const sync = sincronizacion();
   if (hacia !== monedaDelLibro() && sync && (await sync.state()).connected) {
     mostrarAlerta(etiqueta('key_moneda_titulo'), etiqueta('key_moneda_sincronizada'));
@@ -107,7 +104,7 @@ export async function guardarMoneda(): Promise<void> {
       mostrarAlerta(
         etiqueta('key_moneda_titulo'),
         etiqueta(plan.tipo === 'no_enteros' ? 'key_moneda_no_enteros' : 'key_moneda_grandes')
-          .replace('{hacia}', nombre(hacia, value_idioma))
+          .replace('{hacia}', nombreDeMoneda(hacia, value_idioma))
           .replace('{n}', String(plan.cuantos)),
       );
       return;

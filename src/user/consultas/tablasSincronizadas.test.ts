@@ -7,13 +7,14 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BookJournal, type RecordVersion } from '../../platform/sync';
+import { agreedIn, BookJournal, DisagreeError, type RecordVersion } from '../../platform/sync';
 import type { SqlStatement } from '../../platform/store';
 import { TABLAS } from './esquema';
 import { altaCuenta, cambioCuenta } from './cuentas';
 import { guardarConciliacion, marcar } from './conciliacion';
 import { altaTransferencia } from './transferencias';
 import { altaPlan, darOcurrencia } from './programados';
+import { sentenciasDeCambio } from './moneda';
 import { fijarPresupuesto } from './presupuestos';
 import { LIBRO_SINCRONIZADO } from './tablasSincronizadas';
 
@@ -250,5 +251,116 @@ describe('transfers between two phones', () => {
     await pass(a, b);
     expect(rows(b, 'SELECT monto FROM transferencia')).toEqual([[500]]);
     expect(marcada(b)).toEqual([]);
+  });
+});
+
+describe("the book's currency between phones", () => {
+  /** A phone's book before it connects: its currency (null: no row, its pesos) and maybe an income. */
+  function libro(moneda: string | null, montos: boolean): Database {
+    const db = new s3.oo1.DB(':memory:', 'c');
+    for (const t of TABLAS) for (const s of [t.sql, ...t.indices.map((i) => i.sql)]) db.exec(s);
+    if (moneda !== null)
+      for (const s of sentenciasDeCambio(1n, 1n, moneda))
+        db.exec(s.sql, { bind: s.params as never });
+    if (montos)
+      db.exec(
+        "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Sueldo', 150000, '2026-01-31', '09:00')",
+      );
+    return db;
+  }
+  const monedaEn = (db: Database) => db.selectArrays('SELECT valor FROM parametro WHERE pk_id = 2');
+
+  /** The shared book, created by a phone in `moneda` holding an income. */
+  function compartido(moneda: string | null): Phone {
+    const db = libro(moneda, true);
+    const j = BookJournal.connect(db, LIBRO_SINCRONIZADO, PLACE, false);
+    while (j.captureWaiting(100) > 0);
+    return { db, j };
+  }
+
+  /** Joins as the worker does: the shared record read from what the server holds. */
+  const unir = (db: Database, a: Phone) =>
+    BookJournal.connect(
+      db,
+      LIBRO_SINCRONIZADO,
+      PLACE,
+      true,
+      agreedIn(LIBRO_SINCRONIZADO, versionsIn(a)),
+    );
+
+  it.each([
+    // shared, joining, joining holds amounts, its currency row once joined, once the book arrived
+    ['EUR', null, false, [['EUR']], [['EUR']]],
+    ['EUR', 'USD', false, [['EUR']], [['EUR']]],
+    ['EUR', 'EUR', true, [['EUR']], [['EUR']]],
+    // A pesos book without the row is in pesos, like one whose row says so.
+    ['', null, true, [], [['']]],
+    [null, '', true, [['']], [['']]],
+    // The shared book in pesos without the row: an empty EUR phone drops its own.
+    [null, 'EUR', false, [], []],
+  ] as const)(
+    'shared in %j, joining in %j (amounts: %j): joins in the shared currency',
+    async (enCompartido, enUnido, montos, unido, llegado) => {
+      const a = compartido(enCompartido);
+      const db = libro(enUnido, montos);
+      const j = unir(db, a);
+      expect(monedaEn(db)).toEqual(unido);
+      // A phone without amounts may still start from the shared book's snapshot.
+      expect(j.holdsNothing()).toBe(!montos);
+      // Its own row never goes over the shared one, now or once the book has arrived.
+      const suyas = async () => (await j.pending()).filter((v) => v.table === 'parametro');
+      expect(await suyas()).toEqual([]);
+      await j.commit({
+        merkle: merkle.emptyTrie(),
+        syncedUpTo: null,
+        confirmed: [],
+        received: versionsIn(a),
+      });
+      j.adoptRest();
+      while (j.captureWaiting(100) > 0);
+      expect(monedaEn(db)).toEqual(llegado);
+      if (enCompartido !== null) expect(await suyas()).toEqual([]);
+    },
+  );
+
+  it('the taken currency is told to the screens as a change of the settings', () => {
+    const j = unir(libro(null, false), compartido('EUR'));
+    expect(j.takeRemoteChanges()).toEqual(['parametro']);
+  });
+
+  it('a phone with amounts in another currency is refused and left exactly as it was', () => {
+    const a = compartido('EUR');
+    const db = libro('USD', true);
+    const filas = () => db.selectArrays('SELECT * FROM ingreso').concat(monedaEn(db));
+    const antes = filas();
+    let error: unknown;
+    try {
+      unir(db, a);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DisagreeError);
+    expect(error).toMatchObject({ here: 'USD', shared: 'EUR' });
+    expect(filas()).toEqual(antes);
+    // Not connected, and no sync table made: nothing could be sent from it.
+    expect(BookJournal.placeOf(db)).toBeNull();
+    expect(db.selectArrays("SELECT name FROM sqlite_master WHERE name LIKE 'sync%'")).toEqual([]);
+  });
+
+  it('a connected phone refuses an exchange that would change its currency, keeping nothing of it', async () => {
+    const a = compartido('EUR');
+    const db = libro(null, false);
+    const b = { db, j: unir(db, a) };
+    await pass(a, b);
+    b.j.adoptRest();
+    // The other phone's currency changed under it (a bug, a book put back behind sync's back).
+    write(a, "UPDATE parametro SET valor = 'USD' WHERE pk_id = 2", 'UPDATE ingreso SET valor = 1');
+    await expect(pass(a, b)).rejects.toMatchObject({
+      name: 'DisagreeError',
+      here: 'EUR',
+      shared: 'USD',
+    });
+    expect(monedaEn(b.db)).toEqual([['EUR']]);
+    expect(rows(b, 'SELECT valor FROM ingreso')).toEqual([[150000]]);
   });
 });

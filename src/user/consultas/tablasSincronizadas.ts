@@ -10,6 +10,7 @@
  */
 import type { SyncSchema } from '../../platform/sync';
 import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
+import { PARAMETRO_MONEDA, SQL_HAY_MONTOS } from './moneda';
 
 /** The occurrence that added a record of a plan of this kind, by the record's key. */
 const ocurrenciaDe = (tipo: 'ingreso' | 'egreso') =>
@@ -128,4 +129,13 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
   // statement finds them already in the book.
   // Each account's last reconciliation is this phone's own check against the bank.
   local: ['presupuesto_aviso', 'importacion', 'movimiento_externo', 'conciliacion'],
+  // Every phone counts the book's amounts in one currency (no row: its own pesos,
+  // ''): a phone joins in it, or, holding no amount, takes it.
+  agreed: {
+    table: 'parametro',
+    id: PARAMETRO_MONEDA,
+    field: 'valor',
+    absent: '',
+    mayTake: `SELECT NOT hay FROM (${SQL_HAY_MONTOS})`,
+  },
 };

@@ -6,7 +6,7 @@
 import { enteroExacto } from '../valores/enteros';
 import type { ValorMonto } from '../valores/conversiones';
 import { formatearMiles } from './montos';
-import { value_idioma, type Idioma } from '../idioma';
+import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from './estado';
 import { esMoneda, mostrarUnidades } from './reglas';
 
@@ -48,4 +48,12 @@ export function cifra(v: ValorMonto, idioma: Idioma = value_idioma): string {
   if (!esMoneda(moneda)) return formatearMiles(v);
   const u = unidades(v);
   return u === null ? '' : mostrarUnidades(u, moneda, idioma, false);
+}
+
+/** A currency by its name and code ("Euro (EUR)"), the book's own pesos by their name. */
+export function nombreDeMoneda(moneda: string, idioma: Idioma = value_idioma): string {
+  if (moneda === MONEDA_PROPIA) return etiqueta('key_moneda_propia', idioma);
+  return esMoneda(moneda)
+    ? `${etiqueta(`key_moneda_${moneda}` as Clave, idioma)} (${moneda})`
+    : moneda;
 }

@@ -49,6 +49,7 @@ export async function planDeCambio(hacia: string): Promise<Plan> {
 /**
  * Makes `hacia` the book's currency: an automatic backup first (a book that cannot
  * be backed up is not converted), then every amount and the currency together.
+ * Whether drafts or an undo were dropped with it.
  */
 export async function cambiarMoneda(hacia: string, plan: Plan): Promise<void> {
   if (plan.tipo === 'no_enteros' || plan.tipo === 'demasiado_grandes' || plan.tipo === 'igual')

@@ -177,6 +177,25 @@ export function restaurarBorrador(borrador: Borrador): string[] {
   return puestos;
 }
 
+/** Drops every form's draft and every write of one still waiting; how many were kept. */
+export function descartarBorradores(): number {
+  const a = almacen();
+  const formularios = new Set(vigilados.keys());
+  let kept = 0;
+  try {
+    for (let i = 0; a && i < a.length; i++) {
+      const clave = a.key(i);
+      if (!clave?.startsWith(PREFIJO_BORRADOR)) continue;
+      formularios.add(clave.slice(PREFIJO_BORRADOR.length));
+      kept++;
+    }
+  } catch {
+    // Blocked storage holds no draft.
+  }
+  for (const id of formularios) descartarBorrador(id);
+  return kept;
+}
+
 /** Drops the form's draft, and any write of it still waiting: the form was saved or cancelled. */
 export function descartarBorrador(idForm: string): void {
   const estado = vigilados.get(idForm);

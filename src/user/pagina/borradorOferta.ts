@@ -12,6 +12,7 @@ import { debug } from '../../platform/log';
 import { etiqueta } from '../idioma';
 import {
   descartarBorrador,
+  descartarBorradores,
   ofrecerBorrador,
   restaurarBorrador,
   vigilarFormulario,
@@ -62,6 +63,15 @@ export function registroDelBorrador(idForm: string, borrador: Borrador): number 
   if (!/^\d+$/.test(crudo)) return null;
   const n = Number(crudo);
   return Number.isSafeInteger(n) ? n : BigInt(crudo);
+}
+
+/**
+ * Every draft dropped, its offer taken off the screen too: the book's currency
+ * changed and their amounts were typed in the old one. How many there were.
+ */
+export function descartarTodosLosBorradores(): number {
+  document.getElementById(CONTENEDOR)?.remove();
+  return descartarBorradores();
 }
 
 function contenedor(): HTMLElement {

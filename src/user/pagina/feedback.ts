@@ -128,12 +128,14 @@ export interface AvisoConAccion {
   respuesta: Promise<boolean>;
   /** A new text, and its time started again; false when it is no longer on screen. */
   renovar(mensaje: string, ms: number): boolean;
+  /** Ends the offer untapped. */
+  cerrar(): void;
 }
 
 /** A short offer at the bottom of the screen with one button (e.g. "Deshacer"). */
 export function avisoConAccion(mensaje: string, accion: string, ms: number): AvisoConAccion {
   const t = actionToast(mensaje, accion, ms);
-  return { respuesta: t.answer, renovar: (m, n) => t.renew(m, n) };
+  return { respuesta: t.answer, renovar: (m, n) => t.renew(m, n), cerrar: () => t.dismiss() };
 }
 
 /** true shows one loading overlay, false hides one (none shown: nothing happens). */

@@ -29,8 +29,9 @@ import { aplicarFormatDate } from '../valores/fechas';
 import { formatearMiles } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
-import { monto } from '../moneda';
-import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { monto, nombreDeMoneda } from '../moneda';
+import { monedaDelLibro } from '../moneda/estado';
+import { monedaDe } from '../moneda/reglas';
 
 const PAGINA = 'pg_sincronizar';
 const CONFIRMACION = { popup: 'popup_sinc_desconectar', si: 'btn_sinc_desconectar_si' };
@@ -45,6 +46,7 @@ export const PALABRAS_DEL_PROBLEMA: Readonly<Record<SyncProblem, Clave>> = {
   server: 'key_sinc_error_server',
   'out-of-step': 'key_sinc_error_out_of_step',
   tampered: 'key_sinc_error_tampered',
+  disagree: 'key_sinc_error_disagree',
   storage: 'key_sinc_error_storage',
 };
 
@@ -63,6 +65,21 @@ function palabrasDe(e: unknown): string {
   const nombre = e instanceof Error ? e.name : '';
   const clave = (PALABRAS_DEL_PROBLEMA as Readonly<Record<string, Clave>>)[nombre];
   return etiqueta(clave ?? 'key_sinc_error_otro');
+}
+
+/** A sentence naming this book's currency and the shared book's. */
+function conMonedas(clave: Clave, compartida: string | null): string {
+  return etiqueta(clave)
+    .replaceAll('{aqui}', nombreDeMoneda(monedaDelLibro()))
+    .replaceAll('{compartida}', nombreDeMoneda(monedaDe(compartida)));
+}
+
+/** The words of a state's problem, the currencies named where they disagree. */
+function palabrasDelEstado(estado: SyncState): string {
+  if (!estado.problem) return '';
+  return estado.problem === 'disagree'
+    ? conMonedas('key_sinc_error_disagree', estado.shared)
+    : etiqueta(PALABRAS_DEL_PROBLEMA[estado.problem]);
 }
 
 const dos = (n: number): string => String(n).padStart(2, '0');
@@ -142,7 +159,7 @@ function mostrarEstado(estado: SyncState): void {
     estado.syncing ? etiqueta('key_sinc_sincronizando') : haceCuanto(estado.lastSynced, Date.now()),
   );
   fijarTexto('sinc_pendientes', porEnviar(estado.waiting));
-  mostrarError(estado.problem ? etiqueta(PALABRAS_DEL_PROBLEMA[estado.problem]) : '');
+  mostrarError(palabrasDelEstado(estado));
   if (estado.conflicts !== conflictosLeidos) void mostrarConflictos();
   if (estado.notices !== avisosLeidos) void mostrarAvisos();
 }
@@ -344,12 +361,6 @@ async function conectar(): Promise<void> {
     password: clave?.value ?? '',
     passphrase: frase?.value ?? '',
   };
-  // Amounts of a book in another currency are kept in its minor units: joined with a
-  // book in pesos they would be read at the other's scale, so it stays on this phone.
-  if (monedaDelLibro() !== MONEDA_PROPIA) {
-    mostrarError(etiqueta('key_sinc_moneda'));
-    return;
-  }
   mostrarError('');
   let como: 'created' | 'joined';
   try {
@@ -357,7 +368,10 @@ async function conectar(): Promise<void> {
     como = await enCurso('a_sinc_conectar', () => s.connect(ajustes));
   } catch (e) {
     log('No se pudo conectar la sincronización: ' + errorText(e));
-    mostrarError(palabrasDe(e));
+    // Refused for its currency: the sentence names both (the shared one is in the state).
+    const compartida =
+      e instanceof Error && e.name === 'disagree' ? (await s.state()).shared : null;
+    mostrarError(compartida === null ? palabrasDe(e) : conMonedas('key_sinc_moneda', compartida));
     return;
   }
   if (clave) clave.value = '';

@@ -81,17 +81,29 @@ describe('the sync screen', () => {
     expect(p.el<HTMLButtonElement>('a_sinc_conectar').disabled).toBe(false);
   });
 
-  it('keeps a book in another currency than pesos on this phone: no connection is tried', async () => {
+  it("names both currencies when the shared book's refuses this one, and when it stops a sync", async () => {
     fijarMonedaDelLibro('EUR');
     try {
+      sync.rechazo = 'disagree';
+      sync.estado = { ...sync.estado, shared: 'USD' };
       await abrir();
       await conectar();
+      expect(texto('sinc_error')).toBe(
+        'Este teléfono lleva el libro en Euro (EUR) y el libro compartido está en Dólar estadounidense (USD): no se unió y nada cambió. Para unirlo, cambia su moneda a Dólar estadounidense (USD) en Moneda.',
+      );
+      expect(visible('div_sinc_formulario')).toBe(true);
+      sync.emitir({
+        connected: true,
+        server: 'https://sync.example.test',
+        problem: 'disagree',
+        shared: '',
+      });
+      expect(texto('sinc_error')).toMatch(
+        /^El libro compartido pasó a Pesos, sin decimales y este teléfono lleva Euro \(EUR\): la sincronización se detuvo/,
+      );
     } finally {
       fijarMonedaDelLibro(MONEDA_PROPIA);
     }
-    expect(sync.conexiones).toEqual([]);
-    expect(texto('sinc_error')).toMatch(/^Por ahora solo se sincroniza un libro en pesos/);
-    expect(visible('div_sinc_formulario')).toBe(true);
   });
 
   it('asks for every field before connecting', async () => {

@@ -128,6 +128,18 @@ export function ofrecerDeshacer(d: Deshacible): Promise<boolean> {
   });
 }
 
+/**
+ * Ends the open offer without putting anything back (what it holds no longer
+ * fits the book: its currency changed); whether one was open.
+ */
+export function terminarDeshacer(): boolean {
+  const o = abierta;
+  if (!o) return false;
+  abierta = null;
+  o.aviso.cerrar();
+  return true;
+}
+
 /** A record's delete as every list offers it: asked first, then undoable. */
 export interface Eliminacion<F> {
   confirmacion: Confirmacion;

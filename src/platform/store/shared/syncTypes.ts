@@ -17,7 +17,9 @@ export interface SyncSettings {
  * open the book's content), insecure (a non-loopback server without https),
  * server (any other refusal), out-of-step (repair did not level the two),
  * tampered (the key no longer opens what the server holds; a single
- * damaged message is set aside instead), storage (the
+ * damaged message is set aside instead), disagree (the shared book counts
+ * its amounts in another unit than this one: refused before anything was kept or
+ * sent when joining, the exchange stopped when connected), storage (the
  * book could not keep what arrived).
  */
 export type SyncProblem =
@@ -29,6 +31,7 @@ export type SyncProblem =
   | 'server'
   | 'out-of-step'
   | 'tampered'
+  | 'disagree'
   | 'storage';
 
 export interface SyncState {
@@ -49,6 +52,8 @@ export interface SyncState {
   problem: SyncProblem | null;
   /** The failure's own text, for the log. */
   detail: string;
+  /** With `disagree`: the shared book's value of the setting both must hold alike. */
+  shared: string | null;
 }
 
 /** The state of a book with no connection, as sync starts. */
@@ -62,6 +67,7 @@ export const NOT_CONNECTED: Readonly<SyncState> = {
   notices: 0,
   problem: null,
   detail: '',
+  shared: null,
 };
 
 /** One version of a record as the sync screen shows it. */

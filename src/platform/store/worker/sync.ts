@@ -11,11 +11,13 @@ import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
 import {
   BookJournal,
   DEFAULT_ITERATIONS,
+  DisagreeError,
   checkServerUrl,
   createBook,
   joinBook,
   listBooks,
   logIn,
+  readAgreed,
   readServerClock,
   syncBook,
   type OpenBook,
@@ -186,7 +188,7 @@ async function run(): Promise<void> {
       }
       failures = 0;
       // On the page's clock, which the page words it against ("hace 1 min").
-      publish({ lastSynced: pageNow(), problem: null, detail: '' });
+      publish({ lastSynced: pageNow(), problem: null, detail: '', shared: null });
       await refreshSnapshot(h, j, c).catch((e: unknown) =>
         h.note(`Sync: snapshot: ${e instanceof Error ? e.message : String(e)}`),
       );
@@ -197,9 +199,9 @@ async function run(): Promise<void> {
       // A key that does not open, a refused login: retrying alone will not mend them.
       // A clock off is mended by setting it: tried again every minute, and at once
       // when the clock is seen to be set.
-      stopped = ['passphrase', 'password', 'tampered', 'insecure'].includes(problem);
+      stopped = ['passphrase', 'password', 'tampered', 'insecure', 'disagree'].includes(problem);
       failures++;
-      publish({ problem, detail });
+      publish({ problem, detail, shared: e instanceof DisagreeError ? e.shared : null });
       if (problem === 'clock') watchClockSet();
     } finally {
       const tables = j.takeRemoteChanges();
@@ -285,18 +287,38 @@ export async function connectSync(settings: SyncSettings): Promise<'created' | '
           iterations: DEFAULT_ITERATIONS,
           name: BOOK_NAME,
         });
+    // Joining: what the shared book counts its amounts in, before anything is kept
+    // or sent; a book that cannot take it stays as it was.
+    const shared = found ? await readAgreed(session, book, s) : undefined;
+    if (shared !== undefined) await h.inTurn((db) => BookJournal.mayJoin(db, s, shared), false);
     await keepSyncKeys(h.file(), book.key, session.token);
     const place = { server: session.url.toString(), ...book.binding };
-    const j = await h.inTurn((db) => BookJournal.connect(db, s, place, found !== undefined), true);
+    const j = await h
+      .inTurn((db) => BookJournal.connect(db, s, place, found !== undefined, shared), true)
+      .catch(async (e: unknown) => {
+        await forgetSyncKeys(h.file()).catch(() => undefined);
+        throw e;
+      });
+    // A value taken from the shared book shows at once.
+    const taken = j.takeRemoteChanges();
+    if (taken.length > 0) h.changed(taken);
     journal = j;
     ctx = contextOf(session.url, session.token, book, j);
     stopped = false;
     failures = 0;
-    publish({ connected: true, server: session.url.toString(), problem: null, detail: '' });
+    publish({
+      connected: true,
+      server: session.url.toString(),
+      problem: null,
+      detail: '',
+      shared: null,
+    });
     await refreshCounts();
     schedule(0);
     return found ? 'joined' : 'created';
   } catch (e) {
+    if (e instanceof DisagreeError)
+      publish({ problem: 'disagree', detail: e.message, shared: e.shared });
     throw failure(e);
   }
 }

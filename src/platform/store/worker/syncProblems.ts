@@ -19,6 +19,8 @@ export function problemOf(e: unknown): SyncProblem {
       return 'out-of-step';
     case 'TamperedMessageError':
       return 'tampered';
+    case 'DisagreeError':
+      return 'disagree';
     case 'SyncServerError': {
       const reason = (e as { reason?: string }).reason;
       return reason === 'invalid-password' || reason === 'unauthorized' ? 'password' : 'server';
