@@ -525,6 +525,10 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_deshacer: 'No se pudo deshacer la importación.',
     key_csv_ultima:
       'Última importación: {ingresos} ingresos, {gastos} gastos, {categorias} categorías nuevas.',
+    key_csv_error_archivo_cambiado:
+      'El archivo cambió desde la vista previa (o ya no se puede leer): vuelve a elegirlo para ver qué trae ahora.',
+    key_csv_error_moneda_distinta:
+      'Las cantidades de este archivo están en {moneda} y este libro se lleva en {libro}: no se importa para no mezclar monedas.',
     key_csv_error_archivo_vacio: 'El archivo está vacío.',
     key_csv_error_no_es_texto:
       'El archivo no es CSV, OFX, QFX, QIF ni CAMT.053: no contiene texto.',
@@ -1014,6 +1018,10 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_deshacer: 'The import could not be undone.',
     key_csv_ultima:
       'Last import: {ingresos} incomes, {gastos} expenses, {categorias} new categories.',
+    key_csv_error_archivo_cambiado:
+      'The file changed since its preview (or can no longer be read): choose it again to see what it holds now.',
+    key_csv_error_moneda_distinta:
+      'The amounts in this file are in {moneda} and this book is kept in {libro}: it is not imported, so currencies are not mixed.',
     key_csv_error_archivo_vacio: 'The file is empty.',
     key_csv_error_no_es_texto: 'The file is not CSV, OFX, QFX, QIF or CAMT.053: it holds no text.',
     key_csv_error_separador_desconocido:

@@ -58,7 +58,7 @@ import {
   reglasActuales,
 } from './reglas';
 import { plegar } from '../movimientos_csv/reglas';
-import { monedaDelLibro } from '../moneda/estado';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 import { decimalesDe } from '../moneda/reglas';
 
 /** The fields the mapping step offers (photos travel only in backups). */
@@ -69,7 +69,16 @@ const REGISTROS_POR_PARTE = 5000;
 
 const CONFIRMAR_DESHACER = { popup: 'popup_deshacer_csv', si: 'btn_deshacer_csv_si' };
 
+/** A file the reader refused partway through the import: nothing was written. */
+class ArchivoRechazado extends Error {
+  constructor(readonly error: ErrorArchivo) {
+    super(error.codigo);
+  }
+}
+
 interface Estado {
+  /** The chosen file's name, to say which one a refusal is about. */
+  nombre: string;
   archivo: ArchivoResumido | null;
   vista: VistaResumida | null;
   categorias: CategoriaLibro[];
@@ -85,6 +94,7 @@ interface Estado {
 }
 
 const estado: Estado = {
+  nombre: '',
   archivo: null,
   vista: null,
   categorias: [],
@@ -127,6 +137,11 @@ export function textoDeError(error: ErrorArchivo): string {
       return conDatos(clave, { linea: error.linea });
     case 'xml_no_camt':
       return conDatos(clave, { raiz: error.raiz });
+    case 'moneda_distinta':
+      return conDatos(clave, {
+        moneda: error.moneda,
+        libro: error.libro === MONEDA_PROPIA ? etiqueta('key_moneda_propia') : error.libro,
+      });
     case 'demasiadas_lineas':
       return conDatos(clave, { limite: error.limite.toLocaleString() });
     case 'mapeo_incompleto':
@@ -214,10 +229,10 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
   olvidarArchivo();
   fijarProgreso(etiqueta('key_csv_leyendo'));
   const turno = estado.turno;
-  const bytes = await archivo.arrayBuffer();
   let leido;
   try {
-    const crudo = await lector()({ tipo: 'leer', bytes }, [bytes]);
+    // The reader takes the file itself and reads it a piece at a time.
+    const crudo = await lector()({ tipo: 'leer', archivo });
     if (crudo.ok === 'xml') {
       const camt = leerCamt(crudo.texto);
       leido = camt.ok
@@ -234,6 +249,7 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
   }
   if (turno !== estado.turno) return;
   if (!leido.ok) return rechazarArchivo(archivo.name, leido.error);
+  estado.nombre = archivo.name;
   estado.archivo = leido.valor;
   const { encabezado, filas, separador, codificacion, muestra } = leido.valor;
   const el = porId('csv_archivo');
@@ -289,6 +305,7 @@ export async function actualizarVista(): Promise<void> {
     reglas: reglasActuales(),
     idsConocidos: estado.archivo.cuenta === null ? [] : await idsImportados(estado.archivo.cuenta),
     decimales: decimalesDe(monedaDelLibro()),
+    moneda: monedaDelLibro(),
   };
   const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
   let vista: VistaResumida | null = null;
@@ -572,14 +589,19 @@ export async function importar(): Promise<void> {
   const { nuevas, referencias } = categoriasDeVista(vista, estado.categorias);
   const leer = lector();
   const total = vista.aAgregar;
+  // The file is read again from the start; the reader says when its last row is handed over.
   async function* partes() {
-    for (let desde = 0; desde < total; desde += REGISTROS_POR_PARTE)
-      yield await leer({
+    for (let desde = 0; ; desde += REGISTROS_POR_PARTE) {
+      const parte = await leer({
         tipo: 'registros',
         desde,
         hasta: desde + REGISTROS_POR_PARTE,
         categorias: referencias,
       });
+      if (!parte.ok) throw new ArchivoRechazado(parte.error);
+      if (parte.valor.registros.length > 0) yield parte.valor.registros;
+      if (parte.valor.fin) return;
+    }
   }
   empezarGuardado('a_importar');
   fijarProgreso(conDatos('key_csv_importando', { n: total }));
@@ -609,6 +631,12 @@ export async function importar(): Promise<void> {
   } catch (e) {
     fijarProgreso('');
     log('Error al importar el CSV: ' + errorText(e));
+    if (e instanceof ArchivoRechazado) {
+      // Nothing was written; the preview no longer stands for the file.
+      rechazarArchivo(estado.nombre, e.error);
+      void getNotificacionError(textoDeError(e.error), alFallarGuardado('a_importar'));
+      return;
+    }
     void getNotificacionError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
   }
 }

@@ -17,7 +17,7 @@ type Respuesta =
 export function abrirLector(): Lector {
   if (typeof Worker !== 'function') {
     const atender = crearAnalisis();
-    return async (pedido) => atender(pedido);
+    return (pedido) => atender(pedido);
   }
   const worker = new Worker(new URL('../movimientos_csv/analisis.worker.ts', import.meta.url), {
     type: 'module',

@@ -5,9 +5,9 @@ const atender = crearAnalisis();
 
 self.onmessage = (ev: MessageEvent<{ id: number; pedido: Pedido }>) => {
   const { id, pedido } = ev.data;
-  try {
-    self.postMessage({ id, ok: true, valor: atender(pedido) });
-  } catch (e) {
-    self.postMessage({ id, ok: false, mensaje: e instanceof Error ? e.message : String(e) });
-  }
+  atender(pedido).then(
+    (valor) => self.postMessage({ id, ok: true, valor }),
+    (e: unknown) =>
+      self.postMessage({ id, ok: false, mensaje: e instanceof Error ? e.message : String(e) }),
+  );
 };
