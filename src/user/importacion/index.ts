@@ -65,7 +65,7 @@ import { decimalesDe } from '../moneda/reglas';
 export const CAMPOS_MAPEO: readonly Campo[] = CAMPOS.filter((c) => c !== 'foto');
 
 /** Records per slice handed from the reader to the store. */
-const REGISTROS_POR_PARTE = 5000;
+const REGISTROS_POR_PARTE = 1000;
 
 const CONFIRMAR_DESHACER = { popup: 'popup_deshacer_csv', si: 'btn_deshacer_csv_si' };
 

@@ -217,7 +217,10 @@ function registroDe(
 }
 
 /** One reader: answers each request from what it keeps of the file and its preview. */
-export function crearAnalisis(): <P extends Pedido>(pedido: P) => Promise<Respuestas[P['tipo']]> {
+/** `trozo`: the bytes a CSV is read at a time. */
+export function crearAnalisis(
+  trozo = TROZO,
+): <P extends Pedido>(pedido: P) => Promise<Respuestas[P['tipo']]> {
   const estado: Estado = {
     origen: null,
     encabezado: [],
@@ -292,7 +295,7 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Promise<Respue
     const asomo = new TextDecoder('utf-8').decode(primeros).replace(/^\uFEFF/, '');
     if (conBomUtf16(primeros) || esOfx(asomo) || esXml(asomo) || esQif(asomo))
       return leerEntero(archivo);
-    const primera = await primeraLectura(archivo, primeros);
+    const primera = await primeraLectura(archivo, primeros, trozo);
     if (!primera.ok) return primera;
     const { plan, recorrido } = primera.valor;
     let filas = 0;

@@ -22,7 +22,7 @@ import {
 } from './lectura';
 
 /** Bytes read at a time. */
-export const TROZO = 256 * 1024;
+export const TROZO = 64 * 1024;
 
 const COMILLA = 0x22;
 const CR = 0x0d;
@@ -45,6 +45,8 @@ export interface Plan {
   /** FNV-1a of the bytes from `inicio` on. */
   huella: number;
   puntos: Punto[];
+  /** Bytes read at a time. */
+  trozo: number;
 }
 
 const esEspacio = (b: number): boolean => b === 0x20 || (b >= 0x09 && b <= 0x0d);
@@ -115,11 +117,12 @@ export function conBomUtf16(primeros: Uint8Array): boolean {
 async function codificacionDe(
   archivo: Blob,
   inicio: number,
+  trozo: number,
 ): Promise<Resultado<Plan['codificacion']>> {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   let valido = true;
-  for (let desde = inicio; desde < archivo.size; desde += TROZO) {
-    const bytes = await leerBytes(archivo, desde, desde + TROZO);
+  for (let desde = inicio; desde < archivo.size; desde += trozo) {
+    const bytes = await leerBytes(archivo, desde, desde + trozo);
     if (bytes.includes(0)) return { ok: false, error: { codigo: 'no_es_texto' } };
     if (valido)
       try {
@@ -163,7 +166,7 @@ async function* caminar(archivo: Blob, plan: Plan, modo: Modo, punto: Punto | nu
   let primera = true;
   for (;;) {
     const nuevos =
-      pos < archivo.size ? await leerBytes(archivo, pos, pos + TROZO) : new Uint8Array(0);
+      pos < archivo.size ? await leerBytes(archivo, pos, pos + plan.trozo) : new Uint8Array(0);
     pos += nuevos.length;
     let junto: Uint8Array = nuevos;
     if (resto.length > 0) {
@@ -206,9 +209,10 @@ async function* caminar(archivo: Blob, plan: Plan, modo: Modo, punto: Punto | nu
 export async function primeraLectura(
   archivo: Blob,
   primeros: Uint8Array,
+  trozo = TROZO,
 ): Promise<Resultado<{ plan: Plan; recorrido: Recorrido }>> {
   const bom = primeros[0] === 0xef && primeros[1] === 0xbb && primeros[2] === 0xbf ? 3 : 0;
-  const codificacion = await codificacionDe(archivo, bom);
+  const codificacion = await codificacionDe(archivo, bom, trozo);
   if (!codificacion.ok) return codificacion;
   const cabeza = primeros.subarray(bom);
   let texto =
@@ -228,6 +232,7 @@ export async function primeraLectura(
     modificado: archivo instanceof File ? archivo.lastModified : 0,
     huella: 0,
     puntos: [],
+    trozo,
   };
   return { ok: true, valor: { plan, recorrido: caminar(archivo, plan, 'primera', null) } };
 }
