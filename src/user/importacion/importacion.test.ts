@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_importacion from './paginas/pg_importacion.html?raw';
 import { inicioImportacion } from './';
@@ -523,4 +524,46 @@ describe('a CAMT.053 statement', () => {
       expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
     },
   );
+});
+
+describe('a file of ours with its currency column', () => {
+  afterEach(() => fijarMonedaDelLibro(MONEDA_PROPIA));
+  const nuestro = (moneda: string | null): string =>
+    [
+      `tipo,fecha,hora,nombre,valor,categoria,foto${moneda === null ? '' : ',moneda'}`,
+      `gasto,2026-01-06,10:00,Pan,2.50,Casa,no${moneda === null ? '' : `,${moneda}`}`,
+      `ingreso,2026-01-07,09:00,Sueldo,1500.00,,no${moneda === null ? '' : `,${moneda}`}`,
+    ].join('\r\n');
+
+  it.each<[string, string, string | null, string | null]>([
+    [
+      'another currency than the book in pesos',
+      MONEDA_PROPIA,
+      'USD',
+      'Las cantidades de este archivo están en USD y este libro se lleva en Pesos, sin decimales: no se importa para no mezclar monedas.',
+    ],
+    [
+      'another currency than the book in euros',
+      'EUR',
+      'USD',
+      'Las cantidades de este archivo están en USD y este libro se lleva en EUR: no se importa para no mezclar monedas.',
+    ],
+    ['the book’s own currency', 'EUR', 'EUR', null],
+    ['no currency column', 'EUR', null, null],
+  ])('%s', async (_caso, libro, moneda, rechazo) => {
+    fijarMonedaDelLibro(libro);
+    await elegir(nuestro(moneda));
+    p.el('a_importar').click();
+    await p.calmar();
+    if (rechazo !== null) {
+      expect(p.el('csv_resumen').textContent?.trim()).toBe(rechazo);
+      expect(p.el<HTMLButtonElement>('a_importar').disabled).toBe(true);
+      expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+    } else {
+      expect(await cuentas()).toEqual({ i: 1, e: 2, g: 1 });
+      expect(await p.filas('SELECT valor FROM egreso WHERE nombre = ?', ['Pan'])).toEqual([
+        { valor: 250 },
+      ]);
+    }
+  });
 });
