@@ -22,7 +22,7 @@ import {
 } from './lectura';
 
 /** Bytes read at a time. */
-export const TROZO = 64 * 1024;
+export const TROZO = 32 * 1024;
 
 const COMILLA = 0x22;
 const CR = 0x0d;

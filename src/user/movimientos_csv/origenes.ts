@@ -45,7 +45,7 @@ export function origenEnTrozos(archivo: Blob, plan: Plan, filas: number): Origen
       const recorrido = otraLectura(archivo, plan, desde);
       if (recorrido === null) {
         async function* nada(): AsyncGenerator<FilaLeida[], Resultado<unknown>, void> {
-          await Promise.resolve();
+          yield* [];
           return ARCHIVO_CAMBIADO;
         }
         return { inicio: 0, lotes: nada() };
