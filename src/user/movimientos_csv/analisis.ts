@@ -8,7 +8,7 @@
  * person's corrections. Requests are answered one after another, in order.
  */
 import type { RegistroNuevo } from '../consultas/movimientos';
-import { conBomUtf16, primeraLectura, TROZO } from './archivoEnTrozos';
+import { conBomUtf16, PRIMEROS, primeraLectura, TROZO } from './archivoEnTrozos';
 import { decodificarArchivo, type Codificacion } from './decodificacion';
 import { MOTIVOS_RECHAZO, type ErrorArchivo, type MotivoRechazo, type Resultado } from './errores';
 import {
@@ -291,7 +291,7 @@ export function crearAnalisis(
   const leer = async (archivo: Blob): Promise<Respuestas['leer']> => {
     olvidar();
     if (archivo.size === 0) return { ok: false, error: { codigo: 'archivo_vacio' } };
-    const primeros = new Uint8Array(await archivo.slice(0, TROZO).arrayBuffer());
+    const primeros = new Uint8Array(await archivo.slice(0, PRIMEROS).arrayBuffer());
     const asomo = new TextDecoder('utf-8').decode(primeros).replace(/^\uFEFF/, '');
     if (conBomUtf16(primeros) || esOfx(asomo) || esXml(asomo) || esQif(asomo))
       return leerEntero(archivo);

@@ -21,8 +21,10 @@ import {
   type Reanudacion,
 } from './lectura';
 
-/** Bytes read at a time. */
+/** Bytes read at a time: a small piece keeps each walk's garbage small too. */
 export const TROZO = 32 * 1024;
+/** The first bytes, that say what kind of file it is and how its rows are laid out. */
+export const PRIMEROS = 256 * 1024;
 
 const COMILLA = 0x22;
 const CR = 0x0d;
@@ -163,7 +165,6 @@ async function* caminar(archivo: Blob, plan: Plan, modo: Modo, punto: Punto | nu
   let huella = 0x811c9dc5;
   let resto: Uint8Array = new Uint8Array(0);
   let pos = punto?.byte ?? plan.inicio;
-  let primera = true;
   for (;;) {
     const nuevos =
       pos < archivo.size ? await leerBytes(archivo, pos, pos + plan.trozo) : new Uint8Array(0);
@@ -188,9 +189,6 @@ async function* caminar(archivo: Blob, plan: Plan, modo: Modo, punto: Punto | nu
     resto = junto.slice(corte);
     huella = huellaDe(pieza, huella);
     const texto = decodificador ? decodificador.decode(pieza) : windows1252(pieza);
-    if (primera && modo === 'primera' && !pareceTexto(texto))
-      return { ok: false, error: { codigo: 'no_es_texto' } };
-    primera = false;
     destino = [];
     const sigue = lectura.leer(texto);
     if (destino.length > 0) yield destino;
@@ -217,6 +215,7 @@ export async function primeraLectura(
   const cabeza = primeros.subarray(bom);
   let texto =
     codificacion.valor === 'utf-8' ? new TextDecoder('utf-8').decode(cabeza) : windows1252(cabeza);
+  if (!pareceTexto(texto)) return { ok: false, error: { codigo: 'no_es_texto' } };
   // The layout is read from whole rows only.
   if (primeros.length < archivo.size)
     texto = texto.slice(0, Math.max(texto.lastIndexOf('\n'), texto.lastIndexOf('\r')) + 1);
