@@ -513,6 +513,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_importando: 'Importando {n} registros…',
     key_csv_importando_parte: 'Importando… {hechos} de {n} registros',
     key_csv_leyendo: 'Leyendo el archivo…',
+    key_csv_leyendo_parte: 'Leyendo el archivo… {p} %',
+    key_csv_preparando: 'Preparando la vista previa… {p} %',
     key_csv_importado:
       'Importados {ingresos} ingresos y {gastos} gastos; {categorias} categorías nuevas.',
     key_csv_importacion_hecha: 'Importación completada.',
@@ -1006,6 +1008,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_importando: 'Importing {n} records…',
     key_csv_importando_parte: 'Importing… {hechos} of {n} records',
     key_csv_leyendo: 'Reading the file…',
+    key_csv_leyendo_parte: 'Reading the file… {p} %',
+    key_csv_preparando: 'Preparing the preview… {p} %',
     key_csv_importado:
       'Imported {ingresos} incomes and {gastos} expenses; {categorias} new categories.',
     key_csv_importacion_hecha: 'Import complete.',

@@ -28,6 +28,7 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
   olvidarArchivo();
   fijarProgreso(etiqueta('key_csv_leyendo'));
   const turno = estado.turno;
+  estado.alAvanzar = (p) => fijarProgreso(conDatos('key_csv_leyendo_parte', { p }));
   let leido;
   try {
     // The reader takes the file itself and reads it a piece at a time.
@@ -44,6 +45,7 @@ export async function leerArchivoCsv(archivo: File): Promise<void> {
         : camt;
     } else leido = crudo;
   } finally {
+    estado.alAvanzar = null;
     fijarProgreso('');
   }
   if (turno !== estado.turno) return;

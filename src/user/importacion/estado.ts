@@ -11,6 +11,8 @@ import { abrirLector, type Lector } from './lector';
 interface Estado {
   /** The chosen file's name, to say which one a refusal is about. */
   nombre: string;
+  /** What the screen says of the reader's walk of the file, when it says anything. */
+  alAvanzar: ((centesimas: number) => void) | null;
   archivo: ArchivoResumido | null;
   vista: VistaResumida | null;
   categorias: CategoriaLibro[];
@@ -27,6 +29,7 @@ interface Estado {
 
 export const estado: Estado = {
   nombre: '',
+  alAvanzar: null,
   archivo: null,
   vista: null,
   categorias: [],
@@ -37,7 +40,7 @@ export const estado: Estado = {
   ofrecidas: new Set(),
 };
 
-export const lector = (): Lector => (estado.lector ??= abrirLector());
+export const lector = (): Lector => (estado.lector ??= abrirLector((p) => estado.alAvanzar?.(p)));
 
 export const porId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;

@@ -8,7 +8,7 @@ import type { ArchivoResumido, Correccion, VistaResumida } from '../movimientos_
 import type { ErrorArchivo } from '../movimientos_csv/errores';
 import { claveMovimiento } from '../movimientos_csv/preparacion';
 import { plegar } from '../movimientos_csv/reglas';
-import { estado, lector, mostrar, porId } from './estado';
+import { estado, fijarProgreso, lector, mostrar, porId } from './estado';
 import { mostrarFilas } from './filas';
 import { mapeoElegido } from './mapeo';
 import { cargarReglas, llenarCategoriasDeRegla, reglasActuales } from './reglas';
@@ -43,11 +43,22 @@ export async function actualizarVista(): Promise<void> {
     decimales: decimalesDe(monedaDelLibro()),
     moneda: monedaDelLibro(),
   };
-  const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] });
+  // Two walks of the file: the first half of the way for the dates it spans, the second against the book.
+  let dicho = false;
+  const decir = (desde: number) => (p: number) => {
+    if (turno !== estado.turno) return;
+    dicho = true;
+    fijarProgreso(conDatos('key_csv_preparando', { p: desde + Math.floor(p / 2) }));
+  };
+  estado.alAvanzar = decir(0);
+  const tanteo = await lector()({ tipo: 'vista', entrada, enLibro: [] }).finally(
+    () => (estado.alAvanzar = null),
+  );
   let vista: VistaResumida | null = null;
   let error: ErrorArchivo | null = null;
   if (tanteo.ok) {
     const enLibro = await clavesDelLibro(tanteo.valor);
+    estado.alAvanzar = decir(50);
     const final = await lector()({
       tipo: 'vista',
       entrada: {
@@ -55,11 +66,12 @@ export async function actualizarVista(): Promise<void> {
         conservarDuplicados: porId<HTMLInputElement>('csv_duplicados')?.checked === true,
       },
       enLibro: [...enLibro],
-    });
+    }).finally(() => (estado.alAvanzar = null));
     if (final.ok) vista = final.valor;
     else error = final.error;
   } else error = tanteo.error;
   if (turno !== estado.turno) return;
+  if (dicho) fijarProgreso('');
   estado.vista = vista;
   estado.categorias = categorias;
   llenarCategoriasDeRegla(categorias);

@@ -217,9 +217,10 @@ function registroDe(
 }
 
 /** One reader: answers each request from what it keeps of the file and its preview. */
-/** `trozo`: the bytes a CSV is read at a time. */
+/** `trozo`: the bytes a CSV is read at a time; `alAvanzar` hears how far a walk of it has gone. */
 export function crearAnalisis(
   trozo = TROZO,
+  alAvanzar?: (hecho: number) => void,
 ): <P extends Pedido>(pedido: P) => Promise<Respuestas[P['tipo']]> {
   const estado: Estado = {
     origen: null,
@@ -231,6 +232,9 @@ export function crearAnalisis(
     correcciones: new Map(),
     entrega: null,
   };
+  // A request that walks the file twice tells each walk as its half of the way.
+  const tramo = { desde: 0, parte: 1 };
+  const avanzar = (hecho: number): void => alAvanzar?.(tramo.desde + hecho * tramo.parte);
   const olvidar = (): void => {
     void estado.entrega?.paseo.lotes.return({ ok: true, valor: null });
     estado.origen = null;
@@ -295,7 +299,7 @@ export function crearAnalisis(
     const asomo = new TextDecoder('utf-8').decode(primeros).replace(/^\uFEFF/, '');
     if (conBomUtf16(primeros) || esOfx(asomo) || esXml(asomo) || esQif(asomo))
       return leerEntero(archivo);
-    const primera = await primeraLectura(archivo, primeros, trozo);
+    const primera = await primeraLectura(archivo, primeros, trozo, avanzar);
     if (!primera.ok) return primera;
     const { plan, recorrido } = primera.valor;
     let filas = 0;
@@ -341,6 +345,7 @@ export function crearAnalisis(
     const clave = `${mapeo.fecha}|${montos.join(',')}`;
     const ya = estado.formatos.get(clave);
     if (ya) return { ok: true, valor: ya };
+    Object.assign(tramo, { desde: 0, parte: 0.5 });
     const fechas = contadorFormatoFecha();
     const decimales = contadorFormatoMonto();
     const hecho = await recorrerTodo(estado.origen!, (f) => {
@@ -379,6 +384,7 @@ export function crearAnalisis(
     if (faltan.length > 0) return { ok: false, error: { codigo: 'mapeo_incompleto', faltan } };
     const formatos = await formatosDe(entrada.mapeo);
     if (!formatos.ok) return formatos;
+    if (tramo.parte < 1) Object.assign(tramo, { desde: 0.5, parte: 0.5 });
     const guardada: VistaGuardada = {
       entrada,
       enLibro,
@@ -589,6 +595,7 @@ export function crearAnalisis(
   };
 
   const atender = async (pedido: Pedido): Promise<Respuestas[Pedido['tipo']]> => {
+    Object.assign(tramo, { desde: 0, parte: 1 });
     switch (pedido.tipo) {
       case 'leer':
         return leer(pedido.archivo);

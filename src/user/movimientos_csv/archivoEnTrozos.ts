@@ -49,6 +49,8 @@ export interface Plan {
   puntos: Punto[];
   /** Bytes read at a time. */
   trozo: number;
+  /** Hears how far each walk has read, as a share of the file. */
+  alAvanzar?: (hecho: number) => void;
 }
 
 const esEspacio = (b: number): boolean => b === 0x20 || (b >= 0x09 && b <= 0x0d);
@@ -169,6 +171,7 @@ async function* caminar(archivo: Blob, plan: Plan, modo: Modo, punto: Punto | nu
     const nuevos =
       pos < archivo.size ? await leerBytes(archivo, pos, pos + plan.trozo) : new Uint8Array(0);
     pos += nuevos.length;
+    plan.alAvanzar?.(Math.min(1, pos / Math.max(1, archivo.size)));
     let junto: Uint8Array = nuevos;
     if (resto.length > 0) {
       junto = new Uint8Array(resto.length + nuevos.length);
@@ -208,6 +211,7 @@ export async function primeraLectura(
   archivo: Blob,
   primeros: Uint8Array,
   trozo = TROZO,
+  alAvanzar?: (hecho: number) => void,
 ): Promise<Resultado<{ plan: Plan; recorrido: Recorrido }>> {
   const bom = primeros[0] === 0xef && primeros[1] === 0xbb && primeros[2] === 0xbf ? 3 : 0;
   const codificacion = await codificacionDe(archivo, bom, trozo);
@@ -232,6 +236,7 @@ export async function primeraLectura(
     huella: 0,
     puntos: [],
     trozo,
+    ...(alAvanzar ? { alAvanzar } : {}),
   };
   return { ok: true, valor: { plan, recorrido: caminar(archivo, plan, 'primera', null) } };
 }
