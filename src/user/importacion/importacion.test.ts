@@ -567,3 +567,29 @@ describe('a file of ours with its currency column', () => {
     }
   });
 });
+
+describe('a large file', () => {
+  it('the reading and the preview say how far they have gone, and the line is cleared after', async () => {
+    // About 100 KB: several of the reader's pieces.
+    const filas = Array.from(
+      { length: 2500 },
+      (_, i) =>
+        `gasto,2026-01-${String((i % 28) + 1).padStart(2, '0')},10:00,compra número ${i},${1000 + i},Casa,no`,
+    );
+    const linea = p.el('csv_progreso_importacion');
+    const dichos: string[] = [];
+    const obs = new MutationObserver(() => dichos.push(linea.textContent ?? ''));
+    obs.observe(linea, { childList: true, characterData: true, subtree: true });
+    await elegir(['tipo,fecha,hora,nombre,valor,categoria,foto', ...filas].join('\r\n'));
+    obs.disconnect();
+    const leyendo = dichos.filter((t) => t.startsWith('Leyendo el archivo… '));
+    const preparando = dichos.filter((t) => t.startsWith('Preparando la vista previa… '));
+    expect(leyendo.length).toBeGreaterThan(2);
+    expect(preparando.length).toBeGreaterThan(2);
+    const cifras = preparando.map((t) => Number(/(\d+) %/.exec(t)?.[1]));
+    expect(cifras).toEqual([...cifras].sort((a, b) => a - b));
+    expect(cifras.at(-1)).toBe(100);
+    expect(linea.textContent).toBe('');
+    expect(vista()[0]).toBe('Filas a agregar: 2500 (0 ingresos, 2500 gastos)');
+  });
+});
