@@ -63,10 +63,19 @@ describe('a CSV read in pieces', () => {
       const leido = await enTrozos(utf8(texto), trozo);
       expect(leido).toEqual(leerCsv(texto));
     }
-    expect(await enTrozos(utf8('a,b\n1,\u0000\n'), 4)).toEqual({
-      ok: false,
-      error: { codigo: 'no_es_texto' },
-    });
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['a NUL byte far from the start', utf8('a,b\n1,2\n3,\u0000\n'), 'no_es_texto'],
+    [
+      'a UTF-8 mark on bytes that are not UTF-8',
+      latin1('\xef\xbb\xbfa,b\n1,\xe9\n'),
+      'no_es_texto',
+    ],
+    ['control characters', latin1('a,b\n\x01\x02,\x03\x04\n'), 'no_es_texto'],
+    ['nothing but blank lines', utf8('\r\n  \r\n'), 'archivo_vacio'],
+  ])('%s is refused', async (_caso, datos, codigo) => {
+    expect(await enTrozos(datos, 4)).toEqual({ ok: false, error: { codigo } });
   });
 
   it.each<[string, string, number]>([

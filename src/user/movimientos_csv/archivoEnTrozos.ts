@@ -216,6 +216,9 @@ export async function primeraLectura(
   const bom = primeros[0] === 0xef && primeros[1] === 0xbb && primeros[2] === 0xbf ? 3 : 0;
   const codificacion = await codificacionDe(archivo, bom, trozo);
   if (!codificacion.ok) return codificacion;
+  // A UTF-8 mark on bytes that are not UTF-8: not a text file.
+  if (bom > 0 && codificacion.valor !== 'utf-8')
+    return { ok: false, error: { codigo: 'no_es_texto' } };
   const cabeza = primeros.subarray(bom);
   let texto =
     codificacion.valor === 'utf-8' ? new TextDecoder('utf-8').decode(cabeza) : windows1252(cabeza);
