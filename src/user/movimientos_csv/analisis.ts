@@ -236,7 +236,7 @@ export function crearAnalisis(
   const tramo = { desde: 0, parte: 1 };
   const avanzar = (hecho: number): void => alAvanzar?.(tramo.desde + hecho * tramo.parte);
   const olvidar = (): void => {
-    void estado.entrega?.paseo.lotes.return({ ok: true, valor: null });
+    void estado.entrega?.paseo.lotes.return({ ok: true, valor: null }).catch(() => undefined);
     estado.origen = null;
     estado.encabezado = [];
     estado.ids = new Map();
@@ -553,7 +553,7 @@ export function crearAnalisis(
     const origen = estado.origen;
     if (!v || !origen) throw new Error('there is no preview');
     if (pedido.desde === 0 || estado.entrega === null) {
-      void estado.entrega?.paseo.lotes.return({ ok: true, valor: null });
+      void estado.entrega?.paseo.lotes.return({ ok: true, valor: null }).catch(() => undefined);
       const paseo = origen.pasear(0);
       estado.entrega = {
         paseo,
