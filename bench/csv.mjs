@@ -290,6 +290,9 @@ async function heapWatcher(ctx, page) {
   let parts = [];
   let rest = null;
   let running = true;
+  // The peak of each stage too (the preview, then the writing), to say where it is.
+  let stage = 'preview';
+  const stages = {};
   const sample = async () => {
     const own = await cdp.send('Runtime.getHeapUsage');
     const workers = await Promise.all([...sessions].map(inWorker));
@@ -298,6 +301,7 @@ async function heapWatcher(ctx, page) {
     // The first sample is taken before the file is chosen: the heaps at rest.
     rest ??= each;
     if (total > peak) [peak, parts] = [total, each];
+    if (total > (stages[stage]?.total ?? 0)) stages[stage] = { total, each };
   };
   const first = sample().catch(() => undefined);
   const loop = (async () => {
@@ -309,13 +313,85 @@ async function heapWatcher(ctx, page) {
   })();
   return {
     first,
+    stage: (name) => (stage = name),
     stop: async () => {
       running = false;
       await loop;
       await cdp.detach();
-      return { peak, parts, rest: rest ?? [] };
+      return { peak, parts, rest: rest ?? [], stages };
     },
   };
+}
+
+/**
+ * The least heap a 200,000-row import through this store can hold: on a fresh
+ * profile, the same rows made on the page 500 at a time (as the import's slices)
+ * and written through the store worker in one transaction in parts, each part sent
+ * while the store writes the one before; the peak JS heap of the page and its
+ * workers, sampled as for the import.
+ */
+async function writeFloorHeap(exe, base) {
+  const { ctx, page, close } = await openBook(exe, base);
+  try {
+    await settle(page);
+    const heap = await heapWatcher(ctx, page);
+    await heap.first;
+    await page.evaluate(
+      async ({ n, categories }) => {
+        const tx = window.__balancio.db().begin();
+        let before = tx.run(
+          categories.map((c) => ({
+            sql: "INSERT INTO grupo (nombre, color, estado) VALUES (?, '#4a86e8', 'A')",
+            params: [c],
+          })),
+        );
+        for (let k = 0; k < n; k += 500) {
+          const ing = [];
+          const gas = [];
+          for (let i = k; i < k + 500; i++) {
+            const d = new Date(Date.UTC(2025, 0, 1) + (i % 730) * 86400000)
+              .toISOString()
+              .slice(0, 10);
+            const valor = 1000 + (i % 97) * 1000;
+            if (i % 2 === 1) gas.push(`registro ${i}`, valor, d, '10:00', 1 + (i % 3));
+            else ing.push(`registro ${i}`, valor, d, '10:00');
+          }
+          const part = tx.run([
+            {
+              sql:
+                'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ' +
+                Array.from({ length: ing.length / 4 }, () => '(?, ?, ?, ?)').join(', '),
+              params: ing,
+            },
+            {
+              sql:
+                'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES ' +
+                Array.from({ length: gas.length / 5 }, () => "(?, ?, ?, ?, '', ?)").join(', '),
+              params: gas,
+            },
+          ]);
+          await before;
+          before = part;
+        }
+        await before;
+        await tx.commit([]);
+      },
+      { n: LARGE_IMPORT_ROWS, categories: CATEGORIES },
+    );
+    const { peak, parts } = await heap.stop();
+    const [{ n }] = await page.evaluate(() =>
+      window.__balancio.sql(
+        'SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n',
+      ),
+    );
+    if (n !== LARGE_IMPORT_ROWS) throw new Error(`the floor wrote ${n} rows`);
+    console.log(
+      `  (the write alone: peak heap ${parts.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB: page + store)`,
+    );
+    return peak;
+  } finally {
+    await close();
+  }
 }
 
 /**
@@ -360,6 +436,7 @@ async function benchLargeImport(exe, base, report) {
       { timeout: 120000, polling: 200 },
     );
     const preview = Date.now() - t0;
+    heap.stage('import');
     await page.click('#a_importar');
     await page.waitForFunction(
       () =>
@@ -372,7 +449,7 @@ async function benchLargeImport(exe, base, report) {
       window.__frames.on = false;
       return window.__frames.max;
     });
-    const { peak, parts, rest } = await heap.stop();
+    const { peak, parts, rest, stages } = await heap.stop();
     rmSync(dir, { recursive: true, force: true });
     const { n, bytes } = await page.evaluate(async () => {
       const s = window.__balancio.sql;
@@ -385,6 +462,10 @@ async function benchLargeImport(exe, base, report) {
       return { n: c.n, bytes: p.b };
     });
     if (n !== LARGE_IMPORT_ROWS) throw new Error(`the import wrote ${n} rows`);
+    const mb = (bs) => bs.map((b) => (b / 1e6).toFixed(0)).join(' + ');
+    console.log(
+      `  (peak of the preview ${mb(stages.preview?.each ?? [])} MB, of the writing ${mb(stages.import?.each ?? [])} MB)`,
+    );
     console.log(
       `  (${LARGE_IMPORT_ROWS} rows: preview ${(preview / 1000).toFixed(1)} s, whole import ${(total / 1000).toFixed(1)} s, peak heap ${parts.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB: page + workers, at rest before the file ${rest.map((b) => (b / 1e6).toFixed(0)).join(' + ')} MB)`,
     );
@@ -403,6 +484,14 @@ async function benchLargeImport(exe, base, report) {
       2,
       'MB',
       "the book's file",
+    );
+    report(
+      `CSV import heap (${LARGE_IMPORT_ROWS} rows)`,
+      peak / 1e6,
+      (await writeFloorHeap(exe, base)) / 1e6,
+      2,
+      'MB',
+      'the same rows written alone',
     );
   } finally {
     await close();

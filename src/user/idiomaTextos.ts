@@ -513,6 +513,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_importando: 'Importando {n} registros…',
     key_csv_importando_parte: 'Importando… {hechos} de {n} registros',
     key_csv_leyendo: 'Leyendo el archivo…',
+    key_csv_leyendo_parte: 'Leyendo el archivo… {p} %',
+    key_csv_preparando: 'Preparando la vista previa… {p} %',
     key_csv_importado:
       'Importados {ingresos} ingresos y {gastos} gastos; {categorias} categorías nuevas.',
     key_csv_importacion_hecha: 'Importación completada.',
@@ -525,6 +527,10 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_deshacer: 'No se pudo deshacer la importación.',
     key_csv_ultima:
       'Última importación: {ingresos} ingresos, {gastos} gastos, {categorias} categorías nuevas.',
+    key_csv_error_archivo_cambiado:
+      'El archivo cambió desde la vista previa (o ya no se puede leer): vuelve a elegirlo para ver qué trae ahora.',
+    key_csv_error_moneda_distinta:
+      'Las cantidades de este archivo están en {moneda} y este libro se lleva en {libro}: no se importa para no mezclar monedas.',
     key_csv_error_archivo_vacio: 'El archivo está vacío.',
     key_csv_error_no_es_texto:
       'El archivo no es CSV, OFX, QFX, QIF ni CAMT.053: no contiene texto.',
@@ -1039,6 +1045,8 @@ export const etiquetasPropias = dosLenguas(
     key_csv_importando: 'Importing {n} records…',
     key_csv_importando_parte: 'Importing… {hechos} of {n} records',
     key_csv_leyendo: 'Reading the file…',
+    key_csv_leyendo_parte: 'Reading the file… {p} %',
+    key_csv_preparando: 'Preparing the preview… {p} %',
     key_csv_importado:
       'Imported {ingresos} incomes and {gastos} expenses; {categorias} new categories.',
     key_csv_importacion_hecha: 'Import complete.',
@@ -1051,6 +1059,10 @@ export const etiquetasPropias = dosLenguas(
     key_csv_error_deshacer: 'The import could not be undone.',
     key_csv_ultima:
       'Last import: {ingresos} incomes, {gastos} expenses, {categorias} new categories.',
+    key_csv_error_archivo_cambiado:
+      'The file changed since its preview (or can no longer be read): choose it again to see what it holds now.',
+    key_csv_error_moneda_distinta:
+      'The amounts in this file are in {moneda} and this book is kept in {libro}: it is not imported, so currencies are not mixed.',
     key_csv_error_archivo_vacio: 'The file is empty.',
     key_csv_error_no_es_texto: 'The file is not CSV, OFX, QFX, QIF or CAMT.053: it holds no text.',
     key_csv_error_separador_desconocido:

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_importacion from './paginas/pg_importacion.html?raw';
 import { inicioImportacion } from './';
@@ -523,4 +524,72 @@ describe('a CAMT.053 statement', () => {
       expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
     },
   );
+});
+
+describe('a file of ours with its currency column', () => {
+  afterEach(() => fijarMonedaDelLibro(MONEDA_PROPIA));
+  const nuestro = (moneda: string | null): string =>
+    [
+      `tipo,fecha,hora,nombre,valor,categoria,foto${moneda === null ? '' : ',moneda'}`,
+      `gasto,2026-01-06,10:00,Pan,2.50,Casa,no${moneda === null ? '' : `,${moneda}`}`,
+      `ingreso,2026-01-07,09:00,Sueldo,1500.00,,no${moneda === null ? '' : `,${moneda}`}`,
+    ].join('\r\n');
+
+  it.each<[string, string, string | null, string | null]>([
+    [
+      'another currency than the book in pesos',
+      MONEDA_PROPIA,
+      'USD',
+      'Las cantidades de este archivo están en USD y este libro se lleva en Pesos, sin decimales: no se importa para no mezclar monedas.',
+    ],
+    [
+      'another currency than the book in euros',
+      'EUR',
+      'USD',
+      'Las cantidades de este archivo están en USD y este libro se lleva en EUR: no se importa para no mezclar monedas.',
+    ],
+    ['the book’s own currency', 'EUR', 'EUR', null],
+    ['no currency column', 'EUR', null, null],
+  ])('%s', async (_caso, libro, moneda, rechazo) => {
+    fijarMonedaDelLibro(libro);
+    await elegir(nuestro(moneda));
+    p.el('a_importar').click();
+    await p.calmar();
+    if (rechazo !== null) {
+      expect(p.el('csv_resumen').textContent?.trim()).toBe(rechazo);
+      expect(p.el<HTMLButtonElement>('a_importar').disabled).toBe(true);
+      expect(await cuentas()).toEqual({ i: 0, e: 1, g: 1 });
+    } else {
+      expect(await cuentas()).toEqual({ i: 1, e: 2, g: 1 });
+      expect(await p.filas('SELECT valor FROM egreso WHERE nombre = ?', ['Pan'])).toEqual([
+        { valor: 250 },
+      ]);
+    }
+  });
+});
+
+describe('a large file', () => {
+  it('the reading and the preview say how far they have gone, and the line is cleared after', async () => {
+    // About 100 KB: several of the reader's pieces.
+    const filas = Array.from(
+      { length: 2500 },
+      (_, i) =>
+        `gasto,2026-01-${String((i % 28) + 1).padStart(2, '0')},10:00,compra número ${i},${1000 + i},Casa,no`,
+    );
+    const linea = p.el('csv_progreso_importacion');
+    const dichos: string[] = [];
+    const obs = new MutationObserver(() => dichos.push(linea.textContent ?? ''));
+    obs.observe(linea, { childList: true, characterData: true, subtree: true });
+    await elegir(['tipo,fecha,hora,nombre,valor,categoria,foto', ...filas].join('\r\n'));
+    obs.disconnect();
+    const leyendo = dichos.filter((t) => t.startsWith('Leyendo el archivo… '));
+    const preparando = dichos.filter((t) => t.startsWith('Preparando la vista previa… '));
+    expect(leyendo.length).toBeGreaterThan(2);
+    expect(preparando.length).toBeGreaterThan(2);
+    const cifras = preparando.map((t) => Number(/(\d+) %/.exec(t)?.[1]));
+    expect(cifras).toEqual([...cifras].sort((a, b) => a - b));
+    expect(cifras.at(-1)).toBe(100);
+    expect(linea.textContent).toBe('');
+    expect(vista()[0]).toBe('Filas a agregar: 2500 (0 ingresos, 2500 gastos)');
+  });
 });

@@ -12,12 +12,15 @@ export type Lector = <P extends Pedido>(
 ) => Promise<Respuestas[P['tipo']]>;
 
 type Respuesta =
-  { id: number; ok: true; valor: unknown } | { id: number; ok: false; mensaje: string };
+  | { id: number; ok: true; valor: unknown }
+  | { id: number; ok: false; mensaje: string }
+  | { avance: number };
 
-export function abrirLector(): Lector {
+/** `alAvanzar` hears, in hundredths, how far the reader's walk of the file has gone. */
+export function abrirLector(alAvanzar: (centesimas: number) => void = () => undefined): Lector {
   if (typeof Worker !== 'function') {
-    const atender = crearAnalisis();
-    return async (pedido) => atender(pedido);
+    const atender = crearAnalisis(undefined, (hecho) => alAvanzar(Math.floor(hecho * 100)));
+    return (pedido) => atender(pedido);
   }
   const worker = new Worker(new URL('../movimientosCsv/analisis.worker.ts', import.meta.url), {
     type: 'module',
@@ -26,6 +29,7 @@ export function abrirLector(): Lector {
   let siguiente = 1;
   worker.onmessage = (ev: MessageEvent<Respuesta>) => {
     const r = ev.data;
+    if ('avance' in r) return alAvanzar(r.avance);
     const quien = esperando.get(r.id);
     esperando.delete(r.id);
     if (!quien) return;

@@ -1,27 +1,43 @@
 /**
  * The import's reading and preview, apart from the screen so they can run in a
- * worker of their own: the file's bytes go in, short answers come out (the header,
- * a sample for the column guess, the preview's counts), and the rows to write are
- * handed over a slice at a time. The file's rows and the last preview stay here
- * between requests, never on the screen's thread.
+ * worker of their own: the file goes in as a Blob, short answers come out (the
+ * header, a sample for the column guess, the preview's counts), and the rows to
+ * write are handed over a slice at a time. A CSV is never held whole: each request
+ * walks it again from the Blob a piece at a time, and what stays between requests
+ * is a byte per row (what the preview does with it and why), the counts and the
+ * person's corrections. Requests are answered one after another, in order.
  */
 import type { RegistroNuevo } from '../consultas/movimientos';
+import { conBomUtf16, PRIMEROS, primeraLectura, TROZO } from './archivoEnTrozos';
 import { decodificarArchivo, type Codificacion } from './decodificacion';
-import type { ErrorArchivo, MotivoRechazo, Resultado } from './errores';
-import type { FormatoFecha, FormatoMonto } from './formatos';
-import { leerCsv, type ArchivoLeido, type LineaOmitida, type Separador } from './lectura';
+import { MOTIVOS_RECHAZO, type ErrorArchivo, type MotivoRechazo, type Resultado } from './errores';
+import {
+  contadorFormatoFecha,
+  contadorFormatoMonto,
+  type FormatoFecha,
+  type FormatoMonto,
+} from './formatos';
+import {
+  leerCsv,
+  type ArchivoLeido,
+  type FilaLeida,
+  type LineaOmitida,
+  type Separador,
+} from './lectura';
 import { COLUMNA_ID_OFX, esOfx, leerOfx } from './ofx';
 import { esQif, leerQif } from './qif';
 import { COLUMNA_ID_CAMT, esXml } from './camt';
-import type { Mapeo } from './mapeo';
+import { faltantesDelMapeo, type Mapeo } from './mapeo';
 import { compactar, FilasCompactas } from './filasCompactas';
 import { aplicadorDeReglas, type Regla } from './reglas';
 import {
-  prepararImportacion,
+  claveCategoria,
+  crearPreparador,
   type MovimientoImportado,
+  type Preparador,
   type RechazoDeFila,
-  type VistaPrevia,
 } from './preparacion';
+import { origenEnMemoria, origenEnTrozos, recorrerTodo, type Origen, type Paseo } from './origenes';
 
 /** The kinds of file the reader knows. */
 export type Formato = 'csv' | 'ofx' | 'qif' | 'camt';
@@ -56,6 +72,8 @@ export interface EntradaVista {
   idsConocidos: string[];
   /** The minor digits of the book's currency (none: whole units). */
   decimales?: number;
+  /** The book's currency code ('' for its own pesos). */
+  moneda?: string;
 }
 
 export interface VistaResumida {
@@ -108,7 +126,7 @@ export const FILAS_POR_PAGINA = 50;
 export type ReferenciaCategoria = { existente: number } | { nueva: number };
 
 export type Pedido =
-  | { tipo: 'leer'; bytes: ArrayBuffer }
+  | { tipo: 'leer'; archivo: Blob }
   /** A file read on the screen's side (XML needs the page's DOMParser), handed over as rows. */
   | { tipo: 'tabla'; archivo: ArchivoLeido; cuenta: string; formato: 'camt' }
   | { tipo: 'vista'; entrada: EntradaVista; enLibro: Array<[string, number]> }
@@ -127,99 +145,56 @@ export interface Respuestas {
   leer: Resultado<ArchivoResumido> | { ok: 'xml'; texto: string };
   tabla: Resultado<ArchivoResumido>;
   vista: Resultado<VistaResumida>;
-  registros: RegistroNuevo[];
+  /** `fin` once the file's last row is handed over, checked to be the file previewed. */
+  registros: Resultado<{ registros: RegistroNuevo[]; fin: boolean }>;
   corregir: Resultado<VistaResumida>;
   filas: { total: number; pagina: number; filas: FilaVista[] };
   olvidar: null;
 }
 
-/** A file as the reader keeps it between requests: its rows kept small. */
-type ArchivoGuardado = Omit<ArchivoLeido, 'filas'> & { filas: FilasCompactas };
+/** What the preview does with a row, a byte per row. */
+const AGREGAR = 0;
+const DUPLICADO = 1;
+const EXCLUIDA = 2;
+const RECHAZADA = 3;
+
+interface VistaGuardada {
+  entrada: EntradaVista;
+  enLibro: Array<[string, number]>;
+  formatos: { formatoFecha: FormatoFecha | null; formatoMonto: FormatoMonto };
+  /** The new categories' spellings as first met, for the rows made again from the file. */
+  nuevas: Map<string, string>;
+  estados: Uint8Array;
+  motivos: Uint8Array;
+  resumen: VistaResumida;
+}
+
+/** The records being handed to the store: a walk of the file kept between requests. */
+interface Entrega {
+  paseo: Paseo;
+  indice: number;
+  pendientes: FilaLeida[];
+  entregados: number;
+  preparador: Preparador;
+  categorias: Map<string, ReferenciaCategoria>;
+}
 
 interface Estado {
-  archivo: ArchivoGuardado | null;
-  vista: VistaPrevia | null;
-  /** The rows left out, by line. */
-  excluidas: Map<number, MovimientoImportado>;
-  correcciones: Map<number, Correccion>;
-  /** What the last preview was asked with, to work it out again after a correction. */
-  ultima: { entrada: EntradaVista; enLibro: Array<[string, number]> } | null;
-  /** Each row's own id from the file, by line, where the format gives one. */
-  ids: Map<number, string>;
+  origen: Origen | null;
+  encabezado: string[];
   formato: Formato;
+  /** Each row's own id from the file, by line, where the format gives one (statements only). */
+  ids: Map<number, string>;
+  /** The date and amount forms found for a set of columns. */
+  formatos: Map<string, VistaGuardada['formatos']>;
+  vista: VistaGuardada | null;
+  correcciones: Map<number, Correccion>;
+  entrega: Entrega | null;
 }
 
 /** Strings of their own, not slices of a larger one. */
 const copiados = (textos: readonly string[]): string[] =>
   JSON.parse(JSON.stringify(textos)) as string[];
-
-const claveCategoria = (nombre: string): string =>
-  nombre.normalize('NFC').trim().toLocaleLowerCase();
-
-/**
- * The person's corrections laid over a preview: rows left out leave the rows to
- * add, a category chosen by hand replaces the file's; the categories to make are
- * counted again from the rows that remain.
- */
-function corregir(
-  vista: VistaPrevia,
-  correcciones: ReadonlyMap<number, Correccion>,
-  existentes: readonly string[],
-): Map<number, MovimientoImportado> {
-  const excluidas = new Map<number, MovimientoImportado>();
-  if (correcciones.size === 0) return excluidas;
-  const delLibro = new Map<string, string>();
-  for (const n of existentes)
-    if (!delLibro.has(claveCategoria(n))) delLibro.set(claveCategoria(n), n);
-  const quedan: MovimientoImportado[] = [];
-  for (const m of vista.aAgregar) {
-    const c = correcciones.get(m.linea);
-    if (c?.excluida) {
-      excluidas.set(m.linea, m);
-      continue;
-    }
-    if (c?.categoria !== undefined && m.tipo === 'gasto')
-      m.categoria = delLibro.get(claveCategoria(c.categoria)) ?? c.categoria.trim();
-    quedan.push(m);
-  }
-  vista.aAgregar = quedan;
-  const nuevas = new Map<string, string>();
-  for (const m of quedan) {
-    if (m.categoria === null) continue;
-    const clave = claveCategoria(m.categoria);
-    if (!delLibro.has(clave) && !nuevas.has(clave)) nuevas.set(clave, m.categoria);
-  }
-  vista.categoriasACrear = [...nuevas.values()];
-  vista.redondeados = quedan.filter((m) => m.redondeado).length;
-  vista.recortados = quedan.filter((m) => m.recortado).length;
-  return excluidas;
-}
-
-function resumirVista(vista: VistaPrevia, excluidas: number): VistaResumida {
-  let desde: string | null = null;
-  let hasta: string | null = null;
-  let ingresos = 0;
-  for (const m of vista.aAgregar) {
-    if (m.tipo === 'ingreso') ingresos++;
-    if (desde === null || m.fecha < desde) desde = m.fecha;
-    if (hasta === null || m.fecha > hasta) hasta = m.fecha;
-  }
-  return {
-    aAgregar: vista.aAgregar.length,
-    excluidas,
-    ingresos,
-    duplicados: vista.duplicados.length,
-    rechazadas: vista.rechazadas.length,
-    primerosRechazos: vista.rechazadas.slice(0, RECHAZOS_LISTADOS),
-    categoriasACrear: vista.categoriasACrear,
-    redondeados: vista.redondeados,
-    recortados: vista.recortados,
-    formatoFecha: vista.formatoFecha,
-    formatoMonto: vista.formatoMonto,
-    desde,
-    hasta,
-  };
-}
 
 /** A row of the preview as the statements want it. */
 function registroDe(
@@ -241,159 +216,392 @@ function registroDe(
   return r;
 }
 
-/** One page of the file's rows, each with what the import does with it. */
-function filasDeVista(estado: Estado, pagina: number): Respuestas['filas'] {
-  const archivo = estado.archivo;
-  const vista = estado.vista;
-  if (!archivo || !vista) return { total: 0, pagina: 0, filas: [] };
-  const total = archivo.filas.length;
-  const ultimaPagina = Math.max(0, Math.ceil(total / FILAS_POR_PAGINA) - 1);
-  const p = Math.min(Math.max(0, Math.floor(pagina)), ultimaPagina);
-  const desde = p * FILAS_POR_PAGINA;
-  const lineas = archivo.filas.tramo(desde, desde + FILAS_POR_PAGINA);
-  if (lineas.length === 0) return { total, pagina: p, filas: [] };
-  const primera = lineas[0]!.linea;
-  const ultima = lineas[lineas.length - 1]!.linea;
-  const enPagina = <T extends { linea: number }>(xs: readonly T[]): Map<number, T> =>
-    new Map(xs.filter((x) => x.linea >= primera && x.linea <= ultima).map((x) => [x.linea, x]));
-  const agregar = enPagina(vista.aAgregar);
-  const duplicados = enPagina(vista.duplicados);
-  const rechazos = enPagina(vista.rechazadas);
-  const { mapeo } = estado.ultima?.entrada ?? { mapeo: null };
-  const celda = (celdas: readonly string[], i: number | null | undefined): string =>
-    i === null || i === undefined ? '' : (celdas[i] ?? '').trim();
-  const filas = lineas.map(({ linea, celdas }): FilaVista => {
-    const m = agregar.get(linea) ?? estado.excluidas.get(linea) ?? duplicados.get(linea);
-    if (m) {
-      const estadoFila = agregar.has(linea)
-        ? 'agregar'
-        : estado.excluidas.has(linea)
-          ? 'excluida'
-          : 'duplicado';
-      return {
-        linea,
-        estado: estadoFila,
-        tipo: m.tipo,
-        fecha: m.fecha,
-        nombre: m.nombre,
-        valor: m.valor,
-        categoria: m.categoria,
-        motivo: null,
-        porRegla: m.porRegla,
-        aMano: estado.correcciones.get(linea)?.categoria !== undefined,
-      };
-    }
-    return {
-      linea,
-      estado: 'rechazada',
-      tipo: null,
-      fecha: celda(celdas, mapeo?.fecha),
-      nombre: celda(celdas, mapeo?.nombre),
-      valor: celda(celdas, mapeo?.valor ?? mapeo?.debito ?? mapeo?.credito),
-      categoria: null,
-      motivo: rechazos.get(linea)?.motivo ?? null,
-      porRegla: false,
-      aMano: false,
-    };
-  });
-  return { total, pagina: p, filas };
-}
-
 /** One reader: answers each request from what it keeps of the file and its preview. */
-export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['tipo']] {
+/** `trozo`: the bytes a CSV is read at a time; `alAvanzar` hears how far a walk of it has gone. */
+export function crearAnalisis(
+  trozo = TROZO,
+  alAvanzar?: (hecho: number) => void,
+): <P extends Pedido>(pedido: P) => Promise<Respuestas[P['tipo']]> {
   const estado: Estado = {
-    archivo: null,
-    vista: null,
-    excluidas: new Map(),
-    correcciones: new Map(),
-    ultima: null,
-    ids: new Map(),
+    origen: null,
+    encabezado: [],
     formato: 'csv',
+    ids: new Map(),
+    formatos: new Map(),
+    vista: null,
+    correcciones: new Map(),
+    entrega: null,
   };
+  // A request that walks the file twice tells each walk as its half of the way.
+  const tramo = { desde: 0, parte: 1 };
+  const avanzar = (hecho: number): void => alAvanzar?.(tramo.desde + hecho * tramo.parte);
   const olvidar = (): void => {
+    void estado.entrega?.paseo.lotes.return({ ok: true, valor: null }).catch(() => undefined);
+    estado.origen = null;
+    estado.encabezado = [];
     estado.ids = new Map();
-    estado.archivo = null;
+    estado.formatos = new Map();
     estado.vista = null;
-    estado.excluidas = new Map();
     estado.correcciones = new Map();
-    estado.ultima = null;
+    estado.entrega = null;
   };
-  const vista = (entrada: EntradaVista, enLibro: Array<[string, number]>) => {
-    const archivo = estado.archivo;
-    estado.vista = null;
-    if (!archivo) throw new Error('no file has been read');
-    estado.ultima = { entrada, enLibro };
-    const conocidos = new Set(entrada.idsConocidos);
-    const ids = estado.ids;
-    const hecha = prepararImportacion({
-      ...entrada,
-      encabezado: archivo.encabezado,
-      filas: archivo.filas,
-      enLibro: new Map(enLibro),
-      reglas: aplicadorDeReglas(entrada.reglas),
-      yaImportada: (f) => conocidos.has(ids.get(f.linea) ?? ''),
-      // An OFX statement's dates and amounts have one form only.
-      ...(estado.formato === 'ofx' || estado.formato === 'camt'
-        ? { formatoFecha: 'YYYY-MM-DD' as const, formatoMonto: { decimal: '.' as const } }
-        : {}),
-    });
-    if (!hecha.ok) return hecha;
-    estado.vista = hecha.valor;
-    estado.excluidas = corregir(hecha.valor, estado.correcciones, entrada.categoriasExistentes);
-    return { ok: true as const, valor: resumirVista(hecha.valor, estado.excluidas.size) };
+
+  /** A statement read whole: its rows kept compact in memory. */
+  const guardarEnMemoria = (leido: ArchivoLeido, filas: FilasCompactas, formato: Formato): void => {
+    estado.origen = origenEnMemoria(filas);
+    estado.encabezado = leido.encabezado;
+    estado.formato = formato;
   };
-  const atender = (pedido: Pedido): Respuestas[Pedido['tipo']] => {
-    switch (pedido.tipo) {
-      case 'leer': {
-        olvidar();
-        const decodificado = decodificarArchivo(new Uint8Array(pedido.bytes));
-        if (!decodificado.ok) return decodificado;
-        const texto = decodificado.valor.texto;
-        if (!esOfx(texto) && esXml(texto)) return { ok: 'xml' as const, texto };
-        const formato: Formato = esOfx(texto) ? 'ofx' : esQif(texto) ? 'qif' : 'csv';
-        const ofx = formato === 'ofx';
-        // A CSV's rows are kept small as they are read; OFX and QIF statements are small and read whole.
-        const filas = new FilasCompactas();
-        const leido =
-          formato === 'ofx'
-            ? leerOfx(texto)
-            : formato === 'qif'
-              ? leerQif(texto)
-              : leerCsv(texto, { alLeerFila: (f) => filas.agregar(f) });
+
+  const leerEntero = async (archivo: Blob): Promise<Respuestas['leer']> => {
+    const decodificado = decodificarArchivo(await archivo.arrayBuffer());
+    if (!decodificado.ok) return decodificado;
+    const texto = decodificado.valor.texto;
+    if (!esOfx(texto) && esXml(texto)) return { ok: 'xml' as const, texto };
+    const formato: Formato = esOfx(texto) ? 'ofx' : esQif(texto) ? 'qif' : 'csv';
+    const filas = new FilasCompactas();
+    const leido =
+      formato === 'ofx'
+        ? leerOfx(texto)
+        : formato === 'qif'
+          ? leerQif(texto)
+          : leerCsv(texto, { alLeerFila: (f) => filas.agregar(f) });
+    if (!leido.ok) return leido;
+    for (const f of leido.valor.filas) filas.agregar(f);
+    if (formato === 'ofx')
+      for (const f of leido.valor.filas) {
+        const id = f.celdas[COLUMNA_ID_OFX] ?? '';
+        if (id !== '') estado.ids.set(f.linea, id);
+      }
+    // Cells cut from the text would keep the whole text alive: the header and skipped lines are copied.
+    const encabezado = copiados(leido.valor.encabezado);
+    guardarEnMemoria({ ...leido.valor, encabezado }, filas, formato);
+    const { separador, omitidas } = leido.valor;
+    return {
+      ok: true,
+      valor: {
+        codificacion: decodificado.valor.codificacion,
+        separador,
+        encabezado,
+        filas: filas.length,
+        muestra: filas.tramo(0, MUESTRA_MAPEO).map((f) => f.celdas),
+        omitidas: omitidas.map((o) => ({ ...o, texto: copiados([o.texto])[0]! })),
+        formato,
+        cuenta: 'cuenta' in leido.valor ? String(leido.valor.cuenta) : null,
+      },
+    };
+  };
+
+  const leer = async (archivo: Blob): Promise<Respuestas['leer']> => {
+    olvidar();
+    if (archivo.size === 0) return { ok: false, error: { codigo: 'archivo_vacio' } };
+    const primeros = new Uint8Array(await archivo.slice(0, PRIMEROS).arrayBuffer());
+    const asomo = new TextDecoder('utf-8').decode(primeros).replace(/^\uFEFF/, '');
+    if (conBomUtf16(primeros) || esOfx(asomo) || esXml(asomo) || esQif(asomo))
+      return leerEntero(archivo);
+    const primera = await primeraLectura(archivo, primeros, trozo, avanzar);
+    if (!primera.ok) return primera;
+    const { plan, recorrido } = primera.valor;
+    let filas = 0;
+    const muestra: string[][] = [];
+    for (;;) {
+      const paso = await recorrido.next();
+      if (paso.done) {
+        const leido = paso.value;
         if (!leido.ok) return leido;
-        for (const f of leido.valor.filas) filas.agregar(f);
-        // Cells cut from the text would keep the whole text alive: the header and skipped lines are copied.
-        estado.archivo = {
-          ...leido.valor,
-          encabezado: copiados(leido.valor.encabezado),
-          omitidas: leido.valor.omitidas.map((o) => ({ ...o, texto: copiados([o.texto])[0]! })),
-          filas,
-        };
-        estado.formato = formato;
-        if (ofx)
-          for (const f of leido.valor.filas) {
-            const id = f.celdas[COLUMNA_ID_OFX] ?? '';
-            if (id !== '') estado.ids.set(f.linea, id);
-          }
-        const { separador, encabezado, omitidas } = leido.valor;
+        const encabezado = copiados(leido.valor.encabezado);
+        estado.origen = origenEnTrozos(archivo, plan, filas);
+        estado.encabezado = encabezado;
+        estado.formato = 'csv';
         return {
           ok: true,
           valor: {
-            codificacion: decodificado.valor.codificacion,
-            separador,
+            codificacion: plan.codificacion,
+            separador: leido.valor.separador,
             encabezado,
-            filas: filas.length,
-            muestra: filas.tramo(0, MUESTRA_MAPEO).map((f) => f.celdas),
-            omitidas,
-            formato: estado.formato,
-            cuenta: 'cuenta' in leido.valor ? String(leido.valor.cuenta) : null,
+            filas,
+            muestra,
+            omitidas: leido.valor.omitidas.map((o) => ({ ...o, texto: copiados([o.texto])[0]! })),
+            formato: 'csv',
+            cuenta: null,
           },
         };
       }
+      for (const f of paso.value) {
+        if (muestra.length < MUESTRA_MAPEO) muestra.push(copiados(f.celdas));
+        filas++;
+      }
+    }
+  };
+
+  /** The date and amount forms of the mapped columns, every row's cells counted once per set of columns. */
+  const formatosDe = async (mapeo: Mapeo): Promise<Resultado<VistaGuardada['formatos']>> => {
+    // A statement's dates and amounts have one form only.
+    if (estado.formato === 'ofx' || estado.formato === 'camt')
+      return { ok: true, valor: { formatoFecha: 'YYYY-MM-DD', formatoMonto: { decimal: '.' } } };
+    const montos = [mapeo.valor, mapeo.debito, mapeo.credito].filter(
+      (i): i is number => i !== null,
+    );
+    const clave = `${mapeo.fecha}|${montos.join(',')}`;
+    const ya = estado.formatos.get(clave);
+    if (ya) return { ok: true, valor: ya };
+    Object.assign(tramo, { desde: 0, parte: 0.5 });
+    const fechas = contadorFormatoFecha();
+    const decimales = contadorFormatoMonto();
+    const hecho = await recorrerTodo(estado.origen!, (f) => {
+      if (mapeo.fecha !== null) fechas.ver(f.celdas[mapeo.fecha] ?? '');
+      for (const i of montos) decimales.ver(f.celdas[i] ?? '');
+    });
+    if (!hecho.ok) return hecho;
+    const formatos = { formatoFecha: fechas.mejor(), formatoMonto: decimales.mejor() };
+    estado.formatos.set(clave, formatos);
+    return { ok: true, valor: formatos };
+  };
+
+  /** The preview's way of making a row, without the book's duplicates counted off. */
+  const preparadorDe = (v: VistaGuardada, enLibro: Map<string, number> | null): Preparador => {
+    const conocidos = new Set(v.entrada.idsConocidos);
+    const ids = estado.ids;
+    return crearPreparador({
+      ...v.entrada,
+      ...v.formatos,
+      encabezado: estado.encabezado,
+      enLibro: enLibro ?? new Set<string>(),
+      reglas: aplicadorDeReglas(v.entrada.reglas),
+      yaImportada: enLibro ? (f) => conocidos.has(ids.get(f.linea) ?? '') : undefined,
+      nuevas: v.nuevas,
+    });
+  };
+
+  const vista = async (
+    entrada: EntradaVista,
+    enLibro: Array<[string, number]>,
+  ): Promise<Resultado<VistaResumida>> => {
+    const origen = estado.origen;
+    estado.vista = null;
+    if (!origen) throw new Error('no file has been read');
+    const faltan = faltantesDelMapeo(entrada.mapeo);
+    if (faltan.length > 0) return { ok: false, error: { codigo: 'mapeo_incompleto', faltan } };
+    const formatos = await formatosDe(entrada.mapeo);
+    if (!formatos.ok) return formatos;
+    if (tramo.parte < 1) Object.assign(tramo, { desde: 0.5, parte: 0.5 });
+    const guardada: VistaGuardada = {
+      entrada,
+      enLibro,
+      formatos: formatos.valor,
+      nuevas: new Map(),
+      estados: new Uint8Array(origen.filas),
+      motivos: new Uint8Array(origen.filas),
+      resumen: {
+        aAgregar: 0,
+        excluidas: 0,
+        ingresos: 0,
+        duplicados: 0,
+        rechazadas: 0,
+        primerosRechazos: [],
+        categoriasACrear: [],
+        redondeados: 0,
+        recortados: 0,
+        ...formatos.valor,
+        desde: null,
+        hasta: null,
+      },
+    };
+    const preparador = preparadorDe(guardada, new Map(enLibro));
+    const delLibro = new Map<string, string>();
+    for (const n of entrada.categoriasExistentes)
+      if (!delLibro.has(claveCategoria(n))) delLibro.set(claveCategoria(n), n);
+    const creadas = new Map<string, string>();
+    const r = guardada.resumen;
+    let ajena: string | null = null;
+    const hecho = await recorrerTodo(origen, (f, i) => {
+      ajena = preparador.monedaAjena(f);
+      if (ajena !== null) return false;
+      const h = preparador.fila(f);
+      if (!h.ok) {
+        guardada.estados[i] = RECHAZADA;
+        guardada.motivos[i] = MOTIVOS_RECHAZO.indexOf(h.motivo);
+        if (r.primerosRechazos.length < RECHAZOS_LISTADOS)
+          r.primerosRechazos.push({ linea: f.linea, motivo: h.motivo });
+        r.rechazadas++;
+        return;
+      }
+      const m = h.movimiento;
+      if (h.duplicado) r.duplicados++;
+      if (h.duplicado && !entrada.conservarDuplicados) {
+        guardada.estados[i] = DUPLICADO;
+        return;
+      }
+      const c = estado.correcciones.get(f.linea);
+      if (c?.excluida) {
+        guardada.estados[i] = EXCLUIDA;
+        r.excluidas++;
+        return;
+      }
+      if (c?.categoria !== undefined && m.tipo === 'gasto')
+        m.categoria = delLibro.get(claveCategoria(c.categoria)) ?? c.categoria.trim();
+      guardada.estados[i] = AGREGAR;
+      r.aAgregar++;
+      if (m.tipo === 'ingreso') r.ingresos++;
+      if (m.redondeado) r.redondeados++;
+      if (m.recortado) r.recortados++;
+      if (r.desde === null || m.fecha < r.desde) r.desde = m.fecha;
+      if (r.hasta === null || m.fecha > r.hasta) r.hasta = m.fecha;
+      if (m.categoria !== null) {
+        const clave = claveCategoria(m.categoria);
+        if (!delLibro.has(clave) && !creadas.has(clave)) creadas.set(clave, m.categoria);
+      }
+    });
+    if (ajena !== null)
+      return {
+        ok: false,
+        error: { codigo: 'moneda_distinta', moneda: ajena, libro: entrada.moneda ?? '' },
+      };
+    if (!hecho.ok) return hecho;
+    r.categoriasACrear = [...creadas.values()];
+    estado.vista = guardada;
+    return { ok: true, valor: r };
+  };
+
+  /** A row made again from the file as the preview left it, the person's category laid over it. */
+  const movimientoDe = (
+    preparador: Preparador,
+    f: FilaLeida,
+    estadoFila: number,
+  ): MovimientoImportado | null => {
+    const h = preparador.fila(f);
+    if (!h.ok) return null;
+    const c = estado.correcciones.get(f.linea);
+    const delLibro = estado.vista?.entrada.categoriasExistentes ?? [];
+    if (estadoFila === AGREGAR && c?.categoria !== undefined && h.movimiento.tipo === 'gasto') {
+      const clave = claveCategoria(c.categoria);
+      h.movimiento.categoria =
+        delLibro.find((n) => claveCategoria(n) === clave) ?? c.categoria.trim();
+    }
+    return h.movimiento;
+  };
+
+  /** One page of the file's rows, each with what the import does with it. */
+  const filasDeVista = async (pagina: number): Promise<Respuestas['filas']> => {
+    const origen = estado.origen;
+    const v = estado.vista;
+    if (!origen || !v) return { total: 0, pagina: 0, filas: [] };
+    const total = origen.filas;
+    const ultimaPagina = Math.max(0, Math.ceil(total / FILAS_POR_PAGINA) - 1);
+    const p = Math.min(Math.max(0, Math.floor(pagina)), ultimaPagina);
+    const desde = p * FILAS_POR_PAGINA;
+    const hasta = desde + FILAS_POR_PAGINA;
+    const preparador = preparadorDe(v, null);
+    const { mapeo } = v.entrada;
+    const celda = (celdas: readonly string[], i: number | null | undefined): string =>
+      i === null || i === undefined ? '' : (celdas[i] ?? '').trim();
+    const filas: FilaVista[] = [];
+    const { inicio, lotes } = origen.pasear(desde);
+    let i = inicio;
+    recorrer: for (;;) {
+      const paso = await lotes.next();
+      if (paso.done) break;
+      for (const f of paso.value) {
+        const indice = i++;
+        if (indice < desde) continue;
+        if (indice >= hasta) break recorrer;
+        const estadoFila = v.estados[indice]!;
+        const m = estadoFila === RECHAZADA ? null : movimientoDe(preparador, f, estadoFila);
+        if (m) {
+          filas.push({
+            linea: f.linea,
+            estado:
+              estadoFila === AGREGAR
+                ? 'agregar'
+                : estadoFila === EXCLUIDA
+                  ? 'excluida'
+                  : 'duplicado',
+            tipo: m.tipo,
+            fecha: m.fecha,
+            nombre: m.nombre,
+            valor: m.valor,
+            categoria: m.categoria,
+            motivo: null,
+            porRegla: m.porRegla,
+            aMano: estado.correcciones.get(f.linea)?.categoria !== undefined,
+          });
+          continue;
+        }
+        filas.push({
+          linea: f.linea,
+          estado: 'rechazada',
+          tipo: null,
+          fecha: celda(f.celdas, mapeo.fecha),
+          nombre: celda(f.celdas, mapeo.nombre),
+          valor: celda(f.celdas, mapeo.valor ?? mapeo.debito ?? mapeo.credito),
+          categoria: null,
+          motivo: estadoFila === RECHAZADA ? (MOTIVOS_RECHAZO[v.motivos[indice]!] ?? null) : null,
+          porRegla: false,
+          aMano: false,
+        });
+      }
+    }
+    await lotes.return({ ok: true, valor: null });
+    return { total, pagina: p, filas };
+  };
+
+  /** The next slice of records to write, the file walked again from its first row. */
+  const registros = async (
+    pedido: Extract<Pedido, { tipo: 'registros' }>,
+  ): Promise<Respuestas['registros']> => {
+    const v = estado.vista;
+    const origen = estado.origen;
+    if (!v || !origen) throw new Error('there is no preview');
+    if (pedido.desde === 0 || estado.entrega === null) {
+      void estado.entrega?.paseo.lotes.return({ ok: true, valor: null }).catch(() => undefined);
+      const paseo = origen.pasear(0);
+      estado.entrega = {
+        paseo,
+        indice: paseo.inicio,
+        pendientes: [],
+        entregados: 0,
+        preparador: preparadorDe(v, null),
+        categorias: new Map(pedido.categorias),
+      };
+    }
+    const e = estado.entrega;
+    const cuantos = pedido.hasta - pedido.desde;
+    const hechos: RegistroNuevo[] = [];
+    while (hechos.length < cuantos) {
+      if (e.pendientes.length === 0) {
+        const paso = await e.paseo.lotes.next();
+        if (paso.done) {
+          estado.entrega = null;
+          if (!paso.value.ok) return paso.value;
+          // The rows to add are those previewed, or the file is not the one previewed.
+          if (e.entregados + hechos.length !== v.resumen.aAgregar)
+            return { ok: false, error: { codigo: 'archivo_cambiado' } };
+          return { ok: true, valor: { registros: hechos, fin: true } };
+        }
+        e.pendientes = paso.value.reverse();
+      }
+      const f = e.pendientes.pop()!;
+      const indice = e.indice++;
+      if (v.estados[indice] !== AGREGAR) continue;
+      const m = movimientoDe(e.preparador, f, AGREGAR);
+      if (m === null) return { ok: false, error: { codigo: 'archivo_cambiado' } };
+      const r = registroDe(m, e.categorias);
+      const id = estado.ids.get(m.linea);
+      if (id !== undefined) r.externo = id;
+      hechos.push(r);
+    }
+    e.entregados += hechos.length;
+    return { ok: true, valor: { registros: hechos, fin: false } };
+  };
+
+  const atender = async (pedido: Pedido): Promise<Respuestas[Pedido['tipo']]> => {
+    Object.assign(tramo, { desde: 0, parte: 1 });
+    switch (pedido.tipo) {
+      case 'leer':
+        return leer(pedido.archivo);
       case 'tabla': {
         olvidar();
-        estado.archivo = { ...pedido.archivo, filas: compactar(pedido.archivo.filas) };
-        estado.formato = pedido.formato;
+        guardarEnMemoria(pedido.archivo, compactar(pedido.archivo.filas), pedido.formato);
         for (const f of pedido.archivo.filas) {
           const id = f.celdas[COLUMNA_ID_CAMT] ?? '';
           if (id !== '') estado.ids.set(f.linea, id);
@@ -416,30 +624,28 @@ export function crearAnalisis(): <P extends Pedido>(pedido: P) => Respuestas[P['
       case 'vista':
         return vista(pedido.entrada, pedido.enLibro);
       case 'corregir': {
-        const ultima = estado.ultima;
+        const ultima = estado.vista;
         if (!ultima) throw new Error('there is no preview');
         const antes = estado.correcciones.get(pedido.linea) ?? {};
         estado.correcciones.set(pedido.linea, { ...antes, ...pedido.correccion });
         return vista(ultima.entrada, ultima.enLibro);
       }
       case 'filas':
-        return filasDeVista(estado, pedido.pagina);
-      case 'registros': {
-        if (!estado.vista) throw new Error('there is no preview');
-        const categorias = new Map(pedido.categorias);
-        return estado.vista.aAgregar.slice(pedido.desde, pedido.hasta).map((m) => {
-          const r = registroDe(m, categorias);
-          const id = estado.ids.get(m.linea);
-          if (id !== undefined) r.externo = id;
-          return r;
-        });
-      }
+        return filasDeVista(pedido.pagina);
+      case 'registros':
+        return registros(pedido);
       case 'olvidar':
         olvidar();
         return null;
     }
   };
-  return atender as <P extends Pedido>(pedido: P) => Respuestas[P['tipo']];
+  // One request at a time: a walk of the file is never interleaved with another.
+  let cola: Promise<unknown> = Promise.resolve();
+  return (<P extends Pedido>(pedido: P) => {
+    const hecha = cola.then(() => atender(pedido));
+    cola = hecha.catch(() => undefined);
+    return hecha;
+  }) as <P extends Pedido>(pedido: P) => Promise<Respuestas[P['tipo']]>;
 }
 
 export type { ErrorArchivo };

@@ -21,6 +21,8 @@ export const CODIGOS_ERROR = [
   'ofx_sin_extracto',
   'xml_danado',
   'xml_no_camt',
+  'archivo_cambiado',
+  'moneda_distinta',
 ] as const;
 
 export type CodigoError = (typeof CODIGOS_ERROR)[number];
@@ -48,8 +50,11 @@ export type ErrorArchivo =
         | 'no_es_texto'
         | 'separador_desconocido'
         | 'solo_encabezado'
-        | 'ofx_sin_extracto';
+        | 'ofx_sin_extracto'
+        | 'archivo_cambiado';
     }
+  /** The file's `moneda` column names another currency than the book's. */
+  | { codigo: 'moneda_distinta'; moneda: string; libro: string }
   | { codigo: 'ofx_danado'; etiqueta: string }
   | { codigo: 'xml_danado'; linea: number }
   | { codigo: 'xml_no_camt'; raiz: string }

@@ -80,21 +80,32 @@ export function leerFecha(texto: string, formato: FormatoFecha): FechaLeida | nu
   return { fecha: `${String(anio).padStart(4, '0')}-${dos(mes)}-${dos(dia)}`, hora };
 }
 
+/** Counts, cell by cell, how many of a date column each form reads. */
+export function contadorFormatoFecha(): { ver(valor: string): void; mejor(): FormatoFecha | null } {
+  const aciertos = new Map<FormatoFecha, number>(FORMATOS_FECHA.map((f) => [f, 0]));
+  return {
+    ver(valor) {
+      if (valor.trim() === '') return;
+      for (const f of FORMATOS_FECHA)
+        if (leerFecha(valor, f) !== null) aciertos.set(f, (aciertos.get(f) ?? 0) + 1);
+    },
+    mejor() {
+      let mejor: FormatoFecha | null = null;
+      let mas = 0;
+      for (const f of FORMATOS_FECHA) {
+        const n = aciertos.get(f) ?? 0;
+        if (n > mas) [mejor, mas] = [f, n];
+      }
+      return mejor;
+    },
+  };
+}
+
 /** The form that reads the most of a column's non-empty values; null when none reads any. */
 export function detectarFormatoFecha(valores: Iterable<string>): FormatoFecha | null {
-  const aciertos = new Map<FormatoFecha, number>(FORMATOS_FECHA.map((f) => [f, 0]));
-  for (const valor of valores) {
-    if (valor.trim() === '') continue;
-    for (const f of FORMATOS_FECHA)
-      if (leerFecha(valor, f) !== null) aciertos.set(f, (aciertos.get(f) ?? 0) + 1);
-  }
-  let mejor: FormatoFecha | null = null;
-  let mas = 0;
-  for (const f of FORMATOS_FECHA) {
-    const n = aciertos.get(f) ?? 0;
-    if (n > mas) [mejor, mas] = [f, n];
-  }
-  return mejor;
+  const contador = contadorFormatoFecha();
+  for (const valor of valores) contador.ver(valor);
+  return contador.mejor();
 }
 
 // ---- amounts ----
@@ -171,23 +182,34 @@ function pista(nucleo: string): Pista {
  * The decimal separator of an amount column. Values that show it (both separators, a
  * separator used twice, or one followed by other than three digits) decide by majority.
  * Values such as "1.234" alone are thousands unless the others say the separator is
- * the decimal one; a column with no hint at all gets the point.
+ * the decimal one; a column with no hint at all gets the point. Counted cell by cell.
  */
-export function detectarFormatoMonto(valores: Iterable<string>): FormatoMonto {
+export function contadorFormatoMonto(): { ver(valor: string): void; mejor(): FormatoMonto } {
   const votos = { '.': 0, ',': 0 };
   const ambiguos = { '.': 0, ',': 0 };
-  for (const valor of valores) {
-    const partes = partesDelMonto(valor);
-    if (partes === null) continue;
-    const p = pista(partes.nucleo);
-    if (p === null) continue;
-    if (typeof p === 'string') votos[p]++;
-    else ambiguos[p.ambiguo]++;
-  }
-  if (votos['.'] !== votos[',']) return { decimal: votos['.'] > votos[','] ? '.' : ',' };
-  if (ambiguos['.'] + ambiguos[','] > 0)
-    return { decimal: ambiguos['.'] >= ambiguos[','] ? ',' : '.' };
-  return { decimal: '.' };
+  return {
+    ver(valor) {
+      const partes = partesDelMonto(valor);
+      if (partes === null) return;
+      const p = pista(partes.nucleo);
+      if (p === null) return;
+      if (typeof p === 'string') votos[p]++;
+      else ambiguos[p.ambiguo]++;
+    },
+    mejor() {
+      if (votos['.'] !== votos[',']) return { decimal: votos['.'] > votos[','] ? '.' : ',' };
+      if (ambiguos['.'] + ambiguos[','] > 0)
+        return { decimal: ambiguos['.'] >= ambiguos[','] ? ',' : '.' };
+      return { decimal: '.' };
+    },
+  };
+}
+
+/** The decimal separator of an amount column's values. */
+export function detectarFormatoMonto(valores: Iterable<string>): FormatoMonto {
+  const contador = contadorFormatoMonto();
+  for (const valor of valores) contador.ver(valor);
+  return contador.mejor();
 }
 
 /** The whole part's digits when its grouping is sound: groups after the first have three digits. */

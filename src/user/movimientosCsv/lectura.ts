@@ -66,7 +66,7 @@ export interface OpcionesLectura {
   alLeerFila?: (fila: FilaLeida) => void;
 }
 
-type FinDeLinea = '\r\n' | '\n' | '\r';
+export type FinDeLinea = '\r\n' | '\n' | '\r';
 
 /** The line end of the first line; files keep one kind throughout. */
 function finDeLinea(texto: string): FinDeLinea {
@@ -176,106 +176,222 @@ function contadorDeLineas(texto: string, newline: FinDeLinea): (posicion: number
   };
 }
 
-/** The rows of a CSV text, or why the file is refused. */
-export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Resultado<ArchivoLeido> {
-  const limite = opciones.limiteLineas ?? LIMITE_LINEAS;
-  let texto = entrada.charAt(0) === '\uFEFF' ? entrada.slice(1) : entrada;
-  if (texto.trim() === '') return { ok: false, error: { codigo: 'archivo_vacio' } };
+/** What the first text of a file says of the rest: how it is split and where its header is. */
+export interface Disposicion {
+  separador: Separador;
+  newline: FinDeLinea;
+  /** Lines before the text the rows are read from (a spreadsheet's "sep=" line). */
+  lineasAntes: number;
+  /** Non-blank rows before the header. */
+  antesDelEncabezado: number;
+}
 
+/**
+ * The layout from the file's first text (its first rows are enough), and how many
+ * characters of that text come before the first row (a byte-order mark, a "sep=" line).
+ */
+export function disponer(
+  inicio: string,
+  separadorDado?: Separador,
+): Resultado<{ disposicion: Disposicion; salto: number }> {
+  let salto = inicio.charAt(0) === '\uFEFF' ? 1 : 0;
+  let texto = inicio.slice(salto);
+  if (texto.trim() === '') return { ok: false, error: { codigo: 'archivo_vacio' } };
   // A spreadsheet's "sep=;" first line names the separator and is not a row.
   let lineasAntes = 0;
-  let separador = opciones.separador ?? null;
+  let separador = separadorDado ?? null;
   const sep = /^sep=(.)(\r\n|\n|\r|$)/i.exec(texto);
   if (sep !== null && SEPARADORES.includes(sep[1] as Separador)) {
     separador ??= sep[1] as Separador;
     texto = texto.slice(sep[0].length);
+    salto += sep[0].length;
     lineasAntes = 1;
   }
   separador ??= detectarSeparador(texto);
   if (separador === null) return { ok: false, error: { codigo: 'separador_desconocido' } };
-
   const newline = finDeLinea(texto);
-  const lineaEn = contadorDeLineas(texto, newline);
-  const filas: FilaLeida[] = [];
-  let leidas = 0;
-  let esBalancio = false;
-  const alLeerFila = opciones.alLeerFila ?? ((fila: FilaLeida) => filas.push(fila));
-  const omitidas: LineaOmitida[] = [];
   const muestra = Papa.parse<string[]>(texto, {
     delimiter: separador,
     newline,
     preview: MUESTRA_SEPARADOR,
     skipEmptyLines: 'greedy',
   }).data;
-  const antesDelEncabezado = indiceDelEncabezado(muestra);
-  // Rows of fewer cells after a movement: a footer if no movement follows them.
-  let pie: FilaLeida[] = [];
-  let llenasVistas = 0;
-  // Written from Papa's callback, hence an object rather than narrowed variables.
-  const estado: { encabezado: string[] | null; error: ErrorArchivo | null; inicio: number } = {
-    encabezado: null,
-    error: null,
-    inicio: 0,
+  return {
+    ok: true,
+    valor: {
+      disposicion: {
+        separador,
+        newline,
+        lineasAntes,
+        antesDelEncabezado: indiceDelEncabezado(muestra),
+      },
+      salto,
+    },
   };
-  const desigual = (linea: number, encontradas: number, esperadas: number): void => {
-    estado.error = { codigo: 'fila_desigual', linea, esperadas, encontradas };
-  };
+}
 
-  Papa.parse<string[]>(texto, {
-    delimiter: separador,
-    newline,
-    step: (resultado, parser) => {
-      const linea = lineaEn(estado.inicio) + lineasAntes;
-      const celdas = resultado.data;
-      const fallo = resultado.errors.find((e) => e.type === 'Quotes');
-      if (fallo !== undefined) {
-        const donde =
-          typeof fallo.index === 'number' ? lineaEn(fallo.index - 1) + lineasAntes : linea;
-        // A malformed closing quote leaves the field open to the end as well; the first fault is the cause.
-        const codigo = fallo.code === 'MissingQuotes' ? 'comillas_abiertas' : 'comillas_invalidas';
-        estado.error = { codigo, linea: donde };
-        parser.abort();
-        return;
-      }
-      estado.inicio = resultado.meta.cursor;
-      if (estaVacia(celdas)) return;
-      if (estado.encabezado === null) {
-        if (llenasVistas++ < antesDelEncabezado) {
-          omitidas.push({ linea, texto: textoDeLinea(celdas, separador), lugar: 'antes' });
+/** Where a reading taken up again stands: past its header, with rows already read. */
+export interface Reanudacion {
+  encabezado: string[];
+  esBalancio: boolean;
+  leidas: number;
+  linea: number;
+}
+
+/**
+ * A CSV file's rows read from its text a piece at a time, each piece ending where a
+ * row ends (or at the file's end), so a large file never sits in memory whole.
+ */
+export class LecturaCsv {
+  private linea: number;
+  private leidas = 0;
+  private esBalancio = false;
+  private encabezado: string[] | null = null;
+  private error: ErrorArchivo | null = null;
+  private llenasVistas = 0;
+  /** Rows of fewer cells after a movement: a footer if no movement follows them. */
+  private pie: FilaLeida[] = [];
+  private readonly omitidas: LineaOmitida[] = [];
+  private readonly filas: FilaLeida[] = [];
+  private readonly alLeerFila: (fila: FilaLeida) => void;
+  private readonly limite: number;
+
+  constructor(
+    private readonly disposicion: Disposicion,
+    opciones: OpcionesLectura = {},
+    reanudacion?: Reanudacion,
+  ) {
+    this.limite = opciones.limiteLineas ?? LIMITE_LINEAS;
+    this.alLeerFila = opciones.alLeerFila ?? ((fila) => this.filas.push(fila));
+    this.linea = reanudacion?.linea ?? 1 + disposicion.lineasAntes;
+    if (reanudacion) {
+      this.encabezado = reanudacion.encabezado;
+      this.esBalancio = reanudacion.esBalancio;
+      this.leidas = reanudacion.leidas;
+    }
+  }
+
+  /** The line the next piece starts on. */
+  get lineaSiguiente(): number {
+    return this.linea;
+  }
+
+  /** Reads one more piece; false once the reading has stopped on a fault. */
+  leer(texto: string): boolean {
+    if (this.error !== null) return false;
+    const { separador, newline, antesDelEncabezado } = this.disposicion;
+    const base = this.linea - 1;
+    const lineaEn = contadorDeLineas(texto, newline);
+    let inicio = 0;
+    Papa.parse<string[]>(texto, {
+      delimiter: separador,
+      newline,
+      step: (resultado, parser) => {
+        const linea = lineaEn(inicio) + base;
+        const celdas = resultado.data;
+        const fallo = resultado.errors.find((e) => e.type === 'Quotes');
+        if (fallo !== undefined) {
+          const donde = typeof fallo.index === 'number' ? lineaEn(fallo.index - 1) + base : linea;
+          // A malformed closing quote leaves the field open to the end as well; the first fault is the cause.
+          const codigo =
+            fallo.code === 'MissingQuotes' ? 'comillas_abiertas' : 'comillas_invalidas';
+          this.error = { codigo, linea: donde };
+          parser.abort();
           return;
         }
-        estado.encabezado = celdas;
-        esBalancio = separador === ',' && esEncabezadoBalancio(celdas);
-        return;
-      }
-      const esperadas = estado.encabezado.length;
-      if (celdas.length < esperadas && leidas > 0 && pie.length < PIE_MAXIMO) {
-        pie.push({ linea, celdas });
-        return;
-      }
-      const primera = pie[0];
-      if (primera !== undefined || celdas.length !== esperadas) {
-        if (primera !== undefined) desigual(primera.linea, primera.celdas.length, esperadas);
-        else desigual(linea, celdas.length, esperadas);
-        parser.abort();
-        return;
-      }
-      if (leidas >= limite) {
-        estado.error = { codigo: 'demasiadas_lineas', limite };
-        parser.abort();
-        return;
-      }
-      leidas++;
-      alLeerFila({ linea, celdas: esBalancio ? celdas.map(desprotegerCelda) : celdas });
-    },
-  });
+        inicio = resultado.meta.cursor;
+        if (estaVacia(celdas)) return;
+        if (this.encabezado === null) {
+          if (this.llenasVistas++ < antesDelEncabezado) {
+            this.omitidas.push({ linea, texto: textoDeLinea(celdas, separador), lugar: 'antes' });
+            return;
+          }
+          this.encabezado = celdas;
+          this.esBalancio = separador === ',' && esEncabezadoBalancio(celdas);
+          return;
+        }
+        const esperadas = this.encabezado.length;
+        if (celdas.length < esperadas && this.leidas > 0 && this.pie.length < PIE_MAXIMO) {
+          this.pie.push({ linea, celdas });
+          return;
+        }
+        const primera = this.pie[0];
+        if (primera !== undefined || celdas.length !== esperadas) {
+          this.error =
+            primera !== undefined
+              ? {
+                  codigo: 'fila_desigual',
+                  linea: primera.linea,
+                  esperadas,
+                  encontradas: primera.celdas.length,
+                }
+              : { codigo: 'fila_desigual', linea, esperadas, encontradas: celdas.length };
+          parser.abort();
+          return;
+        }
+        if (this.leidas >= this.limite) {
+          this.error = { codigo: 'demasiadas_lineas', limite: this.limite };
+          parser.abort();
+          return;
+        }
+        this.leidas++;
+        this.alLeerFila({
+          linea,
+          celdas: this.esBalancio ? celdas.map(desprotegerCelda) : celdas,
+        });
+      },
+    });
+    this.linea += marcas(texto, newline);
+    return this.error === null;
+  }
 
-  const { encabezado, error } = estado;
-  if (error !== null) return { ok: false, error };
-  if (encabezado === null) return { ok: false, error: { codigo: 'archivo_vacio' } };
-  if (leidas === 0) return { ok: false, error: { codigo: 'solo_encabezado' } };
-  for (const { linea, celdas } of pie)
-    omitidas.push({ linea, texto: textoDeLinea(celdas, separador), lugar: 'despues' });
-  pie = [];
-  return { ok: true, valor: { separador, encabezado, filas, omitidas, esBalancio } };
+  /** Where a reading taken up at the next piece would stand. */
+  reanudacion(): Reanudacion | null {
+    if (this.encabezado === null || this.pie.length > 0) return null;
+    return {
+      encabezado: this.encabezado,
+      esBalancio: this.esBalancio,
+      leidas: this.leidas,
+      linea: this.linea,
+    };
+  }
+
+  /** The file once its last piece is read, or why it is refused. */
+  fin(): Resultado<ArchivoLeido> {
+    const { encabezado, error } = this;
+    if (error !== null) return { ok: false, error };
+    if (encabezado === null) return { ok: false, error: { codigo: 'archivo_vacio' } };
+    if (this.leidas === 0) return { ok: false, error: { codigo: 'solo_encabezado' } };
+    const { separador } = this.disposicion;
+    for (const { linea, celdas } of this.pie)
+      this.omitidas.push({ linea, texto: textoDeLinea(celdas, separador), lugar: 'despues' });
+    this.pie = [];
+    return {
+      ok: true,
+      valor: {
+        separador,
+        encabezado,
+        filas: this.filas,
+        omitidas: this.omitidas,
+        esBalancio: this.esBalancio,
+      },
+    };
+  }
+}
+
+/** How many line ends a text holds. */
+function marcas(texto: string, newline: FinDeLinea): number {
+  const marca = newline === '\r' ? '\r' : '\n';
+  let n = 0;
+  for (let i = texto.indexOf(marca); i >= 0; i = texto.indexOf(marca, i + 1)) n++;
+  return n;
+}
+
+/** The rows of a CSV text, or why the file is refused. */
+export function leerCsv(entrada: string, opciones: OpcionesLectura = {}): Resultado<ArchivoLeido> {
+  const dispuesta = disponer(entrada, opciones.separador);
+  if (!dispuesta.ok) return dispuesta;
+  const lectura = new LecturaCsv(dispuesta.valor.disposicion, opciones);
+  lectura.leer(entrada.slice(dispuesta.valor.salto));
+  return lectura.fin();
 }

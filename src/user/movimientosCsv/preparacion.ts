@@ -12,7 +12,12 @@
  * export read back is the same book. Incomes have no category; an expense without one
  * goes under a category made for imports.
  */
-import { esEncabezadoBalancio, type TipoMovimiento } from './columnas';
+import {
+  COLUMNA_MONEDA,
+  ENCABEZADO_BALANCIO,
+  esEncabezadoBalancio,
+  type TipoMovimiento,
+} from './columnas';
 import type { MotivoRechazo, Resultado } from './errores';
 import {
   detectarFormatoFecha,
@@ -107,6 +112,8 @@ export interface EntradaPreparacion {
   reglas?: (tipo: TipoMovimiento, nombre: string, valor: bigint) => EfectoRegla | null;
   /** The minor digits of the book's currency: amounts are read to that many (none: whole units). */
   decimales?: number;
+  /** The book's currency code ('' for its own pesos): a file of ours naming another is refused. */
+  moneda?: string;
 }
 
 /** Distinct dates, times and amounts shared among a preview's rows at most. */
@@ -133,7 +140,7 @@ function recortar(texto: string, largo: number): string {
   return /[\uD800-\uDBFF]$/.test(corte) ? corte.slice(0, -1) : corte;
 }
 
-const claveCategoria = (nombre: string): string => normalTexto(nombre).toLocaleLowerCase();
+export const claveCategoria = (nombre: string): string => normalTexto(nombre).toLocaleLowerCase();
 
 type Lectura<T> = { ok: true; valor: T } | { ok: false; motivo: MotivoRechazo };
 
@@ -202,35 +209,73 @@ function buscador(enLibro: RegistrosDelLibro): (clave: string) => boolean {
   return (clave) => conjunto.has(clave);
 }
 
-/** The preview of importing the rows under the mapping, or why the mapping cannot be used. */
-export function prepararImportacion(entrada: EntradaPreparacion): Resultado<VistaPrevia> {
-  const { filas, mapeo } = entrada;
-  const faltan = faltantesDelMapeo(mapeo);
-  if (faltan.length > 0) return { ok: false, error: { codigo: 'mapeo_incompleto', faltan } };
+/** One row of the file as the preview takes it. */
+export type FilaPreparada =
+  | { ok: true; movimiento: MovimientoImportado; duplicado: boolean }
+  | { ok: false; motivo: MotivoRechazo };
 
-  const exacto = esEncabezadoBalancio(entrada.encabezado);
+export type EntradaPreparador = Omit<
+  EntradaPreparacion,
+  'filas' | 'formatoFecha' | 'formatoMonto'
+> & {
+  formatoFecha: FormatoFecha | null;
+  formatoMonto: FormatoMonto;
+  /** The new categories' spellings as first met (key → name), shared with an earlier walk. */
+  nuevas?: Map<string, string>;
+};
+
+export interface Preparador {
+  /** What the import does with a row; rows are taken in the file's order (duplicates are counted off). */
+  fila(fila: FilaLeida): FilaPreparada;
+  /** The currency a row of ours names when it is not the book's; null when it is or says none. */
+  monedaAjena(fila: FilaLeida): string | null;
+  /** The categories the book lacks, by key, in the order first met. */
+  readonly nuevas: ReadonlyMap<string, string>;
+}
+
+/** The header Balancio writes for a book kept in another currency: its own and `moneda`. */
+const columnaMoneda = (encabezado: readonly string[]): number | null =>
+  encabezado.length === ENCABEZADO_BALANCIO.length + 1 &&
+  esEncabezadoBalancio(encabezado.slice(0, -1)) &&
+  encabezado[encabezado.length - 1] === COLUMNA_MONEDA
+    ? encabezado.length - 1
+    : null;
+
+/** The date and amount forms of the mapped columns, unless given: every row's cells counted. */
+export function formatosDe(
+  filas: Iterable<FilaLeida>,
+  mapeo: Mapeo,
+  dados: { formatoFecha?: FormatoFecha; formatoMonto?: FormatoMonto } = {},
+): { formatoFecha: FormatoFecha | null; formatoMonto: FormatoMonto } {
   // The guesses count cells one by one: the columns are walked, never copied out.
   function* celdasDe(...columnas: Array<number | null>): Generator<string> {
     const usadas = columnas.filter((i): i is number => i !== null);
     if (usadas.length === 0) return;
     for (const f of filas) for (const i of usadas) yield f.celdas[i] ?? '';
   }
-  const formatoFecha = entrada.formatoFecha ?? detectarFormatoFecha(celdasDe(mapeo.fecha));
-  const formatoMonto =
-    entrada.formatoMonto ??
-    detectarFormatoMonto(celdasDe(mapeo.valor, mapeo.debito, mapeo.credito));
+  return {
+    formatoFecha: dados.formatoFecha ?? detectarFormatoFecha(celdasDe(mapeo.fecha)),
+    formatoMonto:
+      dados.formatoMonto ??
+      detectarFormatoMonto(celdasDe(mapeo.valor, mapeo.debito, mapeo.credito)),
+  };
+}
+
+/** The row-by-row preview under a mapping whose forms are known. */
+export function crearPreparador(entrada: EntradaPreparador): Preparador {
+  const { mapeo, formatoFecha, formatoMonto } = entrada;
+  const exacto = esEncabezadoBalancio(entrada.encabezado);
   const horaPredeterminada = entrada.horaPredeterminada ?? HORA_PREDETERMINADA;
   const porDefecto = recortar(
     normalTexto(entrada.categoriaPorDefecto ?? CATEGORIA_IMPORTADOS),
     LARGO_NOMBRE,
   );
-
   const existentes = new Map<string, string>();
   for (const nombre of entrada.categoriasExistentes) {
     const clave = claveCategoria(nombre);
     if (!existentes.has(clave)) existentes.set(clave, nombre);
   }
-  const nuevas = new Map<string, string>();
+  const nuevas = entrada.nuevas ?? new Map<string, string>();
   const categoriaDelLibro = (nombre: string): string => {
     const clave = claveCategoria(nombre);
     const ya = existentes.get(clave) ?? nuevas.get(clave);
@@ -247,55 +292,25 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
     if (vistos.size < REPETIDOS_GUARDADOS) vistos.set(texto, texto);
     return texto;
   };
+  const moneda = entrada.moneda === undefined ? null : columnaMoneda(entrada.encabezado);
 
-  const vista: VistaPrevia = {
-    aAgregar: [],
-    duplicados: [],
-    rechazadas: [],
-    categoriasACrear: [],
-    redondeados: 0,
-    recortados: 0,
-    formatoFecha,
-    formatoMonto,
-  };
-  const rechazar = (linea: number, motivo: MotivoRechazo): void => {
-    vista.rechazadas.push({ linea, motivo });
-  };
-
-  for (const fila of filas) {
-    const { linea, celdas } = fila;
+  const fila = (f: FilaLeida): FilaPreparada => {
+    const { linea, celdas } = f;
     const celda = (i: number | null): string => (i === null ? '' : (celdas[i] ?? ''));
+    const rechazo = (motivo: MotivoRechazo): FilaPreparada => ({ ok: false, motivo });
 
     const nombreLeido = exacto ? celda(mapeo.nombre) : celda(mapeo.nombre).trim();
-    if (nombreLeido.trim() === '') {
-      rechazar(linea, 'nombre_vacio');
-      continue;
-    }
+    if (nombreLeido.trim() === '') return rechazo('nombre_vacio');
     const fecha = formatoFecha === null ? null : leerFecha(celda(mapeo.fecha), formatoFecha);
-    if (fecha === null) {
-      rechazar(linea, 'fecha_invalida');
-      continue;
-    }
+    if (fecha === null) return rechazo('fecha_invalida');
     const textoHora = celda(mapeo.hora).trim();
     const hora = textoHora === '' ? (fecha.hora ?? horaPredeterminada) : leerHora(textoHora);
-    if (hora === null) {
-      rechazar(linea, 'hora_invalida');
-      continue;
-    }
+    if (hora === null) return rechazo('hora_invalida');
     const leido = tipoYValor(celda, mapeo, formatoMonto, entrada.decimales ?? 0);
-    if (!leido.ok) {
-      rechazar(linea, leido.motivo);
-      continue;
-    }
+    if (!leido.ok) return rechazo(leido.motivo);
     const { tipo, monto } = leido.valor;
-    if (monto.valor === 0n) {
-      rechazar(linea, 'valor_cero');
-      continue;
-    }
-    if (monto.valor > VALOR_MAXIMO) {
-      rechazar(linea, 'valor_fuera_de_rango');
-      continue;
-    }
+    if (monto.valor === 0n) return rechazo('valor_cero');
+    if (monto.valor > VALOR_MAXIMO) return rechazo('valor_fuera_de_rango');
 
     const efecto = entrada.reglas?.(tipo, nombreLeido, monto.valor) ?? null;
     const nombre = recortar(efecto?.nombre ?? nombreLeido, LARGO_NOMBRE);
@@ -321,8 +336,47 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
       porRegla: efecto !== null,
     };
     const duplicado =
-      entrada.yaImportada?.(fila) === true ||
+      entrada.yaImportada?.(f) === true ||
       yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
+    return { ok: true, movimiento, duplicado };
+  };
+  const monedaAjena = (f: FilaLeida): string | null => {
+    if (moneda === null) return null;
+    const codigo = (f.celdas[moneda] ?? '').trim().toUpperCase();
+    return codigo === '' || codigo === entrada.moneda ? null : codigo;
+  };
+  return { fila, monedaAjena, nuevas };
+}
+
+/** The preview of importing the rows under the mapping, or why the mapping cannot be used. */
+export function prepararImportacion(entrada: EntradaPreparacion): Resultado<VistaPrevia> {
+  const { filas, mapeo } = entrada;
+  const faltan = faltantesDelMapeo(mapeo);
+  if (faltan.length > 0) return { ok: false, error: { codigo: 'mapeo_incompleto', faltan } };
+  const formatos = formatosDe(filas, mapeo, entrada);
+  const preparador = crearPreparador({ ...entrada, ...formatos });
+  const vista: VistaPrevia = {
+    aAgregar: [],
+    duplicados: [],
+    rechazadas: [],
+    categoriasACrear: [],
+    redondeados: 0,
+    recortados: 0,
+    ...formatos,
+  };
+  for (const fila of filas) {
+    const ajena = preparador.monedaAjena(fila);
+    if (ajena !== null)
+      return {
+        ok: false,
+        error: { codigo: 'moneda_distinta', moneda: ajena, libro: entrada.moneda ?? '' },
+      };
+    const hecha = preparador.fila(fila);
+    if (!hecha.ok) {
+      vista.rechazadas.push({ linea: fila.linea, motivo: hecha.motivo });
+      continue;
+    }
+    const { movimiento, duplicado } = hecha;
     if (duplicado) vista.duplicados.push(movimiento);
     if (duplicado && entrada.conservarDuplicados !== true) continue;
     vista.aAgregar.push(movimiento);
@@ -333,7 +387,7 @@ export function prepararImportacion(entrada: EntradaPreparacion): Resultado<Vist
   const usadas = new Set(
     vista.aAgregar.map((m) => (m.categoria === null ? '' : claveCategoria(m.categoria))),
   );
-  vista.categoriasACrear = [...nuevas]
+  vista.categoriasACrear = [...preparador.nuevas]
     .filter(([clave]) => usadas.has(clave))
     .map(([, nombre]) => nombre);
   return { ok: true, valor: vista };
