@@ -9,9 +9,13 @@ import { guardarConciliacion, SQL_ULTIMA_CONCILIACION } from '../consultas/conci
 import { SQL_LISTA_CUENTAS } from '../consultas/cuentas';
 import { ejecutar } from '../datos/ejecutar';
 import { campo, texto } from '../funciones_generales/campos';
-import { getNotificacionError, validRequired } from '../funciones_generales/feedback';
+import {
+  getNotificacionError,
+  validMontosConSigno,
+  validRequired,
+} from '../funciones_generales/feedback';
 import { aplicarFormatDate, getFechaActual } from '../funciones_generales/fechas';
-import { cablearCampoMonto, montoParaGuardar } from '../funciones_generales/montos';
+import { cablearCampoMontoConSigno, montoConSignoParaGuardar } from '../funciones_generales/montos';
 import { alTocar } from '../funciones_generales/toques';
 import { etiqueta, mensajes } from '../idioma';
 import { monto } from '../moneda';
@@ -60,10 +64,10 @@ async function conciliar(): Promise<void> {
     { id: 'fecha_conciliar', clave: 'key_conciliar_fecha' },
     { id: 'saldo_conciliar', clave: 'key_conciliar_saldo' },
   ] as const;
-  if (!validRequired(requeridos)) return;
+  if (!validRequired(requeridos) || !validMontosConSigno(['saldo_conciliar'])) return;
   const fecha = campo('fecha_conciliar').value;
-  const banco = montoParaGuardar(campo('saldo_conciliar').value);
-  if (banco === '') return;
+  const banco = montoConSignoParaGuardar(campo('saldo_conciliar').value);
+  if (!banco) return;
   try {
     const r = await ejecutar(SQL_LISTA_CUENTAS, [fecha]);
     const libro = r.filas.map(cuentaDeFila).find((x) => mismaCuenta(x, c));
@@ -91,6 +95,6 @@ async function conciliar(): Promise<void> {
 }
 
 export function inicioConciliar(): void {
-  cablearCampoMonto('saldo_conciliar');
+  cablearCampoMontoConSigno('saldo_conciliar');
   alTocar('a_conciliar', () => void conciliar());
 }

@@ -15,14 +15,14 @@ import { descartarBorrador } from './borrador';
 import { anunciarCambio, type Cambio } from './cambios';
 import { aCodigo, campo, lista, texto, type Codigo } from './campos';
 import type { Salida } from './desenlace';
-import { limpiarFormulario, validRequired } from './feedback';
+import { limpiarFormulario, validMontosConSigno, validRequired } from './feedback';
 import {
   alFallarGuardado,
   empezarGuardado,
   liberarBotones,
   quitarOverlayTrasGuardar,
 } from './guardado';
-import { montoParaGuardar } from './montos';
+import { montoConSignoParaGuardar, montoParaGuardar } from './montos';
 import { cifra } from '../moneda';
 import { setColorPicker } from './color';
 
@@ -49,6 +49,12 @@ export const MONTO: Tipo = {
   poner: (id, v) => {
     campo(id).value = v === null ? '' : cifra(v);
   },
+};
+
+/** An amount that may be below zero (an opening balance in debt): kept with its sign. */
+export const MONTO_CON_SIGNO: Tipo = {
+  leer: (id) => montoConSignoParaGuardar(campo(id).value),
+  poner: MONTO.poner,
 };
 
 /**
@@ -166,6 +172,8 @@ export function guardarFormulario<K extends string>(g: Guardado<K>): void {
       : [],
   );
   if (!validRequired(requeridos)) return;
+  const conSigno = entradas(f).flatMap(([, c]) => (c.tipo === MONTO_CON_SIGNO ? [idDe(f, c)] : []));
+  if (!validMontosConSigno(conSigno)) return;
   const valores = leerFormulario(f);
   if (g.comprobar && !g.comprobar(valores)) return;
   if (g.preguntar) g.preguntar(() => escribirFormulario(g, valores));

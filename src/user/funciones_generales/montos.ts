@@ -10,6 +10,7 @@
 import { value_idioma } from '../idioma';
 import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
 import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from '../moneda/reglas';
+import { alTocar } from './toques';
 
 export type Separador = '.' | ',';
 export type ValorMonto = number | bigint | string | null | undefined;
@@ -142,13 +143,16 @@ export function validFieldMiles(campo: HTMLInputElement): void {
   );
 }
 
-function soloDigitos(campo: HTMLInputElement): void {
-  if (enMoneda()) return validFieldMiles(campo);
-  // Full-width digits come from East Asian keyboards; they are the same digits.
-  const limpio = campo.value
+/** The digits of a text, full-width ones (East Asian keyboards) read as the same digits. */
+function digitosDe(texto: string): string {
+  return texto
     .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xff10 + 48))
     .replace(/[^0-9]/g, '');
-  reemplazarTexto(campo, limpio);
+}
+
+function soloDigitos(campo: HTMLInputElement): void {
+  if (enMoneda()) return validFieldMiles(campo);
+  reemplazarTexto(campo, digitosDe(campo.value));
 }
 
 function campoPorId(id: string): HTMLInputElement | null {
@@ -196,20 +200,25 @@ export function validando2(campo: string, menos?: boolean): void {
   });
 }
 
+/**
+ * The book's currency is known only once the book is read: the keypad is chosen as the
+ * field is entered, and the length grows by the decimal mark and the cents.
+ */
+function tecladoAlEntrar(campo: HTMLInputElement): void {
+  const largo = campo.maxLength;
+  campo.addEventListener('focus', () => {
+    const decimales = decimalesDe(monedaDelLibro());
+    campo.inputMode = decimales > 0 ? 'decimal' : 'numeric';
+    if (largo > 0) campo.maxLength = decimales > 0 ? largo + 1 + decimales : largo;
+  });
+}
+
 /** The start-up wiring of amount fields: formatting on key release, digits filter, paste check. */
 export function cablearCampoMonto(ids: string): void {
   const campos = camposDeLista(ids);
   for (const campo of campos) {
     campo.dataset['monto'] = '';
-    // The book's currency is known only once the book is read: the keypad is chosen as
-    // the field is entered.
-    const largo = campo.maxLength;
-    campo.addEventListener('focus', () => {
-      const decimales = decimalesDe(monedaDelLibro());
-      campo.inputMode = decimales > 0 ? 'decimal' : 'numeric';
-      // Twelve whole digits, their marks, the decimal mark and the cents.
-      if (largo > 0) campo.maxLength = decimales > 0 ? largo + 1 + decimales : largo;
-    });
+    tecladoAlEntrar(campo);
     campo.addEventListener('keyup', (ev) => {
       if (!ev.isComposing) validFieldMiles(campo);
     });
@@ -246,4 +255,79 @@ export function montoParaGuardar(texto: string): string {
 /** True for a field's text that a book in a currency cannot take as an amount (a mark alone). */
 export function noEsMonto(texto: string): boolean {
   return enMoneda() && texto !== '' && montoParaGuardar(texto) === '';
+}
+
+/** The minus signs a person may type: the keyboard's and the typographic one. */
+const SIGNO = /[-\u2212]/;
+const SIGNOS = /[-\u2212]/g;
+
+/** The figure of a signed field (its text without signs) as the unsigned field writes it. */
+function cifraEscrita(texto: string): string {
+  if (enMoneda()) return escribirMonto(texto, monedaDelLibro(), value_idioma);
+  return formatMiles_parameters(
+    digitosDe(texto),
+    g_separador_miles,
+    g_separador_decimal,
+    g_num_decimales,
+  );
+}
+
+/**
+ * A signed field's text as it is typed: the figure by the unsigned rules, and every sign
+ * kept, those before the first digit in front and any later one behind, so a misplaced or
+ * doubled sign stays in sight and the save refuses it.
+ */
+export function escribirConSigno(texto: string): string {
+  const primerDigito = texto.search(DIGITO);
+  const antes = primerDigito === -1 ? texto : texto.slice(0, primerDigito);
+  const delante = antes.match(SIGNOS)?.length ?? 0;
+  const detras = (texto.match(SIGNOS)?.length ?? 0) - delante;
+  return '-'.repeat(delante) + cifraEscrita(texto.replace(SIGNOS, '')) + '-'.repeat(detras);
+}
+
+/**
+ * The signed integer to store for a signed field's text ("-123456"), "" for no text, or
+ * null when the text is no amount: a sign alone, a sign after a digit, two signs.
+ */
+export function montoConSignoParaGuardar(texto: string): string | null {
+  const t = texto.trim();
+  if (t === '') return '';
+  const negativo = SIGNO.test(t.charAt(0));
+  const figura = negativo ? t.slice(1) : t;
+  if (SIGNO.test(figura)) return null;
+  const digitos = montoParaGuardar(figura);
+  if (digitos === '') return null;
+  const n = BigInt(digitos);
+  return (negativo ? -n : n).toString();
+}
+
+/**
+ * An amount field that may hold a balance below zero (a card in debt), read by
+ * `montoConSignoParaGuardar`. The sign is a leading minus, typed or set with the "−/+"
+ * button beside the field (id "signo_" and the field's), since many phone keypads for
+ * decimals have no minus key.
+ */
+export function cablearCampoMontoConSigno(ids: string): void {
+  for (const campo of camposDeLista(ids)) {
+    campo.dataset['monto'] = '';
+    campo.dataset['signo'] = '';
+    // One more character than the unsigned field: the sign.
+    if (campo.maxLength > 0) campo.maxLength += 1;
+    tecladoAlEntrar(campo);
+    const escribir = () => reemplazarTexto(campo, escribirConSigno(campo.value));
+    campo.addEventListener('input', (ev) => {
+      if (!(ev as InputEvent).isComposing) escribir();
+    });
+    campo.addEventListener('compositionend', escribir);
+    const boton = document.getElementById('signo_' + campo.id);
+    if (!boton) continue;
+    // The field keeps the focus, and the phone its keypad, through the tap.
+    boton.addEventListener('mousedown', (ev) => ev.preventDefault());
+    alTocar(boton.id, () => {
+      const t = campo.value.trimStart();
+      campo.value = escribirConSigno(SIGNO.test(t.charAt(0)) ? t.slice(1) : '-' + t);
+      // As if typed: the form's draft keeps it.
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
 }
