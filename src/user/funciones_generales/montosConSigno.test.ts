@@ -51,13 +51,16 @@ describe('a signed amount field', () => {
     [2, 'EUR', '-1,5', '-15', '-1500'],
     [2, 'EUR', '5-', '5-', null],
     [2, 'EUR', '−', '-', null],
-  ])('lang %i, currency %j: %j shows %j, stores %j', (idioma, moneda, tecleado, visto, guardado) => {
-    setValueIdioma(idioma);
-    fijarMonedaDelLibro(moneda);
-    teclear(tecleado);
-    expect(campo().value).toBe(visto);
-    expect(montoConSignoParaGuardar(campo().value)).toBe(guardado);
-  });
+  ])(
+    'lang %i, currency %j: %j shows %j, stores %j',
+    (idioma, moneda, tecleado, visto, guardado) => {
+      setValueIdioma(idioma);
+      fijarMonedaDelLibro(moneda);
+      teclear(tecleado);
+      expect(campo().value).toBe(visto);
+      expect(montoConSignoParaGuardar(campo().value)).toBe(guardado);
+    },
+  );
 
   it('the −/+ button puts the sign in front and takes it away, the figure kept', () => {
     fijarMonedaDelLibro('EUR');
