@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { changeIdioma } from '../idioma_cambio';
 import { fijarMonedaDelLibro } from '../moneda/estado';
+import { inicioMoneda } from '../moneda/pantalla';
 import { usarPantallas } from '../pantallas.testutil';
 import pg_cuentas from './paginas/pg_cuentas.html?raw';
 import pg_cuentas_add from './paginas/pg_cuentas_add.html?raw';
@@ -20,7 +22,11 @@ beforeEach(async () => {
   );
   await p.filas(`INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo) VALUES
     ('Pan', 300, '2026-05-03', '09:00', 1)`);
-  await p.montar({ pg_cuentas, pg_cuentas_add, pg_cuentas_update, pg_cuenta }, inicioCuentas);
+  await p.montar(
+    { pg_cuentas, pg_cuentas_add, pg_cuentas_update, pg_cuenta },
+    inicioCuentas,
+    inicioMoneda,
+  );
 });
 
 const cuentas = () =>
@@ -133,6 +139,11 @@ describe('a card in debt', () => {
     expect(lista()[1]).toEqual(['Visa', '-1.234,56\u00a0€']);
     accionDe(1, 'accion-editar');
     expect(p.el<HTMLInputElement>('saldo_cuenta2').value).toBe('-1.234,56');
+    changeIdioma(2);
+    await p.calmar();
+    expect(p.el<HTMLInputElement>('saldo_cuenta2').value).toBe('-1,234.56');
+    changeIdioma(1);
+    await p.calmar();
     p.tocar(document.querySelectorAll('#div_container_cuentas .cuenta-abrir')[1]!);
     await p.calmar();
     expect(p.el('cuenta_saldo').textContent).toBe('-1.234,56\u00a0€');
