@@ -319,7 +319,7 @@ export function cablearCampoMontoConSigno(ids: string): void {
       if (!(ev as InputEvent).isComposing) escribir();
     });
     campo.addEventListener('compositionend', escribir);
-    const boton = document.getElementById('signo_' + campo.id);
+    const boton = document.getElementById(`signo_${campo.id}`);
     if (!boton) continue;
     // The field keeps the focus, and the phone its keypad, through the tap.
     boton.addEventListener('mousedown', (ev) => ev.preventDefault());
