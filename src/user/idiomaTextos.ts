@@ -593,6 +593,9 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado_texto: 'Los gastos de {c} superaron su presupuesto de ',
     key_repetir_fin_antes: 'La fecha de "Hasta" no puede ser anterior a la fecha.',
     key_monto_cero: 'El campo {campo} debe ser mayor que cero.',
+    key_monto_signo: 'El campo {campo} no es un monto: el signo menos va una sola vez, delante.',
+    key_monto_cambiar_signo: 'Poner o quitar el signo menos',
+    key_monto_signo_ayuda: 'Con deuda (una tarjeta), en negativo: toca −/+.',
     // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Registro eliminado.',
     key_deshacer: 'Deshacer',
@@ -1121,6 +1124,9 @@ export const etiquetasPropias = dosLenguas(
     key_presupuesto_superado_texto: 'Spending on {c} has gone over its budget of ',
     key_repetir_fin_antes: 'The "Until" date cannot be before the date.',
     key_monto_cero: 'The {campo} field must be more than zero.',
+    key_monto_signo: 'The {campo} field is not an amount: the minus sign goes once, in front.',
+    key_monto_cambiar_signo: 'Add or remove the minus sign',
+    key_monto_signo_ayuda: 'In debt (a card)? Make it negative: tap −/+.',
     // Undo of a delete, PDF receipts that cannot be used
     key_deshacer_aviso: 'Record deleted.',
     key_deshacer: 'Undo',

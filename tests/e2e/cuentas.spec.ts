@@ -118,8 +118,13 @@ test('transfers and reconciling: cash out of the bank, both balances, the bank m
   await page.locator('#a_conciliar').click();
   await expect(page.locator('#conciliar_libro')).toHaveText('$800.000');
   await expect(page.locator('#conciliar_diferencia')).toHaveText('−$1');
+  // A minus typed in front makes the bank's balance negative; the −/+ button takes it away.
   await page.locator('#saldo_conciliar').fill('');
-  await page.locator('#saldo_conciliar').pressSequentially('800000');
+  await page.locator('#saldo_conciliar').pressSequentially('-800000');
+  await page.locator('#a_conciliar').click();
+  await expect(page.locator('#conciliar_diferencia')).toHaveText('−$1.600.000');
+  await page.locator('#signo_saldo_conciliar').click();
+  await expect(page.locator('#saldo_conciliar')).toHaveValue('800.000');
   await page.locator('#a_conciliar').click();
   await expect(page.locator('#conciliar_diferencia')).toHaveText('Cuadra');
   await expect(page.locator('#conciliar_ultima')).toHaveText(

@@ -131,8 +131,10 @@ function reescribirCampos(idioma: Idioma): void {
   const moneda = monedaDelLibro();
   if (antes === idioma || !esMoneda(moneda)) return;
   for (const c of document.querySelectorAll<HTMLInputElement>('input[data-monto]')) {
-    const u = leerMonto(c.value, moneda, antes);
-    if (u !== null) c.value = cifra(u, idioma);
+    // A signed field's leading minus (as its wiring writes it) stays in front.
+    const signo = c.dataset['signo'] !== undefined && c.value.startsWith('-') ? -1n : 1n;
+    const u = leerMonto(signo < 0n ? c.value.slice(1) : c.value, moneda, antes);
+    if (u !== null) c.value = cifra(u * signo, idioma);
   }
 }
 

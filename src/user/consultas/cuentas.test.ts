@@ -73,6 +73,13 @@ describe('accounts in the book', () => {
     expect(await libro.sql(SQL_MONTOS_QUE_NO_CABEN, [100, 9e15])).toEqual([
       { no_enteros: 1, demasiado_grandes: 0 },
     ]);
+    // Back to whole units: a negative that divides stays exact.
+    await libro.sql('UPDATE cuenta SET saldo_inicial = -150100');
+    expect(await libro.sql(SQL_MONTOS_QUE_NO_CABEN, [100, 9e15])).toEqual([
+      { no_enteros: 0, demasiado_grandes: 0 },
+    ]);
+    await ejecutarEnTransaccion(sentenciasDeCambio(1n, 100n, ''), libro.db);
+    expect(await libro.sql('SELECT saldo_inicial FROM cuenta')).toEqual([{ saldo_inicial: -1501 }]);
   });
 
   it('transfers and reconciled bank balances change currency with every other amount', async () => {

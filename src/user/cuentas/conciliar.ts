@@ -10,9 +10,10 @@ import { SQL_LISTA_CUENTAS } from '../consultas/cuentas';
 import { ejecutar } from '../datos/ejecutar';
 import { campo } from '../pagina/campos';
 import { texto } from '../valores/conversiones';
-import { notificarError, validarRequeridos } from '../pagina/feedback';
+import { notificarError, validarMontosConSigno, validarRequeridos } from '../pagina/feedback';
 import { aplicarFormatDate, fechaDeHoy } from '../valores/fechas';
-import { cablearCampoMonto, montoParaGuardar } from '../moneda/montos';
+import { montoConSignoParaGuardar } from '../moneda/montos';
+import { cablearCampoMontoConSigno } from '../pagina/campoConSigno';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, mensajes } from '../idioma';
 import { monto } from '../moneda';
@@ -61,10 +62,10 @@ async function conciliar(): Promise<void> {
     { id: 'fecha_conciliar', clave: 'key_conciliar_fecha' },
     { id: 'saldo_conciliar', clave: 'key_conciliar_saldo' },
   ] as const;
-  if (!validarRequeridos(requeridos)) return;
+  if (!validarRequeridos(requeridos) || !validarMontosConSigno(['saldo_conciliar'])) return;
   const fecha = campo('fecha_conciliar').value;
-  const banco = montoParaGuardar(campo('saldo_conciliar').value);
-  if (banco === '') return;
+  const banco = montoConSignoParaGuardar(campo('saldo_conciliar').value);
+  if (!banco) return;
   try {
     const r = await ejecutar(SQL_LISTA_CUENTAS, [fecha]);
     const libro = r.filas.map(cuentaDeFila).find((x) => mismaCuenta(x, c));
@@ -92,6 +93,6 @@ async function conciliar(): Promise<void> {
 }
 
 export function inicioConciliar(): void {
-  cablearCampoMonto('saldo_conciliar');
+  cablearCampoMontoConSigno('saldo_conciliar');
   alTocar('a_conciliar', () => void conciliar());
 }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cambiarIdioma } from '../idiomaCambio';
+import { fijarMonedaDelLibro } from '../moneda/estado';
+import { inicioMoneda } from '../cambioDeMoneda/index';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_cuentas from './paginas/pg_cuentas.html?raw';
 import pg_cuentas_add from './paginas/pg_cuentas_add.html?raw';
 import pg_cuentas_update from './paginas/pg_cuentas_update.html?raw';
+import pg_cuenta from './paginas/pg_cuenta.html?raw';
 import { inicioCuentas } from './';
 
 const p = usarPantallas(() => new Date(2026, 4, 15, 10, 0));
@@ -18,7 +22,11 @@ beforeEach(async () => {
   );
   await p.filas(`INSERT INTO egreso (nombre, valor, fecha, hora, fk_grupo) VALUES
     ('Pan', 300, '2026-05-03', '09:00', 1)`);
-  await p.montar({ pg_cuentas, pg_cuentas_add, pg_cuentas_update }, inicioCuentas);
+  await p.montar(
+    { pg_cuentas, pg_cuentas_add, pg_cuentas_update, pg_cuenta },
+    inicioCuentas,
+    inicioMoneda,
+  );
 });
 
 const cuentas = () =>
@@ -107,5 +115,60 @@ describe('accounts', () => {
     expect(p.avisos()).toEqual(['Cuenta archivada.']);
     expect(await cuentas()).toEqual([expect.objectContaining({ estado: 'I' })]);
     expect(lista()).toEqual([['Principal', '$9.000.000.000.000.000.700']]);
+  });
+});
+
+describe('a card in debt', () => {
+  afterEach(() => fijarMonedaDelLibro(''));
+
+  const conciliar = async (saldo: string) => {
+    p.escribir('fecha_conciliar', '2026-05-10');
+    p.escribir('saldo_conciliar', saldo);
+    p.tocar('a_conciliar');
+    await p.calmar();
+    return p.el('conciliar_diferencia').textContent;
+  };
+
+  it('keeps an opening balance below zero, shows it signed and reconciles it to Cuadra', async () => {
+    fijarMonedaDelLibro('EUR');
+    nueva('Visa', '−1.234,56');
+    await p.calmar();
+    expect(await cuentas()).toEqual([
+      expect.objectContaining({ nombre: 'Visa', saldo_inicial: -123456 }),
+    ]);
+    expect(lista()[1]).toEqual(['Visa', '-1.234,56\u00a0€']);
+    accionDe(1, 'accion-editar');
+    expect(p.el<HTMLInputElement>('saldo_cuenta2').value).toBe('-1.234,56');
+    cambiarIdioma(2);
+    await p.calmar();
+    expect(p.el<HTMLInputElement>('saldo_cuenta2').value).toBe('-1,234.56');
+    cambiarIdioma(1);
+    await p.calmar();
+    p.tocar(document.querySelectorAll('#div_container_cuentas .cuenta-abrir')[1]!);
+    await p.calmar();
+    expect(p.el('cuenta_saldo').textContent).toBe('-1.234,56\u00a0€');
+    p.avisos();
+    expect(await conciliar('-1.200,00')).toBe('+34,56\u00a0€');
+    expect(await conciliar('5-')).toBe('+34,56\u00a0€');
+    expect(p.avisos()).toEqual([
+      'El campo Saldo del banco no es un monto: el signo menos va una sola vez, delante.',
+    ]);
+    expect(await conciliar('-1.234,56')).toBe('Cuadra');
+    expect(await p.filas('SELECT saldo_banco FROM conciliacion')).toEqual([
+      { saldo_banco: -123456 },
+    ]);
+    expect(p.el('conciliar_ultima').textContent).toBe(
+      'Última conciliación: 10-05-2026, saldo del banco -1.234,56\u00a0€.',
+    );
+  });
+
+  it.each(['-', '12-', '--5'])('refuses %j as an opening balance, nothing saved', async (saldo) => {
+    nueva('Visa', saldo);
+    await p.calmar();
+    expect(p.avisos()).toEqual([
+      'El campo Saldo inicial no es un monto: el signo menos va una sola vez, delante.',
+    ]);
+    expect(await cuentas()).toEqual([]);
+    expect(p.el<HTMLButtonElement>('a_add_cuenta').disabled).toBe(false);
   });
 });

@@ -29,12 +29,12 @@ import {
   guardarFormulario,
   llenarFormulario,
   parDeFormularios,
-  MONTO,
+  MONTO_CON_SIGNO,
   type Campo,
   type Valor,
 } from '../pagina/formulario';
 import { accion } from '../pagina/listas';
-import { cablearCampoMonto } from '../moneda/montos';
+import { cablearCampoMontoConSigno } from '../pagina/campoConSigno';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
 import { cuentaDeFila, type Cuenta } from './cuenta';
@@ -54,7 +54,7 @@ const CONFIRMACION = { popup: 'popupDialogCuenta', si: 'btn_confirm_si_cuenta' }
 const CAMPOS = {
   nombre: { id: 'nom_cuenta', requerido: 'key_campo_nombre' },
   tipo: { id: 'tipo_cuenta', requerido: 'key_cuenta_tipo' },
-  saldo: { id: 'saldo_cuenta', tipo: MONTO },
+  saldo: { id: 'saldo_cuenta', tipo: MONTO_CON_SIGNO },
   fecha: { id: 'fecha_cuenta' },
   color: { id: 'color_cuenta', requerido: 'key_campo_color', tipo: COLOR },
 } as const satisfies Record<string, Campo>;
@@ -229,7 +229,7 @@ export function inicioCuentas(): void {
   inicioConciliar();
   mostrarPaletaColor('color_cuenta');
   mostrarPaletaColor('color_cuenta2');
-  cablearCampoMonto('saldo_cuenta,saldo_cuenta2');
+  cablearCampoMontoConSigno('saldo_cuenta,saldo_cuenta2');
   alTocar('a_cancelar_add_cuenta', () => {
     descartarBorrador(NUEVO.form);
     stepBack();

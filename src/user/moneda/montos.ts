@@ -114,7 +114,7 @@ function posicionTrasDigitos(texto: string, n: number): number {
  * Replaces the field's text and keeps the caret after the same digits it stood after.
  * A caret at the end stays at the end, which is where setting the value leaves it.
  */
-function reemplazarTexto(campo: HTMLInputElement, nuevo: string): void {
+export function reemplazarTexto(campo: HTMLInputElement, nuevo: string): void {
   const antes = campo.value;
   if (nuevo === antes) return;
   const caret = campo.selectionStart;
@@ -142,13 +142,16 @@ export function validarCampoMiles(campo: HTMLInputElement): void {
   );
 }
 
-function soloDigitos(campo: HTMLInputElement): void {
-  if (enMoneda()) return validarCampoMiles(campo);
-  // Full-width digits come from East Asian keyboards; they are the same digits.
-  const limpio = campo.value
+/** The digits of a text, full-width ones (East Asian keyboards) read as the same digits. */
+function digitosDe(texto: string): string {
+  return texto
     .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xff10 + 48))
     .replace(/[^0-9]/g, '');
-  reemplazarTexto(campo, limpio);
+}
+
+function soloDigitos(campo: HTMLInputElement): void {
+  if (enMoneda()) return validarCampoMiles(campo);
+  reemplazarTexto(campo, digitosDe(campo.value));
 }
 
 function campoPorId(id: string): HTMLInputElement | null {
@@ -156,7 +159,7 @@ function campoPorId(id: string): HTMLInputElement | null {
   return el instanceof HTMLInputElement ? el : null;
 }
 
-function camposDeLista(ids: string): HTMLInputElement[] {
+export function camposDeLista(ids: string): HTMLInputElement[] {
   return ids
     .split(',')
     .map(campoPorId)
@@ -196,20 +199,25 @@ export function validando2(campo: string, menos?: boolean): void {
   });
 }
 
+/**
+ * The book's currency is known only once the book is read: the keypad is chosen as the
+ * field is entered, and the length grows by the decimal mark and the cents.
+ */
+export function tecladoAlEntrar(campo: HTMLInputElement): void {
+  const largo = campo.maxLength;
+  campo.addEventListener('focus', () => {
+    const decimales = decimalesDe(monedaDelLibro());
+    campo.inputMode = decimales > 0 ? 'decimal' : 'numeric';
+    if (largo > 0) campo.maxLength = decimales > 0 ? largo + 1 + decimales : largo;
+  });
+}
+
 /** The start-up wiring of amount fields: formatting on key release, digits filter, paste check. */
 export function cablearCampoMonto(ids: string): void {
   const campos = camposDeLista(ids);
   for (const campo of campos) {
     campo.dataset['monto'] = '';
-    // The book's currency is known only once the book is read: the keypad is chosen as
-    // the field is entered.
-    const largo = campo.maxLength;
-    campo.addEventListener('focus', () => {
-      const decimales = decimalesDe(monedaDelLibro());
-      campo.inputMode = decimales > 0 ? 'decimal' : 'numeric';
-      // Twelve whole digits, their marks, the decimal mark and the cents.
-      if (largo > 0) campo.maxLength = decimales > 0 ? largo + 1 + decimales : largo;
-    });
+    tecladoAlEntrar(campo);
     campo.addEventListener('keyup', (ev) => {
       if (!ev.isComposing) validarCampoMiles(campo);
     });
@@ -246,4 +254,48 @@ export function montoParaGuardar(texto: string): string {
 /** True for a field's text that a book in a currency cannot take as an amount (a mark alone). */
 export function noEsMonto(texto: string): boolean {
   return enMoneda() && texto !== '' && montoParaGuardar(texto) === '';
+}
+
+/** The minus signs a person may type: the keyboard's and the typographic one. */
+export const SIGNO = /[-\u2212]/;
+const SIGNOS = /[-\u2212]/g;
+
+/** The figure of a signed field (its text without signs) as the unsigned field writes it. */
+function cifraEscrita(texto: string): string {
+  if (enMoneda()) return escribirMonto(texto, monedaDelLibro(), value_idioma);
+  return formatearMilesCon(
+    digitosDe(texto),
+    g_separador_miles,
+    g_separador_decimal,
+    g_num_decimales,
+  );
+}
+
+/**
+ * A signed field's text as it is typed: the figure by the unsigned rules, and every sign
+ * kept, those before the first digit in front and any later one behind, so a misplaced or
+ * doubled sign stays in sight and the save refuses it.
+ */
+export function escribirConSigno(texto: string): string {
+  const primerDigito = texto.search(DIGITO);
+  const antes = primerDigito === -1 ? texto : texto.slice(0, primerDigito);
+  const delante = antes.match(SIGNOS)?.length ?? 0;
+  const detras = (texto.match(SIGNOS)?.length ?? 0) - delante;
+  return '-'.repeat(delante) + cifraEscrita(texto.replace(SIGNOS, '')) + '-'.repeat(detras);
+}
+
+/**
+ * The signed integer to store for a signed field's text ("-123456"), "" for no text, or
+ * null when the text is no amount: a sign alone, a sign after a digit, two signs.
+ */
+export function montoConSignoParaGuardar(texto: string): string | null {
+  const t = texto.trim();
+  if (t === '') return '';
+  const negativo = SIGNO.test(t.charAt(0));
+  const figura = negativo ? t.slice(1) : t;
+  if (SIGNO.test(figura)) return null;
+  const digitos = montoParaGuardar(figura);
+  if (digitos === '') return null;
+  const n = BigInt(digitos);
+  return (negativo ? -n : n).toString();
 }

@@ -17,7 +17,7 @@ import {
 } from '../../platform/notify';
 import marcadorUrl from '../../img/marcador.svg';
 import { etiqueta, type Clave } from '../idioma';
-import { noEsMonto } from '../moneda/montos';
+import { montoConSignoParaGuardar, noEsMonto } from '../moneda/montos';
 
 export interface CampoRequerido {
   id: string;
@@ -56,8 +56,10 @@ function estaVacio(el: HTMLElement): boolean {
     (el instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(el.type));
   if (!isText) return false;
   const value = (el as HTMLInputElement | HTMLTextAreaElement).value;
-  // An amount field whose text reads as no amount (a mark alone) is as good as empty.
-  if (el.dataset['monto'] !== undefined && noEsMonto(value)) return true;
+  // An amount field whose text reads as no amount (a mark alone) is as good as empty;
+  // a signed field says what is wrong with it instead (`validarMontosConSigno`).
+  if (el.dataset['monto'] !== undefined && el.dataset['signo'] === undefined && noEsMonto(value))
+    return true;
   return value === '' || value === ' ';
 }
 
@@ -98,10 +100,31 @@ export function validarRequeridos(requeridos: readonly CampoRequerido[]): boolea
     else if (campo.sinCero && esCero(el))
       mensaje = etiqueta('key_monto_cero').replace('{campo}', nombre);
     else continue;
-    const pointer = agregarPuntero(el);
-    el.focus();
-    // The toast keeps whatever position the component has: this check sets none.
-    toast('error', mensaje, TOAST_MS, () => pointer.remove());
+    senalarCampo(el, mensaje);
+    return false;
+  }
+  return true;
+}
+
+/** Points at the field, focuses it and names what is wrong in an error toast. */
+function senalarCampo(el: HTMLElement, mensaje: string): void {
+  const pointer = agregarPuntero(el);
+  el.focus();
+  // The toast keeps whatever position the component has: this check sets none.
+  toast('error', mensaje, TOAST_MS, () => pointer.remove());
+}
+
+/**
+ * True when each listed signed amount field is empty or an amount; otherwise the first
+ * that is not (a sign alone, a sign after a digit, two signs) is pointed at and named
+ * as its label names it.
+ */
+export function validarMontosConSigno(ids: readonly string[]): boolean {
+  for (const id of ids) {
+    const el = document.getElementById(id);
+    if (!(el instanceof HTMLInputElement) || montoConSignoParaGuardar(el.value) !== null) continue;
+    const nombre = document.querySelector(`label[for="${id}"]`)?.textContent?.trim() ?? '';
+    senalarCampo(el, etiqueta('key_monto_signo').replace('{campo}', `<b>${nombre}</b>`));
     return false;
   }
   return true;

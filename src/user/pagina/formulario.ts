@@ -16,14 +16,14 @@ import { anunciarCambio, type Cambio } from './cambios';
 import { campo, lista } from './campos';
 import { aCodigo, texto, type Codigo } from '../valores/conversiones';
 import type { Salida } from './desenlace';
-import { limpiarFormulario, validarRequeridos } from './feedback';
+import { limpiarFormulario, validarMontosConSigno, validarRequeridos } from './feedback';
 import {
   alFallarGuardado,
   empezarGuardado,
   liberarBotones,
   quitarOverlayTrasGuardar,
 } from './guardado';
-import { montoParaGuardar } from '../moneda/montos';
+import { montoConSignoParaGuardar, montoParaGuardar } from '../moneda/montos';
 import { cifra } from '../moneda';
 
 /** A field's value as the store takes it. */
@@ -49,6 +49,12 @@ export const MONTO: Tipo = {
   poner: (id, v) => {
     campo(id).value = v === null ? '' : cifra(v);
   },
+};
+
+/** An amount that may be below zero (an opening balance in debt): kept with its sign. */
+export const MONTO_CON_SIGNO: Tipo = {
+  leer: (id) => montoConSignoParaGuardar(campo(id).value),
+  poner: MONTO.poner,
 };
 
 /**
@@ -160,6 +166,8 @@ export function guardarFormulario<K extends string>(g: Guardado<K>): void {
       : [],
   );
   if (!validarRequeridos(requeridos)) return;
+  const conSigno = entradas(f).flatMap(([, c]) => (c.tipo === MONTO_CON_SIGNO ? [idDe(f, c)] : []));
+  if (!validarMontosConSigno(conSigno)) return;
   const valores = leerFormulario(f);
   if (g.comprobar && !g.comprobar(valores)) return;
   if (g.preguntar) g.preguntar(() => escribirFormulario(g, valores));
