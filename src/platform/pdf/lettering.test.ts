@@ -66,12 +66,20 @@ describe('lettering', () => {
       if (u.startsWith('cyr')) throw new Error('offline');
       return new Uint8Array([1]);
     });
-    const d = await letter(doc('Молоко'), registro(), [LATIN, CYRILLIC], sinCirilico);
+    // No further faces: loading the real table of them would only slow this down.
+    const ninguna = async () => [];
+    const d = await letter(doc('Молоко'), registro(), [LATIN, CYRILLIC], sinCirilico, ninguna);
     expect(celdas(d)).toEqual(['\uFFFD'.repeat(6)]);
 
     nuevasCaras();
     const nada = vi.fn(async () => Promise.reject(new Error('offline')));
-    const h = await letter(doc('Café — “ok”', 'Молоко'), registro(), [LATIN, CYRILLIC], nada);
+    const h = await letter(
+      doc('Café — “ok”', 'Молоко'),
+      registro(),
+      [LATIN, CYRILLIC],
+      nada,
+      ninguna,
+    );
     expect(h.defaultStyle.font).toBe('Helvetica');
     expect(celdas(h)).toEqual(['Café — “ok”', '\uFFFD'.repeat(6)]);
   });
