@@ -36,6 +36,8 @@ export function cablearCampoMontoConSigno(ids: string): void {
     alTocar(boton.id, () => {
       const t = campo.value.trimStart();
       campo.value = escribirConSigno(SIGNO.test(t.charAt(0)) ? t.slice(1) : '-' + t);
+      // What is typed next goes after the sign, however the field is entered.
+      campo.setSelectionRange(campo.value.length, campo.value.length);
       // As if typed: the form's draft keeps it.
       campo.dispatchEvent(new Event('input', { bubbles: true }));
     });
