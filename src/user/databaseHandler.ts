@@ -94,6 +94,8 @@ function crearLibro(db: Database): Promise<void> {
     sentencias.push({ sql: t.sql, fallo: `Error al crear la tabla ${t.nombre} ` });
     for (const i of t.indices)
       sentencias.push({ sql: i.sql, fallo: `Error al crear el indice ${i.nombre} ` });
+    for (const d of t.disparadores ?? [])
+      sentencias.push({ sql: d.sql, fallo: `Error al crear el disparador ${d.nombre} ` });
   }
   return ejecutarEnTransaccion(sentencias, db).then(
     () => {

@@ -6,6 +6,8 @@ import {
   BAJA,
   CAMBIO,
   escribir,
+  escribirJuntas,
+  escribirJuntasSiCabe,
   FALLO_RESUMEN,
   FALLO_SERIE,
   leer,
@@ -26,7 +28,6 @@ import { altaPlan, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_GASTO,
   SQL_BAJA_GASTO,
-  SQL_CAMBIO_GASTO,
   SQL_LISTA_GASTO,
   SQL_RUTAS_FOTO,
   SQL_UNO_GASTO,
@@ -43,6 +44,12 @@ import {
   SQL_RESUMEN_GASTOS_PDF,
   SQL_SERIE_DIARIA,
 } from './consultas/resumenes';
+
+import { altaEnCuenta, cambioEnCuenta } from './consultas/cuentasDeRegistros';
+import { cuentaNoDisponible } from './funciones_generales/cuentaDelRegistro';
+
+/** The columns the forms write, in the order of ValoresGasto. */
+const COLUMNAS = ['nombre', 'valor', 'fecha', 'hora', 'ruta_foto', 'fk_grupo'] as const;
 
 type AlResultado = (rs: ResultSet) => void;
 
@@ -73,12 +80,21 @@ function serieDiaria(
 export type ValoresGasto = [string, string, string, string, string, Codigo | null];
 
 export const gastoHandler = {
-  addGasto(valores: ValoresGasto, idFormulario: string, salida: SalidaFormulario): void {
-    escribir(SQL_ALTA_GASTO, valores, {
-      ...ALTA,
-      ...salida,
-      alCerrar: () => salida.alCerrar(idFormulario),
-    });
+  /** Into Principal (`cuenta` null) or another account, refused when that one is gone or archived. */
+  addGasto(
+    valores: ValoresGasto,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
+    if (cuenta === null) escribir(SQL_ALTA_GASTO, valores, e);
+    else
+      escribirJuntasSiCabe(
+        altaEnCuenta('egreso', COLUMNAS, valores, cuenta),
+        e,
+        cuentaNoDisponible(salida),
+      );
   },
 
   /** A repeating expense: its plan, whose first occurrence is the expense itself. */
@@ -88,11 +104,22 @@ export const gastoHandler = {
   },
 
   /** Values as for addGasto, then the record number. */
-  updateGasto(valores: [...ValoresGasto, Codigo], salida: Salida): void {
-    escribir(SQL_CAMBIO_GASTO, valores, {
-      ...CAMBIO,
-      ...salida,
-    });
+  updateGasto(
+    valores: [...ValoresGasto, Codigo],
+    salida: Salida,
+    cuenta: Codigo | null = null,
+  ): void {
+    const [nombre, valor, fecha, hora, foto, grupo, codigo] = valores;
+    const sentencias = cambioEnCuenta(
+      'egreso',
+      COLUMNAS,
+      [nombre, valor, fecha, hora, foto, grupo],
+      codigo,
+      cuenta,
+    );
+    const e = { ...CAMBIO, ...salida };
+    if (cuenta === null) escribirJuntas(sentencias, e);
+    else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(salida));
   },
 
   /** The current month's list; the category code does not narrow it. */

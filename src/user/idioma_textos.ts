@@ -744,6 +744,12 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_nombre_vacio: 'Escribe un nombre para la cuenta.',
     key_cuenta_principal_queda:
       'La cuenta {nombre} guarda todos los registros del libro: no se puede archivar.',
+    key_cuenta_campo: 'Cuenta',
+    key_cuenta_no_disponible:
+      'La cuenta elegida ya no existe o está archivada. Elige otra: no se guardó nada.',
+    key_cuenta_todas: 'Todas las cuentas',
+    key_cuentas_saldos: 'Saldos de las cuentas',
+    key_cuenta_del_resumen: 'Cuenta: {nombre}',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Moneda',
     key_moneda_texto:
@@ -1229,6 +1235,12 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_nombre_vacio: 'Type a name for the account.',
     key_cuenta_principal_queda:
       'The account {nombre} holds every record of the book: it cannot be archived.',
+    key_cuenta_campo: 'Account',
+    key_cuenta_no_disponible:
+      'The chosen account no longer exists or is archived. Choose another: nothing was saved.',
+    key_cuenta_todas: 'All accounts',
+    key_cuentas_saldos: 'Account balances',
+    key_cuenta_del_resumen: 'Account: {nombre}',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Currency',
     key_moneda_texto:

@@ -5,6 +5,8 @@ import {
   BAJA,
   CAMBIO,
   escribir,
+  escribirJuntas,
+  escribirJuntasSiCabe,
   FALLO_LISTA,
   FALLO_RESUMEN,
   leer,
@@ -25,10 +27,15 @@ import type { RangoResumen } from './funciones_generales/rangos';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
-  SQL_CAMBIO_INGRESO,
   SQL_LISTA_INGRESOS,
   SQL_UNO_INGRESO,
 } from './consultas/ingresos';
+
+import { altaEnCuenta, cambioEnCuenta } from './consultas/cuentasDeRegistros';
+import { cuentaNoDisponible } from './funciones_generales/cuentaDelRegistro';
+
+/** The columns the forms write, in the order of ValoresIngreso. */
+const COLUMNAS = ['nombre', 'valor', 'fecha', 'hora'] as const;
 
 type AlResultado = (rs: ResultSet) => void;
 
@@ -39,12 +46,21 @@ export type CodigoIngreso = Codigo;
 export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora: string];
 
 export const ingresoHandler = {
-  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaFormulario): void {
-    escribir(SQL_ALTA_INGRESO, valores, {
-      ...ALTA,
-      ...salida,
-      alCerrar: () => salida.alCerrar(idFormulario),
-    });
+  /** Into Principal (`cuenta` null) or another account, refused when that one is gone or archived. */
+  addIngreso(
+    valores: ValoresIngreso,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
+    if (cuenta === null) escribir(SQL_ALTA_INGRESO, valores, e);
+    else
+      escribirJuntasSiCabe(
+        altaEnCuenta('ingreso', COLUMNAS, valores, cuenta),
+        e,
+        cuentaNoDisponible(salida),
+      );
   },
 
   /** A repeating income: its plan, whose first occurrence is the income itself. */
@@ -53,11 +69,23 @@ export const ingresoHandler = {
     escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
   },
 
-  updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
-    escribir(SQL_CAMBIO_INGRESO, valores, {
-      ...CAMBIO,
-      ...salida,
-    });
+  /** The record and its account (null: Principal) changed together. */
+  updateIngreso(
+    valores: [...ValoresIngreso, codigo: CodigoIngreso],
+    salida: Salida,
+    cuenta: Codigo | null = null,
+  ): void {
+    const [nombre, valor, fecha, hora, codigo] = valores;
+    const sentencias = cambioEnCuenta(
+      'ingreso',
+      COLUMNAS,
+      [nombre, valor, fecha, hora],
+      codigo,
+      cuenta,
+    );
+    const e = { ...CAMBIO, ...salida };
+    if (cuenta === null) escribirJuntas(sentencias, e);
+    else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(salida));
   },
 
   /** The current month's incomes, by the device's local clock when the read is issued. */

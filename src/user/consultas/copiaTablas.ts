@@ -8,6 +8,7 @@
  */
 import { COINCIDENCIAS } from '../movimientos_csv/reglas';
 import { TIPOS_CUENTA } from './cuentas';
+import { LADO } from './cuentasDeRegistros';
 import { TABLA_IMPORTACION } from './movimientos';
 
 export interface TablaLlevada {
@@ -239,6 +240,23 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       STAMP,
     ],
   },
+  // The account of each record outside Principal; a backup from before them holds every record there.
+  ...(['ingreso', 'egreso'] as const).map((tipo): TablaLlevada => ({
+    nombre: LADO[tipo].tabla,
+    columnas: `${LADO[tipo].fk} integer, fk_cuenta integer`,
+    siempre: false,
+    claves: [LADO[tipo].fk],
+    reglas: [
+      [
+        LADO[tipo].fk,
+        `(${entero(LADO[tipo].fk)} AND ${LADO[tipo].fk} IN (SELECT pk_id FROM ${tipo}))`,
+      ],
+      [
+        'fk_cuenta',
+        `(${entero('fk_cuenta')} AND fk_cuenta IN (SELECT pk_id FROM cuenta WHERE principal IS NULL))`,
+      ],
+    ],
+  })),
 ];
 
 /** At most this many refused values named per table. */

@@ -143,9 +143,13 @@ export function nombresDelEsquema(sentencias: readonly string[]): Set<string> {
   return nombres;
 }
 
-/** Every table and index of the book's schema as it stands in this build, in creation order. */
+/** Every table, index and trigger of the book's schema as it stands in this build, in creation order. */
 export function sentenciasDelEsquema(): string[] {
-  return TABLAS.flatMap((t) => [t.sql, ...t.indices.map((i) => i.sql)]);
+  return TABLAS.flatMap((t) => [
+    t.sql,
+    ...t.indices.map((i) => i.sql),
+    ...(t.disparadores ?? []).map((d) => d.sql),
+  ]);
 }
 
 /** The carried tables the book gains only once used. */

@@ -32,6 +32,8 @@ describe('the four tables', () => {
       'regla',
       'movimiento_externo',
       'cuenta',
+      'ingreso_cuenta',
+      'egreso_cuenta',
       'busqueda',
       'busqueda_data',
       'busqueda_idx',

@@ -11,6 +11,7 @@ import { TABLAS_PROGRAMADOS } from './programados';
 import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
 import { TABLAS_REGLAS } from './reglas';
 import { TABLA_CUENTA } from './cuentas';
+import { TABLAS_CUENTA_DE_REGISTRO } from './cuentasDeRegistros';
 import { STAMP_DEFAULT, type Tabla } from './tabla';
 
 export { STAMP_DEFAULT, type Tabla };
@@ -97,6 +98,7 @@ export const TABLAS: readonly Tabla[] = [
   ...TABLAS_REGLAS,
   TABLA_MOVIMIENTO_EXTERNO,
   TABLA_CUENTA,
+  ...TABLAS_CUENTA_DE_REGISTRO,
 ];
 
 /**

@@ -110,6 +110,8 @@ describe('indexes', () => {
       'idx_programado_estado',
       'idx_programado_ocurrencia_registro',
       'idx_cuenta_principal',
+      'idx_ingreso_cuenta_cuenta',
+      'idx_egreso_cuenta_cuenta',
     ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);
     await exec("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('viejo', 1, '2026-12-02')");

@@ -16,8 +16,6 @@ export const SQL_RUTAS_FOTO = `SELECT DISTINCT ruta_foto FROM egreso`;
 
 export const SQL_ALTA_GASTO =
   'INSERT INTO egreso (nombre, valor, fecha, hora, ruta_foto, fk_grupo) VALUES (?, ?, ?, ?, ?, ?)';
-export const SQL_CAMBIO_GASTO =
-  'UPDATE egreso SET nombre = ?, valor = ?, fecha = ?, hora = ?, ruta_foto = ?, fk_grupo = ? WHERE pk_id = ?';
 export const SQL_BAJA_GASTO = 'DELETE FROM egreso WHERE pk_id = ?';
 
 /** One expense by its number, in the list's columns but the category name (no row when gone). */

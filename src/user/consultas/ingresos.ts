@@ -13,8 +13,6 @@ export const SQL_LISTA_INGRESOS = `SELECT pk_id AS codigo, nombre AS Nombre, val
 
 export const SQL_ALTA_INGRESO =
   'INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES (?, ?, ?, ?)';
-export const SQL_CAMBIO_INGRESO =
-  'UPDATE ingreso SET nombre = ?, valor = ?, fecha = ?, hora = ? WHERE pk_id = ?';
 export const SQL_BAJA_INGRESO = 'DELETE FROM ingreso WHERE pk_id = ?';
 
 /** One income by its number, in the list's columns; none when it is gone. */

@@ -8,6 +8,7 @@
  * told stays on each device (each phone tells its own person).
  */
 import type { SyncSchema } from '../../platform/sync';
+import { LADO } from './cuentasDeRegistros';
 
 /** The occurrence that added a record of a plan of this kind, by the record's key. */
 const ocurrenciaDe = (tipo: 'ingreso' | 'egreso') =>
@@ -104,6 +105,14 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       photo: 'ruta_foto',
       madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
     },
+    // A record's account: one per record on every phone, naming both by their global ids.
+    ...(['ingreso', 'egreso'] as const).map((tipo) => ({
+      table: LADO[tipo].tabla,
+      key: LADO[tipo].fk,
+      fields: [LADO[tipo].fk, 'fk_cuenta'],
+      refs: { [LADO[tipo].fk]: tipo, fk_cuenta: 'cuenta' },
+      identity: [LADO[tipo].fk],
+    })),
   ],
   // What a budget already told and the last import's ranges are each phone's own.
   // The last import and the banks' ids of its movements belong to the phone that imported

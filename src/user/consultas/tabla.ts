@@ -10,4 +10,6 @@ export interface Tabla {
   sql: string;
   /** Index name and its statement; the month filters read through these. */
   indices: ReadonlyArray<{ nombre: string; sql: string }>;
+  /** Triggers keeping the table in step with another, made after the indexes. */
+  disparadores?: ReadonlyArray<{ nombre: string; sql: string }>;
 }

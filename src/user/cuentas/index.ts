@@ -9,23 +9,16 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
-import type { Row } from '../../platform/store';
 import { ejecutar } from '../datos/ejecutar';
-import {
-  archivarCuenta,
-  altaCuenta,
-  cambioCuenta,
-  SQL_LISTA_CUENTAS,
-  type DatosCuenta,
-} from '../consultas/cuentas';
+import { archivarCuenta, altaCuenta, cambioCuenta, type DatosCuenta } from '../consultas/cuentas';
 import { anunciarCambio, registrarLectura } from '../funciones_generales/cambios';
-import { aCodigo, texto, type Codigo } from '../funciones_generales/campos';
+import { texto, type Codigo } from '../funciones_generales/campos';
 import { limpiarPreviewsColor, showPaleteColor } from '../funciones_generales/color';
 import { descartarBorrador } from '../funciones_generales/borrador';
 import { confirmar } from '../funciones_generales/confirmacion';
 import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../funciones_generales/desenlace';
 import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
-import { getFechaActual } from '../funciones_generales/fechas';
+import { leerSaldos, totalDe, type Cuenta } from '../funciones_generales/saldos';
 import {
   COLOR,
   guardarFormulario,
@@ -57,32 +50,6 @@ const { nuevo: NUEVO, edicion: EDICION } = parDeFormularios(
   { form: 'form_add_cuenta', boton: 'a_add_cuenta' },
   { form: 'form_update_cuenta', boton: 'a_update_cuenta' },
 );
-
-/** An account as listed, with its balance up to today. */
-interface Cuenta {
-  codigo: Codigo | null;
-  principal: boolean;
-  datos: DatosCuenta;
-  saldo: bigint;
-}
-
-const entero = (v: unknown): bigint => (v === null || v === undefined ? 0n : BigInt(texto(v)));
-
-export function cuentaDeFila(r: Row): Cuenta {
-  const principal = Number(r['es_principal']) === 1;
-  return {
-    codigo: r['codigo'] === null || r['codigo'] === undefined ? null : aCodigo(r['codigo']),
-    principal,
-    datos: {
-      nombre: texto(r['nombre']),
-      tipo: texto(r['tipo']),
-      saldo_inicial: texto(r['saldo_inicial']),
-      fecha_inicial: texto(r['fecha_inicial']),
-      color: texto(r['color']),
-    },
-    saldo: entero(r['saldo_inicial']) + entero(r['ingresos']) - entero(r['gastos']),
-  };
-}
 
 const datosDe = (v: Record<keyof typeof CAMPOS, Valor>): DatosCuenta => ({
   nombre: texto(v.nombre).trim(),
@@ -211,9 +178,8 @@ function filaCuenta(c: Cuenta, idioma: Idioma) {
  */
 export function getDatosCuentas(idioma: Idioma): void {
   whenShownOrIdle('pg_cuentas', () =>
-    ejecutar(SQL_LISTA_CUENTAS, [getFechaActual()]).then(
-      (r) => {
-        const cuentas = r.filas.map(cuentaDeFila);
+    leerSaldos().then(
+      (cuentas) => {
         const lista = document.getElementById('div_container_cuentas');
         if (lista)
           render(
@@ -221,11 +187,7 @@ export function getDatosCuentas(idioma: Idioma): void {
             lista,
           );
         const total = document.getElementById('cuentas_total');
-        if (total)
-          total.textContent = monto(
-            cuentas.reduce((s, c) => s + c.saldo, 0n),
-            idioma,
-          );
+        if (total) total.textContent = monto(totalDe(cuentas), idioma);
       },
       (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
     ),

@@ -26,8 +26,9 @@ export type Lectura =
   | 'sincronizacion'
   // The currency screen's list, drawn in the language.
   | 'moneda'
-  // The accounts and their balances.
-  | 'cuentas';
+  // The accounts and their balances; the home's balances.
+  | 'cuentas'
+  | 'saldos';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
@@ -51,10 +52,11 @@ const TODO: readonly Lectura[] = [
   'sincronizacion',
   'moneda',
   'cuentas',
+  'saldos',
 ];
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial', 'busqueda', 'cuentas'],
+  ingreso: ['ingresos', 'totales', 'historial', 'busqueda', 'cuentas', 'saldos'],
   // A category's budget follows its spending: its progress and its crossing.
   gasto: [
     'gastos',
@@ -65,6 +67,7 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'busqueda',
     'fotoPendiente',
     'cuentas',
+    'saldos',
   ],
   grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
@@ -85,8 +88,9 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'planes',
     'busqueda',
     'cuentas',
+    'saldos',
   ],
-  cuenta: ['cuentas'],
+  cuenta: ['cuentas', 'saldos'],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();

@@ -27,6 +27,11 @@ import {
 import { registrarLectura, soltarLecturas } from '../funciones_generales/cambios';
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
+import {
+  leerCuenta,
+  prepararCampoCuenta,
+  recordarCuenta,
+} from '../funciones_generales/cuentaDelRegistro';
 import { eliminacionDeGasto } from '../eliminaciones';
 import { abrirPopup } from '../funciones_generales/feedback';
 import {
@@ -101,6 +106,7 @@ export function revisarCategoriasGasto(): void {
 export function divAddGastos(): void {
   campo('fecha_gasto').value = String(getFechaActual(1));
   campo('hora_gasto').value = getHoraActual();
+  void prepararCampoCuenta('egreso', 'cuenta_gasto');
   showPage('pg_gastos_add');
 }
 
@@ -112,6 +118,7 @@ export function divAddGastos(): void {
  */
 export function guardarGasto(): void {
   const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  const cuenta = leerCuenta('cuenta_gasto');
   guardarFormulario({
     formulario: FORMULARIOS.add,
     tipo: 'alta',
@@ -131,9 +138,12 @@ export function guardarGasto(): void {
           // Busy from the tap: a photo still being prepared is waited for.
           escribir: (v, salida) =>
             void fotoLista('add').then((foto) =>
-              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida),
+              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida, cuenta),
             ),
-          alConfirmar: () => vaciarFoto('add'),
+          alConfirmar: () => {
+            vaciarFoto('add');
+            recordarCuenta(cuenta);
+          },
           cambio: 'gasto',
         }),
     pagina: 'pg_gastos_nombre',
@@ -162,13 +172,18 @@ export function editarGasto(
     hora,
     categoria: codigo_grupo,
   });
+  void prepararCampoCuenta('egreso', 'cuenta_gasto2', codigo);
   fijarAccion(FORMULARIOS.update.boton, () =>
     guardarFormulario({
       formulario: FORMULARIOS.update,
       tipo: 'cambio',
       escribir: (v, salida) =>
         void fotoLista('update').then((foto) =>
-          gastoHandler.updateGasto([...valoresGasto(v, foto || ruta_foto), codigo], salida),
+          gastoHandler.updateGasto(
+            [...valoresGasto(v, foto || ruta_foto), codigo],
+            salida,
+            leerCuenta('cuenta_gasto2'),
+          ),
         ),
       alConfirmar: () => vaciarFoto('update'),
       cambio: 'gasto',

@@ -15,6 +15,11 @@ import {
   fijarRegistro,
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
+import {
+  leerCuenta,
+  prepararCampoCuenta,
+  recordarCuenta,
+} from '../funciones_generales/cuentaDelRegistro';
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import { eliminacionDeIngreso } from '../eliminaciones';
 import { getFechaActual, getHoraActual } from '../funciones_generales/fechas';
@@ -66,6 +71,7 @@ const valoresIngreso = (v: Record<Nombre, Valor>): ValoresIngreso => [
 export function divAddIngresos(): void {
   campo('hora_ingreso').value = getHoraActual();
   campo('fecha_ingreso').value = String(getFechaActual(1));
+  void prepararCampoCuenta('ingreso', 'cuenta_ingreso');
   showPage('pg_ingresos_add');
 }
 
@@ -122,6 +128,7 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
  */
 export function guardarIngreso(): void {
   const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  const cuenta = leerCuenta('cuenta_ingreso');
   guardarFormulario({
     formulario: NUEVO,
     tipo: 'alta',
@@ -137,7 +144,9 @@ export function guardarIngreso(): void {
           cambio: 'plan',
         }
       : {
-          escribir: (v, salida) => ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida),
+          escribir: (v, salida) =>
+            ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida, cuenta),
+          alConfirmar: () => recordarCuenta(cuenta),
           cambio: 'ingreso',
         }),
     pagina: 'pg_ingresos',
@@ -154,11 +163,17 @@ export function editarIngreso(
   showPage('pg_ingresos_update');
   fijarRegistro(FORM_UPDATE, codigo);
   llenarFormulario(EDICION, { nombre, valor: montoDe(valor), fecha, hora });
+  void prepararCampoCuenta('ingreso', 'cuenta_ingreso2', codigo);
   fijarAccion(EDICION.boton, () =>
     guardarFormulario({
       formulario: EDICION,
       tipo: 'cambio',
-      escribir: (v, salida) => ingresoHandler.updateIngreso([...valoresIngreso(v), codigo], salida),
+      escribir: (v, salida) =>
+        ingresoHandler.updateIngreso(
+          [...valoresIngreso(v), codigo],
+          salida,
+          leerCuenta('cuenta_ingreso2'),
+        ),
       cambio: 'ingreso',
       pagina: 'pg_ingresos',
     }),

@@ -1,0 +1,121 @@
+/**
+ * The accounts on the pages: the account field of the income and expense forms
+ * and the selector that narrows a list to one account. Both stand only from the
+ * second account on; with one, nothing of accounts is on the page.
+ */
+import './cuentaDelRegistro.css';
+import { errorText } from '../../platform/errors';
+import { log } from '../../platform/log';
+import type { Row } from '../../platform/store';
+import { ejecutar } from '../datos/ejecutar';
+import { SQL_CUENTAS_ACTIVAS, sqlCuentasDelFormulario } from '../consultas/cuentas';
+import { PRINCIPAL, TODAS, type TipoRegistro } from '../consultas/cuentasDeRegistros';
+import { etiqueta, type Idioma } from '../idioma';
+import { aCodigo, lista, texto, type Codigo } from './campos';
+import { almacenLocal } from './color_recientes';
+import type { Salida } from './desenlace';
+import { getNotificacionError } from './feedback';
+
+/** The account last saved into, on this device: the new forms offer it first. */
+const CLAVE_ULTIMA = 'balancio.cuenta_ultima';
+
+export function ultimaCuenta(): Codigo | null {
+  const v = almacenLocal()?.getItem(CLAVE_ULTIMA) ?? '';
+  return /^[1-9]\d*$/.test(v) ? Number(v) : null;
+}
+
+export function recordarCuenta(cuenta: Codigo | null): void {
+  try {
+    almacenLocal()?.setItem(CLAVE_ULTIMA, texto(cuenta));
+  } catch (e: unknown) {
+    log('No se pudo recordar la cuenta: ' + errorText(e));
+  }
+}
+
+/** Principal is "" on the page (it has no number a record names). */
+const valorDe = (r: Row): string => texto(r['codigo']);
+
+function llenar(
+  select: HTMLSelectElement,
+  filas: readonly Row[],
+  elegida: string,
+  minimo = 2,
+): void {
+  select.replaceChildren(
+    ...filas.map((r) => {
+      const o = document.createElement('option');
+      o.value = valorDe(r);
+      o.textContent = texto(r['nombre']);
+      return o;
+    }),
+  );
+  const primera = filas[0];
+  select.value = filas.some((r) => valorDe(r) === elegida)
+    ? elegida
+    : primera
+      ? valorDe(primera)
+      : '';
+  // The field (its label beside it) stands only when there is a choice.
+  mostrarCaja(select, filas.length >= minimo);
+}
+
+function mostrarCaja(select: HTMLSelectElement, visible: boolean): void {
+  const caja = select.closest('.field');
+  if (caja instanceof HTMLElement) caja.hidden = !visible;
+}
+
+/**
+ * Fills a form's account field: the active accounts and, for a record being
+ * edited (`registro`), the archived one it is in, standing on that record's
+ * account, or on the last one used for a new record.
+ */
+export function prepararCampoCuenta(
+  tipo: TipoRegistro,
+  id: string,
+  registro: Codigo | null = null,
+): Promise<void> {
+  return ejecutar(sqlCuentasDelFormulario(tipo), [registro]).then(
+    (r) => {
+      const suya = r.filas.find((f) => Number(f['actual']) === 1);
+      llenar(lista(id), r.filas, suya ? valorDe(suya) : texto(ultimaCuenta()));
+    },
+    (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
+  );
+}
+
+/** The account a form's field stands on; null is Principal. */
+export function leerCuenta(id: string): Codigo | null {
+  const v = lista(id).value;
+  return v === '' ? null : aCodigo(v);
+}
+
+/**
+ * Fills a list's account selector: every account first, Principal, then each
+ * active account, keeping the choice made before when it is still there.
+ */
+export function prepararSelectorCuenta(id: string, idioma: Idioma): Promise<void> {
+  const select = lista(id);
+  const antes = select.value || String(TODAS);
+  return ejecutar(SQL_CUENTAS_ACTIVAS).then(
+    (r) => {
+      const filas: Row[] = [
+        { codigo: TODAS, nombre: etiqueta('key_cuenta_todas', idioma) },
+        ...r.filas.map((f) => ({ ...f, codigo: f['codigo'] ?? PRINCIPAL })),
+      ];
+      // Two choices are every account and Principal alone: no narrowing to offer.
+      llenar(select, filas, filas.length < 3 ? String(TODAS) : antes, 3);
+    },
+    (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
+  );
+}
+
+/** The account a list is narrowed to: TODAS, PRINCIPAL or an account's number. */
+export function cuentaDelSelector(id: string): number {
+  const select = document.getElementById(id);
+  if (!(select instanceof HTMLSelectElement) || select.value === '') return TODAS;
+  return Number(select.value);
+}
+
+/** A save refused for its account (gone or archived meanwhile): said, the form given back. */
+export const cuentaNoDisponible = (salida: Pick<Salida, 'alCerrarError'>) => (): void =>
+  void getNotificacionError(etiqueta('key_cuenta_no_disponible')).then(salida.alCerrarError);
