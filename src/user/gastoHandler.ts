@@ -45,7 +45,7 @@ import {
   SQL_SERIE_DIARIA,
 } from './consultas/resumenes';
 
-import { altaEnCuenta, cambioEnCuenta } from './consultas/cuentasDeRegistros';
+import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
 import { cuentaNoDisponible } from './funciones_generales/cuentaDelRegistro';
 
 /** The columns the forms write, in the order of ValoresGasto. */
@@ -122,15 +122,16 @@ export const gastoHandler = {
     else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(salida));
   },
 
-  /** The current month's list; the category code does not narrow it. */
+  /** The current month's list (in one account, or all); the category code does not narrow it. */
   getDataGasto(
     idioma: Idioma,
     _codigoGrupo: number,
     callback: (idioma: Idioma, rs: ResultSet) => void,
+    cuenta: number = TODAS,
   ): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesLocalEnUTC(anio, mes);
-    leer(SQL_LISTA_GASTO, [desde, hasta], (rs) => callback(idioma, rs), {
+    leer(SQL_LISTA_GASTO, [desde, hasta, cuenta], (rs) => callback(idioma, rs), {
       log: 'Error al traer los egresos: ',
     });
   },

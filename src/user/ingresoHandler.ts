@@ -31,7 +31,7 @@ import {
   SQL_UNO_INGRESO,
 } from './consultas/ingresos';
 
-import { altaEnCuenta, cambioEnCuenta } from './consultas/cuentasDeRegistros';
+import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
 import { cuentaNoDisponible } from './funciones_generales/cuentaDelRegistro';
 
 /** The columns the forms write, in the order of ValoresIngreso. */
@@ -88,11 +88,15 @@ export const ingresoHandler = {
     else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(salida));
   },
 
-  /** The current month's incomes, by the device's local clock when the read is issued. */
-  getDataIngresos(idioma: Idioma, callback: (idioma: Idioma, rs: ResultSet) => void): void {
+  /** The current month's incomes (in one account, or all), by the device's local clock when the read is issued. */
+  getDataIngresos(
+    idioma: Idioma,
+    callback: (idioma: Idioma, rs: ResultSet) => void,
+    cuenta: number = TODAS,
+  ): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesEnFechas(anio, mes);
-    leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), FALLO_LISTA);
+    leer(SQL_LISTA_INGRESOS, [desde, hasta, cuenta], (rs) => callback(idioma, rs), FALLO_LISTA);
   },
 
   /** One income by its number (no row when it is gone). */

@@ -149,6 +149,9 @@ export const PRINCIPAL = 0;
  */
 export const enCuenta = (tipo: TipoRegistro, alias: string, p: string): string => {
   const { tabla, fk } = LADO[tipo];
-  return `(${p} = ${TODAS} OR (${p} = ${PRINCIPAL} AND NOT EXISTS (SELECT 1 FROM ${tabla} WHERE ${fk} = ${alias}.pk_id))
-    OR EXISTS (SELECT 1 FROM ${tabla} WHERE ${fk} = ${alias}.pk_id AND fk_cuenta = ${p}))`;
+  // A statement asked without the parameter (NULL) is not narrowed.
+  const c = `coalesce(${p}, ${TODAS})`;
+  return `(${c} = ${TODAS}
+    OR (${c} = ${PRINCIPAL} AND NOT EXISTS (SELECT 1 FROM ${tabla} WHERE ${fk} = ${alias}.pk_id))
+    OR EXISTS (SELECT 1 FROM ${tabla} WHERE ${fk} = ${alias}.pk_id AND fk_cuenta = ${c}))`;
 };

@@ -216,3 +216,32 @@ describe('with a second account', () => {
     expect(await cuentaDe('ingreso', 2)).toBe('Banco');
   });
 });
+
+describe('narrowing to one account', () => {
+  beforeEach(async () => {
+    await p.filas(`INSERT INTO cuenta (pk_id, nombre, tipo, saldo_inicial, fecha_inicial, color)
+      VALUES (7, 'Banco', 'banco', 0, '', '#1e88e5')`);
+    await p.filas(`INSERT INTO ingreso (pk_id, nombre, valor, fecha, hora) VALUES
+      (2, 'Venta', 2500, '2026-05-10', '09:00')`);
+    await p.filas('INSERT INTO ingreso_cuenta (fk_ingreso, fk_cuenta) VALUES (2, 7)');
+    await montar();
+  });
+
+  const nombres = () =>
+    Array.from(
+      document.querySelectorAll<HTMLInputElement>('#div_container_row .ingreso-record input'),
+      (i) => i.value,
+    ).filter((v) => ['Sueldo', 'Venta'].includes(v));
+
+  it.each([
+    ['-1', ['Venta', 'Sueldo']],
+    ['0', ['Sueldo']],
+    ['7', ['Venta']],
+  ])('the income list narrowed to %s', async (cuenta, esperados) => {
+    expect(opciones('filtro_cuenta_ingresos')).toEqual(['Todas las cuentas', 'Principal', 'Banco']);
+    expect(campoVisible('filtro_cuenta_ingresos')).toBe(true);
+    p.elegir('filtro_cuenta_ingresos', cuenta);
+    await p.calmar();
+    expect(nombres()).toEqual(esperados);
+  });
+});

@@ -109,6 +109,19 @@ export function prepararSelectorCuenta(id: string, idioma: Idioma): Promise<void
   );
 }
 
+/**
+ * A list's read narrowed by its selector: the selector filled first, then the
+ * read asked with the account it stands on; a choice made on it reads again.
+ */
+export function leerPorCuenta(id: string, idioma: Idioma, leer: (cuenta: number) => void): void {
+  void prepararSelectorCuenta(id, idioma).then(() => leer(cuentaDelSelector(id)));
+}
+
+/** What a list does when its selector is changed. */
+export function alElegirCuenta(id: string, alElegir: () => void): void {
+  document.getElementById(id)?.addEventListener('change', alElegir);
+}
+
 /** The account a list is narrowed to: TODAS, PRINCIPAL or an account's number. */
 export function cuentaDelSelector(id: string): number {
   const select = document.getElementById(id);

@@ -28,7 +28,9 @@ import { registrarLectura, soltarLecturas } from '../funciones_generales/cambios
 import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_generales/campos';
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import {
+  alElegirCuenta,
   leerCuenta,
+  leerPorCuenta,
   prepararCampoCuenta,
   recordarCuenta,
 } from '../funciones_generales/cuentaDelRegistro';
@@ -53,7 +55,7 @@ import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_ge
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
 import { cablearRecibos } from '../recibos';
 import { cifra } from '../moneda';
 
@@ -240,20 +242,27 @@ const ALTO_FILA = 284;
 
 /** Rebuilds the month's expense list; the category code does not narrow it. */
 export function getDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
-  gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
-    whenShownOrIdle('pg_gastos_nombre', () => {
-      const contenedor = document.getElementById('div_container_row_gasto');
-      if (!contenedor) return;
-      renderWindowed(contenedor, rowsOf(rs), filaGasto, {
-        rowHeight: ALTO_FILA,
-        onBuilt: (tramo) => aplicarEtiquetas(lengua === 2 ? 2 : 1, tramo),
-      });
-    }),
+  leerPorCuenta('filtro_cuenta_gastos', idioma, (cuenta) =>
+    gastoHandler.getDataGasto(
+      idioma,
+      codigo_grupo,
+      (lengua, rs) =>
+        whenShownOrIdle('pg_gastos_nombre', () => {
+          const contenedor = document.getElementById('div_container_row_gasto');
+          if (!contenedor) return;
+          renderWindowed(contenedor, rowsOf(rs), filaGasto, {
+            rowHeight: ALTO_FILA,
+            onBuilt: (tramo) => aplicarEtiquetas(lengua === 2 ? 2 : 1, tramo),
+          });
+        }),
+      cuenta,
+    ),
   );
 }
 
 export function inicioGasto(): void {
   registrarLectura('gastos', (idioma) => getDatosGasto(idioma));
+  alElegirCuenta('filtro_cuenta_gastos', () => getDatosGasto(value_idioma));
   alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
   alTocar('div_new_gasto', divAddGastos);
   alTocar('a_add_gasto', guardarGasto);

@@ -16,7 +16,9 @@ import {
   registroDelBorrador,
 } from '../funciones_generales/borrador_oferta';
 import {
+  alElegirCuenta,
   leerCuenta,
+  leerPorCuenta,
   prepararCampoCuenta,
   recordarCuenta,
 } from '../funciones_generales/cuentaDelRegistro';
@@ -37,7 +39,7 @@ import { accion, campoLectura } from '../funciones_generales/listas';
 import { cablearCampoMonto, type ValorMonto } from '../funciones_generales/montos';
 import { cablearRepeticion, comprobarFin, leerRepeticion } from '../funciones_generales/repeticion';
 import { alTocar, fijarAccion } from '../funciones_generales/toques';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 import { cifra } from '../moneda';
 
@@ -77,6 +79,7 @@ export function divAddIngresos(): void {
 
 export function inicioIngreso(): void {
   registrarLectura('ingresos', getDatosIngreso);
+  alElegirCuenta('filtro_cuenta_ingresos', () => getDatosIngreso(value_idioma));
   alTocar('div_ingresos', () => showPage('pg_ingresos'));
   alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
@@ -219,14 +222,19 @@ const ALTO_FILA = 221;
 
 /** Rebuilds the current month's income list, then labels it in the given language. */
 export function getDatosIngreso(idioma: Idioma): void {
-  ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
-    whenShownOrIdle('pg_ingresos', () => {
-      const contenedor = document.getElementById('div_container_row');
-      if (!contenedor) return;
-      renderWindowed(contenedor, rowsOf(rs), bloqueIngreso, {
-        rowHeight: ALTO_FILA,
-        onBuilt: (tramo) => aplicarEtiquetas(lengua, tramo),
-      });
-    }),
+  leerPorCuenta('filtro_cuenta_ingresos', idioma, (cuenta) =>
+    ingresoHandler.getDataIngresos(
+      idioma,
+      (lengua, rs) =>
+        whenShownOrIdle('pg_ingresos', () => {
+          const contenedor = document.getElementById('div_container_row');
+          if (!contenedor) return;
+          renderWindowed(contenedor, rowsOf(rs), bloqueIngreso, {
+            rowHeight: ALTO_FILA,
+            onBuilt: (tramo) => aplicarEtiquetas(lengua, tramo),
+          });
+        }),
+      cuenta,
+    ),
   );
 }
