@@ -24,7 +24,7 @@ import {
 } from './funciones_generales/fechas';
 import type { Codigo } from './funciones_generales/campos';
 import type { Idioma } from './idioma';
-import { altaPlan, type DatosPlan } from './consultas/programados';
+import { altaPlan, altaPlanEnCuenta, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_GASTO,
   SQL_BAJA_GASTO,
@@ -98,9 +98,18 @@ export const gastoHandler = {
   },
 
   /** A repeating expense: its plan, whose first occurrence is the expense itself. */
-  addGastoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
-    const { sql, params } = altaPlan('egreso', plan);
-    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
+  addGastoProgramado(
+    plan: DatosPlan,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
+    if (cuenta === null) {
+      const { sql, params } = altaPlan('egreso', plan);
+      escribir(sql, params, e);
+    } else
+      escribirJuntasSiCabe(altaPlanEnCuenta('egreso', plan, cuenta), e, cuentaNoDisponible(salida));
   },
 
   /** Values as for addGasto, then the record number. */

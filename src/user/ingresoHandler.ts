@@ -22,7 +22,7 @@ import {
   SQL_PAGINA_INGRESOS,
   SQL_RESUMEN_INGRESOS,
 } from './consultas/resumenes';
-import { altaPlan, type DatosPlan } from './consultas/programados';
+import { altaPlan, altaPlanEnCuenta, type DatosPlan } from './consultas/programados';
 import type { RangoResumen } from './funciones_generales/rangos';
 import {
   SQL_ALTA_INGRESO,
@@ -64,9 +64,22 @@ export const ingresoHandler = {
   },
 
   /** A repeating income: its plan, whose first occurrence is the income itself. */
-  addIngresoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
-    const { sql, params } = altaPlan('ingreso', plan);
-    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
+  addIngresoProgramado(
+    plan: DatosPlan,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
+    if (cuenta === null) {
+      const { sql, params } = altaPlan('ingreso', plan);
+      escribir(sql, params, e);
+    } else
+      escribirJuntasSiCabe(
+        altaPlanEnCuenta('ingreso', plan, cuenta),
+        e,
+        cuentaNoDisponible(salida),
+      );
   },
 
   /** The record and its account (null: Principal) changed together. */

@@ -240,17 +240,15 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       STAMP,
     ],
   },
-  // The account of each record outside Principal; a backup from before them holds every record there.
-  ...(['ingreso', 'egreso'] as const).map((tipo): TablaLlevada => ({
+  // The account of each record and plan outside Principal; a backup from before them holds every one there.
+  ...(['ingreso', 'egreso', 'programado'] as const).map((tipo): TablaLlevada => ({
     nombre: LADO[tipo].tabla,
     columnas: `${LADO[tipo].fk} integer, fk_cuenta integer`,
     siempre: false,
     claves: [LADO[tipo].fk],
     reglas: [
-      [
-        LADO[tipo].fk,
-        `(${entero(LADO[tipo].fk)} AND ${LADO[tipo].fk} IN (SELECT pk_id FROM ${tipo}))`,
-      ],
+      // A row of a record the file lacks names nothing; one of an account it lacks is refused.
+      [LADO[tipo].fk, entero(LADO[tipo].fk)],
       [
         'fk_cuenta',
         `(${entero('fk_cuenta')} AND fk_cuenta IN (SELECT pk_id FROM cuenta WHERE principal IS NULL))`,

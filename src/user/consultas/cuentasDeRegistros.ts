@@ -13,17 +13,18 @@ import type { Tabla } from './tabla';
 /** The records that are in an account. */
 export type TipoRegistro = 'ingreso' | 'egreso';
 
-/** The side table of a kind of record, and its column naming the record. */
-export const LADO: Readonly<Record<TipoRegistro, { tabla: string; fk: string }>> = {
+/** The side table of a kind of record (and of the recurring plans), and its column naming it. */
+export const LADO: Readonly<Record<TipoRegistro | 'programado', { tabla: string; fk: string }>> = {
   ingreso: { tabla: 'ingreso_cuenta', fk: 'fk_ingreso' },
   egreso: { tabla: 'egreso_cuenta', fk: 'fk_egreso' },
+  programado: { tabla: 'programado_cuenta', fk: 'fk_programado' },
 };
 
 /**
  * Keyed by the record; indexed by account so an account's records are a range
  * (its balance, a list narrowed to it).
  */
-function tablaLado(tipo: TipoRegistro): Tabla {
+function tablaLado(tipo: TipoRegistro | 'programado'): Tabla {
   const { tabla, fk } = LADO[tipo];
   return {
     nombre: tabla,
@@ -37,6 +38,8 @@ function tablaLado(tipo: TipoRegistro): Tabla {
         sql: `CREATE INDEX IF NOT EXISTS idx_${tabla}_cuenta ON ${tabla} (fk_cuenta, ${fk})`,
       },
     ],
+    // A record's delete drops its row; a new record never finds one left from
+    // elsewhere (a restored file's row of a record it lacks): it starts in Principal.
     disparadores: [
       {
         nombre: `${tabla}_baja`,
@@ -44,13 +47,21 @@ function tablaLado(tipo: TipoRegistro): Tabla {
           DELETE FROM ${tabla} WHERE ${fk} = old.pk_id;
         END`,
       },
+      {
+        nombre: `${tabla}_alta`,
+        sql: `CREATE TRIGGER IF NOT EXISTS ${tabla}_alta AFTER INSERT ON ${tipo} BEGIN
+          DELETE FROM ${tabla} WHERE ${fk} = new.pk_id;
+        END`,
+      },
     ],
   };
 }
 
+/** A plan is stopped, never deleted; its row lives as long as it does. */
 export const TABLAS_CUENTA_DE_REGISTRO: readonly Tabla[] = [
   tablaLado('ingreso'),
   tablaLado('egreso'),
+  tablaLado('programado'),
 ];
 
 /** An account a new record may go into: none (Principal) or an active one of the person's. */
@@ -72,7 +83,7 @@ const marcas = (n: number, desde = 1) => Array.from({ length: n }, (_, i) => `?$
  * neither does the second: the caller tells the first's rowsAffected 0.
  */
 export function altaEnCuenta(
-  tipo: TipoRegistro,
+  tipo: TipoRegistro | 'programado',
   columnas: readonly string[],
   valores: readonly SqlValue[],
   cuenta: Codigo | null,
@@ -126,6 +137,21 @@ export function cambioEnCuenta(
       params: [codigo, cuenta],
     },
   ];
+}
+
+/**
+ * The account of an occurrence's record is its plan's: right after the record's
+ * insert and its link (`darOcurrencia`), only when the record was just added
+ * (its key is the last one inserted, on the occurrence's date and stamp).
+ */
+export function cuentaDeOcurrencia(tipo: TipoRegistro): string {
+  const { tabla, fk } = LADO[tipo];
+  return `INSERT OR IGNORE INTO ${tabla} (${fk}, fk_cuenta)
+    SELECT r.pk_id, pc.fk_cuenta FROM ${tipo} r
+      INNER JOIN programado_ocurrencia o ON o.fk_registro = r.pk_id
+      INNER JOIN programado_cuenta pc ON pc.fk_programado = o.fk_programado
+    WHERE r.pk_id = last_insert_rowid() AND o.fk_programado = ?1 AND o.fecha = ?2
+      AND r.fecha = ?2 AND r.fecha_creacion = ?3 AND changes() = 1`;
 }
 
 /** The account a record is in: no row when in Principal. */

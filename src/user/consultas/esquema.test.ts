@@ -34,6 +34,7 @@ describe('the four tables', () => {
       'cuenta',
       'ingreso_cuenta',
       'egreso_cuenta',
+      'programado_cuenta',
       'busqueda',
       'busqueda_data',
       'busqueda_idx',

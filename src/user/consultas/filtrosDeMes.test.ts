@@ -112,6 +112,7 @@ describe('indexes', () => {
       'idx_cuenta_principal',
       'idx_ingreso_cuenta_cuenta',
       'idx_egreso_cuenta_cuenta',
+      'idx_programado_cuenta_cuenta',
     ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);
     await exec("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('viejo', 1, '2026-12-02')");

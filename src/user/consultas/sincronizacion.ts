@@ -105,8 +105,8 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       photo: 'ruta_foto',
       madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
     },
-    // A record's account: one per record on every phone, naming both by their global ids.
-    ...(['ingreso', 'egreso'] as const).map((tipo) => ({
+    // A record's (a plan's) account: one per record on every phone, naming both by their global ids.
+    ...(['programado', 'ingreso', 'egreso'] as const).map((tipo) => ({
       table: LADO[tipo].tabla,
       key: LADO[tipo].fk,
       fields: [LADO[tipo].fk, 'fk_cuenta'],

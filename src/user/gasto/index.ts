@@ -131,9 +131,12 @@ export function guardarGasto(): void {
             const [nombre, valor, inicio, hora, , fk_grupo] = valoresGasto(v, '');
             const { frecuencia, fin } = repeticion;
             const plan = { nombre, valor, hora, fk_grupo, inicio, frecuencia, fin };
-            gastoHandler.addGastoProgramado(plan, FORM_ADD, salida);
+            gastoHandler.addGastoProgramado(plan, FORM_ADD, salida, cuenta);
           },
-          alConfirmar: () => descartarFoto('add'),
+          alConfirmar: () => {
+            descartarFoto('add');
+            recordarCuenta(cuenta);
+          },
           cambio: 'plan',
         }
       : {

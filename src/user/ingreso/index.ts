@@ -142,8 +142,9 @@ export function guardarIngreso(): void {
             const [nombre, valor, inicio, hora] = valoresIngreso(v);
             const { frecuencia, fin } = repeticion;
             const plan = { nombre, valor, hora, fk_grupo: null, inicio, frecuencia, fin };
-            ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida);
+            ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida, cuenta);
           },
+          alConfirmar: () => recordarCuenta(cuenta),
           cambio: 'plan',
         }
       : {
