@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { SqlStatement } from '../../platform/store';
+import type { Sentencia } from '../datos/ejecutar';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 import { darPendientes } from '../programados/pendientes';
 import { exportarCopia, restaurarCopia, type Fotos } from './copias';
@@ -12,8 +12,8 @@ const sinFotos: Fotos = {
   leer: () => Promise.reject(new Error('no photos here')),
   guardar: () => Promise.resolve(),
 };
-const enTransaccion = async (ss: readonly SqlStatement[]) => {
-  for (const s of ss) await libro.sql(s.sql, s.params);
+const enTransaccion = async (ss: readonly Sentencia[]) => {
+  for (const s of ss) await libro.sql(s.sql, [...(s.params ?? [])]);
 };
 const cuentaDe = (tabla: 'ingreso' | 'egreso') =>
   libro.sql(`SELECT r.nombre, coalesce(c.nombre, 'Principal') AS cuenta FROM ${tabla} r
