@@ -12,7 +12,7 @@ const sinFotos: Fotos = {
   leer: () => Promise.reject(new Error('no photos here')),
   guardar: () => Promise.resolve(),
 };
-const enTransaccion = async (ss: readonly Sentencia[]) => {
+const correr = async (ss: readonly Sentencia[]) => {
   for (const s of ss) await libro.sql(s.sql, [...(s.params ?? [])]);
 };
 const cuentaDe = (tabla: 'ingreso' | 'egreso') =>
@@ -47,8 +47,8 @@ describe('records in accounts', () => {
       frecuencia: 'mensual' as const,
       fin: null,
     };
-    await enTransaccion(altaPlanEnCuenta('egreso', plan, 6));
-    await enTransaccion([
+    await correr(altaPlanEnCuenta('egreso', plan, 6));
+    await correr([
       {
         sql: `INSERT INTO programado (tipo, nombre, valor, hora, inicio, frecuencia)
           VALUES ('ingreso', 'Sueldo', 5000, '08:00', '2026-02-15', 'mensual')`,

@@ -9,8 +9,10 @@ import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BookJournal, type RecordVersion } from '../../platform/sync';
 import type { SqlStatement } from '../../platform/store';
+import type { Sentencia } from '../datos/ejecutar';
 import { TABLAS } from './esquema';
 import { altaCuenta, cambioCuenta } from './cuentas';
+import { altaEnCuenta, cambioEnCuenta } from './cuentasDeRegistros';
 import { altaPlan, darOcurrencia } from './programados';
 import { fijarPresupuesto } from './presupuestos';
 import { LIBRO_SINCRONIZADO } from './sincronizacion';
@@ -29,12 +31,16 @@ const PLACE = { server: 'https://s/', fileId: 'f', groupId: 'g', keyId: 'k' };
 
 function phone(): Phone {
   const db = new s3.oo1.DB(':memory:', 'c');
-  for (const t of TABLAS) for (const s of [t.sql, ...t.indices.map((i) => i.sql)]) db.exec(s);
+  for (const t of TABLAS)
+    for (const s of [t.sql, ...t.indices, ...(t.disparadores ?? [])].map((x) =>
+      typeof x === 'string' ? x : x.sql,
+    ))
+      db.exec(s);
   return { db, j: BookJournal.connect(db, LIBRO_SINCRONIZADO, PLACE, false) };
 }
 
 /** One transaction, its writes captured before it commits, as the store runs them. */
-function write(p: Phone, ...statements: (string | SqlStatement)[]): void {
+function write(p: Phone, ...statements: (string | SqlStatement | Sentencia)[]): void {
   p.db.exec('BEGIN');
   for (const s of statements) {
     if (typeof s === 'string') p.db.exec(s);
@@ -189,5 +195,55 @@ describe('accounts between two phones', () => {
     expect(cuentas(a)).toEqual(cuentas(b));
     expect(cuentas(a).map(([nombre]) => nombre)).toEqual(['Billetera', 'Principal', 'Tarjeta']);
     expect(rows(a, 'SELECT count(*) FROM cuenta WHERE principal = 1')).toEqual([[1]]);
+  });
+});
+
+describe("a record's account between two phones", () => {
+  it('travels with the record, named by the account on each phone, through an edit and a delete', async () => {
+    const a = phone();
+    const b = phone();
+    const cuenta = (nombre: string) => ({
+      nombre,
+      tipo: 'banco',
+      saldo_inicial: 0,
+      fecha_inicial: '',
+      color: '#1e88e5',
+    });
+    // b makes its own account first, so the same account has another number on each phone.
+    write(b, altaCuenta(cuenta('Tarjeta')));
+    write(a, altaCuenta(cuenta('Banco')));
+    write(
+      a,
+      ...altaEnCuenta('ingreso', ['nombre', 'valor', 'fecha'], ['Venta', 2500, '2026-05-10'], 1),
+    );
+    await pass(a, b);
+    await pass(b, a);
+    const donde = (p: Phone) =>
+      rows(
+        p,
+        `SELECT i.nombre, c.nombre FROM ingreso i JOIN ingreso_cuenta l ON l.fk_ingreso = i.pk_id
+          JOIN cuenta c ON c.pk_id = l.fk_cuenta`,
+      );
+    expect(donde(b)).toEqual([['Venta', 'Banco']]);
+    const [[venta, tarjeta]] = rows(
+      b,
+      "SELECT (SELECT pk_id FROM ingreso), (SELECT pk_id FROM cuenta WHERE nombre = 'Tarjeta')",
+    ) as [[number, number]];
+    write(
+      b,
+      ...cambioEnCuenta(
+        'ingreso',
+        ['nombre', 'valor', 'fecha'],
+        ['Venta', 2500, '2026-05-10'],
+        venta,
+        tarjeta,
+      ),
+    );
+    await pass(b, a);
+    expect(donde(a)).toEqual([['Venta', 'Tarjeta']]);
+    write(a, 'DELETE FROM ingreso');
+    await pass(a, b);
+    expect(rows(b, 'SELECT count(*) FROM ingreso')).toEqual([[0]]);
+    expect(rows(b, 'SELECT count(*) FROM ingreso_cuenta')).toEqual([[0]]);
   });
 });
