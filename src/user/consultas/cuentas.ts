@@ -178,3 +178,12 @@ export function archivarCuenta(codigo: Codigo): SqlStatement {
     params: [codigo],
   };
 }
+
+/**
+ * What the CSV export needs of the accounts: Principal's name (a record with no
+ * account row is in it) and whether the book has any other account, archived
+ * ones included (only then does the file carry an account column).
+ */
+export const SQL_CUENTAS_DEL_CSV = `SELECT
+    coalesce((SELECT nombre FROM cuenta WHERE principal = 1), '${NOMBRE_PRINCIPAL}') AS principal,
+    EXISTS (SELECT 1 FROM cuenta WHERE principal IS NULL) AS otras`;

@@ -154,6 +154,21 @@ export function cuentaDeOcurrencia(tipo: TipoRegistro): string {
       AND r.fecha = ?2 AND r.fecha_creacion = ?3 AND changes() = 1`;
 }
 
+/**
+ * An import's records, those of `tipo` numbered from `desde` on (all of them
+ * this import's, in its transaction), into the account ?1; none when it is gone
+ * or archived, which the caller tells from the rows written.
+ */
+export const importadosEnCuenta = (
+  tipo: TipoRegistro,
+  desde: string,
+  cuenta: Codigo,
+): Sentencia => ({
+  sql: `INSERT INTO ${LADO[tipo].tabla} (${LADO[tipo].fk}, fk_cuenta)
+    SELECT pk_id, ?1 FROM ${tipo} WHERE pk_id >= ${desde} AND ${disponible('?1')}`,
+  params: [cuenta],
+});
+
 /** The account a record is in: no row when in Principal. */
 export const sqlCuentaDe = (tipo: TipoRegistro): string =>
   `SELECT fk_cuenta FROM ${LADO[tipo].tabla} WHERE ${LADO[tipo].fk} = ?`;

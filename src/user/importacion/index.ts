@@ -13,6 +13,7 @@ import { PAGE_SHOWN } from '../../platform/screen';
 import {
   categoriasActivas,
   deshacerImportacion,
+  CuentaNoDisponible,
   escribirImportacionEnPartes,
   idsImportados,
   registrosEntreFechas,
@@ -21,6 +22,11 @@ import {
 } from '../consultas/movimientos';
 import { anunciarCambio } from '../funciones_generales/cambios';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
+import {
+  leerCuenta,
+  prepararCampoCuenta,
+  recordarCuenta,
+} from '../funciones_generales/cuentaDelRegistro';
 import { getNotificacion, getNotificacionError } from '../funciones_generales/feedback';
 import {
   alFallarGuardado,
@@ -581,12 +587,21 @@ export async function importar(): Promise<void> {
         categorias: referencias,
       });
   }
+  const cuenta = leerCuenta('csv_cuenta');
   empezarGuardado('a_importar');
   fijarProgreso(conDatos('key_csv_importando', { n: total }));
   try {
-    const hecha = await escribirImportacionEnPartes(nuevas, partes(), new Date(), (hechos) => {
-      if (hechos < total) fijarProgreso(conDatos('key_csv_importando_parte', { hechos, n: total }));
-    });
+    const hecha = await escribirImportacionEnPartes(
+      nuevas,
+      partes(),
+      new Date(),
+      (hechos) => {
+        if (hechos < total)
+          fijarProgreso(conDatos('key_csv_importando_parte', { hechos, n: total }));
+      },
+      cuenta,
+    );
+    recordarCuenta(cuenta);
     log(
       `CSV importado: ${hecha.ingresos} ingresos, ${hecha.gastos} gastos, ${hecha.categorias} categorías.`,
     );
@@ -609,7 +624,9 @@ export async function importar(): Promise<void> {
   } catch (e) {
     fijarProgreso('');
     log('Error al importar el CSV: ' + errorText(e));
-    void getNotificacionError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
+    const clave =
+      e instanceof CuentaNoDisponible ? 'key_cuenta_no_disponible' : 'key_csv_error_importar';
+    void getNotificacionError(etiqueta(clave), alFallarGuardado('a_importar'));
   }
 }
 
@@ -701,6 +718,8 @@ export function inicioImportacion(): void {
     confirmarEliminacion(CONFIRMAR_DESHACER, () => void deshacer()),
   );
   porId('pg_importacion')?.addEventListener(PAGE_SHOWN, () => {
+    // The account the rows go into, from the second account on.
+    void prepararCampoCuenta('ingreso', 'csv_cuenta');
     void mostrarUltima();
     void cargarReglas();
     void categoriasActivas()
