@@ -16,6 +16,9 @@ const TABLE_LINES = [
   'regla',
   'movimiento_externo',
   'cuenta',
+  'ingreso_cuenta',
+  'egreso_cuenta',
+  'programado_cuenta',
 ].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {
