@@ -5,8 +5,7 @@
  * With `?buscar` it measures instead the rows a name search lists: the same
  * rows, asked of the same worker with the plain full-text statement.
  * With ?resumen it is the financial summary's floor instead (see the end).
- * With ?cuentas it reads the home totals and every account's balance: one pass
- * over each kind of record up to today, grouped by the account each is in.
+ * With ?cuentas it reads the home totals and every account's balance up to today.
  */
 import { openDatabase } from '../src/platform/store';
 
@@ -36,15 +35,17 @@ SELECT 'gasto', e.pk_id, e.nombre, e.valor, e.fecha, e.hora, e.ruta_foto, e.fk_g
   WHERE busqueda MATCH ?1 AND b.rowid < 0
 ORDER BY fecha DESC, hora DESC, tipo DESC, codigo DESC`;
 
-const BY_ACCOUNT = (
-  t: string,
-  fk: string,
-) => `SELECT coalesce(l.fk_cuenta, 0) AS c, SUM(r.valor) AS t
-    FROM ${t} r LEFT JOIN ${t}_cuenta l ON l.${fk} = r.pk_id WHERE r.fecha <= ?1 GROUP BY 1`;
-const BALANCES = `WITH i AS (${BY_ACCOUNT('ingreso', 'fk_ingreso')}),
-    e AS (${BY_ACCOUNT('egreso', 'fk_egreso')})
-  SELECT c.pk_id, c.saldo_inicial,
-    (SELECT t FROM i WHERE i.c = c.pk_id) AS i, (SELECT t FROM e WHERE e.c = c.pk_id) AS e
+/*
+ * Each balance by its own ranges, plain sums: Principal's records are the date
+ * range less those with a side row; another account's, its side table's range.
+ */
+const IN_ACCOUNT = (t: string, fk: string) => `CASE WHEN c.pk_id = 0
+    THEN (SELECT SUM(r.valor) FROM ${t} r WHERE r.fecha <= ?1
+      AND NOT EXISTS (SELECT 1 FROM ${t}_cuenta l WHERE l.${fk} = r.pk_id))
+    ELSE (SELECT SUM(r.valor) FROM ${t}_cuenta l JOIN ${t} r ON r.pk_id = l.${fk}
+      WHERE l.fk_cuenta = c.pk_id AND r.fecha <= ?1) END`;
+const BALANCES = `SELECT c.pk_id, c.saldo_inicial, ${IN_ACCOUNT('ingreso', 'fk_ingreso')} AS i,
+    ${IN_ACCOUNT('egreso', 'fk_egreso')} AS e
   FROM (SELECT 0 AS pk_id, 0 AS saldo_inicial UNION ALL
     SELECT pk_id, saldo_inicial FROM cuenta WHERE principal IS NULL AND estado = 'A') c`;
 
