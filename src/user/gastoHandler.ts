@@ -32,17 +32,22 @@ import {
   SQL_RUTAS_FOTO,
   SQL_UNO_GASTO,
 } from './consultas/gastos';
-import type { RangoResumen } from './funciones_generales/rangos';
+import { cuentaDelRango, type RangoResumen } from './funciones_generales/rangos';
 import {
   SQL_CIFRAS_RESUMEN,
+  SQL_CIFRAS_RESUMEN_CUENTA,
   SQL_DETALLE_GASTO,
   SQL_GASTOS_DE_GRUPO,
   SQL_PAGINA_GASTOS,
+  SQL_PAGINA_GASTOS_CUENTA,
   SQL_PAGINA_INGRESOS,
+  SQL_PAGINA_INGRESOS_CUENTA,
   SQL_GASTOS_POR_GRUPO,
   SQL_RESUMEN_GASTOS,
   SQL_RESUMEN_GASTOS_PDF,
+  SQL_RESUMEN_GASTOS_PDF_CUENTA,
   SQL_SERIE_DIARIA,
+  SQL_SERIE_DIARIA_CUENTA,
 } from './consultas/resumenes';
 
 import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
@@ -74,6 +79,26 @@ function serieDiaria(
 ): void {
   const { desde, hasta } = mesEnFechas(anio, mes);
   leer(SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero], callback, FALLO_SERIE);
+}
+
+/**
+ * The figures and the daily series of a Consultar: from the day totals for every
+ * account, from the records when narrowed to one.
+ */
+function sentenciasDelResumen(r: RangoResumen): Record<'cifras' | 'serie', [string, SqlValue[]]> {
+  const { anio, mes, primero, ultimo } = r.serie;
+  const { desde, hasta } = mesEnFechas(anio, mes);
+  const serie: SqlValue[] = [ultimo, desde, hasta, desde, hasta, primero];
+  const cuenta = cuentaDelRango(r);
+  if (cuenta === null)
+    return {
+      cifras: [SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion]],
+      serie: [SQL_SERIE_DIARIA, serie],
+    };
+  return {
+    cifras: [SQL_CIFRAS_RESUMEN_CUENTA, [...r.fechas, ...r.creacion, cuenta]],
+    serie: [SQL_SERIE_DIARIA_CUENTA, [...serie, cuenta]],
+  };
 }
 
 /** Name, amount, date, time, photo location, category number. */
@@ -240,23 +265,35 @@ export const gastoHandler = {
 
   /** Every figure of the Consultar, incomes included: see SQL_CIFRAS_RESUMEN. */
   getCifrasResumen(r: RangoResumen, callback: AlResultado): void {
-    leer(SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion], callback, FALLO_RESUMEN);
+    const [sql, params] = sentenciasDelResumen(r).cifras;
+    leer(sql, params, callback, FALLO_RESUMEN);
   },
 
   /** The running totals of the Consultar's days. */
   getSerieResumen(r: RangoResumen, callback: AlResultado): void {
-    const { anio, mes, primero, ultimo } = r.serie;
-    serieDiaria(anio, mes, primero, ultimo, callback);
+    const [sql, params] = sentenciasDelResumen(r).serie;
+    leer(sql, params, callback, FALLO_SERIE);
   },
 
   /** `cuantos` expenses of the list from the `desde`-th on (0 is the newest). */
   getPaginaGastos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
-    leer(SQL_PAGINA_GASTOS, [...r.creacion, cuantos, desde], callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null)
+      leer(SQL_PAGINA_GASTOS, [...r.creacion, cuantos, desde], callback, FALLO_RESUMEN);
+    else
+      leer(
+        SQL_PAGINA_GASTOS_CUENTA,
+        [...r.creacion, cuenta, cuantos, desde],
+        callback,
+        FALLO_RESUMEN,
+      );
   },
 
   /** Every expense of the Consultar with its category's name, for the PDF. */
   getGastosPdf(r: RangoResumen, callback: AlResultado): void {
-    leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null) leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
+    else leer(SQL_RESUMEN_GASTOS_PDF_CUENTA, [...r.creacion, cuenta], callback, FALLO_RESUMEN);
   },
 
   /**
@@ -265,13 +302,17 @@ export const gastoHandler = {
    * For the summary made ready while the app is idle.
    */
   leerResumenEnSilencio(r: RangoResumen): Promise<ResultSet[]> {
-    const { anio, mes, primero, ultimo } = r.serie;
-    const { desde, hasta } = mesEnFechas(anio, mes);
+    const { cifras, serie } = sentenciasDelResumen(r);
+    const cuenta = cuentaDelRango(r);
     const sentencias: [string, SqlValue[]][] = [
-      [SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion]],
-      [SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero]],
-      [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]],
-      [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]],
+      cifras,
+      serie,
+      cuenta === null
+        ? [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]]
+        : [SQL_PAGINA_INGRESOS_CUENTA, [...r.fechas, cuenta, 10, 0]],
+      cuenta === null
+        ? [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]]
+        : [SQL_PAGINA_GASTOS_CUENTA, [...r.creacion, cuenta, 10, 0]],
     ];
     return Promise.all(
       sentencias.map(([sql, params]) => ejecutar(sql, params).then((x) => x.conjunto)),

@@ -749,7 +749,6 @@ export const etiquetasPropias = dosLenguas(
       'La cuenta elegida ya no existe o está archivada. Elige otra: no se guardó nada.',
     key_cuenta_todas: 'Todas las cuentas',
     key_cuentas_saldos: 'Saldos de las cuentas',
-    key_cuenta_del_resumen: 'Cuenta: {nombre}',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Moneda',
     key_moneda_texto:
@@ -1240,7 +1239,6 @@ export const etiquetasPropias = dosLenguas(
       'The chosen account no longer exists or is archived. Choose another: nothing was saved.',
     key_cuenta_todas: 'All accounts',
     key_cuentas_saldos: 'Account balances',
-    key_cuenta_del_resumen: 'Account: {nombre}',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Currency',
     key_moneda_texto:

@@ -20,10 +20,11 @@ import { log } from '../platform/log';
 import {
   SQL_DETALLE_INGRESO,
   SQL_PAGINA_INGRESOS,
+  SQL_PAGINA_INGRESOS_CUENTA,
   SQL_RESUMEN_INGRESOS,
 } from './consultas/resumenes';
 import { altaPlan, altaPlanEnCuenta, type DatosPlan } from './consultas/programados';
-import type { RangoResumen } from './funciones_generales/rangos';
+import { cuentaDelRango, type RangoResumen } from './funciones_generales/rangos';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
@@ -156,11 +157,22 @@ export const ingresoHandler = {
 
   /** `cuantos` incomes of a summary's list from the `desde`-th on (0 is the latest date). */
   getPaginaIngresos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
-    leer(SQL_PAGINA_INGRESOS, [...r.fechas, cuantos, desde], callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null)
+      leer(SQL_PAGINA_INGRESOS, [...r.fechas, cuantos, desde], callback, FALLO_RESUMEN);
+    else
+      leer(
+        SQL_PAGINA_INGRESOS_CUENTA,
+        [...r.fechas, cuenta, cuantos, desde],
+        callback,
+        FALLO_RESUMEN,
+      );
   },
 
   /** Every income of a summary's Consultar, for the PDF. */
   getIngresosPdf(r: RangoResumen, callback: AlResultado): void {
-    leer(SQL_RESUMEN_INGRESOS, r.fechas, callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null) leer(SQL_RESUMEN_INGRESOS, r.fechas, callback, FALLO_RESUMEN);
+    else leer(SQL_PAGINA_INGRESOS_CUENTA, [...r.fechas, cuenta, -1, 0], callback, FALLO_RESUMEN);
   },
 };
