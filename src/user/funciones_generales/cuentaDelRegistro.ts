@@ -6,6 +6,7 @@
 import './cuentaDelRegistro.css';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
+import { whenIdle } from '../../platform/screen';
 import type { Row } from '../../platform/store';
 import { ejecutar } from '../datos/ejecutar';
 import { SQL_CUENTAS_ACTIVAS, sqlCuentasDelFormulario } from '../consultas/cuentas';
@@ -110,11 +111,20 @@ export function prepararSelectorCuenta(id: string, idioma: Idioma): Promise<void
 }
 
 /**
- * A list's read narrowed by its selector: the selector filled first, then the
- * read asked with the account it stands on; a choice made on it reads again.
+ * A list's read narrowed by its selector: asked at once with the account the
+ * selector stands on, the selector filled once the screen in view is drawn and
+ * the app is idle, and read again should its choice be gone (an account
+ * archived meanwhile).
  */
 export function leerPorCuenta(id: string, idioma: Idioma, leer: (cuenta: number) => void): void {
-  void prepararSelectorCuenta(id, idioma).then(() => leer(cuentaDelSelector(id)));
+  const antes = cuentaDelSelector(id);
+  leer(antes);
+  whenIdle(() =>
+    prepararSelectorCuenta(id, idioma).then(() => {
+      const ahora = cuentaDelSelector(id);
+      if (ahora !== antes) leer(ahora);
+    }),
+  );
 }
 
 /** What a list does when its selector is changed. */
