@@ -6,8 +6,6 @@ import {
   BAJA,
   CAMBIO,
   escribir,
-  escribirJuntas,
-  escribirJuntasSiCabe,
   FALLO_RESUMEN,
   FALLO_SERIE,
   leer,
@@ -51,7 +49,7 @@ import {
 } from './consultas/resumenes';
 
 import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
-import { cuentaNoDisponible } from './funciones_generales/cuentaDelRegistro';
+import { altaDondeSeEligio, cambioDondeSeEligio } from './funciones_generales/cuentaDelRegistro';
 
 /** The columns the forms write, in the order of ValoresGasto. */
 const COLUMNAS = ['nombre', 'valor', 'fecha', 'hora', 'ruta_foto', 'fk_grupo'] as const;
@@ -112,14 +110,12 @@ export const gastoHandler = {
     salida: SalidaFormulario,
     cuenta: Codigo | null = null,
   ): void {
-    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
-    if (cuenta === null) escribir(SQL_ALTA_GASTO, valores, e);
-    else
-      escribirJuntasSiCabe(
-        altaEnCuenta('egreso', COLUMNAS, valores, cuenta),
-        e,
-        cuentaNoDisponible(salida),
-      );
+    altaDondeSeEligio(
+      cuenta,
+      { sql: SQL_ALTA_GASTO, params: valores },
+      (c) => altaEnCuenta('egreso', COLUMNAS, valores, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** A repeating expense: its plan, whose first occurrence is the expense itself. */
@@ -129,12 +125,12 @@ export const gastoHandler = {
     salida: SalidaFormulario,
     cuenta: Codigo | null = null,
   ): void {
-    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
-    if (cuenta === null) {
-      const { sql, params } = altaPlan('egreso', plan);
-      escribir(sql, params, e);
-    } else
-      escribirJuntasSiCabe(altaPlanEnCuenta('egreso', plan, cuenta), e, cuentaNoDisponible(salida));
+    altaDondeSeEligio(
+      cuenta,
+      altaPlan('egreso', plan),
+      (c) => altaPlanEnCuenta('egreso', plan, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** Values as for addGasto, then the record number. */
@@ -151,9 +147,7 @@ export const gastoHandler = {
       codigo,
       cuenta,
     );
-    const e = { ...CAMBIO, ...salida };
-    if (cuenta === null) escribirJuntas(sentencias, e);
-    else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(salida));
+    cambioDondeSeEligio(cuenta, sentencias, { ...CAMBIO, ...salida });
   },
 
   /** The current month's list (in one account, or all); the category code does not narrow it. */

@@ -5,8 +5,6 @@ import {
   BAJA,
   CAMBIO,
   escribir,
-  escribirJuntas,
-  escribirJuntasSiCabe,
   FALLO_LISTA,
   FALLO_RESUMEN,
   leer,
@@ -33,7 +31,7 @@ import {
 } from './consultas/ingresos';
 
 import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
-import { cuentaNoDisponible } from './funciones_generales/cuentaDelRegistro';
+import { altaDondeSeEligio, cambioDondeSeEligio } from './funciones_generales/cuentaDelRegistro';
 
 /** The columns the forms write, in the order of ValoresIngreso. */
 const COLUMNAS = ['nombre', 'valor', 'fecha', 'hora'] as const;
@@ -54,14 +52,12 @@ export const ingresoHandler = {
     salida: SalidaFormulario,
     cuenta: Codigo | null = null,
   ): void {
-    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
-    if (cuenta === null) escribir(SQL_ALTA_INGRESO, valores, e);
-    else
-      escribirJuntasSiCabe(
-        altaEnCuenta('ingreso', COLUMNAS, valores, cuenta),
-        e,
-        cuentaNoDisponible(salida),
-      );
+    altaDondeSeEligio(
+      cuenta,
+      { sql: SQL_ALTA_INGRESO, params: valores },
+      (c) => altaEnCuenta('ingreso', COLUMNAS, valores, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** A repeating income: its plan, whose first occurrence is the income itself. */
@@ -71,16 +67,12 @@ export const ingresoHandler = {
     salida: SalidaFormulario,
     cuenta: Codigo | null = null,
   ): void {
-    const e = { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) };
-    if (cuenta === null) {
-      const { sql, params } = altaPlan('ingreso', plan);
-      escribir(sql, params, e);
-    } else
-      escribirJuntasSiCabe(
-        altaPlanEnCuenta('ingreso', plan, cuenta),
-        e,
-        cuentaNoDisponible(salida),
-      );
+    altaDondeSeEligio(
+      cuenta,
+      altaPlan('ingreso', plan),
+      (c) => altaPlanEnCuenta('ingreso', plan, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** The record and its account (null: Principal) changed together. */
@@ -97,9 +89,7 @@ export const ingresoHandler = {
       codigo,
       cuenta,
     );
-    const e = { ...CAMBIO, ...salida };
-    if (cuenta === null) escribirJuntas(sentencias, e);
-    else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(salida));
+    cambioDondeSeEligio(cuenta, sentencias, { ...CAMBIO, ...salida });
   },
 
   /** The current month's incomes (in one account, or all), by the device's local clock when the read is issued. */

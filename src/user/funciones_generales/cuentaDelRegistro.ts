@@ -14,7 +14,14 @@ import { PRINCIPAL, TODAS, type TipoRegistro } from '../consultas/cuentasDeRegis
 import { etiqueta, type Idioma } from '../idioma';
 import { aCodigo, lista, texto, type Codigo } from './campos';
 import { almacenLocal } from './color_recientes';
-import type { Salida } from './desenlace';
+import type { Sentencia } from '../datos/ejecutar';
+import {
+  escribir,
+  escribirJuntas,
+  escribirJuntasSiCabe,
+  type Escritura,
+  type Salida,
+} from './desenlace';
 import { getNotificacionError } from './feedback';
 
 /** The account last saved into, on this device: the new forms offer it first. */
@@ -142,3 +149,28 @@ export function cuentaDelSelector(id: string): number {
 /** A save refused for its account (gone or archived meanwhile): said, the form given back. */
 export const cuentaNoDisponible = (salida: Pick<Salida, 'alCerrarError'>) => (): void =>
   void getNotificacionError(etiqueta('key_cuenta_no_disponible')).then(salida.alCerrarError);
+
+/**
+ * A new record (or plan) where its form put it: in Principal its plain insert,
+ * as before accounts; in another account the statements guarded by that
+ * account, refused with a sentence when it is gone or archived.
+ */
+export function altaDondeSeEligio(
+  cuenta: Codigo | null,
+  enPrincipal: Sentencia,
+  enCuenta: (cuenta: Codigo) => Sentencia[],
+  e: Escritura,
+): void {
+  if (cuenta === null) escribir(enPrincipal.sql, enPrincipal.params ?? [], e);
+  else escribirJuntasSiCabe(enCuenta(cuenta), e, cuentaNoDisponible(e));
+}
+
+/** A change to a record and its account as one write, refused as altaDondeSeEligio is. */
+export function cambioDondeSeEligio(
+  cuenta: Codigo | null,
+  sentencias: Sentencia[],
+  e: Escritura,
+): void {
+  if (cuenta === null) escribirJuntas(sentencias, e);
+  else escribirJuntasSiCabe(sentencias, e, cuentaNoDisponible(e));
+}
