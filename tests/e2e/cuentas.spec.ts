@@ -126,7 +126,14 @@ test('a month with cash, a bank account and a card: each record in its account, 
     /Tarjeta\s*\$-85\.000/,
     /Total\s*\$2\.803\.000/,
   ]);
-  if (SHOT) await page.screenshot({ path: `${SHOT}/home_saldos.png`, fullPage: true });
+  if (SHOT) {
+    await page.screenshot({ path: `${SHOT}/home_saldos.png`, fullPage: true });
+    for (const pagina of ['pg_gastos_nombre', 'pg_resumen_fin', 'pg_buscar']) {
+      await page.evaluate((p) => (location.hash = '#' + p), pagina);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOT}/${pagina}.png` });
+    }
+  }
   expect(
     await sql(
       page,
