@@ -743,7 +743,7 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_nombre_usado: 'Ya hay una cuenta con ese nombre. Elige otro.',
     key_cuenta_nombre_vacio: 'Escribe un nombre para la cuenta.',
     key_cuenta_principal_queda:
-      'La cuenta {nombre} guarda todos los registros del libro: no se puede archivar.',
+      'La cuenta {nombre} es la del libro, donde queda todo registro sin otra cuenta: no se puede archivar.',
     key_cuenta_campo: 'Cuenta',
     key_cuenta_no_disponible:
       'La cuenta elegida ya no existe o está archivada. Elige otra: no se guardó nada.',
@@ -1233,7 +1233,7 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_nombre_usado: 'There is already an account with that name. Choose another.',
     key_cuenta_nombre_vacio: 'Type a name for the account.',
     key_cuenta_principal_queda:
-      'The account {nombre} holds every record of the book: it cannot be archived.',
+      'The account {nombre} is the book’s own, holding every record with no other account: it cannot be archived.',
     key_cuenta_campo: 'Account',
     key_cuenta_no_disponible:
       'The chosen account no longer exists or is archived. Choose another: nothing was saved.',

@@ -1,7 +1,7 @@
 /**
  * The statements of accounts: where the money is (cash, a bank, a card,
- * savings). Every book has "Principal", which holds every record; it needs no
- * row until its settings are changed (`principal` = 1 marks the row that keeps
+ * savings). Every book has "Principal", which holds every record named in no
+ * other account (cuentasDeRegistros); it needs no row until its settings are changed (`principal` = 1 marks the row that keeps
  * them), so an older book or backup holds it as it is. Accounts are archived,
  * never deleted.
  */
@@ -171,7 +171,7 @@ export function cambioCuenta(codigo: Codigo | null, d: DatosCuenta): SqlStatemen
   };
 }
 
-/** Archives an account other than Principal (which holds every record and stays). */
+/** Archives an account other than Principal (which stays); the records in it stay in it. */
 export function archivarCuenta(codigo: Codigo): SqlStatement {
   return {
     sql: "UPDATE cuenta SET estado = 'I' WHERE pk_id = ? AND principal IS NULL",

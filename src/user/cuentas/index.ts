@@ -1,7 +1,7 @@
 /**
  * Accounts: where the money is, each with its balance up to today and the
  * total; the new and edit forms; archiving one. Principal, which every book
- * has, holds every record and cannot be archived.
+ * has, holds every record named in no other account and cannot be archived.
  */
 import './cuentas.css';
 import { html, render } from 'lit-html';
@@ -124,7 +124,7 @@ async function archivar(codigo: Codigo): Promise<void> {
 
 /**
  * Archives an account; one with money in it asks first, saying how much.
- * Principal holds every record: it is refused with why.
+ * Principal holds every record with no other account: it is refused with why.
  */
 export function archivarConAviso(c: Cuenta): void {
   if (c.principal || c.codigo === null) {
