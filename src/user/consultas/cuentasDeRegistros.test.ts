@@ -4,6 +4,7 @@ import type { Sentencia } from '../datos/ejecutar';
 import { usarLibroDePrueba } from '../libroDePrueba.testutil';
 import { darPendientes } from '../programados/pendientes';
 import { exportarCopia, restaurarCopia, type Fotos } from './copias';
+import { consultaDeBusqueda } from './busqueda';
 import { SQL_LISTA_CUENTAS } from './cuentas';
 import { altaPlanEnCuenta } from './programados';
 
@@ -90,5 +91,31 @@ describe('records in accounts', () => {
     await libro.sql('INSERT INTO ingreso_cuenta (fk_ingreso, fk_cuenta) VALUES (3, 6)');
     await libro.sql(`INSERT INTO ingreso (nombre, valor, fecha) VALUES ('Nuevo', 5, '2026-05-03')`);
     expect((await cuentaDe('ingreso'))[2]).toEqual({ nombre: 'Nuevo', cuenta: 'Principal' });
+  });
+
+  it.each([
+    [undefined, ['Café bar', 'Café casa', 'Café tarjeta']],
+    [-1, ['Café bar', 'Café casa', 'Café tarjeta']],
+    [0, ['Café bar', 'Café casa']],
+    [6, ['Café tarjeta']],
+  ])('the search narrowed to account %s', async (cuenta, nombres) => {
+    await dosCuentas();
+    await libro.sql(`INSERT INTO ingreso (pk_id, nombre, valor, fecha) VALUES
+      (1, 'Café bar', 10, '2026-05-01'), (2, 'Café tarjeta', 20, '2026-05-02')`);
+    await libro.sql(`INSERT INTO egreso (pk_id, nombre, valor, fecha, fk_grupo) VALUES
+      (1, 'Café casa', 5, '2026-05-03', 1)`);
+    await libro.sql('INSERT INTO ingreso_cuenta (fk_ingreso, fk_cuenta) VALUES (2, 6)');
+    const c = consultaDeBusqueda({
+      texto: 'cafe',
+      tipo: 'todos',
+      categoria: null,
+      valorDesde: '',
+      valorHasta: '',
+      fechaDesde: '',
+      fechaHasta: '',
+      ...(cuenta === undefined ? {} : { cuenta }),
+    })!;
+    const filas = await libro.sql(c.sql, [...(c.params ?? [])]);
+    expect(filas.map((f) => f['nombre']).sort()).toEqual(nombres);
   });
 });
