@@ -201,6 +201,29 @@ describe('with a second account', () => {
     expect(opciones('cuenta_ingreso')).toEqual(['Principal', 'Banco']);
   });
 
+  it('a save tapped before the field is filled for its record waits for it', async () => {
+    await p.filas(`INSERT INTO ingreso (pk_id, nombre, valor, fecha, hora) VALUES
+      (2, 'Bono', 300, '2026-05-11', '08:00')`);
+    await p.filas('INSERT INTO ingreso_cuenta (fk_ingreso, fk_cuenta) VALUES (1, 7)');
+    const editar = (codigo: number) =>
+      p.tocar(
+        document.querySelector(`#div_container_row [data-codigo="${codigo}"] .accion-editar`)!,
+      );
+    // The list read again, with the record written behind its back.
+    p.elegir('filtro_cuenta_ingresos', '-1');
+    await p.calmar();
+    editar(1);
+    await p.calmar();
+    expect(p.el<HTMLSelectElement>('cuenta_ingreso2').value).toBe('7');
+    p.tocar('a_cancelar_update_ingreso');
+    // The field still stands on the first record's account when the save is tapped.
+    editar(2);
+    p.tocar('a_update_ingreso');
+    await p.calmar();
+    expect(await cuentaDe('ingreso', 2)).toBe('Principal');
+    expect(await cuentaDe('ingreso', 1)).toBe('Banco');
+  });
+
   it('a delete drops the record with its account and the undo puts both back', async () => {
     await nuevoIngreso('Venta', '2.500', '7');
     p.avisos();

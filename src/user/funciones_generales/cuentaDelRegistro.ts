@@ -82,17 +82,23 @@ export function prepararCampoCuenta(
   id: string,
   registro: Codigo | null = null,
 ): Promise<void> {
-  return ejecutar(sqlCuentasDelFormulario(tipo), [registro]).then(
+  const listo = ejecutar(sqlCuentasDelFormulario(tipo), [registro]).then(
     (r) => {
       const suya = r.filas.find((f) => Number(f['actual']) === 1);
       llenar(lista(id), r.filas, suya ? valorDe(suya) : texto(ultimaCuenta()));
     },
     (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
   );
+  preparados.set(id, listo);
+  return listo;
 }
 
-/** The account a form's field stands on; null is Principal. */
-export function leerCuenta(id: string): Codigo | null {
+/** Each field's latest filling, so a save never reads a field still standing on another record's. */
+const preparados = new Map<string, Promise<void>>();
+
+/** The account a form's field stands on once it is filled for this form; null is Principal. */
+export async function cuentaElegida(id: string): Promise<Codigo | null> {
+  await preparados.get(id);
   const v = lista(id).value;
   return v === '' ? null : aCodigo(v);
 }

@@ -29,7 +29,7 @@ import { aCodigo, campo, montoDe, texto, type Codigo } from '../funciones_genera
 import { eliminarConDeshacer } from '../funciones_generales/deshacer';
 import {
   alElegirCuenta,
-  leerCuenta,
+  cuentaElegida,
   leerPorCuenta,
   prepararCampoCuenta,
   recordarCuenta,
@@ -120,7 +120,8 @@ export function divAddGastos(): void {
  */
 export function guardarGasto(): void {
   const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
-  const cuenta = leerCuenta('cuenta_gasto');
+  const elegida = cuentaElegida('cuenta_gasto');
+  let cuenta: Codigo | null = null;
   guardarFormulario({
     formulario: FORMULARIOS.add,
     tipo: 'alta',
@@ -131,7 +132,9 @@ export function guardarGasto(): void {
             const [nombre, valor, inicio, hora, , fk_grupo] = valoresGasto(v, '');
             const { frecuencia, fin } = repeticion;
             const plan = { nombre, valor, hora, fk_grupo, inicio, frecuencia, fin };
-            gastoHandler.addGastoProgramado(plan, FORM_ADD, salida, cuenta);
+            void elegida.then((c) =>
+              gastoHandler.addGastoProgramado(plan, FORM_ADD, salida, (cuenta = c)),
+            );
           },
           alConfirmar: () => {
             descartarFoto('add');
@@ -142,8 +145,8 @@ export function guardarGasto(): void {
       : {
           // Busy from the tap: a photo still being prepared is waited for.
           escribir: (v, salida) =>
-            void fotoLista('add').then((foto) =>
-              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida, cuenta),
+            void Promise.all([fotoLista('add'), elegida]).then(([foto, c]) =>
+              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida, (cuenta = c)),
             ),
           alConfirmar: () => {
             vaciarFoto('add');
@@ -183,12 +186,8 @@ export function editarGasto(
       formulario: FORMULARIOS.update,
       tipo: 'cambio',
       escribir: (v, salida) =>
-        void fotoLista('update').then((foto) =>
-          gastoHandler.updateGasto(
-            [...valoresGasto(v, foto || ruta_foto), codigo],
-            salida,
-            leerCuenta('cuenta_gasto2'),
-          ),
+        void Promise.all([fotoLista('update'), cuentaElegida('cuenta_gasto2')]).then(([foto, c]) =>
+          gastoHandler.updateGasto([...valoresGasto(v, foto || ruta_foto), codigo], salida, c),
         ),
       alConfirmar: () => vaciarFoto('update'),
       cambio: 'gasto',

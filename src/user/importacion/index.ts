@@ -23,7 +23,7 @@ import {
 import { anunciarCambio } from '../funciones_generales/cambios';
 import { confirmarEliminacion } from '../funciones_generales/confirmacion';
 import {
-  leerCuenta,
+  cuentaElegida,
   prepararCampoCuenta,
   recordarCuenta,
 } from '../funciones_generales/cuentaDelRegistro';
@@ -587,8 +587,8 @@ export async function importar(): Promise<void> {
         categorias: referencias,
       });
   }
-  const cuenta = leerCuenta('csv_cuenta');
   empezarGuardado('a_importar');
+  const cuenta = await cuentaElegida('csv_cuenta');
   fijarProgreso(conDatos('key_csv_importando', { n: total }));
   try {
     const hecha = await escribirImportacionEnPartes(

@@ -17,7 +17,7 @@ import {
 } from '../funciones_generales/borrador_oferta';
 import {
   alElegirCuenta,
-  leerCuenta,
+  cuentaElegida,
   leerPorCuenta,
   prepararCampoCuenta,
   recordarCuenta,
@@ -131,7 +131,8 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
  */
 export function guardarIngreso(): void {
   const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
-  const cuenta = leerCuenta('cuenta_ingreso');
+  const elegida = cuentaElegida('cuenta_ingreso');
+  let cuenta: Codigo | null = null;
   guardarFormulario({
     formulario: NUEVO,
     tipo: 'alta',
@@ -142,14 +143,18 @@ export function guardarIngreso(): void {
             const [nombre, valor, inicio, hora] = valoresIngreso(v);
             const { frecuencia, fin } = repeticion;
             const plan = { nombre, valor, hora, fk_grupo: null, inicio, frecuencia, fin };
-            ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida, cuenta);
+            void elegida.then((c) =>
+              ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida, (cuenta = c)),
+            );
           },
           alConfirmar: () => recordarCuenta(cuenta),
           cambio: 'plan',
         }
       : {
           escribir: (v, salida) =>
-            ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida, cuenta),
+            void elegida.then((c) =>
+              ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida, (cuenta = c)),
+            ),
           alConfirmar: () => recordarCuenta(cuenta),
           cambio: 'ingreso',
         }),
@@ -173,10 +178,8 @@ export function editarIngreso(
       formulario: EDICION,
       tipo: 'cambio',
       escribir: (v, salida) =>
-        ingresoHandler.updateIngreso(
-          [...valoresIngreso(v), codigo],
-          salida,
-          leerCuenta('cuenta_ingreso2'),
+        void cuentaElegida('cuenta_ingreso2').then((c) =>
+          ingresoHandler.updateIngreso([...valoresIngreso(v), codigo], salida, c),
         ),
       cambio: 'ingreso',
       pagina: 'pg_ingresos',
