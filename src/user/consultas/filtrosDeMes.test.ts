@@ -12,6 +12,7 @@ import { homeHandler } from '../homeHandler';
 import { SQL_TOTALES_HOME } from './totales';
 import { ingresoHandler } from '../ingresoHandler';
 import { SQL_LISTA_INGRESOS } from './ingresos';
+import { SQL_LISTA_CUENTAS } from './cuentas';
 import { gastoHandler } from '../gastoHandler';
 import { SQL_LISTA_GASTO } from './gastos';
 import { TABLAS } from './esquema';
@@ -139,10 +140,27 @@ describe('indexes', () => {
       ['2026-12-01 05:00:00', '2027-01-01 05:00:00'],
       [/INDEX idx_egreso_fecha_creacion /],
     ],
+    [
+      'balances of the accounts',
+      SQL_LISTA_CUENTAS,
+      ['2026-12-15'],
+      [
+        /COVERING INDEX idx_ingreso_fecha /,
+        /COVERING INDEX idx_egreso_fecha /,
+        /COVERING INDEX idx_ingreso_cuenta_cuenta /,
+        /COVERING INDEX idx_egreso_cuenta_cuenta /,
+      ],
+    ],
+    [
+      'income list of one account',
+      SQL_LISTA_INGRESOS,
+      ['2026-12-01', '2026-12-32', 3],
+      [/INDEX idx_ingreso_fecha /, /ingreso_cuenta USING INTEGER PRIMARY KEY/],
+    ],
   ])('serve the %s, never a scan of the whole table', async (_q, sql, params, usos) => {
     const p = await plan(sql, params);
     for (const u of usos) expect(p).toMatch(u);
-    expect(p).not.toMatch(/SCAN (e|egreso|ingreso)\b(?! USING)/);
+    expect(p).not.toMatch(/SCAN (e|egreso|ingreso|r|l|\w+_cuenta)\b(?! USING)/);
   });
 
   it('leave the expense list as it was', async () => {
