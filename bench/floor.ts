@@ -5,6 +5,7 @@
  * With `?buscar` it measures instead the rows a name search lists: the same
  * rows, asked of the same worker with the plain full-text statement.
  * With ?resumen it is the financial summary's floor instead (see the end).
+ * With ?cuentas it reads the home totals and every account's balance up to today.
  */
 import { openDatabase } from '../src/platform/store';
 
@@ -34,6 +35,20 @@ SELECT 'gasto', e.pk_id, e.nombre, e.valor, e.fecha, e.hora, e.ruta_foto, e.fk_g
   WHERE busqueda MATCH ?1 AND b.rowid < 0
 ORDER BY fecha DESC, hora DESC, tipo DESC, codigo DESC`;
 
+/*
+ * Each balance by its own ranges, plain sums: Principal's records are the date
+ * range less those with a side row; another account's, its side table's range.
+ */
+const IN_ACCOUNT = (t: string, fk: string) => `CASE WHEN c.pk_id = 0
+    THEN (SELECT SUM(r.valor) FROM ${t} r WHERE r.fecha <= ?1
+      AND NOT EXISTS (SELECT 1 FROM ${t}_cuenta l WHERE l.${fk} = r.pk_id))
+    ELSE (SELECT SUM(r.valor) FROM ${t}_cuenta l JOIN ${t} r ON r.pk_id = l.${fk}
+      WHERE l.fk_cuenta = c.pk_id AND r.fecha <= ?1) END`;
+const BALANCES = `SELECT c.pk_id, c.saldo_inicial, ${IN_ACCOUNT('ingreso', 'fk_ingreso')} AS i,
+    ${IN_ACCOUNT('egreso', 'fk_egreso')} AS e
+  FROM (SELECT 0 AS pk_id, 0 AS saldo_inicial UNION ALL
+    SELECT pk_id, saldo_inicial FROM cuenta WHERE principal IS NULL AND estado = 'A') c`;
+
 const db = openDatabase('gastos', '1.0', 'gastos', 1000000);
 
 function search(expresion: string): Promise<{ ms: number; rows: number }> {
@@ -55,6 +70,16 @@ if (new URLSearchParams(location.search).has('buscar')) {
       window.__floor = { done: performance.now(), rows: [], buscar: search };
     }),
   );
+} else if (new URLSearchParams(location.search).has('cuentas')) {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const today = `${month}-${String(now.getDate()).padStart(2, '0')}`;
+  db.transaction((tx) => {
+    tx.executeSql(TOTALS, [`${month}-01`, `${month}-32`]);
+    tx.executeSql(BALANCES, [today], (_tx, rs) => {
+      window.__floor = { done: performance.now(), rows: [rs.rows.item(0)] };
+    });
+  });
 } else if (!location.search.includes('resumen')) {
   // floor.html?resumen is the summary's floor (below): it reads nothing until asked.
   const now = new Date();

@@ -33,7 +33,7 @@ const WARMUP = 2;
 /** Book sizes; the bars hold up to 100,000 records, larger books show the trend. */
 const SIZES = (process.env.BENCH_RECORDS ?? '20000,100000,200000').split(',').map(Number);
 const BARRED_UP_TO = 100000;
-/** BENCH_ONLY=cold,save,list,load,resumen,pdf,csvimport,csvgrande,csvreglas,ofx,csvexport,programados,search,copia,copia-guardado,sync,recibos (or one of sync's lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
+/** BENCH_ONLY=cold,save,cuentas,list,load,resumen,pdf,csvimport,csvgrande,csvreglas,ofx,csvexport,programados,search,copia,copia-guardado,sync,recibos (or one of sync's lines: sync-new, sync-join, sync-save, sync-seen) runs only the benchmarks named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
 
@@ -130,6 +130,12 @@ async function openProfile(exe) {
     };
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
     else watch();
+    // The accounts' balances on the home, once drawn.
+    new MutationObserver((_m, self) => {
+      if (!document.querySelector('#div_saldos_home .home-saldo')) return;
+      self.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__saldosMs = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
     // The kept figures of the last visit, painted by the first script before the
     // document is even parsed to its end: watched from the document's start.
     new MutationObserver((_m, self) => {
@@ -216,8 +222,11 @@ async function settle(page) {
   });
 }
 
-/** Save an income: tap to the confirmation, against one bare insert through the worker. */
-async function benchSave(page, n) {
+/**
+ * Save an income: tap to the confirmation, against one bare insert through the
+ * worker; with `cuenta`, into that account, chosen on the form.
+ */
+async function benchSave(page, n, cuenta = null) {
   const saves = [];
   const inserts = [];
   for (let j = 0; j < RUNS; j++) {
@@ -226,6 +235,12 @@ async function benchSave(page, n) {
     await page.click('#div_add_ingresos');
     await page.fill('#nom_ingreso', 'Bench ' + j);
     await page.fill('#val_ingreso', '15000');
+    if (cuenta !== null) {
+      await page.waitForSelector('#cuenta_ingreso option[value="' + cuenta + '"]', {
+        state: 'attached',
+      });
+      await page.selectOption('#cuenta_ingreso', cuenta);
+    }
     await settle(page);
     saves.push(
       await page.evaluate(
@@ -266,7 +281,71 @@ async function benchSave(page, n) {
       ),
     );
   }
-  report(`save an income (${n} records)`, median(saves), median(inserts), n <= BARRED_UP_TO && 2);
+  const what = cuenta === null ? `${n} records` : `${n} records, ${CUENTAS} accounts`;
+  report(`save an income (${what})`, median(saves), median(inserts), n <= BARRED_UP_TO && 2);
+}
+
+/** Accounts of the accounts lines, Principal among them. */
+const CUENTAS = 5;
+
+/**
+ * The book of `n` records spread over Principal and four more accounts (each
+ * record in account i % 5, the fifth part in Principal).
+ */
+async function conCuentas(page) {
+  await page.evaluate(async () => {
+    const s = window.__balancio.sql;
+    await s(`INSERT INTO cuenta (nombre, tipo, saldo_inicial, fecha_inicial, color) VALUES
+      ('Efectivo', 'efectivo', 50000, '', '#2e7d4f'), ('Banco', 'banco', 1000000, '', '#1e88e5'),
+      ('Tarjeta', 'tarjeta', 0, '', '#b1102b'), ('Ahorro', 'ahorro', 0, '', '#8e24aa')`);
+    for (const [tabla, fk] of [
+      ['ingreso', 'fk_ingreso'],
+      ['egreso', 'fk_egreso'],
+    ])
+      await s(`INSERT INTO ${tabla}_cuenta (${fk}, fk_cuenta)
+        SELECT pk_id, pk_id % 5 FROM ${tabla} WHERE pk_id % 5 <> 0`);
+  });
+}
+
+/**
+ * The home with five accounts: page load to the figures, and to the balances
+ * drawn below them, against the floor reading the totals and every balance with
+ * its best statements (floor.html?cuentas); then a save into an account.
+ */
+async function benchCuentas(exe, n) {
+  const { ctx, close } = await openProfile(exe);
+  try {
+    let page = await openBook(ctx, n);
+    await conCuentas(page);
+    const floor = [];
+    const figures = [];
+    const balances = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const p = await ctx.newPage();
+      await page.close();
+      await p.goto(BASE + 'bench/floor.html?cuentas');
+      await p.waitForFunction(() => window.__floor);
+      const bare = await p.evaluate(() => window.__floor.done);
+      await p.goto(BASE);
+      await p.waitForFunction(() => window.__cifrasMs && window.__saldosMs);
+      const t = await p.evaluate(() => ({
+        figures: window.__cifrasMs,
+        balances: window.__saldosMs,
+      }));
+      page = p;
+      if (i < WARMUP) continue;
+      floor.push(bare);
+      figures.push(t.figures);
+      balances.push(t.balances);
+    }
+    const f = median(floor);
+    const what = `with ${CUENTAS} accounts (${n} records)`;
+    report(`cold start to the home figures ${what}`, median(figures), f, 1.25);
+    report(`cold start to the home balances drawn ${what}`, median(balances), f, false);
+    await benchSave(page, n, '2');
+  } finally {
+    await close();
+  }
 }
 
 /** Taps the home's incomes tile and times it to the next frame drawn. */
@@ -477,6 +556,7 @@ async function main() {
         await close();
       }
     }
+    if (wanted('cuentas')) await benchCuentas(exe, BARRED_UP_TO);
     if (wanted('list')) await benchListTap(exe);
     if (wanted('load')) await benchFirstLoad(exe);
     if (wanted('resumen')) await benchResumen({ exe, base: BASE, runs: RUNS, report });

@@ -22,27 +22,37 @@ import {
 } from './valores/fechas';
 import type { Codigo } from './valores/conversiones';
 import type { Idioma } from './idioma';
-import { altaPlan, type DatosPlan } from './consultas/programados';
+import { altaPlan, altaPlanEnCuenta, type DatosPlan } from './consultas/programados';
 import {
   SQL_ALTA_GASTO,
   SQL_BAJA_GASTO,
-  SQL_CAMBIO_GASTO,
   SQL_LISTA_GASTO,
   SQL_RUTAS_FOTO,
   SQL_UNO_GASTO,
 } from './consultas/gastos';
-import type { RangoResumen } from './valores/rangos';
+import { cuentaDelRango, type RangoResumen } from './valores/rangos';
 import {
   SQL_CIFRAS_RESUMEN,
+  SQL_CIFRAS_RESUMEN_CUENTA,
   SQL_DETALLE_GASTO,
   SQL_GASTOS_DE_GRUPO,
   SQL_PAGINA_GASTOS,
+  SQL_PAGINA_GASTOS_CUENTA,
   SQL_PAGINA_INGRESOS,
+  SQL_PAGINA_INGRESOS_CUENTA,
   SQL_GASTOS_POR_GRUPO,
   SQL_RESUMEN_GASTOS,
   SQL_RESUMEN_GASTOS_PDF,
+  SQL_RESUMEN_GASTOS_PDF_CUENTA,
   SQL_SERIE_DIARIA,
+  SQL_SERIE_DIARIA_CUENTA,
 } from './consultas/resumenes';
+
+import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
+import { altaDondeSeEligio, cambioDondeSeEligio } from './widgets/cuentaDelRegistro';
+
+/** The columns the forms write, in the order of ValoresGasto. */
+const COLUMNAS = ['nombre', 'valor', 'fecha', 'hora', 'ruta_foto', 'fk_grupo'] as const;
 
 type AlResultado = (rs: ResultSet) => void;
 
@@ -69,41 +79,87 @@ function serieDiaria(
   leer(SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero], callback, FALLO_SERIE);
 }
 
+/**
+ * The figures and the daily series of a Consultar: from the day totals for every
+ * account, from the records when narrowed to one.
+ */
+function sentenciasDelResumen(r: RangoResumen): Record<'cifras' | 'serie', [string, SqlValue[]]> {
+  const { anio, mes, primero, ultimo } = r.serie;
+  const { desde, hasta } = mesEnFechas(anio, mes);
+  const serie: SqlValue[] = [ultimo, desde, hasta, desde, hasta, primero];
+  const cuenta = cuentaDelRango(r);
+  if (cuenta === null)
+    return {
+      cifras: [SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion]],
+      serie: [SQL_SERIE_DIARIA, serie],
+    };
+  return {
+    cifras: [SQL_CIFRAS_RESUMEN_CUENTA, [...r.fechas, ...r.creacion, cuenta]],
+    serie: [SQL_SERIE_DIARIA_CUENTA, [...serie, cuenta]],
+  };
+}
+
 /** Name, amount, date, time, photo location, category number. */
 export type ValoresGasto = [string, string, string, string, string, Codigo | null];
 
 export const gastoHandler = {
-  addGasto(valores: ValoresGasto, idFormulario: string, salida: SalidaFormulario): void {
-    escribir(SQL_ALTA_GASTO, valores, {
-      ...ALTA,
-      ...salida,
-      alCerrar: () => salida.alCerrar(idFormulario),
-    });
+  /** Into Principal (`cuenta` null) or another account, refused when that one is gone or archived. */
+  addGasto(
+    valores: ValoresGasto,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    altaDondeSeEligio(
+      cuenta,
+      { sql: SQL_ALTA_GASTO, params: valores },
+      (c) => altaEnCuenta('egreso', COLUMNAS, valores, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** A repeating expense: its plan, whose first occurrence is the expense itself. */
-  addGastoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
-    const { sql, params } = altaPlan('egreso', plan);
-    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
+  addGastoProgramado(
+    plan: DatosPlan,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    altaDondeSeEligio(
+      cuenta,
+      altaPlan('egreso', plan),
+      (c) => altaPlanEnCuenta('egreso', plan, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** Values as for addGasto, then the record number. */
-  updateGasto(valores: [...ValoresGasto, Codigo], salida: Salida): void {
-    escribir(SQL_CAMBIO_GASTO, valores, {
-      ...CAMBIO,
-      ...salida,
-    });
+  updateGasto(
+    valores: [...ValoresGasto, Codigo],
+    salida: Salida,
+    cuenta: Codigo | null = null,
+  ): void {
+    const [nombre, valor, fecha, hora, foto, grupo, codigo] = valores;
+    const sentencias = cambioEnCuenta(
+      'egreso',
+      COLUMNAS,
+      [nombre, valor, fecha, hora, foto, grupo],
+      codigo,
+      cuenta,
+    );
+    cambioDondeSeEligio(cuenta, sentencias, { ...CAMBIO, ...salida });
   },
 
-  /** The current month's list; the category code does not narrow it. */
+  /** The current month's list (in one account, or all); the category code does not narrow it. */
   getDataGasto(
     idioma: Idioma,
     _codigoGrupo: number,
     callback: (idioma: Idioma, rs: ResultSet) => void,
+    cuenta: number = TODAS,
   ): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesLocalEnUTC(anio, mes);
-    leer(SQL_LISTA_GASTO, [desde, hasta], (rs) => callback(idioma, rs), {
+    leer(SQL_LISTA_GASTO, [desde, hasta, cuenta], (rs) => callback(idioma, rs), {
       log: 'Error al traer los egresos: ',
     });
   },
@@ -203,23 +259,35 @@ export const gastoHandler = {
 
   /** Every figure of the Consultar, incomes included: see SQL_CIFRAS_RESUMEN. */
   getCifrasResumen(r: RangoResumen, callback: AlResultado): void {
-    leer(SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion], callback, FALLO_RESUMEN);
+    const [sql, params] = sentenciasDelResumen(r).cifras;
+    leer(sql, params, callback, FALLO_RESUMEN);
   },
 
   /** The running totals of the Consultar's days. */
   getSerieResumen(r: RangoResumen, callback: AlResultado): void {
-    const { anio, mes, primero, ultimo } = r.serie;
-    serieDiaria(anio, mes, primero, ultimo, callback);
+    const [sql, params] = sentenciasDelResumen(r).serie;
+    leer(sql, params, callback, FALLO_SERIE);
   },
 
   /** `cuantos` expenses of the list from the `desde`-th on (0 is the newest). */
   getPaginaGastos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
-    leer(SQL_PAGINA_GASTOS, [...r.creacion, cuantos, desde], callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null)
+      leer(SQL_PAGINA_GASTOS, [...r.creacion, cuantos, desde], callback, FALLO_RESUMEN);
+    else
+      leer(
+        SQL_PAGINA_GASTOS_CUENTA,
+        [...r.creacion, cuenta, cuantos, desde],
+        callback,
+        FALLO_RESUMEN,
+      );
   },
 
   /** Every expense of the Consultar with its category's name, for the PDF. */
   getGastosPdf(r: RangoResumen, callback: AlResultado): void {
-    leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null) leer(SQL_RESUMEN_GASTOS_PDF, r.creacion, callback, FALLO_RESUMEN);
+    else leer(SQL_RESUMEN_GASTOS_PDF_CUENTA, [...r.creacion, cuenta], callback, FALLO_RESUMEN);
   },
 
   /**
@@ -228,13 +296,17 @@ export const gastoHandler = {
    * For the summary made ready while the app is idle.
    */
   leerResumenEnSilencio(r: RangoResumen): Promise<ResultSet[]> {
-    const { anio, mes, primero, ultimo } = r.serie;
-    const { desde, hasta } = mesEnFechas(anio, mes);
+    const { cifras, serie } = sentenciasDelResumen(r);
+    const cuenta = cuentaDelRango(r);
     const sentencias: [string, SqlValue[]][] = [
-      [SQL_CIFRAS_RESUMEN, [...r.fechas, ...r.creacion]],
-      [SQL_SERIE_DIARIA, [ultimo, desde, hasta, desde, hasta, primero]],
-      [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]],
-      [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]],
+      cifras,
+      serie,
+      cuenta === null
+        ? [SQL_PAGINA_INGRESOS, [...r.fechas, 10, 0]]
+        : [SQL_PAGINA_INGRESOS_CUENTA, [...r.fechas, cuenta, 10, 0]],
+      cuenta === null
+        ? [SQL_PAGINA_GASTOS, [...r.creacion, 10, 0]]
+        : [SQL_PAGINA_GASTOS_CUENTA, [...r.creacion, cuenta, 10, 0]],
     ];
     return Promise.all(
       sentencias.map(([sql, params]) => ejecutar(sql, params).then((x) => x.conjunto)),

@@ -754,7 +754,7 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_nombre_usado: 'Ya hay una cuenta con ese nombre. Elige otro.',
     key_cuenta_nombre_vacio: 'Escribe un nombre para la cuenta.',
     key_cuenta_principal_queda:
-      'La cuenta {nombre} guarda todos los registros del libro: no se puede archivar.',
+      'La cuenta {nombre} es la del libro, donde queda todo registro sin otra cuenta: no se puede archivar.',
     // One account's movements, transfers between accounts, checking against the bank.
     key_cuenta_movimientos: 'Movimientos de {nombre}',
     key_cuenta_saldo_hoy: 'Saldo a hoy',
@@ -788,6 +788,11 @@ export const etiquetasPropias = dosLenguas(
     key_conciliar_diferencia: 'Diferencia',
     key_conciliar_cuadra: 'Cuadra',
     key_conciliar_ultima: 'Última conciliación: {fecha}, saldo del banco {saldo}.',
+    key_cuenta_campo: 'Cuenta',
+    key_cuenta_no_disponible:
+      'La cuenta elegida ya no existe o está archivada. Elige otra: no se guardó nada.',
+    key_cuenta_todas: 'Todas las cuentas',
+    key_cuentas_saldos: 'Saldos de las cuentas',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Moneda',
     key_moneda_texto:
@@ -1285,7 +1290,7 @@ export const etiquetasPropias = dosLenguas(
     key_cuenta_nombre_usado: 'There is already an account with that name. Choose another.',
     key_cuenta_nombre_vacio: 'Type a name for the account.',
     key_cuenta_principal_queda:
-      'The account {nombre} holds every record of the book: it cannot be archived.',
+      'The account {nombre} is the book’s own, holding every record with no other account: it cannot be archived.',
     // One account's movements, transfers between accounts, checking against the bank.
     key_cuenta_movimientos: 'Movements of {nombre}',
     key_cuenta_saldo_hoy: 'Balance today',
@@ -1319,6 +1324,11 @@ export const etiquetasPropias = dosLenguas(
     key_conciliar_diferencia: 'Difference',
     key_conciliar_cuadra: 'Balanced',
     key_conciliar_ultima: "Last reconciliation: {fecha}, bank's balance {saldo}.",
+    key_cuenta_campo: 'Account',
+    key_cuenta_no_disponible:
+      'The chosen account no longer exists or is archived. Choose another: nothing was saved.',
+    key_cuenta_todas: 'All accounts',
+    key_cuentas_saldos: 'Account balances',
     // The book's currency: its screen, the conversion and its refusals.
     key_moneda_titulo: 'Currency',
     key_moneda_texto:

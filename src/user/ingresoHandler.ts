@@ -18,17 +18,23 @@ import { log } from '../platform/log';
 import {
   SQL_DETALLE_INGRESO,
   SQL_PAGINA_INGRESOS,
+  SQL_PAGINA_INGRESOS_CUENTA,
   SQL_RESUMEN_INGRESOS,
 } from './consultas/resumenes';
-import { altaPlan, type DatosPlan } from './consultas/programados';
-import type { RangoResumen } from './valores/rangos';
+import { altaPlan, altaPlanEnCuenta, type DatosPlan } from './consultas/programados';
+import { cuentaDelRango, type RangoResumen } from './valores/rangos';
 import {
   SQL_ALTA_INGRESO,
   SQL_BAJA_INGRESO,
-  SQL_CAMBIO_INGRESO,
   SQL_LISTA_INGRESOS,
   SQL_UNO_INGRESO,
 } from './consultas/ingresos';
+
+import { altaEnCuenta, cambioEnCuenta, TODAS } from './consultas/cuentasDeRegistros';
+import { altaDondeSeEligio, cambioDondeSeEligio } from './widgets/cuentaDelRegistro';
+
+/** The columns the forms write, in the order of ValoresIngreso. */
+const COLUMNAS = ['nombre', 'valor', 'fecha', 'hora'] as const;
 
 type AlResultado = (rs: ResultSet) => void;
 
@@ -39,32 +45,62 @@ export type CodigoIngreso = Codigo;
 export type ValoresIngreso = [nombre: string, valor: string, fecha: string, hora: string];
 
 export const ingresoHandler = {
-  addIngreso(valores: ValoresIngreso, idFormulario: string, salida: SalidaFormulario): void {
-    escribir(SQL_ALTA_INGRESO, valores, {
-      ...ALTA,
-      ...salida,
-      alCerrar: () => salida.alCerrar(idFormulario),
-    });
+  /** Into Principal (`cuenta` null) or another account, refused when that one is gone or archived. */
+  addIngreso(
+    valores: ValoresIngreso,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    altaDondeSeEligio(
+      cuenta,
+      { sql: SQL_ALTA_INGRESO, params: valores },
+      (c) => altaEnCuenta('ingreso', COLUMNAS, valores, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
   /** A repeating income: its plan, whose first occurrence is the income itself. */
-  addIngresoProgramado(plan: DatosPlan, idFormulario: string, salida: SalidaFormulario): void {
-    const { sql, params } = altaPlan('ingreso', plan);
-    escribir(sql, params, { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) });
+  addIngresoProgramado(
+    plan: DatosPlan,
+    idFormulario: string,
+    salida: SalidaFormulario,
+    cuenta: Codigo | null = null,
+  ): void {
+    altaDondeSeEligio(
+      cuenta,
+      altaPlan('ingreso', plan),
+      (c) => altaPlanEnCuenta('ingreso', plan, c),
+      { ...ALTA, ...salida, alCerrar: () => salida.alCerrar(idFormulario) },
+    );
   },
 
-  updateIngreso(valores: [...ValoresIngreso, codigo: CodigoIngreso], salida: Salida): void {
-    escribir(SQL_CAMBIO_INGRESO, valores, {
-      ...CAMBIO,
-      ...salida,
-    });
+  /** The record and its account (null: Principal) changed together. */
+  updateIngreso(
+    valores: [...ValoresIngreso, codigo: CodigoIngreso],
+    salida: Salida,
+    cuenta: Codigo | null = null,
+  ): void {
+    const [nombre, valor, fecha, hora, codigo] = valores;
+    const sentencias = cambioEnCuenta(
+      'ingreso',
+      COLUMNAS,
+      [nombre, valor, fecha, hora],
+      codigo,
+      cuenta,
+    );
+    cambioDondeSeEligio(cuenta, sentencias, { ...CAMBIO, ...salida });
   },
 
-  /** The current month's incomes, by the device's local clock when the read is issued. */
-  getDataIngresos(idioma: Idioma, callback: (idioma: Idioma, rs: ResultSet) => void): void {
+  /** The current month's incomes (in one account, or all), by the device's local clock when the read is issued. */
+  getDataIngresos(
+    idioma: Idioma,
+    callback: (idioma: Idioma, rs: ResultSet) => void,
+    cuenta: number = TODAS,
+  ): void {
     const { anio, mes } = mesActual();
     const { desde, hasta } = mesEnFechas(anio, mes);
-    leer(SQL_LISTA_INGRESOS, [desde, hasta], (rs) => callback(idioma, rs), FALLO_LISTA);
+    leer(SQL_LISTA_INGRESOS, [desde, hasta, cuenta], (rs) => callback(idioma, rs), FALLO_LISTA);
   },
 
   /** One income by its number (no row when it is gone). */
@@ -111,11 +147,22 @@ export const ingresoHandler = {
 
   /** `cuantos` incomes of a summary's list from the `desde`-th on (0 is the latest date). */
   getPaginaIngresos(r: RangoResumen, desde: number, cuantos: number, callback: AlResultado): void {
-    leer(SQL_PAGINA_INGRESOS, [...r.fechas, cuantos, desde], callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null)
+      leer(SQL_PAGINA_INGRESOS, [...r.fechas, cuantos, desde], callback, FALLO_RESUMEN);
+    else
+      leer(
+        SQL_PAGINA_INGRESOS_CUENTA,
+        [...r.fechas, cuenta, cuantos, desde],
+        callback,
+        FALLO_RESUMEN,
+      );
   },
 
   /** Every income of a summary's Consultar, for the PDF. */
   getIngresosPdf(r: RangoResumen, callback: AlResultado): void {
-    leer(SQL_RESUMEN_INGRESOS, r.fechas, callback, FALLO_RESUMEN);
+    const cuenta = cuentaDelRango(r);
+    if (cuenta === null) leer(SQL_RESUMEN_INGRESOS, r.fechas, callback, FALLO_RESUMEN);
+    else leer(SQL_PAGINA_INGRESOS_CUENTA, [...r.fechas, cuenta, -1, 0], callback, FALLO_RESUMEN);
   },
 };

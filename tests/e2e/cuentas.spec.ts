@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { IngresosPage } from './pages/ingresos';
+import { GastosPage } from './pages/gastos';
 import { abrirApp, esperarToasts, libroListo, sql, toast } from './fixtures';
 
 const SHOT = process.env['CUENTAS_CAPTURAS'];
@@ -141,4 +143,88 @@ test('transfers and reconciling: cash out of the bank, both balances, the bank m
   if (SHOT) await page.screenshot({ path: `${SHOT}/transferencia_conciliada.png` });
   await page.locator('#popupDialogVisto_transferencia [data-close-popup]').first().click();
   expect(await sql(page, 'SELECT monto FROM transferencia')).toEqual([{ monto: 200000 }]);
+});
+
+test('a month with cash, a bank account and a card: each record in its account, each balance', async ({
+  page,
+}) => {
+  await abrirApp(page);
+  await sql(
+    page,
+    "INSERT INTO grupo (pk_id, nombre, color, estado) VALUES (1, 'Casa', '#ff0000', 'A')",
+  );
+  await sql(
+    page,
+    `INSERT INTO cuenta (pk_id, nombre, tipo, saldo_inicial, fecha_inicial, color) VALUES
+      (1, 'Efectivo', 'efectivo', 100000, '2026-12-01', '#2e7d4f'),
+      (2, 'Banco', 'banco', 2000000, '2026-12-01', '#1e88e5'),
+      (3, 'Tarjeta', 'tarjeta', 0, '2026-12-01', '#b1102b')`,
+  );
+  await page.reload();
+  await libroListo(page);
+  const ingresos = new IngresosPage(page);
+  const gastos = new GastosPage(page);
+
+  // The salary into the bank; the form offers the accounts, the last one used first after.
+  await ingresos.abrirLista();
+  await ingresos.abrirNuevo();
+  await expect(page.locator('#cuenta_ingreso')).toBeVisible();
+  await ingresos.llenar({ nombre: 'Sueldo', valor: '1500000', fecha: '2026-12-05' });
+  await page.locator('#cuenta_ingreso').selectOption({ label: 'Banco' });
+  await ingresos.guardarNuevo();
+  expect(await toast(page)).toBe('Registro guardado correctamente.');
+  await esperarToasts(page);
+
+  for (const [nombre, valor, cuenta] of [
+    ['Mercado', '85000', 'Tarjeta'],
+    ['Taxi', '12000', 'Efectivo'],
+    ['Arriendo', '700000', 'Banco'],
+  ] as const) {
+    await gastos.abrirNuevo();
+    await gastos.llenar({ nombre, valor, categoria: 'Casa' });
+    await page.locator('#cuenta_gasto').selectOption({ label: cuenta });
+    if (SHOT && nombre === 'Taxi') await page.screenshot({ path: `${SHOT}/gasto_cuenta.png` });
+    await gastos.guardarNuevo();
+    expect(await toast(page)).toBe('Registro guardado correctamente.');
+    await esperarToasts(page);
+  }
+
+  await page.evaluate(() => (location.hash = '#pg_cuentas'));
+  const saldos = page.locator('#div_container_cuentas .cuenta-fila');
+  await expect(saldos).toHaveText([
+    /Principal[\s\S]*\$0/,
+    /Banco[\s\S]*\$2\.800\.000/,
+    /Efectivo[\s\S]*\$88\.000/,
+    /Tarjeta[\s\S]*\$-85\.000/,
+  ]);
+  await expect(page.locator('#cuentas_total')).toHaveText('$2.803.000');
+
+  await page.evaluate(() => (location.hash = '#pg_home'));
+  const home = page.locator('#div_saldos_home .home-saldo');
+  await expect(home).toHaveText([
+    /Principal\s*\$0/,
+    /Banco\s*\$2\.800\.000/,
+    /Efectivo\s*\$88\.000/,
+    /Tarjeta\s*\$-85\.000/,
+    /Total\s*\$2\.803\.000/,
+  ]);
+  if (SHOT) {
+    await page.screenshot({ path: `${SHOT}/home_saldos.png`, fullPage: true });
+    for (const pagina of ['pg_gastos_nombre', 'pg_resumen_fin', 'pg_buscar']) {
+      await page.evaluate((p) => (location.hash = '#' + p), pagina);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOT}/${pagina}.png` });
+    }
+  }
+  expect(
+    await sql(
+      page,
+      `SELECT e.nombre, c.nombre AS cuenta FROM egreso e JOIN egreso_cuenta l ON l.fk_egreso = e.pk_id
+        JOIN cuenta c ON c.pk_id = l.fk_cuenta ORDER BY e.pk_id`,
+    ),
+  ).toEqual([
+    { nombre: 'Mercado', cuenta: 'Tarjeta' },
+    { nombre: 'Taxi', cuenta: 'Efectivo' },
+    { nombre: 'Arriendo', cuenta: 'Banco' },
+  ]);
 });

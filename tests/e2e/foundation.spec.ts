@@ -21,6 +21,9 @@ const TABLE_LINES = [
   'conciliado_egreso',
   'conciliado_transferencia',
   'conciliacion',
+  'ingreso_cuenta',
+  'egreso_cuenta',
+  'programado_cuenta',
 ].map((t) => `tabla ${t} creada correctamente.`);
 
 test.describe('the book', () => {

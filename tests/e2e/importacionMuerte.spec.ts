@@ -128,3 +128,58 @@ test('an import killed at any moment is whole or absent on reopening', async ({
   }
   info.annotations.push({ type: 'rondas', description: JSON.stringify(vistos) });
 });
+
+test('an import into an account killed at any moment holds every row in that account, or none', async ({
+  baseURL,
+}, info) => {
+  test.setTimeout(240_000);
+  const base = baseURL!;
+  const dir = mkdtempSync(join(tmpdir(), 'balancio-muerte-cuenta-'));
+  const archivo = join(dir, 'tarjeta.csv');
+  const lineas = ['fecha,nombre,valor'];
+  for (let i = 0; i < FILAS; i++)
+    lineas.push(
+      `2026-${String(1 + (i % 11)).padStart(2, '0')}-1${i % 10},Pago ${i},-${1 + (i % 90)}`,
+    );
+  writeFileSync(archivo, lineas.join('\n') + '\n');
+  const momento = azar(20270103);
+  const vistos = { antes: 0, despues: 0 };
+  try {
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const perfil = join(dir, `perfil-${ronda}`);
+      let n = await lanzar(perfil, base);
+      await sql(
+        n.page,
+        "INSERT INTO cuenta (pk_id, nombre, tipo, color) VALUES (3, 'Tarjeta', 'tarjeta', '#b1102b')",
+      );
+      await n.page.evaluate(() => (location.hash = '#pg_importacion'));
+      await n.page.locator('#archivo_csv').setInputFiles(archivo);
+      await expect(n.page.locator('#a_importar')).toBeEnabled({ timeout: 30_000 });
+      // The preview's account choice, once the preview shows.
+      await n.page.locator('#csv_cuenta').selectOption('3');
+      await n.page.click('#a_importar');
+      await new Promise((r) => setTimeout(r, Math.floor(momento() * 2500)));
+      await matar(n);
+
+      n = await lanzar(perfil, base);
+      const [libro] = await sql(
+        n.page,
+        `SELECT (SELECT count(*) FROM egreso) AS e,
+           (SELECT count(*) FROM egreso_cuenta WHERE fk_cuenta = 3) AS enCuenta`,
+      );
+      const [chequeo] = await sql(n.page, 'PRAGMA integrity_check');
+      expect(chequeo?.['integrity_check']).toBe('ok');
+      if (libro?.['e'] === 0) vistos.antes++;
+      else {
+        vistos.despues++;
+        expect(libro?.['e']).toBe(FILAS);
+      }
+      expect(libro?.['enCuenta']).toBe(libro?.['e']);
+      await n.browser.close().catch(() => undefined);
+      await matar(n);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  info.annotations.push({ type: 'rondas', description: JSON.stringify(vistos) });
+});

@@ -17,6 +17,7 @@ import { log } from '../../platform/log';
 import { PAGE_SHOWN, shownPageId } from '../../platform/screen';
 import { rowsOf, type Row } from '../../platform/store';
 import { renderWindowed } from '../../platform/windowed';
+import { cuentaDelSelector, prepararSelectorCuenta } from '../widgets/cuentaDelRegistro';
 import { consultaDeBusqueda, type FiltrosBusqueda, type TipoBusqueda } from '../consultas/busqueda';
 import { ejecutar, esLibroDanado } from '../datos/ejecutar';
 import { registrarLectura } from '../pagina/cambios';
@@ -82,6 +83,7 @@ export function filtrosDelFormulario(): FiltrosBusqueda {
     valorHasta: montoParaGuardar(campo('buscar_valor_hasta').value),
     fechaDesde: campo('buscar_fecha_desde').value,
     fechaHasta: campo('buscar_fecha_hasta').value,
+    cuenta: cuentaDelSelector('buscar_cuenta'),
   };
 }
 
@@ -313,6 +315,8 @@ export function inicioBuscar(editoresDeRegistro: EditoresDeRegistro): void {
     });
   }
   document.getElementById(PAGINA_BUSCAR)?.addEventListener(PAGE_SHOWN, () => {
+    // An account narrowed to and then archived no longer narrows the results.
+    void prepararSelectorCuenta('buscar_cuenta', value_idioma).then(() => pedirBusqueda());
     if (categoriasCaducadas) {
       categoriasCaducadas = false;
       llenarCategorias(value_idioma);

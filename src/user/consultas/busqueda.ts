@@ -7,6 +7,7 @@
 import type { SqlValue } from '../../platform/store';
 import type { Sentencia } from '../datos/ejecutar';
 import { fechaSiguiente, partesFecha } from '../valores/fechas';
+import { enCuenta } from './cuentasDeRegistros';
 
 export type TipoBusqueda = 'todos' | 'ingresos' | 'gastos';
 
@@ -15,6 +16,8 @@ export interface FiltrosBusqueda {
   tipo: TipoBusqueda;
   /** A category's number: expenses of that category only. */
   categoria: number | null;
+  /** The account (TODAS, PRINCIPAL or an account's number); none: every account. */
+  cuenta?: number;
   /** Whole amounts as digits, both ends included; "" for no bound. */
   valorDesde: string;
   valorHasta: string;
@@ -44,7 +47,8 @@ export function expresionDeBusqueda(texto: string): string | null {
 
 /*
  * ?1 the expression, ?2 and ?3 the amount bounds, ?4 and ?5 the date range
- * [from, day after to), ?6 the category; a null bound does not narrow. The index
+ * [from, day after to), ?6 the category, ?7 the account (enCuenta); a null
+ * bound does not narrow. The index
  * finds the names; each entry leads to its row by primary key (an income's
  * rowid is its pk_id, an expense's the negated one, so the kind is a rowid
  * range), where the bounds are checked.
@@ -54,7 +58,8 @@ const DE_INGRESOS = `SELECT 'ingreso' AS tipo, i.pk_id AS codigo, i.nombre, i.va
   FROM busqueda b JOIN ingreso i ON i.pk_id = b.rowid
   WHERE busqueda MATCH ?1 AND b.rowid > 0
     AND (?2 IS NULL OR i.valor >= ?2) AND (?3 IS NULL OR i.valor <= ?3)
-    AND (?4 IS NULL OR i.fecha >= ?4) AND (?5 IS NULL OR i.fecha < ?5)`;
+    AND (?4 IS NULL OR i.fecha >= ?4) AND (?5 IS NULL OR i.fecha < ?5)
+    AND ${enCuenta('ingreso', 'i', '?7')}`;
 
 /** As the expense list, an expense whose category row is missing drops out with the join. */
 const DE_GASTOS = `SELECT 'gasto' AS tipo, e.pk_id AS codigo, e.nombre, e.valor, e.fecha,
@@ -63,7 +68,7 @@ const DE_GASTOS = `SELECT 'gasto' AS tipo, e.pk_id AS codigo, e.nombre, e.valor,
   WHERE busqueda MATCH ?1 AND b.rowid < 0
     AND (?2 IS NULL OR e.valor >= ?2) AND (?3 IS NULL OR e.valor <= ?3)
     AND (?4 IS NULL OR e.fecha >= ?4) AND (?5 IS NULL OR e.fecha < ?5)
-    AND (?6 IS NULL OR e.fk_grupo = ?6)`;
+    AND (?6 IS NULL OR e.fk_grupo = ?6) AND ${enCuenta('egreso', 'e', '?7')}`;
 
 /** Newest first: by date, then time; one moment's records by kind and number. */
 const ORDEN = 'ORDER BY fecha DESC, hora DESC, tipo DESC, codigo DESC';
@@ -88,8 +93,9 @@ export function consultaDeBusqueda(f: FiltrosBusqueda): Sentencia | null {
     partesFecha(f.fechaDesde) ? f.fechaDesde : null,
     cota(fechaSiguiente(f.fechaHasta)),
   ];
-  if (f.tipo === 'ingresos') return { sql: SQL_BUSCAR_INGRESOS, params: comunes };
-  const params = [...comunes, f.categoria];
+  // ?6 stays bound (unused) for incomes, so ?7 is the account for every kind.
+  const params = [...comunes, f.categoria, f.cuenta ?? null];
+  if (f.tipo === 'ingresos') return { sql: SQL_BUSCAR_INGRESOS, params };
   if (f.tipo === 'gastos' || f.categoria !== null) return { sql: SQL_BUSCAR_GASTOS, params };
   return { sql: SQL_BUSCAR_TODOS, params };
 }

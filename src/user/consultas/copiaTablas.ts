@@ -9,6 +9,7 @@
 import { COINCIDENCIAS } from './reglas';
 import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
 import { TIPOS_CUENTA } from './cuentas';
+import { LADO } from './cuentasDeRegistros';
 import { TABLA_IMPORTACION } from './movimientos';
 
 export interface TablaLlevada {
@@ -292,6 +293,21 @@ export const TABLAS_LLEVADAS: readonly TablaLlevada[] = [
       STAMP,
     ],
   },
+  // The account of each record and plan outside Principal; a backup from before them holds every one there.
+  ...(['ingreso', 'egreso', 'programado'] as const).map((tipo): TablaLlevada => ({
+    nombre: LADO[tipo].tabla,
+    columnas: `${LADO[tipo].fk} integer, fk_cuenta integer`,
+    siempre: false,
+    claves: [LADO[tipo].fk],
+    reglas: [
+      // A row of a record the file lacks names nothing; one of an account it lacks is refused.
+      [LADO[tipo].fk, entero(LADO[tipo].fk)],
+      [
+        'fk_cuenta',
+        `(${entero('fk_cuenta')} AND fk_cuenta IN (SELECT pk_id FROM cuenta WHERE principal IS NULL))`,
+      ],
+    ],
+  })),
 ];
 
 /** At most this many refused values named per table. */

@@ -1,12 +1,13 @@
 /**
  * The statements of accounts: where the money is (cash, a bank, a card,
- * savings). Every book has "Principal", which holds every record; it needs no
- * row until its settings are changed (`principal` = 1 marks the row that keeps
+ * savings). Every book has "Principal", which holds every record named in no
+ * other account (cuentasDeRegistros); it needs no row until its settings are changed (`principal` = 1 marks the row that keeps
  * them), so an older book or backup holds it as it is. Accounts are archived,
  * never deleted.
  */
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../valores/conversiones';
+import { LADO, type TipoRegistro } from './cuentasDeRegistros';
 import { sumaExacta } from './sumas';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
@@ -58,6 +59,17 @@ const PRINCIPAL = `SELECT
     coalesce((SELECT fecha_inicial FROM cuenta WHERE principal = 1), '') AS fecha_inicial,
     coalesce((SELECT color FROM cuenta WHERE principal = 1), '${PRINCIPAL_COLOR}') AS color`;
 
+/** The exact sum of `valor` of the records of `tipo` dated from the account's opening day to ?1. */
+function sumaDeCuenta(tipo: TipoRegistro): string {
+  const { tabla, fk } = LADO[tipo];
+  return `CASE WHEN c.es_principal = 1
+    THEN (SELECT ${sumaExacta('r.valor')} FROM ${tipo} r
+      WHERE r.fecha >= c.fecha_inicial AND r.fecha <= ?1
+        AND NOT EXISTS (SELECT 1 FROM ${tabla} l WHERE l.${fk} = r.pk_id))
+    ELSE (SELECT ${sumaExacta('r.valor')} FROM ${tabla} l INNER JOIN ${tipo} r ON r.pk_id = l.${fk}
+      WHERE l.fk_cuenta = c.codigo AND r.fecha >= c.fecha_inicial AND r.fecha <= ?1) END`;
+}
+
 /**
  * What came into (`fk_cuenta_destino`) or went out of (`fk_cuenta_origen`) the
  * account `c` by transfer from its opening day to ?1: a range over the end's
@@ -71,17 +83,17 @@ const transferidas = (extremo: string) => {
 
 /**
  * Every active account, Principal first, with its balance up to the day given
- * (?1, "YYYY-MM-DD"): the opening balance and, for Principal, every income less
- * every expense dated from the opening day to that day, each a range over the
- * (fecha, valor) indexes; and for every account the transfers in and out. The
- * balance comes in parts (opening, incomes, expenses, transfers in, transfers
- * out), each exact, and is joined by the caller as a bigint.
+ * (?1, "YYYY-MM-DD"): the opening balance and the incomes less the expenses in
+ * it dated from the opening day to that day. Principal's are a range over the
+ * (fecha, valor) indexes, less the records with a side row (a key probe each);
+ * another account's a range over its side table's index. And for every account
+ * the transfers in and out. The balance comes in parts (opening, incomes,
+ * expenses, transfers in, transfers out), each exact, and is joined by the
+ * caller as a bigint.
  */
 export const SQL_LISTA_CUENTAS = `SELECT c.*,
-    CASE WHEN c.es_principal = 1 THEN (SELECT ${sumaExacta('valor')} FROM ingreso
-      WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS ingresos,
-    CASE WHEN c.es_principal = 1 THEN (SELECT ${sumaExacta('valor')} FROM egreso
-      WHERE fecha >= c.fecha_inicial AND fecha <= ?1) END AS gastos,
+    ${sumaDeCuenta('ingreso')} AS ingresos,
+    ${sumaDeCuenta('egreso')} AS gastos,
     ${transferidas('fk_cuenta_destino')} AS entradas,
     ${transferidas('fk_cuenta_origen')} AS salidas
   FROM (${PRINCIPAL}
@@ -89,6 +101,30 @@ export const SQL_LISTA_CUENTAS = `SELECT c.*,
     SELECT pk_id, 0, nombre, tipo, saldo_inicial, coalesce(fecha_inicial, ''), color
     FROM cuenta WHERE principal IS NULL AND estado = 'A') c
   ORDER BY c.es_principal DESC, c.nombre COLLATE NOCASE, c.codigo`;
+
+/**
+ * The accounts a form offers, Principal first (codigo NULL), then the active
+ * ones by name and, for a record being edited (?2 its number, NULL for a new
+ * one), the archived account it is in; `actual` = 1 on the record's own.
+ */
+export const sqlCuentasDelFormulario = (tipo: TipoRegistro): string => {
+  const { tabla, fk } = LADO[tipo];
+  const suya = `(SELECT fk_cuenta FROM ${tabla} WHERE ${fk} = ?1)`;
+  return `SELECT NULL AS codigo,
+      coalesce((SELECT nombre FROM cuenta WHERE principal = 1), '${NOMBRE_PRINCIPAL}') AS nombre,
+      (?1 IS NOT NULL AND ${suya} IS NULL) AS actual, 0 AS orden
+    UNION ALL
+    SELECT pk_id, nombre, pk_id IS ${suya}, 1 FROM cuenta
+      WHERE principal IS NULL AND (estado = 'A' OR pk_id IS ${suya})
+    ORDER BY orden, nombre COLLATE NOCASE, codigo`;
+};
+
+/** The active accounts to narrow a list to, Principal first (codigo NULL). */
+export const SQL_CUENTAS_ACTIVAS = `SELECT NULL AS codigo,
+    coalesce((SELECT nombre FROM cuenta WHERE principal = 1), '${NOMBRE_PRINCIPAL}') AS nombre, 0 AS orden
+  UNION ALL
+  SELECT pk_id, nombre, 1 FROM cuenta WHERE principal IS NULL AND estado = 'A'
+  ORDER BY orden, nombre COLLATE NOCASE, codigo`;
 
 export interface DatosCuenta {
   nombre: string;
@@ -149,10 +185,19 @@ export function cambioCuenta(codigo: Codigo | null, d: DatosCuenta): SqlStatemen
   };
 }
 
-/** Archives an account other than Principal (which holds every record and stays). */
+/** Archives an account other than Principal (which stays); the records in it stay in it. */
 export function archivarCuenta(codigo: Codigo): SqlStatement {
   return {
     sql: "UPDATE cuenta SET estado = 'I' WHERE pk_id = ? AND principal IS NULL",
     params: [codigo],
   };
 }
+
+/**
+ * What the CSV export needs of the accounts: Principal's name (a record with no
+ * account row is in it) and whether the book has any other account, archived
+ * ones included (only then does the file carry an account column).
+ */
+export const SQL_CUENTAS_DEL_CSV = `SELECT
+    coalesce((SELECT nombre FROM cuenta WHERE principal = 1), '${NOMBRE_PRINCIPAL}') AS principal,
+    EXISTS (SELECT 1 FROM cuenta WHERE principal IS NULL) AS otras`;

@@ -14,6 +14,7 @@ import { TABLA_CUENTA } from './cuentas';
 import { TABLA_CONCILIACION, TABLAS_MARCAS } from './conciliacion';
 import { TABLA_TRANSFERENCIA } from './transferencias';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
+import { TABLAS_CUENTA_DE_REGISTRO } from './cuentasDeRegistros';
 
 export { SELLO_PREDETERMINADO, type Tabla };
 
@@ -102,6 +103,7 @@ export const TABLAS: readonly Tabla[] = [
   TABLA_TRANSFERENCIA,
   ...TABLAS_MARCAS,
   TABLA_CONCILIACION,
+  ...TABLAS_CUENTA_DE_REGISTRO,
 ];
 
 /**

@@ -4,7 +4,6 @@
  * dates they give exactly the rows, order and sums of the function-of-every-row
  * form they replaced, and each one reads through its index.
  */
-import { SQL_LISTA_CUENTAS } from './cuentas';
 import { SQL_MOVIMIENTOS_CUENTA } from './transferencias';
 import { describe, expect, it, vi } from 'vitest';
 import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
@@ -14,6 +13,7 @@ import { homeHandler } from '../homeHandler';
 import { SQL_TOTALES_HOME } from './totales';
 import { ingresoHandler } from '../ingresoHandler';
 import { SQL_LISTA_INGRESOS } from './ingresos';
+import { SQL_LISTA_CUENTAS } from './cuentas';
 import { gastoHandler } from '../gastoHandler';
 import { SQL_LISTA_GASTO } from './gastos';
 import { TABLAS } from './esquema';
@@ -115,6 +115,9 @@ describe('indexes', () => {
       'idx_transferencia_origen',
       'idx_transferencia_destino',
       'idx_conciliacion_cuenta',
+      'idx_ingreso_cuenta_cuenta',
+      'idx_egreso_cuenta_cuenta',
+      'idx_programado_cuenta_cuenta',
     ]);
     for (const n of nombres) await exec(`DROP INDEX ${n}`);
     await exec("INSERT INTO ingreso (nombre, valor, fecha) VALUES ('viejo', 1, '2026-12-02')");
@@ -150,13 +153,30 @@ describe('indexes', () => {
     ...[null, 3].map((cuenta): [string, string, SqlValue[], RegExp[]] => [
       `movements of account ${String(cuenta)}`,
       SQL_MOVIMIENTOS_CUENTA,
-      [cuenta, '2026-12-01', '2027-01-01', cuenta === null ? 1 : 0],
+      [cuenta, '2026-12-01', '2027-01-01', cuenta ?? 0],
       [/INDEX idx_transferencia_origen /, /INDEX idx_transferencia_destino /],
     ]),
+    [
+      'balances of the accounts',
+      SQL_LISTA_CUENTAS,
+      ['2026-12-15'],
+      [
+        /COVERING INDEX idx_ingreso_fecha /,
+        /COVERING INDEX idx_egreso_fecha /,
+        /COVERING INDEX idx_ingreso_cuenta_cuenta /,
+        /COVERING INDEX idx_egreso_cuenta_cuenta /,
+      ],
+    ],
+    [
+      'income list of one account',
+      SQL_LISTA_INGRESOS,
+      ['2026-12-01', '2026-12-32', 3],
+      [/INDEX idx_ingreso_fecha /, /ingreso_cuenta USING INTEGER PRIMARY KEY/],
+    ],
   ])('serve the %s, never a scan of the whole table', async (_q, sql, params, usos) => {
     const p = await plan(sql, params);
     for (const u of usos) expect(p).toMatch(u);
-    expect(p).not.toMatch(/SCAN (e|egreso|ingreso|transferencia)\b(?! USING)/);
+    expect(p).not.toMatch(/SCAN (e|egreso|ingreso|transferencia|r|l|\w+_cuenta)\b(?! USING)/);
   });
 
   it('leave the expense list as it was', async () => {

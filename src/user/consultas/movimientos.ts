@@ -18,6 +18,8 @@ import {
 } from '../datos/ejecutar';
 import { selloDeOcurrencia } from '../valores/sello';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
+import type { Codigo } from '../valores/conversiones';
+import { importadosEnCuenta, LADO } from './cuentasDeRegistros';
 
 export const TABLA_IMPORTACION: Tabla = {
   nombre: 'importacion',
@@ -98,20 +100,28 @@ export interface FilaLibro {
   hora: string | null;
   categoria?: string | null;
   foto?: number;
+  /** Its account's name; null in Principal. */
+  cuenta: string | null;
 }
+
+/** The name of the account a record (aliased `alias`) is in; NULL in Principal. */
+const nombreDeCuenta = (tipo: TablaMovimiento, alias: string) =>
+  `(SELECT c.nombre FROM ${LADO[tipo].tabla} l INNER JOIN cuenta c ON c.pk_id = l.fk_cuenta
+    WHERE l.${LADO[tipo].fk} = ${alias}.pk_id) AS cuenta`;
 
 /*
  * The whole book goes by record number; a date range goes along the (fecha, valor)
  * index, whose order is (fecha, valor, rowid), so each page starts after the last
  * row of the one before with no sort.
  */
-const SQL_INGRESOS_TODOS = `SELECT pk_id, nombre, valor, fecha, hora FROM ingreso
-  WHERE pk_id > ? ORDER BY pk_id LIMIT ?`;
-const SQL_INGRESOS_RANGO = `SELECT pk_id, nombre, valor, fecha, hora FROM ingreso
+const INGRESO = `SELECT pk_id, nombre, valor, fecha, hora, ${nombreDeCuenta('ingreso', 'ingreso')}
+  FROM ingreso`;
+const SQL_INGRESOS_TODOS = `${INGRESO} WHERE pk_id > ? ORDER BY pk_id LIMIT ?`;
+const SQL_INGRESOS_RANGO = `${INGRESO}
   WHERE fecha >= ? AND fecha <= ? AND (fecha, valor, pk_id) > (?, ?, ?)
   ORDER BY fecha, valor, pk_id LIMIT ?`;
 const GASTO = `SELECT e.pk_id, e.nombre, e.valor, e.fecha, e.hora, g.nombre AS categoria,
-    (coalesce(e.ruta_foto, '') <> '') AS foto
+    (coalesce(e.ruta_foto, '') <> '') AS foto, ${nombreDeCuenta('egreso', 'e')}
   FROM egreso e LEFT JOIN grupo g ON g.pk_id = e.fk_grupo`;
 const SQL_GASTOS_TODOS = `${GASTO} WHERE e.pk_id > ? ORDER BY e.pk_id LIMIT ?`;
 const SQL_GASTOS_RANGO = `${GASTO}
@@ -279,6 +289,14 @@ function insercionesEgreso(
   return sentencias;
 }
 
+/** The account chosen for an import is gone or archived: nothing was written. */
+export class CuentaNoDisponible extends Error {
+  constructor() {
+    super('the chosen account is gone or archived');
+    this.name = 'CuentaNoDisponible';
+  }
+}
+
 export interface ImportacionHecha {
   ingresos: number;
   gastos: number;
@@ -298,7 +316,7 @@ export function escribirImportacion(
 }
 
 /**
- * The same, with the records arriving a slice at a time: each slice is handed to
+ * The same, into the account `cuenta` (null: Principal), with the records arriving a slice at a time: each slice is handed to
  * the store as it comes, inside the one transaction, so a large import never
  * holds the whole file in one message and is still whole or absent. `alAvanzar`
  * hears how many records the store has taken so far.
@@ -308,6 +326,7 @@ export async function escribirImportacionEnPartes(
   partes: AsyncIterable<readonly RegistroNuevo[]> | Iterable<readonly RegistroNuevo[]>,
   ahora: Date = new Date(),
   alAvanzar?: (escritos: number) => void,
+  cuenta: Codigo | null = null,
 ): Promise<ImportacionHecha> {
   const siguiente = (t: string): string => `(SELECT coalesce(max(pk_id), 0) + 1 FROM ${t})`;
   const ultimo = (t: string): string => `(SELECT coalesce(max(pk_id), 0) FROM ${t})`;
@@ -351,6 +370,15 @@ export async function escribirImportacionEnPartes(
       await anterior;
     }
     await enCurso;
+    if (cuenta !== null) {
+      // Every record into the chosen account, or none: one archived meanwhile stops the import.
+      const [i, g] = await tx.ejecutar([
+        importadosEnCuenta('ingreso', '(SELECT ingreso_desde FROM importacion)', cuenta),
+        importadosEnCuenta('egreso', '(SELECT egreso_desde FROM importacion)', cuenta),
+      ]);
+      if (i?.cambiadas !== hecha.ingresos || g?.cambiadas !== hecha.gastos)
+        throw new CuentaNoDisponible();
+    }
     await tx.confirmar([
       {
         sql: `UPDATE importacion SET ingreso_hasta = ${ultimo('ingreso')},

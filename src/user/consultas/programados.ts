@@ -11,6 +11,8 @@
  */
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../valores/conversiones';
+import type { Sentencia } from '../datos/ejecutar';
+import { altaEnCuenta, cuentaDeOcurrencia } from './cuentasDeRegistros';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** How often a plan repeats, as its row holds it. */
@@ -99,12 +101,34 @@ export interface DatosPlan {
   fin: string | null;
 }
 
+const COLUMNAS_PLAN = [
+  'tipo',
+  'nombre',
+  'valor',
+  'hora',
+  'fk_grupo',
+  'inicio',
+  'frecuencia',
+  'fin',
+];
+const valoresPlan = (tipo: TipoPlan, p: DatosPlan) =>
+  [tipo, p.nombre, p.valor, p.hora, p.fk_grupo, p.inicio, p.frecuencia, p.fin] as const;
+
+/** A new plan whose occurrences land in Principal. */
 export function altaPlan(tipo: TipoPlan, p: DatosPlan): SqlStatement {
   return {
-    sql: `INSERT INTO programado (tipo, nombre, valor, hora, fk_grupo, inicio, frecuencia, fin)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    params: [tipo, p.nombre, p.valor, p.hora, p.fk_grupo, p.inicio, p.frecuencia, p.fin],
+    sql: `INSERT INTO programado (${COLUMNAS_PLAN.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [...valoresPlan(tipo, p)],
   };
+}
+
+/**
+ * A new plan and the account its occurrences land in, as one transaction;
+ * nothing is written when that account is gone or archived (the first
+ * statement's rowsAffected 0).
+ */
+export function altaPlanEnCuenta(tipo: TipoPlan, p: DatosPlan, cuenta: Codigo): Sentencia[] {
+  return altaEnCuenta('programado', COLUMNAS_PLAN, valoresPlan(tipo, p), cuenta);
 }
 
 /**
@@ -174,13 +198,14 @@ export function agregaRegistro(s: SqlStatement): boolean {
 }
 
 /**
- * The three statements that give one occurrence, to run in this order inside one
+ * The four statements that give one occurrence, to run in this order inside one
  * transaction (several occurrences may share it):
  * 1. its row, unless the plan already has one for that date, or was stopped,
  *    or the date lies outside its start and end since it was read;
  * 2. the record, copied from the plan (amounts stay as stored) and dated on the
  *    occurrence, only when the row is new, i.e. names no record yet;
- * 3. the row names the record just inserted.
+ * 3. the row names the record just inserted;
+ * 4. the record is in the plan's account (none: Principal).
  * `sello` is the record's creation stamp (see programados/sello).
  */
 export function darOcurrencia(
@@ -192,5 +217,6 @@ export function darOcurrencia(
     { sql: SQL_OCURRENCIA, params: [plan.pk_id, fecha, plan.tipo] },
     { sql: SQL_REGISTRO[plan.tipo], params: [plan.pk_id, fecha, sello] },
     { sql: SQL_ENLACE, params: [plan.pk_id, fecha] },
+    { sql: cuentaDeOcurrencia(plan.tipo), params: [plan.pk_id, fecha, sello] },
   ];
 }

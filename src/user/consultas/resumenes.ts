@@ -11,6 +11,7 @@
  * read the day totals (see diarios.ts), so their cost follows the days and
  * categories of the range, not its records.
  */
+import { enCuenta } from './cuentasDeRegistros';
 import { BASE, sumaDePartes, sumaExacta } from './sumas';
 
 const EN_FECHAS = `fecha >= ? AND fecha < ? AND date(fecha) IS NOT NULL`;
@@ -73,6 +74,16 @@ const SUMA_POR_DIA = (tabla: 'gasto_dia' | 'ingreso_dia'): string =>
     GROUP BY dia`;
 
 /**
+ * A day's total of the records in one account (?7), read from the records: the
+ * day totals know no accounts. Bounds ?2 and ?3 (expenses), ?4 and ?5 (incomes).
+ */
+const SUMA_POR_DIA_EN_CUENTA = (tipo: 'egreso' | 'ingreso', desde: string, hasta: string): string =>
+  `SELECT CAST(substr(fecha, 9, 2) AS INTEGER) AS dia, TOTAL(valor) AS total
+    FROM ${tipo} r WHERE fecha >= ${desde} AND fecha < ${hasta} AND date(fecha) IS NOT NULL
+      AND ${enCuenta(tipo, 'r', '?7')}
+    GROUP BY dia`;
+
+/**
  * A running total for the chart, as a float: a chart point needs no more, and a
  * float sum never stops the statement on an overflow. Null before the first day
  * with records, as a sum of nothing is.
@@ -80,17 +91,15 @@ const SUMA_POR_DIA = (tabla: 'gasto_dia' | 'ingreso_dia'): string =>
 const ACUMULADO = (columna: string): string =>
   `CASE WHEN COUNT(${columna}) OVER hasta_hoy > 0 THEN TOTAL(${columna}) OVER hasta_hoy END`;
 
-/**
- * The running totals of a month, day by day from the first day asked for to the
- * last: each day sums everything dated from the 1st up to it, null while there is
- * nothing yet. Each day's total comes from the totals per date, then is
- * accumulated over the day list. Parameters: last day, month bounds (expenses),
- * month bounds (incomes), first day.
- */
-export const SQL_SERIE_DIARIA = `WITH RECURSIVE
-  dias(dia) AS (SELECT 1 UNION ALL SELECT dia + 1 FROM dias WHERE dia < ?),
-  gastos AS (${SUMA_POR_DIA('gasto_dia')}),
-  ingresos AS (${SUMA_POR_DIA('ingreso_dia')}),
+const serie = (
+  ultimo: string,
+  gastos: string,
+  ingresos: string,
+  primero: string,
+): string => `WITH RECURSIVE
+  dias(dia) AS (SELECT 1 UNION ALL SELECT dia + 1 FROM dias WHERE dia < ${ultimo}),
+  gastos AS (${gastos}),
+  ingresos AS (${ingresos}),
   acumulado AS (
     SELECT dias.dia AS dia_mes,
       ${ACUMULADO('gastos.total')} AS egreso,
@@ -100,7 +109,29 @@ export const SQL_SERIE_DIARIA = `WITH RECURSIVE
       LEFT JOIN ingresos ON ingresos.dia = dias.dia
     WINDOW hasta_hoy AS (ORDER BY dias.dia ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)
   )
-SELECT dia_mes, egreso, ingreso FROM acumulado WHERE dia_mes >= ? ORDER BY dia_mes`;
+SELECT dia_mes, egreso, ingreso FROM acumulado WHERE dia_mes >= ${primero} ORDER BY dia_mes`;
+
+/**
+ * The running totals of a month, day by day from the first day asked for to the
+ * last: each day sums everything dated from the 1st up to it, null while there is
+ * nothing yet. Each day's total comes from the totals per date, then is
+ * accumulated over the day list. Parameters: last day, month bounds (expenses),
+ * month bounds (incomes), first day.
+ */
+export const SQL_SERIE_DIARIA = serie(
+  '?',
+  SUMA_POR_DIA('gasto_dia'),
+  SUMA_POR_DIA('ingreso_dia'),
+  '?',
+);
+
+/** The same of one account's records: the same parameters, then the account (see enCuenta). */
+export const SQL_SERIE_DIARIA_CUENTA = serie(
+  '?1',
+  SUMA_POR_DIA_EN_CUENTA('egreso', '?2', '?3'),
+  SUMA_POR_DIA_EN_CUENTA('ingreso', '?4', '?5'),
+  '?6',
+);
 
 /** A total kept in parts: billions, rests and how many amounts, over the aggregate's rows. */
 const TOTAL_EN_PARTES = sumaDePartes('SUM(alto)', 'SUM(bajo)', 'SUM(nv)');
@@ -119,25 +150,13 @@ const TOTAL_EN_PARTES = sumaDePartes('SUM(alto)', 'SUM(bajo)', 'SUM(nv)');
  * ends in), plus the records of the range's partial first and last days, read
  * one by one through the creation index: at most a day's records.
  */
-export const SQL_CIFRAS_RESUMEN = `WITH
+const cifras = (gastos: string, ingresos: string): string => `WITH
   limites AS (
     SELECT CASE WHEN length(?3) = 10 THEN ?3 ELSE date(substr(?3, 1, 10), '+1 day') END AS d1,
       substr(?4, 1, 10) AS d2
   ),
-  gastos AS (
-    SELECT fk_grupo, fecha, n, nv, alto, bajo, ultimo
-    FROM gasto_dia, limites WHERE dia >= d1 AND dia < d2
-    UNION ALL
-    SELECT fk_grupo, fecha, 1, valor IS NOT NULL, ifnull(valor / ${BASE}, 0), ifnull(valor % ${BASE}, 0), fecha_creacion
-    FROM egreso, limites WHERE fecha_creacion >= ?3 AND fecha_creacion < min(d1, ?4)
-    UNION ALL
-    SELECT fk_grupo, fecha, 1, valor IS NOT NULL, ifnull(valor / ${BASE}, 0), ifnull(valor % ${BASE}, 0), fecha_creacion
-    FROM egreso, limites WHERE fecha_creacion >= max(d1, d2) AND fecha_creacion < ?4
-  ),
-  ingresos AS (
-    SELECT ${TOTAL_EN_PARTES} AS total, ifnull(SUM(n), 0) AS n FROM ingreso_dia
-    WHERE fecha >= ?1 AND fecha < ?2 AND date(fecha) IS NOT NULL
-  ),
+  gastos(fk_grupo, fecha, n, nv, alto, bajo, ultimo) AS (${gastos}),
+  ingresos AS (${ingresos}),
   todos AS (
     SELECT ${TOTAL_EN_PARTES} AS total, ifnull(SUM(n), 0) AS n,
       ifnull(SUM(CASE WHEN NOT (fecha >= ?1 AND fecha < ?2) OR fecha IS NULL THEN n END), 0) AS fuera,
@@ -157,3 +176,51 @@ SELECT 1, MAX(e.ultimo), g.pk_id, g.nombre,
 FROM gastos e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
 GROUP BY g.pk_id, g.nombre
 ORDER BY orden, ultimo DESC, codigo_grupo DESC`;
+
+/** An expense as one row of the figures' groups. */
+const GASTO_EN_PARTES = `fk_grupo, fecha, 1, valor IS NOT NULL, ifnull(valor / ${BASE}, 0), ifnull(valor % ${BASE}, 0), fecha_creacion`;
+
+export const SQL_CIFRAS_RESUMEN = cifras(
+  `SELECT fk_grupo, fecha, n, nv, alto, bajo, ultimo
+    FROM gasto_dia, limites WHERE dia >= d1 AND dia < d2
+    UNION ALL
+    SELECT ${GASTO_EN_PARTES}
+    FROM egreso, limites WHERE fecha_creacion >= ?3 AND fecha_creacion < min(d1, ?4)
+    UNION ALL
+    SELECT ${GASTO_EN_PARTES}
+    FROM egreso, limites WHERE fecha_creacion >= max(d1, d2) AND fecha_creacion < ?4`,
+  `SELECT ${TOTAL_EN_PARTES} AS total, ifnull(SUM(n), 0) AS n FROM ingreso_dia
+    WHERE fecha >= ?1 AND fecha < ?2 AND date(fecha) IS NOT NULL`,
+);
+
+/**
+ * The same figures of one account's records (?5, see enCuenta), read from the
+ * records over the creation and date indexes: the day totals know no accounts.
+ */
+export const SQL_CIFRAS_RESUMEN_CUENTA = cifras(
+  `SELECT ${GASTO_EN_PARTES} FROM egreso e
+    WHERE fecha_creacion >= ?3 AND fecha_creacion < ?4 AND ${enCuenta('egreso', 'e', '?5')}`,
+  `SELECT ${sumaExacta('valor')} AS total, count(*) AS n FROM ingreso i
+    WHERE fecha >= ?1 AND fecha < ?2 AND date(fecha) IS NOT NULL
+      AND ${enCuenta('ingreso', 'i', '?5')}`,
+);
+
+/** One page of one account's incomes (?3): bounds, account, how many rows, how many to skip. */
+export const SQL_PAGINA_INGRESOS_CUENTA = `SELECT pk_id, nombre, valor, fecha
+  FROM ingreso i
+  WHERE fecha >= ?1 AND fecha < ?2 AND date(fecha) IS NOT NULL AND ${enCuenta('ingreso', 'i', '?3')}
+  ORDER BY fecha DESC, pk_id DESC
+  LIMIT ?4 OFFSET ?5`;
+
+/** One page of one account's expenses (?3), as SQL_PAGINA_GASTOS. */
+export const SQL_PAGINA_GASTOS_CUENTA = `SELECT pk_id, nombre, valor, fecha
+  FROM egreso e
+  WHERE fecha_creacion >= ?1 AND fecha_creacion < ?2 AND ${enCuenta('egreso', 'e', '?3')}
+  ORDER BY fecha_creacion DESC, pk_id DESC
+  LIMIT ?4 OFFSET ?5`;
+
+/** The PDF's expenses of one account (?3), as SQL_RESUMEN_GASTOS_PDF. */
+export const SQL_RESUMEN_GASTOS_PDF_CUENTA = `SELECT e.pk_id, e.nombre, g.nombre AS grupo, e.fecha, e.valor
+  FROM egreso e INNER JOIN grupo g ON g.pk_id = e.fk_grupo
+  WHERE e.fecha_creacion >= ?1 AND e.fecha_creacion < ?2 AND ${enCuenta('egreso', 'e', '?3')}
+  ORDER BY e.fecha_creacion DESC, e.pk_id DESC`;

@@ -9,8 +9,10 @@ import { merkle } from '@actual-app/crdt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { agreedIn, BookJournal, DisagreeError, type RecordVersion } from '../../platform/sync';
 import type { SqlStatement } from '../../platform/store';
+import type { Sentencia } from '../datos/ejecutar';
 import { TABLAS } from './esquema';
 import { altaCuenta, cambioCuenta } from './cuentas';
+import { altaEnCuenta, cambioEnCuenta } from './cuentasDeRegistros';
 import { guardarConciliacion, marcar } from './conciliacion';
 import { altaTransferencia } from './transferencias';
 import { altaPlan, darOcurrencia } from './programados';
@@ -41,7 +43,7 @@ function phone(): Phone {
 }
 
 /** One transaction, its writes captured before it commits, as the store runs them. */
-function write(p: Phone, ...statements: (string | SqlStatement)[]): void {
+function write(p: Phone, ...statements: (string | SqlStatement | Sentencia)[]): void {
   p.db.exec('BEGIN');
   for (const s of statements) {
     if (typeof s === 'string') p.db.exec(s);
@@ -362,5 +364,55 @@ describe("the book's currency between phones", () => {
     });
     expect(monedaEn(b.db)).toEqual([['EUR']]);
     expect(rows(b, 'SELECT valor FROM ingreso')).toEqual([[150000]]);
+  });
+});
+
+describe("a record's account between two phones", () => {
+  it('travels with the record, named by the account on each phone, through an edit and a delete', async () => {
+    const a = phone();
+    const b = phone();
+    const cuenta = (nombre: string) => ({
+      nombre,
+      tipo: 'banco',
+      saldo_inicial: 0,
+      fecha_inicial: '',
+      color: '#1e88e5',
+    });
+    // b makes its own account first, so the same account has another number on each phone.
+    write(b, altaCuenta(cuenta('Tarjeta')));
+    write(a, altaCuenta(cuenta('Banco')));
+    write(
+      a,
+      ...altaEnCuenta('ingreso', ['nombre', 'valor', 'fecha'], ['Venta', 2500, '2026-05-10'], 1),
+    );
+    await pass(a, b);
+    await pass(b, a);
+    const donde = (p: Phone) =>
+      rows(
+        p,
+        `SELECT i.nombre, c.nombre FROM ingreso i JOIN ingreso_cuenta l ON l.fk_ingreso = i.pk_id
+          JOIN cuenta c ON c.pk_id = l.fk_cuenta`,
+      );
+    expect(donde(b)).toEqual([['Venta', 'Banco']]);
+    const [[venta, tarjeta]] = rows(
+      b,
+      "SELECT (SELECT pk_id FROM ingreso), (SELECT pk_id FROM cuenta WHERE nombre = 'Tarjeta')",
+    ) as [[number, number]];
+    write(
+      b,
+      ...cambioEnCuenta(
+        'ingreso',
+        ['nombre', 'valor', 'fecha'],
+        ['Venta', 2500, '2026-05-10'],
+        venta,
+        tarjeta,
+      ),
+    );
+    await pass(b, a);
+    expect(donde(a)).toEqual([['Venta', 'Tarjeta']]);
+    write(a, 'DELETE FROM ingreso');
+    await pass(a, b);
+    expect(rows(b, 'SELECT count(*) FROM ingreso')).toEqual([[0]]);
+    expect(rows(b, 'SELECT count(*) FROM ingreso_cuenta')).toEqual([[0]]);
   });
 });

@@ -11,6 +11,7 @@
 import type { SyncSchema } from '../../platform/sync';
 import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
 import { PARAMETRO_MONEDA, SQL_HAY_MONTOS } from './moneda';
+import { LADO } from './cuentasDeRegistros';
 
 /** The occurrence that added a record of a plan of this kind, by the record's key. */
 const ocurrenciaDe = (tipo: 'ingreso' | 'egreso') =>
@@ -114,6 +115,14 @@ export const LIBRO_SINCRONIZADO: SyncSchema = {
       photo: 'ruta_foto',
       madeBy: { table: 'programado_ocurrencia', sql: ocurrenciaDe('egreso') },
     },
+    // A record's (a plan's) account: one per record on every phone, naming both by their global ids.
+    ...(['programado', 'ingreso', 'egreso'] as const).map((tipo) => ({
+      table: LADO[tipo].tabla,
+      key: LADO[tipo].fk,
+      fields: [LADO[tipo].fk, 'fk_cuenta'],
+      refs: { [LADO[tipo].fk]: tipo, fk_cuenta: 'cuenta' },
+      identity: [LADO[tipo].fk],
+    })),
     // A seen mark is its record's on every phone (after incomes, expenses and transfers).
     ...TIPOS_MARCADOS.map((tipo) => ({
       table: tablaDeMarcas(tipo),

@@ -9,6 +9,7 @@ import type { SqlStatement, SqlValue } from '../../platform/store';
 import type { Codigo } from '../valores/conversiones';
 import { columnaDeMarca, tablaDeMarcas, type TipoMarcado } from './conciliacion';
 import { NOMBRE_PRINCIPAL } from './cuentas';
+import { enCuenta } from './cuentasDeRegistros';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** Principal as the transfer form's lists name it; stored as NULL. */
@@ -98,8 +99,9 @@ const visto = (tipo: TipoMarcado) =>
 
 /**
  * An account's movements dated from ?2 to before ?3 ("YYYY-MM-DD"), oldest first: ?1 is
- * the account (NULL: Principal), ?4 is 1 for Principal, which holds every income
- * and expense. Each part is a range over an index on its date; `signo` is +1
+ * the account as a transfer names it (NULL: Principal), ?4 the same account as the
+ * incomes and expenses are narrowed to it (0: Principal, the records in no other
+ * account). Each part is a range over an index on its date; `signo` is +1
  * for money in and -1 for money out; `otra` names the other end of a transfer.
  */
 export const SQL_MOVIMIENTOS_CUENTA = `SELECT * FROM (
@@ -115,9 +117,9 @@ export const SQL_MOVIMIENTOS_CUENTA = `SELECT * FROM (
     UNION ALL
     SELECT 'ingreso', pk_id, fecha, hora, nombre, valor, 1, NULL, NULL,
       ${visto('ingreso')}, NULL, NULL
-    FROM ingreso WHERE ?4 = 1 AND fecha >= ?2 AND fecha < ?3
+    FROM ingreso WHERE fecha >= ?2 AND fecha < ?3 AND ${enCuenta('ingreso', 'ingreso', '?4')}
     UNION ALL
     SELECT 'egreso', pk_id, fecha, hora, nombre, valor, -1, NULL, NULL,
       ${visto('egreso')}, NULL, NULL
-    FROM egreso WHERE ?4 = 1 AND fecha >= ?2 AND fecha < ?3)
+    FROM egreso WHERE fecha >= ?2 AND fecha < ?3 AND ${enCuenta('egreso', 'egreso', '?4')})
   ORDER BY fecha, hora, tipo, codigo`;

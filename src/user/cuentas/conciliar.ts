@@ -17,7 +17,7 @@ import { cablearCampoMontoConSigno } from '../pagina/campoConSigno';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, mensajes } from '../idioma';
 import { monto } from '../moneda';
-import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from './cuenta';
+import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from '../saldos';
 
 /** The account being reconciled. */
 let cuenta: Cuenta | null = null;

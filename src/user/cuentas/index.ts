@@ -1,7 +1,7 @@
 /**
  * Accounts: where the money is, each with its balance up to today and the
  * total; the new and edit forms; archiving one; a tap opens its movements. Principal, which every book
- * has, holds every record and cannot be archived.
+ * has, holds every record named in no other account and cannot be archived.
  */
 import './cuentas.css';
 import { html, render } from 'lit-html';
@@ -10,13 +10,7 @@ import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { showPage, stepBack, whenShownOrIdle } from '../../platform/screen';
 import { ejecutar } from '../datos/ejecutar';
-import {
-  archivarCuenta,
-  altaCuenta,
-  cambioCuenta,
-  SQL_LISTA_CUENTAS,
-  type DatosCuenta,
-} from '../consultas/cuentas';
+import { archivarCuenta, altaCuenta, cambioCuenta, type DatosCuenta } from '../consultas/cuentas';
 import { anunciarCambio, registrarLectura } from '../pagina/cambios';
 import { texto, type Codigo } from '../valores/conversiones';
 import { COLOR, limpiarPreviewsColor, mostrarPaletaColor } from '../widgets/color';
@@ -24,7 +18,7 @@ import { descartarBorrador } from '../pagina/borrador';
 import { confirmar } from '../pagina/confirmacion';
 import { ALTA, CAMBIO, escribirSiCabe, type Salida } from '../pagina/desenlace';
 import { notificar, notificarError } from '../pagina/feedback';
-import { fechaDeHoy } from '../valores/fechas';
+import { leerSaldos, totalDe, type Cuenta } from '../saldos';
 import {
   guardarFormulario,
   llenarFormulario,
@@ -37,7 +31,6 @@ import { accion } from '../pagina/listas';
 import { cablearCampoMontoConSigno } from '../pagina/campoConSigno';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
-import { cuentaDeFila, type Cuenta } from './cuenta';
 import { inicioConciliar } from './conciliar';
 import { abrirCuenta, inicioMovimientos } from './movimientos';
 import {
@@ -138,7 +131,7 @@ async function archivar(codigo: Codigo): Promise<void> {
 
 /**
  * Archives an account; one with money in it asks first, saying how much.
- * Principal holds every record: it is refused with why.
+ * Principal holds every record with no other account: it is refused with why.
  */
 export function archivarConAviso(c: Cuenta): void {
   if (c.principal || c.codigo === null) {
@@ -195,9 +188,8 @@ function filaCuenta(c: Cuenta, idioma: Idioma) {
  */
 export function leerDatosCuentas(idioma: Idioma): void {
   whenShownOrIdle('pg_cuentas', () =>
-    ejecutar(SQL_LISTA_CUENTAS, [fechaDeHoy()]).then(
-      (r) => {
-        const cuentas = r.filas.map(cuentaDeFila);
+    leerSaldos().then(
+      (cuentas) => {
         fijarCuentasActivas(cuentas);
         const transferir = document.getElementById('a_crear_transferencia');
         if (transferir) transferir.hidden = !hayTransferencias(cuentas);
@@ -208,11 +200,7 @@ export function leerDatosCuentas(idioma: Idioma): void {
             lista,
           );
         const total = document.getElementById('cuentas_total');
-        if (total)
-          total.textContent = monto(
-            cuentas.reduce((s, c) => s + c.saldo, 0n),
-            idioma,
-          );
+        if (total) total.textContent = monto(totalDe(cuentas), idioma);
       },
       (e: unknown) => log('Error al traer las cuentas: ' + errorText(e)),
     ),

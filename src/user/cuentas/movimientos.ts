@@ -12,6 +12,7 @@ import type { Row } from '../../platform/store';
 import { desmarcar, marcar, type TipoMarcado } from '../consultas/conciliacion';
 import { SQL_LISTA_CUENTAS } from '../consultas/cuentas';
 import { SQL_MOVIMIENTOS_CUENTA } from '../consultas/transferencias';
+import { PRINCIPAL } from '../consultas/cuentasDeRegistros';
 import { ejecutar } from '../datos/ejecutar';
 import { anunciarCambio, registrarLectura } from '../pagina/cambios';
 import { aCodigo, texto, type Codigo } from '../valores/conversiones';
@@ -29,7 +30,7 @@ import { alTocar } from '../pagina/toques';
 import { etiqueta, mensajes, value_idioma, type Clave, type Idioma } from '../idioma';
 import { monto } from '../moneda';
 import { abrirConciliacion } from './conciliar';
-import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from './cuenta';
+import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from '../saldos';
 import {
   editarTransferencia,
   eliminarTransferencia,
@@ -177,7 +178,7 @@ async function leerCuenta(idioma: Idioma): Promise<void> {
     extremoDe(cuenta),
     desde,
     hasta,
-    cuenta.principal ? 1 : 0,
+    cuenta.principal ? PRINCIPAL : cuenta.codigo,
   ]);
   // A movement before the opening balance's day is not in the balance.
   let saldo = inicial?.saldo ?? 0n;

@@ -104,6 +104,13 @@ describe('transfers', () => {
   });
 
   it("are listed in each account's movements with the balance after each, and from Principal", async () => {
+    // An income of the bank's is in the bank's movements, not in Principal's.
+    await p.filas(
+      "INSERT INTO ingreso (nombre, valor, fecha, hora) VALUES ('Venta', 700, '2026-05-03', '09:00')",
+    );
+    await p.filas(
+      'INSERT INTO ingreso_cuenta (fk_ingreso, fk_cuenta) SELECT max(pk_id), 2 FROM ingreso',
+    );
     transferir('0', '3', '5.000');
     await p.calmar();
     abrir(0);
@@ -113,6 +120,9 @@ describe('transfers', () => {
       ['Sueldo', '+$100.000', '$100.000'],
       ['A Efectivo', '−$5.000', '$95.000'],
     ]);
+    abrir(1);
+    await p.calmar();
+    expect(movimientos()).toEqual([['Venta', '+$700', '$50.700']]);
     abrir(2);
     await p.calmar();
     expect(movimientos()).toEqual([['De Principal', '+$5.000', '$5.000']]);
@@ -191,6 +201,13 @@ describe('transfers', () => {
     await p.calmar();
     abrir(1);
     await p.calmar();
+    // Marked as seen on the statement: the undo puts the mark back too.
+    const visto = document.querySelector<HTMLInputElement>(
+      '#div_movimientos_cuenta .movimiento-visto',
+    )!;
+    visto.checked = true;
+    visto.dispatchEvent(new Event('change'));
+    await p.calmar();
     p.avisos();
     p.tocar(document.querySelector('#div_movimientos_cuenta .accion-eliminar')!);
     p.tocar('btn_confirm_si_transferencia');
@@ -209,6 +226,7 @@ describe('transfers', () => {
     expect(await transferencias()).toEqual([
       expect.objectContaining({ monto: 1000, nota: 'Vuelto' }),
     ]);
+    expect(await p.filas('SELECT count(*) AS n FROM conciliado_transferencia')).toEqual([{ n: 1 }]);
     expect(saldos()[1]).toEqual(['Banco', '$49.000']);
   });
 });

@@ -34,7 +34,7 @@ import {
 import { cablearCampoMonto } from '../moneda/montos';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta } from '../idioma';
-import { extremoDe, type Cuenta } from './cuenta';
+import { extremoDe, type Cuenta } from '../saldos';
 
 /** An end as its list holds it: Principal's key, an account's number, or "" for none. */
 const EXTREMO: Tipo = {

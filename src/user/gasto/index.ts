@@ -24,6 +24,13 @@ import { registrarLectura, soltarLecturas } from '../pagina/cambios';
 import { campo } from '../pagina/campos';
 import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
 import { eliminarConDeshacer } from '../widgets/deshacer';
+import {
+  alElegirCuenta,
+  cuentaElegida,
+  leerPorCuenta,
+  prepararCampoCuenta,
+  recordarCuenta,
+} from '../widgets/cuentaDelRegistro';
 import { eliminacionDeGasto } from '../eliminaciones';
 import { preguntarSiVisto } from '../conciliados';
 import { abrirPopup } from '../pagina/feedback';
@@ -47,7 +54,7 @@ import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { gastoHandler, type ValoresGasto } from '../gastoHandler';
 import { grupoHandler } from '../grupoHandler';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
 import { cablearRecibos } from '../recibos';
 import { cifra } from '../moneda';
 
@@ -100,6 +107,7 @@ export function revisarCategoriasGasto(): void {
 export function divAddGastos(): void {
   campo('fecha_gasto').value = String(fechaDeHoy(1));
   campo('hora_gasto').value = horaDeAhora();
+  void prepararCampoCuenta('egreso', 'cuenta_gasto');
   showPage('pg_gastos_add');
 }
 
@@ -111,6 +119,8 @@ export function divAddGastos(): void {
  */
 export function guardarGasto(): void {
   const repeticion = leerRepeticion('repetir_gasto', 'hasta_gasto');
+  const elegida = cuentaElegida('cuenta_gasto');
+  let cuenta: Codigo | null = null;
   guardarFormulario({
     formulario: FORMULARIOS.add,
     tipo: 'alta',
@@ -121,18 +131,26 @@ export function guardarGasto(): void {
             const [nombre, valor, inicio, hora, , fk_grupo] = valoresGasto(v, '');
             const { frecuencia, fin } = repeticion;
             const plan = { nombre, valor, hora, fk_grupo, inicio, frecuencia, fin };
-            gastoHandler.addGastoProgramado(plan, FORM_ADD, salida);
+            void elegida.then((c) =>
+              gastoHandler.addGastoProgramado(plan, FORM_ADD, salida, (cuenta = c)),
+            );
           },
-          alConfirmar: () => descartarFoto('add'),
+          alConfirmar: () => {
+            descartarFoto('add');
+            recordarCuenta(cuenta);
+          },
           cambio: 'plan',
         }
       : {
           // Busy from the tap: a photo still being prepared is waited for.
           escribir: (v, salida) =>
-            void fotoLista('add').then((foto) =>
-              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida),
+            void Promise.all([fotoLista('add'), elegida]).then(([foto, c]) =>
+              gastoHandler.addGasto(valoresGasto(v, foto), FORM_ADD, salida, (cuenta = c)),
             ),
-          alConfirmar: () => vaciarFoto('add'),
+          alConfirmar: () => {
+            vaciarFoto('add');
+            recordarCuenta(cuenta);
+          },
           cambio: 'gasto',
         }),
     pagina: 'pg_gastos_nombre',
@@ -161,14 +179,15 @@ export function editarGasto(
     hora,
     categoria: codigo_grupo,
   });
+  void prepararCampoCuenta('egreso', 'cuenta_gasto2', codigo);
   fijarAccion(FORMULARIOS.update.boton, () =>
     guardarFormulario({
       formulario: FORMULARIOS.update,
       tipo: 'cambio',
       preguntar: preguntarSiVisto('egreso', codigo),
       escribir: (v, salida) =>
-        void fotoLista('update').then((foto) =>
-          gastoHandler.updateGasto([...valoresGasto(v, foto || ruta_foto), codigo], salida),
+        void Promise.all([fotoLista('update'), cuentaElegida('cuenta_gasto2')]).then(([foto, c]) =>
+          gastoHandler.updateGasto([...valoresGasto(v, foto || ruta_foto), codigo], salida, c),
         ),
       alConfirmar: () => vaciarFoto('update'),
       cambio: 'gasto',
@@ -225,20 +244,27 @@ const ALTO_FILA = 284;
 
 /** Rebuilds the month's expense list; the category code does not narrow it. */
 export function leerDatosGasto(idioma: Idioma, codigo_grupo: number = g_codigo_grupo): void {
-  gastoHandler.getDataGasto(idioma, codigo_grupo, (lengua, rs) =>
-    whenShownOrIdle('pg_gastos_nombre', () => {
-      const contenedor = document.getElementById('div_container_row_gasto');
-      if (!contenedor) return;
-      renderWindowed(contenedor, rowsOf(rs), filaGasto, {
-        rowHeight: ALTO_FILA,
-        onBuilt: (tramo) => aplicarEtiquetas(lengua === 2 ? 2 : 1, tramo),
-      });
-    }),
+  leerPorCuenta('filtro_cuenta_gastos', idioma, (cuenta) =>
+    gastoHandler.getDataGasto(
+      idioma,
+      codigo_grupo,
+      (lengua, rs) =>
+        whenShownOrIdle('pg_gastos_nombre', () => {
+          const contenedor = document.getElementById('div_container_row_gasto');
+          if (!contenedor) return;
+          renderWindowed(contenedor, rowsOf(rs), filaGasto, {
+            rowHeight: ALTO_FILA,
+            onBuilt: (tramo) => aplicarEtiquetas(lengua === 2 ? 2 : 1, tramo),
+          });
+        }),
+      cuenta,
+    ),
   );
 }
 
 export function inicioGasto(): void {
   registrarLectura('gastos', (idioma) => leerDatosGasto(idioma));
+  alElegirCuenta('filtro_cuenta_gastos', () => leerDatosGasto(value_idioma));
   alTocar('div_gastos', () => showPage('pg_gastos_nombre'));
   alTocar('div_new_gasto', divAddGastos);
   alTocar('a_add_gasto', guardarGasto);

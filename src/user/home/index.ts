@@ -27,6 +27,7 @@ import { barraDeAvance, textoDeCruce } from '../presupuestos/avance';
 import { mesActual } from '../valores/fechas';
 import { libroAbierto } from '../datos/ejecutar';
 import { homeHandler } from '../homeHandler';
+import { leerSaldos, totalDe } from '../saldos';
 import { revisarPresupuestos } from '../presupuestos/aviso';
 import { etiqueta, type Idioma } from '../idioma';
 import { cifra, monto } from '../moneda';
@@ -161,7 +162,39 @@ export function leerPresupuestos(idioma: Idioma): void {
   );
 }
 
+const filaSaldo = (nombre: string, saldo: bigint, idioma: Idioma, clase = '') =>
+  html`<div class="home-saldo ${clase}">
+    <span .textContent=${nombre}></span>
+    <strong
+      class="cifra ${saldo < 0n ? 'negativo' : ''}"
+      .textContent=${monto(saldo, idioma)}
+    ></strong>
+  </div>`;
+
+/**
+ * Each account's balance and the total, below the figures, from the second
+ * account on. Read once the first figures are drawn, so the start never waits
+ * on the balances' sums.
+ */
+export function leerSaldosDeCuentas(idioma: Idioma): void {
+  void primerDibujoHome.then(leerSaldos).then(
+    (cuentas) => {
+      const seccion = document.getElementById('home_saldos');
+      const contenedor = document.getElementById('div_saldos_home');
+      if (!seccion || !contenedor) return;
+      seccion.hidden = cuentas.length < 2;
+      render(
+        html`${cuentas.map((c) => filaSaldo(c.datos.nombre, c.saldo, idioma))}
+        ${filaSaldo(etiqueta('key_cuentas_total', idioma), totalDe(cuentas), idioma, 'home-saldo-total')}`,
+        contenedor,
+      );
+    },
+    (e: unknown) => log('Error al traer los saldos: ' + errorText(e)),
+  );
+}
+
 export function inicioHome(): void {
+  registrarLectura('saldos', leerSaldosDeCuentas);
   registrarLectura('totales', leerDatosValores);
   registrarLectura('presupuestos', leerPresupuestos);
 }

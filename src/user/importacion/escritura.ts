@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import {
+  CuentaNoDisponible,
   deshacerImportacion,
   escribirImportacionEnPartes,
   ultimaImportacion,
@@ -12,6 +13,7 @@ import { anunciarCambio } from '../pagina/cambios';
 import { notificar, notificarError } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
 import { etiqueta } from '../idioma';
+import { cuentaElegida, recordarCuenta } from '../widgets/cuentaDelRegistro';
 import type { ReferenciaCategoria, VistaResumida } from '../movimientosCsv/analisis';
 import type { ErrorArchivo } from '../movimientosCsv/errores';
 import { coloresNuevos } from './colores';
@@ -74,11 +76,20 @@ export async function importar(): Promise<void> {
     }
   }
   empezarGuardado('a_importar');
+  const cuenta = await cuentaElegida('csv_cuenta');
   fijarProgreso(conDatos('key_csv_importando', { n: total }));
   try {
-    const hecha = await escribirImportacionEnPartes(nuevas, partes(), new Date(), (hechos) => {
-      if (hechos < total) fijarProgreso(conDatos('key_csv_importando_parte', { hechos, n: total }));
-    });
+    const hecha = await escribirImportacionEnPartes(
+      nuevas,
+      partes(),
+      new Date(),
+      (hechos) => {
+        if (hechos < total)
+          fijarProgreso(conDatos('key_csv_importando_parte', { hechos, n: total }));
+      },
+      cuenta,
+    );
+    recordarCuenta(cuenta);
     log(
       `CSV importado: ${hecha.ingresos} ingresos, ${hecha.gastos} gastos, ${hecha.categorias} categorías.`,
     );
@@ -107,7 +118,9 @@ export async function importar(): Promise<void> {
       void notificarError(textoDeError(e.error), alFallarGuardado('a_importar'));
       return;
     }
-    void notificarError(etiqueta('key_csv_error_importar'), alFallarGuardado('a_importar'));
+    const clave =
+      e instanceof CuentaNoDisponible ? 'key_cuenta_no_disponible' : 'key_csv_error_importar';
+    void notificarError(etiqueta(clave), alFallarGuardado('a_importar'));
   }
 }
 

@@ -10,6 +10,7 @@ import { PAGE_SHOWN } from '../../platform/screen';
 import { categoriasActivas } from '../consultas/movimientos';
 import { confirmarEliminacion } from '../pagina/confirmacion';
 import { alTocar } from '../pagina/toques';
+import { prepararCampoCuenta } from '../widgets/cuentaDelRegistro';
 import { leerArchivoCsv } from './eleccion';
 import { deshacer, importar, mostrarUltima } from './escritura';
 import { estado, porId } from './estado';
@@ -66,6 +67,8 @@ export function inicioImportacion(): void {
     confirmarEliminacion(CONFIRMAR_DESHACER, () => void deshacer()),
   );
   porId('pg_importacion')?.addEventListener(PAGE_SHOWN, () => {
+    // The account the rows go into, from the second account on.
+    void prepararCampoCuenta('ingreso', 'csv_cuenta');
     void mostrarUltima();
     void cargarReglas();
     void categoriasActivas()

@@ -13,6 +13,13 @@ import { aCodigo, montoDe, texto, type Codigo } from '../valores/conversiones';
 import { descartarBorrador, type Borrador } from '../pagina/borrador';
 import { cuidarBorrador, fijarRegistro, registroDelBorrador } from '../pagina/borradorOferta';
 import { eliminarConDeshacer } from '../widgets/deshacer';
+import {
+  alElegirCuenta,
+  cuentaElegida,
+  leerPorCuenta,
+  prepararCampoCuenta,
+  recordarCuenta,
+} from '../widgets/cuentaDelRegistro';
 import { eliminacionDeIngreso } from '../eliminaciones';
 import { fechaDeHoy, horaDeAhora } from '../valores/fechas';
 import { limpiarFormulario } from '../pagina/feedback';
@@ -30,7 +37,7 @@ import { cablearCampoMonto } from '../moneda/montos';
 import type { ValorMonto } from '../valores/conversiones';
 import { cablearRepeticion, comprobarFin, leerRepeticion } from '../recurrentes/repeticion';
 import { alTocar, fijarAccion } from '../pagina/toques';
-import { aplicarEtiquetas, type Idioma } from '../idioma';
+import { aplicarEtiquetas, value_idioma, type Idioma } from '../idioma';
 import { ingresoHandler, type ValoresIngreso } from '../ingresoHandler';
 import { cifra } from '../moneda';
 import { preguntarSiVisto } from '../conciliados';
@@ -65,11 +72,13 @@ const valoresIngreso = (v: Record<Nombre, Valor>): ValoresIngreso => [
 export function divAddIngresos(): void {
   campo('hora_ingreso').value = horaDeAhora();
   campo('fecha_ingreso').value = String(fechaDeHoy(1));
+  void prepararCampoCuenta('ingreso', 'cuenta_ingreso');
   showPage('pg_ingresos_add');
 }
 
 export function inicioIngreso(): void {
   registrarLectura('ingresos', leerDatosIngreso);
+  alElegirCuenta('filtro_cuenta_ingresos', () => leerDatosIngreso(value_idioma));
   alTocar('div_ingresos', () => showPage('pg_ingresos'));
   alTocar('div_add_ingresos', divAddIngresos);
   alTocar('a_add_ingreso', guardarIngreso);
@@ -121,6 +130,8 @@ function abrirEdicion(borrador: Borrador): Promise<boolean> {
  */
 export function guardarIngreso(): void {
   const repeticion = leerRepeticion('repetir_ingreso', 'hasta_ingreso');
+  const elegida = cuentaElegida('cuenta_ingreso');
+  let cuenta: Codigo | null = null;
   guardarFormulario({
     formulario: NUEVO,
     tipo: 'alta',
@@ -131,12 +142,19 @@ export function guardarIngreso(): void {
             const [nombre, valor, inicio, hora] = valoresIngreso(v);
             const { frecuencia, fin } = repeticion;
             const plan = { nombre, valor, hora, fk_grupo: null, inicio, frecuencia, fin };
-            ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida);
+            void elegida.then((c) =>
+              ingresoHandler.addIngresoProgramado(plan, FORM_ADD, salida, (cuenta = c)),
+            );
           },
+          alConfirmar: () => recordarCuenta(cuenta),
           cambio: 'plan',
         }
       : {
-          escribir: (v, salida) => ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida),
+          escribir: (v, salida) =>
+            void elegida.then((c) =>
+              ingresoHandler.addIngreso(valoresIngreso(v), FORM_ADD, salida, (cuenta = c)),
+            ),
+          alConfirmar: () => recordarCuenta(cuenta),
           cambio: 'ingreso',
         }),
     pagina: 'pg_ingresos',
@@ -153,12 +171,16 @@ export function editarIngreso(
   showPage('pg_ingresos_update');
   fijarRegistro(FORM_UPDATE, codigo);
   llenarFormulario(EDICION, { nombre, valor: montoDe(valor), fecha, hora });
+  void prepararCampoCuenta('ingreso', 'cuenta_ingreso2', codigo);
   fijarAccion(EDICION.boton, () =>
     guardarFormulario({
       formulario: EDICION,
       tipo: 'cambio',
       preguntar: preguntarSiVisto('ingreso', codigo),
-      escribir: (v, salida) => ingresoHandler.updateIngreso([...valoresIngreso(v), codigo], salida),
+      escribir: (v, salida) =>
+        void cuentaElegida('cuenta_ingreso2').then((c) =>
+          ingresoHandler.updateIngreso([...valoresIngreso(v), codigo], salida, c),
+        ),
       cambio: 'ingreso',
       pagina: 'pg_ingresos',
     }),
@@ -204,14 +226,19 @@ const ALTO_FILA = 221;
 
 /** Rebuilds the current month's income list, then labels it in the given language. */
 export function leerDatosIngreso(idioma: Idioma): void {
-  ingresoHandler.getDataIngresos(idioma, (lengua, rs) =>
-    whenShownOrIdle('pg_ingresos', () => {
-      const contenedor = document.getElementById('div_container_row');
-      if (!contenedor) return;
-      renderWindowed(contenedor, rowsOf(rs), bloqueIngreso, {
-        rowHeight: ALTO_FILA,
-        onBuilt: (tramo) => aplicarEtiquetas(lengua, tramo),
-      });
-    }),
+  leerPorCuenta('filtro_cuenta_ingresos', idioma, (cuenta) =>
+    ingresoHandler.getDataIngresos(
+      idioma,
+      (lengua, rs) =>
+        whenShownOrIdle('pg_ingresos', () => {
+          const contenedor = document.getElementById('div_container_row');
+          if (!contenedor) return;
+          renderWindowed(contenedor, rowsOf(rs), bloqueIngreso, {
+            rowHeight: ALTO_FILA,
+            onBuilt: (tramo) => aplicarEtiquetas(lengua, tramo),
+          });
+        }),
+      cuenta,
+    ),
   );
 }

@@ -17,6 +17,9 @@ export const ENCABEZADO_BALANCIO = [
 /** The last column of a book kept in a currency with cents: its ISO code. */
 export const COLUMNA_MONEDA = 'moneda';
 
+/** The last column of a book with accounts beside Principal: each record's account by name. */
+export const COLUMNA_CUENTA = 'cuenta';
+
 export type ColumnaBalancio = (typeof ENCABEZADO_BALANCIO)[number];
 
 /** Kind of a record: the word in the `tipo` column. */
@@ -26,7 +29,11 @@ export type TipoMovimiento = 'ingreso' | 'gasto';
 export const FOTO_SI = 'yes';
 export const FOTO_NO = 'no';
 
-/** The header is exactly the one Balancio writes. */
-export const esEncabezadoBalancio = (celdas: readonly string[]): boolean =>
-  celdas.length === ENCABEZADO_BALANCIO.length &&
-  ENCABEZADO_BALANCIO.every((nombre, i) => celdas[i] === nombre);
+/** The header is exactly the one Balancio writes (the currency and account columns after it or not). */
+export function esEncabezadoBalancio(celdas: readonly string[]): boolean {
+  if (!ENCABEZADO_BALANCIO.every((nombre, i) => celdas[i] === nombre)) return false;
+  const resto = celdas.slice(ENCABEZADO_BALANCIO.length).join(',');
+  return ['', COLUMNA_MONEDA, COLUMNA_CUENTA, `${COLUMNA_MONEDA},${COLUMNA_CUENTA}`].includes(
+    resto,
+  );
+}

@@ -7,6 +7,7 @@
  * join per batch of rows, the chunks handed to a Blob as they come.
  */
 import {
+  COLUMNA_CUENTA,
   COLUMNA_MONEDA,
   ENCABEZADO_BALANCIO,
   FOTO_NO,
@@ -33,6 +34,8 @@ export interface FilaExportacion {
   /** The expense's category name; empty for incomes. */
   categoria: string;
   foto: boolean;
+  /** The account's name, written only in a book with accounts beside Principal. */
+  cuenta?: string;
 }
 
 /**
@@ -70,7 +73,11 @@ export function digitosDeValor(valor: bigint | number | string): string {
 }
 
 /** One record's line, without its line end. */
-export function lineaDeFila(fila: FilaExportacion, moneda: MonedaCsv | null = null): string {
+export function lineaDeFila(
+  fila: FilaExportacion,
+  moneda: MonedaCsv | null = null,
+  cuentas = false,
+): string {
   const celdas = [
     fila.tipo,
     celdaCsv(protegerCelda(fila.fecha)),
@@ -83,13 +90,15 @@ export function lineaDeFila(fila: FilaExportacion, moneda: MonedaCsv | null = nu
     fila.foto ? FOTO_SI : FOTO_NO,
   ];
   if (moneda) celdas.push(moneda.codigo);
+  if (cuentas) celdas.push(celdaCsv(protegerCelda(fila.cuenta ?? '')));
   return celdas.join(',');
 }
 
 /** The byte-order mark and the header line: the file's first chunk. */
-export function inicioCsv(moneda: MonedaCsv | null = null): string {
+export function inicioCsv(moneda: MonedaCsv | null = null, cuentas = false): string {
   const columnas: string[] = [...ENCABEZADO_BALANCIO];
   if (moneda) columnas.push(COLUMNA_MONEDA);
+  if (cuentas) columnas.push(COLUMNA_CUENTA);
   return BOM + columnas.join(',') + FIN_DE_LINEA;
 }
 
@@ -97,9 +106,10 @@ export function inicioCsv(moneda: MonedaCsv | null = null): string {
 export function loteCsv(
   filas: readonly FilaExportacion[],
   moneda: MonedaCsv | null = null,
+  cuentas = false,
 ): string {
   if (filas.length === 0) return '';
-  return filas.map((f) => lineaDeFila(f, moneda)).join(FIN_DE_LINEA) + FIN_DE_LINEA;
+  return filas.map((f) => lineaDeFila(f, moneda, cuentas)).join(FIN_DE_LINEA) + FIN_DE_LINEA;
 }
 
 /** The whole file as chunks: the header first, then one chunk per `filasPorTrozo` records. */
@@ -123,10 +133,11 @@ export function* trozosCsv(
 export async function* trozosCsvDeLotes(
   lotes: AsyncIterable<readonly FilaExportacion[]> | Iterable<readonly FilaExportacion[]>,
   moneda: MonedaCsv | null = null,
+  cuentas = false,
 ): AsyncGenerator<string, void, undefined> {
-  yield inicioCsv(moneda);
+  yield inicioCsv(moneda, cuentas);
   for await (const lote of lotes) {
-    const texto = loteCsv(lote, moneda);
+    const texto = loteCsv(lote, moneda, cuentas);
     if (texto !== '') yield texto;
   }
 }

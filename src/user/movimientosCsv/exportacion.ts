@@ -14,6 +14,8 @@ import {
   type FilaLibro,
   type RangoFechas,
 } from '../consultas/movimientos';
+import { SQL_CUENTAS_DEL_CSV } from '../consultas/cuentas';
+import { ejecutar } from '../datos/ejecutar';
 import { enteroExacto } from '../valores/enteros';
 import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
@@ -32,7 +34,7 @@ import {
 const BOTON = 'a_exportar_csv';
 
 /** A stored record as a line of the file; an amount stored with a sign is written without it. */
-function filaDeExportacion(tipo: TipoMovimiento, f: FilaLibro): FilaExportacion {
+function filaDeExportacion(tipo: TipoMovimiento, f: FilaLibro, principal: string): FilaExportacion {
   const valor = enteroExacto(f.valor) ?? 0n;
   return {
     tipo,
@@ -42,12 +44,14 @@ function filaDeExportacion(tipo: TipoMovimiento, f: FilaLibro): FilaExportacion 
     valor: valor < 0n ? -valor : valor,
     categoria: tipo === 'gasto' ? (f.categoria ?? '') : '',
     foto: tipo === 'gasto' && Number(f.foto) === 1,
+    cuenta: f.cuenta ?? principal,
   };
 }
 
 /** The book's pages as batches of file lines, incomes first; `avance` hears of each batch. */
 async function* lotes(
   rango: RangoFechas | null,
+  principal: string,
   avance: (filas: number) => void,
 ): AsyncGenerator<FilaExportacion[], void, undefined> {
   for (const [tabla, tipo] of [
@@ -56,7 +60,7 @@ async function* lotes(
   ] as const) {
     for await (const pagina of paginasDeMovimientos(tabla, rango)) {
       avance(pagina.length);
-      yield pagina.map((f) => filaDeExportacion(tipo, f));
+      yield pagina.map((f) => filaDeExportacion(tipo, f, principal));
     }
   }
 }
@@ -71,8 +75,11 @@ export async function archivoCsvDelLibro(
   const trozos: string[] = [];
   const codigo = monedaDelLibro();
   const moneda = codigo === MONEDA_PROPIA ? null : { codigo, decimales: decimalesDe(codigo) };
-  const filas = lotes(rango, (n) => progreso((hechas += n), total));
-  for await (const trozo of trozosCsvDeLotes(filas, moneda)) {
+  const cuentas = (await ejecutar(SQL_CUENTAS_DEL_CSV)).filas[0];
+  const principal = String(cuentas?.['principal'] ?? '');
+  const filas = lotes(rango, principal, (n) => progreso((hechas += n), total));
+  // A book with Principal alone writes its file as it always was.
+  for await (const trozo of trozosCsvDeLotes(filas, moneda, Number(cuentas?.['otras']) === 1)) {
     trozos.push(trozo);
   }
   return new File(trozos, nombreArchivoCsv(new Date()), { type: TIPO_MIME_CSV });

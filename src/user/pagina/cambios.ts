@@ -26,9 +26,10 @@ export type Lectura =
   | 'sincronizacion'
   // The currency screen's list, drawn in the language.
   | 'moneda'
-  // The accounts and their balances; one account's movements and reconciliation.
+  // The accounts and their balances; one account's movements and reconciliation; the home's balances.
   | 'cuentas'
-  | 'movimientosCuenta';
+  | 'movimientosCuenta'
+  | 'saldos';
 
 /**
  * What changed: a kind of record, the spending threshold, or the language; a
@@ -62,10 +63,19 @@ const TODO: readonly Lectura[] = [
   'moneda',
   'cuentas',
   'movimientosCuenta',
+  'saldos',
 ];
 
 const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
-  ingreso: ['ingresos', 'totales', 'historial', 'busqueda', 'cuentas', 'movimientosCuenta'],
+  ingreso: [
+    'ingresos',
+    'totales',
+    'historial',
+    'busqueda',
+    'cuentas',
+    'movimientosCuenta',
+    'saldos',
+  ],
   // A category's budget follows its spending: its progress and its crossing.
   gasto: [
     'gastos',
@@ -77,6 +87,7 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'fotoPendiente',
     'cuentas',
     'movimientosCuenta',
+    'saldos',
   ],
   grupo: ['categorias', 'opcionesCategoria', 'presupuestos', 'categoriasBusqueda', 'busqueda'],
   umbral: ['totales'],
@@ -98,10 +109,11 @@ const LECTURAS: Readonly<Record<Cambio, readonly Lectura[]>> = {
     'busqueda',
     'cuentas',
     'movimientosCuenta',
+    'saldos',
   ],
-  cuenta: ['cuentas', 'movimientosCuenta'],
+  cuenta: ['cuentas', 'movimientosCuenta', 'saldos'],
   // Never an income or an expense: only the balances and the movements follow it.
-  transferencia: ['cuentas', 'movimientosCuenta'],
+  transferencia: ['cuentas', 'movimientosCuenta', 'saldos'],
 };
 
 const lectores = new Map<Lectura, (idioma: Idioma) => void>();

@@ -121,9 +121,30 @@ export function escribirJuntas(sentencias: readonly Sentencia[], e: Escritura): 
  * `negada` says why instead.
  */
 export function escribirSiCabe(s: Sentencia, e: Escritura, negada: () => void): void {
-  ejecutar(s.sql, s.params ?? []).then(
-    (r) => {
-      if (r.cambiadas === 0) negada();
+  siCabe(
+    ejecutar(s.sql, s.params ?? []).then((r) => r.cambiadas),
+    e,
+    negada,
+  );
+}
+
+/** Several statements as one, guarded by the first's own condition as escribirSiCabe is. */
+export function escribirJuntasSiCabe(
+  sentencias: readonly Sentencia[],
+  e: Escritura,
+  negada: () => void,
+): void {
+  siCabe(
+    ejecutarEnTransaccion(sentencias).then((r) => r[0]?.cambiadas ?? 0),
+    e,
+    negada,
+  );
+}
+
+function siCabe(cambiadas: Promise<number>, e: Escritura, negada: () => void): void {
+  cambiadas.then(
+    (n) => {
+      if (n === 0) negada();
       else desenlaceDe(Promise.resolve(), e);
     },
     (err: unknown) => desenlaceDe(Promise.reject(err), e),

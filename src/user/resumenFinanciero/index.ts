@@ -6,7 +6,9 @@
  */
 import './resumenFinanciero.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { keepLaidOut, showPage, whenIdle } from '../../platform/screen';
+import { keepLaidOut, PAGE_SHOWN, showPage, whenIdle } from '../../platform/screen';
+import { TODAS } from '../consultas/cuentasDeRegistros';
+import { cuentaDelSelector, prepararSelectorCuenta } from '../widgets/cuentaDelRegistro';
 import { rowsOf, type ResultSet, type Row, type SqlValue } from '../../platform/store';
 import { loadTables } from '../../platform/tables';
 import { campo, lista } from '../pagina/campos';
@@ -284,9 +286,17 @@ async function consultar(r: RangoResumen, enReposo = false): Promise<void> {
   void pintarGrafSerial('chartdivserial', itemsDeSerie(serie), !enReposo);
 }
 
+/** A Consultar narrowed to the account the form's selector stands on (none: every account). */
+function enLaCuentaElegida(r: RangoResumen): RangoResumen {
+  const codigo = cuentaDelSelector('resumen_cuenta');
+  if (codigo === TODAS) return r;
+  const select = lista('resumen_cuenta');
+  return { ...r, cuenta: { codigo, nombre: select.selectedOptions[0]?.textContent ?? '' } };
+}
+
 /** One month of the current year. */
 function consultarPeriodo(periodo: string): void {
-  void consultar(rangoDelPeriodo(periodo));
+  void consultar(enLaCuentaElegida(rangoDelPeriodo(periodo)));
 }
 
 /**
@@ -294,7 +304,7 @@ function consultarPeriodo(periodo: string): void {
  * all speak of the same days.
  */
 function consultarFechas(inicial: string, final: string): void {
-  void consultar(rangoDeFechas(inicial, final));
+  void consultar(enLaCuentaElegida(rangoDeFechas(inicial, final)));
 }
 
 /** A range is accepted when it starts on or before its end, within one calendar month. */
@@ -360,6 +370,7 @@ export function cuandoSeAbraElResumen(accion: () => void): void {
 export function abrirResumenDelMes(): void {
   prepararTablas();
   const mes = String(fechaDeHoy(3));
+  lista('resumen_cuenta').value = String(TODAS);
   // Asked first, so the store reads while the page is being shown.
   consultarPeriodo(mes);
   // What an earlier Consultar showed stays out of sight until this one is shown; the
@@ -470,6 +481,13 @@ export function inicioResumenFinanciero(): void {
     });
   });
   alTocar('a_resumen_consul', leerDatosResumenFinan);
+  // The accounts to narrow to, from the second account on, as the page shows.
+  document
+    .getElementById('pg_resumen_fin')
+    ?.addEventListener(
+      PAGE_SHOWN,
+      () => void prepararSelectorCuenta('resumen_cuenta', value_idioma),
+    );
   // The home chart leads here.
   alTocar('a_resumen_fin', abrirResumenDelMes);
 }

@@ -53,6 +53,8 @@ export interface DatosResumenPdf {
   ingresos: readonly IngresoPdf[];
   gastos: readonly GastoPdf[];
   categorias: readonly CategoriaPdf[];
+  /** The account the summary was narrowed to; none for every account. */
+  cuenta?: string;
 }
 
 /** The reader of the data, called once per tap on Exportar. */
@@ -100,6 +102,9 @@ export function informeResumen(
         kind: 'facts',
         items: [
           { label: e('key_label_57'), value: textoPeriodo(datos.periodo, idioma) },
+          ...(datos.cuenta === undefined
+            ? []
+            : [{ label: e('key_cuenta_campo'), value: datos.cuenta }]),
           { label: e('key_label_17'), value: pesos(ingresos) },
           { label: e('key_label_34'), value: pesos(gastos) },
           { label: e('key_label_65'), value: pesos(entero(ingresos) - entero(gastos)) },
@@ -176,6 +181,7 @@ export async function datosDelResumen(): Promise<DatosResumenPdf> {
       valor,
     })),
     categorias: categorias.map(([categoria = '', valor = '']) => ({ categoria, valor })),
+    ...(filas.rango?.cuenta ? { cuenta: filas.rango.cuenta.nombre } : {}),
   };
 }
 

@@ -20,7 +20,12 @@ export interface RangoResumen {
   /** UTC stamps of the first instant and of the instant after the last. */
   creacion: [string, string];
   serie: { anio: string; mes: string; primero: number; ultimo: number };
+  /** The one account it is narrowed to (PRINCIPAL or an account's number) and its name; none: all. */
+  cuenta?: { codigo: number; nombre: string };
 }
+
+/** The account parameter of a narrowed read; null for a Consultar of every account. */
+export const cuentaDelRango = (r: RangoResumen): number | null => r.cuenta?.codigo ?? null;
 
 /** A month ("01" to "12") of the current year. */
 export function rangoDelPeriodo(periodo: string): RangoResumen {

@@ -6,7 +6,7 @@ export const MAX_RECIENTES = 10;
 
 export type AlmacenRecientes = Pick<Storage, 'getItem' | 'setItem'>;
 
-function almacenLocal(): AlmacenRecientes | null {
+export function almacenLocal(): AlmacenRecientes | null {
   // Reading localStorage itself throws where storage is blocked.
   try {
     return globalThis.localStorage ?? null;

@@ -1,10 +1,13 @@
 /**
- * An account as the screens of accounts show it: its settings and its balance,
- * joined exactly from the parts the list statement gives.
+ * The accounts with their balances up to today, as the accounts screens and the
+ * home show them: each balance joined exactly, as a bigint, from the parts the
+ * list statement gives.
  */
-import type { Row } from '../../platform/store';
-import type { DatosCuenta } from '../consultas/cuentas';
-import { aCodigo, texto, type Codigo } from '../valores/conversiones';
+import type { Row } from '../platform/store';
+import { SQL_LISTA_CUENTAS, type DatosCuenta } from './consultas/cuentas';
+import { ejecutar } from './datos/ejecutar';
+import { aCodigo, texto, type Codigo } from './valores/conversiones';
+import { fechaDeHoy } from './valores/fechas';
 
 /** An account as listed, with its balance up to today. */
 export interface Cuenta {
@@ -44,3 +47,12 @@ export const mismaCuenta = (a: Cuenta, b: Cuenta): boolean =>
 
 /** How a transfer names the account: Principal by NULL, whether or not it has a row. */
 export const extremoDe = (c: Cuenta): Codigo | null => (c.principal ? null : c.codigo);
+
+/** Every active account, Principal first, each with its balance up to today. */
+export async function leerSaldos(): Promise<Cuenta[]> {
+  return (await ejecutar(SQL_LISTA_CUENTAS, [fechaDeHoy()])).filas.map(cuentaDeFila);
+}
+
+/** The sum of the balances. */
+export const totalDe = (cuentas: readonly Cuenta[]): bigint =>
+  cuentas.reduce((s, c) => s + c.saldo, 0n);
