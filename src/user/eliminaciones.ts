@@ -5,7 +5,7 @@
  */
 import type { Row } from '../platform/store';
 import { ejecutar } from './datos/ejecutar';
-import { reponerFila, sqlFilaEntera, type TablaDeRegistro } from './consultas/filas';
+import { reponerFila, sqlFilaEntera, type TablaDeRegistro } from './consultas/filasEnteras';
 import { texto, type Codigo } from './valores/conversiones';
 import type { Eliminacion } from './widgets/deshacer';
 import { gastoHandler } from './gastoHandler';

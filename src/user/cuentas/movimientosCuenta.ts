@@ -35,7 +35,7 @@ import {
   eliminarTransferencia,
   hayTransferencias,
   nuevaTransferencia,
-} from './transferencias';
+} from './formularioTransferencia';
 
 const PAGINA = 'pg_cuenta';
 
