@@ -9,6 +9,11 @@
 // And the app's own names are Spanish: no name exported from src/user starts with an
 // English verb (get, set, show, ...); the handler objects' kept operations are their
 // methods, not exports.
+//
+// And no two modules of src/ in different folders share a name (up to its first dot):
+// a name says what the file holds wherever it is read. A folder's face (index.ts), the
+// tests and their helpers, stylesheets (named after their module) and page fragments
+// are not modules of their own.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
@@ -50,11 +55,29 @@ for (const f of seguidos) {
   }
 }
 
+const MODULO = /\.(ts|mts|js|mjs)$/;
+const NO_MODULO = /(^index\.ts|\.(test|spec|testutil)\.ts|\.d\.ts)$/;
+const porNombre = new Map();
+for (const f of seguidos) {
+  const archivo = f.split('/').pop() ?? '';
+  if (!f.startsWith('src/') || !MODULO.test(archivo) || NO_MODULO.test(archivo)) continue;
+  const nombre = archivo.split('.')[0] ?? '';
+  porNombre.set(nombre, [...(porNombre.get(nombre) ?? []), f]);
+}
+for (const [nombre, rutas] of porNombre) {
+  const carpetas = new Set(rutas.map((r) => r.slice(0, r.lastIndexOf('/'))));
+  if (carpetas.size > 1)
+    fallos.add(
+      `${rutas.join(' and ')}: "${nombre}" names modules in ${carpetas.size} folders; ` +
+        'name each by what it holds (a screen by its form or view, its statements by their table)',
+    );
+}
+
 if (fallos.size) {
   for (const l of fallos) console.error(l);
   console.error('(kept names: ' + GUARDADOS.map((g) => g.por).join('; ') + ')');
   process.exit(1);
 }
 console.log(
-  `file names: ${seguidos.length} files in camelCase or kept as docs "Names" lists; the app's exported names Spanish`,
+  `file names: ${seguidos.length} files in camelCase or kept as docs "Names" lists; the app's exported names Spanish; ${porNombre.size} module names of src/, each in one folder`,
 );

@@ -14,7 +14,7 @@ import '../user/anuncios/anuncios.css';
 import { paintIcons } from '../platform/icons';
 import { beforeShow } from '../platform/screen';
 import { warmUpStore } from '../platform/store';
-import { LIBRO } from '../user/consultas/libro';
+import { LIBRO } from '../user/consultas/nombreLibro';
 import { leerCifrasGuardadas, pintarCifrasGuardadas } from '../user/home/cifrasGuardadas';
 import { htmlDePagina, PAGINA_HOME } from './marcoPagina';
 

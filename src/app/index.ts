@@ -37,7 +37,7 @@ import { inicioResumenPdf } from '../user/resumenFinanciero/resumenPdf';
 import { inicioProgramados, ponerAlDia } from '../user/programados';
 import { inicioCuentas } from '../user/cuentas';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
-import { MONEDA_PROPIA } from '../user/moneda/estado';
+import { MONEDA_PROPIA } from '../user/moneda/monedaActual';
 import { montarPaginas } from './catalogo';
 import {
   blockFormSubmits,

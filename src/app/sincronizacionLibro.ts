@@ -14,7 +14,7 @@ import { anunciarCambio } from '../user/pagina/cambios';
 import { anunciarTablas } from '../user/pagina/cambiosRemotos';
 import { notificar } from '../user/pagina/feedback';
 import { aplicarEtiquetas, etiqueta, value_idioma } from '../user/idioma';
-import { monedaDelLibro } from '../user/moneda/estado';
+import { monedaDelLibro } from '../user/moneda/monedaActual';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
 import { olvidarMontosDeAntes } from '../user/cambioDeMoneda/montosDeAntes';
 

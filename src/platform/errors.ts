@@ -1,2 +1,2 @@
 /** "Error to text", one helper for the whole system (it lives where the worker realm can reach it). */
-export { errorText } from './store/shared/errors';
+export { errorText } from './store/shared/errorText';

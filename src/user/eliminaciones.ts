@@ -6,7 +6,7 @@
 import type { Row, SqlValue } from '../platform/store';
 import { ejecutar, ejecutarEnTransaccion } from './datos/ejecutar';
 import { reponerCuenta, sqlCuentaDe, type TipoRegistro } from './consultas/cuentasDeRegistros';
-import { reponerFila, sqlFilaEntera, type TablaDeRegistro } from './consultas/filas';
+import { reponerFila, sqlFilaEntera, type TablaDeRegistro } from './consultas/filasEnteras';
 import { texto, type Codigo } from './valores/conversiones';
 import type { Eliminacion } from './widgets/deshacer';
 import { gastoHandler } from './gastoHandler';

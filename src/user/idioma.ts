@@ -11,8 +11,8 @@ import {
   type Idioma,
   type Mensajes,
 } from './idiomaTextos';
-import { monedaDelLibro } from './moneda/estado';
-import { esMoneda, signoDe } from './moneda/reglas';
+import { monedaDelLibro } from './moneda/monedaActual';
+import { esMoneda, signoDe } from './moneda/monedas';
 
 export { aux_idioma, etiquetasPropias, textosMensajes };
 export type { Clave, Idioma, Mensajes };

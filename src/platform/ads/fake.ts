@@ -12,7 +12,7 @@ import type {
   AdType,
   BannerRequest,
   InterstitialRequest,
-} from './types';
+} from './service';
 
 export type FakeAdRequest =
   | { op: 'createBanner'; request: BannerRequest }

@@ -6,10 +6,10 @@
  * service whatever the address says.
  */
 import { FakeAdService } from './fake';
-import type { AdService } from './types';
+import type { AdService } from './service';
 import { webAdService } from './web';
 
-export type * from './types';
+export type * from './service';
 export { FakeAdService } from './fake';
 
 declare global {

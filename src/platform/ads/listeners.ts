@@ -1,5 +1,5 @@
 /** The two ad events, fanned out to every listener, shared by the implementations. */
-import type { AdLoadFailure, AdType } from './types';
+import type { AdLoadFailure, AdType } from './service';
 
 export class AdEvents {
   private readonly loaded: Array<(adType: AdType) => void> = [];

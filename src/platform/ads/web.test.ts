@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdLoadFailure } from './types';
+import type { AdLoadFailure } from './service';
 import { AD_NO_ANSWER_MS, webAdService } from './web';
 
 beforeEach(() => vi.useFakeTimers());

@@ -4,7 +4,7 @@
  * advertising identifier. Showing and hiding a banner that never loaded is a no-op.
  */
 import { AdEvents } from './listeners';
-import type { AdService, AdType } from './types';
+import type { AdService, AdType } from './service';
 
 /**
  * How long an unanswered ad request waits before it is given up. Longer than the

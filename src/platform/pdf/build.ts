@@ -6,7 +6,7 @@
 import pdfMake from 'pdfmake/build/pdfmake';
 import helvetica from 'pdfmake/build/standard-fonts/Helvetica';
 import { templateToDocument, type DocumentDefinition, type PageSize } from './document';
-import { embeddable, inlineImages } from './images';
+import { embeddable, inlineImages } from './inlineImages';
 import { letter } from './lettering';
 import { reportToDocument, type Report, type ReportBlock } from './report';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkServerUrl } from './address';
-import { InsecureServerError } from './errors';
+import { InsecureServerError } from './failures';
 
 describe('server address', () => {
   it.each([

@@ -3,7 +3,7 @@
  * machine's loopback (127.0.0.0/8, localhost, [::1]), where nothing travels over a
  * network. Passwords, tokens and ciphertext never go over plain http elsewhere.
  */
-import { InsecureServerError } from './errors';
+import { InsecureServerError } from './failures';
 
 function isLoopbackHost(hostname: string): boolean {
   if (hostname === 'localhost' || hostname === '[::1]') return true;

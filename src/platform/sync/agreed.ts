@@ -8,11 +8,11 @@
 import type { Database as OoDb, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Timestamp } from '@actual-app/crdt';
 import { ident } from './bookTables';
-import { DisagreeError } from './errors';
+import { DisagreeError } from './failures';
 import { resolveVersions, type FieldValue, type RecordVersion } from './merge';
 import type { AgreedRecord, SyncSchema, SyncedTable } from './schema';
 import { exchange, type OpenBook, type ServerSession } from './server';
-import { openAll } from './sync';
+import { openAll } from './syncRound';
 
 /** The agreed record's standing fields on the shared book; null when it holds none. */
 export type SharedRecord = Readonly<Record<string, FieldValue>> | null;

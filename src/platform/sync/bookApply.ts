@@ -7,7 +7,7 @@
  */
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import { agreedHere } from './agreed';
-import { DisagreeError } from './errors';
+import { DisagreeError } from './failures';
 import type { SetAside, SyncStep } from './journal';
 import { resolveVersions, versionsOf, type RecordVersion } from './merge';
 import type { SyncedTable } from './schema';

@@ -8,7 +8,7 @@ import {
   sealContent,
   verifyKeyCheck,
 } from './cipher';
-import { TamperedMessageError, WrongPassphraseError } from './errors';
+import { TamperedMessageError, WrongPassphraseError } from './failures';
 
 // Few iterations keep the suite fast; one test below uses the real count.
 const FAST = 1000;

@@ -8,7 +8,7 @@
  * beside the salt: a wrong passphrase fails it before anything is applied.
  */
 import { EncryptedDataSchema, create, fromBinary, toBinary } from '@actual-app/crdt';
-import { TamperedMessageError, WrongPassphraseError } from './errors';
+import { TamperedMessageError, WrongPassphraseError } from './failures';
 
 export const DEFAULT_ITERATIONS = 600_000;
 /** A key check asking for more would hold the phone for minutes. */

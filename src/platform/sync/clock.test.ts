@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HybridClock, MAX_DRIFT_MS, checkClockSkew } from './clock';
-import { ClockSkewError } from './errors';
+import { ClockSkewError } from './failures';
 
 const NODE = '00000000000000AA';
 const T0 = Date.parse('2026-12-24T21:00:00.000Z');

@@ -13,7 +13,7 @@
  * (checkClockSkew).
  */
 import { Timestamp } from '@actual-app/crdt';
-import { ClockSkewError } from './errors';
+import { ClockSkewError } from './failures';
 
 export const MAX_DRIFT_MS = 5 * 60 * 1000;
 const MAX_COUNTER = 0xffff;

@@ -17,7 +17,7 @@ export {
   TamperedMessageError,
   WrongPassphraseError,
   type ServerErrorReason,
-} from './errors';
+} from './failures';
 export { MemoryJournal, type SyncJournal, type SyncStep } from './journal';
 export {
   mergeVersion,
@@ -49,7 +49,7 @@ export {
   type ServerSession,
 } from './server';
 export { agreedIn, readAgreed, type SharedRecord } from './agreed';
-export { syncBook, type SyncContext, type SyncReport } from './sync';
+export { syncBook, type SyncContext, type SyncReport } from './syncRound';
 export { openSnapshot, sealSnapshot, takeSnapshot, type SnapshotState } from './snapshot';
 export type { TrieNode } from './trie';
 export type { AgreedRecord, SyncSchema, SyncedTable } from './schema';

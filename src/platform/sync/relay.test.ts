@@ -9,7 +9,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { HybridClock } from './clock';
-import { ClockSkewError, TamperedMessageError, WrongPassphraseError } from './errors';
+import { ClockSkewError, TamperedMessageError, WrongPassphraseError } from './failures';
 import { MemoryJournal } from './journal';
 import { versionsOf, type RecordState, type RecordVersion } from './merge';
 import {
@@ -22,7 +22,7 @@ import {
   type ServerSession,
 } from './server';
 import { Link, mulberry32, relayOfSuite } from '../../../tests/unit/relay.testutil';
-import { syncBook, type SyncContext } from './sync';
+import { syncBook, type SyncContext } from './syncRound';
 import { create, MessageEnvelopeSchema } from '@actual-app/crdt';
 import { sealContent } from './cipher';
 import { encodeVersion } from './wire';

@@ -32,7 +32,7 @@ import {
   type ServerSession,
 } from './server';
 import { openSnapshot, takeSnapshot } from './snapshot';
-import { syncBook, type SyncContext, type SyncReport } from './sync';
+import { syncBook, type SyncContext, type SyncReport } from './syncRound';
 import {
   giveOccurrence,
   openTestBook,
@@ -42,7 +42,7 @@ import type { SqlStatement, SqlValue } from '../store/shared/protocol';
 import { IMAGE_SCHEMA, rebuildBook } from '../store/shared/rebuild';
 import { readAgreed, type SharedRecord } from './agreed';
 import { BookJournal } from './book';
-import { DisagreeError } from './errors';
+import { DisagreeError } from './failures';
 import type { BookPlace } from './place';
 
 /** Apart from relay.test.ts's ports, so both files can run at once. */

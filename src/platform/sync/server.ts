@@ -25,7 +25,7 @@ import {
   sealContent,
   verifyKeyCheck,
 } from './cipher';
-import { SyncNetworkError, SyncServerError, type ServerErrorReason } from './errors';
+import { SyncNetworkError, SyncServerError, type ServerErrorReason } from './failures';
 
 export type FetchLike = (url: URL, init: RequestInit) => Promise<Response>;
 

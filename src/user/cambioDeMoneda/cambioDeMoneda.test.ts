@@ -15,7 +15,7 @@ import pg_ingresos from '../ingreso/paginas/pg_ingresos.html?raw';
 import pg_ingresos_add from '../ingreso/paginas/pg_ingresos_add.html?raw';
 import pg_ingresos_update from '../ingreso/paginas/pg_ingresos_update.html?raw';
 import pg_moneda from './paginas/pg_moneda.html?raw';
-import { fijarMonedaDelLibro } from '../moneda/estado';
+import { fijarMonedaDelLibro } from '../moneda/monedaActual';
 import { leerMonedaDelLibro } from '../moneda/libro';
 import { inicioMoneda } from './index';
 

@@ -16,10 +16,10 @@ import { alTocar } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Idioma } from '../idioma';
 import { sincronizacion } from '../datos/sincronizador';
 import { cifra, montoEn, nombreDeMoneda } from '../moneda';
-import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/monedaActual';
 import { cambiarMoneda, planDeCambio, type Plan } from '../moneda/libro';
 import { olvidarMontosDeAntes } from './montosDeAntes';
-import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from '../moneda/reglas';
+import { decimalesDe, esMoneda, leerMonto, MONEDAS, pasoEntre } from '../moneda/monedas';
 
 const CONFIRMACION = { popup: 'popupDialogMoneda', si: 'btn_confirm_si_moneda' };
 

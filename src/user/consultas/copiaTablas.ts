@@ -6,7 +6,7 @@
  * and the sync layer's own state stay behind. A new table of the book goes in
  * this one list; a test fails while one is missing.
  */
-import { COINCIDENCIAS } from './reglas';
+import { COINCIDENCIAS } from './reglasImportacion';
 import { columnaDeMarca, tablaDeMarcas, TIPOS_MARCADOS } from './conciliacion';
 import { TIPOS_CUENTA } from './cuentas';
 import { LADO } from './cuentasDeRegistros';

@@ -9,7 +9,7 @@
 import { TABLAS_PRESUPUESTOS } from './presupuestos';
 import { TABLAS_PROGRAMADOS } from './programados';
 import { TABLA_MOVIMIENTO_EXTERNO } from './movimientos';
-import { TABLAS_REGLAS } from './reglas';
+import { TABLAS_REGLAS } from './reglasImportacion';
 import { TABLA_CUENTA } from './cuentas';
 import { TABLA_CONCILIACION, TABLAS_MARCAS } from './conciliacion';
 import { TABLA_TRANSFERENCIA } from './transferencias';
@@ -18,7 +18,7 @@ import { TABLAS_CUENTA_DE_REGISTRO } from './cuentasDeRegistros';
 
 export { SELLO_PREDETERMINADO, type Tabla };
 
-export { LIBRO } from './libro';
+export { LIBRO } from './nombreLibro';
 
 /*
  * The month totals and daily series read only (date, amount): those indexes cover

@@ -5,7 +5,7 @@ import { BackupPasswordError, decryptBackup, isEncryptedBackup } from '../../pla
 import { confirmar } from '../pagina/confirmacion';
 import { mostrarAlerta } from '../pagina/feedback';
 import { etiqueta } from '../idioma';
-import { valorDe } from './textos';
+import { valorDe } from './formatosCopia';
 import { actual, progreso, type Trabajo } from './progreso';
 
 export const CLAVE = { popup: 'popup_copia_clave', si: 'btn_copia_clave_si' };

@@ -10,8 +10,8 @@ import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { etiqueta } from '../idioma';
 import { empezarCuenta } from './recordatorio';
 import { fotosDelDispositivo, libro } from './libroAbierto';
-import { valorDe } from './textos';
-import { mostrarRecordatorio } from './estado';
+import { valorDe } from './formatosCopia';
+import { mostrarRecordatorio } from './tarjetaEstado';
 
 /** The shortest password an exported copy may be sealed with. */
 const LARGO_CLAVE = 8;

@@ -10,7 +10,7 @@ import { PAGE_SHOWN } from '../../platform/screen';
 import { alTocar } from '../pagina/toques';
 import { inicioExportacionCsv } from '../movimientosCsv/exportacion';
 import { empezarCuenta } from './recordatorio';
-import { mostrarEstadoCopia, mostrarRecordatorio } from './estado';
+import { mostrarEstadoCopia, mostrarRecordatorio } from './tarjetaEstado';
 import { exportarCopiaDeSeguridad } from './entrega';
 import { actual, terminarProgreso } from './progreso';
 import { CLAVE } from './apertura';
@@ -51,6 +51,6 @@ export function inicioCopia(): void {
 }
 
 // What the damaged-book card and the app's start reach of this screen.
-export { fechaHora } from './textos';
+export { fechaHora } from './formatosCopia';
 export { marcarLibroDanado, resumenCopia, textoIgnorados, textoRechazo } from './vistaPrevia';
 export { restaurarYRecargar } from './restauracion';

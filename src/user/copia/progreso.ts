@@ -1,6 +1,6 @@
 /** Long work on the backup screen shown with its progress, and a file read in pieces. */
 import { etiqueta } from '../idioma';
-import { fijarTexto } from './textos';
+import { fijarTexto } from './formatosCopia';
 
 /** Work shown with its progress: its Cancel drops whatever it would show, and ends a wait on it. */
 export interface Trabajo {

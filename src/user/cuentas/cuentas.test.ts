@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cambiarIdioma } from '../idiomaCambio';
-import { fijarMonedaDelLibro } from '../moneda/estado';
+import { fijarMonedaDelLibro } from '../moneda/monedaActual';
 import { inicioMoneda } from '../cambioDeMoneda/index';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_cuentas from './paginas/pg_cuentas.html?raw';

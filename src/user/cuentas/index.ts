@@ -32,13 +32,13 @@ import { cablearCampoMontoConSigno } from '../pagina/campoConSigno';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { etiqueta, mensajes, type Clave, type Idioma } from '../idioma';
 import { inicioConciliar } from './conciliar';
-import { abrirCuenta, inicioMovimientos } from './movimientos';
+import { abrirCuenta, inicioMovimientos } from './movimientosCuenta';
 import {
   fijarCuentasActivas,
   hayTransferencias,
   inicioTransferencias,
   nuevaTransferencia,
-} from './transferencias';
+} from './formularioTransferencia';
 import { monto } from '../moneda';
 
 const CONFIRMACION = { popup: 'popupDialogCuenta', si: 'btn_confirm_si_cuenta' };

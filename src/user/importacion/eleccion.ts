@@ -6,7 +6,7 @@ import { leerCamt } from '../movimientosCsv/camt';
 import type { ErrorArchivo } from '../movimientosCsv/errores';
 import { adivinarMapeo } from '../movimientosCsv/mapeo';
 import { estado, fijarProgreso, lector, mostrar, olvidarArchivo, porId } from './estado';
-import { llenarMapeo } from './mapeo';
+import { llenarMapeo } from './pasoMapeo';
 import { conDatos, textoDeError } from './textos';
 import { actualizarVista } from './vista';
 

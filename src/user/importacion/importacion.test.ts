@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
+import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/monedaActual';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import pg_importacion from './paginas/pg_importacion.html?raw';
 import { inicioImportacion } from './';

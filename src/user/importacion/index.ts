@@ -15,8 +15,8 @@ import { leerArchivoCsv } from './eleccion';
 import { deshacer, importar, mostrarUltima } from './escritura';
 import { estado, porId } from './estado';
 import { mostrarFilas } from './filas';
-import { CAMPOS_MAPEO } from './mapeo';
-import { cargarReglas, guardarRegla, inicioReglas, llenarCategoriasDeRegla } from './reglas';
+import { CAMPOS_MAPEO } from './pasoMapeo';
+import { cargarReglas, guardarRegla, inicioReglas, llenarCategoriasDeRegla } from './tarjetaReglas';
 import { actualizarVista, corregirFila } from './vista';
 
 const CONFIRMAR_DESHACER = { popup: 'popup_deshacer_csv', si: 'btn_deshacer_csv_si' };

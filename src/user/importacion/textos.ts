@@ -1,6 +1,6 @@
 /** What the import says, from the label table: a file refused, a row refused. */
 import { etiqueta, type Clave } from '../idioma';
-import { MONEDA_PROPIA } from '../moneda/estado';
+import { MONEDA_PROPIA } from '../moneda/monedaActual';
 import type { ErrorArchivo, MotivoRechazo } from '../movimientosCsv/errores';
 
 export const conDatos = (clave: Clave, datos: Record<string, string | number>): string =>

@@ -2,16 +2,16 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { categoriasActivas, idsImportados, registrosEntreFechas } from '../consultas/movimientos';
 import { etiqueta, type Clave } from '../idioma';
-import { monedaDelLibro } from '../moneda/estado';
-import { decimalesDe } from '../moneda/reglas';
+import { monedaDelLibro } from '../moneda/monedaActual';
+import { decimalesDe } from '../moneda/monedas';
 import type { ArchivoResumido, Correccion, VistaResumida } from '../movimientosCsv/analisis';
 import type { ErrorArchivo } from '../movimientosCsv/errores';
 import { claveMovimiento } from '../movimientosCsv/preparacion';
 import { plegar } from '../movimientosCsv/reglas';
 import { estado, fijarProgreso, lector, mostrar, porId } from './estado';
 import { mostrarFilas } from './filas';
-import { mapeoElegido } from './mapeo';
-import { cargarReglas, llenarCategoriasDeRegla, reglasActuales } from './reglas';
+import { mapeoElegido } from './pasoMapeo';
+import { cargarReglas, llenarCategoriasDeRegla, reglasActuales } from './tarjetaReglas';
 import { conDatos, textoDeError, textoDeMotivo } from './textos';
 
 /** Counts per key of the book's records between the file's first and last date. */

@@ -7,8 +7,8 @@ import { enteroExacto } from '../valores/enteros';
 import type { ValorMonto } from '../valores/conversiones';
 import { formatearMiles } from './montos';
 import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { MONEDA_PROPIA, monedaDelLibro } from './estado';
-import { esMoneda, mostrarUnidades } from './reglas';
+import { MONEDA_PROPIA, monedaDelLibro } from './monedaActual';
+import { esMoneda, mostrarUnidades } from './monedas';
 
 /** Minor units of `moneda` as shown in it, whatever the book's currency is. */
 export function montoEn(moneda: string, unidades: bigint, idioma: Idioma = value_idioma): string {

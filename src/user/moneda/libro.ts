@@ -10,8 +10,8 @@ import {
   SQL_MONTOS_QUE_NO_CABEN,
   sentenciasDeCambio,
 } from '../consultas/moneda';
-import { fijarMonedaDelLibro, monedaDelLibro } from './estado';
-import { monedaDe, pasoEntre } from './reglas';
+import { fijarMonedaDelLibro, monedaDelLibro } from './monedaActual';
+import { monedaDe, pasoEntre } from './monedas';
 
 const MAYOR_ENTERO = 2n ** 63n - 1n;
 

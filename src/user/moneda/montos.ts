@@ -8,9 +8,9 @@
  * a currency with cents types and reads its fields by that currency's rules instead.
  */
 import { value_idioma } from '../idioma';
-import { MONEDA_PROPIA, monedaDelLibro } from './estado';
+import { MONEDA_PROPIA, monedaDelLibro } from './monedaActual';
 import type { ValorMonto } from '../valores/conversiones';
-import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from './reglas';
+import { agruparEntero, decimalesDe, escribirMonto, leerMonto } from './monedas';
 
 export type Separador = '.' | ',';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fijarIdioma, type Idioma } from '../idioma';
-import { fijarMonedaDelLibro } from '../moneda/estado';
+import { fijarMonedaDelLibro } from './monedaActual';
 import { montoConSignoParaGuardar, fijarAjustesMonto } from './montos';
 import { cablearCampoMontoConSigno } from '../pagina/campoConSigno';
 

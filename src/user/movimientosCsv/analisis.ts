@@ -23,7 +23,7 @@ import {
   type FilaLeida,
   type LineaOmitida,
   type Separador,
-} from './lectura';
+} from './lecturaCsv';
 import { COLUMNA_ID_OFX, esOfx, leerOfx } from './ofx';
 import { esQif, leerQif } from './qif';
 import { COLUMNA_ID_CAMT, esXml } from './camt';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crearAnalisis, type EntradaVista } from './analisis';
 import { primeraLectura, ultimoCorte } from './archivoEnTrozos';
-import { leerCsv, type FilaLeida } from './lectura';
+import { leerCsv, type FilaLeida } from './lecturaCsv';
 import { adivinarMapeo } from './mapeo';
 
 const utf8 = (t: string): Uint8Array => new TextEncoder().encode(t);

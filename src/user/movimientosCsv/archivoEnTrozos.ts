@@ -19,7 +19,7 @@ import {
   type FilaLeida,
   type FinDeLinea,
   type Reanudacion,
-} from './lectura';
+} from './lecturaCsv';
 
 /** Bytes read at a time: a small piece keeps each walk's garbage small too. */
 export const TROZO = 32 * 1024;

@@ -7,7 +7,7 @@
  * front. Each row keeps the line its <Ntry> opens on.
  */
 import type { Resultado } from './errores';
-import type { ArchivoLeido } from './lectura';
+import type { ArchivoLeido } from './lecturaCsv';
 import { lineasDeEtiqueta } from './lineas';
 
 export const COLUMNAS_CAMT = ['Fecha', 'Nombre', 'Concepto', 'Importe', 'Id'] as const;

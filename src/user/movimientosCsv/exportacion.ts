@@ -21,15 +21,15 @@ import { notificar, notificarError, mostrarAlerta } from '../pagina/feedback';
 import { alFallarGuardado, empezarGuardado, liberarTrasGuardar } from '../pagina/guardado';
 import { alTocar } from '../pagina/toques';
 import { etiqueta } from '../idioma';
-import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
-import { decimalesDe } from '../moneda/reglas';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/monedaActual';
+import { decimalesDe } from '../moneda/monedas';
 import type { TipoMovimiento } from './columnas';
 import {
   TIPO_MIME_CSV,
   nombreArchivoCsv,
   trozosCsvDeLotes,
   type FilaExportacion,
-} from './escritura';
+} from './escrituraCsv';
 
 const BOTON = 'a_exportar_csv';
 

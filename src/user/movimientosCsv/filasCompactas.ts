@@ -5,7 +5,7 @@
  * being worked on, so a large file costs about its own size instead of a string and
  * an array per cell and row.
  */
-import type { FilaLeida } from './lectura';
+import type { FilaLeida } from './lecturaCsv';
 
 const UNION = '\u0000';
 

@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodificarArchivo } from './decodificacion';
 import type { ErrorArchivo, Resultado } from './errores';
-import { bytesCsv, type FilaExportacion } from './escritura';
-import { leerCsv } from './lectura';
+import { bytesCsv, type FilaExportacion } from './escrituraCsv';
+import { leerCsv } from './lecturaCsv';
 import { adivinarMapeo } from './mapeo';
 import {
   claveMovimiento,

@@ -7,7 +7,7 @@
  */
 import { parseSync } from 'ofx-js';
 import type { Resultado } from './errores';
-import type { ArchivoLeido } from './lectura';
+import type { ArchivoLeido } from './lecturaCsv';
 import { lineasDeEtiqueta } from './lineas';
 
 /** The columns of the table an OFX statement becomes, in order. */

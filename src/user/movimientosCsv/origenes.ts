@@ -8,7 +8,7 @@
 import { ARCHIVO_CAMBIADO, otraLectura, type Plan } from './archivoEnTrozos';
 import type { Resultado } from './errores';
 import type { FilasCompactas } from './filasCompactas';
-import type { FilaLeida } from './lectura';
+import type { FilaLeida } from './lecturaCsv';
 
 /** Rows handed over at a time from rows kept in memory. */
 const LOTE = 5000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MotivoRechazo } from './errores';
-import { leerCsv, type ArchivoLeido } from './lectura';
+import { leerCsv, type ArchivoLeido } from './lecturaCsv';
 import { adivinarMapeo, mapeoVacio, type Mapeo } from './mapeo';
 import {
   claveMovimiento,

@@ -30,7 +30,7 @@ import {
   type FormatoMonto,
   type MontoLeido,
 } from './formatos';
-import type { FilaLeida } from './lectura';
+import type { FilaLeida } from './lecturaCsv';
 import { faltantesDelMapeo, type Mapeo } from './mapeo';
 import type { EfectoRegla } from './reglas';
 

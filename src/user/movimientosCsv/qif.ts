@@ -8,7 +8,7 @@
  * row keeps the line its movement starts on.
  */
 import type { Resultado } from './errores';
-import type { ArchivoLeido } from './lectura';
+import type { ArchivoLeido } from './lecturaCsv';
 
 export const COLUMNAS_QIF = ['Fecha', 'Nombre', 'Concepto', 'Importe', 'Categoría'] as const;
 

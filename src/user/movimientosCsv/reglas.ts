@@ -5,11 +5,11 @@
  * rule that matches a row decides; the person's own changes in the preview come
  * after. Nothing here touches the book.
  */
-import { COINCIDENCIAS, type Regla } from '../consultas/reglas';
+import { COINCIDENCIAS, type Regla } from '../consultas/reglasImportacion';
 import type { TipoMovimiento } from './columnas';
 
 // The rule's shape is the book's row, declared with its table.
-export { COINCIDENCIAS, type Coincidencia, type Regla } from '../consultas/reglas';
+export { COINCIDENCIAS, type Coincidencia, type Regla } from '../consultas/reglasImportacion';
 
 /** Why a rule cannot be kept, by the field at fault. */
 export type FalloRegla =

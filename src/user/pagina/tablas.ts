@@ -15,7 +15,7 @@ import {
 } from '../../platform/tables';
 import { etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { cifra, monto } from '../moneda';
-import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/monedaActual';
 import { encajarCifrasDeTabla } from './cifras';
 
 /** "miles": an amount shown with "$"; "numero": the same without it. */

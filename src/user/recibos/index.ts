@@ -1,15 +1,15 @@
 /**
  * The new-expense form's hook for reading receipts. Only this stays in the first
- * load: the reader itself (lector.ts) is loaded with the first photo attached.
+ * load: the reader itself (lectorRecibos.ts) is loaded with the first photo attached.
  */
 import { alRecibirFoto } from '../widgets/camara';
 import { tocados } from './tocados';
 
 const FORM = 'form_add_gasto';
 
-type Lector = typeof import('./lector');
+type Lector = typeof import('./lectorRecibos');
 let cargado: Lector | null = null;
-const cargar = async (): Promise<Lector> => (cargado ??= await import('./lector'));
+const cargar = async (): Promise<Lector> => (cargado ??= await import('./lectorRecibos'));
 
 /** Wires the reader to the new-expense form: once, at the expenses' start. */
 export function cablearRecibos(): void {

@@ -6,8 +6,8 @@ import { drawLineChart, type LineChartItem } from '../../platform/charts';
 import { rowsOf, type ResultSet, type SqlValue } from '../../platform/store';
 import { g_separador_decimal, g_separador_miles } from '../moneda/montos';
 import { etiqueta, value_idioma } from '../idioma';
-import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/estado';
-import { decimalesDe, marcas } from '../moneda/reglas';
+import { MONEDA_PROPIA, monedaDelLibro } from '../moneda/monedaActual';
+import { decimalesDe, marcas } from '../moneda/monedas';
 
 export interface ElementoSerie extends LineChartItem {
   country: number | null;

@@ -30,8 +30,8 @@ import { formatearMiles } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, type Clave } from '../idioma';
 import { monto, nombreDeMoneda } from '../moneda';
-import { monedaDelLibro } from '../moneda/estado';
-import { monedaDe } from '../moneda/reglas';
+import { monedaDelLibro } from '../moneda/monedaActual';
+import { monedaDe } from '../moneda/monedas';
 
 const PAGINA = 'pg_sincronizar';
 const CONFIRMACION = { popup: 'popup_sinc_desconectar', si: 'btn_sinc_desconectar_si' };

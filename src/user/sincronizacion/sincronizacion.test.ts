@@ -4,7 +4,7 @@ import { showPage } from '../../platform/screen';
 import type { SyncConflict, SyncProblem } from '../../platform/store';
 import { usarSincronizacion } from '../datos/sincronizador';
 import { cambiarIdioma } from '../idiomaCambio';
-import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/estado';
+import { MONEDA_PROPIA, fijarMonedaDelLibro } from '../moneda/monedaActual';
 import { usarPantallas } from '../../../tests/unit/pantallas.testutil';
 import { SincronizacionDePrueba } from '../../../tests/unit/sincronizacionDePrueba.testutil';
 import pg_sincronizar from './paginas/pg_sincronizar.html?raw';

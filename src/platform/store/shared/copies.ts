@@ -4,7 +4,7 @@
  * changed there; the book itself is never touched. Shared by the store worker and
  * the in-memory store of the unit tests.
  */
-import { errorText } from './errors';
+import { errorText } from './errorText';
 import type { Database as OoDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { CopyResult, SqlStatement } from './protocol';
 import { runTransaction } from './engine';

@@ -3,7 +3,7 @@
  * store worker and the unit tests, so the SQL is tested on the engine that ships.
  */
 import type { Database as OoDb } from '@sqlite.org/sqlite-wasm';
-import { errorText } from './errors';
+import { errorText } from './errorText';
 import type { PlainError, SqlStatement, SqlValue, StatementOutcome, TxOutcome } from './protocol';
 
 export function toPlainError(e: unknown): PlainError {

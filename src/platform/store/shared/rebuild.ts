@@ -13,7 +13,7 @@
  */
 import type { Database as OoDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkImage, hasMagic, prepareImage } from './copies';
-import { errorText } from './errors';
+import { errorText } from './errorText';
 import type { SqlStatement } from './protocol';
 
 /** The schema name the image is attached under while the statements run. */

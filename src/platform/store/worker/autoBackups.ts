@@ -4,7 +4,7 @@
  * no request waits long; and the book's file read the same way for sync's snapshot.
  */
 import { checkImage } from '../shared/copies';
-import { pageNow } from './clock';
+import { pageNow } from './sqliteClock';
 import { BACKUPS, keepImage, startImage } from './images';
 import { markDamaged, rescueBook } from './rescue';
 import { book, enqueue, note } from './state';

@@ -13,7 +13,7 @@ import sqlite3InitModule, {
 import { isCorruption } from '../shared/copies';
 import { applyPragmas, toPlainError } from '../shared/engine';
 import { backUp } from './autoBackups';
-import { pageNow, usePageClock } from './clock';
+import { pageNow, usePageClock } from './sqliteClock';
 import {
   BACKUPS,
   BEFORE_RESTORE,

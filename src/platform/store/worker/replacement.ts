@@ -3,7 +3,7 @@ import { onCopy } from '../shared/copies';
 import type { Request } from '../shared/protocol';
 import { IMAGE_SCHEMA, rebuildBook } from '../shared/rebuild';
 import { backUp } from './autoBackups';
-import { followPageClock, pageNow } from './clock';
+import { followPageClock, pageNow } from './sqliteClock';
 import { BEFORE_RESTORE, keepImage } from './images';
 import { EMPTY_BY_REQUEST, openFromSnapshot, openPoolBook, openPoolDb } from './opening';
 import { markDamaged, rescueBook } from './rescue';

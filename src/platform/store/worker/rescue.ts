@@ -1,7 +1,7 @@
 /** A book that fails its check: its raw bytes kept for rescue, the book marked damaged. */
 import { checkImage } from '../shared/copies';
 import { toPlainError } from '../shared/engine';
-import { pageNow } from './clock';
+import { pageNow } from './sqliteClock';
 import { DAMAGED, keepImage } from './images';
 import { book, note, status } from './state';
 

@@ -32,7 +32,7 @@ import {
   type SyncSettings,
   type SyncState,
 } from '../shared/syncTypes';
-import { pageNow } from './clock';
+import { pageNow } from './sqliteClock';
 import { forgetSyncKeys, keepSyncKeys, readSyncKeys } from './syncKeys';
 import type { SyncHost } from './syncHost';
 import { fetchPhotoAt, sendPhotos } from './syncPhotos';

@@ -8,7 +8,7 @@ import { isCorruption } from '../shared/copies';
 import { failAll, runTransaction, toPlainError } from '../shared/engine';
 import { ENDED, PartQueue, runParted } from '../shared/parts';
 import { backups } from './autoBackups';
-import { followPageClock } from './clock';
+import { followPageClock } from './sqliteClock';
 import { openFromSnapshot } from './opening';
 import { markDamaged, rescueBook } from './rescue';
 import { book, note, post } from './state';

@@ -18,7 +18,7 @@ import type {
 import { onCopy } from '../shared/copies';
 import { failAll, toPlainError } from '../shared/engine';
 import { backUp } from './autoBackups';
-import { followPageClock } from './clock';
+import { followPageClock } from './sqliteClock';
 import {
   BACKUPS,
   BEFORE_RESTORE,

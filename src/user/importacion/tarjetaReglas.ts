@@ -14,7 +14,7 @@ import {
   leerReglas,
   subirRegla,
   type ReglaGuardada,
-} from '../consultas/reglas';
+} from '../consultas/reglasImportacion';
 import { notificar, notificarError } from '../pagina/feedback';
 import { formatearMiles } from '../moneda/montos';
 import { alTocar } from '../pagina/toques';

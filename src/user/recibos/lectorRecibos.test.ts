@@ -6,7 +6,7 @@ import { inicioGasto } from '../gasto';
 import pg_gastos_nombre from '../gasto/paginas/pg_gastos_nombre.html?raw';
 import pg_gastos_add from '../gasto/paginas/pg_gastos_add.html?raw';
 import { CLAVE_AJUSTE } from './ajuste';
-import { usarLector, type Lector } from './lector';
+import { usarLector, type Lector } from './lectorRecibos';
 
 const p = usarPantallas(() => new Date(2026, 11, 15, 10, 30));
 const RECIBO = 'PANADERIA LA ESPIGA\n03/01/2027 09:14\nPan 2,40\nTOTAL 6,90';

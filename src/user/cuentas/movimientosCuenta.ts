@@ -36,7 +36,7 @@ import {
   eliminarTransferencia,
   hayTransferencias,
   nuevaTransferencia,
-} from './transferencias';
+} from './formularioTransferencia';
 
 const PAGINA = 'pg_cuenta';
 

@@ -9,7 +9,7 @@ import {
   trozosCsv,
   trozosCsvDeLotes,
   type FilaExportacion,
-} from './escritura';
+} from './escrituraCsv';
 
 const fila = (cambios: Partial<FilaExportacion> = {}): FilaExportacion => ({
   tipo: 'gasto',

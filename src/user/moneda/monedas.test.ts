@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { leerMonto as leerCelda } from '../movimientosCsv/formatos';
-import { inicioCsv, lineaDeFila } from '../movimientosCsv/escritura';
-import { decimalesDe, escribirMonto, leerMonto, mostrarUnidades, pasoEntre } from './reglas';
+import { inicioCsv, lineaDeFila } from '../movimientosCsv/escrituraCsv';
+import { decimalesDe, escribirMonto, leerMonto, mostrarUnidades, pasoEntre } from './monedas';
 
 describe('amounts of a currency, per language', () => {
   // currency, language, kept units, shown, typed keys, field text

@@ -7,7 +7,7 @@ import {
   type ArchivoLeido,
   type FilaLeida,
   type Separador,
-} from './lectura';
+} from './lecturaCsv';
 
 function leido(texto: string): ArchivoLeido {
   const r = leerCsv(texto);

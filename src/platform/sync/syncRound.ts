@@ -21,7 +21,7 @@ import {
 } from '@actual-app/crdt';
 import { openContent, sealContent } from './cipher';
 import { checkClockSkew, type HybridClock } from './clock';
-import { OutOfStepError, TamperedMessageError } from './errors';
+import { OutOfStepError, TamperedMessageError } from './failures';
 import type { SetAside, SyncJournal } from './journal';
 import type { RecordVersion } from './merge';
 import { checkBookKey, exchange, type OpenBook, type ServerSession } from './server';

@@ -15,7 +15,7 @@ import {
   type TipoMovimiento,
 } from './columnas';
 import { protegerCelda } from './formulas';
-import { textoDecimal } from '../moneda/reglas';
+import { textoDecimal } from '../moneda/monedas';
 
 export const BOM = '\uFEFF';
 export const FIN_DE_LINEA = '\r\n';

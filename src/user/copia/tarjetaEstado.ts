@@ -15,7 +15,7 @@ import { notificar, notificarError } from '../pagina/feedback';
 import { etiqueta, type Clave } from '../idioma';
 import { recordatorioDebido } from './recordatorio';
 import { libro } from './libroAbierto';
-import { fechaHora, fijarTexto, megas } from './textos';
+import { fechaHora, fijarTexto, megas } from './formatosCopia';
 import { revisarGuardada } from './restauracion';
 
 /** The book, its photos and the images kept of it, in bytes; null when the store cannot say. */

@@ -6,7 +6,7 @@
  * text and bigint: no figure passes through a floating-point number.
  */
 import type { Idioma } from '../idiomaTextos';
-import { MONEDA_PROPIA } from './estado';
+import { MONEDA_PROPIA } from './monedaActual';
 
 /*
  * Minor digits as ISO 4217 gives them. The platform's own table agrees for all but
