@@ -189,8 +189,11 @@ function rowByIdentity(
 ): number | null {
   const cols = t.identity ?? [];
   if (cols.length === 0) return null;
-  const where = cols.map((c) => `t.${ident(c)} IS ?`).join(' AND ');
   const bind = cols.map((c) => values[t.fields.indexOf(c)] ?? null);
+  // A record with a part of its identity missing has none (as it is captured): it is
+  // its own, never one of the rows here whose part is missing too.
+  if (bind.includes(null)) return null;
+  const where = cols.map((c) => `t.${ident(c)} = ?`).join(' AND ');
   const found = book.value(
     `SELECT t.${ident(t.key)} FROM ${ident(t.table)} t WHERE ${where}
      AND NOT EXISTS (SELECT 1 FROM sync_id s WHERE s.tabla = ? AND s.fila = t.${ident(t.key)})`,

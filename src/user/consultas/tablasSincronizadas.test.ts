@@ -199,6 +199,45 @@ describe('accounts between two phones', () => {
     expect(cuentas(a).map(([nombre]) => nombre)).toEqual(['Billetera', 'Principal', 'Tarjeta']);
     expect(rows(a, 'SELECT count(*) FROM cuenta WHERE principal = 1')).toEqual([[1]]);
   });
+
+  it('reach an empty phone joining the book each as its own, with a transfer between them', async () => {
+    const a = phone();
+    const datos = (nombre: string, saldo: number) => ({
+      nombre,
+      tipo: 'banco',
+      saldo_inicial: saldo,
+      fecha_inicial: '',
+      color: '#1e88e5',
+    });
+    write(a, altaCuenta(datos('Banco', 123456)), altaCuenta(datos('Tarjeta', -35075)));
+    write(
+      a,
+      altaTransferencia({ origen: 1, destino: 2, monto: '20010', fecha: '2026-12-05', nota: '' }),
+    );
+    const db = new s3.oo1.DB(':memory:', 'c');
+    for (const t of TABLAS)
+      for (const x of [
+        t.sql,
+        ...t.indices.map((i) => i.sql),
+        ...(t.disparadores ?? []).map((d) => d.sql),
+      ])
+        db.exec(x);
+    const b = { db, j: BookJournal.connect(db, LIBRO_SINCRONIZADO, PLACE, true) };
+    await pass(a, b);
+    const cuentas = (p: Phone) =>
+      rows(p, 'SELECT pk_id, nombre, saldo_inicial FROM cuenta ORDER BY pk_id');
+    expect(cuentas(b).map(([, n, sa]) => [n, sa])).toEqual([
+      ['Banco', 123456],
+      ['Tarjeta', -35075],
+    ]);
+    expect(
+      rows(
+        b,
+        `SELECT o.nombre, d.nombre, t.monto FROM transferencia t
+          JOIN cuenta o ON o.pk_id = t.fk_cuenta_origen JOIN cuenta d ON d.pk_id = t.fk_cuenta_destino`,
+      ),
+    ).toEqual([['Banco', 'Tarjeta', 20010]]);
+  });
 });
 
 describe('transfers between two phones', () => {
