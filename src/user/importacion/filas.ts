@@ -1,6 +1,6 @@
 /** The preview's rows, a page at a time: what the import does with each, its category and its box. */
 import { html, render, type TemplateResult } from 'lit-html';
-import { formatearMiles } from '../moneda/montos';
+import { monto } from '../moneda';
 import { etiqueta } from '../idioma';
 import { FILAS_POR_PAGINA, type FilaVista } from '../movimientosCsv/analisis';
 import { estado, lector, porId } from './estado';
@@ -75,7 +75,7 @@ function filaDeVista(f: FilaVista, categorias: readonly string[]): TemplateResul
       }
     </div>
     <span class="importacion-fila-valor importacion-fila-${f.tipo ?? 'nada'}"
-      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}$${formatearMiles(f.valor)}`}</span
+      >${f.estado === 'rechazada' ? f.valor : `${signo(f)}${monto(f.valor)}`}</span
     >
   </li>`;
 }

@@ -553,6 +553,14 @@ describe('a file of ours with its currency column', () => {
   ])('%s', async (_caso, libro, moneda, rechazo) => {
     fijarMonedaDelLibro(libro);
     await elegir(nuestro(moneda));
+    if (rechazo === null) {
+      // The preview shows the amounts in the book's currency, as they will be kept.
+      expect(
+        [...document.querySelectorAll('#csv_filas .importacion-fila-valor')].map((e) =>
+          e.textContent?.trim().replace(/\s/g, ' '),
+        ),
+      ).toEqual(['−2,50 €', '+1.500,00 €']);
+    }
     p.el('a_importar').click();
     await p.calmar();
     if (rechazo !== null) {

@@ -16,9 +16,11 @@ import {
   type ReglaGuardada,
 } from '../consultas/reglasImportacion';
 import { notificar, notificarError } from '../pagina/feedback';
-import { formatearMiles } from '../moneda/montos';
+import { monto } from '../moneda';
+import { monedaDelLibro } from '../moneda/monedaActual';
+import { esMoneda, leerMonto } from '../moneda/monedas';
 import { alTocar } from '../pagina/toques';
-import { etiqueta } from '../idioma';
+import { etiqueta, value_idioma } from '../idioma';
 import {
   validarRegla,
   type Coincidencia,
@@ -35,13 +37,20 @@ let alCambiar: () => void = () => undefined;
 /** The rules as last read, in their order. */
 export const reglasActuales = (): Regla[] => reglas;
 
-/** An amount typed with or without its thousands points; null when empty, undefined when not one. */
+/**
+ * An amount typed with or without its thousands marks, as the book keeps it (its
+ * minor units in a currency with cents); null when empty, undefined when not one.
+ */
 function montoEscrito(texto: string): string | null | undefined {
-  const t = texto
-    .trim()
-    .replace(/^\$/, '')
-    .replace(/\.(?=[0-9]{3}(\.|$))/g, '');
-  if (t === '') return null;
+  const escrito = texto.trim().replace(/^\$/, '');
+  if (escrito === '') return null;
+  const moneda = monedaDelLibro();
+  if (esMoneda(moneda)) {
+    // "10" is ten euros, "1.234,56" as the language writes it; the sign of the currency aside.
+    const u = leerMonto(escrito.replace(/[^\d.,]/g, ''), moneda, value_idioma);
+    return u === null ? undefined : u.toString();
+  }
+  const t = escrito.replace(/\.(?=[0-9]{3}(\.|$))/g, '');
   return /^[0-9]{1,19}$/.test(t) ? t.replace(/^0+(?=[0-9])/, '') : undefined;
 }
 
@@ -72,7 +81,7 @@ function textoDeRegla(r: Regla): string {
   const partes = [`${etiqueta('key_regla_si')} ${coincidencia(r.coincidencia)} «${r.texto}»`];
   if (r.desde !== null || r.hasta !== null)
     partes.push(
-      `${r.desde === null ? '' : '$' + formatearMiles(r.desde)}–${r.hasta === null ? '' : '$' + formatearMiles(r.hasta)}`,
+      `${r.desde === null ? '' : monto(r.desde)}–${r.hasta === null ? '' : monto(r.hasta)}`,
     );
   const efecto = [r.categoria ?? '', r.nombre === null ? '' : `«${r.nombre}»`].filter(
     (t) => t !== '',
