@@ -81,6 +81,8 @@ test('an edit draft goes back only onto its own record, and says so when that re
   await expect(ing.campo('nom_ingreso2')).toHaveValue('Bono anual');
   await expect(ing.campo('val_ingreso2')).toHaveValue('100');
   await ing.guardarCambio();
+  // The save's own word: an edit first asks the book whether the record is marked as seen.
+  expect(await toast(page)).toBe('Registro actualizado correctamente.');
   await esperarToasts(page);
   expect(await sql(page, 'SELECT nombre FROM ingreso ORDER BY pk_id')).toEqual([
     { nombre: 'Renta' },
