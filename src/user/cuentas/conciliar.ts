@@ -46,13 +46,7 @@ export function abrirConciliacion(c: Cuenta): void {
   campo('saldo_conciliar').value = '';
   const ultima = document.getElementById('conciliar_ultima');
   if (ultima) ultima.hidden = true;
-  ejecutar(SQL_ULTIMA_CONCILIACION, [extremoDe(c)]).then(
-    (r) => {
-      const fila = r.filas[0];
-      if (fila && cuenta === c) mostrarUltima(texto(fila['fecha']), entero(fila['saldo_banco']));
-    },
-    (e: unknown) => log('Error al traer la conciliacion: ' + errorText(e)),
-  );
+  conciliacionCambiada();
 }
 
 async function conciliar(): Promise<void> {
@@ -90,6 +84,25 @@ async function conciliar(): Promise<void> {
     log('Error al conciliar la cuenta: ' + errorText(e));
     void notificarError(mensajes.mensajeErrorSave);
   }
+}
+
+/**
+ * The book changed under the screen (a record, a transfer, the currency): a result
+ * shown is no longer the book's, so it goes until asked again, and the last
+ * reconciliation is shown anew in the book's current units.
+ */
+export function conciliacionCambiada(): void {
+  const c = cuenta;
+  if (!c) return;
+  const resultado = document.getElementById('conciliar_resultado');
+  if (resultado) resultado.hidden = true;
+  ejecutar(SQL_ULTIMA_CONCILIACION, [extremoDe(c)]).then(
+    (r) => {
+      const fila = r.filas[0];
+      if (fila && cuenta === c) mostrarUltima(texto(fila['fecha']), entero(fila['saldo_banco']));
+    },
+    (e: unknown) => log('Error al traer la conciliacion: ' + errorText(e)),
+  );
 }
 
 export function inicioConciliar(): void {

@@ -29,7 +29,7 @@ import { accion } from '../pagina/listas';
 import { alTocar } from '../pagina/toques';
 import { etiqueta, mensajes, value_idioma, type Clave, type Idioma } from '../idioma';
 import { monto } from '../moneda';
-import { abrirConciliacion } from './conciliar';
+import { abrirConciliacion, conciliacionCambiada } from './conciliar';
 import { cuentaDeFila, entero, extremoDe, mismaCuenta, type Cuenta } from '../saldos';
 import {
   editarTransferencia,
@@ -88,8 +88,13 @@ async function alternarVisto(m: Movimiento, visto: boolean): Promise<void> {
     log('Error al marcar el registro: ' + errorText(e));
     void notificarError(mensajes.mensajeErrorUpdate);
   }
+  // A mark moves no balance: the reconciliation shown still stands.
+  soloMarcas = true;
   anunciarCambio('cuenta');
 }
+
+/** Set while the change being read again is only a seen mark. */
+let soloMarcas = false;
 
 /** What a transfer says of its other end, from this account's side. */
 function descripcion(m: Movimiento, idioma: Idioma): string {
@@ -210,7 +215,9 @@ function pintarCabecera(cuenta: Cuenta, idioma: Idioma): void {
   if (actual) poner('cuenta_mes', `${nombreDeMes(actual.mes, idioma)} ${actual.anio}`);
 }
 
-function getDatosCuenta(idioma: Idioma): void {
+function leerDatosCuenta(idioma: Idioma): void {
+  if (!soloMarcas) conciliacionCambiada();
+  soloMarcas = false;
   if (!actual) return;
   whenShownOrIdle(PAGINA, () =>
     leerCuenta(idioma).catch((e: unknown) => log('Error al traer la cuenta: ' + errorText(e))),
@@ -225,7 +232,7 @@ export function abrirCuenta(cuenta: Cuenta, idioma: Idioma): void {
   pintarCabecera(cuenta, idioma);
   abrirConciliacion(cuenta);
   showPage(PAGINA);
-  getDatosCuenta(idioma);
+  leerDatosCuenta(idioma);
 }
 
 function moverMes(paso: 1 | -1, idioma: Idioma): void {
@@ -233,11 +240,11 @@ function moverMes(paso: 1 | -1, idioma: Idioma): void {
   const m = actual.mes + paso;
   actual.anio += m < 1 ? -1 : m > 12 ? 1 : 0;
   actual.mes = m < 1 ? 12 : m > 12 ? 1 : m;
-  getDatosCuenta(idioma);
+  leerDatosCuenta(idioma);
 }
 
 export function inicioMovimientos(): void {
-  registrarLectura('movimientosCuenta', getDatosCuenta);
+  registrarLectura('movimientosCuenta', leerDatosCuenta);
   alTocar('a_mes_anterior_cuenta', () => moverMes(-1, value_idioma));
   alTocar('a_mes_siguiente_cuenta', () => moverMes(1, value_idioma));
   alTocar('a_transferir_cuenta', () => {

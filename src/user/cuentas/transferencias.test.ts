@@ -269,6 +269,20 @@ describe('reconciling', () => {
     await p.calmar();
   };
 
+  it('a result stands while records are marked, and goes once the book changes under it', async () => {
+    transferir('2', '3', '20.000');
+    await p.calmar();
+    abrir(1);
+    await p.calmar();
+    expect(await conciliar('2026-05-10', '30.000')).toEqual(['$30.000', 'Cuadra']);
+    await marcarPrimero();
+    expect(p.el('conciliar_resultado').hidden).toBe(false);
+    transferir('2', '3', '1.000');
+    await p.calmar();
+    expect(p.el('conciliar_resultado').hidden).toBe(true);
+    expect(p.el('conciliar_ultima').textContent).toContain('$30.000');
+  });
+
   it('a marked transfer asks before an edit; cancelling leaves it as it was', async () => {
     transferir('2', '3', '20.000');
     await p.calmar();
