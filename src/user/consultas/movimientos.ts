@@ -63,21 +63,6 @@ export async function idsImportados(cuenta: string): Promise<string[]> {
   return filas.map((f) => String(f['id']));
 }
 
-function insercionesExternas(registros: readonly RegistroNuevo[]): Sentencia[] {
-  const ids = registros.flatMap((r) => (r.externo === undefined ? [] : [r.externo]));
-  const sentencias: Sentencia[] = [];
-  for (let i = 0; i < ids.length; i += FILAS_POR_INSERT) {
-    const lote = ids.slice(i, i + FILAS_POR_INSERT);
-    sentencias.push({
-      sql:
-        'INSERT OR IGNORE INTO movimiento_externo (id, importacion) VALUES ' +
-        lote.map(() => '(?, (SELECT pk_id FROM importacion))').join(', '),
-      params: lote,
-    });
-  }
-  return sentencias;
-}
-
 /* ---------------------------------------------------------------- export */
 
 /** Records per page of the export's read. */
@@ -220,62 +205,85 @@ export interface RegistroNuevo {
 /** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
 const FILAS_POR_INSERT = 500;
 
-/*
- * A record brought in is stamped as entered on its own day, so the lists and the
- * summary, which place expenses by that stamp, show it in its month.
- */
-function insercionesIngreso(registros: readonly RegistroNuevo[], ahora: Date): Sentencia[] {
-  const sentencias: Sentencia[] = [];
-  for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
-    const lote = registros.slice(i, i + FILAS_POR_INSERT);
-    sentencias.push({
-      sql:
-        'INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion) VALUES ' +
-        lote.map(() => '(?, ?, ?, ?, ?)').join(', '),
-      params: lote.flatMap((r) => [
-        r.nombre,
-        BigInt(r.valor),
-        r.fecha,
-        r.hora,
-        selloDeOcurrencia(r.fecha, r.hora, ahora),
-      ]),
-    });
-  }
-  return sentencias;
+/** "(?, ?), (?, ?)": one row's placeholders for each of `filas` rows, made in one string. */
+const valores = (fila: string, filas: number): string =>
+  filas === 0 ? '' : `${fila}, `.repeat(filas - 1) + fila;
+
+const INGRESO = [
+  'INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion) VALUES ',
+  '(?, ?, ?, ?, ?)',
+  5,
+] as const;
+const EGRESO = [
+  'INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo) VALUES ',
+  "(?, ?, ?, ?, ?, '', ?)",
+  6,
+] as const;
+const EXTERNO = [
+  'INSERT OR IGNORE INTO movimiento_externo (id, importacion) VALUES ',
+  '(?, (SELECT pk_id FROM importacion))',
+  1,
+] as const;
+
+/** One INSERT of many rows, from the flat parameters its rows bound one after another. */
+function insercion(
+  [inicio, fila, porFila]: readonly [string, string, number],
+  params: SqlValue[],
+): Sentencia {
+  return { sql: inicio + valores(fila, params.length / porFila), params };
 }
 
-/* The new categories' numbers are read back once they are written, so each row binds its own. */
-function insercionesEgreso(
+/*
+ * A slice's statements, its parameters bound straight from the records in one
+ * pass, each table's in one flat array: the page builds nothing per record but its
+ * values, and lets the slice go once the store has it. A record brought in is
+ * stamped as entered on its own day, so the lists and the summary, which place
+ * expenses by that stamp, show it in its month. The new categories' numbers are
+ * read back once they are written, so each expense binds its own.
+ */
+function inserciones(
   registros: readonly RegistroNuevo[],
   nuevas: readonly number[],
   ahora: Date,
+  hecha: ImportacionHecha,
 ): Sentencia[] {
   const sentencias: Sentencia[] = [];
-  for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
-    const lote = registros.slice(i, i + FILAS_POR_INSERT);
-    const params: SqlValue[] = [];
-    for (const r of lote) {
+  let ingresos: SqlValue[] = [];
+  let egresos: SqlValue[] = [];
+  let externos: SqlValue[] = [];
+  for (const r of registros) {
+    const sello = selloDeOcurrencia(r.fecha, r.hora, ahora);
+    if (r.tipo === 'ingreso') {
+      ingresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, sello);
+      hecha.ingresos++;
+      if (ingresos.length === FILAS_POR_INSERT * INGRESO[2]) {
+        sentencias.push(insercion(INGRESO, ingresos));
+        ingresos = [];
+      }
+    } else {
       const c = r.categoria;
       if (c === undefined) throw new Error('an expense needs its category');
       const grupo = 'existente' in c ? c.existente : nuevas[c.nueva];
       if (grupo === undefined)
         throw new Error('an expense names a category the import did not make');
-      params.push(
-        r.nombre,
-        BigInt(r.valor),
-        r.fecha,
-        r.hora,
-        selloDeOcurrencia(r.fecha, r.hora, ahora),
-        grupo,
-      );
+      egresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, sello, grupo);
+      hecha.gastos++;
+      if (egresos.length === FILAS_POR_INSERT * EGRESO[2]) {
+        sentencias.push(insercion(EGRESO, egresos));
+        egresos = [];
+      }
     }
-    sentencias.push({
-      sql:
-        'INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo) VALUES ' +
-        lote.map(() => "(?, ?, ?, ?, ?, '', ?)").join(', '),
-      params,
-    });
+    if (r.externo !== undefined) {
+      externos.push(r.externo);
+      if (externos.length === FILAS_POR_INSERT) {
+        sentencias.push(insercion(EXTERNO, externos));
+        externos = [];
+      }
+    }
   }
+  if (ingresos.length > 0) sentencias.push(insercion(INGRESO, ingresos));
+  if (egresos.length > 0) sentencias.push(insercion(EGRESO, egresos));
+  if (externos.length > 0) sentencias.push(insercion(EXTERNO, externos));
   return sentencias;
 }
 
@@ -336,18 +344,11 @@ export async function escribirImportacionEnPartes(
     if (nuevas.length !== categorias.length)
       throw new Error('the new categories were not all made');
     for await (const parte of partes) {
-      const ingresos = parte.filter((r) => r.tipo === 'ingreso');
-      const gastos = parte.filter((r) => r.tipo === 'gasto');
-      hecha.ingresos += ingresos.length;
-      hecha.gastos += gastos.length;
+      const cuantos = parte.length;
       const anterior = enCurso;
       enCurso = tx
-        .ejecutar([
-          ...insercionesIngreso(ingresos, ahora),
-          ...insercionesEgreso(gastos, nuevas, ahora),
-          ...insercionesExternas(parte),
-        ])
-        .then(() => alAvanzar?.((escritos += parte.length)));
+        .ejecutar(inserciones(parte, nuevas, ahora, hecha))
+        .then(() => alAvanzar?.((escritos += cuantos)));
       await anterior;
     }
     await enCurso;
