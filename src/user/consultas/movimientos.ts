@@ -244,7 +244,7 @@ function insercion(
 function inserciones(
   registros: readonly RegistroNuevo[],
   nuevas: readonly number[],
-  ahora: Date,
+  sello: (fecha: string, hora: string) => string,
   hecha: ImportacionHecha,
 ): Sentencia[] {
   const sentencias: Sentencia[] = [];
@@ -252,9 +252,9 @@ function inserciones(
   let egresos: SqlValue[] = [];
   let externos: SqlValue[] = [];
   for (const r of registros) {
-    const sello = selloDeOcurrencia(r.fecha, r.hora, ahora);
+    const entrada = sello(r.fecha, r.hora);
     if (r.tipo === 'ingreso') {
-      ingresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, sello);
+      ingresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, entrada);
       hecha.ingresos++;
       if (ingresos.length === FILAS_POR_INSERT * INGRESO[2]) {
         sentencias.push(insercion(INGRESO, ingresos));
@@ -266,7 +266,7 @@ function inserciones(
       const grupo = 'existente' in c ? c.existente : nuevas[c.nueva];
       if (grupo === undefined)
         throw new Error('an expense names a category the import did not make');
-      egresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, sello, grupo);
+      egresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, entrada, grupo);
       hecha.gastos++;
       if (egresos.length === FILAS_POR_INSERT * EGRESO[2]) {
         sentencias.push(insercion(EGRESO, egresos));
@@ -285,6 +285,29 @@ function inserciones(
   if (egresos.length > 0) sentencias.push(insercion(EGRESO, egresos));
   if (externos.length > 0) sentencias.push(insercion(EXTERNO, externos));
   return sentencias;
+}
+
+/** Stamps told apart at most this many at a time: a file's days and hours repeat. */
+const SELLOS_RECORDADOS = 2048;
+
+/*
+ * The stamp of entry of each day and hour worked out once: an import's records
+ * share them, and working each out again made most of what a slice left behind.
+ */
+function sellosDeImportacion(ahora: Date): (fecha: string, hora: string) => string {
+  let dias = new Map<string, Map<string, string>>();
+  let cuantos = 0;
+  return (fecha, hora) => {
+    let horas = dias.get(fecha);
+    const hecho = horas?.get(hora);
+    if (hecho !== undefined) return hecho;
+    if (cuantos >= SELLOS_RECORDADOS) [dias, cuantos, horas] = [new Map(), 0, undefined];
+    if (!horas) dias.set(fecha, (horas = new Map()));
+    const sello = selloDeOcurrencia(fecha, hora, ahora);
+    horas.set(hora, sello);
+    cuantos++;
+    return sello;
+  };
 }
 
 export interface ImportacionHecha {
@@ -322,6 +345,7 @@ export async function escribirImportacionEnPartes(
   const hecha: ImportacionHecha = { ingresos: 0, gastos: 0, categorias: categorias.length };
   const tx = transaccionEnPartes();
   let escritos = 0;
+  const sello = sellosDeImportacion(ahora);
   // One slice with the store while the next is made; more would only hold memory.
   const inicio = tx.ejecutar([
     CREAR_IMPORTACION,
@@ -347,7 +371,7 @@ export async function escribirImportacionEnPartes(
       const cuantos = parte.length;
       const anterior = enCurso;
       enCurso = tx
-        .ejecutar(inserciones(parte, nuevas, ahora, hecha))
+        .ejecutar(inserciones(parte, nuevas, sello, hecha))
         .then(() => alAvanzar?.((escritos += cuantos)));
       await anterior;
     }
