@@ -65,21 +65,6 @@ export async function idsImportados(cuenta: string): Promise<string[]> {
   return filas.map((f) => String(f['id']));
 }
 
-function insercionesExternas(registros: readonly RegistroNuevo[]): Sentencia[] {
-  const ids = registros.flatMap((r) => (r.externo === undefined ? [] : [r.externo]));
-  const sentencias: Sentencia[] = [];
-  for (let i = 0; i < ids.length; i += FILAS_POR_INSERT) {
-    const lote = ids.slice(i, i + FILAS_POR_INSERT);
-    sentencias.push({
-      sql:
-        'INSERT OR IGNORE INTO movimiento_externo (id, importacion) VALUES ' +
-        lote.map(() => '(?, (SELECT pk_id FROM importacion))').join(', '),
-      params: lote,
-    });
-  }
-  return sentencias;
-}
-
 /* ---------------------------------------------------------------- export */
 
 /** Records per page of the export's read. */
@@ -230,62 +215,85 @@ export interface RegistroNuevo {
 /** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
 const FILAS_POR_INSERT = 500;
 
-/*
- * A record brought in is stamped as entered on its own day, so the lists and the
- * summary, which place expenses by that stamp, show it in its month.
- */
-function insercionesIngreso(registros: readonly RegistroNuevo[], ahora: Date): Sentencia[] {
-  const sentencias: Sentencia[] = [];
-  for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
-    const lote = registros.slice(i, i + FILAS_POR_INSERT);
-    sentencias.push({
-      sql:
-        'INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion) VALUES ' +
-        lote.map(() => '(?, ?, ?, ?, ?)').join(', '),
-      params: lote.flatMap((r) => [
-        r.nombre,
-        BigInt(r.valor),
-        r.fecha,
-        r.hora,
-        selloDeOcurrencia(r.fecha, r.hora, ahora),
-      ]),
-    });
-  }
-  return sentencias;
+/** "(?, ?), (?, ?)": one row's placeholders for each of `filas` rows, made in one string. */
+const valores = (fila: string, filas: number): string =>
+  filas === 0 ? '' : `${fila}, `.repeat(filas - 1) + fila;
+
+const INSERCION_INGRESO = [
+  'INSERT INTO ingreso (nombre, valor, fecha, hora, fecha_creacion) VALUES ',
+  '(?, ?, ?, ?, ?)',
+  5,
+] as const;
+const INSERCION_EGRESO = [
+  'INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo) VALUES ',
+  "(?, ?, ?, ?, ?, '', ?)",
+  6,
+] as const;
+const INSERCION_EXTERNO = [
+  'INSERT OR IGNORE INTO movimiento_externo (id, importacion) VALUES ',
+  '(?, (SELECT pk_id FROM importacion))',
+  1,
+] as const;
+
+/** One INSERT of many rows, from the flat parameters its rows bound one after another. */
+function insercion(
+  [inicio, fila, porFila]: readonly [string, string, number],
+  params: SqlValue[],
+): Sentencia {
+  return { sql: inicio + valores(fila, params.length / porFila), params };
 }
 
-/* The new categories' numbers are read back once they are written, so each row binds its own. */
-function insercionesEgreso(
+/*
+ * A slice's statements, its parameters bound straight from the records in one
+ * pass, each table's in one flat array: the page builds nothing per record but its
+ * values, and lets the slice go once the store has it. A record brought in is
+ * stamped as entered on its own day, so the lists and the summary, which place
+ * expenses by that stamp, show it in its month. The new categories' numbers are
+ * read back once they are written, so each expense binds its own.
+ */
+function inserciones(
   registros: readonly RegistroNuevo[],
   nuevas: readonly number[],
-  ahora: Date,
+  sello: (fecha: string, hora: string) => string,
+  hecha: ImportacionHecha,
 ): Sentencia[] {
   const sentencias: Sentencia[] = [];
-  for (let i = 0; i < registros.length; i += FILAS_POR_INSERT) {
-    const lote = registros.slice(i, i + FILAS_POR_INSERT);
-    const params: SqlValue[] = [];
-    for (const r of lote) {
+  let ingresos: SqlValue[] = [];
+  let egresos: SqlValue[] = [];
+  let externos: SqlValue[] = [];
+  for (const r of registros) {
+    const entrada = sello(r.fecha, r.hora);
+    if (r.tipo === 'ingreso') {
+      ingresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, entrada);
+      hecha.ingresos++;
+      if (ingresos.length === FILAS_POR_INSERT * INSERCION_INGRESO[2]) {
+        sentencias.push(insercion(INSERCION_INGRESO, ingresos));
+        ingresos = [];
+      }
+    } else {
       const c = r.categoria;
       if (c === undefined) throw new Error('an expense needs its category');
       const grupo = 'existente' in c ? c.existente : nuevas[c.nueva];
       if (grupo === undefined)
         throw new Error('an expense names a category the import did not make');
-      params.push(
-        r.nombre,
-        BigInt(r.valor),
-        r.fecha,
-        r.hora,
-        selloDeOcurrencia(r.fecha, r.hora, ahora),
-        grupo,
-      );
+      egresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, entrada, grupo);
+      hecha.gastos++;
+      if (egresos.length === FILAS_POR_INSERT * INSERCION_EGRESO[2]) {
+        sentencias.push(insercion(INSERCION_EGRESO, egresos));
+        egresos = [];
+      }
     }
-    sentencias.push({
-      sql:
-        'INSERT INTO egreso (nombre, valor, fecha, hora, fecha_creacion, ruta_foto, fk_grupo) VALUES ' +
-        lote.map(() => "(?, ?, ?, ?, ?, '', ?)").join(', '),
-      params,
-    });
+    if (r.externo !== undefined) {
+      externos.push(r.externo);
+      if (externos.length === FILAS_POR_INSERT) {
+        sentencias.push(insercion(INSERCION_EXTERNO, externos));
+        externos = [];
+      }
+    }
   }
+  if (ingresos.length > 0) sentencias.push(insercion(INSERCION_INGRESO, ingresos));
+  if (egresos.length > 0) sentencias.push(insercion(INSERCION_EGRESO, egresos));
+  if (externos.length > 0) sentencias.push(insercion(INSERCION_EXTERNO, externos));
   return sentencias;
 }
 
@@ -295,6 +303,29 @@ export class CuentaNoDisponible extends Error {
     super('the chosen account is gone or archived');
     this.name = 'CuentaNoDisponible';
   }
+}
+
+/** Stamps told apart at most this many at a time: a file's days and hours repeat. */
+const SELLOS_RECORDADOS = 2048;
+
+/*
+ * The stamp of entry of each day and hour worked out once: an import's records
+ * share them, and working each out again made most of what a slice left behind.
+ */
+function sellosDeImportacion(ahora: Date): (fecha: string, hora: string) => string {
+  let dias = new Map<string, Map<string, string>>();
+  let cuantos = 0;
+  return (fecha, hora) => {
+    let horas = dias.get(fecha);
+    const hecho = horas?.get(hora);
+    if (hecho !== undefined) return hecho;
+    if (cuantos >= SELLOS_RECORDADOS) [dias, cuantos, horas] = [new Map(), 0, undefined];
+    if (!horas) dias.set(fecha, (horas = new Map()));
+    const sello = selloDeOcurrencia(fecha, hora, ahora);
+    horas.set(hora, sello);
+    cuantos++;
+    return sello;
+  };
 }
 
 export interface ImportacionHecha {
@@ -333,6 +364,7 @@ export async function escribirImportacionEnPartes(
   const hecha: ImportacionHecha = { ingresos: 0, gastos: 0, categorias: categorias.length };
   const tx = transaccionEnPartes();
   let escritos = 0;
+  const sello = sellosDeImportacion(ahora);
   // One slice with the store while the next is made; more would only hold memory.
   const inicio = tx.ejecutar([
     CREAR_IMPORTACION,
@@ -355,18 +387,11 @@ export async function escribirImportacionEnPartes(
     if (nuevas.length !== categorias.length)
       throw new Error('the new categories were not all made');
     for await (const parte of partes) {
-      const ingresos = parte.filter((r) => r.tipo === 'ingreso');
-      const gastos = parte.filter((r) => r.tipo === 'gasto');
-      hecha.ingresos += ingresos.length;
-      hecha.gastos += gastos.length;
+      const cuantos = parte.length;
       const anterior = enCurso;
       enCurso = tx
-        .ejecutar([
-          ...insercionesIngreso(ingresos, ahora),
-          ...insercionesEgreso(gastos, nuevas, ahora),
-          ...insercionesExternas(parte),
-        ])
-        .then(() => alAvanzar?.((escritos += parte.length)));
+        .ejecutar(inserciones(parte, nuevas, sello, hecha))
+        .then(() => alAvanzar?.((escritos += cuantos)));
       await anterior;
     }
     await enCurso;

@@ -121,8 +121,10 @@ export interface TransaccionEnPartes {
 export function transaccionEnPartes(db: BookDatabase | null = libro): TransaccionEnPartes {
   if (!db) throw new Error('the book is not open yet');
   const tx = db.begin();
+  // The parameters are handed over as they are, not copied: the store only reads them, and
+  // a large write's slices would otherwise pass through the page twice.
   const como = (sentencias: readonly Sentencia[]) =>
-    sentencias.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    sentencias.map((s) => ({ sql: s.sql, params: (s.params ?? []) as SqlValue[] }));
   const resultados = async (parte: Promise<ResultSet[]>): Promise<Resultado[]> => {
     try {
       return (await parte).map((rs) => ({
