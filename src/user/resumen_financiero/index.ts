@@ -470,6 +470,4 @@ export function inicioResumenFinanciero(): void {
     });
   });
   alTocar('a_resumen_consul', getDatosResumenFinan);
-  // The home chart leads here.
-  alTocar('a_resumen_fin', abrirResumenDelMes);
 }
