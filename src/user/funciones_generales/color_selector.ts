@@ -10,6 +10,7 @@
  */
 import Pickr from '@simonwep/pickr';
 import '@simonwep/pickr/dist/themes/monolith.min.css';
+import './color_selector.css';
 import { ICON } from '../../platform/icons';
 import { holdFocus } from '../../platform/screen';
 import { debug } from '../../platform/log';
