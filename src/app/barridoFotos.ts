@@ -10,7 +10,6 @@ import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { sweepPhotos } from '../platform/photos';
 import { whenIdle } from '../platform/screen';
-import { fotosDeLasCopias } from '../user/consultas/copias';
 import { SQL_RUTAS_FOTO } from '../user/consultas/gastos';
 import { ejecutar, libroAbierto } from '../user/datos/ejecutar';
 import { leerBorrador } from '../user/pagina/borrador';
@@ -36,7 +35,10 @@ export function barrerFotos(): Promise<void> {
     // A deleted expense's photo while its undo is open.
     libro.push(...fotosRetenidas());
     const db = libroAbierto();
-    return db ? [...libro, ...(await fotosDeLasCopias(db))] : libro;
+    if (!db) return libro;
+    // The backups' statements come with the sweep, not with the start.
+    const { fotosDeLasCopias } = await import('../user/consultas/copias');
+    return [...libro, ...(await fotosDeLasCopias(db))];
   }).then(
     (n) => log(`Fotos sin registro borradas: ${n}`),
     (e: unknown) => log('Error al barrer las fotos: ' + errorText(e)),

@@ -7,18 +7,17 @@
  * into it, marked as kept. It takes nothing the first frame does not need (no
  * label table, no schema): the rest comes with the app.
  */
+import './arranqueLibro';
 import '../styles/tokens.css';
 import '../styles/base.css';
 import '../user/home/home.css';
 import '../user/anuncios/anuncios.css';
 import { paintIcons } from '../platform/icons';
 import { beforeShow } from '../platform/screen';
-import { warmUpStore } from '../platform/store';
 import { LIBRO } from '../user/consultas/nombreLibro';
 import { leerCifrasGuardadas, pintarCifrasGuardadas } from '../user/home/cifrasGuardadas';
 import { htmlDePagina, PAGINA_HOME } from './marcoPagina';
 
-warmUpStore(LIBRO);
 mostrarHome();
 void import('./');
 

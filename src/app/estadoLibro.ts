@@ -10,7 +10,7 @@ import { html, render } from 'lit-html';
 import { log } from '../platform/log';
 import { holdFocus } from '../platform/screen';
 import type { BackupInfo, BackupSet, BookDatabase, StoreState } from '../platform/store';
-import { revisarCopia, type Resumen } from '../user/consultas/copias';
+import type { Resumen } from '../user/consultas/copias';
 import { soltarCifras } from '../user/home/cifrasGuardadas';
 import { confirmar } from '../user/pagina/confirmacion';
 import { etiqueta, type Clave } from '../user/idioma';
@@ -42,6 +42,10 @@ async function copiaOfrecida(db: BookDatabase): Promise<CopiaOfrecida | null> {
       .listBackups(set)
       .then((l) => l.map((info) => ({ info, set })))
       .catch(() => []);
+  // A damaged book is rare: the backups' checks load only then (none offered without them).
+  const modulo = await import('../user/consultas/copias').catch(() => null);
+  if (!modulo) return null;
+  const { revisarCopia } = modulo;
   const apartadas = await de('kept');
   const copias = [...apartadas, ...(await de('automatic'))]
     .filter((c, i, todas) => todas.findIndex((o) => o.info.name === c.info.name) === i)

@@ -24,17 +24,10 @@ import { inicioNotificacion } from '../user/notificacion';
 import { divAddIngresos, inicioIngreso } from '../user/ingreso';
 import { inicioGrupo } from '../user/grupo';
 import { divAddGastos, inicioGasto } from '../user/gasto';
-import {
-  cuandoSeAbraElResumen,
-  inicioResumenFinanciero,
-  prepararResumenEnReposo,
-} from '../user/resumenFinanciero';
 import { inicioAyuda } from '../user/ayuda';
 import { inicioAcerca } from '../user/acerca';
 import { inicioConfig } from '../user/config';
-import { inicioHistorial } from '../user/historial';
-import { inicioResumenPdf } from '../user/resumenFinanciero/resumenPdf';
-import { inicioProgramados, ponerAlDia } from '../user/programados';
+import { inicioAlDia, ponerAlDia } from '../user/programados/alDia';
 import { inicioCuentas } from '../user/cuentas';
 import { leerMonedaDelLibro } from '../user/moneda/libro';
 import { MONEDA_PROPIA } from '../user/moneda/monedaActual';
@@ -51,20 +44,14 @@ import {
   estadoNavegacion,
 } from './navegacion';
 import { mostrarEstadoLibro } from './estadoLibro';
-import {
-  configurarBanner,
-  ocultarBanner,
-  inicioAnuncios,
-  mostrarInterstitial,
-  mostrarBanner,
-} from '../user/anuncios';
+import { configurarBanner, ocultarBanner, inicioAnuncios, mostrarBanner } from '../user/anuncios';
 import { programarBarridoFotos } from './barridoFotos';
 import { programarRecordatorioCopia } from './recordatorioCopia';
 import { exponerPruebas } from './pruebas';
 import { inicioActualizacion } from './actualizacion';
 import { abrirDireccionInicial, leerDireccionInicial } from './direccionInicial';
 import { sincronizarLibro } from './sincronizacionLibro';
-import { cargarAlMostrar } from './pantallasTardias';
+import { abrirResumenDelMes, cargarAlMostrar, prepararResumen } from './pantallasTardias';
 
 /** When the summary is made ready: after the start, whose bytes and work are the home's alone. */
 const PREPARAR_RESUMEN_TRAS_MS = 3000;
@@ -82,12 +69,9 @@ const inicios: ReadonlyArray<() => void> = [
   inicioIngreso,
   inicioGrupo,
   inicioGasto,
-  inicioResumenFinanciero,
-  inicioHistorial,
-  inicioResumenPdf,
   inicioAcerca,
   inicioConfig,
-  inicioProgramados,
+  inicioAlDia,
   inicioCuentas,
 ];
 
@@ -142,7 +126,8 @@ export function paginaLista(): void {
   // Wiring between screens goes through here: no screen imports another.
   programarBarridoFotos();
   programarRecordatorioCopia();
-  cuandoSeAbraElResumen(mostrarInterstitial);
+  // The home chart leads to the month's summary.
+  alTocar('a_resumen_fin', abrirResumenDelMes);
   alTocar('a_importar_csv', () => showPage('pg_importacion'));
   keepStoragePersistent();
   // The hidden pages' start-up reads, and whatever they do with their replies,
@@ -155,7 +140,7 @@ export function paginaLista(): void {
   });
   // Some seconds into the run, once the home is drawn and the app idle, the summary's
   // libraries are made ready: the start fetches and runs only what the home needs.
-  setTimeout(prepararResumenEnReposo, PREPARAR_RESUMEN_TRAS_MS);
+  setTimeout(prepararResumen, PREPARAR_RESUMEN_TRAS_MS);
   inicioAplication();
   // After the start-up reads (the store answers in request order), so the home
   // figures come first; what this adds is announced and read again, and the hidden

@@ -5,6 +5,10 @@ import { usarPantallas } from '../../tests/unit/pantallas.testutil';
 import pg_home from '../user/home/paginas/pg_home.html?raw';
 import pg_buscar from '../user/buscar/paginas/pg_buscar.html?raw';
 import pg_moneda from '../user/cambioDeMoneda/paginas/pg_moneda.html?raw';
+import pg_programados from '../user/programados/paginas/pg_programados.html?raw';
+import pg_resumen_fin from '../user/resumenFinanciero/paginas/pg_resumen_fin.html?raw';
+import pg_grupo_add from '../user/grupo/paginas/pg_grupo_add.html?raw';
+import { mostrarPaletaColor } from '../user/widgets/color';
 import { cargarAlMostrar } from './pantallasTardias';
 
 const p = usarPantallas();
@@ -32,4 +36,38 @@ describe('a screen whose code comes on its first use', () => {
     await p.calmar();
     expect(opciones('buscar_categoria')).toContain('Casa');
   });
+});
+
+describe('a screen whose code cannot be had (offline, not in the cache yet)', () => {
+  const SIN_CARGAR = 'No se pudo abrir esta pantalla. Vuelve a intentarlo.';
+  const nada = (): void => {};
+  it.each([
+    ['the summary', 'pg_resumen_fin', pg_resumen_fin, '../user/resumenFinanciero', nada],
+    ['the recurring plans', 'pg_programados', pg_programados, '../user/programados', nada],
+    [
+      'a category form (its colour picker)',
+      'pg_grupo_add',
+      pg_grupo_add,
+      '../user/widgets/colorSelector',
+      () => mostrarPaletaColor('color_grupo'),
+    ],
+  ])(
+    '%s: the page in view stays and says so; the next ask opens it',
+    async (_q, id, html, modulo, inicio) => {
+      vi.doMock(modulo, () => {
+        throw new Error('sin red');
+      });
+      await p.montar({ pg_home, [id]: html }, inicio, cargarAlMostrar, () =>
+        startRouter('pg_home', () => {}),
+      );
+      showPage(id);
+      await vi.waitFor(() => expect(p.avisos()).toEqual([SIN_CARGAR]));
+      expect(activa()).toBe('pg_home');
+      vi.doUnmock(modulo);
+      showPage(id);
+      await vi.waitFor(() => expect(activa()).toBe(id));
+      await p.calmar();
+      expect(p.avisos()).toEqual([]);
+    },
+  );
 });

@@ -121,6 +121,8 @@ test('the colour picker offers the palette, a Mas/Menos toggle, an empty choice 
       await app.locator('.color-fila').evaluateAll((f) => f.map((x) => x.children.length)),
     ).toEqual([10, 10, 60]);
     await expect(app.locator('.color-recientes')).toBeHidden();
+    // The palette alone at first: the full picker's area waits for "Mas".
+    await expect(app.locator('.pcr-selection')).toBeHidden();
     const toggle = app.locator('.color-toggle');
     await expect(toggle).toHaveText('Mas');
     await toggle.click();

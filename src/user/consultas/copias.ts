@@ -36,9 +36,6 @@ const SQL_COLUMNAS = `SELECT m.name AS tabla,
   WHERE m.type = 'table'
   GROUP BY m.name`;
 
-/** The records of the book, for the reminder to export a copy. */
-export const SQL_CUENTA_REGISTROS = `SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n`;
-
 const SQL_CUENTAS = `SELECT (SELECT count(*) FROM ingreso) AS ingresos,
   (SELECT count(*) FROM egreso) AS gastos,
   (SELECT count(*) FROM grupo) AS categorias`;

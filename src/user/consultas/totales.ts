@@ -1,4 +1,4 @@
-/** The statements behind the home totals and the yearly history. */
+/** The statements behind the home totals, the yearly history and the count of records. */
 import { sumaExacta } from './sumas';
 
 /** Each total is a range over the covering index of its table's dates. */
@@ -50,3 +50,6 @@ FROM meses m
   LEFT JOIN gastos g ON g.codigo_mes = m.codigo_mes
 WHERE i.codigo_mes IS NOT NULL OR g.codigo_mes IS NOT NULL
 ORDER BY m.codigo_mes`;
+
+/** The records of the book, for the reminder to export a copy. */
+export const SQL_CUENTA_REGISTROS = `SELECT (SELECT count(*) FROM ingreso) + (SELECT count(*) FROM egreso) AS n`;

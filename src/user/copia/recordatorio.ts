@@ -6,7 +6,7 @@
  * per period on the home.
  */
 import { ejecutar } from '../datos/ejecutar';
-import { SQL_CUENTA_REGISTROS } from '../consultas/copias';
+import { SQL_CUENTA_REGISTROS } from '../consultas/totales';
 
 export const CLAVE_RECORDATORIO = 'balancio.recordatorio_copia';
 export const DIAS_RECORDATORIO = 30;

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import pagina from './paginas/pg_programados.html?raw';
 import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { registrarLectura } from '../pagina/cambios';
-import { avisoDeAgregados, inicioProgramados, leerPlanes, ponerAlDia } from '.';
+import { leerPlanes } from '.';
+import { avisoDeAgregados, inicioAlDia, ponerAlDia } from './alDia';
 
 const libro = usarLibroDePrueba(() => new Date(2026, 11, 15, 10, 30));
 
@@ -49,7 +50,7 @@ describe('ponerAlDia', () => {
 
   it('runs again when the app comes back to the front, not when it goes to the back', async () => {
     document.body.innerHTML = pagina;
-    inicioProgramados();
+    inicioAlDia();
     await plan('Clase', '2026-12-15', 'semanal');
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

@@ -1,8 +1,7 @@
 /**
- * Recurring entries on screen: giving the due occurrences at start-up and
- * whenever the app comes back to the front (with the notice of how many were
- * added), the list of plans with each one's next date, its edit form and
- * stopping one (what it added stays).
+ * Recurring entries on screen: the list of plans with each one's next date, its
+ * edit form and stopping one (what it added stays). Giving the due occurrences is
+ * in alDia.ts, part of the start.
  */
 import './programados.css';
 import { html, render, type TemplateResult } from 'lit-html';
@@ -11,12 +10,11 @@ import { log } from '../../platform/log';
 import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import type { Row } from '../../platform/store';
 import { cambioPlan, detenerPlan, SQL_PLANES, type DatosPlan } from '../consultas/programados';
-import { ejecutar, libroAbierto } from '../datos/ejecutar';
+import { ejecutar } from '../datos/ejecutar';
 import { anunciarCambio, registrarLectura } from '../pagina/cambios';
 import { montoDe, texto } from '../valores/conversiones';
 import { confirmarEliminacion } from '../pagina/confirmacion';
 import { CAMBIO, escribir } from '../pagina/desenlace';
-import { notificar } from '../pagina/feedback';
 import {
   guardarFormulario,
   llenarFormulario,
@@ -30,51 +28,10 @@ import type { ValorMonto } from '../valores/conversiones';
 import { comprobarFin, frecuenciaDe, type Repeticion } from '../recurrentes/repeticion';
 import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
-import { darPendientes, planDeFila, proximaFecha, type PlanLeido } from '../recurrentes/pendientes';
+import { planDeFila, proximaFecha, type PlanLeido } from '../recurrentes/pendientes';
 import { cifra } from '../moneda';
 
 const CONFIRMACION = { popup: 'popupDialogProgramado', si: 'btn_confirm_si_programado' };
-
-/** The notice of what a run added: singular for one. */
-export function avisoDeAgregados(n: number, idioma?: Idioma): string {
-  return n === 1
-    ? etiqueta('key_programados_uno', idioma)
-    : etiqueta('key_programados_varios', idioma).replace('{n}', String(n));
-}
-
-let enCurso: Promise<number> | null = null;
-
-/**
- * Gives every occurrence due up to today; when any was added, says how many and
- * announces it so lists and totals follow. A run asked for while one is going
- * joins it. Resolves with the number added (0 when the book is not open).
- */
-export function ponerAlDia(): Promise<number> {
-  const db = libroAbierto();
-  if (!db) return Promise.resolve(0);
-  enCurso ??= darPendientes(db)
-    .then(
-      (n) => {
-        log(`Movimientos programados agregados: ${n}`);
-        if (n > 0) {
-          void notificar(avisoDeAgregados(n));
-          anunciarCambio('programado');
-        }
-        return n;
-      },
-      (e: unknown) => {
-        log('Error al agregar los movimientos programados: ' + errorText(e));
-        return 0;
-      },
-    )
-    .finally(() => (enCurso = null));
-  return enCurso;
-}
-
-/** After a plan changed: a run already going read the plans before it, so a new one follows. */
-function ponerAlDiaTrasCambio(): Promise<number> {
-  return (enCurso ?? Promise.resolve(0)).then(() => ponerAlDia());
-}
 
 const CLAVE_FRECUENCIA: Readonly<Record<DatosPlan['frecuencia'], Clave>> = {
   mensual: 'key_repetir_mensual',
@@ -228,7 +185,6 @@ export function editarPlan(plan: PlanDeLista): void {
 }
 
 export function inicioProgramados(): void {
-  registrarLectura('planesAlDia', () => void ponerAlDiaTrasCambio());
   registrarLectura('planes', leerPlanes);
   cablearCampoMonto('val_programado');
   alTocar('a_cancelar_update_programado', () => showPage('pg_programados'));
@@ -236,8 +192,4 @@ export function inicioProgramados(): void {
   document
     .getElementById('pg_programados')
     ?.addEventListener(PAGE_SHOWN, () => leerPlanes(value_idioma));
-  // Back in front after hours or days away: what fell due meanwhile is added.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void ponerAlDia();
-  });
 }

@@ -488,6 +488,4 @@ export function inicioResumenFinanciero(): void {
       PAGE_SHOWN,
       () => void prepararSelectorCuenta('resumen_cuenta', value_idioma),
     );
-  // The home chart leads here.
-  alTocar('a_resumen_fin', abrirResumenDelMes);
 }

@@ -6,14 +6,14 @@ import {
   MAX_RECIENTES,
   PALETA,
   agregarReciente,
+  cargarSelectorColor,
   hexDesdeRgba,
   leerRecientes,
-  limpiarPreviewsColor,
   normalizarColor,
-  fijarColor,
-  mostrarPaletaColor,
+  fijarColor as fijarAntesDelSelector,
   type AlmacenRecientes,
 } from './color';
+import { limpiarPreviewsColor, fijarColor, mostrarPaletaColor } from './colorSelector';
 
 function memoria(inicial?: string): AlmacenRecientes & { datos: Map<string, string> } {
   const datos = new Map<string, string>();
@@ -288,5 +288,27 @@ describe('picker on a form field', () => {
     abrir('c1');
     pulsar('c1', '.color-paleta [data-color="#000000"]');
     expect(campo('c1').value).toBe('#000000');
+  });
+});
+
+describe('a colour field before its picker is loaded', () => {
+  it('shows its value and preview read-only, and has its picker once its page is to be shown', async () => {
+    document.body.innerHTML = `<div id="pg"><form><input type="text" id="c3"></form></div><div id="otra"></div>`;
+    fijarAntesDelSelector('c3', '#B1102B');
+    const campo = document.getElementById('c3') as HTMLInputElement;
+    const muestra = campo.parentElement?.querySelector<HTMLElement>('.color-muestra');
+    expect([campo.readOnly, campo.value, muestra?.dataset['color']]).toEqual([
+      true,
+      '#b1102b',
+      '#b1102b',
+    ]);
+    expect(document.querySelector('.pcr-app')).toBeNull();
+    expect(cargarSelectorColor(document.getElementById('otra') as HTMLElement)).toBeUndefined();
+    await cargarSelectorColor(document.getElementById('pg') as HTMLElement);
+    campo.click();
+    expect(document.querySelector('.pcr-app[data-campo="c3"]')?.classList.contains('visible')).toBe(
+      true,
+    );
+    expect(campo.value).toBe('#b1102b');
   });
 });

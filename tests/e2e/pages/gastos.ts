@@ -236,7 +236,18 @@ export class GastosPage {
     await (await this.registro(nombre)).locator('.accion-ver').click();
     const popup = this.pagina('popupDialoggastosNameImg');
     await expect(popup).toBeVisible();
-    // The picture may still be decoding when the popup shows: read it once it has loaded (or failed).
+    // The picture is read from its file after the popup shows, then decoded: read it once it
+    // has loaded, or the popup says there is none or its file is missing.
+    await expect
+      .poll(() =>
+        this.foto.evaluate((img: HTMLImageElement) => {
+          const vacia = document.getElementById('foto_gasto_vacia');
+          const aviso = img.nextElementSibling as HTMLElement | null;
+          return !img.hidden || (vacia !== null && !vacia.hidden) || !!aviso?.textContent;
+        }),
+      )
+      .toBe(true)
+      .catch(() => undefined);
     return this.foto.evaluate(async (img: HTMLImageElement) => {
       if (!img.hidden && img.getAttribute('src')) await img.decode().catch(() => undefined);
       return {
