@@ -62,6 +62,14 @@ export function agreedHere(db: OoDb, schema: SyncSchema): string | null {
   return valueOf(r.a, v);
 }
 
+/** Whether this book holds nothing counted in its agreed value, so it may take another. */
+export function mayTakeHere(db: OoDb, schema: SyncSchema): boolean {
+  const r = rule(schema);
+  if (!r) return true;
+  const may = db.selectValue(r.a.mayTake);
+  return may === 1 || may === 1n;
+}
+
 /**
  * Whether this book may join one whose record is `shared`: it holds the same
  * value, or it holds nothing counted in its own and takes the shared one
@@ -73,8 +81,7 @@ export function joinAgreed(db: OoDb, schema: SyncSchema, shared: SharedRecord): 
   const here = agreedHere(db, schema);
   const there = valueOf(r.a, shared?.[r.a.field]);
   if (here === there) return 'same';
-  const may = db.selectValue(r.a.mayTake);
-  if (may === 1 || may === 1n) return 'take';
+  if (mayTakeHere(db, schema)) return 'take';
   throw new DisagreeError(here ?? r.a.absent, there);
 }
 

@@ -33,7 +33,7 @@ import type { SyncJournal, SyncStep } from './journal';
 import type { FieldValue, RecordState, RecordVersion } from './merge';
 import type { SyncSchema } from './schema';
 import type { TrieNode } from './trie';
-import { joinAgreed, takeAgreed, type SharedRecord } from './agreed';
+import { joinAgreed, mayTakeHere, takeAgreed, type SharedRecord } from './agreed';
 import { adoptRest, reviveUnderPlaceholders, takeStep, useVersion } from './bookApply';
 import { capture, captureWaiting, markUnknownRows } from './bookCapture';
 import { carryOver, fromSnapshot, snapshotFits } from './bookRestore';
@@ -147,6 +147,11 @@ export class BookJournal implements SyncJournal {
       capture(book);
       return new BookJournal(book);
     });
+  }
+
+  /** Whether this book holds nothing counted in the agreed value (it then takes the shared one). */
+  static mayTake(db: OoDb, schema: SyncSchema): boolean {
+    return mayTakeHere(db, schema);
   }
 
   /** Whether this book may join one whose agreed record is `shared`: a DisagreeError when not. */

@@ -6,7 +6,7 @@
  * it comes back (revive). Choosing a kept conflict is a local write made the same way.
  */
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
-import { agreedHere } from './agreed';
+import { agreedHere, mayTakeHere } from './agreed';
 import { DisagreeError } from './failures';
 import type { SetAside, SyncStep } from './journal';
 import { resolveVersions, versionsOf, type RecordVersion } from './merge';
@@ -26,6 +26,8 @@ export function takeStep(book: BookState, step: SyncStep): void {
   book.taking = true;
   try {
     const agreed = agreedHere(book.db, book.schema);
+    // A book that held nothing counted in it takes the shared value as it arrives.
+    const mayTake = mayTakeHere(book.db, book.schema);
     const order = [...book.tables.keys()];
     const received = step.received
       .filter((v) => book.tables.has(v.table))
@@ -72,7 +74,7 @@ export function takeStep(book: BookState, step: SyncStep): void {
     clearMarks(book);
     // Amounts counted in one unit never meet another's: the whole step is refused.
     const now = agreedHere(book.db, book.schema);
-    if (now !== agreed) throw new DisagreeError(agreed ?? '', now ?? '');
+    if (now !== agreed && !mayTake) throw new DisagreeError(agreed ?? '', now ?? '');
     book.set('merkle', JSON.stringify(step.merkle));
     if (step.syncedUpTo !== null) book.set('hasta', step.syncedUpTo);
     book.set('reloj', book.clock.current());

@@ -364,6 +364,17 @@ describe("the book's currency between phones", () => {
     },
   );
 
+  it('a phone holding no amount joins unread, drops its own currency and takes the shared one as it arrives', async () => {
+    const a = compartido('USD');
+    const db = libro('EUR', false);
+    // As the worker joins such a phone: no read of the shared book's messages first.
+    const b = { db, j: BookJournal.connect(db, LIBRO_SINCRONIZADO, PLACE, true, null) };
+    expect(monedaEn(db)).toEqual([]);
+    await pass(a, b);
+    expect(monedaEn(db)).toEqual([['USD']]);
+    expect(rows(b, 'SELECT valor FROM ingreso')).toEqual([[150000]]);
+  });
+
   it('the taken currency is told to the screens as a change of the settings', () => {
     const j = unir(libro(null, false), compartido('EUR'));
     expect(j.takeRemoteChanges()).toEqual(['parametro']);

@@ -288,8 +288,11 @@ export async function connectSync(settings: SyncSettings): Promise<'created' | '
           name: BOOK_NAME,
         });
     // Joining: what the shared book counts its amounts in, before anything is kept
-    // or sent; a book that cannot take it stays as it was.
-    const shared = found ? await readAgreed(session, book, s) : undefined;
+    // or sent; a book that cannot take it stays as it was. One that holds no amount
+    // needs no such read (every message of the book): it drops its own value and
+    // takes the shared one as it arrives.
+    const empty = found ? await h.inTurn((db) => BookJournal.mayTake(db, s), false) : false;
+    const shared = !found ? undefined : empty ? null : await readAgreed(session, book, s);
     if (shared !== undefined) await h.inTurn((db) => BookJournal.mayJoin(db, s, shared), false);
     await keepSyncKeys(h.file(), book.key, session.token);
     const place = { server: session.url.toString(), ...book.binding };
