@@ -586,6 +586,8 @@ export const etiquetasPropias = dosLenguas(
     key_programados_detener_aviso:
       '¿Detener este movimiento programado? Lo que ya se agregó se conserva.',
     key_programados_modificar: 'Modificar movimiento programado',
+    key_programados_cuenta_ayuda:
+      'Lo que ya se agregó se queda en su cuenta; lo que venga irá a la elegida.',
     key_presupuesto: 'Presupuesto mensual (opcional)',
     key_presupuestos_titulo: 'Presupuestos del mes',
     key_presupuesto_de: 'de',
@@ -1122,6 +1124,8 @@ export const etiquetasPropias = dosLenguas(
     key_programados_detener: 'Stop',
     key_programados_detener_aviso: 'Stop this scheduled entry? What was already added stays.',
     key_programados_modificar: 'Edit scheduled entry',
+    key_programados_cuenta_ayuda:
+      'What was already added stays in its account; what comes next goes to the one chosen.',
     key_presupuesto: 'Monthly budget (optional)',
     key_presupuestos_titulo: "This month's budgets",
     key_presupuesto_de: 'of',

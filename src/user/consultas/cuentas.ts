@@ -107,7 +107,7 @@ export const SQL_LISTA_CUENTAS = `SELECT c.*,
  * ones by name and, for a record being edited (?2 its number, NULL for a new
  * one), the archived account it is in; `actual` = 1 on the record's own.
  */
-export const sqlCuentasDelFormulario = (tipo: TipoRegistro): string => {
+export const sqlCuentasDelFormulario = (tipo: TipoRegistro | 'programado'): string => {
   const { tabla, fk } = LADO[tipo];
   const suya = `(SELECT fk_cuenta FROM ${tabla} WHERE ${fk} = ?1)`;
   return `SELECT NULL AS codigo,

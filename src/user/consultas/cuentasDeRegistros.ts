@@ -69,8 +69,8 @@ const disponible = (c: string) =>
   `(${c} IS NULL OR EXISTS (SELECT 1 FROM cuenta
     WHERE pk_id = ${c} AND principal IS NULL AND estado = 'A'))`;
 
-/** The same for a record `r` being changed: the archived account it is already in stays allowed. */
-const disponiblePara = (tipo: TipoRegistro, c: string, r: string) =>
+/** The same for a record (or plan) `r` being changed: the archived account it is already in stays allowed. */
+const disponiblePara = (tipo: TipoRegistro | 'programado', c: string, r: string) =>
   `(${c} IS NULL OR EXISTS (SELECT 1 FROM cuenta
     WHERE pk_id = ${c} AND principal IS NULL AND (estado = 'A'
       OR pk_id IS (SELECT fk_cuenta FROM ${LADO[tipo].tabla} WHERE ${LADO[tipo].fk} = ${r}))))`;
@@ -106,12 +106,12 @@ export function altaEnCuenta(
 }
 
 /**
- * A change to record `codigo` and the account it is in, in one transaction;
- * refused whole (first statement's rowsAffected 0) when the account is gone or
- * archived and not the one the record was already in.
+ * A change to record (or plan) `codigo` and the account it is in, in one
+ * transaction; refused whole (first statement's rowsAffected 0) when the
+ * account is gone or archived and not the one the record was already in.
  */
 export function cambioEnCuenta(
-  tipo: TipoRegistro,
+  tipo: TipoRegistro | 'programado',
   columnas: readonly string[],
   valores: readonly SqlValue[],
   codigo: Codigo,

@@ -12,7 +12,7 @@
 import type { SqlStatement } from '../../platform/store';
 import type { Codigo } from '../valores/conversiones';
 import type { Sentencia } from '../datos/ejecutar';
-import { altaEnCuenta, cuentaDeOcurrencia } from './cuentasDeRegistros';
+import { altaEnCuenta, cambioEnCuenta, cuentaDeOcurrencia } from './cuentasDeRegistros';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 
 /** How often a plan repeats, as its row holds it. */
@@ -101,18 +101,13 @@ export interface DatosPlan {
   fin: string | null;
 }
 
-const COLUMNAS_PLAN = [
-  'tipo',
-  'nombre',
-  'valor',
-  'hora',
-  'fk_grupo',
-  'inicio',
-  'frecuencia',
-  'fin',
-];
-const valoresPlan = (tipo: TipoPlan, p: DatosPlan) =>
-  [tipo, p.nombre, p.valor, p.hora, p.fk_grupo, p.inicio, p.frecuencia, p.fin] as const;
+/** What an edit changes of a plan: everything but its kind. */
+const COLUMNAS_CAMBIO = ['nombre', 'valor', 'hora', 'fk_grupo', 'inicio', 'frecuencia', 'fin'];
+const valoresCambio = (p: DatosPlan) =>
+  [p.nombre, p.valor, p.hora, p.fk_grupo, p.inicio, p.frecuencia, p.fin] as const;
+
+const COLUMNAS_PLAN = ['tipo', ...COLUMNAS_CAMBIO];
+const valoresPlan = (tipo: TipoPlan, p: DatosPlan) => [tipo, ...valoresCambio(p)] as const;
 
 /** A new plan whose occurrences land in Principal. */
 export function altaPlan(tipo: TipoPlan, p: DatosPlan): SqlStatement {
@@ -138,11 +133,19 @@ export function altaPlanEnCuenta(tipo: TipoPlan, p: DatosPlan, cuenta: Codigo): 
  */
 export function cambioPlan(id: Codigo, p: DatosPlan): SqlStatement {
   return {
-    sql: `UPDATE programado
-      SET nombre = ?, valor = ?, hora = ?, fk_grupo = ?, inicio = ?, frecuencia = ?, fin = ?
+    sql: `UPDATE programado SET ${COLUMNAS_CAMBIO.map((c) => `${c} = ?`).join(', ')}
       WHERE pk_id = ?`,
-    params: [p.nombre, p.valor, p.hora, p.fk_grupo, p.inicio, p.frecuencia, p.fin, id],
+    params: [...valoresCambio(p), id],
   };
+}
+
+/**
+ * The same change with the account the plan's occurrences land in from now on
+ * (null: Principal); those already given keep theirs. Refused whole when that
+ * account is gone or archived and not the plan's own.
+ */
+export function cambioPlanEnCuenta(id: Codigo, p: DatosPlan, cuenta: Codigo | null): Sentencia[] {
+  return cambioEnCuenta('programado', COLUMNAS_CAMBIO, valoresCambio(p), id, cuenta);
 }
 
 /** A stopped plan adds nothing more; the records it added stay. */

@@ -9,7 +9,12 @@ import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import { PAGE_SHOWN, showPage, whenShownOrIdle } from '../../platform/screen';
 import type { Row } from '../../platform/store';
-import { cambioPlan, detenerPlan, SQL_PLANES, type DatosPlan } from '../consultas/programados';
+import {
+  cambioPlanEnCuenta,
+  detenerPlan,
+  SQL_PLANES,
+  type DatosPlan,
+} from '../consultas/programados';
 import { ejecutar } from '../datos/ejecutar';
 import { anunciarCambio, registrarLectura } from '../pagina/cambios';
 import { montoDe, texto } from '../valores/conversiones';
@@ -30,6 +35,11 @@ import { alTocar, fijarAccion } from '../pagina/toques';
 import { aplicarEtiquetas, etiqueta, value_idioma, type Clave, type Idioma } from '../idioma';
 import { planDeFila, proximaFecha, type PlanLeido } from '../recurrentes/pendientes';
 import { cifra } from '../moneda';
+import {
+  cambioDondeSeEligio,
+  cuentaElegida,
+  prepararCampoCuenta,
+} from '../widgets/cuentaDelRegistro';
 
 const CONFIRMACION = { popup: 'popupDialogProgramado', si: 'btn_confirm_si_programado' };
 
@@ -129,7 +139,10 @@ function detener(plan: PlanDeLista): void {
   });
 }
 
-/** The plan's edit form: what it adds from now on, how it repeats and until when. */
+/**
+ * The plan's edit form: what it adds from now on, how it repeats, until when
+ * and (from the second account on) into which account.
+ */
 const EDICION: Formulario<'nombre' | 'valor' | 'frecuencia' | 'fin'> = {
   form: 'form_update_programado',
   boton: 'a_update_programado',
@@ -140,6 +153,8 @@ const EDICION: Formulario<'nombre' | 'valor' | 'frecuencia' | 'fin'> = {
     fin: { id: 'hasta_programado' },
   },
 };
+
+const CAMPO_CUENTA = 'cuenta_programado';
 
 /** How the edit form says the plan repeats from now on. */
 function repeticionDe(
@@ -161,6 +176,7 @@ export function editarPlan(plan: PlanDeLista): void {
     frecuencia: plan.frecuencia,
     fin: plan.fin ?? '',
   });
+  void prepararCampoCuenta('programado', CAMPO_CUENTA, plan.pk_id);
   fijarAccion(EDICION.boton, () =>
     guardarFormulario({
       formulario: EDICION,
@@ -175,8 +191,12 @@ export function editarPlan(plan: PlanDeLista): void {
           inicio: plan.inicio,
           ...repeticionDe(v, plan),
         };
-        const { sql, params } = cambioPlan(plan.pk_id, datos);
-        escribir(sql, params, { ...CAMBIO, ...salida });
+        void cuentaElegida(CAMPO_CUENTA).then((c) =>
+          cambioDondeSeEligio(c, cambioPlanEnCuenta(plan.pk_id, datos, c), {
+            ...CAMBIO,
+            ...salida,
+          }),
+        );
       },
       cambio: 'plan',
       pagina: 'pg_programados',

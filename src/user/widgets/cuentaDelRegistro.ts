@@ -74,12 +74,12 @@ function mostrarCaja(select: HTMLSelectElement, visible: boolean): void {
 }
 
 /**
- * Fills a form's account field: the active accounts and, for a record being
- * edited (`registro`), the archived one it is in, standing on that record's
+ * Fills a form's account field: the active accounts and, for a record (or plan)
+ * being edited (`registro`), the archived one it is in, standing on that record's
  * account, or on the last one used for a new record.
  */
 export function prepararCampoCuenta(
-  tipo: TipoRegistro,
+  tipo: TipoRegistro | 'programado',
   id: string,
   registro: Codigo | null = null,
 ): Promise<void> {
