@@ -237,12 +237,10 @@ export interface Preparador {
   readonly nuevas: ReadonlyMap<string, string>;
 }
 
-/** The header Balancio writes for a book kept in another currency: its own and `moneda`. */
+/** The header Balancio writes for a book kept in another currency: its own, `moneda`, then maybe `cuenta`. */
 const columnaMoneda = (encabezado: readonly string[]): number | null =>
-  encabezado.length === ENCABEZADO_BALANCIO.length + 1 &&
-  esEncabezadoBalancio(encabezado.slice(0, -1)) &&
-  encabezado[encabezado.length - 1] === COLUMNA_MONEDA
-    ? encabezado.length - 1
+  esEncabezadoBalancio(encabezado) && encabezado[ENCABEZADO_BALANCIO.length] === COLUMNA_MONEDA
+    ? ENCABEZADO_BALANCIO.length
     : null;
 
 /** The date and amount forms of the mapped columns, unless given: every row's cells counted. */
