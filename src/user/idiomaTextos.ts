@@ -451,6 +451,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_campo_credito: 'Crédito (ingreso)',
     key_csv_campo_tipo: 'Tipo',
     key_csv_campo_categoria: 'Categoría',
+    key_csv_campo_cuenta: 'Cuenta',
     key_csv_campo_foto: 'Foto',
     key_csv_sin_columna: '(ninguna)',
     key_csv_vista: 'Vista previa',
@@ -563,6 +564,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_motivo_valor_fuera_de_rango: 'valor demasiado grande',
     key_csv_motivo_tipo_invalido: 'tipo que no es ingreso ni gasto',
     key_csv_motivo_debito_y_credito: 'débito y crédito a la vez',
+    key_csv_motivo_cuenta_desconocida: 'cuenta desconocida: ninguna cuenta activa se llama así',
 
     // Recurring entries and budgets per category.
     key_repetir: 'Repetir',
@@ -993,6 +995,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_campo_credito: 'Credit (income)',
     key_csv_campo_tipo: 'Kind',
     key_csv_campo_categoria: 'Category',
+    key_csv_campo_cuenta: 'Account',
     key_csv_campo_foto: 'Photo',
     key_csv_sin_columna: '(none)',
     key_csv_vista: 'Preview',
@@ -1102,6 +1105,7 @@ export const etiquetasPropias = dosLenguas(
     key_csv_motivo_valor_fuera_de_rango: 'amount too large',
     key_csv_motivo_tipo_invalido: 'kind neither income nor expense',
     key_csv_motivo_debito_y_credito: 'both debit and credit',
+    key_csv_motivo_cuenta_desconocida: 'unknown account: no active account has that name',
 
     // Recurring entries and budgets per category.
     key_repetir: 'Repeat',

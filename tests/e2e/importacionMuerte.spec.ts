@@ -129,57 +129,76 @@ test('an import killed at any moment is whole or absent on reopening', async ({
   info.annotations.push({ type: 'rondas', description: JSON.stringify(vistos) });
 });
 
-test('an import into an account killed at any moment holds every row in that account, or none', async ({
-  baseURL,
-}, info) => {
-  test.setTimeout(240_000);
-  const base = baseURL!;
-  const dir = mkdtempSync(join(tmpdir(), 'balancio-muerte-cuenta-'));
-  const archivo = join(dir, 'tarjeta.csv');
-  const lineas = ['fecha,nombre,valor'];
-  for (let i = 0; i < FILAS; i++)
-    lineas.push(
-      `2026-${String(1 + (i % 11)).padStart(2, '0')}-1${i % 10},Pago ${i},-${1 + (i % 90)}`,
-    );
-  writeFileSync(archivo, lineas.join('\n') + '\n');
-  const momento = azar(20270103);
-  const vistos = { antes: 0, despues: 0 };
-  try {
-    for (let ronda = 0; ronda < RONDAS; ronda++) {
-      const perfil = join(dir, `perfil-${ronda}`);
-      let n = await lanzar(perfil, base);
-      await sql(
-        n.page,
-        "INSERT INTO cuenta (pk_id, nombre, tipo, color) VALUES (3, 'Tarjeta', 'tarjeta', '#b1102b')",
-      );
-      await n.page.evaluate(() => (location.hash = '#pg_importacion'));
-      await n.page.locator('#archivo_csv').setInputFiles(archivo);
-      await expect(n.page.locator('#a_importar')).toBeEnabled({ timeout: 30_000 });
-      // The preview's account choice, once the preview shows.
-      await n.page.locator('#csv_cuenta').selectOption('3');
-      await n.page.click('#a_importar');
-      await new Promise((r) => setTimeout(r, Math.floor(momento() * 2500)));
-      await matar(n);
+/** The account cells of the file with an account column: empty (the chosen Tarjeta), Ahorro, Principal. */
+const BOLSILLOS = ['', 'Ahorro', 'principal'];
 
-      n = await lanzar(perfil, base);
-      const [libro] = await sql(
-        n.page,
-        `SELECT (SELECT count(*) FROM egreso) AS e,
-           (SELECT count(*) FROM egreso_cuenta WHERE fk_cuenta = 3) AS enCuenta`,
-      );
-      const [chequeo] = await sql(n.page, 'PRAGMA integrity_check');
-      expect(chequeo?.['integrity_check']).toBe('ok');
-      if (libro?.['e'] === 0) vistos.antes++;
-      else {
-        vistos.despues++;
-        expect(libro?.['e']).toBe(FILAS);
+for (const conColumna of [false, true])
+  test(
+    conColumna
+      ? 'an import with an account column killed at any moment holds every row in the account it names, or none'
+      : 'an import into an account killed at any moment holds every row in that account, or none',
+    async ({ baseURL }, info) => {
+      test.setTimeout(240_000);
+      const base = baseURL!;
+      const dir = mkdtempSync(join(tmpdir(), 'balancio-muerte-cuenta-'));
+      const archivo = join(dir, 'tarjeta.csv');
+      // Balancio's own file maps its account column by itself.
+      const lineas = [
+        conColumna ? 'tipo,fecha,hora,nombre,valor,categoria,foto,cuenta' : 'fecha,nombre,valor',
+      ];
+      for (let i = 0; i < FILAS; i++) {
+        const fecha = `2026-${String(1 + (i % 11)).padStart(2, '0')}-1${i % 10}`;
+        lineas.push(
+          conColumna
+            ? `gasto,${fecha},10:00,Pago ${i},${1 + (i % 90)},Casa,no,${BOLSILLOS[i % 3]}`
+            : `${fecha},Pago ${i},-${1 + (i % 90)}`,
+        );
       }
-      expect(libro?.['enCuenta']).toBe(libro?.['e']);
-      await n.browser.close().catch(() => undefined);
-      await matar(n);
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  info.annotations.push({ type: 'rondas', description: JSON.stringify(vistos) });
-});
+      writeFileSync(archivo, lineas.join('\n') + '\n');
+      const momento = azar(conColumna ? 20270104 : 20270103);
+      const vistos = { antes: 0, despues: 0 };
+      try {
+        for (let ronda = 0; ronda < RONDAS; ronda++) {
+          const perfil = join(dir, `perfil-${ronda}`);
+          let n = await lanzar(perfil, base);
+          await sql(
+            n.page,
+            `INSERT INTO cuenta (pk_id, nombre, tipo, color) VALUES
+              (3, 'Tarjeta', 'tarjeta', '#b1102b'), (4, 'Ahorro', 'ahorro', '#1b5e20')`,
+          );
+          await n.page.evaluate(() => (location.hash = '#pg_importacion'));
+          await n.page.locator('#archivo_csv').setInputFiles(archivo);
+          await expect(n.page.locator('#a_importar')).toBeEnabled({ timeout: 30_000 });
+          // The preview's account choice, once the preview shows.
+          await n.page.locator('#csv_cuenta').selectOption('3');
+          await n.page.click('#a_importar');
+          await new Promise((r) => setTimeout(r, Math.floor(momento() * 2500)));
+          await matar(n);
+
+          n = await lanzar(perfil, base);
+          const [libro] = await sql(
+            n.page,
+            `SELECT (SELECT count(*) FROM egreso) AS e,
+               (SELECT count(*) FROM egreso_cuenta WHERE fk_cuenta = 3) AS tarjeta,
+               (SELECT count(*) FROM egreso_cuenta WHERE fk_cuenta = 4) AS ahorro`,
+          );
+          const [chequeo] = await sql(n.page, 'PRAGMA integrity_check');
+          expect(chequeo?.['integrity_check']).toBe('ok');
+          const e = Number(libro?.['e']);
+          if (e === 0) vistos.antes++;
+          else {
+            vistos.despues++;
+            expect(e).toBe(FILAS);
+          }
+          expect([libro?.['tarjeta'], libro?.['ahorro']]).toEqual(
+            conColumna ? [e / 3, e / 3] : [e, 0],
+          );
+          await n.browser.close().catch(() => undefined);
+          await matar(n);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      info.annotations.push({ type: 'rondas', description: JSON.stringify(vistos) });
+    },
+  );

@@ -154,20 +154,44 @@ export function cuentaDeOcurrencia(tipo: TipoRegistro): string {
       AND r.fecha = ?2 AND r.fecha_creacion = ?3 AND changes() = 1`;
 }
 
+/** A run of an import's records of one kind in one account: their places among that kind's records, both ends included. */
+export interface TramoImportado {
+  desde: number;
+  hasta: number;
+  cuenta: Codigo;
+}
+
+/** Runs per statement: three bound values each. */
+const TRAMOS_POR_INSERT = 300;
+
 /**
- * An import's records, those of `tipo` numbered from `desde` on (all of them
- * this import's, in its transaction), into the account ?1; none when it is gone
- * or archived, which the caller tells from the rows written.
+ * An import's records of `tipo`, numbered from `desde` on (all of them this
+ * import's, in its transaction), into the accounts of their runs. The import's
+ * records of a kind take consecutive numbers (AUTOINCREMENT, one transaction),
+ * so the n-th is the first's number plus n: each run is a range of keys. A run
+ * whose account is gone or archived writes nothing, which the caller tells from
+ * the rows written.
  */
-export const importadosEnCuenta = (
+export function importadosEnCuentas(
   tipo: TipoRegistro,
   desde: string,
-  cuenta: Codigo,
-): Sentencia => ({
-  sql: `INSERT INTO ${LADO[tipo].tabla} (${LADO[tipo].fk}, fk_cuenta)
-    SELECT pk_id, ?1 FROM ${tipo} WHERE pk_id >= ${desde} AND ${disponible('?1')}`,
-  params: [cuenta],
-});
+  tramos: readonly TramoImportado[],
+): Sentencia[] {
+  const { tabla, fk } = LADO[tipo];
+  const primero = `(SELECT min(pk_id) FROM ${tipo} WHERE pk_id >= ${desde})`;
+  const sentencias: Sentencia[] = [];
+  for (let i = 0; i < tramos.length; i += TRAMOS_POR_INSERT) {
+    const parte = tramos.slice(i, i + TRAMOS_POR_INSERT);
+    sentencias.push({
+      sql: `INSERT INTO ${tabla} (${fk}, fk_cuenta)
+        SELECT r.pk_id, t.column3 FROM (VALUES ${parte.map(() => '(?, ?, ?)').join(', ')}) AS t
+          CROSS JOIN ${tipo} r ON r.pk_id BETWEEN ${primero} + t.column1 AND ${primero} + t.column2
+        WHERE ${disponible('t.column3')}`,
+      params: parte.flatMap((t) => [t.desde, t.hasta, t.cuenta]),
+    });
+  }
+  return sentencias;
+}
 
 /** The account a record is in: no row when in Principal. */
 export const sqlCuentaDe = (tipo: TipoRegistro): string =>

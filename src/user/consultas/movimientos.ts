@@ -19,7 +19,13 @@ import {
 import { selloDeOcurrencia } from '../valores/sello';
 import { SELLO_PREDETERMINADO, type Tabla } from './tabla';
 import type { Codigo } from '../valores/conversiones';
-import { importadosEnCuenta, LADO } from './cuentasDeRegistros';
+import { SQL_CUENTAS_ACTIVAS } from './cuentas';
+import {
+  importadosEnCuentas,
+  LADO,
+  type TipoRegistro,
+  type TramoImportado,
+} from './cuentasDeRegistros';
 
 export const TABLA_IMPORTACION: Tabla = {
   nombre: 'importacion',
@@ -199,6 +205,15 @@ export async function categoriasActivas(): Promise<CategoriaLibro[]> {
   }));
 }
 
+/** The active accounts an import's account column may name, by name and number (null: Principal). */
+export async function cuentasDeImportacion(): Promise<Array<[string, number | null]>> {
+  const { filas } = await ejecutar(SQL_CUENTAS_ACTIVAS);
+  return filas.map((f) => [
+    String(f['nombre'] ?? ''),
+    f['codigo'] === null ? null : Number(f['codigo']),
+  ]);
+}
+
 /** A record to write; `categoria` is an existing category's number or a new one's place. */
 export interface RegistroNuevo {
   tipo: 'ingreso' | 'gasto';
@@ -210,6 +225,8 @@ export interface RegistroNuevo {
   categoria?: { existente: number } | { nueva: number };
   /** The movement's own id from the bank's file, kept so a later import of it adds nothing. */
   externo?: string;
+  /** The account its row named (null: Principal); absent: the account chosen for the import. */
+  cuenta?: Codigo | null;
 }
 
 /** Rows per INSERT: a few bound values each, far below SQLite's limit on parameters. */
@@ -256,6 +273,7 @@ function inserciones(
   nuevas: readonly number[],
   sello: (fecha: string, hora: string) => string,
   hecha: ImportacionHecha,
+  cuentas: CuentasDeImportacion,
 ): Sentencia[] {
   const sentencias: Sentencia[] = [];
   let ingresos: SqlValue[] = [];
@@ -263,6 +281,7 @@ function inserciones(
   let externos: SqlValue[] = [];
   for (const r of registros) {
     const entrada = sello(r.fecha, r.hora);
+    cuentas.anotar(r);
     if (r.tipo === 'ingreso') {
       ingresos.push(r.nombre, BigInt(r.valor), r.fecha, r.hora, entrada);
       hecha.ingresos++;
@@ -297,7 +316,35 @@ function inserciones(
   return sentencias;
 }
 
-/** The account chosen for an import is gone or archived: nothing was written. */
+/**
+ * Which of an import's records go outside Principal, as runs of places among
+ * their kind's records: a record's own account, else the one chosen for the
+ * import. Noted before the record is counted, so its place is the count so far.
+ */
+class CuentasDeImportacion {
+  readonly tramos: Record<TipoRegistro, TramoImportado[]> = { ingreso: [], egreso: [] };
+  private vistos: Record<TipoRegistro, number> = { ingreso: 0, egreso: 0 };
+
+  constructor(private readonly elegida: Codigo | null) {}
+
+  anotar(r: RegistroNuevo): void {
+    const tipo: TipoRegistro = r.tipo === 'ingreso' ? 'ingreso' : 'egreso';
+    const lugar = this.vistos[tipo]++;
+    const cuenta = r.cuenta === undefined ? this.elegida : r.cuenta;
+    if (cuenta === null) return;
+    const tramos = this.tramos[tipo];
+    const ultimo = tramos.at(-1);
+    if (ultimo && ultimo.cuenta === cuenta && ultimo.hasta === lugar - 1) ultimo.hasta = lugar;
+    else tramos.push({ desde: lugar, hasta: lugar, cuenta });
+  }
+
+  /** Records the runs put outside Principal. */
+  cuantos(tipo: TipoRegistro): number {
+    return this.tramos[tipo].reduce((n, t) => n + t.hasta - t.desde + 1, 0);
+  }
+}
+
+/** An account an import's records go into is gone or archived: nothing was written. */
 export class CuentaNoDisponible extends Error {
   constructor() {
     super('the chosen account is gone or archived');
@@ -347,7 +394,8 @@ export function escribirImportacion(
 }
 
 /**
- * The same, into the account `cuenta` (null: Principal), with the records arriving a slice at a time: each slice is handed to
+ * The same, into the account `cuenta` (null: Principal) but for records naming
+ * their own, with the records arriving a slice at a time: each slice is handed to
  * the store as it comes, inside the one transaction, so a large import never
  * holds the whole file in one message and is still whole or absent. `alAvanzar`
  * hears how many records the store has taken so far.
@@ -365,6 +413,7 @@ export async function escribirImportacionEnPartes(
   const tx = transaccionEnPartes();
   let escritos = 0;
   const sello = sellosDeImportacion(ahora);
+  const cuentas = new CuentasDeImportacion(cuenta);
   // One slice with the store while the next is made; more would only hold memory.
   const inicio = tx.ejecutar([
     CREAR_IMPORTACION,
@@ -390,19 +439,21 @@ export async function escribirImportacionEnPartes(
       const cuantos = parte.length;
       const anterior = enCurso;
       enCurso = tx
-        .ejecutar(inserciones(parte, nuevas, sello, hecha))
+        .ejecutar(inserciones(parte, nuevas, sello, hecha, cuentas))
         .then(() => alAvanzar?.((escritos += cuantos)));
       await anterior;
     }
     await enCurso;
-    if (cuenta !== null) {
-      // Every record into the chosen account, or none: one archived meanwhile stops the import.
-      const [i, g] = await tx.ejecutar([
-        importadosEnCuenta('ingreso', '(SELECT ingreso_desde FROM importacion)', cuenta),
-        importadosEnCuenta('egreso', '(SELECT egreso_desde FROM importacion)', cuenta),
-      ]);
-      if (i?.cambiadas !== hecha.ingresos || g?.cambiadas !== hecha.gastos)
-        throw new CuentaNoDisponible();
+    // Every record into its account, or none: one archived meanwhile stops the import.
+    const lados = [
+      ['ingreso', '(SELECT ingreso_desde FROM importacion)'],
+      ['egreso', '(SELECT egreso_desde FROM importacion)'],
+    ] as const;
+    for (const [tipo, desde] of lados) {
+      const sentencias = importadosEnCuentas(tipo, desde, cuentas.tramos[tipo]);
+      if (sentencias.length === 0) continue;
+      const escritas = (await tx.ejecutar(sentencias)).reduce((n, r) => n + r.cambiadas, 0);
+      if (escritas !== cuentas.cuantos(tipo)) throw new CuentaNoDisponible();
     }
     await tx.confirmar([
       {

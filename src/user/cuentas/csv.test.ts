@@ -89,3 +89,103 @@ describe('the CSV import into an account', () => {
     expect(await p.filas('SELECT count(*) AS n FROM egreso')).toEqual([{ n: 1 }]);
   });
 });
+
+describe('the CSV import with an account column', () => {
+  beforeEach(async () => {
+    await p.filas(`INSERT INTO cuenta (pk_id, nombre, tipo, color) VALUES
+      (4, 'Tarjeta', 'tarjeta', '#00ff00'), (5, 'Ahorro', 'ahorro', '#0000ff')`);
+    await p.montar({ pg_importacion }, inicioImportacion);
+    showPage('pg_importacion');
+    await p.calmar();
+  });
+
+  async function elegirArchivo(texto: string): Promise<void> {
+    const input = p.el<HTMLInputElement>('archivo_csv');
+    Object.defineProperty(input, 'files', {
+      value: [new File([texto], 'movimientos.csv', { type: 'text/csv' })],
+      configurable: true,
+    });
+    input.dispatchEvent(new Event('change'));
+    await p.calmar();
+  }
+
+  async function importar(): Promise<void> {
+    p.tocar('a_importar');
+    await p.calmar();
+  }
+
+  /** Each record as "name: account", Principal for none. */
+  const enCuentas = async () =>
+    (
+      await p.filas(`SELECT r.nombre, coalesce(c.nombre, 'Principal') AS cuenta FROM (
+          SELECT i.nombre, x.fk_cuenta FROM ingreso i LEFT JOIN ingreso_cuenta x ON x.fk_ingreso = i.pk_id
+          UNION ALL
+          SELECT e.nombre, x.fk_cuenta FROM egreso e LEFT JOIN egreso_cuenta x ON x.fk_egreso = e.pk_id
+        ) r LEFT JOIN cuenta c ON c.pk_id = r.fk_cuenta ORDER BY r.nombre`)
+    ).map((f) => `${String(f['nombre'])}: ${String(f['cuenta'])}`);
+
+  const rechazos = (): string[] =>
+    [...document.querySelectorAll('#csv_resumen .importacion-rechazos li')].map((l) =>
+      (l.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+
+  it('our file read back into a book with the same accounts puts each record back in its own', async () => {
+    await p.filas('INSERT INTO ingreso_cuenta (fk_ingreso, fk_cuenta) VALUES (2, 4)');
+    await p.filas('INSERT INTO egreso_cuenta (fk_egreso, fk_cuenta) VALUES (1, 5)');
+    const antes = await enCuentas();
+    const texto = await (await archivoCsvDelLibro(null)).text();
+    await p.filas('DELETE FROM ingreso');
+    await p.filas('DELETE FROM egreso');
+    await elegirArchivo(texto);
+    expect(p.el<HTMLSelectElement>('mapeo_cuenta').value).toBe('7');
+    // The chosen account holds only rows naming none: every row here names its own.
+    p.elegir('csv_cuenta', '4');
+    await importar();
+    expect(await enCuentas()).toEqual(antes);
+    expect(antes).toEqual(['Luz: Ahorro', 'Sueldo: Principal', 'Venta: Tarjeta']);
+  });
+
+  it("a bank file's mapped column: names in any case, empty cells to the chosen account, an unknown name refused", async () => {
+    await elegirArchivo(
+      [
+        'Fecha;Concepto;Importe;Bolsillo',
+        '10/01/2026;Cine;-12,00;TARJETA ',
+        '11/01/2026;Reembolso;30,00;principal',
+        '12/01/2026;Pan;-2,00;',
+        '13/01/2026;Hotel;-90,00;Viajes',
+      ].join('\r\n'),
+    );
+    expect(p.el<HTMLSelectElement>('mapeo_cuenta').value).toBe('');
+    p.elegir('mapeo_cuenta', '3');
+    await p.calmar();
+    expect(rechazos()).toEqual(['Línea 5: cuenta desconocida: ninguna cuenta activa se llama así']);
+    p.elegir('csv_cuenta', '5');
+    await importar();
+    expect(await enCuentas()).toEqual([
+      'Cine: Tarjeta',
+      'Luz: Principal',
+      'Pan: Ahorro',
+      'Reembolso: Principal',
+      'Sueldo: Principal',
+      'Venta: Principal',
+    ]);
+  });
+
+  it('an account a row names, archived before the tap, stops the whole import', async () => {
+    await elegirArchivo(
+      [
+        'Fecha;Concepto;Importe;Cuenta',
+        '10/01/2026;Cine;-12,00;Tarjeta',
+        '12/01/2026;Pan;-2,00;',
+      ].join('\r\n'),
+    );
+    p.elegir('mapeo_cuenta', '3');
+    await p.calmar();
+    await p.filas("UPDATE cuenta SET estado = 'I' WHERE pk_id = 4");
+    await importar();
+    expect(p.avisos()).toContain(
+      'La cuenta elegida ya no existe o está archivada. Elige otra: no se guardó nada.',
+    );
+    expect(await p.filas('SELECT count(*) AS n FROM egreso')).toEqual([{ n: 1 }]);
+  });
+});

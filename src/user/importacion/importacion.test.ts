@@ -528,14 +528,18 @@ describe('a CAMT.053 statement', () => {
 
 describe('a file of ours with its currency column', () => {
   afterEach(() => fijarMonedaDelLibro(MONEDA_PROPIA));
-  const nuestro = (moneda: string | null): string =>
-    [
-      `tipo,fecha,hora,nombre,valor,categoria,foto${moneda === null ? '' : ',moneda'}`,
-      `gasto,2026-01-06,10:00,Pan,2.50,Casa,no${moneda === null ? '' : `,${moneda}`}`,
-      `ingreso,2026-01-07,09:00,Sueldo,1500.00,,no${moneda === null ? '' : `,${moneda}`}`,
+  /** With `cuenta`, the account column after the currency's, as a book with accounts writes it. */
+  const nuestro = (moneda: string | null, cuenta: boolean): string => {
+    const mas = (enMoneda: string, enCuenta: string): string =>
+      (moneda === null ? '' : `,${enMoneda}`) + (cuenta ? `,${enCuenta}` : '');
+    return [
+      `tipo,fecha,hora,nombre,valor,categoria,foto${mas('moneda', 'cuenta')}`,
+      `gasto,2026-01-06,10:00,Pan,2.50,Casa,no${mas(moneda ?? '', 'Principal')}`,
+      `ingreso,2026-01-07,09:00,Sueldo,1500.00,,no${mas(moneda ?? '', 'Principal')}`,
     ].join('\r\n');
+  };
 
-  it.each<[string, string, string | null, string | null]>([
+  it.each<[string, string, string | null, string | null, boolean?]>([
     [
       'another currency than the book in pesos',
       MONEDA_PROPIA,
@@ -548,11 +552,19 @@ describe('a file of ours with its currency column', () => {
       'USD',
       'Las cantidades de este archivo están en USD y este libro se lleva en EUR: no se importa para no mezclar monedas.',
     ],
+    [
+      'another currency, the account column after it',
+      'EUR',
+      'USD',
+      'Las cantidades de este archivo están en USD y este libro se lleva en EUR: no se importa para no mezclar monedas.',
+      true,
+    ],
     ['the book’s own currency', 'EUR', 'EUR', null],
+    ['the book’s own currency, the account column after it', 'EUR', 'EUR', null, true],
     ['no currency column', 'EUR', null, null],
-  ])('%s', async (_caso, libro, moneda, rechazo) => {
+  ])('%s', async (_caso, libro, moneda, rechazo, cuenta = false) => {
     fijarMonedaDelLibro(libro);
-    await elegir(nuestro(moneda));
+    await elegir(nuestro(moneda, cuenta));
     if (rechazo === null) {
       // The preview shows the amounts in the book's currency, as they will be kept.
       expect(

@@ -1,6 +1,11 @@
 /** The preview: worked out by the reader against what the book holds, and shown as counts. */
 import { html, render, type TemplateResult } from 'lit-html';
-import { categoriasActivas, idsImportados, registrosEntreFechas } from '../consultas/movimientos';
+import {
+  categoriasActivas,
+  cuentasDeImportacion,
+  idsImportados,
+  registrosEntreFechas,
+} from '../consultas/movimientos';
 import { etiqueta, type Clave } from '../idioma';
 import { monedaDelLibro } from '../moneda/monedaActual';
 import { decimalesDe } from '../moneda/monedas';
@@ -42,6 +47,7 @@ export async function actualizarVista(): Promise<void> {
     idsConocidos: estado.archivo.cuenta === null ? [] : await idsImportados(estado.archivo.cuenta),
     decimales: decimalesDe(monedaDelLibro()),
     moneda: monedaDelLibro(),
+    cuentas: await cuentasDeImportacion(),
   };
   // Two walks of the file: the first half of the way for the dates it spans, the second against the book.
   let dicho = false;

@@ -74,6 +74,8 @@ export interface EntradaVista {
   decimales?: number;
   /** The book's currency code ('' for its own pesos). */
   moneda?: string;
+  /** The active accounts by name and number (null: Principal). */
+  cuentas?: Array<[string, number | null]>;
 }
 
 export interface VistaResumida {
@@ -208,6 +210,7 @@ function registroDe(
     fecha: m.fecha,
     hora: m.hora,
   };
+  if (m.cuenta !== undefined) r.cuenta = m.cuenta;
   if (m.tipo === 'gasto' && m.categoria !== null) {
     const ref = categorias.get(m.categoria);
     if (ref === undefined) throw new Error(`no category for line ${m.linea}`);

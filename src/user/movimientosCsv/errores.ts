@@ -38,6 +38,7 @@ export const MOTIVOS_RECHAZO = [
   'valor_fuera_de_rango',
   'tipo_invalido',
   'debito_y_credito',
+  'cuenta_desconocida',
 ] as const;
 
 export type MotivoRechazo = (typeof MOTIVOS_RECHAZO)[number];

@@ -62,6 +62,7 @@ describe('mapping guesses', () => {
       foto: 6,
       debito: null,
       credito: null,
+      cuenta: null,
     });
   });
 

@@ -5,7 +5,7 @@
  * because it starts with one); fields still missing are looked for in the contents.
  * Running balances and exchange rates are never taken for amounts.
  */
-import { ENCABEZADO_BALANCIO, esEncabezadoBalancio } from './columnas';
+import { COLUMNA_CUENTA, ENCABEZADO_BALANCIO, esEncabezadoBalancio } from './columnas';
 import {
   detectarFormatoFecha,
   detectarFormatoMonto,
@@ -23,6 +23,7 @@ export const CAMPOS = [
   'credito',
   'tipo',
   'categoria',
+  'cuenta',
   'foto',
 ] as const;
 
@@ -124,6 +125,8 @@ const SINONIMOS: Readonly<Record<Campo, readonly string[]>> = {
   tipo: ['tipo', 'type', 'transaction type', 'tipo de movimiento', 'kind'],
   categoria: ['categoria', 'category', 'categorias', 'categories', 'rubro', 'grupo'],
   foto: ['foto', 'photo', 'receipt'],
+  // A bank's "Cuenta" column is mostly its account number: an account column is chosen by hand.
+  cuenta: [],
 };
 
 /** Headers that look like a field but are something else. */
@@ -174,6 +177,8 @@ export function adivinarMapeo(
   const mapeo = mapeoVacio();
   if (esEncabezadoBalancio(encabezado)) {
     ENCABEZADO_BALANCIO.forEach((campo, i) => (mapeo[campo] = i));
+    const cuenta = encabezado.indexOf(COLUMNA_CUENTA);
+    if (cuenta >= 0) mapeo.cuenta = cuenta;
     return mapeo;
   }
   const usadas = new Set<number>();

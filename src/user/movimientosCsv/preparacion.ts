@@ -60,6 +60,8 @@ export interface MovimientoImportado {
   recortado: boolean;
   /** A rule gave it its category or its name. */
   porRegla: boolean;
+  /** The account its account cell names (null: Principal); absent when the cell is empty or unmapped. */
+  cuenta?: number | null;
 }
 
 export interface RechazoDeFila {
@@ -114,6 +116,8 @@ export interface EntradaPreparacion {
   decimales?: number;
   /** The book's currency code ('' for its own pesos): a file of ours naming another is refused. */
   moneda?: string;
+  /** The active accounts by name and number (null: Principal), for a mapped account column. */
+  cuentas?: Iterable<readonly [string, number | null]>;
 }
 
 /** Distinct dates, times and amounts shared among a preview's rows at most. */
@@ -233,12 +237,10 @@ export interface Preparador {
   readonly nuevas: ReadonlyMap<string, string>;
 }
 
-/** The header Balancio writes for a book kept in another currency: its own and `moneda`. */
+/** The header Balancio writes for a book kept in another currency: its own, `moneda`, then maybe `cuenta`. */
 const columnaMoneda = (encabezado: readonly string[]): number | null =>
-  encabezado.length === ENCABEZADO_BALANCIO.length + 1 &&
-  esEncabezadoBalancio(encabezado.slice(0, -1)) &&
-  encabezado[encabezado.length - 1] === COLUMNA_MONEDA
-    ? encabezado.length - 1
+  esEncabezadoBalancio(encabezado) && encabezado[ENCABEZADO_BALANCIO.length] === COLUMNA_MONEDA
+    ? ENCABEZADO_BALANCIO.length
     : null;
 
 /** The date and amount forms of the mapped columns, unless given: every row's cells counted. */
@@ -293,6 +295,10 @@ export function crearPreparador(entrada: EntradaPreparador): Preparador {
     return texto;
   };
   const moneda = entrada.moneda === undefined ? null : columnaMoneda(entrada.encabezado);
+  // Account names match as category names do: case and the spaces around them ignored.
+  const cuentas = new Map<string, number | null>();
+  for (const [nombre, codigo] of entrada.cuentas ?? [])
+    if (!cuentas.has(claveCategoria(nombre))) cuentas.set(claveCategoria(nombre), codigo);
 
   const fila = (f: FilaLeida): FilaPreparada => {
     const { linea, celdas } = f;
@@ -311,6 +317,9 @@ export function crearPreparador(entrada: EntradaPreparador): Preparador {
     const { tipo, monto } = leido.valor;
     if (monto.valor === 0n) return rechazo('valor_cero');
     if (monto.valor > VALOR_MAXIMO) return rechazo('valor_fuera_de_rango');
+    const textoCuenta = celda(mapeo.cuenta).trim();
+    const cuenta = textoCuenta === '' ? undefined : cuentas.get(claveCategoria(textoCuenta));
+    if (textoCuenta !== '' && cuenta === undefined) return rechazo('cuenta_desconocida');
 
     const efecto = entrada.reglas?.(tipo, nombreLeido, monto.valor) ?? null;
     const nombre = recortar(efecto?.nombre ?? nombreLeido, LARGO_NOMBRE);
@@ -335,6 +344,7 @@ export function crearPreparador(entrada: EntradaPreparador): Preparador {
       recortado,
       porRegla: efecto !== null,
     };
+    if (cuenta !== undefined) movimiento.cuenta = cuenta;
     const duplicado =
       entrada.yaImportada?.(f) === true ||
       yaEnLibro(claveMovimiento(tipo, movimiento.fecha, nombre, movimiento.valor));
