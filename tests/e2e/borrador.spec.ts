@@ -7,6 +7,7 @@ import {
   logLines,
   sql,
   toast,
+  ESPERA_BARRIDO,
 } from './fixtures';
 import { GastosPage } from './pages/gastos';
 import { IngresosPage } from './pages/ingresos';
@@ -142,7 +143,7 @@ test("a half-typed expense keeps its category and its photo's location, the phot
 
   await recargar(page);
   await expect
-    .poll(() => logLines(page), { timeout: 20_000 })
+    .poll(() => logLines(page), { timeout: ESPERA_BARRIDO })
     .toContain('Fotos sin registro borradas: 0');
   await oferta(page).click();
   await expect(page.locator('#pg_gastos_add')).toBeVisible();

@@ -20,6 +20,7 @@ import {
   sql,
   toast,
   type Row,
+  ESPERA_BARRIDO,
 } from './fixtures';
 import { danarLibro, CopiaPage } from './pages/copia';
 import { IngresosPage } from './pages/ingresos';
@@ -465,7 +466,7 @@ test('a photo an automatic backup points to outlives its expense in the book', a
   await page.reload();
   await libroListo(page);
   await expect
-    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: ESPERA_BARRIDO })
     .toContain('Fotos sin registro borradas: 0');
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
 });
@@ -945,7 +946,7 @@ test('the backup offered for a damaged book outlives three starts of an empty bo
   expect(await carpeta(page, 'kept')).toEqual([]);
   // The damaged book kept for rescue still names the receipt: the sweep leaves it.
   await expect
-    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: 20_000 })
+    .poll(() => page.evaluate(() => window.__balancio!.log()), { timeout: ESPERA_BARRIDO })
     .toContain('Fotos sin registro borradas: 0');
   expect(await leerFoto(page)).toEqual(BYTES_FOTO);
 });

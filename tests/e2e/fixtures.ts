@@ -57,6 +57,12 @@ export function sql(page: Page, statement: string, params: SqlValue[] = []): Pro
   ] as const);
 }
 
+/**
+ * How long a test waits for the photo sweep's line: the sweep runs 5 s after the start once
+ * the page is idle, which on a loaded machine (a 2-core CI running four cases) can be late.
+ */
+export const ESPERA_BARRIDO = 45_000;
+
 export function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__balancio?.log() ?? [])]);
 }

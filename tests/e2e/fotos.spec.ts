@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { abrirApp, esperarToasts, libroListo, logLines, sql, toast } from './fixtures';
+import {
+  abrirApp,
+  esperarToasts,
+  libroListo,
+  logLines,
+  sql,
+  toast,
+  ESPERA_BARRIDO,
+} from './fixtures';
 import { GastosPage } from './pages/gastos';
 
 const fotosGuardadas = (page: Page) =>
@@ -128,7 +136,7 @@ test('at start, photo files no expense points to are removed and the others kept
   await page.reload();
   await libroListo(page);
   await expect
-    .poll(() => logLines(page), { timeout: 20_000 })
+    .poll(() => logLines(page), { timeout: ESPERA_BARRIDO })
     .toContain('Fotos sin registro borradas: 2');
   const nombre = (ruta: string) => ruta.slice('opfs:fotos/'.length);
   expect(await g.archivosDeFotos()).toEqual([nombre(conservada), nombre(nueva)].sort());
