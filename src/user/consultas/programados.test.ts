@@ -3,6 +3,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlStatement, SqlValue } from '../../platform/store';
 import { usarLibroDePrueba } from '../../../tests/unit/libroDePrueba.testutil';
 import { SQL_LISTA_GASTO } from './gastos';
+import { TABLA_CUENTA } from './cuentas';
+import { TABLAS_CUENTA_DE_REGISTRO } from './cuentasDeRegistros';
 import { mesLocalEnUTC } from '../valores/fechas';
 import {
   darPendientes,
@@ -15,7 +17,7 @@ import {
 } from '../recurrentes/pendientes';
 import {
   altaPlan,
-  cambioPlan,
+  cambioPlanEnCuenta,
   darOcurrencia,
   detenerPlan,
   SQL_PLANES,
@@ -39,7 +41,8 @@ const exec = (sql: string, params: readonly SqlValue[] = []): Promise<Row[]> =>
 const correr = (s: SqlStatement): Promise<Row[]> => exec(s.sql, s.params);
 
 beforeEach(async () => {
-  for (const t of TABLAS_PROGRAMADOS) {
+  // A plan's edit also moves its account: the accounts and their side rows are there too.
+  for (const t of [...TABLAS_PROGRAMADOS, TABLA_CUENTA, ...TABLAS_CUENTA_DE_REGISTRO]) {
     await exec(t.sql);
     for (const i of t.indices) await exec(i.sql);
   }
@@ -201,9 +204,12 @@ describe('plan upkeep', () => {
   it('an edit changes what comes next; what was added stays, and the past is not filled in', async () => {
     const id = await crear('egreso', ARRIENDO);
     await darPendientes(libro.db, el(2026, 12, 1));
-    await correr(
-      cambioPlan(id, { ...ARRIENDO, valor: '1800', frecuencia: 'semanal', inicio: '2026-10-01' }),
-    );
+    for (const s of cambioPlanEnCuenta(
+      id,
+      { ...ARRIENDO, valor: '1800', frecuencia: 'semanal', inicio: '2026-10-01' },
+      null,
+    ))
+      await exec(s.sql, s.params ?? []);
     expect(await darPendientes(libro.db, el(2026, 12, 10))).toBe(2);
     const rows = await exec('SELECT fecha, valor FROM egreso ORDER BY fecha');
     expect(rows.map((r) => `${String(r['fecha'])} ${String(r['valor'])}`)).toEqual([

@@ -127,21 +127,10 @@ export function altaPlanEnCuenta(tipo: TipoPlan, p: DatosPlan, cuenta: Codigo): 
 }
 
 /**
- * Changes what a plan adds from now on; what it added stays as it is. A changed
+ * Changes what a plan adds from now on, and the account its occurrences land in
+ * (null: Principal); what it added stays as it is, in its account. A changed
  * start or frequency takes effect after the last occurrence given: occurrences
- * are looked for only after it, so an edit never fills in the past.
- */
-export function cambioPlan(id: Codigo, p: DatosPlan): SqlStatement {
-  return {
-    sql: `UPDATE programado SET ${COLUMNAS_CAMBIO.map((c) => `${c} = ?`).join(', ')}
-      WHERE pk_id = ?`,
-    params: [...valoresCambio(p), id],
-  };
-}
-
-/**
- * The same change with the account the plan's occurrences land in from now on
- * (null: Principal); those already given keep theirs. Refused whole when that
+ * are looked for only after it, so an edit never fills in the past. Refused whole when that
  * account is gone or archived and not the plan's own.
  */
 export function cambioPlanEnCuenta(id: Codigo, p: DatosPlan, cuenta: Codigo | null): Sentencia[] {
